@@ -1,0 +1,71 @@
+/**
+ * Settings of the build: hosts, keys and codes. Read from the Vite env at start-up; tests and the
+ * stand-in entry may override them with `configureApp` before anything reads them.
+ */
+export interface AppSettings {
+  apiUrl: string;
+  apiUrlTest: string;
+  webHost: string;
+  webHostTest: string;
+  gatewayUrl: string;
+  gatewayUrlTest: string;
+  logHost: string;
+  staticHost: string;
+  signKey: string;
+  logAesKey: string;
+  logAesIv: string;
+  mapKeyAndroid: string;
+  mapKeyIos: string;
+  iosStoreUrl: string;
+  /** Test builds only; empty in production. */
+  devAccessCode: string;
+  /** Test builds only; empty in production. */
+  faceExemptUserId: string;
+  /** True in a production build: test-only settings are ignored. */
+  production: boolean;
+}
+
+function env(name: string): string {
+  const e = (import.meta as any).env ?? {};
+  const v = e[name];
+  return typeof v === 'string' ? v : '';
+}
+
+function fromEnv(): AppSettings {
+  const production = ((import.meta as any).env?.PROD ?? false) && env('VITE_TEST_BUILD') !== 'true';
+  return {
+    apiUrl: env('VITE_API_URL'),
+    apiUrlTest: env('VITE_API_URL_TEST'),
+    webHost: env('VITE_WEB_HOST'),
+    webHostTest: env('VITE_WEB_HOST_TEST'),
+    gatewayUrl: env('VITE_GATEWAY_URL'),
+    gatewayUrlTest: env('VITE_GATEWAY_URL_TEST'),
+    logHost: env('VITE_LOG_HOST'),
+    staticHost: env('VITE_STATIC_HOST'),
+    signKey: env('VITE_SIGN_KEY'),
+    logAesKey: env('VITE_LOG_AES_KEY'),
+    logAesIv: env('VITE_LOG_AES_IV'),
+    mapKeyAndroid: env('VITE_MAP_KEY_ANDROID'),
+    mapKeyIos: env('VITE_MAP_KEY_IOS'),
+    iosStoreUrl: env('VITE_IOS_STORE_URL'),
+    devAccessCode: production ? '' : env('VITE_DEV_ACCESS_CODE'),
+    faceExemptUserId: production ? '' : env('VITE_FACE_EXEMPT_USER_ID'),
+    production,
+  };
+}
+
+let current: AppSettings | null = null;
+
+export function appSettings(): AppSettings {
+  current ??= fromEnv();
+  return current;
+}
+
+export function configureApp(overrides: Partial<AppSettings>): AppSettings {
+  current = { ...appSettings(), ...overrides };
+  if (current.production) {
+    current.devAccessCode = '';
+    current.faceExemptUserId = '';
+  }
+  return current;
+}

@@ -1,0 +1,55 @@
+import type { CSSProperties } from 'react';
+
+/** ARGB colour (0xAARRGGBB) as a CSS colour. */
+export function cssColor(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
+}
+
+let dialogName: string | null = null;
+
+/** The kit's theme: three colours, the dividers, and the name of the dialog route on top. */
+export class KvTheme {
+  private static inst: KvTheme | null = null;
+  textColor = 0x73000000;
+  primaryColor = 0xff2a81ff;
+  accentColor = 0xff2a81ff;
+
+  static get instance(): KvTheme {
+    KvTheme.inst ??= new KvTheme();
+    return KvTheme.inst;
+  }
+
+  get dialogName(): string | null {
+    return dialogName;
+  }
+
+  get isDialogShow(): boolean {
+    return dialogName != null;
+  }
+
+  Line(opts: { left?: number; right?: number } = {}) {
+    return <ThemeLine left={opts.left ?? 0} right={opts.right ?? 0} />;
+  }
+
+  get vLine() {
+    return <div className="kv-vline" style={{ width: 0.51, alignSelf: 'stretch', background: cssColor(0xffe0e0e0) }} />;
+  }
+}
+
+function ThemeLine({ left, right }: { left: number; right: number }) {
+  return <div className="kv-line" style={{ height: 0.51, marginLeft: left, marginRight: right, background: cssColor(0xffe0e0e0) }} />;
+}
+
+/** Only the dialog observer writes the marker. */
+export function setDialogMarker(name: string | null): void {
+  dialogName = name;
+}
+
+/** A thin horizontal rule. */
+export function Line({ margin }: { margin?: CSSProperties['margin'] }) {
+  return <div className="kv-rule" style={{ height: 0.5, background: cssColor(0xffe9e9e9), margin }} />;
+}

@@ -1,0 +1,345 @@
+import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+
+/** A back-action guard: resolves true when the route may close. */
+export type BackGuard = () => boolean | Promise<boolean>;
+
+let nextId = 1;
+
+export abstract class KvRoute<T = unknown> {
+  readonly id = nextId++;
+  navigator: KvNavigator | null = null;
+  readonly backGuards: BackGuard[] = [];
+  private resolve!: (v: any) => void;
+  readonly popped: Promise<T | null>;
+  isActive = false;
+
+  constructor(readonly name: string | null) {
+    this.popped = new Promise<T | null>((r) => (this.resolve = r));
+  }
+
+  abstract get opaque(): boolean;
+  abstract render(): ReactNode;
+
+  /** Completes the route's future. */
+  complete(result: T | null): void {
+    this.isActive = false;
+    this.resolve(result);
+  }
+
+  /** Whether the route lets the back action close it. */
+  async willPop(): Promise<boolean> {
+    for (const g of [...this.backGuards].reverse()) if (!(await g())) return false;
+    return true;
+  }
+}
+
+/** A page route of the kit's family; slides in over 500 ms, out over 300 ms. */
+export abstract class WidgetRouteBuilder<T = unknown> extends KvRoute<T> {
+  abstract readonly transition: 'slide' | 'fade';
+  constructor(
+    readonly page: ReactElement,
+    private readonly isOpaque: boolean,
+    name: string | null = null,
+  ) {
+    super(name);
+  }
+  get opaque() {
+    return this.isOpaque;
+  }
+  /** The type name of the page view, e.g. "LoginPage". */
+  get widgetName(): string {
+    const t = this.page.type as any;
+    return typeof t === 'string' ? t : (t?.displayName ?? t?.name ?? '');
+  }
+  render() {
+    return this.page;
+  }
+}
+
+export class SlidePageRoute<T = unknown> extends WidgetRouteBuilder<T> {
+  readonly transition = 'slide' as const;
+  constructor(page: ReactElement, opts: { opaque?: boolean; name?: string | null } = {}) {
+    super(page, opts.opaque ?? true, opts.name ?? null);
+  }
+}
+
+/** Overlays that fade in and leave the page below painted. */
+export class FadePageRoute<T = unknown> extends WidgetRouteBuilder<T> {
+  readonly transition = 'fade' as const;
+  constructor(page: ReactElement, opts: { name?: string | null } = {}) {
+    super(page, false, opts.name ?? null);
+  }
+}
+
+/** A plain page route that is not of the kit's family (the home route, named "/"). */
+export class MaterialPageRoute<T = unknown> extends KvRoute<T> {
+  constructor(
+    readonly page: ReactElement,
+    name: string | null = null,
+  ) {
+    super(name);
+  }
+  get opaque() {
+    return true;
+  }
+  render() {
+    return this.page;
+  }
+  override toString(): string {
+    return `MaterialPageRoute<${'dynamic'}>(RouteSettings("${this.name ?? ''}", null), animation: null)`;
+  }
+}
+
+/** A modal popup route: dialogs, the loading mask, sheets. */
+export class DialogRoute<T = unknown> extends KvRoute<T> {
+  constructor(
+    name: string | null,
+    readonly builder: () => ReactNode,
+    readonly opts: { barrierDismissible?: boolean; barrierColor?: string; align?: 'center' | 'bottom' | 'none' } = {},
+  ) {
+    super(name);
+  }
+  get opaque() {
+    return false;
+  }
+  render() {
+    return this.builder();
+  }
+}
+
+export interface NavigatorObserver {
+  didPush?(route: KvRoute, previousRoute: KvRoute | null): void;
+  didPop?(route: KvRoute, previousRoute: KvRoute | null): void;
+}
+
+/**
+ * The page stack. Every route stays mounted while covered; `push` gives the future of the
+ * route's result. Closing the first page asks the host to close the application.
+ */
+export class KvNavigator {
+  private routes: KvRoute[] = [];
+  private readonly listeners = new Set<() => void>();
+  private snapshot: readonly KvRoute[] = [];
+
+  constructor(
+    readonly observers: NavigatorObserver[] = [],
+    /** What closing the first page does (the host's system navigator). */
+    public closeApp: () => void = () => {},
+  ) {}
+
+  get stack(): readonly KvRoute[] {
+    return this.snapshot;
+  }
+
+  get top(): KvRoute | null {
+    return this.routes[this.routes.length - 1] ?? null;
+  }
+
+  canPop(): boolean {
+    return this.routes.length > 1;
+  }
+
+  subscribe(fn: () => void): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+
+  private changed() {
+    this.snapshot = [...this.routes];
+    for (const l of [...this.listeners]) l();
+  }
+
+  push<T>(route: KvRoute<T>): Promise<T | null> {
+    const prev = this.top;
+    route.navigator = this;
+    route.isActive = true;
+    this.routes.push(route as KvRoute);
+    this.changed();
+    for (const o of this.observers) o.didPush?.(route as KvRoute, prev);
+    return route.popped;
+  }
+
+  /** Pops the top route with `result`; false (and nothing) when it is the only one. */
+  pop<T>(result?: T | null): boolean {
+    if (!this.canPop()) return false;
+    const route = this.routes.pop()!;
+    this.changed();
+    route.complete(result ?? null);
+    for (const o of this.observers) o.didPop?.(route, this.top);
+    return true;
+  }
+
+  /** Replaces the top route; the replaced one completes without a result. Observers see no push or pop. */
+  pushReplacement<T>(route: KvRoute<T>, result?: unknown): Promise<T | null> {
+    const old = this.routes.pop();
+    route.navigator = this;
+    route.isActive = true;
+    this.routes.push(route as KvRoute);
+    this.changed();
+    old?.complete(result ?? null);
+    return route.popped;
+  }
+
+  popUntil(predicate: (route: KvRoute) => boolean): void {
+    while (this.top && !predicate(this.top) && this.pop()) {
+      /* keep popping */
+    }
+  }
+
+  /** Removes one route wherever it is (not observed, like a removal). */
+  removeRoute(route: KvRoute<any>, result?: unknown): boolean {
+    const i = this.routes.indexOf(route);
+    if (i < 0) return false;
+    if (i === this.routes.length - 1) return this.pop(result);
+    this.routes.splice(i, 1);
+    this.changed();
+    route.complete((result ?? null) as never);
+    return true;
+  }
+
+  contains(route: KvRoute<any>): boolean {
+    return this.routes.includes(route);
+  }
+
+  /** The system back action: the top route's guards decide; on the first page the app closes. */
+  async maybePop(): Promise<boolean> {
+    const top = this.top;
+    if (!top) return false;
+    if (!(await top.willPop())) return true;
+    if (this.top !== top) return true;
+    if (this.pop()) return true;
+    return false;
+  }
+
+  /** What the host's back key does. */
+  async handleSystemBack(): Promise<void> {
+    if (!(await this.maybePop())) this.closeApp();
+  }
+}
+
+/** What a view knows of where it stands: the navigator and its route. */
+export interface BuildContext {
+  navigator: KvNavigator;
+  route: KvRoute | null;
+}
+
+const RouteContext = createContext<BuildContext | null>(null);
+
+export function useBuildContext(): BuildContext {
+  const c = useContext(RouteContext);
+  if (!c) throw new Error('view outside a navigator');
+  return c;
+}
+
+/** Guards the enclosing route's back action while the calling view is mounted. */
+export function useBackGuard(guard: BackGuard | null | undefined): void {
+  const ctx = useContext(RouteContext);
+  const ref = useRef(guard);
+  ref.current = guard;
+  const active = guard != null;
+  useEffect(() => {
+    const route = ctx?.route;
+    if (!route || !active) return;
+    const g: BackGuard = () => (ref.current ? ref.current() : true);
+    route.backGuards.push(g);
+    return () => {
+      const i = route.backGuards.indexOf(g);
+      if (i >= 0) route.backGuards.splice(i, 1);
+    };
+  }, [ctx?.route, active]);
+}
+
+/** Renders one route: a boundary for failed views, and the route's own context. */
+export type RouteWrapper = (route: KvRoute, child: ReactNode) => ReactNode;
+
+interface Layer {
+  route: KvRoute;
+  exiting: boolean;
+}
+
+const EXIT_MS = 300;
+
+export function KvNavigatorView({ navigator, wrap }: { navigator: KvNavigator; wrap?: RouteWrapper }) {
+  const stack = useSyncExternalStore(
+    (f) => navigator.subscribe(f),
+    () => navigator.stack,
+  );
+  const [exiting, setExiting] = useState<KvRoute[]>([]);
+  const prev = useRef<readonly KvRoute[]>([]);
+  useEffect(() => {
+    const gone = prev.current.filter((r) => !stack.includes(r));
+    prev.current = stack;
+    if (gone.length === 0) return;
+    setExiting((e) => [...e, ...gone]);
+    const t = setTimeout(() => setExiting((e) => e.filter((r) => !gone.includes(r))), EXIT_MS);
+    return () => clearTimeout(t);
+  }, [stack]);
+
+  const layers: Layer[] = stack.map((route) => ({ route, exiting: false }));
+  // Closing routes stay on screen for their exit animation, above the stack.
+  for (const r of exiting) if (!stack.includes(r)) layers.push({ route: r, exiting: true });
+
+  return (
+    <div className="kv-navigator">
+      {layers.map(({ route, exiting: ex }) => (
+        <RouteLayer key={route.id} route={route} navigator={navigator} exiting={ex} wrap={wrap} />
+      ))}
+    </div>
+  );
+}
+
+function RouteLayer({ route, navigator, exiting, wrap }: { route: KvRoute; navigator: KvNavigator; exiting: boolean; wrap?: RouteWrapper }) {
+  const [ctx] = useState<BuildContext>(() => ({ navigator, route }));
+  const content = wrap ? wrap(route, route.render()) : route.render();
+  if (route instanceof DialogRoute) {
+    const dismiss = () => {
+      if (route.opts.barrierDismissible && navigator.top === route) navigator.pop(null);
+    };
+    return (
+      <RouteContext.Provider value={ctx}>
+        <div
+          className={`kv-dialog-layer kv-dialog-${route.opts.align ?? 'center'}${exiting ? ' kv-exiting' : ''}`}
+          data-route={route.name ?? 'other'}
+          aria-hidden={exiting || undefined}
+        >
+          <div className="kv-barrier" data-testid="kv-barrier" style={{ background: route.opts.barrierColor ?? 'rgba(0,0,0,0.54)' }} onClick={dismiss} />
+          <div className="kv-dialog-content">{content}</div>
+        </div>
+      </RouteContext.Provider>
+    );
+  }
+  const page = route as WidgetRouteBuilder;
+  const transition = route instanceof WidgetRouteBuilder ? route.transition : 'none';
+  const widgetName = route instanceof WidgetRouteBuilder ? route.widgetName : (route.name ?? '');
+  return (
+    <RouteContext.Provider value={ctx}>
+      <div
+        className={`kv-page-layer kv-${transition}${exiting ? ' kv-exiting' : ''}${page.opaque ? ' kv-opaque' : ''}`}
+        data-page={widgetName}
+        aria-hidden={exiting || undefined}
+      >
+        {content}
+      </div>
+    </RouteContext.Provider>
+  );
+}
+
+// --- the navigation helpers every screen uses ---
+
+/** Pushes `page` on the navigator of `context`; resolves with what the page pops with. */
+export function push<T = unknown>(context: BuildContext, page: ReactElement): Promise<T | null> {
+  return context.navigator.push(new SlidePageRoute<T>(page, { opaque: true }));
+}
+
+export function pushReplacement<T = unknown>(context: BuildContext, page: ReactElement): Promise<T | null> {
+  return context.navigator.pushReplacement(new SlidePageRoute<T>(page, { opaque: true }));
+}
+
+/** Pops the top route; on the first page the application closes. */
+export function pop(context: BuildContext | null | undefined, result?: unknown): void {
+  if (!context) return;
+  if (context.navigator.canPop()) context.navigator.pop(result);
+  else context.navigator.closeApp();
+}
+
+export const ContextExtension = { push, pushReplacement, pop };

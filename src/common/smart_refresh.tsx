@@ -1,0 +1,319 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { PullToRefresh, useConfig } from 'antd-mobile';
+import { useKvState } from './kv_state';
+import { EmptyListImage } from './ui/kit_icons';
+import { ScrollParentContext } from './ui/list/kv_virtual_list';
+import { PageLoader, type PageAnswer, type PageOutcome } from './ui/list/paged_list';
+import { LoadingSkeleton } from './ui/widget/loading_skeleton';
+import './ui/kit.css';
+
+/** What the body of a paged list shows. */
+export enum BStatus {
+  /** nothing loaded yet: the skeleton */
+  Ready = 'Ready',
+  /** a load finished with content: the screen's body */
+  Complete = 'Complete',
+  /** a load finished without content: the empty view */
+  Empty = 'Empty',
+}
+
+type FooterState = 'idle' | 'loading' | 'noMore';
+
+/** How close to the end of the list (pixels) scrolling starts the next page. */
+const LOAD_MORE_DISTANCE = 60;
+/** How far a finger must push up at the end of a list that does not fill the screen. */
+const PUSH_UP_DISTANCE = 30;
+
+/** The pull-to-refresh list's controller: the header's and the footer's state. */
+export class RefreshController {
+  refreshing: 'pull' | 'code' | null = null;
+  footer: FooterState = 'idle';
+  private pending: Array<() => void> = [];
+  private scroller: HTMLElement | null = null;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  get isAttached(): boolean {
+    return this.scroller != null;
+  }
+
+  attach(el: HTMLElement | null): void {
+    this.scroller = el;
+  }
+
+  /** A refresh started by the user's pull: the header stays until `refreshCompleted`. */
+  pullStarted(): Promise<void> {
+    this.refreshing ??= 'pull';
+    this.changed();
+    return new Promise<void>((r) => this.pending.push(r));
+  }
+
+  /** A refresh started from code: scroll to the top and show the header. */
+  codeStarted(): void {
+    this.refreshing = 'code';
+    if (this.scroller) this.scroller.scrollTop = 0;
+    this.changed();
+  }
+
+  refreshCompleted(): void {
+    const p = this.pending;
+    this.pending = [];
+    this.refreshing = null;
+    for (const r of p) r();
+    this.changed();
+  }
+
+  loadStarted(): void {
+    this.footer = 'loading';
+    this.changed();
+  }
+
+  loadComplete(): void {
+    this.footer = 'idle';
+    this.changed();
+  }
+
+  loadNoData(): void {
+    this.footer = 'noMore';
+    this.changed();
+  }
+
+  subscribe = (fn: () => void): (() => void) => {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  };
+
+  getVersion = (): number => this.version;
+
+  private changed() {
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+export interface SmartRefresherOptions {
+  /** Pull-down refresh is on; the list also loads at once when it starts. Default true. */
+  enablePullDown?: boolean;
+  /** The load-more footer is allowed. Default false. */
+  enableLoadMore?: boolean;
+  /** When not empty, the list builds its own scaffold with this title. */
+  title?: string | null;
+  centerTitle?: boolean;
+  /** The text of the default empty view. Default "暂无数据". */
+  emptyText?: string;
+  /** Load the first page; called once at start when `enablePullDown`, and on every pull-down. */
+  onRefreshCallback?: () => void;
+  /** Load the next page; called when the user reaches the end of the list. */
+  onLoadMoreCallback?: () => void;
+  /** Replaces the default empty view. */
+  buildEmptyBody?: () => ReactNode;
+}
+
+/** The paged list base of every list screen. The screen supplies the body and the two loads. */
+export interface SmartRefresherState {
+  readonly status: BStatus;
+  readonly enablePullDown: boolean;
+  readonly enableLoadMore: boolean;
+  readonly emptyText: string;
+  /** The pull-to-refresh controller; none when both pull-down and load-more are off. */
+  readonly refreshController: RefreshController | null;
+  /** Ends a load, successful or not: the empty view or the body, the header closes, the footer is ready again or done. */
+  finishRefresh(isEmpty: boolean, opts?: { isNoMoreData?: boolean }): void;
+  /** Starts a pull-down refresh from code, as if the user had pulled. */
+  requestRefresh(): void;
+  buildEmptyBody(): ReactNode;
+  /** The body inside the pull-to-refresh list; for screens that build their own scaffold. */
+  getSmartRefresher(buildBody: () => ReactNode): ReactNode;
+  /** The list, in its own scaffold when it has a title. */
+  build(buildBody: () => ReactNode): ReactNode;
+}
+
+/** The state of a paged list screen as a hook; see `SmartRefresherState`. */
+export function useSmartRefresherState(options: SmartRefresherOptions = {}): SmartRefresherState {
+  const { mountedState } = useKvState();
+  const opts = useRef(options);
+  opts.current = options;
+  const [state] = useState(() => {
+    const enablePullDown = options.enablePullDown ?? true;
+    const enableLoadMore = options.enableLoadMore ?? false;
+    let status = enablePullDown ? BStatus.Ready : BStatus.Complete;
+    const controller = enablePullDown || enableLoadMore ? new RefreshController() : null;
+    const emptyText = () => opts.current.emptyText ?? '暂无数据';
+    const s: SmartRefresherState = {
+      get status() {
+        return status;
+      },
+      enablePullDown,
+      enableLoadMore,
+      get emptyText() {
+        return emptyText();
+      },
+      refreshController: controller,
+      finishRefresh(isEmpty, o = {}) {
+        status = isEmpty ? BStatus.Empty : BStatus.Complete;
+        mountedState();
+        if (!controller) return;
+        controller.refreshCompleted();
+        if (o.isNoMoreData) controller.loadNoData();
+        else controller.loadComplete();
+      },
+      requestRefresh() {
+        if (!controller || !enablePullDown || !controller.isAttached || controller.refreshing) return;
+        controller.codeStarted();
+        opts.current.onRefreshCallback?.();
+      },
+      buildEmptyBody() {
+        return opts.current.buildEmptyBody ? opts.current.buildEmptyBody() : <EmptyBody text={emptyText()} />;
+      },
+      getSmartRefresher(buildBody) {
+        if (status === BStatus.Ready) return <LoadingSkeleton />;
+        const content = status === BStatus.Complete ? buildBody() : s.buildEmptyBody();
+        if (!controller) return content;
+        return (
+          <RefresherView
+            controller={controller}
+            pullDown={enablePullDown}
+            loadMore={enableLoadMore && status === BStatus.Complete}
+            onRefresh={() => opts.current.onRefreshCallback?.()}
+            onLoadMore={() => opts.current.onLoadMoreCallback?.()}
+          >
+            {content}
+          </RefresherView>
+        );
+      },
+      build(buildBody) {
+        const body = s.getSmartRefresher(buildBody);
+        const title = opts.current.title;
+        if (!title) return body;
+        return listScaffold(title, opts.current.centerTitle ?? false, body);
+      },
+    };
+    return s;
+  });
+  const started = useRef(false);
+  useEffect(() => {
+    // Once, also when the effect is run twice in development.
+    if (started.current || !state.enablePullDown) return;
+    started.current = true;
+    opts.current.onRefreshCallback?.();
+  }, [state]);
+  return state;
+}
+
+let listScaffold: (title: string, centerTitle: boolean, body: ReactNode) => ReactNode = (title, _center, body) => (
+  <div className="kv-list-page" aria-label={title}>
+    {body}
+  </div>
+);
+
+/** How a titled list frames itself; the application's scaffold is installed here. */
+export function setListScaffold(fn: (title: string, centerTitle: boolean, body: ReactNode) => ReactNode): void {
+  listScaffold = fn;
+}
+
+function EmptyBody({ text }: { text: string }) {
+  return (
+    <div className="kv-empty-body">
+      <EmptyListImage />
+      <div className="kv-empty-body-text">{text}</div>
+    </div>
+  );
+}
+
+function RefresherView({
+  controller,
+  pullDown,
+  loadMore,
+  onRefresh,
+  onLoadMore,
+  children,
+}: {
+  controller: RefreshController;
+  pullDown: boolean;
+  loadMore: boolean;
+  onRefresh: () => void;
+  onLoadMore: () => void;
+  children: ReactNode;
+}) {
+  const { locale } = useConfig();
+  useSyncExternalStore(controller.subscribe, controller.getVersion);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const getScroll = useCallback(() => scrollRef.current, []);
+  useEffect(() => {
+    controller.attach(scrollRef.current);
+    return () => controller.attach(null);
+  }, [controller]);
+  const touchY = useRef<number | null>(null);
+
+  const maybeLoadMore = () => {
+    const el = scrollRef.current;
+    if (!loadMore || !el || controller.footer !== 'idle' || controller.refreshing) return;
+    if (el.scrollHeight - el.scrollTop - el.clientHeight > LOAD_MORE_DISTANCE) return;
+    controller.loadStarted();
+    onLoadMore();
+  };
+
+  const footer = loadMore ? (
+    <div className="kv-load-more" role="status">
+      {controller.footer === 'loading' ? `${locale.common.loading}...` : controller.footer === 'noMore' ? locale.InfiniteScroll.noMore : '上拉加载更多'}
+    </div>
+  ) : null;
+
+  return (
+    <ScrollParentContext.Provider value={getScroll}>
+      <div
+        className="kv-refresher"
+        ref={scrollRef}
+        onScroll={maybeLoadMore}
+        onWheel={(e) => e.deltaY > 0 && maybeLoadMore()}
+        onTouchStart={(e) => (touchY.current = e.touches[0]?.clientY ?? null)}
+        onTouchMove={(e) => {
+          const y = e.touches[0]?.clientY;
+          if (touchY.current != null && y != null && touchY.current - y > PUSH_UP_DISTANCE) maybeLoadMore();
+        }}
+        onTouchEnd={() => (touchY.current = null)}
+      >
+        {controller.refreshing === 'code' && <div className="kv-refresh-head">{`${locale.common.loading}...`}</div>}
+        <PullToRefresh
+          disabled={!pullDown || controller.refreshing === 'code'}
+          onRefresh={() => {
+            // The header spins until the screen reports the end of the load.
+            const done = controller.pullStarted();
+            onRefresh();
+            return done;
+          }}
+        >
+          {children}
+          {footer}
+        </PullToRefresh>
+      </div>
+    </ScrollParentContext.Provider>
+  );
+}
+
+/**
+ * A paged list screen's state with the usual paging: page 1 on refresh, the page after the last
+ * one received on load-more, `finishRefresh` after every load with the rows' emptiness and, when
+ * the server gives a total, whether all rows are there.
+ */
+export function usePagedRefresher<T>(
+  fetchPage: (pageNum: number) => Promise<PageAnswer<T> | null | undefined>,
+  options: Omit<SmartRefresherOptions, 'onRefreshCallback' | 'onLoadMoreCallback'> = {},
+): { refresher: SmartRefresherState; items: T[]; loader: PageLoader<T> } {
+  const fetchRef = useRef(fetchPage);
+  fetchRef.current = fetchPage;
+  const [loader] = useState(() => new PageLoader<T>((n) => fetchRef.current(n)));
+  const finish = (o: PageOutcome) => {
+    // An overtaken load-more leaves the ending to the refresh that overtook it.
+    if (!o.superseded) refresher.finishRefresh(o.isEmpty, { isNoMoreData: o.isNoMoreData });
+  };
+  const refresher = useSmartRefresherState({
+    ...options,
+    onRefreshCallback: () => void loader.refresh().then(finish),
+    onLoadMoreCallback: () => void loader.loadMore().then(finish),
+  });
+  return { refresher, items: loader.items, loader };
+}
+
+export { PageLoader };
+export type { PageAnswer, PageOutcome };

@@ -1,0 +1,79 @@
+import { Kysely, sql, type Generated } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openMemoryEngine } from './engine/memory_engine';
+import { SqliteWasmDialect } from './sqlite_dialect';
+
+interface Db {
+  t: { id: Generated<number>; name: string | null };
+}
+
+let db: Kysely<Db>;
+let order: string[];
+
+beforeEach(async () => {
+  const engine = await openMemoryEngine();
+  order = [];
+  db = new Kysely<Db>({
+    dialect: new SqliteWasmDialect({
+      engine: async () => ({
+        execute: (text, params) => {
+          order.push(text);
+          return engine.execute(text, params);
+        },
+        close: () => engine.close(),
+      }),
+      onOpen: async (c) => {
+        await c.engine.execute('create table t (id integer primary key, name text)', []);
+      },
+    }),
+  });
+});
+
+afterEach(() => db.destroy());
+
+describe('the dialect', () => {
+  it('reports insert ids and changed rows, and reads RETURNING rows', async () => {
+    const ins = await db.insertInto('t').values([{ name: 'a' }, { name: 'b' }]).executeTakeFirstOrThrow();
+    expect(ins.insertId).toBe(2n);
+    const upd = await db.updateTable('t').set({ name: 'c' }).executeTakeFirstOrThrow();
+    expect(upd.numUpdatedRows).toBe(2n);
+    const back = await db.insertInto('t').values({ name: 'd' }).returning(['id', 'name']).execute();
+    expect(back).toEqual([{ id: 3, name: 'd' }]);
+  });
+
+  it('queues a statement issued during a transaction until after COMMIT', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const tx = db.transaction().execute(async (trx) => {
+      await trx.insertInto('t').values({ name: 'in tx' }).execute();
+      await gate;
+      await trx.insertInto('t').values({ name: 'in tx too' }).execute();
+    });
+    const outside = db.selectFrom('t').selectAll().execute();
+    await new Promise((r) => setTimeout(r, 10));
+    release();
+    await tx;
+    expect(await outside).toHaveLength(2);
+    expect(order.indexOf('select * from "t"')).toBeGreaterThan(order.indexOf('commit'));
+  });
+
+  it('rolls back a throwing transaction and frees the connection', async () => {
+    await expect(
+      db.transaction().execute(async (trx) => {
+        await trx.insertInto('t').values({ name: 'lost' }).execute();
+        throw new Error('stop');
+      }),
+    ).rejects.toThrow('stop');
+    expect(await db.selectFrom('t').selectAll().execute()).toEqual([]);
+  });
+
+  it('keeps work before a savepoint when rolling back to it', async () => {
+    await db.transaction().execute(async (trx) => {
+      await trx.insertInto('t').values({ name: 'kept' }).execute();
+      await sql`savepoint sp`.execute(trx);
+      await trx.insertInto('t').values({ name: 'dropped' }).execute();
+      await sql`rollback to sp`.execute(trx);
+    });
+    expect((await db.selectFrom('t').select('name').execute()).map((r) => r.name)).toEqual(['kept']);
+  });
+});

@@ -1,0 +1,35 @@
+import { render } from '@testing-library/react';
+import { ConfigProvider } from 'antd-mobile';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import type { ReactElement } from 'react';
+import { DialogNavigatorObserver } from '../src/common/dialog_observer';
+import { setDialogMarker } from '../src/common/kv_theme';
+import { KvNavigator, KvNavigatorView, MaterialPageRoute, useBuildContext, type BuildContext } from '../src/common/navigator';
+
+/** Hands the page's context to the test. */
+export function ContextProbe({ onContext }: { onContext: (c: BuildContext) => void }) {
+  onContext(useBuildContext());
+  return null;
+}
+
+/** Renders `page` as the first page of a navigator with the dialog observer, as the app does. */
+export function renderInNavigator(page: ReactElement) {
+  setDialogMarker(null);
+  const nav = new KvNavigator([new DialogNavigatorObserver()]);
+  let ctx!: BuildContext;
+  nav.push(
+    new MaterialPageRoute(
+      <>
+        <ContextProbe onContext={(c) => (ctx = c)} />
+        {page}
+      </>,
+      '/',
+    ),
+  );
+  const r = render(
+    <ConfigProvider locale={zhCN}>
+      <KvNavigatorView navigator={nav} />
+    </ConfigProvider>,
+  );
+  return { ...r, nav, context: () => ctx };
+}
