@@ -14,6 +14,7 @@ import { AppLifecycle, StateLifecycleOwner } from '../util/lifecycle';
 import { Constant } from './constant';
 import { buildPage } from './page_registry';
 import { startupHooks } from './startup_hooks';
+import { wireApp } from './app_wiring';
 
 /** The host's system services: bars, orientation, closing the application. */
 export const platformChannel = new MethodChannel('kv/platform');
@@ -69,6 +70,7 @@ export class MyApp implements KvMaterialApp {
     theme.primaryColor = 0xff2999ff;
     theme.textColor = 0xff333333;
     Constant.get();
+    wireApp();
     setLoggerFactory(MyApp.createLoggerFactory(SafePlatform.isIOS));
     if (SafePlatform.isAndroid) {
       platformChannel

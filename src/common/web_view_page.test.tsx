@@ -104,6 +104,16 @@ describe('SimpleWebView in an iframe', () => {
   const frame = () => document.querySelector('iframe.kv-web-view-frame') as HTMLIFrameElement;
   const progress = () => screen.queryByRole('progressbar');
 
+  /** What the page would have loaded (jsdom loads nothing into frames). */
+  function pageLoads(html: string) {
+    const doc = frame().contentDocument!;
+    doc.open();
+    doc.write(html);
+    doc.close();
+    act(() => void fireEvent.load(frame()));
+    return doc;
+  }
+
   async function openFrame(props: Parameters<typeof SimpleWebView>[0]) {
     const ref = createRef<SimpleWebViewController>();
     const r = render(<SimpleWebView ref={ref} {...props} />);
@@ -140,9 +150,7 @@ describe('SimpleWebView in an iframe', () => {
     const { ref } = await openFrame({ url: '/__web/a.html', onTitleChanged: (t) => titles.push(t) });
     expect(progress()).not.toBeNull();
     expect(await ref.current!.canGoBack()).toBe(false);
-    const doc = frame().contentDocument!;
-    doc.title = '操作指引';
-    act(() => void fireEvent.load(frame()));
+    const doc = pageLoads('<html><head><title>操作指引</title></head><body></body></html>');
     expect(progress()).toBeNull();
     doc.title = '第二页';
     await waitFor(() => expect(titles).toEqual(['操作指引', '第二页']));
@@ -153,12 +161,11 @@ describe('SimpleWebView in an iframe', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const seen: string[] = [];
     await openFrame({ url: '/__web/a.html', shouldOverrideUrlLoading: (u) => (seen.push(u), u.startsWith('dav://')) });
-    act(() => void fireEvent.load(frame()));
-    const doc = frame().contentDocument!;
-    doc.body.innerHTML = '<a href="dav://pop">关闭</a><a href="/__web/b.html">下一页</a>';
+    const doc = pageLoads('<html><body><a href="dav://pop">关闭</a><a href="/__web/b.html">下一页</a></body></html>');
     const [close, next] = [...doc.querySelectorAll('a')];
-    const clickClose = new MouseEvent('click', { bubbles: true, cancelable: true });
-    const clickNext = new MouseEvent('click', { bubbles: true, cancelable: true });
+    const Click = (frame().contentWindow as unknown as typeof globalThis).MouseEvent;
+    const clickClose = new Click('click', { bubbles: true, cancelable: true });
+    const clickNext = new Click('click', { bubbles: true, cancelable: true });
     close.dispatchEvent(clickClose);
     // Stop jsdom from following the allowed link after the rule has seen it.
     doc.addEventListener('click', (e) => e.preventDefault());
@@ -175,11 +182,11 @@ describe('downloads', () => {
     server = createServer((req, res) => {
       const body = Buffer.from('%PDF-1.4 公证书');
       const headers: Record<string, string | number> = { 'Access-Control-Allow-Origin': '*', 'Content-Type': 'application/pdf' };
-      if (req.url !== '/chunked.pdf') headers['Content-Length'] = body.length;
       if (req.url === '/missing.pdf') {
         res.writeHead(404, headers).end();
         return;
       }
+      if (req.url !== '/chunked.pdf') headers['Content-Length'] = body.length;
       res.writeHead(200, headers).end(body);
     });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));

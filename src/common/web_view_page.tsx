@@ -68,9 +68,9 @@ export function isLoadableUrl(u: URL | null | undefined): boolean {
 /** The address without its query, which can carry the user's token. */
 export function addressForLog(url: string | URL | null | undefined): string {
   const s = url == null ? '' : String(url);
+  const h = s.indexOf('#');
   const q = s.indexOf('?');
-  if (q < 0) return s;
-  const h = s.indexOf('#', q);
+  if (q < 0 || (h >= 0 && h < q)) return s;
   return s.slice(0, q) + (h >= 0 ? s.slice(h) : '');
 }
 
@@ -281,7 +281,10 @@ class NativeWebView implements WebViewBackend {
   setFrame(frame: Frame, visible: boolean): void {
     void this.call('setFrame', { frame, visible });
   }
+  private disposed = false;
   dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
     nativeViews.delete(this.id);
     void this.call('dispose');
   }

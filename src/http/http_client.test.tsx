@@ -170,7 +170,7 @@ describe('duplicate requests', () => {
     const toast = toastSpy();
     const f = failures();
     const first = HttpClient.get('/slow', (d) => d, { params: { a: 1 } });
-    await sleep(50);
+    await waitFor(() => expect(server.requestsTo('/slow')).toHaveLength(1));
     const second = await HttpClient.get('/slow', (d) => d, { params: { a: 1 }, onMsg: f.onMsg });
     expect(second).toBeNull();
     expect(f.seen).toEqual([]);
@@ -414,15 +414,17 @@ describe('the request log', () => {
     for (const secret of [user.token, 'Demo@2026']) expect(all).not.toContain(secret);
   });
 
-  it('writes one error line for a duplicate', async () => {
+  it('writes one error line for a duplicate, its address masked too', async () => {
     Constant.get().show_log = true;
-    const first = HttpClient.get('/slow', (d) => d);
-    await sleep(30);
-    await HttpClient.get('/slow', (d) => d);
+    const first = HttpClient.get('/slow', (d) => d, { params: { password: 'p-secret' } });
+    await waitFor(() => expect(server.requestsTo('/slow')).toHaveLength(1));
+    await HttpClient.get('/slow', (d) => d, { params: { password: 'p-secret' } });
     await first;
-    const errors = lines.filter((l) => l.startsWith('[ERROR]│'));
-    expect(errors).toHaveLength(1);
-    expect(errors[0]).toMatch(/^\[ERROR\]│Duplicate Request: http:\/\/127\.0\.0\.1:\d+\/__server\/slow$/);
+    expect(lines.filter((l) => l.startsWith('[ERROR]┌'))).toHaveLength(1);
+    const dup = lines.filter((l) => l.includes('Duplicate Request'));
+    expect(dup).toHaveLength(1);
+    expect(dup[0]).toMatch(/^\[ERROR\]│Duplicate Request: http:\/\/127\.0\.0\.1:\d+\/__server\/slow\?password=\*\*\*$/);
+    expect(lines.join('\n')).not.toContain('p-secret');
   });
 
   it('logs nothing when the log flag was off as the client was made, even if it is switched on later', async () => {

@@ -11,6 +11,7 @@ import { installUrlLauncher } from './url_launcher';
 import { installMapLocation } from './map_location';
 import { installPermissions } from './permissions';
 import { installVideoThumbnail } from './video_thumbnail';
+import { installUploader } from './uploader';
 import { installClipboard } from './clipboard';
 
 /** Every channel half registers itself here, one line each. */
@@ -28,6 +29,7 @@ const installers: ((host: SimHost) => void)[] = [
   installPermissions,
   installVideoThumbnail,
   installClipboard,
+  installUploader,
 ];
 
 export function installAllChannels(host: SimHost): SimHost {

@@ -49,7 +49,7 @@ function authorized(sdk: Sdk, c: Client): boolean {
 // --- WGS-84 (what a browser reports) to BD-09LL (what the clients ask for) ---
 
 const A = 6378245.0;
-const EE = 0.00669342162296594323;
+const EE = 0.006693421622965943;
 const X_PI = (Math.PI * 3000.0) / 180.0;
 
 function outOfChina(lat: number, lng: number): boolean {

@@ -5,6 +5,7 @@ import { registerRealname } from './realname';
 import { registerUserCenter } from './user_center';
 import { registerAppVersion } from './app_version';
 import { registerPresignedUrls } from './presigned_urls';
+import { registerObs } from './obs';
 
 /** Every route module registers its endpoints here, one line each. */
 const modules: ((s: SimServer) => void)[] = [
@@ -14,6 +15,7 @@ const modules: ((s: SimServer) => void)[] = [
   registerUserCenter,
   registerAppVersion,
   registerPresignedUrls,
+  registerObs,
 ];
 
 export function registerAllRoutes(server: SimServer): SimServer {

@@ -1,3 +1,6 @@
+import { OfflineBean } from '../../bean/offline_bean';
+import { isNullOrBlank } from '../../common/util/string_utils';
+import type { Variable } from '../bound_value';
 import { intColumn, RowRecord, TableInfo, textColumn, fieldsFromJson, type ColumnInfo } from './table_info';
 
 export const OFFLINE_COLUMNS: readonly ColumnInfo[] = [
@@ -63,7 +66,16 @@ export class $OfflineTableTable extends TableInfo<EvidenceOfflineInfo> {
   }
 }
 
-/** The table kind that names "evidenceOfflineInfo" in every database call. */
+/** The table kind that names "evidenceOfflineInfo" in every database call, with the converters of its rows. */
 export class OfflineTable {
   static readonly tableName = 'evidenceOfflineInfo' as const;
+
+  static toJson(record: OfflineBean): Record<string, Variable> {
+    if (isNullOrBlank(record.evidenceId)) throw new TypeError('EvidenceOfflineInfo.evidenceId is required');
+    return EvidenceOfflineInfo.fromJson(record.toJson()).toColumns(true);
+  }
+
+  static fromJson(rows: readonly unknown[]): OfflineBean[] {
+    return rows.filter((r): r is EvidenceOfflineInfo => r instanceof EvidenceOfflineInfo).map((r) => OfflineBean.fromJson(r.toJson()));
+  }
 }

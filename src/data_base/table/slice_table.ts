@@ -1,3 +1,6 @@
+import { SliceEvidenceBean } from '../../bean/slice_evidence_bean';
+import { isNullOrBlank } from '../../common/util/string_utils';
+import type { Variable } from '../bound_value';
 import { boolColumn, intColumn, RowRecord, TableInfo, textColumn, fieldsFromJson, type ColumnInfo } from './table_info';
 
 export const SLICE_COLUMNS: readonly ColumnInfo[] = [
@@ -82,7 +85,19 @@ export class $SliceTableTable extends TableInfo<SliceFileInfo> {
   }
 }
 
-/** The table kind that names "sliceFileInfo" in every database call. */
+/** The table kind that names "sliceFileInfo" in every database call, with the converters of its rows. */
 export class SliceTable {
   static readonly tableName = 'sliceFileInfo' as const;
+
+  /** The write map of one slice record; `sliceFilePath` is never written. */
+  static toJson(record: SliceEvidenceBean): Record<string, Variable> {
+    if (isNullOrBlank(record.evidenceId)) throw new TypeError('SliceFileInfo.evidenceId is required');
+    const map = { ...record.toJson() };
+    delete map.sliceFilePath;
+    return SliceFileInfo.fromJson(map).toColumns(true);
+  }
+
+  static fromJson(rows: readonly unknown[]): SliceEvidenceBean[] {
+    return rows.filter((r): r is SliceFileInfo => r instanceof SliceFileInfo).map((r) => SliceEvidenceBean.fromJson(r.toJson()));
+  }
 }

@@ -177,7 +177,8 @@ export function KvEditableText({
 
   useLayoutEffect(() => {
     const e = el.current;
-    if (!e) return;
+    // Writing the value in the middle of a composition would break the input method's text.
+    if (!e || composing.current) return;
     if (e.value !== text) e.value = text;
     if (caret.current != null && e.ownerDocument.activeElement === e) {
       const c = Math.min(caret.current, text.length);

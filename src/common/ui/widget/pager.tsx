@@ -62,6 +62,7 @@ export interface PagerProps {
 const SETTLE_MS = 300;
 const SLOP = 8;
 const FLING = 0.3; // px per ms
+const CLICK_AFTER_DRAG_MS = 100;
 
 interface View {
   page: number;
@@ -84,6 +85,7 @@ export function Pager({ controller, pages, onPageChanged, onNotification, classN
     page: view.page,
     reported: view.page,
     scrolling: false,
+    dragEndedAt: -Infinity,
     timers: [] as ReturnType<typeof setTimeout>[],
     drag: null as null | { id: number; x0: number; y0: number; active: boolean; dx: number; lastX: number; lastT: number; v: number; dir: 'forward' | 'reverse' | null },
   });
@@ -207,6 +209,7 @@ export function Pager({ controller, pages, onPageChanged, onNotification, classN
     target = clamp(target);
     settle(target, SETTLE_MS, 'ease-out', true);
     s.drag = null;
+    s.dragEndedAt = e.timeStamp;
   };
 
   return (
@@ -217,6 +220,13 @@ export function Pager({ controller, pages, onPageChanged, onNotification, classN
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
+      onClickCapture={(e) => {
+        // A drag ends without a tap on what lies under the finger.
+        if (e.timeStamp - s.dragEndedAt > CLICK_AFTER_DRAG_MS) return;
+        s.dragEndedAt = -Infinity;
+        e.stopPropagation();
+        e.preventDefault();
+      }}
     >
       <div
         className="kv-pager-track"

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { MAP_LOCATION_CHANNEL, MISSING_COORDINATE, MapLocationClient, MapLocationSdk, type MapLocationRecord } from '../../../src/bridges/map_location';
+import { newSimHost } from '../../../test/sim_env';
+import { wgs84ToBd09 } from './map_location';
+
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe('the simulated map SDK', () => {
+  it('converts a browser position (WGS-84) to the datum the clients ask for', () => {
+    // Tiananmen: WGS-84 39.9087, 116.3975 lies near 39.9163, 116.4104 in BD-09.
+    const [lat, lng] = wgs84ToBd09(39.9087, 116.3975);
+    expect(lat).toBeCloseTo(39.9163, 2);
+    expect(lng).toBeCloseTo(116.4104, 2);
+  });
+
+  it('answers as a phone without a position when nothing is scripted, once set up', async () => {
+    const host = newSimHost();
+    host.config.mapFixDelayMs = 1;
+    await MapLocationSdk.setAgreePrivacy(true);
+    await MapLocationSdk.setApiKey('K'.repeat(32), 'bd09ll');
+    const c = new MapLocationClient();
+    const got: MapLocationRecord[] = [];
+    c.onFix((r) => got.push(r));
+    await c.startLocation();
+    await wait(20);
+    await c.stopLocation();
+    expect(got[0]).toMatchObject({ latitude: MISSING_COORDINATE, errorCode: 62 });
+  });
+
+  it('hands out scripted fixes one per scan and then waits', async () => {
+    const host = newSimHost({ platform: 'ios' });
+    host.config.mapFixes = [
+      { latitude: 30, longitude: 120, accuracy: 15 },
+      { latitude: 31, longitude: 121, accuracy: 15 },
+    ];
+    host.config.mapFixDelayMs = 1;
+    host.config.mapFixIntervalMs = 5;
+    await MapLocationSdk.setAgreePrivacy(true);
+    await MapLocationSdk.setApiKey('K'.repeat(32), 'bd09ll');
+    const c = new MapLocationClient();
+    const got: MapLocationRecord[] = [];
+    c.onFix((r) => got.push(r));
+    await c.startLocation();
+    await wait(40);
+    await c.stopLocation();
+    expect(got.map((r) => [r.latitude, r.horizontalAccuracy, r.radius])).toEqual([
+      [30, 15, null],
+      [31, 15, null],
+    ]);
+    expect(host.callsOf(MAP_LOCATION_CHANNEL, 'stop')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,230 @@
+import { NAVIGATOR_CHANNEL } from '../../../src/bridges/native';
+import type { SimHost } from '../sim_host';
+import { NATIVE_EVENT_CHANNEL } from './navigator';
+
+/** One job map of "startUpload", as the upload service writes it. */
+export interface UploadJob {
+  url: string;
+  filePath: string;
+  objectKey: string;
+  evidId: string;
+  subEvidIds: string;
+  mainEvidId: string;
+  fileName: string;
+  evidenceFileMd5: string;
+  evidName: string;
+  commets: string;
+  notifyObsResult: boolean;
+  fromEvid: boolean;
+  [key: string]: unknown;
+}
+
+/** Test controls, read from `host.config.uploader` at each job. */
+export interface UploaderControl {
+  /** The job fails before any byte is sent. */
+  fail?: (job: UploadJob) => boolean;
+  /** The job waits before its first byte until `releaseStalled(host)`. */
+  stall?: (job: UploadJob) => boolean;
+  /** The object is stored but the final event never reaches the app (it died in between). */
+  loseFinal?: (job: UploadJob) => boolean;
+  /** The final event is sent twice. */
+  duplicateFinal?: boolean | ((job: UploadJob) => boolean);
+  /** Bytes per PUT (default 512 KiB). */
+  chunkSize?: number;
+  /** Pause after each chunk, to let tests see jobs in flight. */
+  chunkDelayMs?: number;
+}
+
+export interface UploaderStats {
+  /** Jobs taken and not yet ended (stalled jobs count). */
+  inFlight: number;
+  peak: number;
+  started: number;
+  succeeded: number;
+  failed: number;
+  jobs: UploadJob[];
+}
+
+const STATUS = { unknown: 0, upload: 1, success: 2, failure: 3 } as const;
+const DEFAULT_CHUNK = 512 << 10;
+
+interface UploaderState {
+  stats: UploaderStats;
+  stalled: (() => void)[];
+  aborted: boolean;
+}
+
+const states = new WeakMap<SimHost, UploaderState>();
+
+function stateOf(host: SimHost): UploaderState {
+  let s = states.get(host);
+  if (!s) {
+    s = { stats: { inFlight: 0, peak: 0, started: 0, succeeded: 0, failed: 0, jobs: [] }, stalled: [], aborted: false };
+    states.set(host, s);
+  }
+  return s;
+}
+
+export function uploaderStats(host: SimHost): UploaderStats {
+  return stateOf(host).stats;
+}
+
+/** Lets every stalled job go on. */
+export function releaseStalled(host: SimHost): void {
+  const s = stateOf(host);
+  const waiting = s.stalled;
+  s.stalled = [];
+  for (const go of waiting) go();
+}
+
+/** The phone's process ends: stalled and running jobs stop without another event. */
+export function abortUploads(host: SimHost): void {
+  const s = stateOf(host);
+  s.aborted = true;
+  releaseStalled(host);
+}
+
+const text = (v: unknown) => (v == null ? '' : String(v));
+
+function readJob(m: Record<string, unknown>): UploadJob {
+  return {
+    ...m,
+    url: text(m.url),
+    filePath: text(m.filePath),
+    objectKey: text(m.objectKey),
+    evidId: text(m.evidId),
+    subEvidIds: text(m.subEvidIds),
+    mainEvidId: text(m.mainEvidId),
+    fileName: text(m.fileName),
+    evidenceFileMd5: text(m.evidenceFileMd5),
+    evidName: text(m.evidName),
+    commets: text(m.commets),
+    notifyObsResult: m.notifyObsResult !== false,
+    fromEvid: m.fromEvid !== false,
+  };
+}
+
+/** The job's fields that every event echoes. */
+function echo(job: UploadJob): Record<string, unknown> {
+  return {
+    evidId: job.evidId,
+    subEvidIds: job.subEvidIds,
+    objectKey: job.objectKey,
+    mainEvidId: job.mainEvidId,
+    fileName: job.fileName,
+    evidenceFileMd5: job.evidenceFileMd5,
+    evidName: job.evidName,
+    commets: job.commets,
+    notifyObsResult: job.notifyObsResult,
+    fromEvid: job.fromEvid,
+  };
+}
+
+class UploadError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+    readonly detail = '',
+  ) {
+    super(message);
+  }
+}
+
+function resolveUrl(url: string, host: SimHost): string {
+  if (/^[a-z][a-z0-9+.-]*:/i.test(url)) return url;
+  const base = text(host.config.obsBase) || (typeof location !== 'undefined' ? location.href : '');
+  if (!base) throw new UploadError(-1, '上传地址无效', url);
+  return new URL(url, base).toString();
+}
+
+/**
+ * The shell's object-storage uploader ("startUpload" on the navigator channel). Each job runs on
+ * its own: the file is read in chunks and each chunk is PUT to the grant's signed address with
+ * its byte range; progress, then one final event (success or failure) go to the app as "obs"
+ * events on the native event channel, echoing the job's fields. The uploader takes every job it
+ * is given; limiting how many run is the app's concern. Controls: `host.config.uploader`
+ * (`UploaderControl`); `host.config.obsBase` resolves same-origin grant addresses.
+ */
+export function installUploader(host: SimHost): void {
+  host.register(NAVIGATOR_CHANNEL, {
+    startUpload: (args) => {
+      const list = (args as { evids?: unknown } | null)?.evids;
+      if (!Array.isArray(list)) throw { code: 'BAD_ARGS', message: 'startUpload needs a list "evids"' };
+      const jobs = list.map((m) => readJob((m ?? {}) as Record<string, unknown>));
+      // The call returns at once; the uploads report through events.
+      for (const job of jobs) void runJob(host, job);
+      return null;
+    },
+  });
+}
+
+function send(host: SimHost, body: Record<string, unknown>): void {
+  host.emit(NATIVE_EVENT_CHANNEL, { ...body, '#@type@#': 'obs' });
+}
+
+async function runJob(host: SimHost, job: UploadJob): Promise<void> {
+  const s = stateOf(host);
+  const ctl = (host.config.uploader ?? {}) as UploaderControl;
+  s.stats.jobs.push(job);
+  s.stats.started++;
+  s.stats.inFlight++;
+  s.stats.peak = Math.max(s.stats.peak, s.stats.inFlight);
+  const final = (body: Record<string, unknown>) => {
+    if (s.aborted) return;
+    const twice = typeof ctl.duplicateFinal === 'function' ? ctl.duplicateFinal(job) : ctl.duplicateFinal === true;
+    send(host, body);
+    if (twice) send(host, body);
+  };
+  try {
+    if (ctl.stall?.(job)) await new Promise<void>((go) => s.stalled.push(go));
+    if (s.aborted) return;
+    if (ctl.fail?.(job)) throw new UploadError(500, '上传失败，请稍后重试', 'scripted failure');
+    await putFile(host, job, ctl, (percent) => {
+      if (!s.aborted) send(host, { ...echo(job), status: STATUS.upload, progress: percent });
+    });
+    if (s.aborted) return;
+    s.stats.succeeded++;
+    if (ctl.loseFinal?.(job)) return;
+    final({ ...echo(job), status: STATUS.success, progress: 100, errorCode: 0 });
+  } catch (e) {
+    if (s.aborted) return;
+    s.stats.failed++;
+    const err = e instanceof UploadError ? e : new UploadError(-1, '网络错误，上传失败', String((e as Error)?.message ?? e));
+    final({ ...echo(job), status: STATUS.failure, progress: 0, errorCode: err.code, errorMessage: err.message, error: err.detail });
+  } finally {
+    s.stats.inFlight--;
+  }
+}
+
+async function putFile(host: SimHost, job: UploadJob, ctl: UploaderControl, onProgress: (percent: number) => void): Promise<void> {
+  if (job.url === '' || job.filePath === '') throw new UploadError(-1, '上传参数错误', 'url or filePath missing');
+  const url = resolveUrl(job.url, host);
+  const st = await host.fs.stat(job.filePath);
+  if (!st || st.isDirectory) throw new UploadError(404, '文件不存在', job.filePath);
+  const total = st.size;
+  const chunkSize = ctl.chunkSize ?? DEFAULT_CHUNK;
+  let sent = 0;
+  const put = async (chunk: Uint8Array) => {
+    const end = sent + chunk.byteLength - 1;
+    const range = chunk.byteLength === 0 ? `bytes */${total}` : `bytes ${sent}-${end}/${total}`;
+    const res = await fetch(url, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/octet-stream', 'content-range': range },
+      body: chunk as BodyInit,
+    });
+    if (!res.ok) throw new UploadError(res.status, `上传失败（${res.status}）`, await res.text().catch(() => ''));
+    await res.arrayBuffer().catch(() => undefined);
+    sent += chunk.byteLength;
+  };
+  if (total === 0) {
+    await put(new Uint8Array(0));
+    return;
+  }
+  for await (const chunk of host.fs.readChunks(job.filePath, chunkSize)) {
+    await put(chunk);
+    // The final event carries the 100.
+    if (sent < total) onProgress(Math.floor((sent * 1000) / total) / 10);
+    if (ctl.chunkDelayMs) await new Promise((r) => setTimeout(r, ctl.chunkDelayMs));
+  }
+  if (sent !== total) throw new UploadError(-1, '文件在上传中被修改', `${sent} of ${total} bytes`);
+}

@@ -1,0 +1,91 @@
+import type { SimServer } from '../sim_server';
+
+/**
+ * Server status codes of an evidence item:
+ * 12 registered, waiting to be stored; 53 being stored (a grant was issued); 2 stored (finish report accepted);
+ * 8 failed on the server; 3 upload failed, retry offered.
+ */
+export const SimEvidStatus = {
+  waiting: 12,
+  storing: 53,
+  stored: 2,
+  failed: 8,
+  retry: 3,
+} as const;
+
+/** One file of an evidence: the photo or recording itself, or a screenshot / report of a screen recording. */
+export interface SimSubEvidence {
+  subEvidId: string;
+  fileName: string;
+  /** MD5 the phone registered for this file (lower-case hex). */
+  md5: string;
+  size: number;
+  /** "video", "recording", "screenshot", "inspection", or "" for a photo. */
+  fileType: string;
+  /** Object name in the object store once a grant was issued; "" before. */
+  objectKey: string;
+  /** The finish report named this file and its object matched the MD5. */
+  saved: boolean;
+}
+
+/**
+ * One evidence as the stand-in server keeps it, in `server.state.data.evidence` (Map by `id`).
+ * The evidence routes create and change these; the upload routes (grants, finish reports) read and update them.
+ */
+export interface SimEvidence {
+  /** The server's evidence id. */
+  id: string;
+  /** The id the phone reported at registration ("evidId" of the request, without "tmp"), so resends map to one item. */
+  reportId: string;
+  caseId: string;
+  flowId: string;
+  userId: string;
+  orgId: string;
+  /** Numeric evidence kind: 5 photo, 6 video, 7 recording, 15 screen recording... */
+  evidType: number;
+  evidName: string;
+  fileName: string;
+  fileMd5: string;
+  size: number;
+  status: number;
+  /** Object name of the main file ("" until granted). */
+  objectKey: string;
+  /** Sub-evidence ids in file order (the first is the main file's). */
+  subEvidIds: string[];
+  /** The files, in the order of the registration's "fileList"; one entry per sub-evidence id. */
+  files: SimSubEvidence[];
+  comments: string;
+  createTime: number;
+  startTime: number;
+  finishTime: number;
+  /** How many times a registration (first or resend) reached the server. */
+  registrations: number;
+  /** How many finish reports were accepted for this evidence (stored exactly once: 1). */
+  finishReports: number;
+  /** Media evidence: true once the stop (finish) report came; photos are complete at registration. */
+  complete: boolean;
+}
+
+/** The evidence collection of a server, created on first use. */
+export function evidenceStore(server: SimServer): Map<string, SimEvidence> {
+  const data = server.state.data as { evidence?: Map<string, SimEvidence> };
+  data.evidence ??= new Map<string, SimEvidence>();
+  return data.evidence;
+}
+
+/** The evidence that owns a sub-evidence id, with that file. */
+export function findSubEvidence(server: SimServer, subEvidId: string): { evidence: SimEvidence; file: SimSubEvidence } | undefined {
+  for (const e of evidenceStore(server).values()) {
+    const file = e.files.find((f) => f.subEvidId === subEvidId);
+    if (file) return { evidence: e, file };
+  }
+  return undefined;
+}
+
+let seq = 0;
+
+/** A fresh server id with the given prefix; unique within the process. */
+export function nextSimId(prefix: string): string {
+  seq += 1;
+  return `${prefix}${Date.now().toString(36)}${seq.toString().padStart(4, '0')}`;
+}

@@ -1,0 +1,16 @@
+import { configureBeanContext } from '../bean/bean_context';
+import { SafePlatform } from '../common/safe_platform';
+import { UrlPath } from '../http/url_path';
+import { StorageUtils } from '../util/storage_utils';
+import '../util/location_startup';
+import { Constant } from './constant';
+
+/** Gives the records what they read of the running app, without importing it. */
+export function wireApp(): void {
+  configureBeanContext({
+    currentUser: () => Constant.get().user,
+    isIOS: () => SafePlatform.isIOS,
+    storageRoot: () => StorageUtils.rootPath,
+    imageUrl: (p) => UrlPath.getImageUrl(p),
+  });
+}
