@@ -30,6 +30,7 @@ describe('the kit in the running app', () => {
     await page.getByText('要继续吗？').waitFor();
     await page.getByRole('button', { name: label }).click();
     await page.waitForFunction(([k, w]) => (window as any).__kvTest.results['confirm:' + k] === w, [key, want] as const);
+    await page.getByText('要继续吗？').waitFor({ state: 'detached' });
   });
 
   it('a confirm dialog dismissed by the barrier answers none', async () => {

@@ -2,7 +2,7 @@ import { chromium } from 'playwright-core';
 const b = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
 const p = await b.newPage({ viewport: { width: 375, height: 667 } });
 p.on('console', (m) => console.log('console:', m.text()));
-p.on('pageerror', (e) => console.log('pageerror:', e.message));
+p.on('crash', () => console.log('CRASH')); p.on('close', () => console.log('CLOSE')); p.on('framenavigated', (f) => console.log('nav', f.url())); p.on('pageerror', (e) => console.log('pageerror:', e.message));
 await p.goto('http://127.0.0.1:5199/zz_tmp/index.html');
 await p.waitForTimeout(1500);
 const dots = () => p.evaluate(() => [...document.querySelectorAll('.kv-scroll-page-dot')].map(d => d.getAttribute('aria-current')).join(','));

@@ -158,9 +158,19 @@ describe('the paged list base', () => {
     expect(state.status).toBe(BStatus.Empty);
   });
 
-  it('frames a titled list', () => {
-    show(<ListScreen title="协作人管理" centerTitle enablePullDown={false} />);
-    expect(screen.getByLabelText('协作人管理')).toContainElement(screen.getByTestId('body'));
+  it.each([
+    [true, true],
+    [false, false],
+  ])('frames a titled list in the kit\'s scaffold (centred title: %s)', (centerTitle, centred) => {
+    show(<ListScreen title="协作人管理" centerTitle={centerTitle} enablePullDown={false} />);
+    const title = screen.getByText('协作人管理').closest('.kv-app-bar-title')!;
+    expect(title.classList.contains('kv-center')).toBe(centred);
+    expect(document.querySelector('.kv-scaffold-body')).toContainElement(screen.getByTestId('body'));
+  });
+
+  it('builds no scaffold without a title', () => {
+    show(<ListScreen enablePullDown={false} />);
+    expect(document.querySelector('.kv-scaffold')).toBeNull();
   });
 });
 

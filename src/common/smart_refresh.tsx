@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { PullToRefresh, useConfig } from 'antd-mobile';
 import { useKvState } from './kv_state';
+import { KvScaffold } from './scaffold';
 import { EmptyListImage } from './ui/kit_icons';
 import { ScrollParentContext } from './ui/list/kv_virtual_list';
 import { PageLoader, type PageAnswer, type PageOutcome } from './ui/list/paged_list';
@@ -185,7 +186,7 @@ export function useSmartRefresherState(options: SmartRefresherOptions = {}): Sma
         const body = s.getSmartRefresher(buildBody);
         const title = opts.current.title;
         if (!title) return body;
-        return listScaffold(title, opts.current.centerTitle ?? false, body);
+        return opts.current.centerTitle ? <KvScaffold.Center title={title}>{body}</KvScaffold.Center> : <KvScaffold title={title}>{body}</KvScaffold>;
       },
     };
     return s;
@@ -198,17 +199,6 @@ export function useSmartRefresherState(options: SmartRefresherOptions = {}): Sma
     opts.current.onRefreshCallback?.();
   }, [state]);
   return state;
-}
-
-let listScaffold: (title: string, centerTitle: boolean, body: ReactNode) => ReactNode = (title, _center, body) => (
-  <div className="kv-list-page" aria-label={title}>
-    {body}
-  </div>
-);
-
-/** How a titled list frames itself; the application's scaffold is installed here. */
-export function setListScaffold(fn: (title: string, centerTitle: boolean, body: ReactNode) => ReactNode): void {
-  listScaffold = fn;
 }
 
 function EmptyBody({ text }: { text: string }) {

@@ -200,16 +200,25 @@ export const OfflineBeanDB = {
    * be encrypted is not stored, and the call fails.
    */
   async saveOfflineToDB(evidence: EvidBean, report: Record<string, unknown>, session?: DbSession | null): Promise<number> {
+    return OfflineBeanDB.saveCopy(await OfflineBeanDB.encryptReport(evidence, report), session);
+  },
+
+  /** The copy record of a report, encrypted; fails when the report could not be encrypted. */
+  async encryptReport(evidence: EvidBean, report: Record<string, unknown>): Promise<OfflineBean> {
     const id = requireKey(evidence.evidId, 'OfflineBean.saveOfflineToDB', 'evidId');
     const cipher = await Crypto.aesEncrypt(JSON.stringify(report), String(evidence.userId));
     if (cipher === '') throw new Error('OfflineBean.saveOfflineToDB: the report could not be encrypted');
-    const copy = new OfflineBean({
+    return new OfflineBean({
       evidenceId: id,
       offlineInfo: cipher,
       evidenceType: evidence.evidType.code,
       userId: evidence.userId,
       orgId: evidence.orgId,
     });
+  },
+
+  /** Upsert of a copy made by `encryptReport`; lets a caller encrypt before its transaction. */
+  saveCopy(copy: OfflineBean, session?: DbSession | null): Promise<number> {
     return db(session).insert(OfflineTable, OfflineTable.toJson(copy));
   },
 

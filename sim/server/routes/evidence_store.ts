@@ -1,5 +1,13 @@
 import type { SimServer } from '../sim_server';
 
+/*
+ * The evidence collection shared by the evidence routes (evidence.ts: registration, media start and
+ * stop, status checks, deletion, remarks, web-capture storing "/webevid/toSaveEvid.action") and the
+ * upload routes (obs.ts: grants, finish reports). Grants should set `objectKey` on the file (and on
+ * the evidence for its main file) and status 53; an accepted finish report sets the files `saved`,
+ * the status 2 and counts `finishReports`.
+ */
+
 /**
  * Server status codes of an evidence item:
  * 12 registered, waiting to be stored; 53 being stored (a grant was issued); 2 stored (finish report accepted);
@@ -88,4 +96,33 @@ let seq = 0;
 export function nextSimId(prefix: string): string {
   seq += 1;
   return `${prefix}${Date.now().toString(36)}${seq.toString().padStart(4, '0')}`;
+}
+
+/** Puts an evidence into the store as the server would hold it (tests: web captures, stored items). */
+export function seedEvidence(server: SimServer, e: Partial<SimEvidence> & Pick<SimEvidence, 'id' | 'userId'>): SimEvidence {
+  const full: SimEvidence = {
+    reportId: '',
+    caseId: '',
+    flowId: '',
+    orgId: '',
+    evidType: 5,
+    evidName: '',
+    fileName: '',
+    fileMd5: '',
+    size: 0,
+    status: SimEvidStatus.waiting,
+    objectKey: '',
+    subEvidIds: [],
+    files: [],
+    comments: '',
+    createTime: Date.now(),
+    startTime: 0,
+    finishTime: 0,
+    registrations: 0,
+    finishReports: 0,
+    complete: true,
+    ...e,
+  };
+  evidenceStore(server).set(full.id, full);
+  return full;
 }

@@ -5,6 +5,7 @@ import { registerRealname } from './realname';
 import { registerUserCenter } from './user_center';
 import { registerAppVersion } from './app_version';
 import { registerPresignedUrls } from './presigned_urls';
+import { registerEvidence } from './evidence';
 import { registerObs } from './obs';
 
 /** Every route module registers its endpoints here, one line each. */
@@ -15,6 +16,7 @@ const modules: ((s: SimServer) => void)[] = [
   registerUserCenter,
   registerAppVersion,
   registerPresignedUrls,
+  registerEvidence,
   registerObs,
 ];
 

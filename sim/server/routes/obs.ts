@@ -168,7 +168,7 @@ interface Range {
   total: number;
 }
 
-/** "bytes a-b/total" or "bytes */total"; absent: the whole object in one request. */
+/** A Content-Range of "bytes a-b/total" (an empty object has "*" for "a-b"); absent: the whole object at once. */
 function parseRange(header: unknown, length: number): Range | null {
   if (header == null) return { start: 0, total: length };
   const m = /^bytes (?:(\d+)-(\d+)|\*)\/(\d+)$/.exec(text(header).trim());

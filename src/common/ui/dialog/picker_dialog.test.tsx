@@ -86,11 +86,29 @@ describe('the date picker', () => {
   it.each([
     ['取消', () => fireEvent.click(screen.getByText('取消'))],
     ['a tap above the sheet', () => fireEvent.click(screen.getByTestId('kv-popup-barrier'))],
+    [
+      'a downward drag',
+      () => {
+        const header = screen.getByText('选择日期');
+        fireEvent.pointerDown(header, { pointerId: 1, clientY: 500 });
+        fireEvent.pointerMove(header, { pointerId: 1, clientY: 580 });
+        fireEvent.pointerUp(header, { pointerId: 1, clientY: 580 });
+      },
+    ],
   ])('closes without a result on %s', async (_how, act1) => {
     const { onConfirm, nav } = openPicker(DateType.YMD, at(2024, 5, 6));
     act(() => act1());
     expect(nav.stack).toHaveLength(1);
     expect(onConfirm).not.toHaveBeenCalled();
+  });
+
+  it('stays open after a short drag down', () => {
+    const { nav } = openPicker(DateType.YMD, at(2024, 5, 6));
+    const header = screen.getByText('选择日期');
+    fireEvent.pointerDown(header, { pointerId: 1, clientY: 500 });
+    fireEvent.pointerMove(header, { pointerId: 1, clientY: 530 });
+    fireEvent.pointerUp(header, { pointerId: 1, clientY: 530 });
+    expect(nav.stack).toHaveLength(2);
   });
 
   it('closes on the back action, and is not recorded as a dialog while open', async () => {

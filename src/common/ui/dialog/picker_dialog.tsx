@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { PickerView, useConfig } from 'antd-mobile';
 import type { PickerColumn, PickerValue } from 'antd-mobile/es/components/picker-view';
 import type { BuildContext } from '../../navigator';
@@ -164,6 +164,9 @@ export class DateTimePickerAdapter implements PickerAdapter {
   }
 }
 
+/** How far the header must be pulled down to close the sheet. */
+const DRAG_CLOSE_DISTANCE = 60;
+
 function PickerSheet({
   route,
   adapter,
@@ -180,10 +183,33 @@ function PickerSheet({
   const nav = route.navigator;
   const close = (result: PickerValue[] | null) => (nav ? closeRoute({ navigator: nav }, route, result) : false);
   const labelStyle = { fontSize: fontSize.fontSize28 };
+  // A downward drag on the header closes the sheet, as on every bottom sheet.
+  const [dragY, setDragY] = useState(0);
+  const dragFrom = useRef<{ id: number; y: number } | null>(null);
+  const onDown = (e: ReactPointerEvent) => {
+    if ((e.target as Element).closest('button')) return;
+    dragFrom.current = { id: e.pointerId, y: e.clientY };
+    try {
+      (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
+    } catch {
+      /* without capture the drag ends where the finger leaves the header */
+    }
+  };
+  const onMove = (e: ReactPointerEvent) => {
+    const d = dragFrom.current;
+    if (d && d.id === e.pointerId) setDragY(Math.max(0, e.clientY - d.y));
+  };
+  const onUp = (e: ReactPointerEvent) => {
+    const d = dragFrom.current;
+    if (!d || d.id !== e.pointerId) return;
+    dragFrom.current = null;
+    if (e.clientY - d.y > DRAG_CLOSE_DISTANCE) close(null);
+    else setDragY(0);
+  };
   return (
     <PopupLayer route={route} kind="picker" barrierColor="rgba(0,0,0,0.54)">
-      <div className="kv-picker-sheet" role="dialog" aria-label="选择日期">
-        <div className="kv-picker-header">
+      <div className="kv-picker-sheet" role="dialog" aria-label="选择日期" style={dragY ? { transform: `translateY(${dragY}px)`, animation: 'none' } : undefined}>
+        <div className="kv-picker-header" style={{ touchAction: 'none' }} onPointerDown={onDown} onPointerMove={onMove} onPointerUp={onUp} onPointerCancel={() => ((dragFrom.current = null), setDragY(0))}>
           <button type="button" className="kv-picker-header-button" style={labelStyle} onClick={() => close(null)}>
             {locale.common.cancel}
           </button>

@@ -47,7 +47,7 @@ export function PopupLayer({
 }) {
   const closing = !route.isActive;
   return (
-    <div className={`kv-popup kv-popup-${kind}${closing ? ' kv-closing' : ''}`} data-popup={kind} aria-hidden={closing || undefined}>
+    <div className={`kv-popup kv-popup-layer-${kind}${closing ? ' kv-closing' : ''}`} data-popup={kind} aria-hidden={closing || undefined}>
       <div className="kv-popup-barrier" data-testid="kv-popup-barrier" style={{ background: barrierColor }} onClick={() => route.navigator && closeRoute({ navigator: route.navigator }, route)} />
       {children}
     </div>

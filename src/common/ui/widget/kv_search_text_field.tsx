@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { useKvState } from '../../kv_state';
 import { ClearIcon, SearchIcon } from '../kit_icons';
+import { KvClick } from './kv_click';
 import '../kit.css';
 
 /** The text of a field, shared with its owner; the owner may set it from outside. */
@@ -73,9 +74,13 @@ export function KvSearchTextField({ hintText, text = '', controller, onSubmitted
       <SearchIcon size={16} />
       <SearchInput controller={c} hintText={hintText} onSubmitted={onSubmitted} />
       {hasText.current && (
-        <button type="button" className="kv-search-clear" aria-label="清除" onClick={onClearClick}>
-          <ClearIcon size={16} />
-        </button>
+        <span className="kv-search-clear">
+          <KvClick onTap={onClearClick}>
+            <span aria-label="清除" style={{ display: 'inline-flex' }}>
+              <ClearIcon size={16} />
+            </span>
+          </KvClick>
+        </span>
       )}
     </div>
   );

@@ -1,0 +1,604 @@
+import { Constant } from '../app/constant';
+import { EvidType, ObsResult } from '../app/enum_file';
+import { EvidBean, ObsFileBean } from '../bean/evid_bean';
+import { ObsKeyBean, ObsResultBean } from '../bean/obs_bean';
+import { SliceEvidenceBean } from '../bean/slice_evidence_bean';
+import { LogStore } from '../bridges/log_store';
+import { NativeFunc } from '../bridges/native';
+import type { BuildContext } from '../common/navigator';
+import { showConfirmDialog } from '../common/ui/dialog/kv_dialog';
+import { ToastUtil } from '../common/ui/toast';
+import { logger } from '../common/util/log/logger';
+import { isNullOrBlank } from '../common/util/string_utils';
+import { EvidBeanDB, SliceEvidenceBeanDB } from '../data_base/evid_rows';
+import { DBManager } from '../data_base/db_manager';
+import { EvidenceTable } from '../data_base/table/evidence_table';
+import { HttpClient, type ResponseBody } from '../http/http_client';
+import { EventType, NativeEvent, type EventCallback } from '../util/event_bus';
+import { EvidPresenter } from './evid_presenter';
+
+export const UPLOAD_BATCH_PATH = '/app/obs/upload/batch.action';
+export const UPLOAD_FINISH_PATH = '/app/evidence/obtain/upload/finish.action';
+
+/** Evidence uploads with the native uploader at one time; plain files come on top. */
+export const MAX_UPLOADS = 5;
+const FINISH_TRIES = 10;
+const FINISH_RETRY_MS = 100;
+
+export const OBS_UPLOAD_FAILED = 996;
+export const OBS_FINISH_REFUSED = 998;
+
+export type SuccessCallBack = (items: ObsFileBean[]) => void;
+export type ProgressCallBack = (item: ObsFileBean) => void;
+export type FailureCallBack = (item: ObsFileBean, code: number) => void;
+
+/** One entry of a finish report's "subEvidList". */
+interface FinishEntry {
+  sonEvidId: string;
+  objectKey: string;
+  fileHash: string;
+  fileName: string;
+}
+
+const SUB_EVID = 'subEvid';
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
+
+/** The id an upload belongs to: the recording for one of its files, else the item itself. */
+function ownerOf(e: ObsResultBean): string {
+  return e.isSubEvid ? e.mainEvidId : e.evidId;
+}
+
+/**
+ * The upload service: asks the server for upload grants, hands them to the native uploader at
+ * most five at a time, follows the uploader's events and reports every finished evidence upload
+ * to the server, writing the evidence row's status on the way (7 granted, 997 reported, 998 report
+ * refused, 996 upload failed). One screen at a time receives the callbacks.
+ */
+export class OBSPresenter implements EventCallback {
+  private static inst: OBSPresenter | null = null;
+
+  readonly type = EventType.obs;
+  /** Grants with the native uploader through the queue, not yet finished. */
+  uploadingKeys: ObsKeyBean[] = [];
+  /** Grants waiting for a free place, in arrival order. */
+  waitingKeys: ObsKeyBean[] = [];
+  /** Items of the store and file operations; the callbacks receive these. */
+  readonly uploadFiles: ObsFileBean[] = [];
+  successCallBack: SuccessCallBack | null = null;
+  progressCallBack: ProgressCallBack | null = null;
+  failureCallBack: FailureCallBack | null = null;
+
+  /** Final events still expected, per job id; an event beyond these is a repeat or a stranger's. */
+  private readonly expected = new Map<string, number>();
+  /** Items bound to a grant whose upload has not ended yet. */
+  private readonly busy = new Set<string>();
+  /** Owners whose finish report is being sent. */
+  private readonly reporting = new Set<string>();
+
+  private constructor() {
+    NativeEvent.get().receivers.push(this);
+  }
+
+  static get(): OBSPresenter {
+    OBSPresenter.inst ??= new OBSPresenter();
+    return OBSPresenter.inst;
+  }
+
+  /** Tests: forget the instance, as a new process would. */
+  static reset(): void {
+    const i = OBSPresenter.inst;
+    if (i) NativeEvent.get().removeCallBack(i);
+    OBSPresenter.inst = null;
+  }
+
+  /** Replaces all three callbacks: the last screen to register receives every later event. */
+  addCallBack(success: SuccessCallBack | null, opts: { progressCallBack?: ProgressCallBack | null; failureCallBack?: FailureCallBack | null } = {}): void {
+    this.successCallBack = success;
+    this.progressCallBack = opts.progressCallBack ?? null;
+    this.failureCallBack = opts.failureCallBack ?? null;
+  }
+
+  removeCallBack(): void {
+    this.successCallBack = null;
+    this.progressCallBack = null;
+    this.failureCallBack = null;
+  }
+
+  // ---- starting uploads ----
+
+  /** Stores evidence: web captures are saved by the server, the others uploaded. */
+  async startObsUploadForEvids(list: readonly EvidBean[]): Promise<void> {
+    this.uploadFiles.push(...list);
+    const web = list.filter((e) => e.evidType === EvidType.Web);
+    const local = list.filter((e) => e.evidType !== EvidType.Web);
+    void this._webEvidUpload(web);
+    await this._localEvidsUpload(local);
+  }
+
+  /** Resumes the signed-in user's interrupted work; with `withUploading` also rows left at 7. */
+  async startObsResultForEvids(withUploading = false): Promise<void> {
+    const statuses = withUploading ? [OBS_FINISH_REFUSED, OBS_UPLOAD_FAILED, 7] : [OBS_FINISH_REFUSED, OBS_UPLOAD_FAILED];
+    let rows: EvidBean[];
+    try {
+      rows = await EvidBeanDB.queryDB({ evidStatus: statuses });
+    } catch (e) {
+      logger.warn('start obs upload: reading the rows failed: ' + errorText(e));
+      return;
+    }
+    void this._localEvidsUpload(rows).catch((e: unknown) => logger.warn('start obs upload failed: ' + errorText(e)));
+    logger.info('start obs upload ' + rows.length);
+  }
+
+  /** Uploads plain files (materials, attachments, ID-card photos); completes with their grants. */
+  async startObsUploadForFiles<T extends ObsFileBean>(files: readonly T[]): Promise<ObsKeyBean[]> {
+    const entries = files.map((f) => ({ suffix: suffixOf(f.filePath) }));
+    const keys = await this.getObsKeys(entries, { tempFile: false });
+    const paired: ObsKeyBean[] = [];
+    for (let i = 0; i < Math.min(keys.length, files.length); i++) {
+      const k = keys[i];
+      k.filePath = files[i].filePath ?? '';
+      k.evidId = files[i].evidId ?? '';
+      k.fromEvid = false;
+      paired.push(k);
+    }
+    if (keys.length > 0) this.uploadFiles.push(...files);
+    if (paired.length > 0) await this.handOver(paired);
+    return keys;
+  }
+
+  /** Asks, then drops the waiting work and sets the signed-in user's in-flight rows back to 1. */
+  async stopAllTask(context: BuildContext): Promise<void> {
+    await showConfirmDialog(context, '停止全部上传任务', {
+      okText: '停止',
+      cancelText: '取消',
+      onOkPressed: () => {
+        for (const k of this.waitingKeys) this.busy.delete(k.evidId);
+        this.waitingKeys = [];
+        this.uploadingKeys = [];
+        // Only this user's rows, and only those in flight: rows refused or failed keep their state.
+        const userId = Constant.get().user?.userId ?? '';
+        DBManager()
+          .updateData(EvidenceTable, { userId, evidenceStatus: 7 }, { evidenceStatus: 1 })
+          .catch((e: unknown) => logger.warn('stopAllTask: resetting the rows failed: ' + errorText(e)));
+      },
+    });
+  }
+
+  /** One grant per entry, in answer order; an empty list when the request failed. */
+  async getObsKeys(entries: readonly Record<string, unknown>[], opts: { tempFile?: boolean } = {}): Promise<ObsKeyBean[]> {
+    const body: Record<string, unknown> = { uploadBatchList: entries };
+    if (opts.tempFile === false) body.tempFile = false;
+    const keys = await HttpClient.postBody(
+      UPLOAD_BATCH_PATH,
+      (data: unknown) => (Array.isArray(data) ? data.map((m) => ObsKeyBean.fromJson(m as Record<string, unknown>)) : []),
+      {
+        params: body,
+        onMsg: (b: ResponseBody) => {
+          LogStore.log('batch upload batch= ' + b.toString());
+          return false;
+        },
+      },
+    );
+    return keys ?? [];
+  }
+
+  // ---- web captures ----
+
+  private async _webEvidUpload(list: readonly EvidBean[]): Promise<void> {
+    if (list.length === 0) return;
+    let saved = false;
+    try {
+      saved = await EvidPresenter.get().webEvidSave(list.map((e) => e.evidId ?? ''));
+    } catch (e) {
+      logger.warn('web evidence save failed: ' + errorText(e));
+    }
+    // A capture is reported stored only when the server took it.
+    if (saved) {
+      this.successCallBack?.(list.map((e) => Object.assign(new ObsFileBean({ evidId: e.evidId ?? '' }), { result: ObsResult.success })));
+    } else {
+      for (const e of list) this.failureCallBack?.(e, OBS_UPLOAD_FAILED);
+    }
+  }
+
+  // ---- local evidence ----
+
+  private async _localEvidsUpload(list: readonly EvidBean[]): Promise<void> {
+    if (list.length === 0) return;
+    const items: EvidBean[] = [];
+    for (const row of list) {
+      if (row.evidStatus === OBS_FINISH_REFUSED) {
+        void this._handleEvidFinishFailure(row);
+        continue;
+      }
+      if (row.evidType === EvidType.Screen) {
+        const slices = await SliceEvidenceBeanDB.queryDB({ evidenceId: row.evidId ?? '' });
+        slices.forEach((s, i) => {
+          const item = this.initEvidBen(row, s, i);
+          if (!isNullOrBlank(item.subEvidIds)) items.push(item);
+        });
+      } else {
+        items.push(row);
+      }
+    }
+    // An item already granted in this run, or whose report is on its way, is not asked for twice.
+    const seen = new Set<string>();
+    const fresh = items.filter((i) => {
+      const id = i.evidId ?? '';
+      if (seen.has(id) || this.busy.has(id) || this.reporting.has(itemOwner(i))) return false;
+      seen.add(id);
+      return true;
+    });
+    if (fresh.length === 0) return;
+
+    const entries = fresh.map(requestEntry);
+    const keys = await this.getObsKeys(entries);
+    const writes: Promise<unknown>[] = [];
+    const bound = new Set<EvidBean>();
+    for (const key of keys) {
+      const item = this.matchItem(key, fresh, entries, bound);
+      if (!item) continue;
+      bound.add(item);
+      key.filePath = item.localPath ?? '';
+      key.evidId = item.evidId ?? '';
+      key.subEvidIds = item.subEvidIds;
+      key.mainEvidId = item.mainEvidId ?? '';
+      key.fileName = item.fileName ?? '';
+      key.evidName = item.evidName ?? '';
+      key.evidenceFileMd5 = item.fileMd5 ?? '';
+      key.commets = item.comments;
+      item.objectKey = key.objectKey;
+      writes.push(this.writeGrant(item, key));
+      this.busy.add(key.evidId);
+      this.waitingKeys.push(key);
+    }
+    for (const item of fresh) {
+      if (!bound.has(item) && item.isDeleted !== '1') {
+        const line = 'ObsPresenter _localEvidsUpload no grant for ' + item.evidId + ' mainEvidId ' + item.mainEvidId + ' fileName ' + item.fileName;
+        logger.warn(line);
+        LogStore.log(line);
+      }
+    }
+    // The rows name their objects before the uploader may report on them.
+    await Promise.allSettled(writes);
+    await this._upload();
+  }
+
+  /**
+   * The item a grant was issued for: the same evidence id and sub-evidence id as its request
+   * entry, each item and each grant used once. A grant that does not name its evidence falls
+   * back to the first unbound item with its sub-evidence id.
+   */
+  private matchItem(key: ObsKeyBean, items: readonly EvidBean[], entries: readonly Record<string, string>[], bound: ReadonlySet<EvidBean>): EvidBean | null {
+    for (let i = 0; i < items.length; i++) {
+      const item = items[i];
+      if (bound.has(item)) continue;
+      if (entries[i].sonEvidId !== key.sonEvidId) continue;
+      if (key.mainEvidId !== '' && entries[i].evidId !== key.mainEvidId) continue;
+      if (item.isDeleted === '1') {
+        logger.debug('ObsPresenter _localEvidsUpload evidBean.isDelete evidName ' + item.evidId + ' mainEvidId ' + item.mainEvidId + ' fileName ' + item.fileName);
+        return null;
+      }
+      if (isNullOrBlank(item.localPath)) {
+        LogStore.log('ObsPresenter _localEvidsUpload no local file for ' + item.evidId);
+        return null;
+      }
+      return item;
+    }
+    return null;
+  }
+
+  private writeGrant(item: EvidBean, key: ObsKeyBean): Promise<unknown> {
+    const done = (p: Promise<unknown>) => p.catch((e: unknown) => logger.warn('ObsPresenter: writing the grant of ' + item.evidId + ' failed: ' + errorText(e)));
+    if (!(item.evidId ?? '').startsWith(SUB_EVID)) {
+      return done(EvidBeanDB.updateDbById(item.evidId, { evidStatus: 7, objectKey: key.objectKey }));
+    }
+    return done(
+      DBManager().transactionForBatch(async (session) => {
+        await EvidBeanDB.updateDbById(item.mainEvidId, { evidStatus: 7, objectKey: key.objectKey }, session);
+        await SliceEvidenceBeanDB.updateDB(
+          item.fileName,
+          { objectKey: key.objectKey, queryByEvidId: item.mainEvidId, queryMd5: item.fileMd5, subEvidId: (item.evidId ?? '').slice(SUB_EVID.length) },
+          session,
+        );
+        return true;
+      }),
+    );
+  }
+
+  /** The upload item of one file of a screen recording. */
+  initEvidBen(row: EvidBean, slice: SliceEvidenceBean, i: number): EvidBean {
+    let sub = slice.subEvidId ?? '';
+    if (sub === '') {
+      const ids = row.subEvidIds.split(',');
+      if (i < ids.length) sub = ids[i];
+      else LogStore.log('obsPresenter= ' + row.subEvidIds + '--' + i + '--' + `RangeError (index): Invalid value: Not in inclusive range 0..${ids.length - 1}: ${i}`);
+    }
+    return new EvidBean({
+      localPath: SliceEvidenceBean.getFilePath(row.localPath, slice.evidenceFileName, row.evidId),
+      evidType: EvidType.Screen,
+      evidId: SUB_EVID + sub,
+      subEvidIds: sub,
+      evidName: slice.evidenceFileName,
+      fileName: slice.evidenceFileName,
+      mainEvidId: row.evidId ?? '',
+      fileHash: slice.evidenceFileMd5,
+      objectKey: slice.objectKey ?? '',
+      isDeleted: slice.delete,
+    });
+  }
+
+  // ---- the queue ----
+
+  /** Hands waiting grants to the native uploader while fewer than five are with it. */
+  private async _upload(): Promise<void> {
+    if (this.uploadingKeys.length >= MAX_UPLOADS) return;
+    const take = this.waitingKeys.splice(0, MAX_UPLOADS - this.uploadingKeys.length);
+    this.uploadingKeys.push(...take);
+    try {
+      await this.handOver(take);
+    } catch (e) {
+      // The uploader did not take them: they wait for the next run of the queue.
+      logger.warn('startUpload failed: ' + errorText(e));
+      LogStore.log('startUpload failed: ' + errorText(e));
+      this.uploadingKeys = this.uploadingKeys.filter((k) => !take.includes(k));
+      this.waitingKeys.unshift(...take);
+    }
+  }
+
+  private async handOver(keys: readonly ObsKeyBean[]): Promise<void> {
+    for (const k of keys) this.expected.set(k.evidId, (this.expected.get(k.evidId) ?? 0) + 1);
+    try {
+      await NativeFunc.startUpload(keys.map((k) => k.toJson()));
+    } catch (e) {
+      for (const k of keys) this.takeExpected(k.evidId);
+      throw e;
+    }
+  }
+
+  private takeExpected(jobId: string): boolean {
+    const n = this.expected.get(jobId) ?? 0;
+    if (n <= 0) return false;
+    if (n === 1) this.expected.delete(jobId);
+    else this.expected.set(jobId, n - 1);
+    return true;
+  }
+
+  // ---- events ----
+
+  onEvent(map: Record<string, any>): void {
+    const event = ObsResultBean.fromJson(map);
+    this.handleEvent(event).catch((e: unknown) => {
+      logger.warn('obs event of ' + event.evidId + ' failed: ' + errorText(e));
+      LogStore.log('obs event of ' + event.evidId + ' failed: ' + errorText(e));
+    });
+  }
+
+  async handleEvent(event: ObsResultBean): Promise<void> {
+    const final = event.status === ObsResult.success || event.status === ObsResult.failure;
+    // A repeated final event, or one for a job this process never handed over, changes nothing.
+    if (final && !this.takeExpected(event.evidId)) {
+      logger.warn('obs event ignored, no upload waits for it: ' + JSON.stringify(event.toJson()));
+      return;
+    }
+    if (event.status !== ObsResult.upload) this.uploadingKeys = this.uploadingKeys.filter((k) => k.evidId !== event.evidId);
+
+    switch (event.status) {
+      case ObsResult.unknown:
+        ToastUtil.showToast('OBS上传错误');
+        LogStore.log('ObsResult.unknown');
+        return;
+      case ObsResult.upload:
+        this.onProgress(event);
+        return;
+      case ObsResult.success:
+        logger.warn('obs result success. ' + event.evidName);
+        if (event.isSubEvid) await this.onSliceSuccess(event);
+        else await this.onEvidenceSuccess(event);
+        return;
+      case ObsResult.failure:
+        this.onFailure(event);
+        return;
+    }
+  }
+
+  private onProgress(event: ObsResultBean): void {
+    const cb = this.progressCallBack;
+    if (!cb) return;
+    if (event.isSubEvid && event.fileName.endsWith('mp4')) cb(this._getFileBean(event.mainEvidId, event));
+    cb(this._getFileBean(event.evidId, event));
+  }
+
+  private async onEvidenceSuccess(event: ObsResultBean): Promise<void> {
+    const owner = ownerOf(event);
+    this.reporting.add(owner);
+    try {
+      const r = await this.uploadFinish(event);
+      await this._handleSuccess(event, r);
+    } finally {
+      this.reporting.delete(owner);
+      this.busy.delete(event.evidId);
+    }
+  }
+
+  private async onSliceSuccess(event: ObsResultBean): Promise<void> {
+    try {
+      await DBManager().transactionForBatch(async (session) => {
+        await SliceEvidenceBeanDB.updateDB(event.fileName, { queryMd5: event.evidenceFileMd5, saved: true }, session);
+        return true;
+      });
+    } finally {
+      this.busy.delete(event.evidId);
+    }
+    await this._upload();
+    const owner = event.mainEvidId;
+    const rows = (await SliceEvidenceBeanDB.queryDB({ evidenceId: owner })).filter((s) => !isNullOrBlank(s.subEvidId));
+    if (!rows.every((s) => s.isDelete || s.saved === true)) return;
+    // Slices that finish together may each see all saved; one report is enough.
+    if (this.reporting.has(owner)) return;
+    this.reporting.add(owner);
+    try {
+      const r = await this.uploadFinish(event, { list: rows });
+      await this._handleSuccess(event, r);
+    } finally {
+      this.reporting.delete(owner);
+    }
+  }
+
+  private onFailure(event: ObsResultBean): void {
+    const id = ownerOf(event);
+    this.busy.delete(event.evidId);
+    if (this.failureCallBack) {
+      this.failureCallBack(this._getFileBean(id, event), OBS_UPLOAD_FAILED);
+      this.removeFiles(event.evidId);
+    }
+    ToastUtil.showToast(event.errorMessage !== '' ? event.errorMessage : event.evidName + '存证失败');
+    const line = 'Obs Upload Failure= ' + event.evidName + ' --- ' + event.errorCode + ' --- ' + (event.errorMessage !== '' ? event.errorMessage : event.error);
+    logger.warn(line);
+    LogStore.log(line);
+    if (event.fromEvid) this.setStatus(id, OBS_UPLOAD_FAILED);
+  }
+
+  private async _handleSuccess(event: ObsResultBean, accepted: boolean): Promise<void> {
+    const owner = ownerOf(event);
+    this.uploadingKeys = this.uploadingKeys.filter((k) => k.evidId !== owner);
+    await this._upload();
+    if (accepted) {
+      event.progress = 1.0;
+      this.successCallBack?.([this._getFileBean(owner, event)]);
+      this.removeFiles(event.evidId);
+      if (event.fromEvid) this.setStatus(owner, 997);
+    } else {
+      this.failureCallBack?.(this._getFileBean(owner, event), OBS_FINISH_REFUSED);
+      this.removeFiles(event.evidId);
+      if (event.fromEvid) this.setStatus(owner, OBS_FINISH_REFUSED);
+    }
+  }
+
+  /** Resends the finish report of a row the server refused before; no new upload. */
+  private async _handleEvidFinishFailure(row: EvidBean): Promise<void> {
+    const id = row.evidId ?? '';
+    if (id === '' || this.reporting.has(id)) return;
+    this.reporting.add(id);
+    try {
+      this.setStatus(id, 7);
+      if (this.progressCallBack) {
+        row.progress = 1.0;
+        this.progressCallBack(row);
+      }
+      const event = new ObsResultBean({ evidId: id, subEvidIds: row.subEvidIds, objectKey: row.objectKey });
+      let r: boolean;
+      if (row.evidType === EvidType.Screen) {
+        const rows = (await SliceEvidenceBeanDB.queryDB({ evidenceId: id })).filter((s) => !isNullOrBlank(s.subEvidId));
+        r = await this.uploadFinish(event, { list: rows });
+      } else {
+        r = await this.uploadFinish(event);
+      }
+      if (r) {
+        row.progress = 1.0;
+        this.successCallBack?.([row]);
+        this.removeFiles(id);
+        this.setStatus(id, 997);
+      } else {
+        this.failureCallBack?.(row, OBS_FINISH_REFUSED);
+        this.removeFiles(id);
+        this.setStatus(id, OBS_FINISH_REFUSED);
+      }
+    } finally {
+      this.reporting.delete(id);
+    }
+  }
+
+  // ---- finish reports ----
+
+  /** Sends the finish report when one is due; true when it was accepted or none was due. */
+  async uploadFinish(event: ObsResultBean, opts: { list?: readonly SliceEvidenceBean[] } = {}): Promise<boolean> {
+    if (!event.notifyObsResult) return true;
+    if (!event.fromEvid) {
+      logger.debug('obs upload finish, fromEvid false, obs ' + JSON.stringify(event.toJson()));
+      return true;
+    }
+    const owner = ownerOf(event);
+    let evid: EvidBean | undefined;
+    try {
+      evid = (await EvidBeanDB.queryDB({ evidId: owner }))[0];
+    } catch (e) {
+      logger.warn('uploadFinish: reading the row of ' + owner + ' failed: ' + errorText(e));
+    }
+    evid ??= (this.uploadFiles.find((f) => f.evidId === event.evidId) as EvidBean | undefined) ?? new EvidBean();
+    const list = opts.list ?? [];
+    const subEvidList: FinishEntry[] =
+      list.length > 0
+        ? list
+            .filter((s) => s.delete !== '1')
+            .map((s) => ({ sonEvidId: s.subEvidId ?? '', objectKey: s.objectKey ?? '', fileHash: s.evidenceFileMd5 ?? '', fileName: s.evidenceFileName ?? '' }))
+        : event.subEvidIds.split(',').map((sub) => ({ sonEvidId: sub, objectKey: evid.objectKey ?? '', fileHash: evid.fileMd5 ?? '', fileName: evid.fileName ?? '' }));
+    return this._uploadObsResult(owner, evid.evidName ?? '', evid.comments ?? '', subEvidList);
+  }
+
+  private async _uploadObsResult(evidId: string, name: string, comments: string, subEvidList: FinishEntry[]): Promise<boolean> {
+    const path = UPLOAD_FINISH_PATH + '?n=' + encodeURIComponent(name);
+    const body = { evidId, evidName: name, comments, subEvidList };
+    for (let i = 0; i < FINISH_TRIES; i++) {
+      // Signed out (the login expired): no try can pass; the row is resent after signing in.
+      if (Constant.get().user == null) return false;
+      const ok = await HttpClient.postBody(path, () => true, {
+        params: body,
+        onMsg: (b: ResponseBody) => {
+          LogStore.log('ObsUploadFinish= ' + name + ' -- ' + b.toString());
+          return false;
+        },
+      });
+      if (ok === true) return true;
+      await sleep(FINISH_RETRY_MS);
+    }
+    return false;
+  }
+
+  // ---- helpers ----
+
+  /** The item of an id in `uploadFiles` (or a new one), updated from the event. */
+  private _getFileBean(id: string, event: ObsResultBean): ObsFileBean {
+    const item = this.uploadFiles.find((f) => f.evidId === id) ?? new ObsFileBean();
+    if (isNullOrBlank(item.evidId)) item.evidId = id;
+    item.progress = event.progress;
+    item.objectKey = event.objectKey;
+    item.result = event.status;
+    return item;
+  }
+
+  private removeFiles(evidId: string): void {
+    for (let i = this.uploadFiles.length - 1; i >= 0; i--) if (this.uploadFiles[i].evidId === evidId) this.uploadFiles.splice(i, 1);
+  }
+
+  /** Started, not awaited; rows are written in the order the writes are started. */
+  private setStatus(evidId: string, status: number): void {
+    if (isNullOrBlank(evidId)) return;
+    EvidBeanDB.updateDbById(evidId, { evidStatus: status }).catch((e: unknown) => logger.warn('ObsPresenter: status ' + status + ' of ' + evidId + ' failed: ' + errorText(e)));
+  }
+}
+
+function suffixOf(path: string | null | undefined): string {
+  const name = (path ?? '').slice((path ?? '').lastIndexOf('/') + 1);
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : name.slice(dot + 1);
+}
+
+function itemOwner(item: EvidBean): string {
+  return (item.evidId ?? '').startsWith(SUB_EVID) ? (item.mainEvidId ?? '') : (item.evidId ?? '');
+}
+
+/** The grant request entry of one item; an item granted before asks for the same object. */
+function requestEntry(item: EvidBean): Record<string, string> {
+  const isSlice = (item.evidId ?? '').startsWith(SUB_EVID);
+  const entry: Record<string, string> = isSlice
+    ? { evidId: item.mainEvidId ?? '', sonEvidId: item.subEvidIds }
+    : { evidId: item.evidId ?? '', sonEvidId: item.subEvidIds.split(',')[0] ?? '' };
+  if (item.objectKey !== '') entry.objectKey = item.objectKey;
+  else entry.filename = item.fileName ?? '';
+  return entry;
+}
