@@ -264,20 +264,28 @@ export function KvNavigatorView({ navigator, wrap }: { navigator: KvNavigator; w
     (f) => navigator.subscribe(f),
     () => navigator.stack,
   );
-  const [exiting, setExiting] = useState<KvRoute[]>([]);
+  const [, force] = useState(0);
+  // Closing routes stay mounted (same key, same element) through their exit animation; they are
+  // noted during render so the first frame after a pop never unmounts and remounts them.
+  const exiting = useRef(new Set<KvRoute>());
   const prev = useRef<readonly KvRoute[]>([]);
-  useEffect(() => {
-    const gone = prev.current.filter((r) => !stack.includes(r));
+  if (prev.current !== stack) {
+    for (const r of prev.current) if (!stack.includes(r)) exiting.current.add(r);
+    for (const r of stack) exiting.current.delete(r);
     prev.current = stack;
-    if (gone.length === 0) return;
-    setExiting((e) => [...e, ...gone]);
-    const t = setTimeout(() => setExiting((e) => e.filter((r) => !gone.includes(r))), EXIT_MS);
+  }
+  const pending = [...exiting.current];
+  useEffect(() => {
+    if (pending.length === 0) return;
+    const t = setTimeout(() => {
+      for (const r of pending) exiting.current.delete(r);
+      force((x) => x + 1);
+    }, EXIT_MS);
     return () => clearTimeout(t);
-  }, [stack]);
+  });
 
   const layers: Layer[] = stack.map((route) => ({ route, exiting: false }));
-  // Closing routes stay on screen for their exit animation, above the stack.
-  for (const r of exiting) if (!stack.includes(r)) layers.push({ route: r, exiting: true });
+  for (const r of pending) layers.push({ route: r, exiting: true });
 
   return (
     <div className="kv-navigator">

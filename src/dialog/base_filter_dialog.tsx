@@ -57,6 +57,15 @@ export class FilterState<T extends Filter> {
     this.mountedState(fn);
   }
 
+  /**
+   * Whether this panel's route is still open. The navigator mounts a closed route once more for
+   * its exit fade; such a panel must not load or reset anything.
+   */
+  isShown(): boolean {
+    const route = this.context.route;
+    return route != null && this.context.navigator.contains(route);
+  }
+
   /** Closes this panel's own route, never one above it. */
   close(result: boolean): void {
     closeRoute(this.context, this.context.route, result);
@@ -144,7 +153,8 @@ export function useFilterState<T extends Filter, S extends FilterState<T> = Filt
   state.context = useBuildContext();
   state.mountedState = mountedState;
   useEffect(() => {
-    void state._controller.forward();
+    if (state.isShown()) void state._controller.forward();
+    else state._controller.value = 1;
     return () => state._controller.dispose();
   }, [state]);
   return state;

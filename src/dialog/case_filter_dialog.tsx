@@ -10,10 +10,10 @@ export function CaseFilterDialog(props: BaseFilterDialogProps<CaseFilter>) {
   const filter = state.filter;
   // Every opening in order mode starts with fresh status chips, before its first frame.
   useState(() => {
-    if (filter.orderCaseMode) filter.loadStatusDict();
+    if (filter.orderCaseMode && state.isShown()) filter.loadStatusDict();
   });
   useEffect(() => {
-    if (filter.orderCaseMode) return;
+    if (filter.orderCaseMode || !state.isShown()) return;
     void filter.getCaseTypesDict().finally(() => state.setState());
   }, [filter, state]);
 

@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSimServer } from '../../sim/server';
-import { fail, ok, type SimServer } from '../../sim/server/sim_server';
+import { SimServer, fail, ok } from '../../sim/server/sim_server';
 import { renderInNavigator } from '../../test/kit_render';
 import { newSimHost } from '../../test/sim_env';
 import { appSettings, configureApp } from '../app/app_config';
@@ -34,7 +33,8 @@ const dicts = (...names: string[]) => names.map((n, i) => ({ code: `${n}-${i}`, 
 const types = (n: number, prefix = 'T') => Array.from({ length: n }, (_, i) => `${prefix}${i + 1}`);
 
 beforeAll(async () => {
-  server = createSimServer({ signKey: KEY });
+  // Only the two dictionaries, answered as each test scripts them.
+  server = new SimServer({ signKey: KEY });
   server.route('api', 'GET', BUSINESS_PLATFORM_PATH, () => platformAnswer);
   server.route('api', 'GET', CASE_CONFIG_PATH, async (req) => {
     if (caseTypeGate) await caseTypeGate;
@@ -79,6 +79,7 @@ const selectedNames = (inSection: string) =>
     .queryAllByRole('button')
     .filter((b) => b.getAttribute('aria-pressed') === 'true')
     .map((b) => b.textContent);
+const panelHeight = () => panel().querySelector<HTMLElement>('.kv-filter-panel')!.style.height;
 const tap = (el: HTMLElement) => act(() => fireEvent.click(el));
 const button = (text: '重置' | '确定') => {
   resetThrottle();
@@ -96,8 +97,10 @@ function open<T>(fn: () => Promise<T>): Promise<T> {
 const dialogsOpen = () => nav.stack.filter((r) => r.name === 'dialog').length;
 
 describe('the filter panel frame (order-status panel)', () => {
-  it('opens as the route "dialog" under a strip of the given height, 330 high', () => {
+  it('opens as the route "dialog" under a strip of the given height, and grows to 330 from nothing', async () => {
     void open(() => showCheckFilterDialog(ctx(), 120, new OrderCheckFilter(), () => {}));
+    expect(panelHeight()).toBe('0px');
+    await waitFor(() => expect(panelHeight()).toBe('330px'));
     expect(nav.top?.name).toBe('dialog');
     expect(screen.getByTestId('filter-strip').style.height).toBe('120px');
     expect(section('订单状态')).toBeTruthy();
@@ -201,11 +204,22 @@ describe('the case filter panel', () => {
     expect(server.requestsTo(CASE_CONFIG_PATH)).toHaveLength(0);
   });
 
-  it('is screen height minus 250 high', () => {
+  it('keeps the confirmed statuses while the closed panel fades out, and loads nothing then', async () => {
+    const filter = new CaseFilter(true);
+    let confirmed: number[] = [];
+    const r = open(() => showCaseFilterDialog(ctx(), 100, filter, (f) => (confirmed = f.statusValue)));
+    tap(chip('已驳回', '案件状态'));
+    button('确定');
+    await r;
+    await act(() => new Promise((done) => setTimeout(done, 50)));
+    expect(confirmed).toEqual([8]);
+    // The list reads the record again at its next page.
+    expect(filter.statusValue).toEqual([8]);
+  });
+
+  it('grows to the screen height minus 250', async () => {
     void open(() => showCaseFilterDialog(ctx(), 100, new CaseFilter(true), () => {}));
-    expect(panel().querySelector<HTMLElement>('.kv-filter-panel')!.style.height).toMatch(/px$/);
-    const state = (nav.top as any).builder().props;
-    expect(state.height).toBe(667 - 250);
+    await waitFor(() => expect(panelHeight()).toBe(`${667 - 250}px`));
   });
 
   it('loads the case types once, and shows 8 of 9 chips behind "更多" until it is tapped', async () => {
@@ -354,8 +368,6 @@ describe('the order filter panel', () => {
     tap(screen.getByTestId('filter-strip'));
     await first;
     void open(() => showOrderFilterDialog(ctx(), 100, filter, () => {}));
-    await new Promise((r) => setTimeout(r, 500));
-    console.log('DEBUG', [...document.querySelectorAll('.kv-dialog-layer')].map((l) => l.className + ':' + l.getAttribute('data-route') + ':' + l.textContent));
     await waitFor(() => expect(chipNames('案件类型')).toEqual(['全部', '民事', '刑事', '行政']));
     expect(selectedNames('案件类型')).toEqual(['全部']);
     expect(selectedNames('业务来源平台')).toEqual(['线上平台']);

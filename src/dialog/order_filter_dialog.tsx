@@ -26,9 +26,9 @@ export class OrderFilterState extends FilterState<OrderFilter> {
 export function OrderFilterDialog(props: BaseFilterDialogProps<OrderFilter>) {
   const state = useFilterState(props, () => new OrderFilterState());
   const filter = state.filter;
-  console.log('RENDER', filter.caseTypeList.map((c) => c.name).join());
   useEffect(() => {
-    void Promise.allSettled([filter.getFromTypesDict(), filter.getCaseTypesDict()]).then(() => { console.log('LOADED'); state.setState(); });
+    if (!state.isShown()) return;
+    void Promise.allSettled([filter.getFromTypesDict(), filter.getCaseTypesDict()]).then(() => state.setState());
   }, [filter, state]);
   const body = (
     <>

@@ -168,6 +168,11 @@ export class EvidPresenter {
     return EvidPresenter.inst;
   }
 
+  /** Tests: a fresh service, as a new process has. */
+  static reset(): void {
+    EvidPresenter.inst = null;
+  }
+
   /** Server time of the last media start; the stop report of that capture starts there. */
   startTime = 0;
   /** Who started the running media capture: a stop after the login expired still belongs to them. */
@@ -238,11 +243,16 @@ export class EvidPresenter {
     return localId;
   }
 
-  /** The row of `localId` takes the server's ids; its copy goes; slice rows follow the id. */
+  /**
+   * The row of `localId` takes the server's ids, slice rows follow, then the copy goes. Each step
+   * waits for the one before, so a row whose id could not be moved keeps its copy for a resend.
+   */
   private adoptServerIds(localId: string, ids: { evidId: string; subEvidIds: string }, withSlices: boolean): void {
-    background('update of ' + localId, () => EvidBeanDB.updateDbById(localId, { newEvidId: ids.evidId, subEvidIds: ids.subEvidIds }));
-    if (withSlices) background('slice move of ' + localId, () => SliceEvidenceBeanDB.updateId(localId, ids.evidId));
-    background('copy deletion of ' + localId, () => OfflineBeanDB.deleteById(localId));
+    background('registration of ' + localId, async () => {
+      await EvidBeanDB.updateDbById(localId, { newEvidId: ids.evidId, subEvidIds: ids.subEvidIds });
+      if (withSlices) await SliceEvidenceBeanDB.updateId(localId, ids.evidId);
+      await OfflineBeanDB.deleteById(localId);
+    });
   }
 
   /**

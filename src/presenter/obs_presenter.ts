@@ -117,7 +117,13 @@ export class OBSPresenter implements EventCallback {
     const web = list.filter((e) => e.evidType === EvidType.Web);
     const local = list.filter((e) => e.evidType !== EvidType.Web);
     void this._webEvidUpload(web);
-    await this._localEvidsUpload(local);
+    try {
+      await this._localEvidsUpload(local);
+    } catch (e) {
+      // The rows keep their status; the next store operation or resume takes them up.
+      logger.warn('store evidence failed: ' + errorText(e));
+      LogStore.log('store evidence failed: ' + errorText(e));
+    }
   }
 
   /** Resumes the signed-in user's interrupted work; with `withUploading` also rows left at 7. */
@@ -236,7 +242,14 @@ export class OBSPresenter implements EventCallback {
     if (fresh.length === 0) return;
 
     const entries = fresh.map(requestEntry);
-    const keys = await this.getObsKeys(entries);
+    // Held from the request on, so that a second store operation meanwhile does not ask again.
+    for (const item of fresh) this.busy.add(item.evidId ?? '');
+    let keys: ObsKeyBean[];
+    try {
+      keys = await this.getObsKeys(entries);
+    } finally {
+      for (const item of fresh) this.busy.delete(item.evidId ?? '');
+    }
     const writes: Promise<unknown>[] = [];
     const bound = new Set<EvidBean>();
     for (const key of keys) {

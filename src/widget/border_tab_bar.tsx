@@ -102,21 +102,21 @@ export function useTabBarState<B extends BorderTabBar>(create: () => B): B {
 }
 
 class HookTabBar extends BorderTabBar {
-  constructor(public spec: { tabTitles: string[]; tabWidgets: ReactNode[] }) {
+  constructor(public source: { tabTitles: string[]; tabWidgets: ReactNode[] }) {
     super();
   }
   get tabTitles() {
-    return this.spec.tabTitles;
+    return this.source.tabTitles;
   }
   get tabWidgets() {
-    return this.spec.tabWidgets;
+    return this.source.tabWidgets;
   }
 }
 
 /** A tab-bar state over the titles and views of the latest render. */
-export function useBorderTabBar(spec: { tabTitles: string[]; tabWidgets: ReactNode[] }): BorderTabBar {
-  const bar = useTabBarState(() => new HookTabBar(spec));
-  bar.spec = spec;
+export function useBorderTabBar(source: { tabTitles: string[]; tabWidgets: ReactNode[] }): BorderTabBar {
+  const bar = useTabBarState(() => new HookTabBar(source));
+  bar.source = source;
   return bar;
 }
 

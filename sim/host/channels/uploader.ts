@@ -69,12 +69,16 @@ export function uploaderStats(host: SimHost): UploaderStats {
   return stateOf(host).stats;
 }
 
-/** Lets every stalled job go on. */
-export function releaseStalled(host: SimHost): void {
+/** Lets the stalled jobs go on, oldest first: all of them, or the first `count`. */
+export function releaseStalled(host: SimHost, count = Infinity): number {
   const s = stateOf(host);
-  const waiting = s.stalled;
-  s.stalled = [];
-  for (const go of waiting) go();
+  const go = s.stalled.splice(0, Math.min(count, s.stalled.length));
+  for (const g of go) g();
+  return go.length;
+}
+
+export function stalledCount(host: SimHost): number {
+  return stateOf(host).stalled.length;
 }
 
 /** The phone's process ends: stalled and running jobs stop without another event. */

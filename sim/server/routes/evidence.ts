@@ -26,7 +26,7 @@ function readFiles(list: unknown): Omit<SimSubEvidence, 'subEvidId'>[] | null {
   for (const e of list) {
     if (e == null || typeof e !== 'object') return null;
     const m = e as Record<string, unknown>;
-    const size = int(m.fileSize);
+    const size = m.fileSize == null ? 0 : int(m.fileSize);
     const name = text(m.fileName);
     if (name === '' || size == null || size < 0) return null;
     out.push({ fileName: name, md5: text(m.md5).toLowerCase(), size, fileType: text(m.fileType), objectKey: '', saved: false });
@@ -161,10 +161,12 @@ function statusCheck(req: SimRequest, server: SimServer, user: SimUser): RouteRe
   if (!Array.isArray(list)) return fail(1001, '参数错误');
   const store = evidenceStore(server);
   const out: Record<string, unknown>[] = [];
+  const seen = new Set<string>();
   for (const item of list) {
     const id = text((item as Record<string, unknown> | null)?.evidId);
     const e = store.get(id);
-    if (!e || e.userId !== user.userId) continue;
+    if (!e || e.userId !== user.userId || seen.has(id)) continue;
+    seen.add(id);
     out.push({ evidId: e.id, evidType: e.evidType, evidStatus: e.status, evidName: e.evidName, fileName: e.fileName, fileMd5: e.fileMd5 });
   }
   return ok(out);

@@ -2,22 +2,32 @@ import type { SimServer } from '../sim_server';
 import { registerLogUpload } from './log_upload';
 import { registerNotaryLogin } from './notary_login';
 import { registerRealname } from './realname';
+import { registerFaceCheck } from './face_check';
+import { registerWebPages } from './web_pages';
 import { registerUserCenter } from './user_center';
 import { registerAppVersion } from './app_version';
 import { registerPresignedUrls } from './presigned_urls';
 import { registerEvidence } from './evidence';
 import { registerObs } from './obs';
+import { registerMessages } from './messages';
+import { registerMine } from './mine';
+import { registerOrders } from './orders';
 
 /** Every route module registers its endpoints here, one line each. */
 const modules: ((s: SimServer) => void)[] = [
   registerLogUpload,
   registerNotaryLogin,
   registerRealname,
+  registerFaceCheck,
+  registerWebPages,
   registerUserCenter,
   registerAppVersion,
   registerPresignedUrls,
   registerEvidence,
   registerObs,
+  registerMessages,
+  registerMine,
+  registerOrders,
 ];
 
 export function registerAllRoutes(server: SimServer): SimServer {

@@ -1,5 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Constant } from '../../app/constant';
+import { useKvState } from '../../common/kv_state';
 import { pop, push, useBuildContext, type BuildContext } from '../../common/navigator';
 import { KvAppBar, KvScaffold } from '../../common/scaffold';
 import { SafePlatform } from '../../common/safe_platform';
@@ -72,8 +73,12 @@ export interface KVWebViewProps {
 /** The application's web view: common parameters in the address, and the application's own schemes answered. */
 export function useKVWebView({ url, flag = 0, onTitleChanged }: KVWebViewProps): SimpleWebViewHandle {
   const ctx = useBuildContext();
-  // Content debugging follows the log flag, before the first page loads.
-  useState(() => setWebContentsDebuggingEnabled(Constant.get().show_log));
+  const started = useRef(false);
+  if (!started.current) {
+    started.current = true;
+    // Content debugging follows the log flag, set before the first page loads.
+    setWebContentsDebuggingEnabled(Constant.get().show_log);
+  }
   return useSimpleWebView({
     url,
     requestUri: () => webRequestUri(url, flag),
@@ -118,14 +123,10 @@ export function KVWebViewPage({ url, title, flag = 0 }: KVWebViewPageProps) {
       if ((flag & WebFlag.keepTitle) === 0) setTitle(t);
     },
   });
-  const [mounted, setMounted] = useState(true);
-  useEffect(() => {
-    setMounted(true);
-    return () => setMounted(false);
-  }, []);
+  const { isMounted } = useKvState();
   const onBackPress = async () => {
     if (await web.canGoBack()) web.goBack();
-    else if (mounted) closeOwnPage(ctx);
+    else if (isMounted()) closeOwnPage(ctx);
   };
   return (
     <KvScaffold

@@ -1,0 +1,156 @@
+/**
+ * Benchmark (b): 200 photos of 2 MiB, each registered (`EvidPresenter.uploadPhotoMd5`) and then
+ * stored (`OBSPresenter.startObsUploadForEvids`) through the stand-in server on a loopback port and
+ * the simulated host's uploader, with the database engine in memory and the phone's files on disk.
+ * Prints the registration and storing times, the peak number of uploads in flight (must be 5) and
+ * the peak memory of the process. The stand-in object store keeps only each object's MD5.
+ *
+ *   npx tsx bench/upload_bench.ts
+ *
+ * The app's modules import antd-mobile, whose CommonJS build requires CSS; the run itself is
+ * therefore loaded through Vite's server-side module loader, as the tests load it.
+ */
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const PHOTOS = Number(process.env.UPLOAD_BENCH_PHOTOS ?? 200);
+const SIZE = 2 << 20;
+const SIGN_KEY = 'uploadBenchSignKey0123456789';
+
+export async function run(): Promise<boolean> {
+  const [{ installAllChannels }, { installPreferences, installSecureStorage }, { uploaderStats }, { NodeDiskFs }, { SimHost }] = await Promise.all([
+    import('../sim/host/channels'),
+    import('../sim/host/channels/preferences'),
+    import('../sim/host/channels/uploader'),
+    import('../sim/host/sim_fs_node'),
+    import('../sim/host/sim_host'),
+  ]);
+  const { createSimServer, DEMO_NOTARY } = await import('../sim/server');
+  const { evidenceStore, SimEvidStatus } = await import('../sim/server/routes/evidence_store');
+  const { userRecord } = await import('../sim/server/routes/notary_login');
+  const { objectStore, obsSettings } = await import('../sim/server/routes/obs');
+  const { MemoryDatabase } = await import('../test/evid_db_env');
+  const { configureApp } = await import('../src/app/app_config');
+  const { Constant } = await import('../src/app/constant');
+  const { CaseBean } = await import('../src/bean/case_bean');
+  const { UserBean } = await import('../src/bean/user_bean');
+  const { installTransport } = await import('../src/bridges/transport');
+  const { DBManager } = await import('../src/data_base/db_manager');
+  const { EvidBeanDB } = await import('../src/data_base/evid_rows');
+  const { EvidenceTable } = await import('../src/data_base/table/evidence_table');
+  const { EvidPresenter } = await import('../src/presenter/evid_presenter');
+  const { OBSPresenter } = await import('../src/presenter/obs_presenter');
+  const { StorageUtils } = await import('../src/util/storage_utils');
+
+  const dir = mkdtempSync(join(tmpdir(), 'kv-upload-bench-'));
+  const server = createSimServer({ signKey: SIGN_KEY });
+  obsSettings(server).keepBytes = false;
+  const { url, close } = await server.listen();
+  const database = new MemoryDatabase();
+  let peakRss = 0;
+  let peakHeap = 0;
+  const sample = () => {
+    const m = process.memoryUsage();
+    peakRss = Math.max(peakRss, m.rss);
+    peakHeap = Math.max(peakHeap, m.heapUsed);
+  };
+  const sampler = setInterval(sample, 20);
+  try {
+    configureApp({ apiUrl: url + '/__server', apiUrlTest: url + '/__server', signKey: SIGN_KEY });
+    const host = new SimHost({ platform: 'android', fs: new NodeDiskFs(dir) });
+    installPreferences(host);
+    installSecureStorage(host);
+    installAllChannels(host);
+    installTransport(host);
+    await database.open();
+    const user = server.state.userById(DEMO_NOTARY.userId)!;
+    Constant.get().user = UserBean.fromJson(userRecord(user, server.state.openSession(user).token));
+    await StorageUtils.hasStoragePermission();
+
+    const block = new Uint8Array(SIZE);
+    const digests = new Map<string, string>();
+    const paths: string[] = [];
+    for (let i = 0; i < PHOTOS; i++) {
+      // Every photo differs, so a mixed-up upload shows in the digests.
+      for (let j = 0; j < SIZE; j += 4096) block[j] = (i * 131 + j / 4096) & 0xff;
+      block[0] = i & 0xff;
+      block[1] = i >> 8;
+      const path = `${StorageUtils.imageDir}sjpz20260101${String(i).padStart(9, '0')}.jpg`;
+      await host.fs.writeFile(path, block);
+      digests.set(path, createHash('md5').update(block).digest('hex'));
+      paths.push(path);
+    }
+    const caseBean = CaseBean.fromJson({ caseId: 'C-bench', caseName: '基准案件', orgId: user.orgId, orgName: user.orgName });
+    sample();
+    const base = { rss: peakRss, heap: peakHeap };
+
+    const t0 = performance.now();
+    for (const p of paths) if (!(await EvidPresenter.get().uploadPhotoMd5(p, null, caseBean, 'F-bench'))) throw new Error('registration failed: ' + p);
+    let rows = await EvidBeanDB.queryDB({});
+    for (;;) {
+      rows = await EvidBeanDB.queryDB({});
+      if (rows.length === PHOTOS && rows.every((r) => !r.isOfflineEvid && r.subEvidIds !== '')) break;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    const t1 = performance.now();
+    await OBSPresenter.get().startObsUploadForEvids(rows);
+    for (;;) {
+      const all = await DBManager().query(EvidenceTable, {});
+      if (all.every((r) => r.evidenceStatus === 997 || r.evidenceStatus === 996 || r.evidenceStatus === 998)) break;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    const t2 = performance.now();
+    sample();
+
+    const final = await DBManager().query(EvidenceTable, {});
+    const stored = [...evidenceStore(server).values()].filter((e) => e.status === SimEvidStatus.stored && e.finishReports === 1);
+    const intact = final.filter((r) => objectStore(server).get(evidenceStore(server).get(r.evidenceId)?.objectKey ?? '')?.md5 === digests.get(r.evidencePath ?? ''));
+    const peak = uploaderStats(host).peak;
+    const mib = (b: number) => (b / 1048576).toFixed(1) + ' MiB';
+
+    console.log(`${PHOTOS} photos of ${SIZE >> 20} MiB`);
+    console.log(`registration            ${(t1 - t0).toFixed(0).padStart(7)} ms  (${((t1 - t0) / PHOTOS).toFixed(1)} ms per photo)`);
+    console.log(`grants, upload, reports ${(t2 - t1).toFixed(0).padStart(7)} ms  (${((PHOTOS * SIZE) / 1048576 / ((t2 - t1) / 1000)).toFixed(1)} MiB/s)`);
+    console.log(`total                   ${(t2 - t0).toFixed(0).padStart(7)} ms`);
+    console.log(`uploads in flight       peak ${peak} (goal 5)`);
+    console.log(`rows at 997             ${final.filter((r) => r.evidenceStatus === 997).length} of ${PHOTOS}; stored once on the server ${stored.length}; objects with the file's MD5 ${intact.length}`);
+    console.log(`memory                  peak rss ${mib(peakRss)} (before the run ${mib(base.rss)}), peak heap ${mib(peakHeap)} (before ${mib(base.heap)})`);
+    return peak === 5 && stored.length === PHOTOS && intact.length === PHOTOS;
+  } finally {
+    clearInterval(sampler);
+    await database.close();
+    await close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function launch(): Promise<void> {
+  const { createServer } = await import('vite');
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  const vite = await createServer({
+    root,
+    configFile: false,
+    logLevel: 'error',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, watch: null },
+    resolve: { alias: [{ find: /^antd-mobile$/, replacement: 'antd-mobile/es/index.js' }] },
+    ssr: { noExternal: ['antd-mobile'] },
+  });
+  try {
+    const mod = (await vite.ssrLoadModule('/bench/upload_bench.ts')) as { run: () => Promise<boolean> };
+    if (!(await mod.run())) process.exitCode = 1;
+  } finally {
+    await vite.close();
+  }
+}
+
+// Loaded by tsx: start Vite and let it load this module again, which then only exports `run`.
+if (!(import.meta as { env?: { SSR?: boolean } }).env?.SSR) {
+  launch().catch((e: unknown) => {
+    console.error(e);
+    process.exitCode = 1;
+  });
+}

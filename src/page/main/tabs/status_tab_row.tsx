@@ -1,0 +1,74 @@
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { FilterItemBean } from '../../../bean/filter_item_bean';
+import { cssColor } from '../../../common/kv_theme';
+import { fontSize } from '../../../common/screen_util';
+import { CustomUnderlineTabIndicator, type Rect } from '../../../common/ui/widget/tab_menu';
+import type { TabController } from '../../../widget/tab_controller';
+import './tabs.css';
+
+const HEIGHT = 35;
+const SELECTED = 0xff2999ff;
+const UNSELECTED = 0xff333333;
+const INDICATOR = new CustomUnderlineTabIndicator();
+
+/** The order statuses as a row of text tabs over one controller; a tap selects and reports the tab. */
+export function StatusTabRow({ items, controller, onTap }: { items: readonly FilterItemBean[]; controller: TabController; onTap: (index: number) => void }) {
+  const index = useSyncExternalStore(
+    (f) => {
+      controller.addListener(f);
+      return () => controller.removeListener(f);
+    },
+    () => controller.index,
+  );
+  const strip = useRef<HTMLDivElement>(null);
+  const tabs = useRef<(HTMLButtonElement | null)[]>([]);
+  const [mark, setMark] = useState<Rect | null>(null);
+
+  useLayoutEffect(() => {
+    const place = () => {
+      const t = tabs.current[index];
+      if (!t) return;
+      setMark(INDICATOR.indicatorRectFor({ left: t.offsetLeft, top: 0, width: t.offsetWidth, height: HEIGHT }));
+      const s = strip.current;
+      if (s && typeof s.scrollTo === 'function') s.scrollTo({ left: t.offsetLeft + t.offsetWidth / 2 - s.clientWidth / 2, behavior: 'smooth' });
+    };
+    place();
+    const s = strip.current;
+    if (!s || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(place);
+    ro.observe(s);
+    return () => ro.disconnect();
+  }, [index, items]);
+
+  return (
+    <div className="kv-status-tabs" ref={strip}>
+      <div className="kv-status-tabs-row" role="tablist" aria-label="订单状态">
+        {items.map((item, i) => (
+          <button
+            key={`${i}-${String(item.value)}`}
+            type="button"
+            role="tab"
+            aria-selected={i === index}
+            ref={(el) => {
+              tabs.current[i] = el;
+            }}
+            className="kv-status-tab"
+            style={{ fontSize: fontSize.fontSize28, color: cssColor(i === index ? SELECTED : UNSELECTED) }}
+            onClick={() => {
+              controller.animateTo(i);
+              onTap(i);
+            }}
+          >
+            {item.name}
+          </button>
+        ))}
+        {mark ? (
+          <span
+            className="kv-status-tab-mark"
+            style={{ left: mark.left, width: mark.width, height: mark.height, background: cssColor(INDICATOR.borderSide.color) }}
+          />
+        ) : null}
+      </div>
+    </div>
+  );
+}
