@@ -4,7 +4,7 @@ import { Constant } from '../app/constant';
 import { UserBean } from '../bean/user_bean';
 import { PKey, PreferenceUtils } from '../util/preference_utils';
 import { NAVIGATOR_CHANNEL, NativeFunc } from './native';
-import { MissingPluginException, PlatformException } from './platform_channel';
+import { PlatformException } from './platform_channel';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
@@ -89,10 +89,11 @@ describe('NativeFunc channel operations', () => {
     await expect(NativeFunc.startFaceLive({})).rejects.toBeInstanceOf(TypeError);
   });
 
-  it('startUpload sends the grants under "evids" in order; the simulated host has no uploader yet', async () => {
+  it('startUpload sends the grants under "evids" in order', async () => {
     const host = newSimHost();
     const evids = [{ evidId: 'a' }, { evidId: 'b' }];
-    await expect(NativeFunc.startUpload(evids)).rejects.toBeInstanceOf(MissingPluginException);
+    host.script(NAVIGATOR_CHANNEL, 'startUpload', { value: null });
+    await expect(NativeFunc.startUpload(evids)).resolves.toBeNull();
     expect(host.callsOf(NAVIGATOR_CHANNEL, 'startUpload')[0].args).toEqual({ evids });
   });
 

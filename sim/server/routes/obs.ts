@@ -12,7 +12,7 @@ export const EVIDENCE_BUCKET = 'sim-evidence';
 export const MATERIAL_BUCKET = 'sim-material';
 const UPLOAD_SECRET = 'sim-obs-upload';
 /** The read addresses of presigned_urls.ts are signed with this. */
-const READ_SECRET = 'sim-obs-presign';
+import { SIGNING_SECRET as READ_SECRET } from './presigned_urls';
 const ACCESS_KEY = 'SIMACCESSKEY';
 
 /** One stored object of the stand-in object store. */

@@ -7,7 +7,8 @@ export const MATERIAL_URL_PATH = '/app/obs/preview.action';
 
 const EVIDENCE_BUCKET = 'sim-evidence';
 const MATERIAL_BUCKET = 'sim-material';
-const SIGNING_SECRET = 'sim-obs-presign';
+/** The stand-in object store's address-signing secret, shared with the upload routes. */
+export const SIGNING_SECRET = 'sim-obs-presign';
 
 /** Tests: how long an address stays valid, and how many answers come back without one. */
 export interface PresignSettings {

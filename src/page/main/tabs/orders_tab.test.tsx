@@ -194,21 +194,13 @@ describe('search and filter', () => {
     await waitFor(() => expect(rowIds()).toEqual(matching.map((o) => o.id)));
   });
 
-  it('an expiry chip confirmed in the panel reloads; one chosen in a panel closed without "确定" waits for the next load', async () => {
-    const { nav } = await showTab();
-    const openPanel = async () => {
-      tap(screen.getByRole('button', { name: '筛选' }));
-      await waitFor(() => expect(within(topDialog()).getByRole('button', { name: '已过期' })).toBeInTheDocument());
-    };
-    await openPanel();
-    tap(within(topDialog()).getByRole('button', { name: '未过期' }));
-    act(() => nav.handleSystemBack());
-    await new Promise((r) => setTimeout(r, 30));
-    expect(pageRequests()).toHaveLength(1);
-    tap(screen.getByRole('tab', { name: '全部' }));
-    await waitFor(() => expect(pageRequests()).toHaveLength(2));
-    expect(pageRequests()[1]).toMatchObject({ isExpired: '0' });
+  const openPanel = async () => {
+    tap(screen.getByRole('button', { name: '筛选' }));
+    await waitFor(() => expect(within(topDialog()).getByRole('button', { name: '已过期' })).toBeInTheDocument());
+  };
 
+  it('an expiry chip confirmed in the panel reloads with it', async () => {
+    await showTab();
     await openPanel();
     tap(within(topDialog()).getByRole('button', { name: '已过期' }));
     tap(within(topDialog()).getByRole('button', { name: '确定' }));
@@ -217,6 +209,20 @@ describe('search and filter', () => {
     await waitFor(() => expect(rowIds()).toEqual(expired.map((o) => o.id)));
     // Nobody acts on an expired order.
     for (const id of rowIds()) expect(buttonsOf(id)).toEqual(['更多操作']);
+  });
+
+  it('a chip chosen in a panel closed without "确定" reloads nothing, and applies at the next load', async () => {
+    const { nav } = await showTab();
+    await openPanel();
+    tap(within(topDialog()).getByRole('button', { name: '未过期' }));
+    await act(async () => {
+      await nav.handleSystemBack();
+    });
+    await new Promise((r) => setTimeout(r, 30));
+    expect(pageRequests()).toHaveLength(1);
+    tap(screen.getByRole('tab', { name: '全部' }));
+    await waitFor(() => expect(pageRequests()).toHaveLength(2));
+    expect(pageRequests()[1]).toMatchObject({ isExpired: '0' });
   });
 });
 
@@ -238,7 +244,6 @@ describe('operate buttons', () => {
     setCurrentUserProvider(() => user);
     setClock(() => now);
     renderInNavigator(createElement(OrderItem, { order: order(status), showOrderNum: false, onTap() {}, onMore() {}, onAccept() {}, onTransfer() {} }));
-    console.log('BODY', document.body.innerHTML.slice(0, 3000));
     expect(within(document.querySelector('.kv-order-actions') as HTMLElement).getAllByRole('button').map((b) => b.textContent)).toEqual(buttons);
   });
 

@@ -1,0 +1,31 @@
+import type { Page } from 'playwright-core';
+
+/** Waits until the page named `name` is on the navigator's stack. */
+export function waitForPage(page: Page, name: string, timeout = 15_000): Promise<unknown> {
+  return page.waitForFunction((n) => (window as any).__kvTest?.stackNames().includes(n), name, { timeout });
+}
+
+/**
+ * From a fresh start or a start on the login page to the main page as the demo notary: accepts the
+ * agreement when it is asked for, signs in with "demo" / "Demo@2026" (agreeing in the login's sheet) and closes the redesign notice.
+ */
+export async function loginAsDemo(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as any).__kvTest && (window as any).__kvSim);
+  const agree = page.getByRole('button', { name: '同意', exact: true });
+  const account = page.getByPlaceholder('请输入公证人员账号');
+  await Promise.race([agree.waitFor(), account.waitFor()]);
+  if (await agree.isVisible()) await agree.click();
+  await account.waitFor();
+  await account.fill('demo');
+  await page.getByPlaceholder('请输入账号密码').fill('Demo@2026');
+  // Without the tick, "登录" asks for the agreement in a sheet.
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('button', { name: '同意并登录' }).click();
+  await waitForPage(page, 'MainPage');
+  const notice = page.getByText('全新改版来啦！');
+  await notice.waitFor({ timeout: 3_000 }).catch(() => undefined);
+  if (await notice.isVisible()) {
+    await page.getByRole('button', { name: '我知道了' }).click();
+    await notice.waitFor({ state: 'detached' });
+  }
+}
