@@ -7,6 +7,8 @@ describe('the kit in the running app', () => {
     s = await openApp('/');
     await s.page.waitForFunction(() => (window as any).__kvTest && (window as any).__kvSim);
     await s.page.waitForFunction(() => (window as any).__kvTest.stackNames().length >= 1);
+    // A fresh start opens the user agreement; the probes run on top of it.
+    await s.page.getByText('不同意').waitFor();
   });
   afterAll(async () => {
     await s?.browser.close();

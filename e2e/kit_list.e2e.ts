@@ -99,6 +99,8 @@ describe('the kit\'s lists in chromium', () => {
     await s.page.getByRole('button', { name: '选择日期' }).tap();
     const sheet = s.page.getByRole('dialog', { name: '选择日期' });
     await sheet.waitFor();
+    // Measure the wheel once the sheet has finished sliding in.
+    await s.page.waitForTimeout(700);
     const day = sheet.locator('.adm-picker-view-column').nth(2);
     const box = (await day.boundingBox())!;
     // One item up moves the day wheel from 06 to 07.

@@ -20,7 +20,11 @@ export async function loginAsDemo(page: Page): Promise<void> {
   await page.getByPlaceholder('请输入账号密码').fill('Demo@2026');
   // Without the tick, "登录" asks for the agreement in a sheet.
   await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByRole('button', { name: '同意并登录' }).click();
+  const sheetAgree = page.getByRole('button', { name: '同意并登录' });
+  await sheetAgree.waitFor();
+  // The kit's buttons share one throttle: a second tap within 500 ms is dropped.
+  await page.waitForTimeout(600);
+  await sheetAgree.click();
   await waitForPage(page, 'MainPage');
   const notice = page.getByText('全新改版来啦！');
   await notice.waitFor({ timeout: 3_000 }).catch(() => undefined);

@@ -29,6 +29,8 @@ describe('the mine pages in the running app', () => {
     expect(await secureCalls()).toContain('write:login_password');
     await page.getByText('关于我们').click();
     await waitForPage(page, 'AboutAppPage');
+    // The kit's buttons share one 500 ms throttle with the row tapped just before.
+    await page.waitForTimeout(600);
     await page.getByRole('button', { name: '退出登录' }).click();
     await page.waitForFunction(() => {
       const names = (window as any).__kvTest.stackNames() as string[];

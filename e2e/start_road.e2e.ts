@@ -7,6 +7,13 @@ const SHOTS = 'test-results/start_road';
 describe('the start-up road in the running app', () => {
   let s: AppSession;
   const stack = () => s.page.evaluate(() => (window as any).__kvTest.stackNames() as string[]);
+  /** The main page's own bottom bar; the tab views have tab strips of their own. */
+  const barTab = (name: string) => s.page.locator('.kv-main-bar').getByRole('tab', { name });
+  /** A page's slide-in has ended and its fonts are in: what a screenshot should show. */
+  const settled = async (page: string) => {
+    await s.page.locator(`[data-page=${page}]`).evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    await s.page.evaluate(() => document.fonts.ready.then(() => undefined));
+  };
   const waitForPage = (name: string, timeout = 15_000) =>
     s.page.waitForFunction((n) => (window as any).__kvTest?.stackNames().includes(n), name, { timeout });
 
@@ -25,6 +32,8 @@ describe('the start-up road in the running app', () => {
     await agree.waitFor();
     await expect(page.getByRole('button', { name: '不同意' }).count()).resolves.toBe(1);
     await expect(page.getByText(/我们根据最新的法律法规要求/).count()).resolves.toBe(1);
+    await page.locator('[data-route=dialog]').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    await page.screenshot({ path: `${SHOTS}/agreement.png` });
     await agree.click();
     const t0 = Date.now();
     await page.getByText('欢迎使用岚契通').waitFor();
@@ -43,7 +52,7 @@ describe('the start-up road in the running app', () => {
       return c.measureText('中文字体').width;
     });
     expect(width).toBeGreaterThan(100);
-    await page.waitForTimeout(600);
+    await settled('LoginPage');
     await page.screenshot({ path: `${SHOTS}/login_page.png` });
   });
 
@@ -51,31 +60,35 @@ describe('the start-up road in the running app', () => {
     const { page } = s;
     await page.getByPlaceholder('请输入公证人员账号').fill('demo');
     await page.getByPlaceholder('请输入账号密码').fill('Demo@2026');
-    await page.getByRole('checkbox').click();
+    // The tick itself: the middle of the line is the agreement's link.
+    await page.locator('.kv-protocol-tick-box').click();
+    await expect(page.getByRole('checkbox').getAttribute('aria-checked')).resolves.toBe('true');
     await page.getByRole('button', { name: '登录' }).click();
     await waitForPage('MainPage');
     // The redesign notice greets the first main page.
     await page.getByText('全新改版来啦！').waitFor();
+    // The kit's buttons share one throttle: a tap within 500 ms of the login press is dropped.
+    await page.waitForTimeout(600);
     await page.getByRole('button', { name: '我知道了' }).click();
     await page.getByText('全新改版来啦！').waitFor({ state: 'detached' });
-    const tabs = page.getByRole('tab');
+    const tabs = page.locator('.kv-main-bar').getByRole('tab');
     await expect(tabs.allTextContents()).resolves.toEqual(['公证订单', '出证审查', '个人中心']);
-    await expect(page.getByRole('tab', { name: '公证订单' }).getAttribute('aria-selected')).resolves.toBe('true');
-    await page.waitForTimeout(600);
+    await expect(barTab('公证订单').getAttribute('aria-selected')).resolves.toBe('true');
+    await settled('MainPage');
     await page.screenshot({ path: `${SHOTS}/main_page.png` });
   });
 
   it('switches tabs by tapping and by swiping', async () => {
     const { page } = s;
-    await page.getByRole('tab', { name: '个人中心' }).click();
-    await expect(page.getByRole('tab', { name: '个人中心' }).getAttribute('aria-selected')).resolves.toBe('true');
+    await barTab('个人中心').click();
+    await expect(barTab('个人中心').getAttribute('aria-selected')).resolves.toBe('true');
     const box = (await page.locator('.kv-main-body').boundingBox())!;
     const y = box.y + box.height / 2;
     await page.mouse.move(box.x + 60, y);
     await page.mouse.down();
     for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 60 + (i * (box.width - 120)) / 10, y);
     await page.mouse.up();
-    await page.waitForFunction(() => document.querySelector('[role=tab][aria-selected=true]')?.textContent === '出证审查');
+    await page.waitForFunction(() => document.querySelector('.kv-main-bar [role=tab][aria-selected=true]')?.textContent === '出证审查');
   });
 
   it('the back key asks "确定要退出程序？"; "取消" stays on the same tab', async () => {
@@ -84,7 +97,7 @@ describe('the start-up road in the running app', () => {
     await page.getByText('确定要退出程序？').waitFor();
     await page.getByRole('button', { name: '取消' }).click();
     await page.getByText('确定要退出程序？').waitFor({ state: 'detached' });
-    await expect(page.getByRole('tab', { name: '出证审查' }).getAttribute('aria-selected')).resolves.toBe('true');
+    await expect(barTab('出证审查').getAttribute('aria-selected')).resolves.toBe('true');
     expect((await stack()).at(-1)).toBe('MainPage');
   });
 

@@ -122,6 +122,8 @@ describe('LocationState', () => {
     const a = await openCapture(nav, 'A');
     await act(() => a.startLocation());
     act(() => void nav.pop());
+    // The page leaves the tree once its 300 ms exit has run.
+    await act(() => new Promise((r) => setTimeout(r, 350)));
     await flush();
     expect(runningMapClients(host)).toEqual([]);
   });

@@ -162,6 +162,16 @@ describe('signing in by hand', () => {
     expect([Constant.get().user, await storedAccount(), await storedPassword()]).toEqual([null, '', '']);
   });
 
+  it('an accepted login without a user record signs nobody in', async () => {
+    server.fault(LOGIN_PATH, { kind: 'error', code: 0, message: '登录成功', times: 1 });
+    await open();
+    await typeAndLogin('demo');
+    await waitFor(() => expect(toasts()).toEqual(['登录失败，请稍后重试']));
+    await flush();
+    expect(app.pages().at(-1)).toBe('LoginPage');
+    expect([Constant.get().user, await storedPassword()]).toEqual([null, '']);
+  });
+
   it('code 100302 shows the notice dialog once the loading mask has closed, and no toast', async () => {
     await open();
     await typeAndLogin('noopen');
@@ -169,6 +179,7 @@ describe('signing in by hand', () => {
     expect(app.routes().at(-1)).toBe('dialog');
     expect(app.routes()).not.toContain('loading');
     expect(toasts()).toEqual([]);
+    await pause();
     await user().click(screen.getByRole('button', { name: '我知道了' }));
     await waitFor(() => expect(app.routes().at(-1)).toBe('LoginPage'));
   });

@@ -141,10 +141,16 @@ class LoginState {
   }
 
   async _loginThen(data: unknown, account: string, password: string): Promise<void> {
-    const user = UserBean.fromJson((data ?? {}) as Record<string, unknown>);
+    const map = data != null && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
+    const user = UserBean.fromJson(map);
     if (user.isDisable !== 0) {
       const text = user.isDisable === 1 || user.isDisable === 3 ? '账号已被冻结，请联系管理员' : user.isDisable === 2 ? '账号未激活，请联系管理员' : '';
       ToastUtil.showToast(text, { toastLength: 'long' });
+      return;
+    }
+    if (user.token === '') {
+      // An accepted login without a session would sign in nobody.
+      ToastUtil.showToast('登录失败，请稍后重试', { toastLength: 'long' });
       return;
     }
     UserPresenter.get().save(user);

@@ -10,9 +10,9 @@ import { ShapeText } from '../../common/ui/widget/kv_text';
 import { ValueNotifier } from '../../common/util/value_notifier';
 import { KvUpdate } from '../../http/tarvo_update';
 import { UserPresenter, goLogin } from '../../presenter/user_presenter';
-import { AssetImage } from '../../util/asset_image';
 import { PKey, PreferenceUtils } from '../../util/preference_utils';
 import { COMPANY_NAME } from '../main/login_page';
+import { AppLogo } from '../main/start_pictures';
 import { openWeb } from '../web/app_web_page';
 import { ShortcutSettingPage } from './shortcut_settings_page';
 import './mine_pages.css';
@@ -73,7 +73,7 @@ export function AboutAppPage() {
       <div className="kv-about">
         <div className="kv-about-head">
           <div style={{ height: 50 }} />
-          <AssetImage name="ic_about_app.png" scale={2} />
+          <AppLogo size={72} />
           <div style={{ height: 25 }} />
           <div className="kv-about-version" style={{ fontSize: fontSize.fontSize32 }}>
             {'V' + c.version}

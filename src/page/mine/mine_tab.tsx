@@ -10,11 +10,11 @@ import { SingleListItem } from '../../common/ui/list/list_rows';
 import { KvIconButton } from '../../common/ui/widget/kv_button';
 import { HttpClient } from '../../http/http_client';
 import { mipmap } from '../../presenter/user_presenter';
-import { AssetImage } from '../../util/asset_image';
 import { UserInfoChange, eventBus } from '../../util/event_bus';
 import { buildUserAvatar } from '../../util/file_pick_utils';
 import { autoDispose, useAutoDisposeOwner } from '../../util/lifecycle';
 import { AboutAppPage } from './about_page';
+import { EntryIcon, MyCodeIcon, NotaryMark, type MineEntryIcon } from './mine_icons';
 import { MyQrCodePage } from './my_qr_code_page';
 import { PersonInfoPage } from './person_info_page';
 import './mine_pages.css';
@@ -45,14 +45,6 @@ export async function changeJob(context: BuildContext): Promise<boolean> {
   return true;
 }
 
-function EntryIcon({ name }: { name: string }) {
-  return (
-    <span className="kv-mine-icon">
-      <AssetImage name={name} scale={2} />
-    </span>
-  );
-}
-
 function Header({ context }: { context: BuildContext }) {
   const c = Constant.get();
   const u = c.user;
@@ -65,7 +57,7 @@ function Header({ context }: { context: BuildContext }) {
       </div>
       <div className="kv-mine-org">
         <span className="kv-mine-org-logo">
-          <AssetImage name="ic_logo_notary.png" scale={2} />
+          <NotaryMark />
         </span>
         <span className="kv-mine-org-name" style={{ fontSize: fontSize.fontSize26 }}>
           {u?.orgName ?? ''}
@@ -76,7 +68,7 @@ function Header({ context }: { context: BuildContext }) {
           label="我的二维码"
           icon={
             <span className="kv-mine-qr-icon">
-              <AssetImage name="ic_my_code.png" scale={2} />
+              <MyCodeIcon />
             </span>
           }
           onPressed={() => push(context, <MyQrCodePage />)}
@@ -103,20 +95,29 @@ export function MainMineView() {
 
   const job = Constant.get().user?.notaryJob.label ?? '';
   const rowHeight = w(120);
-  const entries: { icon: string; title: string; onTap: () => unknown }[] = [
-    { icon: 'ic_case_center.png', title: '案件中心', onTap: () => openPage(context, 'CaseListPage') },
-    { icon: 'ic_mine_info.png', title: '我的资料', onTap: () => push(context, <PersonInfoPage />) },
-    { icon: 'ic_mine_position.png', title: '我的职位', onTap: () => changeJob(context).then((changed) => changed && mountedState()) },
-    { icon: 'ic_mine_cache.png', title: '清除缓存', onTap: () => openPage(context, 'ClearEvidPage') },
-    { icon: 'ic_mine_restore.png', title: '数据还原', onTap: () => openPage(context, 'RestoreEvidPage') },
-    { icon: 'ic_mine_about.png', title: '关于我们', onTap: () => push(context, <AboutAppPage />) },
+  const entries: { icon: MineEntryIcon; title: string; onTap: () => unknown }[] = [
+    { icon: 'case', title: '案件中心', onTap: () => openPage(context, 'CaseListPage') },
+    { icon: 'info', title: '我的资料', onTap: () => push(context, <PersonInfoPage />) },
+    { icon: 'position', title: '我的职位', onTap: () => changeJob(context).then((changed) => changed && mountedState()) },
+    { icon: 'cache', title: '清除缓存', onTap: () => openPage(context, 'ClearEvidPage') },
+    { icon: 'restore', title: '数据还原', onTap: () => openPage(context, 'RestoreEvidPage') },
+    { icon: 'about', title: '关于我们', onTap: () => push(context, <AboutAppPage />) },
   ];
   return (
     <div className="kv-mine">
       <Header context={context} />
       {entries.map((e) => (
         <div key={e.title} className="kv-mine-entry">
-          <SingleListItem icon={<EntryIcon name={e.icon} />} title={e.title} height={rowHeight} onTap={e.onTap} />
+          <SingleListItem
+            icon={
+              <span className="kv-mine-icon">
+                <EntryIcon kind={e.icon} />
+              </span>
+            }
+            title={e.title}
+            height={rowHeight}
+            onTap={e.onTap}
+          />
           {e.title === '我的职位' && (
             <span className="kv-mine-job" style={{ fontSize: fontSize.fontSize28 }} data-testid="mine-job">
               {job}

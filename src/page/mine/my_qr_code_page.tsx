@@ -84,24 +84,26 @@ export function MyQrCodePage() {
         我的二维码
       </div>
       <div className="kv-qr-card" style={{ backgroundImage: `url(${mipmap('ic_qrcode_bg.png')})` }}>
-        <div className="kv-qr-name" style={{ fontSize: fontSize.fontSize32 }}>
-          {name}
+        <div className="kv-qr-card-inner">
+          <div className="kv-qr-name" style={{ fontSize: fontSize.fontSize32 }}>
+            {name}
+          </div>
+          <div style={{ height: 20 }} />
+          <InkClick onTap={() => void loadData()} color={0x00ffffff} radius={0}>
+            {code.qrCodeUrl === '' ? <div className="kv-qr-blank" data-testid="qr-blank" /> : <QrCodeView text={code.qrCodeUrl} />}
+          </InkClick>
+          <div style={{ height: 30 }} />
+          <ShapeText
+            text={'有效期至：' + code.expirationDate}
+            textColor={BLUE}
+            borderColor={BLUE}
+            borderWidth={1}
+            borderRadius={50}
+            fontSize={fontSize.fontSize28}
+            padding="5px 15px"
+          />
+          <div style={{ height: 30 }} />
         </div>
-        <div style={{ height: 20 }} />
-        <InkClick onTap={() => void loadData()} color={0x00ffffff} radius={0}>
-          {code.qrCodeUrl === '' ? <div className="kv-qr-blank" data-testid="qr-blank" /> : <QrCodeView text={code.qrCodeUrl} />}
-        </InkClick>
-        <div style={{ height: 30 }} />
-        <ShapeText
-          text={'有效期至：' + code.expirationDate}
-          textColor={BLUE}
-          borderColor={BLUE}
-          borderWidth={1}
-          borderRadius={50}
-          fontSize={fontSize.fontSize28}
-          padding="5px 15px"
-        />
-        <div style={{ height: 30 }} />
       </div>
     </div>
   );

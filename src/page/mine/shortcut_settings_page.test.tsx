@@ -16,13 +16,13 @@ async function open(app: StartedApp) {
 
 describe('the shortcut settings page', () => {
   it.each([
-    ['nothing stored', {}, ['模式1']],
-    ['mode 2 stored', { [PKey.shortcut_mode]: 2 }, ['模式2']],
-    ['0 stored', { [PKey.shortcut_mode]: 0 }, ['模式3']],
-  ])('with %s ticks %s', async (_case, prefs, want) => {
+    ['nothing stored', '模式1', {}],
+    ['mode 2 stored', '模式2', { [PKey.shortcut_mode]: 2 }],
+    ['0 stored', '模式3', { [PKey.shortcut_mode]: 0 }],
+  ])('with %s ticks %s', async (_case, want, prefs) => {
     const app = await startApp(<div>关于我们</div>, { prefs });
     await open(app);
-    await waitFor(() => expect(ticked()).toEqual(want));
+    await waitFor(() => expect(ticked()).toEqual([want]));
   });
 
   it('a tap on a row stores its value at once; "模式3" stores 0 and is ticked on the next visit', async () => {

@@ -84,6 +84,12 @@ describe('the address the page opens', () => {
 });
 
 describe('the title', () => {
+  /** The frame is there and its view listens to it. */
+  async function frameReady() {
+    await waitFor(() => expect(frameSrc()).not.toBeNull());
+    await act(async () => {});
+  }
+
   /** What the page would have loaded (jsdom loads nothing into frames). */
   function documentLoads(title: string) {
     const frame = document.querySelector('iframe')!;
@@ -96,7 +102,7 @@ describe('the title', () => {
 
   it('with bit 1 keeps the given title', async () => {
     act(() => void openWeb(ctx, WEB + '/html/guide.html', { flag: WebFlag.keepTitle, title: '操作指引' }));
-    await waitFor(() => expect(frameSrc()).not.toBeNull());
+    await frameReady();
     documentLoads('文档标题');
     expect(screen.getByText('操作指引')).toBeInTheDocument();
     expect(screen.queryByText('文档标题')).toBeNull();
@@ -104,7 +110,7 @@ describe('the title', () => {
 
   it('without bit 1 and without a title starts empty and follows the document', async () => {
     act(() => void openWeb(ctx, WEB + '/html/guide.html'));
-    await waitFor(() => expect(frameSrc()).not.toBeNull());
+    await frameReady();
     expect(document.querySelector('.kv-app-bar-title-text')).toHaveTextContent('');
     documentLoads('文档标题');
     expect(document.querySelector('.kv-app-bar-title-text')).toHaveTextContent('文档标题');

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { createElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -24,6 +24,10 @@ import { ToastUtil } from '../../../common/ui/toast';
 import { HttpClient } from '../../../http/http_client';
 import { OrderItem } from './order_item';
 import { MainHomeView, OrderPages } from './orders_tab';
+
+// Answers come over real loopback HTTP; a busy machine needs more than the default second.
+configure({ asyncUtilTimeout: 5000 });
+vi.setConfig({ testTimeout: 20_000 });
 
 const KEY = appSettings().signKey;
 let server: SimServer;

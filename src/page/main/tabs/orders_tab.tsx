@@ -5,7 +5,7 @@ import { hasPage, openPage } from '../../../app/page_registry';
 import { FilterItemBean } from '../../../bean/filter_item_bean';
 import type { OrderBean } from '../../../bean/order_bean';
 import { useKvState } from '../../../common/kv_state';
-import { useBuildContext } from '../../../common/navigator';
+import { push, useBuildContext } from '../../../common/navigator';
 import { KvAppBar, KvScaffold } from '../../../common/scaffold';
 import { useSmartRefresherState } from '../../../common/smart_refresh';
 import { showConfirmDialog } from '../../../common/ui/dialog/kv_dialog';
@@ -20,6 +20,7 @@ import { ValueNotifier } from '../../../common/util/value_notifier';
 import { OrderFilter } from '../../../dialog/order_filter';
 import { showOrderFilterDialog } from '../../../dialog/order_filter_dialog';
 import { EvidPresenter } from '../../../presenter/evid_presenter';
+import { MessagePage } from '../../mine/messages_page';
 import { SearchFilterView } from '../../../widget/search_filter_view';
 import { TabController } from '../../../widget/tab_controller';
 import { OrderItem } from './order_item';
@@ -259,7 +260,7 @@ export function MainHomeView() {
 
   const onMail = () => {
     s.unread.value = false;
-    void openPage(context, 'MessagePage');
+    void push(context, <MessagePage />);
   };
 
   const showOrderNum = Constant.get().env_debug;

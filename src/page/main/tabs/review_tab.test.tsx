@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { createElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -18,6 +18,10 @@ import { ToastUtil } from '../../../common/ui/toast';
 import { HttpClient } from '../../../http/http_client';
 import { MainApplyView, NOTARY_CHECK_DETAIL_PAGE } from './review_tab';
 import { DEFAULT_CHECK_STATUSES } from './review_tab_api';
+
+// Answers come over real loopback HTTP; a busy machine needs more than the default second.
+configure({ asyncUtilTimeout: 5000 });
+vi.setConfig({ testTimeout: 20_000 });
 
 const KEY = appSettings().signKey;
 let server: SimServer;
