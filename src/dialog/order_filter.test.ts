@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createSimServer, DEMO_NOTARY } from '../../sim/server';
+import { startStandIn } from '../../test/server_env';
+import { DEMO_NOTARY } from '../../sim/server';
 import type { SimServer } from '../../sim/server/sim_server';
 import { BUSINESS_PLATFORMS, CASE_TYPES } from '../../sim/server/routes/orders';
 import { newSimHost } from '../../test/sim_env';
-import { appSettings, configureApp } from '../app/app_config';
+import { appSettings } from '../app/app_config';
 import { Constant } from '../app/constant';
 import { UserBean } from '../bean/user_bean';
 import { HttpClient } from '../http/http_client';
@@ -14,10 +15,7 @@ let server: SimServer;
 let close: () => Promise<void>;
 
 beforeAll(async () => {
-  server = createSimServer({ signKey: KEY });
-  const l = await server.listen();
-  close = l.close;
-  configureApp({ apiUrl: l.url + '/__server', apiUrlTest: l.url + '/__server' });
+  ({ server, close } = await startStandIn({ signKey: KEY }));
 });
 afterAll(() => close());
 

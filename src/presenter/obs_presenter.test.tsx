@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
+import { startStandIn } from '../../test/server_env';
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installAllChannels } from '../../sim/host/channels';
@@ -7,14 +8,13 @@ import { installPreferences, installSecureStorage } from '../../sim/host/channel
 import { abortUploads, releaseStalled, stalledCount, uploaderStats, type UploaderControl } from '../../sim/host/channels/uploader';
 import type { SimFileSystem } from '../../sim/host/sim_fs';
 import { SimHost } from '../../sim/host/sim_host';
-import { createSimServer, DEMO_NOTARY } from '../../sim/server';
+import { DEMO_NOTARY } from '../../sim/server';
 import { evidenceStore, seedEvidence, SimEvidStatus, type SimEvidence } from '../../sim/server/routes/evidence_store';
 import { userRecord } from '../../sim/server/routes/notary_login';
 import { objectStore } from '../../sim/server/routes/obs';
 import type { SimServer } from '../../sim/server/sim_server';
 import { MemoryDatabase } from '../../test/evid_db_env';
 import { renderInNavigator } from '../../test/kit_render';
-import { configureApp } from '../app/app_config';
 import { Constant } from '../app/constant';
 import { EvidType } from '../app/enum_file';
 import { CaseBean } from '../bean/case_bean';
@@ -38,10 +38,7 @@ let server: SimServer;
 let close: () => Promise<void>;
 
 beforeAll(async () => {
-  server = createSimServer({ signKey: SIGN_KEY });
-  const l = await server.listen();
-  close = l.close;
-  configureApp({ apiUrl: l.url + '/__server', apiUrlTest: l.url + '/__server', signKey: SIGN_KEY });
+  ({ server, close } = await startStandIn({ signKey: SIGN_KEY }));
 });
 afterAll(() => close());
 

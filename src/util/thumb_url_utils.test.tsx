@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createSimServer, DEMO_NOTARY } from '../../sim/server';
+import { startStandIn } from '../../test/server_env';
+import { DEMO_NOTARY } from '../../sim/server';
 import type { SimServer } from '../../sim/server/sim_server';
 import { EVIDENCE_URL_PATH, MATERIAL_URL_PATH, presignSettings } from '../../sim/server/routes/presigned_urls';
 import { newSimHost } from '../../test/sim_env';
-import { configureApp } from '../app/app_config';
 import { Constant } from '../app/constant';
 import { UserBean } from '../bean/user_bean';
 import { HttpClient } from '../http/http_client';
@@ -14,10 +14,7 @@ let server: SimServer;
 let close: () => Promise<void>;
 
 beforeAll(async () => {
-  server = createSimServer({ signKey: SIGN_KEY });
-  const l = await server.listen();
-  close = l.close;
-  configureApp({ apiUrl: l.url + '/__server', apiUrlTest: l.url + '/__server', signKey: SIGN_KEY });
+  ({ server, close } = await startStandIn({ signKey: SIGN_KEY }));
 });
 afterAll(() => close());
 

@@ -1,8 +1,8 @@
 import { act, cleanup, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { startStandIn } from '../../../../test/server_env';
 import { Toast } from 'antd-mobile';
 import { createElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSimServer } from '../../../../sim/server';
 import { messageStore, seedMessages } from '../../../../sim/server/routes/messages';
 import { userRecord } from '../../../../sim/server/routes/notary_login';
 import { ACCEPT_ORDER_PATH, DELETE_ORDER_PATH, ORDER_PAGE_PATH, ORDER_STATUS_DICT_PATH, TRANSFER_ORDER_PATH, orderStore, seedOrders } from '../../../../sim/server/routes/orders';
@@ -10,7 +10,7 @@ import type { SimServer } from '../../../../sim/server/sim_server';
 import { DEMO_NOTARY } from '../../../../sim/server/state';
 import { renderInNavigator } from '../../../../test/kit_render';
 import { newSimHost } from '../../../../test/sim_env';
-import { appSettings, configureApp } from '../../../app/app_config';
+import { appSettings } from '../../../app/app_config';
 import { Constant } from '../../../app/constant';
 import { JobType } from '../../../app/enum_file';
 import { registerPage } from '../../../app/page_registry';
@@ -34,10 +34,7 @@ let server: SimServer;
 let close: () => Promise<void>;
 
 beforeAll(async () => {
-  server = createSimServer({ signKey: KEY });
-  const l = await server.listen();
-  close = l.close;
-  configureApp({ apiUrl: l.url + '/__server', apiUrlTest: l.url + '/__server' });
+  ({ server, close } = await startStandIn({ signKey: KEY }));
   server.state.addUser({ ...DEMO_NOTARY, userId: 'u9001', notaryId: 'n9001', account: 'worker', notaryAccount: 'worker', notaryName: '工作人员甲', notaryJob: 0, flags: {} });
 });
 afterAll(() => close());

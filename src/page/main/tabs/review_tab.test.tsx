@@ -1,14 +1,14 @@
 import { act, cleanup, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { startStandIn } from '../../../../test/server_env';
 import { Toast } from 'antd-mobile';
 import { createElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSimServer } from '../../../../sim/server';
 import { userRecord } from '../../../../sim/server/routes/notary_login';
 import { TESTIFY_ORDER_LIST_PATH, orderStore, seedOrders, type SimTestifyOrder } from '../../../../sim/server/routes/orders';
 import type { SimServer } from '../../../../sim/server/sim_server';
 import { renderInNavigator } from '../../../../test/kit_render';
 import { newSimHost } from '../../../../test/sim_env';
-import { appSettings, configureApp } from '../../../app/app_config';
+import { appSettings } from '../../../app/app_config';
 import { Constant } from '../../../app/constant';
 import { registerPage } from '../../../app/page_registry';
 import { UserBean } from '../../../bean/user_bean';
@@ -28,10 +28,7 @@ let server: SimServer;
 let close: () => Promise<void>;
 
 beforeAll(async () => {
-  server = createSimServer({ signKey: KEY });
-  const l = await server.listen();
-  close = l.close;
-  configureApp({ apiUrl: l.url + '/__server', apiUrlTest: l.url + '/__server' });
+  ({ server, close } = await startStandIn({ signKey: KEY }));
 });
 afterAll(() => close());
 
