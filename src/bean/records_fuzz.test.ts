@@ -126,7 +126,7 @@ const WRONG: Record<Kind, readonly unknown[]> = {
   textOnly: [5, true, {}, []],
 };
 
-interface RecordSpec {
+interface RecordCase {
   name: string;
   read: (v: any) => object;
   keys: Record<string, Kind>;
@@ -143,7 +143,7 @@ const kinds = (kind: Kind, names: string): Record<string, Kind> => fill(kind, na
 
 const EMPTY_FLOW_INFO = { ...T('id caseId flowName'), flowIndex: 0, flowStatus: 0, flowDesc: '', ...F('isGenerateSceneLog sceneLogHaveGenerate isNeedControl') };
 
-const SPECS: RecordSpec[] = [
+const RECORD_CASES: RecordCase[] = [
   {
     name: 'EvidBean',
     read: EvidBean.fromJson,
@@ -584,31 +584,31 @@ const SPECS: RecordSpec[] = [
 
 const NOT_MAPS: unknown[] = [null, undefined, [], [{}], 'text', 7, true];
 
-describe.each(SPECS.map((s) => [s.name, s] as const))('%s.fromJson', (_, spec) => {
+describe.each(RECORD_CASES.map((s) => [s.name, s] as const))('%s.fromJson', (_, rec) => {
   it('gives the defaults for an empty map and for values that are not maps', () => {
-    expect(snap(spec.read({}))).toEqual(spec.defaults);
-    for (const v of NOT_MAPS) expect(snap(spec.read(v))).toEqual(spec.defaults);
+    expect(snap(rec.read({}))).toEqual(rec.defaults);
+    for (const v of NOT_MAPS) expect(snap(rec.read(v))).toEqual(rec.defaults);
   });
 
   it('gives the defaults when every key holds a value its reader does not accept', () => {
-    const g = new Gen(hash(spec.name));
+    const g = new Gen(hash(rec.name));
     for (let c = 0; c < 25; c++) {
       const m: Record<string, unknown> = {};
-      for (const [k, kind] of Object.entries(spec.keys)) if (g.chance(0.8)) m[k] = g.pick(WRONG[kind]);
-      expect(snap(spec.read(m)), JSON.stringify(m)).toEqual(spec.defaults);
+      for (const [k, kind] of Object.entries(rec.keys)) if (g.chance(0.8)) m[k] = g.pick(WRONG[kind]);
+      expect(snap(rec.read(m)), JSON.stringify(m)).toEqual(rec.defaults);
     }
   });
 
   it('never throws on random maps and keeps its fields and their kinds', () => {
-    const g = new Gen(hash(spec.name) ^ 0x5eed);
-    const keys = Object.keys(spec.keys);
+    const g = new Gen(hash(rec.name) ^ 0x5eed);
+    const keys = Object.keys(rec.keys);
     for (let c = 0; c < 100; c++) {
       const input = g.chance(0.1) ? anyValue(g, keys, 0) : randomMap(g, keys);
       let read: unknown;
-      expect(() => (read = snap(spec.read(input))), String(c)).not.toThrow();
+      expect(() => (read = snap(rec.read(input))), String(c)).not.toThrow();
       const fields = read as Record<string, unknown>;
-      expect(Object.keys(fields)).toEqual(Object.keys(spec.defaults));
-      for (const [k, d] of Object.entries(spec.defaults)) {
+      expect(Object.keys(fields)).toEqual(Object.keys(rec.defaults));
+      for (const [k, d] of Object.entries(rec.defaults)) {
         if (d === null) expect(fields[k], k).not.toBeUndefined();
         else expect(kindOf(fields[k]), k).toBe(kindOf(d));
       }
