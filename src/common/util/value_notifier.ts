@@ -32,3 +32,19 @@ export class ValueNotifier<T> {
     return this.listeners.length > 0;
   }
 }
+
+/** The text of one input field, kept with whatever it edits. */
+export class TextEditingController extends ValueNotifier<string> {
+  constructor(text = '') {
+    super(text);
+  }
+  get text(): string {
+    return this.value;
+  }
+  set text(t: string) {
+    if (t !== this.value) this.value = t;
+  }
+  clear(): void {
+    this.text = '';
+  }
+}

@@ -1,23 +1,9 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { KvTheme, cssColor } from '../../kv_theme';
-import { ValueNotifier } from '../dialog/loading_dialog';
+import { TextEditingController } from '../../util/value_notifier';
 import '../views.css';
 
-/** The text of a field, shared between the field and the screen that owns it. */
-export class TextEditingController extends ValueNotifier<string> {
-  constructor(text = '') {
-    super(text);
-  }
-  get text(): string {
-    return this.value;
-  }
-  set text(t: string) {
-    if (t !== this.value) this.value = t;
-  }
-  clear(): void {
-    this.text = '';
-  }
-}
+export { TextEditingController };
 
 /** Lets a screen move the keyboard focus to a field and read whether it has it. */
 export class FocusNode {
