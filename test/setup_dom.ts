@@ -1,5 +1,8 @@
 import '@testing-library/jest-dom/vitest';
-import { afterEach } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
+import { resetThrottle } from '../src/common/throttle';
 
+// The kit's tap throttle is process-wide: a tap at the end of one test must not swallow the next test's first tap.
+beforeEach(() => resetThrottle());
 afterEach(() => cleanup());

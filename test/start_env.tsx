@@ -1,4 +1,5 @@
-import { act, render } from '@testing-library/react';
+import { expect } from 'vitest';
+import { act, render, waitFor } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
@@ -103,4 +104,13 @@ export function toasts(): string[] {
 
 export function clearToasts(): void {
   act(() => Toast.clear());
+}
+
+/** Clears toasts, also one a finished test's request showed late, so the next test starts with none. */
+export async function settleToasts(): Promise<void> {
+  clearToasts();
+  await act(() => new Promise((r) => setTimeout(r, 100)));
+  clearToasts();
+  // A cleared toast fades out before it leaves the page.
+  await waitFor(() => expect(toasts()).toEqual([]), { timeout: 2000 });
 }

@@ -5,7 +5,7 @@ import type { SimServer } from '../../../sim/server/sim_server';
 import { LOGIN_PATH } from '../../../sim/server/routes/notary_login';
 import { LIVING_STATUS_PATH } from '../../../sim/server/routes/realname';
 import { FACE_PARAMS_PATH, FACE_RESULT_PATH } from '../../../sim/server/routes/face_check';
-import { clearToasts, database, startApp, startServer, storePreference, toasts, type StartedApp } from '../../../test/start_env';
+import { settleToasts, database, startApp, startServer, storePreference, toasts, type StartedApp } from '../../../test/start_env';
 import { flush } from '../../../test/uncaught';
 import { configureApp } from '../../app/app_config';
 import { Constant } from '../../app/constant';
@@ -29,8 +29,8 @@ beforeEach(() => {
   configureApp({ faceExemptUserId: '', devAccessCode: '' });
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(() => {
-  clearToasts();
+afterEach(async () => {
+  await settleToasts();
   vi.restoreAllMocks();
 });
 

@@ -155,11 +155,13 @@ describe('status tabs', () => {
   });
 
   it('show only "全部" while the dictionary fails, and ask again when it is tapped', async () => {
-    server.fault(ORDER_STATUS_DICT_PATH, { kind: 'error', message: '字典加载失败', times: 1 });
+    // The tab asks again on later builds, so the dictionary fails until the test lets it through.
+    server.fault(ORDER_STATUS_DICT_PATH, { kind: 'error', message: '字典加载失败' });
     signIn();
     renderInNavigator(createElement(MainHomeView));
     await waitFor(() => expect(rows().length).toBeGreaterThan(0));
     expect(tabNames()).toEqual(['全部']);
+    server.clearFaults();
     tap(screen.getByRole('tab', { name: '全部' }));
     await waitFor(() => expect(tabNames()).toHaveLength(5));
     await waitFor(() => expect(pageRequests()).toHaveLength(2));
