@@ -27,9 +27,10 @@ describe('the mine pages in the running app', () => {
   it('mine → about → "退出登录" returns to the login page and forgets the stored password', async () => {
     const { page } = s;
     expect(await secureCalls()).toContain('write:login_password');
+    // Kit rows and buttons share one 500 ms tap throttle.
+    await page.waitForTimeout(600);
     await page.getByText('关于我们').click();
     await waitForPage(page, 'AboutAppPage');
-    // The kit's buttons share one 500 ms throttle with the row tapped just before.
     await page.waitForTimeout(600);
     await page.getByRole('button', { name: '退出登录' }).click();
     await page.waitForFunction(() => {

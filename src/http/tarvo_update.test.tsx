@@ -161,7 +161,11 @@ describe('the update check', () => {
     await new KvUpdate().checkAppUpdate();
     fireEvent.click(await screen.findByText('升级'));
     await waitFor(() => expect(toast.mock.calls.map((c) => c[0])).toContainEqual(expect.stringMatching(/^响应错误\./)));
-    await waitFor(() => expect(screen.getAllByText('升级')).toHaveLength(1));
+    // The first dialog may still be fading out when the second opens.
+    await waitFor(() => {
+      expect(document.querySelectorAll('.kv-exiting')).toHaveLength(0);
+      expect(screen.getAllByText('升级')).toHaveLength(1);
+    });
     expect(host.config.installed).toBeUndefined();
     fireEvent.click(screen.getByText('升级'));
     await waitFor(() => expect(host.config.installed).toMatch(/down_125\.apk$/));
