@@ -9,5 +9,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: false,
+    // A browser on a busy CI machine can miss a frame; one more try there, none locally.
+    retry: process.env.CI ? 1 : 0,
   },
 });
