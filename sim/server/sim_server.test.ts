@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signedParams } from '../../test/signed_params';
 import { SimServer, ok } from './sim_server';
-import { signText } from '../../src/http/param_sign';
-import { createHash } from 'node:crypto';
 
 const KEY = 'abcdefghijklmnopq12345678';
-const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
-const signed = (p: Record<string, unknown>) => ({ ...p, sign: md5(signText(p, KEY)), signType: 'md5' });
+const signed = (p: Record<string, unknown>) => signedParams(p, KEY);
 
 describe('stand-in server', () => {
   const server = new SimServer({ signKey: KEY });

@@ -1,13 +1,13 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { signText } from '../../../src/http/param_sign';
+import { signedParams } from '../../../test/signed_params';
 import { createSimServer } from '../index';
 import { DEMO_NOTARY } from '../state';
 import { evidenceStore, seedEvidence } from './evidence_store';
 
 const KEY = 'abcdefghijklmnopq12345678';
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
-const signed = (p: Record<string, unknown>) => ({ ...p, sign: md5(signText(p, KEY)), signType: 'md5' });
+const signed = (p: Record<string, unknown>) => signedParams(p, KEY);
 
 const server = createSimServer({ signKey: KEY });
 let base = '';

@@ -1,7 +1,7 @@
 import { isResult, requireUser } from '../auth';
 import { fail, ok, type RouteResult, type SimRequest, type SimServer } from '../sim_server';
 import type { SimUser } from '../state';
-import { evidenceStore, nextSimId, SimEvidStatus, type SimEvidence, type SimSubEvidence } from './evidence_store';
+import { evidenceStore, newSimEvidence, nextSimId, SimEvidStatus, type SimEvidence, type SimSubEvidence } from './evidence_store';
 
 const MAX_RECORD_SECONDS = 7200;
 
@@ -67,7 +67,7 @@ function photo(req: SimRequest, server: SimServer, user: SimUser): RouteResult {
     known.registrations += 1;
     return registered(known);
   }
-  const e: SimEvidence = {
+  const e = newSimEvidence({
     id: nextSimId('E'),
     reportId,
     caseId: text(p.caseId),
@@ -79,18 +79,9 @@ function photo(req: SimRequest, server: SimServer, user: SimUser): RouteResult {
     fileName: text(p.fileName),
     fileMd5: md5,
     size,
-    status: SimEvidStatus.waiting,
-    objectKey: '',
-    subEvidIds: [],
-    files: [],
-    comments: '',
-    createTime: Date.now(),
     startTime: int(p.takePhotoTime) ?? int(p.localTime) ?? 0,
-    finishTime: 0,
     registrations: 1,
-    finishReports: 0,
-    complete: true,
-  };
+  });
   assignFiles(e, files);
   store.set(e.id, e);
   return registered(e);
@@ -103,7 +94,7 @@ function mediaStart(req: SimRequest, server: SimServer, user: SimUser): RouteRes
   const kind = int(p.evidType);
   if (kind == null || !MEDIA_KINDS.has(kind)) return fail(1003, '不支持的证据类型');
   const id = nextSimId('E');
-  const e: SimEvidence = {
+  const e = newSimEvidence({
     id,
     reportId: id,
     caseId: text(p.caseId),
@@ -112,21 +103,9 @@ function mediaStart(req: SimRequest, server: SimServer, user: SimUser): RouteRes
     orgId: user.orgId,
     evidType: kind,
     evidName: text(p.evidName),
-    fileName: '',
-    fileMd5: '',
-    size: 0,
-    status: SimEvidStatus.waiting,
-    objectKey: '',
-    subEvidIds: [],
-    files: [],
-    comments: '',
-    createTime: Date.now(),
     startTime: int(p.obtainTime) ?? 0,
-    finishTime: 0,
-    registrations: 0,
-    finishReports: 0,
     complete: false,
-  };
+  });
   evidenceStore(server).set(id, e);
   return ok({ evidId: id, maxRecordTime: MAX_RECORD_SECONDS });
 }

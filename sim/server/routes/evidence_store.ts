@@ -98,9 +98,9 @@ export function nextSimId(prefix: string): string {
   return `${prefix}${Date.now().toString(36)}${seq.toString().padStart(4, '0')}`;
 }
 
-/** Puts an evidence into the store as the server would hold it (tests: web captures, stored items). */
-export function seedEvidence(server: SimServer, e: Partial<SimEvidence> & Pick<SimEvidence, 'id' | 'userId'>): SimEvidence {
-  const full: SimEvidence = {
+/** An evidence record with every field not given at its empty value. */
+export function newSimEvidence(e: Partial<SimEvidence> & Pick<SimEvidence, 'id' | 'userId'>): SimEvidence {
+  return {
     reportId: '',
     caseId: '',
     flowId: '',
@@ -123,6 +123,11 @@ export function seedEvidence(server: SimServer, e: Partial<SimEvidence> & Pick<S
     complete: true,
     ...e,
   };
+}
+
+/** Puts an evidence into the store as the server would hold it (tests: web captures, stored items). */
+export function seedEvidence(server: SimServer, e: Partial<SimEvidence> & Pick<SimEvidence, 'id' | 'userId'>): SimEvidence {
+  const full = newSimEvidence(e);
   evidenceStore(server).set(full.id, full);
   return full;
 }

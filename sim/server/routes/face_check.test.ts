@@ -1,14 +1,11 @@
-import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signText } from '../../../src/http/param_sign';
+import { signedQuery } from '../../../test/signed_params';
 import { createSimServer } from '../index';
 import { FACE_PARAMS_PATH, FACE_RESULT_PATH } from './face_check';
 import { LOGIN_PATH } from './notary_login';
 
 const KEY = 'faceCheckRouteKey0123456789';
-const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
-const qs = (p: Record<string, unknown>) =>
-  new URLSearchParams(Object.entries({ ...p, sign: md5(signText(p, KEY)), signType: 'md5' }).map(([k, v]) => [k, String(v)])).toString();
+const qs = (p: Record<string, unknown>) => signedQuery(p, KEY);
 
 const server = createSimServer({ signKey: KEY });
 let base = '';

@@ -1,14 +1,11 @@
-import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { signText } from '../../../src/http/param_sign';
+import { signedQuery } from '../../../test/signed_params';
 import { createSimServer } from '../index';
 import { CASE_MSG_LIST_PATH, READ_CASE_MSG_PATH, SYSTEM_MSG_LIST_PATH, messageStore, seedMessages } from './messages';
 import { ADD_USER_PHOTO_PATH, GET_PHOTO_PATH, MAX_AVATAR_BYTES, UPDATE_NOTARY_INFO_PATH } from './mine';
 
 const KEY = 'abcdefghijklmnopq12345678';
-const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
-const qs = (p: Record<string, unknown>) =>
-  new URLSearchParams(Object.entries({ ...p, sign: md5(signText(p, KEY)), signType: 'md5' }).map(([k, v]) => [k, String(v)])).toString();
+const qs = (p: Record<string, unknown>) => signedQuery(p, KEY);
 
 const server = createSimServer({ signKey: KEY });
 let base = '';

@@ -1,6 +1,5 @@
-import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signText } from '../../../src/http/param_sign';
+import { signedParams, signedQuery } from '../../../test/signed_params';
 import { createSimServer } from '../index';
 import { APP_VERSION_PATH, apkBytes, appVersion } from './app_version';
 import { LOGIN_CODES, LOGIN_PATH } from './notary_login';
@@ -9,9 +8,8 @@ import { LIVING_STATUS_PATH } from './realname';
 import { USER_INFO_PATH } from './user_center';
 
 const KEY = 'abcdefghijklmnopq12345678';
-const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
-const signed = (p: Record<string, unknown>) => ({ ...p, sign: md5(signText(p, KEY)), signType: 'md5' });
-const qs = (p: Record<string, unknown>) => new URLSearchParams(Object.entries(signed(p)).map(([k, v]) => [k, String(v)])).toString();
+const signed = (p: Record<string, unknown>) => signedParams(p, KEY);
+const qs = (p: Record<string, unknown>) => signedQuery(p, KEY);
 
 const server = createSimServer({ signKey: KEY });
 let base = '';

@@ -102,7 +102,11 @@ export function TabMenu({ titles, pages, isScrollable = false, fontSize, onTabCh
   );
 }
 
-function TabStrip({ titles, index, isScrollable, fontSize, onTap }: { titles: string[]; index: number; isScrollable: boolean; fontSize: number; onTap: (i: number) => void }) {
+/**
+ * Places the selected tab's underline mark (and scrolls a scrollable strip to the tab) whenever the
+ * selection or the strip's size changes. `deps` are what else changes the tabs' layout.
+ */
+export function useTabMark(index: number, height: number, scrollable: boolean, deps: readonly unknown[], indicator = INDICATOR) {
   const strip = useRef<HTMLDivElement>(null);
   const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
   const [mark, setMark] = useState<Rect | null>(null);
@@ -111,9 +115,9 @@ function TabStrip({ titles, index, isScrollable, fontSize, onTap }: { titles: st
     const place = () => {
       const t = tabRefs.current[index];
       if (!t) return;
-      setMark(INDICATOR.indicatorRectFor({ left: t.offsetLeft, top: 0, width: t.offsetWidth, height: STRIP_HEIGHT }));
+      setMark(indicator.indicatorRectFor({ left: t.offsetLeft, top: 0, width: t.offsetWidth, height }));
       const s = strip.current;
-      if (isScrollable && s && typeof s.scrollTo === 'function') {
+      if (scrollable && s && typeof s.scrollTo === 'function') {
         s.scrollTo({ left: t.offsetLeft + t.offsetWidth / 2 - s.clientWidth / 2, behavior: 'smooth' });
       }
     };
@@ -123,7 +127,14 @@ function TabStrip({ titles, index, isScrollable, fontSize, onTap }: { titles: st
     const ro = new ResizeObserver(place);
     ro.observe(s);
     return () => ro.disconnect();
-  }, [index, isScrollable, titles.length]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [index, height, scrollable, indicator, ...deps]);
+
+  return { strip, tabRefs, mark };
+}
+
+function TabStrip({ titles, index, isScrollable, fontSize, onTap }: { titles: string[]; index: number; isScrollable: boolean; fontSize: number; onTap: (i: number) => void }) {
+  const { strip, tabRefs, mark } = useTabMark(index, STRIP_HEIGHT, isScrollable, [titles.length]);
 
   return (
     <div className={`kv-tab-strip${isScrollable ? ' kv-scrollable' : ''}`} ref={strip}>

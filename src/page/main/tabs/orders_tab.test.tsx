@@ -1,15 +1,14 @@
-import { act, cleanup, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { startStandIn } from '../../../../test/server_env';
-import { Toast } from 'antd-mobile';
 import { createElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearTabToasts, endTabScene, freshTabScene } from '../../../../test/tab_env';
 import { messageStore, seedMessages } from '../../../../sim/server/routes/messages';
 import { userRecord } from '../../../../sim/server/routes/notary_login';
-import { ACCEPT_ORDER_PATH, DELETE_ORDER_PATH, ORDER_PAGE_PATH, ORDER_STATUS_DICT_PATH, TRANSFER_ORDER_PATH, orderStore, seedOrders } from '../../../../sim/server/routes/orders';
+import { ACCEPT_ORDER_PATH, DELETE_ORDER_PATH, ORDER_PAGE_PATH, ORDER_STATUS_DICT_PATH, TRANSFER_ORDER_PATH, orderStore } from '../../../../sim/server/routes/orders';
 import type { SimServer } from '../../../../sim/server/sim_server';
 import { DEMO_NOTARY } from '../../../../sim/server/state';
 import { renderInNavigator } from '../../../../test/kit_render';
-import { newSimHost } from '../../../../test/sim_env';
 import { appSettings } from '../../../app/app_config';
 import { Constant } from '../../../app/constant';
 import { JobType } from '../../../app/enum_file';
@@ -18,10 +17,8 @@ import { resetBeanContext, setClock, setCurrentUserProvider } from '../../../bea
 import { OrderBean } from '../../../bean/order_bean';
 import { UserBean } from '../../../bean/user_bean';
 import { pop, useBuildContext } from '../../../common/navigator';
-import { resetScaledSizes, setScreenSize } from '../../../common/screen_util';
 import { resetThrottle } from '../../../common/throttle';
 import { ToastUtil } from '../../../common/ui/toast';
-import { HttpClient } from '../../../http/http_client';
 import { OrderItem } from './order_item';
 import { MainHomeView, OrderPages } from './orders_tab';
 
@@ -46,27 +43,17 @@ function signIn(account = 'demo') {
 
 let toasts: string[];
 beforeEach(() => {
-  newSimHost();
-  HttpClient.reset();
-  resetThrottle();
-  resetScaledSizes();
-  setScreenSize(375, 667);
-  server.log.length = 0;
-  server.clearFaults();
-  server.state.data.orders = seedOrders();
+  freshTabScene(server);
   server.state.data.messages = seedMessages();
   setCurrentUserProvider(() => Constant.get().user);
   toasts = [];
   vi.spyOn(ToastUtil, 'showToast').mockImplementation((m: string) => void toasts.push(m));
 });
 afterEach(async () => {
-  cleanup();
-  // Requests still on their way land before the next test clears the log.
-  await new Promise((r) => setTimeout(r, 50));
+  await endTabScene();
   vi.restoreAllMocks();
-  act(() => Toast.clear());
+  clearTabToasts();
   resetBeanContext();
-  resetScaledSizes();
 });
 
 const pageRequests = () => server.requestsTo(ORDER_PAGE_PATH).map((r) => r.params);

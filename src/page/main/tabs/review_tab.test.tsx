@@ -1,21 +1,18 @@
-import { act, cleanup, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { startStandIn } from '../../../../test/server_env';
-import { Toast } from 'antd-mobile';
 import { createElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearTabToasts, endTabScene, freshTabScene } from '../../../../test/tab_env';
 import { userRecord } from '../../../../sim/server/routes/notary_login';
-import { TESTIFY_ORDER_LIST_PATH, orderStore, seedOrders, type SimTestifyOrder } from '../../../../sim/server/routes/orders';
+import { TESTIFY_ORDER_LIST_PATH, orderStore, type SimTestifyOrder } from '../../../../sim/server/routes/orders';
 import type { SimServer } from '../../../../sim/server/sim_server';
 import { renderInNavigator } from '../../../../test/kit_render';
-import { newSimHost } from '../../../../test/sim_env';
 import { appSettings } from '../../../app/app_config';
 import { Constant } from '../../../app/constant';
 import { registerPage } from '../../../app/page_registry';
 import { UserBean } from '../../../bean/user_bean';
-import { resetScaledSizes, setScreenSize } from '../../../common/screen_util';
 import { resetThrottle } from '../../../common/throttle';
 import { ToastUtil } from '../../../common/ui/toast';
-import { HttpClient } from '../../../http/http_client';
 import { MainApplyView, NOTARY_CHECK_DETAIL_PAGE } from './review_tab';
 import { DEFAULT_CHECK_STATUSES } from './review_tab_api';
 
@@ -34,14 +31,7 @@ afterAll(() => close());
 
 let toasts: string[];
 beforeEach(() => {
-  newSimHost();
-  HttpClient.reset();
-  resetThrottle();
-  resetScaledSizes();
-  setScreenSize(375, 667);
-  server.log.length = 0;
-  server.clearFaults();
-  server.state.data.orders = seedOrders();
+  freshTabScene(server);
   const u = server.state.users.get('demo')!;
   Constant.get().user = UserBean.fromJson(userRecord(u, server.state.openSession(u).token));
   toasts = [];
@@ -51,11 +41,9 @@ beforeEach(() => {
   vi.spyOn(ToastUtil, 'showToast').mockImplementation((m: string) => void toasts.push(m));
 });
 afterEach(async () => {
-  cleanup();
-  await new Promise((r) => setTimeout(r, 50));
+  await endTabScene();
   vi.restoreAllMocks();
-  act(() => Toast.clear());
-  resetScaledSizes();
+  clearTabToasts();
 });
 
 const requests = () => server.requestsTo(TESTIFY_ORDER_LIST_PATH).map((r) => r.params);

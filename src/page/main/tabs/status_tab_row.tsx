@@ -1,8 +1,8 @@
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import type { FilterItemBean } from '../../../bean/filter_item_bean';
 import { cssColor } from '../../../common/kv_theme';
 import { fontSize } from '../../../common/screen_util';
-import { CustomUnderlineTabIndicator, type Rect } from '../../../common/ui/widget/tab_menu';
+import { CustomUnderlineTabIndicator, useTabMark } from '../../../common/ui/widget/tab_menu';
 import type { TabController } from '../../../widget/tab_controller';
 import './tabs.css';
 
@@ -20,25 +20,7 @@ export function StatusTabRow({ items, controller, onTap }: { items: readonly Fil
     },
     () => controller.index,
   );
-  const strip = useRef<HTMLDivElement>(null);
-  const tabs = useRef<(HTMLButtonElement | null)[]>([]);
-  const [mark, setMark] = useState<Rect | null>(null);
-
-  useLayoutEffect(() => {
-    const place = () => {
-      const t = tabs.current[index];
-      if (!t) return;
-      setMark(INDICATOR.indicatorRectFor({ left: t.offsetLeft, top: 0, width: t.offsetWidth, height: HEIGHT }));
-      const s = strip.current;
-      if (s && typeof s.scrollTo === 'function') s.scrollTo({ left: t.offsetLeft + t.offsetWidth / 2 - s.clientWidth / 2, behavior: 'smooth' });
-    };
-    place();
-    const s = strip.current;
-    if (!s || typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(place);
-    ro.observe(s);
-    return () => ro.disconnect();
-  }, [index, items]);
+  const { strip, tabRefs: tabs, mark } = useTabMark(index, HEIGHT, true, [items], INDICATOR);
 
   return (
     <div className="kv-status-tabs" ref={strip}>
