@@ -20,6 +20,37 @@ export default tseslint.config(
     },
   },
   {
+    // The lower floors: bridges take their settings as arguments or from bridge_settings.ts; the
+    // database layer never reaches the UI kit (a toast belongs to the caller).
+    files: ['src/bridges/**', 'src/data_base/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/sim/**', '../sim/*', '../../sim/*'], message: 'src/ never imports sim/' },
+            { group: ['**/common/ui/**', '**/page/**', '**/dialog/**', '**/widget/**'], message: 'the lower floors never import the UI' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/bridges/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/sim/**', '../sim/*', '../../sim/*'], message: 'src/ never imports sim/' },
+            { group: ['**/common/ui/**', '**/page/**', '**/dialog/**', '**/widget/**'], message: 'the lower floors never import the UI' },
+            { group: ['../app/*', '../util/*', '../presenter/*', '../http/*', '../data_base/*'], message: 'a bridge takes what it needs as arguments or from bridge_settings.ts' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['sim/**', 'e2e/**', 'bench/**', 'test/**', '*.config.ts', '**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-restricted-imports': 'off' },
   },

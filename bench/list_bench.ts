@@ -6,7 +6,9 @@
  *
  *   npx tsx bench/list_bench.ts
  */
-import { dirname, resolve } from 'node:path';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
 import { launchChromium } from '../e2e/chromium';
@@ -27,7 +29,9 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 async function main() {
   const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-  const server = await createServer({ root, configFile: resolve(root, 'vite.config.ts'), server: { port: 0, host: '127.0.0.1', strictPort: false }, logLevel: 'error' });
+  // Its own dependency cache: another dev server re-optimizing the shared one reloads the page.
+  const cacheDir = mkdtempSync(join(tmpdir(), 'kv-bench-vite-'));
+  const server = await createServer({ root, configFile: resolve(root, 'vite.config.ts'), cacheDir, server: { port: 0, host: '127.0.0.1', strictPort: false }, logLevel: 'error' });
   await server.listen();
   const addr = server.httpServer?.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
@@ -73,6 +77,7 @@ async function main() {
   } finally {
     await browser.close();
     await server.close();
+    rmSync(cacheDir, { recursive: true, force: true });
   }
 }
 

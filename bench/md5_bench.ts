@@ -87,7 +87,7 @@ async function main(): Promise<void> {
       await md5Chunks(host.fs.readChunks(`/gen_${big}.bin`), { wasm: true });
       wasm = Math.min(wasm, performance.now() - t);
     }
-    rows.push(`${String(big).padStart(5)} MiB  hash-wasm route (the browser's hasher): ${(big / (wasm / 1000)).toFixed(0)} MiB/s`);
+    rows.push(`${String(big).padStart(5)} MiB  wasm route (the hasher of the browser worker): ${(big / (wasm / 1000)).toFixed(0)} MiB/s`);
     console.log(rows.join('\n'));
     console.log(ratio >= 0.8 ? 'throughput goal met (>= 0.8 of md5sum)' : 'throughput goal NOT met (< 0.8 of md5sum)');
   } finally {

@@ -96,17 +96,22 @@ export async function run(): Promise<boolean> {
       await new Promise((r) => setTimeout(r, 20));
     }
     const t1 = performance.now();
+    // The end of storing is the pipeline's own callbacks: a poll of the database would hold it.
+    let ended = 0;
+    const stored = new Promise<void>((resolve) => {
+      const count = (n: number) => {
+        ended += n;
+        if (ended >= PHOTOS) resolve();
+      };
+      OBSPresenter.get().addCallBack((items) => count(items.length), { failureCallBack: () => count(1) });
+    });
     await OBSPresenter.get().startObsUploadForEvids(rows);
-    for (;;) {
-      const all = await DBManager().query(EvidenceTable, {});
-      if (all.every((r) => r.evidenceStatus === 997 || r.evidenceStatus === 996 || r.evidenceStatus === 998)) break;
-      await new Promise((r) => setTimeout(r, 20));
-    }
+    await stored;
     const t2 = performance.now();
     sample();
 
     const final = await DBManager().query(EvidenceTable, {});
-    const stored = [...evidenceStore(server).values()].filter((e) => e.status === SimEvidStatus.stored && e.finishReports === 1);
+    const once = [...evidenceStore(server).values()].filter((e) => e.status === SimEvidStatus.stored && e.finishReports === 1);
     const intact = final.filter((r) => objectStore(server).get(evidenceStore(server).get(r.evidenceId)?.objectKey ?? '')?.md5 === digests.get(r.evidencePath ?? ''));
     const peak = uploaderStats(host).peak;
     const mib = (b: number) => (b / 1048576).toFixed(1) + ' MiB';
@@ -116,9 +121,9 @@ export async function run(): Promise<boolean> {
     console.log(`grants, upload, reports ${(t2 - t1).toFixed(0).padStart(7)} ms  (${((PHOTOS * SIZE) / 1048576 / ((t2 - t1) / 1000)).toFixed(1)} MiB/s)`);
     console.log(`total                   ${(t2 - t0).toFixed(0).padStart(7)} ms`);
     console.log(`uploads in flight       peak ${peak} (goal 5)`);
-    console.log(`rows at 997             ${final.filter((r) => r.evidenceStatus === 997).length} of ${PHOTOS}; stored once on the server ${stored.length}; objects with the file's MD5 ${intact.length}`);
+    console.log(`rows at 997             ${final.filter((r) => r.evidenceStatus === 997).length} of ${PHOTOS}; stored once on the server ${once.length}; objects with the file's MD5 ${intact.length}`);
     console.log(`memory                  peak rss ${mib(peakRss)} (before the run ${mib(base.rss)}), peak heap ${mib(peakHeap)} (before ${mib(base.heap)})`);
-    return peak === 5 && stored.length === PHOTOS && intact.length === PHOTOS;
+    return peak === 5 && once.length === PHOTOS && intact.length === PHOTOS;
   } finally {
     clearInterval(sampler);
     await database.close();

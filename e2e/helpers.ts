@@ -1,5 +1,5 @@
 import { inject } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
 
 export const baseUrl = () => inject('baseUrl');
@@ -24,4 +24,30 @@ export async function openApp(path = '/', opts: { browser?: Browser } = {}): Pro
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(baseUrl() + path);
   return { browser, context, page, console: lines, pageErrors: errors };
+}
+
+/**
+ * Waits until an element stands still: its box unchanged over `frames` painted frames and no
+ * finite animation running in it. Works for CSS transitions and script-driven motion alike, so a
+ * flow measures a sheet or a swiped row once it has arrived, however slow the machine.
+ */
+export async function settled(locator: Locator, frames = 5): Promise<void> {
+  await locator.evaluate(
+    (el, n) =>
+      new Promise<void>((resolve) => {
+        let last = '';
+        let same = 0;
+        const step = () => {
+          const r = el.getBoundingClientRect();
+          const key = `${r.x},${r.y},${r.width},${r.height}`;
+          same = key === last ? same + 1 : 0;
+          last = key;
+          const moving = el.getAnimations({ subtree: true }).some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+          if (same >= n && !moving) resolve();
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    frames,
+  );
 }

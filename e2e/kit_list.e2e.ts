@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
-import { openApp, type AppSession } from './helpers';
+import { openApp, settled, type AppSession } from './helpers';
 
 /** A finger drag from (x0, y0) by (dx, dy) in 12 moves, 16 ms apart. */
 async function touchDrag(cdp: CDPSession, page: Page, x0: number, y0: number, dx: number, dy: number) {
@@ -58,14 +58,16 @@ describe('the kit\'s lists in chromium', () => {
     const row = s.page.getByText('案件2', { exact: true });
     const box = (await row.boundingBox())!;
     await touchDrag(cdp, s.page, box.x + 300, box.y + box.height / 2, -250, 0);
-    await s.page.waitForTimeout(400);
+    await settled(row);
     const shifted = (await row.boundingBox())!;
     expect(Math.round(box.x - shifted.x)).toBe(148);
     const del = s.page.getByText('删除').nth(1);
+    // The kit's taps share one 500 ms throttle, which the swipe's release started.
+    await s.page.waitForTimeout(600);
     await del.tap();
     await waitLog('action:删除:案件2');
     expect(await logged()).not.toContain('open:案件2');
-    await s.page.waitForTimeout(400);
+    await settled(row);
     expect(Math.round((await row.boundingBox())!.x)).toBe(Math.round(box.x));
   });
 
@@ -79,7 +81,8 @@ describe('the kit\'s lists in chromium', () => {
     await button.tap();
     const menu = s.page.getByRole('menu');
     await menu.waitFor();
-    const b = (await button.boundingBox())!;
+    // The button's tap area is larger than its icon; the menu covers the icon.
+    const b = (await button.locator('svg').boundingBox())!;
     const m = (await menu.boundingBox())!;
     expect(m.x + m.width).toBeLessThanOrEqual(390 - 8 + 0.5);
     expect(m.y).toBeLessThanOrEqual(b.y + 1);
@@ -100,12 +103,12 @@ describe('the kit\'s lists in chromium', () => {
     const sheet = s.page.getByRole('dialog', { name: '选择日期' });
     await sheet.waitFor();
     // Measure the wheel once the sheet has finished sliding in.
-    await s.page.waitForTimeout(700);
+    await settled(sheet);
     const day = sheet.locator('.adm-picker-view-column').nth(2);
     const box = (await day.boundingBox())!;
     // One item up moves the day wheel from 06 to 07.
     await touchDrag(cdp, s.page, box.x + box.width / 2, box.y + box.height / 2, 0, -40);
-    await s.page.waitForTimeout(600);
+    await settled(day.locator('.adm-picker-view-column-wheel'));
     await sheet.getByRole('button', { name: '确定' }).tap();
     await waitLog('date:2024年05月07日09时05分');
   });

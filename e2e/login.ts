@@ -29,6 +29,8 @@ export async function loginAsDemo(page: Page): Promise<void> {
   const notice = page.getByText('全新改版来啦！');
   await notice.waitFor({ timeout: 3_000 }).catch(() => undefined);
   if (await notice.isVisible()) {
+    // The notice can come up within the throttle of the agreement's tap, which would drop this one.
+    await page.waitForTimeout(600);
     await page.getByRole('button', { name: '我知道了' }).click();
     await notice.waitFor({ state: 'detached' });
   }

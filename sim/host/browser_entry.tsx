@@ -5,6 +5,8 @@ import { installAllChannels } from './channels';
 import { installTestHooks } from './test_hooks';
 import { BrowserSecretBackend, LocalStorageBackend, installPreferences, installSecureStorage } from './channels/preferences';
 
+const BROWSER_CALL_LIMIT = 1000;
+
 /**
  * The browser's stand-in for the phone: a simulated host over web APIs, then the app.
  * `?platform=ios` switches the platform; `?env_debug=1` starts in the test environment.
@@ -13,7 +15,9 @@ async function boot() {
   const q = new URLSearchParams(location.search);
   const platform = (q.get('platform') === 'ios' ? 'ios' : 'android') as Platform;
   const fs = await browserFs();
-  const host = new SimHost({ platform, fs });
+  // A long session in the browser keeps only its recent calls; a flow that needs them all sets
+  // `__kvSim.callLimit = Infinity` first.
+  const host = new SimHost({ platform, fs, callLimit: BROWSER_CALL_LIMIT });
   host.config.logUploadBase = '';
   host.config.envDebug = q.get('env_debug') === '1';
   installPreferences(host, new LocalStorageBackend('kv.prefs'));

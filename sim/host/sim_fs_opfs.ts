@@ -161,6 +161,11 @@ export class OpfsFs implements SimFileSystem {
     await this.delete(from);
   }
 
+  /** Where a file lies from the origin's OPFS root, folder by folder, for a worker to open it itself. */
+  opfsPath(path: string): string[] {
+    return [this.rootName, ...normalize(path).split('/').filter(Boolean)];
+  }
+
   /** The File itself: a disk-backed Blob, read lazily. */
   async blob(path: string, type = '') {
     const f = await this.file(path);

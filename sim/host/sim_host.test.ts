@@ -26,6 +26,15 @@ describe('SimHost', () => {
     expect(host.callsOf('c', 'add')).toHaveLength(1);
   });
 
+  it('keeps only the last calls when given a limit, and all of them again once the limit is lifted', async () => {
+    const bounded = new SimHost({ callLimit: 3 });
+    for (let i = 0; i < 5; i++) await bounded.invokeMethod('d', 'x', i).catch(() => {});
+    expect(bounded.calls.map((c) => c.args)).toEqual([2, 3, 4]);
+    bounded.callLimit = Infinity;
+    for (let i = 5; i < 10; i++) await bounded.invokeMethod('d', 'x', i).catch(() => {});
+    expect(bounded.calls.map((c) => c.args)).toEqual([2, 3, 4, 5, 6, 7, 8, 9]);
+  });
+
   it('answers an unregistered method as a device without the feature', async () => {
     await expect(host.invokeMethod('c', 'nope', null)).rejects.toMatchObject({ code: 'MissingPlugin' });
   });

@@ -41,7 +41,10 @@ interface Stream {
 export class SimHost implements HostTransport {
   platform: Platform;
   readonly fs: SimFileSystem;
+  /** The calls made so far, oldest first; only the last `callLimit` of them. */
   readonly calls: RecordedCall[] = [];
+  /** How many calls `calls` keeps: all of them unless told otherwise (a test may set it back to all). */
+  callLimit: number;
   /** Free-form configuration the channel halves read (start-up settings, scripted fixes...). */
   readonly config: Record<string, any> = {};
   private readonly handlers = new Map<string, Map<string, SimHandler>>();
@@ -50,9 +53,10 @@ export class SimHost implements HostTransport {
   private readonly streams = new Set<Stream>();
   private readonly streamStarts = new Map<string, (args: unknown, host: SimHost) => void>();
 
-  constructor(opts: { platform?: Platform; fs?: SimFileSystem } = {}) {
+  constructor(opts: { platform?: Platform; fs?: SimFileSystem; callLimit?: number } = {}) {
     this.platform = opts.platform ?? 'android';
     this.fs = opts.fs ?? new MemoryFs();
+    this.callLimit = opts.callLimit ?? Infinity;
   }
 
   /** Adds (or replaces) the methods of one channel. */
@@ -87,6 +91,7 @@ export class SimHost implements HostTransport {
 
   async invokeMethod(channel: string, method: string, args: unknown): Promise<unknown> {
     this.calls.push({ channel, method, args, at: Date.now() });
+    if (this.calls.length > this.callLimit) this.calls.splice(0, this.calls.length - Math.max(0, this.callLimit));
     const scripted = this.takeScript(channel, method);
     if (scripted?.delayMs) await new Promise((r) => setTimeout(r, scripted.delayMs));
     if (scripted && !scripted.passThrough) {

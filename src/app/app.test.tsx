@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimHost } from '../../sim/host/sim_host';
 import { newSimHost } from '../../test/sim_env';
@@ -8,6 +8,8 @@ import { KvMaterialAppView } from '../common/kv_material_app';
 import { KvTheme, setDialogMarker } from '../common/kv_theme';
 import { FadePageRoute, push, pushReplacement, useBuildContext, type BuildContext } from '../common/navigator';
 import { showConfirmDialog } from '../common/ui/dialog/kv_dialog';
+import { PickerDialog } from '../common/ui/dialog/picker_dialog';
+import { openPopupMenu } from '../common/ui/dialog/popup_menu';
 import { logger, resetGlobalLogger } from '../common/util/log/logger';
 import { Constant } from './constant';
 import { MyApp } from './app';
@@ -84,6 +86,30 @@ describe('the route observer', () => {
     expect(pageLines()).toEqual([]);
   });
 
+  const menuEntries = [{ text: '接收', value: 1 }];
+  const menuAt = { left: 10, top: 10, right: 40, bottom: 40 };
+  it.each([
+    ['a popup menu closed by its entry', () => openPopupMenu(ctx, menuAt, menuEntries), () => fireEvent.click(screen.getByRole('menuitem', { name: '接收' }))],
+    ['a popup menu closed by a tap outside', () => openPopupMenu(ctx, menuAt, menuEntries), () => fireEvent.click(screen.getByTestId('kv-popup-barrier'))],
+    ['a popup menu closed by the back key', () => openPopupMenu(ctx, menuAt, menuEntries), () => ctx.navigator.maybePop()],
+    ['the date picker confirmed', () => PickerDialog.showDatePicker(ctx, () => {}), () => fireEvent.click(screen.getByText('确定'))],
+    ['the date picker closed by the back key', () => PickerDialog.showDatePicker(ctx, () => {}), () => ctx.navigator.maybePop()],
+  ])('writes no page line for %s', async (_what, open: () => Promise<unknown>, close: () => unknown) => {
+    start();
+    await act(() => flush());
+    act(() => void push(ctx, <LoginPage />));
+    lines.length = 0;
+    let r!: Promise<unknown>;
+    act(() => {
+      r = open();
+    });
+    expect(ctx.navigator.stack).toHaveLength(3);
+    await act(async () => void (await close()));
+    await r;
+    expect(ctx.navigator.stack).toHaveLength(2);
+    expect(pageLines()).toEqual([]);
+  });
+
   it('writes no page line for the error report page', async () => {
     start();
     await act(() => flush());
@@ -123,8 +149,7 @@ describe('MyApp start-up', () => {
     document.title = 'before';
     render(<KvMaterialAppView app={new MyApp()} />);
     expect(document.title).toBe('');
-    await act(() => new Promise((r) => setTimeout(r, 60)));
-    expect(document.title).toBe('公证取证');
+    await waitFor(() => expect(document.title).toBe('公证取证'));
   });
 
   it('starts the log store', async () => {

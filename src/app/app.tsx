@@ -7,7 +7,7 @@ import { LogStore } from '../bridges/log_store';
 import { DialogNavigatorObserver } from '../common/dialog_observer';
 import { RouteBoundary, type KvAppState, type KvMaterialApp } from '../common/kv_material_app';
 import { KvTheme } from '../common/kv_theme';
-import { KvNavigator, KvNavigatorView, MaterialPageRoute, WidgetRouteBuilder, DialogRoute, type KvRoute, type NavigatorObserver } from '../common/navigator';
+import { KvNavigator, KvNavigatorView, MaterialPageRoute, WidgetRouteBuilder, type KvRoute, type NavigatorObserver } from '../common/navigator';
 import { SafePlatform } from '../common/safe_platform';
 import { DefaultLoggerFactory, PrettyPrinter, logger, setLoggerFactory } from '../common/util/log/logger';
 import { AppLifecycle, StateLifecycleOwner } from '../util/lifecycle';
@@ -27,12 +27,12 @@ const ignore = () => {};
 export class _MyRouteObserver implements NavigatorObserver {
   // A popup over a page neither ends nor restarts that page, so it writes no line at all.
   didPush(route: KvRoute, previousRoute: KvRoute | null): void {
-    if (route instanceof DialogRoute) return;
+    if (route.isPopup) return;
     this.pageEnd(previousRoute);
     this.pageStart(route);
   }
   didPop(route: KvRoute, previousRoute: KvRoute | null): void {
-    if (route instanceof DialogRoute) return;
+    if (route.isPopup) return;
     this.pageEnd(route);
     this.pageStart(previousRoute);
   }
@@ -47,8 +47,7 @@ export class _MyRouteObserver implements NavigatorObserver {
 }
 
 function pageName(route: KvRoute | null): string | null {
-  if (!route) return null;
-  if (route instanceof DialogRoute) return null;
+  if (!route || route.isPopup) return null;
   if (route instanceof WidgetRouteBuilder) {
     const n = route.widgetName;
     return n === '_ErrorReportWidget' ? null : n;

@@ -1,3 +1,5 @@
+import { configureBridges } from '../bridges/bridge_settings';
+
 /**
  * Settings of the build: hosts, keys and codes. Read from the Vite env at start-up; tests and the
  * stand-in entry may override them with `configureApp` before anything reads them.
@@ -17,6 +19,8 @@ export interface AppSettings {
   mapKeyAndroid: string;
   mapKeyIos: string;
   iosStoreUrl: string;
+  /** Customer service number shown where a feature needs the dedicated capture phone. */
+  serviceHotline: string;
   /** Test builds only; empty in production. */
   devAccessCode: string;
   /** Test builds only; empty in production. */
@@ -48,24 +52,55 @@ function fromEnv(): AppSettings {
     mapKeyAndroid: env('VITE_MAP_KEY_ANDROID'),
     mapKeyIos: env('VITE_MAP_KEY_IOS'),
     iosStoreUrl: env('VITE_IOS_STORE_URL'),
+    serviceHotline: env('VITE_SERVICE_HOTLINE'),
     devAccessCode: production ? '' : env('VITE_DEV_ACCESS_CODE'),
     faceExemptUserId: production ? '' : env('VITE_FACE_EXEMPT_USER_ID'),
     production,
   };
 }
 
+const HOST_KEYS = ['apiUrl', 'apiUrlTest', 'webHost', 'webHostTest', 'gatewayUrl', 'gatewayUrlTest', 'logHost', 'staticHost'] as const;
+
+const ABSOLUTE = /^[a-z][a-z\d+\-.]*:\/\//i;
+
+/**
+ * A host as a full address. A host given as a path ("/__gateway") lives on the page's own origin;
+ * left relative, the HTTP client would join it onto the API's base address.
+ */
+export function resolveHost(host: string, base: string | undefined = pageAddress()): string {
+  if (host === '' || ABSOLUTE.test(host) || !base) return host;
+  try {
+    return new URL(host, base).href.replace(/\/+$/, '');
+  } catch {
+    return host;
+  }
+}
+
+function pageAddress(): string | undefined {
+  const href = typeof location !== 'undefined' ? location.href : '';
+  return /^https?:/i.test(href) ? href : undefined;
+}
+
+function withHosts(s: AppSettings): AppSettings {
+  for (const k of HOST_KEYS) s[k] = resolveHost(s[k]);
+  return s;
+}
+
 let current: AppSettings | null = null;
 
 export function appSettings(): AppSettings {
-  current ??= fromEnv();
+  current ??= withHosts(fromEnv());
   return current;
 }
 
 export function configureApp(overrides: Partial<AppSettings>): AppSettings {
-  current = { ...appSettings(), ...overrides };
+  current = withHosts({ ...appSettings(), ...overrides });
   if (current.production) {
     current.devAccessCode = '';
     current.faceExemptUserId = '';
   }
   return current;
 }
+
+// The bridges read their keys and hosts from here, always the current ones.
+configureBridges({ keys: () => appSettings() });

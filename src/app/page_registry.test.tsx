@@ -3,7 +3,7 @@ import { Toast } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import '../common/kv_material_app';
 import { KvNavigator, KvNavigatorView, MaterialPageRoute, SlidePageRoute, pop, useBuildContext, type BuildContext } from '../common/navigator';
-import { hasPage, openPage, registerPage } from './page_registry';
+import { buildPage, hasPage, openPage, registerLazyFactory, registerLazyPage, registerPage } from './page_registry';
 
 let ctx: BuildContext;
 let nav: KvNavigator;
@@ -46,5 +46,78 @@ describe('openPage', () => {
     await expect(r).resolves.toBeNull();
     expect(nav.stack).toHaveLength(1);
     expect(await screen.findByText('该功能暂未开放')).toBeInTheDocument();
+  });
+});
+
+describe('registerLazyPage', () => {
+  function OrderPage({ no }: { no: string }) {
+    return <div>order {no}</div>;
+  }
+
+  it('loads the code once, then pushes the page whole, with its props mapped and its own name', async () => {
+    let loads = 0;
+    registerLazyPage(
+      'OrderPage',
+      async () => {
+        loads++;
+        return OrderPage;
+      },
+      (p: { id: string }) => ({ no: 'N-' + p.id }),
+    );
+    expect(hasPage('OrderPage')).toBe(true);
+    let r!: Promise<unknown>;
+    act(() => {
+      r = openPage(ctx, 'OrderPage', { id: '7' });
+    });
+    // Nothing half-built is pushed while the code is on its way.
+    expect(nav.stack).toHaveLength(1);
+    await act(async () => {});
+    expect(screen.getByText('order N-7')).toBeInTheDocument();
+    expect((nav.top as SlidePageRoute).widgetName).toBe('OrderPage');
+    act(() => pop({ navigator: nav, route: nav.top }, 'ok'));
+    await expect(r).resolves.toBe('ok');
+    // Loaded once, a second open pushes in the caller's turn.
+    act(() => void openPage(ctx, 'OrderPage', { id: '8' }));
+    expect(screen.getByText('order N-8')).toBeInTheDocument();
+    expect(loads).toBe(1);
+  });
+
+  it('a lazy factory picks the view from the props, and the route is named after that view', async () => {
+    function ByIdPage({ id }: { id: string }) {
+      return <div>by id {id}</div>;
+    }
+    registerLazyFactory('DetailPage', async () => (p: { no?: string; id?: string }) => (p.no ? <OrderPage no={p.no} /> : <ByIdPage id={p.id ?? ''} />));
+    await act(async () => void openPage(ctx, 'DetailPage', { id: 'c1' }));
+    expect(screen.getByText('by id c1')).toBeInTheDocument();
+    expect((nav.top as SlidePageRoute).widgetName).toBe('ByIdPage');
+    act(() => void openPage(ctx, 'DetailPage', { no: 'D' }));
+    expect((nav.top as SlidePageRoute).widgetName).toBe('OrderPage');
+  });
+
+  it('builds a page not loaded yet through Suspense, which shows it once the code is there', async () => {
+    let arrive!: () => void;
+    registerLazyPage('SlowTab', () => new Promise<typeof OrderPage>((res) => (arrive = () => res(OrderPage))));
+    render(<div data-testid="slot">{buildPage('SlowTab', { no: 'T' })}</div>);
+    expect(screen.getByTestId('slot')).toBeEmptyDOMElement();
+    await act(async () => arrive());
+    expect(await screen.findByText('order T')).toBeInTheDocument();
+  });
+
+  it('a load that fails says so, pushes nothing, and the next tap tries again', async () => {
+    let fail = true;
+    registerLazyPage('FlakyPage', async () => {
+      if (fail) throw new Error('chunk fetch failed');
+      return OrderPage;
+    });
+    let r!: Promise<unknown>;
+    act(() => {
+      r = openPage(ctx, 'FlakyPage', { no: 'F' });
+    });
+    await expect(r).resolves.toBeNull();
+    expect(nav.stack).toHaveLength(1);
+    expect(await screen.findByText('页面加载失败，请稍后重试')).toBeInTheDocument();
+    fail = false;
+    await act(async () => void openPage(ctx, 'FlakyPage', { no: 'F' }));
+    expect(screen.getByText('order F')).toBeInTheDocument();
   });
 });

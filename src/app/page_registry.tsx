@@ -1,34 +1,102 @@
-import type { ReactElement } from 'react';
+import { createElement, lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import { push, type BuildContext } from '../common/navigator';
 import { ToastUtil } from '../common/ui/toast';
 
 /**
  * Pages of later subsystems, by name. A page that opens a page of a later subsystem asks here,
  * so imports never run in circles; the later subsystem registers its pages at start-up.
+ *
+ * A register file should use the lazy forms, so that a page's code (and what only it uses: the
+ * database, the QR code package...) is fetched when the page is first opened, not before the
+ * login page:
+ *
+ *   registerLazyPage('MessagePage', () => import('./messages_page').then((m) => m.MessagePage));
+ *   registerLazyPage('AppWebPage', () => import('./web/app_web_page').then((m) => m.KVWebViewPage),
+ *     (p: KVWebViewPageProps) => ({ url: p.url, title: p.title, flag: p.flag ?? 0 }));
+ *   // A page whose view depends on its props: the loader gives the factory.
+ *   registerLazyFactory('CaseDetailPage', () => import('./case_detail_routes').then((m) => m.caseDetailFactory));
+ *
+ * The module must be imported only inside the loader (a static import elsewhere in the register
+ * file, even of one name, pulls it into the first load again; `import type` is fine). `openPage`
+ * waits for the code before it pushes, so the page appears whole, as an eager one does, and its
+ * route is named after the page's own component. `registerPage` stays for pages the first screen
+ * needs anyway, and for tests.
  */
 type PageFactory = (props: any) => ReactElement;
 
-const pages = new Map<string, PageFactory>();
+interface LazyEntry {
+  load: () => Promise<PageFactory>;
+  factory?: PageFactory;
+  loading?: Promise<PageFactory>;
+  suspended?: ComponentType<{ props: Record<string, unknown> }>;
+}
+
+const pages = new Map<string, PageFactory | LazyEntry>();
 
 export function registerPage(name: string, factory: PageFactory): void {
   pages.set(name, factory);
+}
+
+/** Registers a page whose module is loaded on first use; `toProps` maps openPage's props to the page's. */
+export function registerLazyPage<P extends object>(name: string, load: () => Promise<ComponentType<P>>, toProps?: (props: any) => P): void {
+  registerLazyFactory(name, () => load().then((c) => (props: any) => createElement(c, toProps ? toProps(props) : props)));
+}
+
+/** Registers a page whose factory comes with its module, loaded on first use. */
+export function registerLazyFactory(name: string, load: () => Promise<PageFactory>): void {
+  pages.set(name, { load });
 }
 
 export function hasPage(name: string): boolean {
   return pages.has(name);
 }
 
+function loadEntry(e: LazyEntry): Promise<PageFactory> {
+  e.loading ??= e.load().then(
+    (f) => (e.factory = f),
+    (err) => {
+      // A failed fetch (a flaky network on the phone) may be tried again on the next tap.
+      e.loading = undefined;
+      e.suspended = undefined;
+      throw err;
+    },
+  );
+  return e.loading;
+}
+
+/** Loads a lazily registered page's code; resolves at once for an eager or an unknown page. */
+export async function loadPage(name: string): Promise<void> {
+  const e = pages.get(name);
+  if (e && typeof e !== 'function' && !e.factory) await loadEntry(e);
+}
+
+/**
+ * The page's view. A lazy page whose code is not there yet renders through Suspense (blank until
+ * it arrives); `openPage` never takes that road, since it loads first.
+ */
 export function buildPage(name: string, props: Record<string, unknown> = {}): ReactElement | null {
-  const f = pages.get(name);
-  return f ? f(props) : null;
+  const e = pages.get(name);
+  if (!e) return null;
+  if (typeof e === 'function') return e(props);
+  if (e.factory) return e.factory(props);
+  e.suspended ??= lazy(() => loadEntry(e).then((f) => ({ default: (p: { props: Record<string, unknown> }) => f(p.props) })));
+  return createElement(Suspense, { fallback: null }, createElement(e.suspended, { props }));
 }
 
 /** Pushes a registered page; until its subsystem is there, the entry only says so. */
 export function openPage<T = unknown>(context: BuildContext, name: string, props: Record<string, unknown> = {}): Promise<T | null> {
-  const page = buildPage(name, props);
-  if (!page) {
+  const e = pages.get(name);
+  if (!e) {
     ToastUtil.showToast('该功能暂未开放');
     return Promise.resolve(null);
   }
-  return push<T>(context, page);
+  // A page already loaded is pushed at once, in the caller's turn, as an eager one is.
+  if (typeof e === 'function' || e.factory) return push<T>(context, buildPage(name, props)!);
+  return loadEntry(e).then(
+    () => push<T>(context, buildPage(name, props)!),
+    () => {
+      ToastUtil.showToast('页面加载失败，请稍后重试');
+      return null;
+    },
+  );
 }

@@ -5,7 +5,10 @@
  * records usable in tests and before start-up. Kept here so that the records never import the
  * session singleton.
  */
+import { setStorageRootProvider } from './storage_folders';
 import type { UserBean } from './user_bean';
+
+export { storageFolders, type StorageFolders } from './storage_folders';
 
 export interface BeanProviders {
   currentUser: () => UserBean | null;
@@ -30,6 +33,7 @@ let providers: BeanProviders = { ...defaults };
 
 export function configureBeanContext(p: Partial<BeanProviders>): void {
   providers = { ...providers, ...p };
+  setStorageRootProvider(providers.storageRoot);
 }
 
 export function setCurrentUserProvider(fn: () => UserBean | null): void {
@@ -43,29 +47,10 @@ export function setClock(fn: () => number): void {
 /** Tests: back to the defaults. */
 export function resetBeanContext(): void {
   providers = { ...defaults };
+  setStorageRootProvider(providers.storageRoot);
 }
 
 export const currentUser = (): UserBean | null => providers.currentUser();
 export const nowMs = (): number => providers.now();
 export const isIOS = (): boolean => providers.isIOS();
 export const imageUrl = (path: string): string => providers.imageUrl(path);
-
-export interface StorageFolders {
-  rootDir: string;
-  imageDir: string;
-  videoDir: string;
-  recordDir: string;
-  screenDir: string;
-}
-
-/** The capture folders under the storage root, each ending in "/". */
-export function storageFolders(): StorageFolders {
-  const root = providers.storageRoot();
-  return {
-    rootDir: root,
-    imageDir: `${root}/images/`,
-    videoDir: `${root}/video/`,
-    recordDir: `${root}/record/`,
-    screenDir: `${root}/Screen/`,
-  };
-}

@@ -1,4 +1,4 @@
-import { appSettings } from '../app/app_config';
+import { bridgeKeys } from './bridge_settings';
 import { MethodChannel } from './platform_channel';
 
 export const LOG_STORE_CHANNEL = 'kv/log_store';
@@ -21,7 +21,7 @@ export function logDate(now: Date = new Date()): string {
  */
 export class LogStore {
   static async init(): Promise<boolean> {
-    const s = appSettings();
+    const s = bridgeKeys();
     const r = await channel.invokeMethod('init', { aesKey: s.logAesKey, aesIv: s.logAesIv, maxFileLen: LOG_MAX_FILE_LEN });
     if (typeof r !== 'boolean') throw new TypeError('log store init: the host answered no bool');
     return r;
@@ -36,7 +36,7 @@ export class LogStore {
   static async upload(appId: string, unionId: string, deviceId: string, appVersion: string): Promise<unknown> {
     const r = await channel.invokeMethod('upload', {
       date: logDate(),
-      serverUrl: appSettings().logHost + LOG_UPLOAD_PATH,
+      serverUrl: bridgeKeys().logHost + LOG_UPLOAD_PATH,
       appId,
       unionId,
       deviceId,

@@ -1,7 +1,6 @@
-import { Constant } from '../app/constant';
 import { SafePlatform } from '../common/safe_platform';
 import { logger } from '../common/util/log/logger';
-import { PKey, PreferenceUtils } from '../util/preference_utils';
+import { currentUserId, deviceIdStore, startUpSettings } from './bridge_settings';
 import { MethodChannel } from './platform_channel';
 
 export const NAVIGATOR_CHANNEL = 'com.quorra.navigator';
@@ -30,7 +29,7 @@ export class NativeFunc {
   static async initApp(): Promise<void> {
     const reply = await channel.invokeMethod('initApp');
     if (!isMap(reply)) throw new TypeError(`initApp: the host answered ${reply === null ? 'nothing' : typeof reply}, not a map`);
-    const c = Constant.get();
+    const c = startUpSettings();
     for (const [key, kind, required] of START_UP_KEYS) {
       const v = reply[key];
       if (v == null && !required) {
@@ -42,10 +41,11 @@ export class NativeFunc {
       (c as any)[key] = v;
     }
 
-    let deviceId = await PreferenceUtils.getString(PKey.deviceid);
+    const ids = deviceIdStore();
+    let deviceId = await ids.read();
     if (deviceId === '') {
       deviceId = `${c.phoneModel}|${Date.now()}`;
-      PreferenceUtils.putString(PKey.deviceid, deviceId);
+      ids.write(deviceId);
     }
     c.imei = deviceId;
     reply.imei = deviceId;
@@ -85,7 +85,7 @@ export class NativeFunc {
 
   /** Runs the host's liveness check; "" means passed, any other text is why it did not. */
   static async startFaceLive(params: Record<string, unknown>): Promise<string> {
-    params.userId = Constant.get().user?.userId ?? '';
+    params.userId = currentUserId();
     const r = await channel.invokeMethod('startFaceLive', params);
     // "" is a pass, so an answer that is no text must not read as one.
     if (typeof r !== 'string') throw new TypeError('startFaceLive: the host answered no text');

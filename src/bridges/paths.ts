@@ -1,7 +1,7 @@
-import { appSettings } from '../app/app_config';
 import { SafePlatform } from '../common/safe_platform';
 import { logger } from '../common/util/log/logger';
 import { Directory } from './file_system';
+import { bridgeKeys } from './bridge_settings';
 import { MethodChannel } from './platform_channel';
 
 export const PATH_CHANNEL = 'com.morvik/path_provider';
@@ -95,7 +95,7 @@ export class PathProviderEx {
   /** Not awaited: the host opens the application's store page. */
   goAppleStore(): void {
     if (!SafePlatform.isIOS) throw new UnsupportedError(IOS_ONLY);
-    channel.invokeMethod('installApp', appSettings().iosStoreUrl).catch(() => undefined);
+    channel.invokeMethod('installApp', bridgeKeys().iosStoreUrl).catch(() => undefined);
   }
 }
 

@@ -12,18 +12,18 @@ describe('KvTheme', () => {
   it('draws Line with left 15 as a grey rule with 15 of margin at the left and none at the right', () => {
     const { container } = render(KvTheme.instance.Line({ left: 15 }));
     const el = container.firstChild as HTMLElement;
-    expect(el).toHaveStyle({ height: '0.51px', marginLeft: '15px', marginRight: '0px', background: 'rgba(224, 224, 224, 1)' });
+    expect(el).toHaveStyle({ height: '0px', borderTop: '0.5px solid rgba(224, 224, 224, 1)', marginLeft: '15px', marginRight: '0px' });
     expect(el.style.marginTop).toBe('');
   });
 
   it('draws the vertical divider in the same grey, as tall as its parent allows', () => {
     const { container } = render(KvTheme.instance.vLine);
-    expect(container.firstChild).toHaveStyle({ width: '0.51px', alignSelf: 'stretch', background: 'rgba(224, 224, 224, 1)' });
+    expect(container.firstChild).toHaveStyle({ width: '0px', borderLeft: '0.5px solid rgba(224, 224, 224, 1)', alignSelf: 'stretch' });
   });
 
-  it('draws the plain Line 0.5 high in 0xFFE9E9E9 with its margin', () => {
+  it('draws the plain Line as a half-pixel border in 0xFFE9E9E9 with its margin', () => {
     const { container } = render(<Line margin="0 10px" />);
-    expect(container.firstChild).toHaveStyle({ height: '0.5px', background: 'rgba(233, 233, 233, 1)', margin: '0px 10px' });
+    expect(container.firstChild).toHaveStyle({ height: '0px', borderTop: '0.5px solid rgba(233, 233, 233, 1)', margin: '0px 10px' });
   });
 });
 

@@ -36,12 +36,22 @@ export class KvTheme {
   }
 
   get vLine() {
-    return <div className="kv-vline" style={{ width: 0.51, alignSelf: 'stretch', background: cssColor(0xffe0e0e0) }} />;
+    return <div className="kv-vline" style={{ ...hairline('left', 0xffe0e0e0), alignSelf: 'stretch' }} />;
   }
 }
 
 function ThemeLine({ left, right }: { left: number; right: number }) {
-  return <div className="kv-line" style={{ height: 0.51, marginLeft: left, marginRight: right, background: cssColor(0xffe0e0e0) }} />;
+  return <div className="kv-line" style={{ ...hairline('top', 0xffe0e0e0), marginLeft: left, marginRight: right }} />;
+}
+
+/**
+ * The style of a divider one device pixel thick. A box filled over half a pixel vanishes on every
+ * other row at ratio 2, where its edges round to the same device pixel; a border thinner than one
+ * device pixel is always drawn one device pixel wide.
+ */
+export function hairline(side: 'top' | 'left', color: number): CSSProperties {
+  const border = `0.5px solid ${cssColor(color)}`;
+  return side === 'top' ? { height: 0, borderTop: border, flex: 'none' } : { width: 0, borderLeft: border, flex: 'none' };
 }
 
 /** Only the dialog observer writes the marker. */
@@ -51,5 +61,5 @@ export function setDialogMarker(name: string | null): void {
 
 /** A thin horizontal rule. */
 export function Line({ margin }: { margin?: CSSProperties['margin'] }) {
-  return <div className="kv-rule" style={{ height: 0.5, background: cssColor(0xffe9e9e9), margin }} />;
+  return <div className="kv-rule" style={{ ...hairline('top', 0xffe9e9e9), margin }} />;
 }

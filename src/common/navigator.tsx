@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { useLayerGuard } from './ui/dialog/layer_guard';
 
 /** A back-action guard: resolves true when the route may close. */
 export type BackGuard = () => boolean | Promise<boolean>;
@@ -19,6 +20,11 @@ export abstract class KvRoute<T = unknown> {
 
   abstract get opaque(): boolean;
   abstract render(): ReactNode;
+
+  /** Popups (dialogs, sheets, menus, pickers) lie over a page without ending it. */
+  get isPopup(): boolean {
+    return false;
+  }
 
   /** Completes the route's future. */
   complete(result: T | null): void {
@@ -101,6 +107,9 @@ export class DialogRoute<T = unknown> extends KvRoute<T> {
   }
   get opaque() {
     return false;
+  }
+  override get isPopup() {
+    return true;
   }
   render() {
     return this.builder();
@@ -298,6 +307,7 @@ export function KvNavigatorView({ navigator, wrap }: { navigator: KvNavigator; w
 
 function RouteLayer({ route, navigator, exiting, wrap }: { route: KvRoute; navigator: KvNavigator; exiting: boolean; wrap?: RouteWrapper }) {
   const [ctx] = useState<BuildContext>(() => ({ navigator, route }));
+  const layerGuard = useLayerGuard();
   const content = wrap ? wrap(route, route.render()) : route.render();
   if (route instanceof DialogRoute) {
     const dismiss = () => {
@@ -309,6 +319,7 @@ function RouteLayer({ route, navigator, exiting, wrap }: { route: KvRoute; navig
           className={`kv-dialog-layer kv-dialog-${route.opts.align ?? 'center'}${exiting ? ' kv-exiting' : ''}`}
           data-route={route.name ?? 'other'}
           aria-hidden={exiting || undefined}
+          {...layerGuard}
         >
           <div className="kv-barrier" data-testid="kv-barrier" style={{ background: route.opts.barrierColor ?? 'rgba(0,0,0,0.54)' }} onClick={dismiss} />
           <div className="kv-dialog-content">{content}</div>

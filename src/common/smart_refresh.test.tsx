@@ -211,14 +211,19 @@ describe('paging on the list base', () => {
     expect(shownRows()).toEqual(['a1', 'a2', 'a3', 'b1']);
     expect(paged.loader.pageNum).toBe(2);
 
-    // An empty page and a failed one leave rows and page number alone.
-    act(() => scrollTo(1400));
-    await server.answer({ list: [] });
+    // A failed page leaves rows and page number alone, and the footer ready for another try.
     act(() => scrollTo(1400));
     await server.answer(null);
-    expect(server.calls).toEqual([1, 2, 3, 3]);
     expect(shownRows()).toEqual(['a1', 'a2', 'a3', 'b1']);
     expect(footer()).toBe('上拉加载更多');
+    // An empty page is the end of the list: it says so and asks no more.
+    act(() => scrollTo(1400));
+    await server.answer({ list: [] });
+    expect(shownRows()).toEqual(['a1', 'a2', 'a3', 'b1']);
+    expect(paged.loader.pageNum).toBe(2);
+    expect(footer()).toBe('没有更多了');
+    act(() => scrollTo(1400));
+    expect(server.calls).toEqual([1, 2, 3, 3]);
 
     act(() => paged.refresher.requestRefresh());
     expect(server.calls.at(-1)).toBe(1);
@@ -237,14 +242,17 @@ describe('paging on the list base', () => {
     expect(footer()).toBe('没有更多了');
   });
 
-  it('shows the empty view when the first page fails, and the rows when a retry brings them', async () => {
+  it('shows a failed first page as a failure, never as empty, and the rows when "重试" brings them', async () => {
     const server = pagedServer();
     show(<PagedScreen fetchPage={server.fetchPage} />);
     await server.answer(null);
-    expect(screen.getByText('暂无订单')).toBeInTheDocument();
-    act(() => paged.refresher.requestRefresh());
+    expect(screen.queryByText('暂无订单')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent('加载失败，请下拉刷新重试');
+    act(() => fireEvent.click(screen.getByRole('button', { name: '重试' })));
+    expect(server.calls).toEqual([1, 1]);
     await server.answer({ list: ['a1'] });
     expect(shownRows()).toEqual(['a1']);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('builds only a screenful of a long page', async () => {

@@ -5,6 +5,7 @@ import { KvScaffold } from './scaffold';
 import { EmptyListImage } from './ui/kit_icons';
 import { ScrollParentContext } from './ui/list/kv_virtual_list';
 import { PageLoader, type PageAnswer, type PageOutcome } from './ui/list/paged_list';
+import { KvElevatedButton } from './ui/widget/kv_button';
 import { LoadingSkeleton } from './ui/widget/loading_skeleton';
 import './ui/kit.css';
 
@@ -16,6 +17,8 @@ export enum BStatus {
   Complete = 'Complete',
   /** a load finished without content: the empty view */
   Empty = 'Empty',
+  /** a load failed with nothing to show: the failure view with its retry */
+  Failed = 'Failed',
 }
 
 type FooterState = 'idle' | 'loading' | 'noMore';
@@ -102,6 +105,8 @@ export interface SmartRefresherOptions {
   centerTitle?: boolean;
   /** The text of the default empty view. Default "暂无数据". */
   emptyText?: string;
+  /** The text of the failure view. Default "加载失败，请下拉刷新重试". */
+  failedText?: string;
   /** Load the first page; called once at start when `enablePullDown`, and on every pull-down. */
   onRefreshCallback?: () => void;
   /** Load the next page; called when the user reaches the end of the list. */
@@ -118,11 +123,16 @@ export interface SmartRefresherState {
   readonly emptyText: string;
   /** The pull-to-refresh controller; none when both pull-down and load-more are off. */
   readonly refreshController: RefreshController | null;
-  /** Ends a load, successful or not: the empty view or the body, the header closes, the footer is ready again or done. */
-  finishRefresh(isEmpty: boolean, opts?: { isNoMoreData?: boolean }): void;
+  /**
+   * Ends a load, successful or not: the body, the empty view, or with `failed` and nothing to
+   * show the failure view; the header closes, the footer is ready again or done.
+   */
+  finishRefresh(isEmpty: boolean, opts?: { isNoMoreData?: boolean; failed?: boolean }): void;
   /** Starts a pull-down refresh from code, as if the user had pulled. */
   requestRefresh(): void;
   buildEmptyBody(): ReactNode;
+  /** The failure view: its text and "重试", which loads page 1 again. */
+  buildFailedBody(): ReactNode;
   /** The body inside the pull-to-refresh list; for screens that build their own scaffold. */
   getSmartRefresher(buildBody: () => ReactNode): ReactNode;
   /** The list, in its own scaffold when it has a title. */
@@ -151,7 +161,8 @@ export function useSmartRefresherState(options: SmartRefresherOptions = {}): Sma
       },
       refreshController: controller,
       finishRefresh(isEmpty, o = {}) {
-        status = isEmpty ? BStatus.Empty : BStatus.Complete;
+        // A failure is never shown as an empty list.
+        status = !isEmpty ? BStatus.Complete : o.failed ? BStatus.Failed : BStatus.Empty;
         mountedState();
         if (!controller) return;
         controller.refreshCompleted();
@@ -166,9 +177,16 @@ export function useSmartRefresherState(options: SmartRefresherOptions = {}): Sma
       buildEmptyBody() {
         return opts.current.buildEmptyBody ? opts.current.buildEmptyBody() : <EmptyBody text={emptyText()} />;
       },
+      buildFailedBody() {
+        const retry = () => {
+          if (controller?.isAttached && enablePullDown) s.requestRefresh();
+          else opts.current.onRefreshCallback?.();
+        };
+        return <EmptyBody text={opts.current.failedText ?? '加载失败，请下拉刷新重试'} onRetry={retry} />;
+      },
       getSmartRefresher(buildBody) {
         if (status === BStatus.Ready) return <LoadingSkeleton />;
-        const content = status === BStatus.Complete ? buildBody() : s.buildEmptyBody();
+        const content = status === BStatus.Complete ? buildBody() : status === BStatus.Failed ? s.buildFailedBody() : s.buildEmptyBody();
         if (!controller) return content;
         return (
           <RefresherView
@@ -201,11 +219,16 @@ export function useSmartRefresherState(options: SmartRefresherOptions = {}): Sma
   return state;
 }
 
-function EmptyBody({ text }: { text: string }) {
+function EmptyBody({ text, onRetry }: { text: string; onRetry?: () => void }) {
   return (
-    <div className="kv-empty-body">
+    <div className="kv-empty-body" role={onRetry ? 'alert' : undefined}>
       <EmptyListImage />
       <div className="kv-empty-body-text">{text}</div>
+      {onRetry ? (
+        <div className="kv-empty-body-retry">
+          <KvElevatedButton text="重试" height={35} fontSize={14} onPressed={onRetry} />
+        </div>
+      ) : null}
     </div>
   );
 }
@@ -288,18 +311,25 @@ function RefresherView({
  */
 export function usePagedRefresher<T>(
   fetchPage: (pageNum: number) => Promise<PageAnswer<T> | null | undefined>,
-  options: Omit<SmartRefresherOptions, 'onRefreshCallback' | 'onLoadMoreCallback'> = {},
+  options: Omit<SmartRefresherOptions, 'onRefreshCallback' | 'onLoadMoreCallback'> & {
+    /** The rows a full page holds: a shorter page is the last one. */
+    pageSize?: number;
+    /** The query the rows belong to (search, tab, filter); a refresh for another one never shows the old rows. */
+    query?: () => string;
+  } = {},
 ): { refresher: SmartRefresherState; items: T[]; loader: PageLoader<T> } {
   const fetchRef = useRef(fetchPage);
   fetchRef.current = fetchPage;
-  const [loader] = useState(() => new PageLoader<T>((n) => fetchRef.current(n)));
+  const queryRef = useRef(options.query);
+  queryRef.current = options.query;
+  const [loader] = useState(() => new PageLoader<T>((n) => fetchRef.current(n), { pageSize: options.pageSize }));
   const finish = (o: PageOutcome) => {
     // An overtaken load-more leaves the ending to the refresh that overtook it.
-    if (!o.superseded) refresher.finishRefresh(o.isEmpty, { isNoMoreData: o.isNoMoreData });
+    if (!o.superseded) refresher.finishRefresh(o.isEmpty, { isNoMoreData: o.isNoMoreData, failed: o.failed });
   };
   const refresher = useSmartRefresherState({
     ...options,
-    onRefreshCallback: () => void loader.refresh().then(finish),
+    onRefreshCallback: () => void loader.refresh(queryRef.current?.() ?? '').then(finish),
     onLoadMoreCallback: () => void loader.loadMore().then(finish),
   });
   return { refresher, items: loader.items, loader };

@@ -173,6 +173,26 @@ describe('SimpleWebView in an iframe', () => {
     expect(seen).toEqual(['dav://pop', 'http://localhost:3000/__web/b.html']);
     expect(clickClose.defaultPrevented).toBe(true);
   });
+
+  it('watches a page that loads in the very commit its frame appears in', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const seen: string[] = [];
+    // The first moment the frame is in the document, before any later effect could run.
+    const clicked = new Promise<void>((resolve) => {
+      const mo = new MutationObserver(() => {
+        if (!frame()) return;
+        mo.disconnect();
+        const doc = pageLoads('<html><body><a href="dav://pop">关闭</a></body></html>');
+        const Click = (frame().contentWindow as unknown as typeof globalThis).MouseEvent;
+        doc.querySelector('a')!.dispatchEvent(new Click('click', { bubbles: true, cancelable: true }));
+        resolve();
+      });
+      mo.observe(document.body, { childList: true, subtree: true });
+    });
+    render(<SimpleWebView url="/__web/a.html" shouldOverrideUrlLoading={(u) => (seen.push(u), true)} />);
+    await clicked;
+    expect(seen).toEqual(['dav://pop']);
+  });
 });
 
 describe('downloads', () => {

@@ -1,5 +1,5 @@
 import axios from 'axios';
-import { useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import { appSettings } from '../app/app_config';
 import { FileSystem } from '../bridges/file_system';
 import { getApplicationDocumentsPath, getDownloadsPath } from '../bridges/paths';
@@ -725,7 +725,8 @@ export function useSimpleWebView(options: SimpleWebViewOptions): SimpleWebViewHa
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  useEffect(() => {
+  // In the same commit as the frame: a load that came before a later effect would go unseen.
+  useLayoutEffect(() => {
     if (mode !== 'frame' || !frame.current) return;
     const b = new FrameWebView(frame.current, core);
     core.backend = b;

@@ -7,7 +7,7 @@ import type { EngineFactory } from './engine/sql_engine';
 import { openWorkerEngine } from './worker_engine';
 import { migrate, SCHEMA_VERSION, type MigrationLog } from './migration';
 import { SqliteWasmDialect } from './sqlite_dialect';
-import { $EvidenceTableTable } from './table/evidence_table';
+import { $EvidenceTableTable } from './table/evidence_row';
 import { $OfflineTableTable } from './table/offline_table';
 import { $SliceTableTable } from './table/slice_table';
 import type { TableInfo } from './table/table_info';

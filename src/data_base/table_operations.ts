@@ -1,14 +1,15 @@
 import { CompiledQuery, sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool, type Transaction } from 'kysely';
 import { kindOf, Variable, type BoundKind, type ColumnMap, type ColumnValue } from './bound_value';
 import { toSqlValue, type SqlValue } from './engine/sql_engine';
-import { EvidenceTable, type $EvidenceTableTable, type Evidence } from './table/evidence_table';
+import { EvidenceTableKind, type $EvidenceTableTable, type Evidence } from './table/evidence_row';
 import { OfflineTable, type $OfflineTableTable, type EvidenceOfflineInfo } from './table/offline_table';
 import { SliceTable, type $SliceTableTable, type SliceFileInfo } from './table/slice_table';
 import { describeValue, suitsColumn, type ColumnInfo, type TableInfo } from './table/table_info';
 
-export type TableKind = typeof EvidenceTable | typeof SliceTable | typeof OfflineTable;
+/** `EvidenceTable` (the kind with its converters) is one of these too. */
+export type TableKind = typeof EvidenceTableKind | typeof SliceTable | typeof OfflineTable;
 
-export type RowOf<K extends TableKind> = K extends typeof EvidenceTable
+export type RowOf<K extends TableKind> = K extends typeof EvidenceTableKind
   ? Evidence
   : K extends typeof SliceTable
     ? SliceFileInfo
@@ -132,10 +133,13 @@ function typeName(kind: unknown): string {
   return (kind as object).constructor?.name ?? typeof kind;
 }
 
+function isEvidenceKind(kind: unknown): boolean {
+  return kind === EvidenceTableKind || (typeof kind === 'function' && kind.prototype instanceof EvidenceTableKind);
+}
+
 export function tableFor(tables: AppTables, kind: unknown, failText = 'Cannot getTableInfo by class '): TableInfo<unknown> {
+  if (isEvidenceKind(kind)) return tables.evidenceTable;
   switch (kind) {
-    case EvidenceTable:
-      return tables.evidenceTable;
     case SliceTable:
       return tables.sliceTable;
     case OfflineTable:

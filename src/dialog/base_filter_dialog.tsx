@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import type { FilterItemBean } from '../bean/filter_item_bean';
 import { useKvState } from '../common/kv_state';
 import { KvTheme, cssColor } from '../common/kv_theme';
@@ -210,9 +210,18 @@ export function FilterFrame<T extends Filter>({ state, body }: { state: FilterSt
     (f) => c.addListener(f),
     () => c.value,
   );
+  const frame = useRef<HTMLDivElement>(null);
+  const [origin, setOrigin] = useState(0);
+  // `top` is in screen coordinates; the frame starts where the app's area and its safe area start.
+  useLayoutEffect(() => {
+    const el = frame.current;
+    if (!el) return;
+    const inset = parseFloat(getComputedStyle(el).paddingTop) || 0;
+    setOrigin(el.getBoundingClientRect().top + inset);
+  }, []);
   return (
-    <div className="kv-filter-dialog">
-      <div className="kv-filter-strip" data-testid="filter-strip" style={{ height: state.widget.top }} onClick={() => state.close(false)} />
+    <div className="kv-filter-dialog" ref={frame}>
+      <div className="kv-filter-strip" data-testid="filter-strip" style={{ height: Math.max(0, state.widget.top - origin) }} onClick={() => state.close(false)} />
       <div className="kv-filter-panel" style={{ height: state.animation }}>
         {state.filterWidget(body)}
       </div>

@@ -107,6 +107,19 @@ describe('the filter panel frame (order-status panel)', () => {
     expect(chipNames('订单状态')).toHaveLength(14);
   });
 
+  it('takes the top in screen coordinates: a frame that starts 40 down gets a strip 40 shorter', async () => {
+    const real = HTMLElement.prototype.getBoundingClientRect;
+    const spy = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('kv-filter-dialog') ? new DOMRect(0, 40, 375, 627) : real.call(this);
+    });
+    try {
+      void open(() => showCheckFilterDialog(ctx(), 120, new OrderCheckFilter(), () => {}));
+      expect(screen.getByTestId('filter-strip').style.height).toBe('80px');
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it('edits the record in place; "确定" calls back with that same record and then closes with true', async () => {
     const filter = new OrderCheckFilter();
     const seen: unknown[] = [];

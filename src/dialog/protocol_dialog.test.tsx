@@ -47,6 +47,9 @@ describe('showProtocolDialog', () => {
     expect(sheet().querySelector('.kv-protocol-tick')).toBeNull();
     expect(s.getByRole('button', { name: '不同意' })).toBeInTheDocument();
     expect(s.getByRole('button', { name: '同意并登录' })).toBeInTheDocument();
+    // The page behind is dimmed while the sheet is open.
+    const barrier = document.querySelector<HTMLElement>('.kv-dialog-layer[data-route="bottom_sheet"] > .kv-barrier')!;
+    expect(barrier.style.background).toMatch(/^rgba\(0, 0, 0, 0\.\d+\)$/);
   });
 
   it('"不同意" closes the sheet without agreeing', async () => {

@@ -66,9 +66,9 @@ export function ProtocolDialog({ onAgree, agreeText }: ProtocolDialogProps) {
  * "同意并登录" only runs `onAgree`, which closes the sheet itself.
  */
 export function showProtocolDialog(context: BuildContext, onAgree: () => void): SheetController {
+  // Dimmed like the kit's other sheets: the page behind is not to be used while it is open.
   const route = new DialogRoute<void>('bottom_sheet', () => <ProtocolDialog onAgree={onAgree} agreeText="同意并登录" />, {
     barrierDismissible: true,
-    barrierColor: 'transparent',
     align: 'none',
   });
   void context.navigator.push(route);

@@ -28,7 +28,13 @@ import { TimeoutWatch } from './timeout_watch';
 
 const KEY = appSettings().signKey;
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** Answers of "/slow" wait until the test lets them go: a request is in flight for as long as the test needs. */
+function gate() {
+  let open!: () => void;
+  const held = new Promise<void>((r) => (open = r));
+  return { held, open };
+}
+let slow = gate();
 
 let server: SimServer;
 let base = '';
@@ -57,7 +63,7 @@ beforeAll(async () => {
   server.route('gateway', 'POST', '/echo', echo);
   server.route('api', 'GET', '/answer', () => scripted, { sign: false });
   server.route('api', '*', '/slow', async (req) => {
-    await sleep(300);
+    await slow.held;
     return echo(req);
   });
   ({ url: base, close } = await server.listen());
@@ -67,6 +73,7 @@ afterAll(() => close());
 
 let host: SimHost;
 beforeEach(() => {
+  slow = gate();
   host = newSimHost();
   HttpClient.reset();
   StorageUtils.reset();
@@ -78,6 +85,7 @@ beforeEach(() => {
   c.phoneModel = 'M';
 });
 afterEach(() => {
+  slow.open();
   vi.restoreAllMocks();
   act(() => Toast.clear());
 });
@@ -174,6 +182,7 @@ describe('duplicate requests', () => {
     const second = await HttpClient.get('/slow', (d) => d, { params: { a: 1 }, onMsg: f.onMsg });
     expect(second).toBeNull();
     expect(f.seen).toEqual([]);
+    slow.open();
     expect(await first).not.toBeNull();
     expect(await HttpClient.get('/slow', (d) => d, { params: { a: 1 } })).not.toBeNull();
     expect(server.requestsTo('/slow')).toHaveLength(2);
@@ -181,11 +190,13 @@ describe('duplicate requests', () => {
   });
 
   it('sends two bodies to the same path at once: only an identical body is a duplicate', async () => {
-    const [a, b] = await Promise.all([
+    const both = Promise.all([
       HttpClient.postBody('/slow', (d) => d.body.n, { params: { n: 1 } }),
       HttpClient.postBody('/slow', (d) => d.body.n, { params: { n: 2 } }),
     ]);
-    expect([a, b]).toEqual([1, 2]);
+    await waitFor(() => expect(server.requestsTo('/slow')).toHaveLength(2));
+    slow.open();
+    expect(await both).toEqual([1, 2]);
     expect(server.requestsTo('/slow')).toHaveLength(2);
   });
 });
@@ -414,11 +425,30 @@ describe('the request log', () => {
     for (const secret of [user.token, 'Demo@2026']) expect(all).not.toContain(secret);
   });
 
+  it('masks the secrets of a storage grant at every depth, and still sends the signed request unchanged', async () => {
+    Constant.get().show_log = true;
+    await signIn();
+    const grants = await HttpClient.postBody('/app/obs/upload/batch.action', (d) => d as { accessToken: Record<string, string>; url: Record<string, string> }[], {
+      params: { uploadBatchList: [{ suffix: 'jpg' }], tempFile: false },
+    });
+    expect(grants).toHaveLength(1);
+    const { accessToken, url } = grants![0];
+    const all = lines.join('\n');
+    expect(all).toContain('"accessSecret":"***"');
+    expect(all).toContain('"securityToken":"***"');
+    expect(all).toContain('"bucketName":"' + accessToken.bucketName + '"');
+    for (const secret of [accessToken.accessSecret, accessToken.securityToken, accessToken.accessKey, new URL(url.signedUrl).searchParams.get('Signature')!]) {
+      expect(secret).toBeTruthy();
+      expect(all).not.toContain(secret);
+    }
+  });
+
   it('writes one error line for a duplicate, its address masked too', async () => {
     Constant.get().show_log = true;
     const first = HttpClient.get('/slow', (d) => d, { params: { password: 'p-secret' } });
     await waitFor(() => expect(server.requestsTo('/slow')).toHaveLength(1));
     await HttpClient.get('/slow', (d) => d, { params: { password: 'p-secret' } });
+    slow.open();
     await first;
     expect(lines.filter((l) => l.startsWith('[ERROR]┌'))).toHaveLength(1);
     const dup = lines.filter((l) => l.includes('Duplicate Request'));

@@ -229,17 +229,17 @@ export class HttpClient {
   static get<D = any, T = unknown>(
     path: string,
     onSuccess: OnSuccess<D, T>,
-    opts: { params?: Record<string, unknown> | null; onMsg?: OnMsg; originalBody?: boolean } = {},
+    opts: { params?: Record<string, unknown> | null; onMsg?: OnMsg; originalBody?: boolean; keepEmpty?: readonly string[] } = {},
   ): Promise<T | null> {
-    return HttpClient.request(path, onSuccess, { method: 'get', params: opts.params, onMsg: opts.onMsg, originalBody: opts.originalBody });
+    return HttpClient.request(path, onSuccess, { method: 'get', params: opts.params, onMsg: opts.onMsg, originalBody: opts.originalBody, keepEmpty: opts.keepEmpty });
   }
 
   static post<D = any, T = unknown>(
     path: string,
     onSuccess: OnSuccess<D, T>,
-    opts: { params?: Record<string, unknown> | null; onMsg?: OnMsg } = {},
+    opts: { params?: Record<string, unknown> | null; onMsg?: OnMsg; keepEmpty?: readonly string[] } = {},
   ): Promise<T | null> {
-    return HttpClient.request(path, onSuccess, { method: 'post', params: opts.params, onMsg: opts.onMsg });
+    return HttpClient.request(path, onSuccess, { method: 'post', params: opts.params, onMsg: opts.onMsg, keepEmpty: opts.keepEmpty });
   }
 
   static postBody<D = any, T = unknown>(
@@ -259,10 +259,18 @@ export class HttpClient {
   private static async request<D, T>(
     path: string,
     onSuccess: OnSuccess<D, T>,
-    o: { method: 'get' | 'post'; params?: Record<string, unknown> | null; data?: Record<string, unknown> | FormData | null; onMsg?: OnMsg; originalBody?: boolean },
+    o: {
+      method: 'get' | 'post';
+      params?: Record<string, unknown> | null;
+      data?: Record<string, unknown> | FormData | null;
+      onMsg?: OnMsg;
+      originalBody?: boolean;
+      keepEmpty?: readonly string[];
+    },
   ): Promise<T | null> {
     const controller = new AbortController();
     const meta = new RequestMeta(path, controller);
+    if (o.keepEmpty) meta.keepEmpty = o.keepEmpty;
     const hasBody = o.data != null;
     const watch = new TimeoutWatch(HttpClient.timeouts, hasBody, () => controller.abort());
     meta.watch = watch;

@@ -13,8 +13,17 @@ describe('maskSecrets', () => {
     expect(maskSecrets(text)).toBe(masked);
   });
 
-  it('leaves look-alike keys and the request signature alone', () => {
-    const t = 'accessToken=a&tokenType=b&sign=c&{"notaryToken":"d"}';
+  it.each([
+    ['grant keys in nested JSON', '{"data":[{"accessToken":{"accessKey":"AK1","accessSecret":"S1","securityToken":"T1","bucketName":"b"}}]}', '{"data":[{"accessToken":{"accessKey":"***","accessSecret":"***","securityToken":"***","bucketName":"b"}}]}'],
+    ['keys of any case in a query', 'x=1&ACCESSKEY=a&user_password=b&sign=c&paramSign=d&tokenType=e', 'x=1&ACCESSKEY=***&user_password=***&sign=***&paramSign=***&tokenType=***'],
+    ['a credential inside a JSON text held in a string', '{"msg":"{\\"credential\\":\\"C1\\",\\"n\\":2}"}', '{"msg":"{\\"credential\\":\\"***\\",\\"n\\":2}"}'],
+    ['numbers and headers', '{"apiKey":12345,"n":1}\n x-oss-security-token: T2', '{"apiKey":"***","n":1}\n x-oss-security-token: ***'],
+  ])('masks every key that names a secret: %s', (_n, text, masked) => {
+    expect(maskSecrets(text)).toBe(masked);
+  });
+
+  it('keeps keys that only look like a sign or hold no secret', () => {
+    const t = 'design=a&assign=b&signStatus=c&{"evidName":"d","fileMd5":"e","uri":"http://h/p"}';
     expect(maskSecrets(t)).toBe(t);
   });
 });

@@ -5,24 +5,73 @@ import type { Timeouts } from './timeout_watch';
 
 /**
  * Values that never reach a log line: the user's token and the login password travel in queries
- * and bodies by the server's protocol, and the signature of a signed file address would make the
- * logged address usable.
+ * and bodies by the server's protocol, a storage grant carries its key and secret, and a signature
+ * would make a logged address or request usable. Any key that names a secret counts, in any case
+ * and at any depth; "sign" counts only as a whole word at the end of a key ("sign", "paramSign").
  */
-const KEYS = 'token|password|signature';
+const SECRET_WORDS = /secret|token|key|signature|password|passwd|credential/i;
+const SIGN_WORD = /(?:^|[_\-.])sign$|[a-z\d]Sign$/i;
 const MASK = '***';
 
-const QUERY_FORM = new RegExp(`((?:^|[?&;\\s"'{(,])(?:${KEYS})=)[^&#\\s"',;)}]*`, 'gi');
-const ENCODED_FORM = new RegExp(`((?:%3F|%26)(?:${KEYS})%3D)(?:(?!%26)[^&#\\s"',;)}])*`, 'gi');
-const JSON_FORM = new RegExp(`("(?:${KEYS})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\]\\s]+)`, 'gi');
-const COLON_FORM = new RegExp(`((?:^|[\\s{,(])(?:${KEYS})\\s*:\\s*)([^,}\\s]+)`, 'gim');
+/** Whether a key (as written in a query, a map text or JSON) holds a secret. */
+export function isSecretKey(key: string): boolean {
+  let k = key;
+  try {
+    k = decodeURIComponent(k);
+  } catch {
+    /* a malformed escape: judge the key as written */
+  }
+  k = k.replace(/\[\]$/, '');
+  return SECRET_WORDS.test(k) || (SIGN_WORD.test(k) && !/[a-z]sign$/.test(k));
+}
 
-/** Replaces the values of "token" and "password" (and file-address signatures) by asterisks. */
+const QUERY_FORM = /((?:^|[?&;\s"'{(,])([\w.\-[\]%]+)=)([^&#\s"',;)}]*)/g;
+const ENCODED_FORM = /((?:%3F|%26)([\w.-]+?)%3D)((?:(?!%26)[^&#\s"',;)}])*)/gi;
+const COLON_FORM = /((?:^|[\s{,(])([\w.-]+)\s*:\s*)([^,{}[\]\s"][^,}\s]*)/gm;
+/** A JSON key, also inside a JSON text held in a string (its quotes escaped once or more). */
+const JSON_KEY = /(\\*)"((?:[^"\\]|\\[^"])*)\1"\s*:\s*/g;
+
+/** The end of the JSON value starting at `from`, its quotes escaped by `esc`; -1 for an object or list. */
+function jsonValueEnd(text: string, from: number, esc: string): number {
+  if (text.startsWith(esc + '"', from)) {
+    let i = from + esc.length + 1;
+    while (i < text.length) {
+      if (text[i] === '\\' || text[i] === '"') {
+        let j = i;
+        while (text[j] === '\\') j++;
+        if (text[j] === '"' && j - i === esc.length) return j + 1;
+        i = j + 1;
+      } else i++;
+    }
+    return text.length;
+  }
+  const c = text[from];
+  if (c === '{' || c === '[' || c === undefined) return -1;
+  const m = /^[^,}\]\s\\]*/.exec(text.slice(from));
+  return from + (m ? m[0].length : 0);
+}
+
+function maskJson(text: string): string {
+  let out = '';
+  let last = 0;
+  JSON_KEY.lastIndex = 0;
+  for (let m = JSON_KEY.exec(text); m; m = JSON_KEY.exec(text)) {
+    if (!isSecretKey(m[2])) continue;
+    const from = m.index + m[0].length;
+    const end = jsonValueEnd(text, from, m[1]);
+    if (end < 0) continue;
+    out += text.slice(last, from) + `${m[1]}"${MASK}${m[1]}"`;
+    last = end;
+    JSON_KEY.lastIndex = end;
+  }
+  return out + text.slice(last);
+}
+
+const maskIfSecret = (all: string, head: string, key: string) => (isSecretKey(key) ? head + MASK : all);
+
+/** Replaces the values of every secret-holding key by asterisks; what is sent stays as it is. */
 export function maskSecrets(text: string): string {
-  return text
-    .replace(QUERY_FORM, `$1${MASK}`)
-    .replace(ENCODED_FORM, `$1${MASK}`)
-    .replace(JSON_FORM, `$1"${MASK}"`)
-    .replace(COLON_FORM, `$1${MASK}`);
+  return maskJson(text).replace(QUERY_FORM, maskIfSecret).replace(ENCODED_FORM, maskIfSecret).replace(COLON_FORM, maskIfSecret);
 }
 
 function headerLines(headers: unknown): string[] {

@@ -116,7 +116,7 @@ export class ParamInterceptor {
 
     const params = DefaultParameter.forUrl(joinUrl(config.baseURL, url));
     for (const [k, v] of Object.entries(source)) {
-      if (empty(v)) continue;
+      if (empty(v) && !(v === '' && meta?.keepEmpty.includes(k))) continue;
       params[k] = v;
     }
     if (params.sign == null) params.sign = await sign(params, this.signKey());

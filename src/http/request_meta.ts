@@ -12,6 +12,8 @@ export class RequestMeta {
   /** Refused as a duplicate of a running request. */
   duplicate = false;
   watch: TimeoutWatch | null = null;
+  /** Parameters sent and signed even when empty: an empty value the caller means, such as a cleared text. */
+  keepEmpty: readonly string[] = [];
 
   constructor(
     /** The path exactly as the caller gave it, for the client's messages. */

@@ -3,6 +3,7 @@ import { CaseStatus, EvidType } from '../app/enum_file';
 import { openPage } from '../app/page_registry';
 import type { CaseBean } from '../bean/case_bean';
 import { EvidBean, SERVER_HELD_CODES, type EvidShotBean } from '../bean/evid_bean';
+import type { OfflineBean } from '../bean/offline_bean';
 import { SliceEvidenceBean } from '../bean/slice_evidence_bean';
 import type { UserBean } from '../bean/user_bean';
 import { Crypto } from '../bridges/crypto';
@@ -17,9 +18,11 @@ import { ToastUtil } from '../common/ui/toast';
 import { FileExtension } from '../common/util/file_utils';
 import { logger } from '../common/util/log/logger';
 import { formatDate, StringUtils, toInt } from '../common/util/string_utils';
+import type { DbSession } from '../data_base/app_database';
 import { DBManager } from '../data_base/db_manager';
 import { EvidBeanDB, OfflineBeanDB, SliceEvidenceBeanDB } from '../data_base/evid_rows';
 import { EvidenceTable } from '../data_base/table/evidence_table';
+import { OfflineTable } from '../data_base/table/offline_table';
 import { HttpClient, type OnMsg } from '../http/http_client';
 import { contextMounted } from '../util/context_mounted';
 import { eventBus, EvidenceDelete } from '../util/event_bus';
@@ -98,15 +101,44 @@ function background(what: string, write: () => Promise<unknown>): void {
   });
 }
 
-/** The ids a registration answer gives; null for an answer that names no evidence. */
+/** An id the server issued: non-empty text, or an integer that a number holds exactly. */
+function serverId(v: unknown): string | null {
+  if (typeof v === 'string') return v.trim() === '' ? null : v;
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return String(v);
+  return null;
+}
+
+/**
+ * The ids a registration answer gives; null for an answer that names no usable evidence. An id
+ * of another kind (a number past 2^53, an object, an empty text) would be stored mangled while
+ * the copy that could resend the report is deleted, so such an answer counts as no answer.
+ */
 function readRegistration(data: unknown): { evidId: string; subEvidIds: string } | null {
   if (!isMap(data)) return null;
-  const id = data.evidId;
-  const evidId = typeof id === 'string' ? id : typeof id === 'number' ? String(id) : '';
-  if (evidId.trim() === '' || evidId.startsWith('tmp')) return null;
-  const list = Array.isArray(data.subEvidIdList) ? data.subEvidIdList : [];
-  return { evidId, subEvidIds: list.map((s) => String(s)).join(',') };
+  const evidId = serverId(data.evidId);
+  if (evidId == null || evidId.startsWith('tmp')) return null;
+  const raw = data.subEvidIdList;
+  if (raw != null && !Array.isArray(raw)) return null;
+  const subs: string[] = [];
+  for (const s of raw ?? []) {
+    const id = serverId(s);
+    if (id == null) return null;
+    subs.push(id);
+  }
+  return { evidId, subEvidIds: subs.join(',') };
 }
+
+/** Report fields that carry a photo's capture time; they move together with its id. */
+function setCaptureTime(request: Json, time: number): void {
+  request.evidId = String(time);
+  request.obtainTime = time;
+  request.localTime = time;
+  request.takePhotoTime = time;
+  const files = Array.isArray(request.fileList) ? request.fileList : [];
+  for (const f of files) if (isMap(f)) f.startTime = time;
+}
+
+const MAX_ID_MOVES = 1000;
 
 /** "HH:mm:ss" of whole seconds; hours are not limited to 24. */
 function durationText(ms: number): string {
@@ -202,7 +234,35 @@ export class EvidPresenter {
    * row never exists without its copy. A copy that cannot be encrypted is logged and left out:
    * the row still keeps the capture.
    */
-  private async _buildEvidsAndSaveTODb(request: Json, withSlices: boolean): Promise<string> {
+  private async _buildEvidsAndSaveTODb(request: Json, withSlices: boolean, opts: { movableId?: boolean } = {}): Promise<string> {
+    for (let moves = 0; moves < MAX_ID_MOVES; moves++) {
+      const localId = await this.writeLocalRows(request, withSlices, opts.movableId === true);
+      if (localId != null) return localId;
+      this.nextCaptureTime(request);
+    }
+    throw new Error('no free evidence id near ' + String(request.evidId));
+  }
+
+  /**
+   * A photo's id is its capture time, unique only within one process: a later process can capture
+   * in the same millisecond as an earlier one. A time already held by a row, a copy, or a row that
+   * has since taken its server id moves on to the next millisecond.
+   */
+  private nextCaptureTime(request: Json): void {
+    const time = Number(request.evidId) + 1;
+    setCaptureTime(request, time);
+    if (time > this.lastCaptureTime) this.lastCaptureTime = time;
+  }
+
+  private async captureTimeTaken(time: number, q: DbSession): Promise<boolean> {
+    const localId = 'tmp' + String(time);
+    if ((await q.query(EvidenceTable, { evidenceId: localId }, { limit: 1 })).length > 0) return true;
+    if ((await q.query(OfflineTable, { evidenceId: localId }, { limit: 1 })).length > 0) return true;
+    return (await q.query(EvidenceTable, { createTime: time, evidenceType: EvidType.Picture.code }, { limit: 1 })).length > 0;
+  }
+
+  /** The rows in one transaction; null when the photo's id is taken and nothing was written. */
+  private async writeLocalRows(request: Json, withSlices: boolean, movableId: boolean): Promise<string | null> {
     const bean = EvidBean.fromJson(request);
     const localId = 'tmp' + String(request.evidId);
     bean.evidId = localId;
@@ -234,13 +294,15 @@ export class EvidPresenter {
         slices.push(s);
       }
     }
-    await DBManager().transactionForBatch(async (session) => {
+    const written = await DBManager().transactionForBatch(async (session) => {
+      // Checked inside the transaction: the row is inserted, never written over another capture.
+      if (movableId && (await this.captureTimeTaken(Number(request.evidId), session))) return false;
       await session.insert(EvidenceTable, row);
       if (copy) await OfflineBeanDB.saveCopy(copy, session);
       if (slices.length > 0) await SliceEvidenceBeanDB.saveBatchToDB(slices, session);
       return true;
     });
-    return localId;
+    return written ? localId : null;
   }
 
   /**
@@ -309,7 +371,7 @@ export class EvidPresenter {
     };
     let localId: string;
     try {
-      localId = await this._buildEvidsAndSaveTODb(request, false);
+      localId = await this._buildEvidsAndSaveTODb(request, false, { movableId: true });
     } catch (e) {
       LogStore.log(`save evidence of ${path} failed: ${errorText(e)}`);
       ToastUtil.showToast('证据保存失败');
@@ -514,28 +576,66 @@ export class EvidPresenter {
   private async _uploadMD5(bean: EvidBean): Promise<boolean> {
     const localId = bean.evidId;
     if (localId == null || !localId.startsWith('tmp')) return false;
-    let report: Json;
+    let copy: OfflineBean | undefined;
     try {
-      const copies = await OfflineBeanDB.queryDB(localId, this.signedIn()?.userId ?? '');
-      if (copies.length === 0) return false;
-      const plain = await Crypto.aesDecrypt(copies[0].offlineInfo, String(bean.userId));
-      const parsed: unknown = JSON.parse(plain);
-      if (!isMap(parsed)) return false;
-      report = parsed;
+      copy = (await OfflineBeanDB.queryDB(localId, this.signedIn()?.userId ?? ''))[0];
     } catch (e) {
       LogStore.log(`resend of ${localId}: the stored copy cannot be read: ${errorText(e)}`);
       return false;
     }
-    report.evidId = String(report.evidId ?? '').replace(/^tmp/, '');
-    report.isOffline = 1;
-    report.localTime = Date.now();
-    const path = bean.evidType === EvidType.Picture ? EvidPath.photo : EvidPath.mediaFinish;
-    const ids = readRegistration(await HttpClient.postBody(path, (d) => d, { params: report }));
+    if (!copy) return false;
+    const ids = await this.sendCopy(localId, copy, String(bean.userId), bean.evidType === EvidType.Picture);
     if (!ids) return false;
     this.adoptServerIds(localId, ids, true);
     bean.evidId = ids.evidId;
     bean.subEvidIds = ids.subEvidIds;
     return true;
+  }
+
+  /** Decrypts a stored copy and sends it again; the server's ids, or null. */
+  private async sendCopy(localId: string, copy: OfflineBean, password: string, isPicture: boolean): Promise<{ evidId: string; subEvidIds: string } | null> {
+    let report: Json;
+    try {
+      const plain = await Crypto.aesDecrypt(copy.offlineInfo, password);
+      const parsed: unknown = JSON.parse(plain);
+      if (!isMap(parsed)) return null;
+      report = parsed;
+    } catch (e) {
+      LogStore.log(`resend of ${localId}: the stored copy cannot be read: ${errorText(e)}`);
+      return null;
+    }
+    report.evidId = String(report.evidId ?? '').replace(/^tmp/, '');
+    report.isOffline = 1;
+    report.localTime = Date.now();
+    const path = isPicture ? EvidPath.photo : EvidPath.mediaFinish;
+    return readRegistration(await HttpClient.postBody(path, (d) => d, { params: report }));
+  }
+
+  /**
+   * Copies whose row is gone: a process that died between moving the row to its server id and
+   * deleting the copy leaves one behind. Each is sent again; once the answer names an id that a
+   * row holds, the copy has done its work and goes. A copy whose id no row holds is kept.
+   */
+  async resendOrphanCopies(): Promise<void> {
+    const user = this.signedIn();
+    if (!user) return;
+    const copies = OfflineTable.fromJson(await DBManager().query(OfflineTable, { userId: user.userId ?? '' }));
+    for (const copy of copies) {
+      const localId = copy.evidenceId ?? '';
+      if (!localId.startsWith('tmp')) continue;
+      if ((await DBManager().query(EvidenceTable, { evidenceId: localId }, { limit: 1 })).length > 0) continue;
+      const isPicture = copy.evidenceType === EvidType.Picture.code;
+      const ids = await this.sendCopy(localId, copy, String(copy.userId), isPicture);
+      if (!ids) continue;
+      const held = (await DBManager().query(EvidenceTable, { evidenceId: ids.evidId }, { limit: 1 })).length > 0;
+      if (held) {
+        await OfflineBeanDB.deleteById(localId);
+      } else {
+        const line = `EvidPresenter copy ${localId} has no row; the server holds it as ${ids.evidId}`;
+        logger.warn(line);
+        LogStore.log(line);
+      }
+    }
   }
 
   /** Resends every item still carrying its local id, all at once; true when each got its server id. */
@@ -564,15 +664,9 @@ export class EvidPresenter {
    * lose their local row; failed ones (8) are marked failed in the list and the row.
    */
   async checkEvidStatus(list: EvidBean[]): Promise<EvidBean[]> {
-    const evidList = list
-      .filter((b) => b.evidId != null && b.evidId !== '' && !b.isOfflineEvid)
-      .map((b) => ({ evidId: b.evidId, evidType: String(b.evidType.code) }));
-    const data = await HttpClient.postBody(EvidPath.statusCheck, (d) => d, { params: { evidList } });
-    const answered = Array.isArray(data) && data.length > 0 ? EvidBean.fromListJson(data) : [];
+    const answered = (await this.askEvidStatus(list)) ?? [];
     for (const a of answered) {
-      const id = a.evidId;
-      // An answer without an id says nothing about any row.
-      if (id == null || id.trim() === '') continue;
+      const id = a.evidId!;
       if (a.evidStatus === 2) {
         background('deletion of stored ' + id, () => EvidBeanDB.deleteDbById(id));
         for (let i = list.length - 1; i >= 0; i--) if (list[i].evidId === id) list.splice(i, 1);
@@ -583,6 +677,21 @@ export class EvidPresenter {
       }
     }
     return answered;
+  }
+
+  /**
+   * The server's status of the registered items, without touching any row: null when the check
+   * failed. Answers for ids that were not asked are dropped, so no answer reaches another row.
+   */
+  async askEvidStatus(list: readonly EvidBean[]): Promise<EvidBean[] | null> {
+    const asked = list.filter((b) => b.evidId != null && b.evidId !== '' && !b.isOfflineEvid);
+    const evidList = asked.map((b) => ({ evidId: b.evidId, evidType: String(b.evidType.code) }));
+    // An answer without data is an empty answer; null stays for a check that failed.
+    const data = await HttpClient.postBody(EvidPath.statusCheck, (d: unknown) => d ?? [], { params: { evidList } });
+    if (data == null) return null;
+    const sent = new Set(asked.map((b) => b.evidId));
+    const answered = Array.isArray(data) && data.length > 0 ? EvidBean.fromListJson(data) : [];
+    return answered.filter((a) => a.evidId != null && a.evidId.trim() !== '' && sent.has(a.evidId));
   }
 
   // ---- deletion ----
@@ -706,7 +815,8 @@ export class EvidPresenter {
       background('remark of ' + id, () => EvidBeanDB.updateComments(id, remark));
     }
     const ids = [...local, ...server].map((b) => b.evidId).join(',');
-    return (await HttpClient.get(EvidPath.comments, () => true, { params: { evidId: ids, comments: remark } })) === true;
+    // A cleared remark is sent as the empty value, so the server clears it too.
+    return (await HttpClient.get(EvidPath.comments, () => true, { params: { evidId: ids, comments: remark }, keepEmpty: ['comments'] })) === true;
   }
 
   async getAddressByGeo(longitude: string, latitude: string): Promise<string> {

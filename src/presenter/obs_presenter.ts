@@ -6,6 +6,7 @@ import { SliceEvidenceBean } from '../bean/slice_evidence_bean';
 import { LogStore } from '../bridges/log_store';
 import { NativeFunc } from '../bridges/native';
 import type { BuildContext } from '../common/navigator';
+import { SafePlatform } from '../common/safe_platform';
 import { showConfirmDialog } from '../common/ui/dialog/kv_dialog';
 import { ToastUtil } from '../common/ui/toast';
 import { logger } from '../common/util/log/logger';
@@ -13,7 +14,7 @@ import { isNullOrBlank } from '../common/util/string_utils';
 import { EvidBeanDB, SliceEvidenceBeanDB } from '../data_base/evid_rows';
 import { DBManager } from '../data_base/db_manager';
 import { EvidenceTable } from '../data_base/table/evidence_table';
-import { HttpClient, type ResponseBody } from '../http/http_client';
+import { HttpClient, HttpCode, type ResponseBody } from '../http/http_client';
 import { EventType, NativeEvent, type EventCallback } from '../util/event_bus';
 import { EvidPresenter } from './evid_presenter';
 
@@ -41,6 +42,11 @@ interface FinishEntry {
 }
 
 const SUB_EVID = 'subEvid';
+/** Ids that may be joined into a file path. */
+const SAFE_ID = /^[A-Za-z0-9_-]+$/;
+const SAFE_FILE_NAME = /^(?!\.{1,2}$)[^/\\]+$/;
+/** Client codes of a request whose answer never came: the server may have taken it. */
+const NO_ANSWER_CODES = new Set<number>([HttpCode.network, HttpCode.connectTimeout, HttpCode.sendTimeout, HttpCode.receiveTimeout, HttpCode.badResponse]);
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -79,6 +85,8 @@ export class OBSPresenter implements EventCallback {
   private readonly busy = new Set<string>();
   /** Owners whose finish report is being sent. */
   private readonly reporting = new Set<string>();
+  /** Jobs of an earlier run whose final event this process took on. */
+  private readonly adopted = new Set<string>();
 
   private constructor() {
     NativeEvent.get().receivers.push(this);
@@ -129,6 +137,11 @@ export class OBSPresenter implements EventCallback {
   /** Resumes the signed-in user's interrupted work; with `withUploading` also rows left at 7. */
   async startObsResultForEvids(withUploading = false): Promise<void> {
     const statuses = withUploading ? [OBS_FINISH_REFUSED, OBS_UPLOAD_FAILED, 7] : [OBS_FINISH_REFUSED, OBS_UPLOAD_FAILED];
+    if (withUploading) {
+      await EvidPresenter.get()
+        .resendOrphanCopies()
+        .catch((e: unknown) => logger.warn('start obs upload: resending orphan copies failed: ' + errorText(e)));
+    }
     let rows: EvidBean[];
     try {
       rows = await EvidBeanDB.queryDB({ evidStatus: statuses });
@@ -213,8 +226,9 @@ export class OBSPresenter implements EventCallback {
 
   // ---- local evidence ----
 
-  private async _localEvidsUpload(list: readonly EvidBean[]): Promise<void> {
-    if (list.length === 0) return;
+  private async _localEvidsUpload(given: readonly EvidBean[]): Promise<void> {
+    if (given.length === 0) return;
+    const list = await this.settleWithServer(given);
     const items: EvidBean[] = [];
     for (const row of list) {
       if (row.evidStatus === OBS_FINISH_REFUSED) {
@@ -223,6 +237,7 @@ export class OBSPresenter implements EventCallback {
       }
       if (row.evidType === EvidType.Screen) {
         const slices = await SliceEvidenceBeanDB.queryDB({ evidenceId: row.evidId ?? '' });
+        if (!this.pathSafe(row, slices)) continue;
         slices.forEach((s, i) => {
           const item = this.initEvidBen(row, s, i);
           if (!isNullOrBlank(item.subEvidIds)) items.push(item);
@@ -303,6 +318,52 @@ export class OBSPresenter implements EventCallback {
       return item;
     }
     return null;
+  }
+
+  /**
+   * Rows at 7 or 998 may have been reported already by a process that died before writing 997,
+   * or whose report's answer was lost: the server's status is asked first. Those it holds as
+   * stored end at 997 without a new upload or report; when the check fails they wait for the next
+   * store operation or resume. Rows this process is working on are left to it.
+   */
+  private async settleWithServer(list: readonly EvidBean[]): Promise<EvidBean[]> {
+    const unsure = list.filter(
+      (r) => (r.evidStatus === 7 || r.evidStatus === OBS_FINISH_REFUSED) && !r.isOfflineEvid && !this.busy.has(r.evidId ?? '') && !this.reporting.has(r.evidId ?? ''),
+    );
+    if (unsure.length === 0) return [...list];
+    const answers = await EvidPresenter.get().askEvidStatus(unsure);
+    if (answers == null) {
+      logger.warn('ObsPresenter: status check failed, ' + unsure.length + ' rows wait for the next try');
+      return list.filter((r) => !unsure.includes(r));
+    }
+    const stored = new Set(answers.filter((a) => a.evidStatus === 2).map((a) => a.evidId));
+    const out: EvidBean[] = [];
+    for (const row of list) {
+      if (!unsure.includes(row) || !stored.has(row.evidId)) {
+        out.push(row);
+        continue;
+      }
+      await this.writeStatus(row.evidId ?? '', 997);
+      row.progress = 1.0;
+      this.successCallBack?.([row]);
+      this.removeFiles(row.evidId ?? '');
+    }
+    return out;
+  }
+
+  /**
+   * On iOS the files of a screen recording lie in a folder named by its evidence id, which the
+   * server issued: an id, or a file name, that could lead out of that folder is refused.
+   */
+  private pathSafe(row: EvidBean, slices: readonly SliceEvidenceBean[]): boolean {
+    if (!SafePlatform.isIOS) return true;
+    const badName = slices.find((s) => !SAFE_FILE_NAME.test(s.evidenceFileName ?? ''));
+    if (SAFE_ID.test(row.evidId ?? '') && !badName) return true;
+    const what = badName ? 'file name ' + JSON.stringify(badName.evidenceFileName ?? '') : 'id ' + JSON.stringify(row.evidId ?? '');
+    const line = 'ObsPresenter refused screen recording ' + (row.evidId ?? '') + ' with unsafe ' + what;
+    logger.warn(line);
+    LogStore.log(line);
+    return false;
   }
 
   private writeGrant(item: EvidBean, key: ObsKeyBean): Promise<unknown> {
@@ -393,8 +454,9 @@ export class OBSPresenter implements EventCallback {
 
   async handleEvent(event: ObsResultBean): Promise<void> {
     const final = event.status === ObsResult.success || event.status === ObsResult.failure;
-    // A repeated final event, or one for a job this process never handed over, changes nothing.
-    if (final && !this.takeExpected(event.evidId)) {
+    // A final event for a job this process did not hand over counts only while the row still
+    // waits for it (7): the uploader outlives a restart of the page. A repeat changes nothing.
+    if (final && !this.takeExpected(event.evidId) && !(await this.waitsForEvent(event))) {
       logger.warn('obs event ignored, no upload waits for it: ' + JSON.stringify(event.toJson()));
       return;
     }
@@ -414,9 +476,20 @@ export class OBSPresenter implements EventCallback {
         else await this.onEvidenceSuccess(event);
         return;
       case ObsResult.failure:
-        this.onFailure(event);
+        await this.onFailure(event);
         return;
     }
+  }
+
+  /** Whether the row of an event's owner is still at 7 with no upload of this process on it. */
+  private async waitsForEvent(event: ObsResultBean): Promise<boolean> {
+    const owner = ownerOf(event);
+    if (!event.fromEvid || isNullOrBlank(owner) || this.busy.has(event.evidId) || this.busy.has(owner) || this.reporting.has(owner)) return false;
+    const row = (await EvidBeanDB.queryDB({ evidId: owner }))[0];
+    // Asked again after the read: another event of the same job may have come meanwhile.
+    if (row?.evidStatus !== 7 || this.reporting.has(owner) || this.adopted.has(event.evidId)) return false;
+    this.adopted.add(event.evidId);
+    return true;
   }
 
   private onProgress(event: ObsResultBean): void {
@@ -430,6 +503,8 @@ export class OBSPresenter implements EventCallback {
     const owner = ownerOf(event);
     this.reporting.add(owner);
     try {
+      // The place is free now: the next upload runs while this one is reported.
+      await this._upload();
       const r = await this.uploadFinish(event);
       await this._handleSuccess(event, r);
     } finally {
@@ -462,7 +537,7 @@ export class OBSPresenter implements EventCallback {
     }
   }
 
-  private onFailure(event: ObsResultBean): void {
+  private async onFailure(event: ObsResultBean): Promise<void> {
     const id = ownerOf(event);
     this.busy.delete(event.evidId);
     if (this.failureCallBack) {
@@ -473,22 +548,25 @@ export class OBSPresenter implements EventCallback {
     const line = 'Obs Upload Failure= ' + event.evidName + ' --- ' + event.errorCode + ' --- ' + (event.errorMessage !== '' ? event.errorMessage : event.error);
     logger.warn(line);
     LogStore.log(line);
-    if (event.fromEvid) this.setStatus(id, OBS_UPLOAD_FAILED);
+    if (event.fromEvid) await this.writeStatus(id, OBS_UPLOAD_FAILED);
   }
 
+  /**
+   * The status is written, and awaited, before the callbacks: a process that dies after the
+   * server accepted a report finds 997, or a row that the next resume checks with the server.
+   */
   private async _handleSuccess(event: ObsResultBean, accepted: boolean): Promise<void> {
     const owner = ownerOf(event);
     this.uploadingKeys = this.uploadingKeys.filter((k) => k.evidId !== owner);
-    await this._upload();
     if (accepted) {
+      if (event.fromEvid) await this.writeStatus(owner, 997);
       event.progress = 1.0;
       this.successCallBack?.([this._getFileBean(owner, event)]);
       this.removeFiles(event.evidId);
-      if (event.fromEvid) this.setStatus(owner, 997);
     } else {
+      if (event.fromEvid) await this.writeStatus(owner, OBS_FINISH_REFUSED);
       this.failureCallBack?.(this._getFileBean(owner, event), OBS_FINISH_REFUSED);
       this.removeFiles(event.evidId);
-      if (event.fromEvid) this.setStatus(owner, OBS_FINISH_REFUSED);
     }
   }
 
@@ -512,14 +590,16 @@ export class OBSPresenter implements EventCallback {
         r = await this.uploadFinish(event);
       }
       if (r) {
+        await this.writeStatus(id, 997);
         row.progress = 1.0;
         this.successCallBack?.([row]);
         this.removeFiles(id);
-        this.setStatus(id, 997);
       } else {
+        // Refused a second time: the object is missing or damaged, so the next resume uploads it
+        // again instead of resending a report that cannot pass. Signed out, nothing was decided.
+        await this.writeStatus(id, Constant.get().user == null ? OBS_FINISH_REFUSED : OBS_UPLOAD_FAILED);
         this.failureCallBack?.(row, OBS_FINISH_REFUSED);
         this.removeFiles(id);
-        this.setStatus(id, OBS_FINISH_REFUSED);
       }
     } finally {
       this.reporting.delete(id);
@@ -538,7 +618,7 @@ export class OBSPresenter implements EventCallback {
     const owner = ownerOf(event);
     let evid: EvidBean | undefined;
     try {
-      evid = (await EvidBeanDB.queryDB({ evidId: owner }))[0];
+      evid = await this.reportFieldsOf(owner);
     } catch (e) {
       logger.warn('uploadFinish: reading the row of ' + owner + ' failed: ' + errorText(e));
     }
@@ -550,23 +630,62 @@ export class OBSPresenter implements EventCallback {
             .filter((s) => s.delete !== '1')
             .map((s) => ({ sonEvidId: s.subEvidId ?? '', objectKey: s.objectKey ?? '', fileHash: s.evidenceFileMd5 ?? '', fileName: s.evidenceFileName ?? '' }))
         : event.subEvidIds.split(',').map((sub) => ({ sonEvidId: sub, objectKey: evid.objectKey ?? '', fileHash: evid.fileMd5 ?? '', fileName: evid.fileName ?? '' }));
-    return this._uploadObsResult(owner, evid.evidName ?? '', evid.comments ?? '', subEvidList);
+    return this._uploadObsResult(owner, evid, subEvidList);
   }
 
-  private async _uploadObsResult(evidId: string, name: string, comments: string, subEvidList: FinishEntry[]): Promise<boolean> {
+  /**
+   * What a finish report takes from the signed-in user's row of the evidence: its name, remark,
+   * kind, object key, MD5 and file name, read from the columns themselves (no path is needed).
+   */
+  private async reportFieldsOf(evidId: string): Promise<EvidBean | undefined> {
+    const userId = Constant.get().user?.userId ?? '';
+    const [row] = await DBManager().query(EvidenceTable, { evidenceId: evidId, userId }, { limit: 1, times: ['createTime'] });
+    if (!row) return undefined;
+    const b = new EvidBean({
+      evidId: row.evidenceId,
+      evidName: row.evidenceName,
+      evidType: EvidType.findIndex(row.evidenceType),
+      fileHash: row.fileMd5,
+      fileName: row.fileName,
+      objectKey: row.objectKey ?? '',
+    });
+    b.comments = row.comments ?? '';
+    return b;
+  }
+
+  /**
+   * Up to ten tries, 100 ms after each failed one. A try whose answer never came (time-out, lost
+   * connection, unreadable answer) may have been accepted: before the next try the server's status
+   * is asked, and evidence it holds as stored counts as accepted without a second report.
+   */
+  private async _uploadObsResult(evidId: string, evid: EvidBean, subEvidList: FinishEntry[]): Promise<boolean> {
+    const name = evid.evidName ?? '';
     const path = UPLOAD_FINISH_PATH + '?n=' + encodeURIComponent(name);
-    const body = { evidId, evidName: name, comments, subEvidList };
+    const body = { evidId, evidName: name, comments: evid.comments ?? '', subEvidList };
+    let unsure = false;
     for (let i = 0; i < FINISH_TRIES; i++) {
       // Signed out (the login expired): no try can pass; the row is resent after signing in.
       if (Constant.get().user == null) return false;
+      if (unsure) {
+        const probe = new EvidBean({ evidId, evidType: evid.evidType });
+        const answers = await EvidPresenter.get().askEvidStatus([probe]);
+        if (answers?.some((a) => a.evidStatus === 2)) return true;
+        if (answers == null) {
+          await sleep(FINISH_RETRY_MS);
+          continue;
+        }
+      }
+      let answered = false;
       const ok = await HttpClient.postBody(path, () => true, {
         params: body,
         onMsg: (b: ResponseBody) => {
+          answered = !NO_ANSWER_CODES.has(b.code);
           LogStore.log('ObsUploadFinish= ' + name + ' -- ' + b.toString());
           return false;
         },
       });
       if (ok === true) return true;
+      unsure = !answered;
       await sleep(FINISH_RETRY_MS);
     }
     return false;
@@ -588,10 +707,17 @@ export class OBSPresenter implements EventCallback {
     for (let i = this.uploadFiles.length - 1; i >= 0; i--) if (this.uploadFiles[i].evidId === evidId) this.uploadFiles.splice(i, 1);
   }
 
+  /** Awaited by the callers: the next step starts once the row holds its status. */
+  private async writeStatus(evidId: string, status: number): Promise<void> {
+    if (isNullOrBlank(evidId)) return;
+    await EvidBeanDB.updateDbById(evidId, { evidStatus: status }).catch((e: unknown) =>
+      logger.warn('ObsPresenter: status ' + status + ' of ' + evidId + ' failed: ' + errorText(e)),
+    );
+  }
+
   /** Started, not awaited; rows are written in the order the writes are started. */
   private setStatus(evidId: string, status: number): void {
-    if (isNullOrBlank(evidId)) return;
-    EvidBeanDB.updateDbById(evidId, { evidStatus: status }).catch((e: unknown) => logger.warn('ObsPresenter: status ' + status + ' of ' + evidId + ' failed: ' + errorText(e)));
+    void this.writeStatus(evidId, status);
   }
 }
 

@@ -11,6 +11,7 @@ import { Directory } from '../bridges/file_system';
 import { VIDEO_THUMBNAIL_CHANNEL } from '../bridges/video_thumbnail';
 import { Crypto } from '../bridges/crypto';
 import { PERMISSIONS_CHANNEL } from '../bridges/permissions';
+import { wireApp } from '../app/app_wiring';
 import { StorageUtils } from './storage_utils';
 
 let host: SimHost;
@@ -73,6 +74,7 @@ describe('the folder layout', () => {
   });
 
   it('on Android asks for storage first; refused, it stays unset and asks again next time', async () => {
+    wireApp();
     const { nav } = renderInNavigator(<div>首页</div>);
     Constant.get().navigatorKey = { current: nav };
     host.config.permissionAnswers = { storage: 'denied' };

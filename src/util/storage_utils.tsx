@@ -3,14 +3,13 @@ import { Constant } from '../app/constant';
 import { Crypto } from '../bridges/crypto';
 import { Directory, FileSystem, type FileStat } from '../bridges/file_system';
 import { LogStore } from '../bridges/log_store';
-import { Permission } from '../bridges/permissions';
 import { PathProviderEx, getApplicationDocumentsPath, getExternalSdcardPath, getTemporaryPath } from '../bridges/paths';
 import { VideoThumbnail } from '../bridges/video_thumbnail';
+import type { BuildContext } from '../common/navigator';
 import { SafePlatform } from '../common/safe_platform';
 import { formatDate, isNullOrBlank } from '../common/util/string_utils';
 import { logger } from '../common/util/log/logger';
 import { AssetImage } from './asset_image';
-import { checkPermissionAndRequest } from './permission_utils';
 
 export const APP_FOLDER = 'DAVNotaryFile';
 const SEPARATOR = '/';
@@ -74,6 +73,11 @@ export class StorageUtils {
   static rootPath = '';
   private static roots: string[] = [];
   private static rootsAsk: Promise<string[]> | null = null;
+  /**
+   * How Android's storage access is asked for over the top page: the app sets it, since asking
+   * takes its dialogs, and the database layer that reaches these folders must not load them.
+   */
+  static requestStorage: ((context: BuildContext) => Promise<boolean>) | null = null;
 
   /** Tests only. */
   static reset(): void {
@@ -231,7 +235,8 @@ export class StorageUtils {
     if (!SafePlatform.isAndroid) return new Directory(await getApplicationDocumentsPath());
     const nav = Constant.get().navigatorKey.current;
     const route = nav?.top ?? null;
-    if (nav && route && !(await checkPermissionAndRequest({ navigator: nav, route }, [Permission.storage]))) {
+    const ask = StorageUtils.requestStorage;
+    if (nav && route && ask && !(await ask({ navigator: nav, route }))) {
       throw new Error('storage permission not granted');
     }
     const sdcard = await getExternalSdcardPath();

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn } from '../../test/server_env';
 import { DEMO_NOTARY } from '../../sim/server';
 import type { SimServer } from '../../sim/server/sim_server';
+import { seedEvidence } from '../../sim/server/routes/evidence_store';
 import { EVIDENCE_URL_PATH, MATERIAL_URL_PATH, presignSettings } from '../../sim/server/routes/presigned_urls';
 import { newSimHost } from '../../test/sim_env';
 import { Constant } from '../app/constant';
@@ -28,6 +29,8 @@ beforeEach(() => {
   u.userId = DEMO_NOTARY.userId;
   u.token = server.state.openSession(server.state.userById(DEMO_NOTARY.userId)!).token;
   Constant.get().user = u;
+  // The stand-in gives addresses of an evidence's files only to its owner.
+  for (const id of ['E1', 'E2', 'E3', 'E4']) seedEvidence(server, { id, userId: DEMO_NOTARY.userId });
 });
 
 const expiresIn = (s: number) => `https://obs.example/e/1.jpg?AccessKeyId=K&Expires=${Math.floor(Date.now() / 1000) + s}&Signature=x`;

@@ -18,13 +18,13 @@ describe('SearchFilterView', () => {
     expect(field.value).toBe('');
   });
 
-  it('tells the filter callback the vertical middle of the bar', async () => {
+  it('tells the filter callback the bottom edge of the bar, so the panel opens below it', async () => {
     const onFilter = vi.fn();
     render(<SearchFilterView hint="h" onSearch={() => {}} onFilter={onFilter} />);
     const bar = document.querySelector<HTMLElement>('.kv-search-filter-view')!;
     bar.getBoundingClientRect = () => ({ top: 88, height: 60, bottom: 148, left: 0, right: 375, width: 375, x: 0, y: 88, toJSON: () => ({}) });
     fireEvent.click(screen.getByLabelText('筛选'));
     await act(() => vi.advanceTimersByTimeAsync(0));
-    expect(onFilter).toHaveBeenCalledWith(118);
+    expect(onFilter).toHaveBeenCalledWith(148);
   });
 });

@@ -10,7 +10,7 @@ export interface SearchFilterViewProps {
   /** The field's starting text. */
   keyword?: string;
   onSearch: (keyword: string) => void;
-  /** Told the vertical middle of the bar in screen coordinates, where the filter panel opens. */
+  /** Told the bottom edge of the bar in screen coordinates, where the filter panel opens. */
   onFilter: (top: number) => void;
   /** The bar's element; the caller may keep it to measure the bar. */
   barRef?: RefObject<HTMLDivElement | null>;
@@ -23,7 +23,8 @@ export function SearchFilterView({ hint, keyword = '', onSearch, onFilter, barRe
   const _layoutDialog = () => {
     const box = bar.current?.getBoundingClientRect();
     if (!box) return;
-    onFilter(box.top + box.height / 2);
+    // Below the bar: a panel from its middle would cover half of the search field.
+    onFilter(box.bottom);
   };
   return (
     <div className="kv-search-filter-view" ref={bar}>

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { CRYPTO_CHANNEL } from '../../../src/bridges/crypto';
 import { SimHost } from '../sim_host';
 import { NodeDiskFs } from '../sim_fs_node';
@@ -75,6 +75,23 @@ describe('crypto host half: AES', () => {
     const b = (await call(h, 'aesEncrypt', { content: 'x', password: 'p', hex: true })) as string;
     expect(a).not.toBe(b);
     expect(await call(h, 'aesDecrypt', { content: b, password: 'p', hex: true })).toBe('x');
+  });
+
+  it('derives the key once per password in a session, and copies of the session still open in the next', async () => {
+    const derive = vi.spyOn(crypto.subtle, 'deriveKey');
+    const h = hostOver();
+    const texts = ['{"a":1}', '{"b":2}', '{"c":3}'];
+    const ciphers: string[] = [];
+    for (const t of texts) ciphers.push((await call(h, 'aesEncrypt', { content: t, password: 'u-1001', hex: true })) as string);
+    for (const [i, c] of ciphers.entries()) expect(await call(h, 'aesDecrypt', { content: c, password: 'u-1001', hex: true })).toBe(texts[i]);
+    await call(h, 'aesEncrypt', { content: 'x', password: 'u-2002', hex: true });
+    expect(derive).toHaveBeenCalledTimes(2);
+    expect(new Set(ciphers).size).toBe(3);
+
+    const next = hostOver();
+    for (const [i, c] of ciphers.entries()) expect(await call(next, 'aesDecrypt', { content: c, password: 'u-1001', hex: true })).toBe(texts[i]);
+    expect(derive).toHaveBeenCalledTimes(3);
+    derive.mockRestore();
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { CRYPTO_CHANNEL } from '../../../src/bridges/crypto';
 import type { SimHost } from '../sim_host';
 import { hasReusedChunks, inBrowserPage } from './device';
 import { md5Chunks, MD5_CHUNK } from './md5_stream';
+import { isOpfsLocated, md5InWorker } from './md5_worker_client';
 
 /**
  * Cipher text layout (hex or base64 of the bytes): version 1 | salt (16) | iv (12) | AES-256-GCM
@@ -47,10 +48,57 @@ function fromB64(t: string): Uint8Array | null {
   }
 }
 
-export async function aesEncrypt(content: string, password: string): Promise<Uint8Array> {
-  const salt = crypto.getRandomValues(new Uint8Array(SALT));
+const OPEN_KEYS_KEPT = 64;
+
+/**
+ * Keys derived in one session of the host. Encryption takes one random salt per password for the
+ * session, so each stored copy costs one derivation per password instead of one per copy; every
+ * copy still gets its own random IV, and the layout stays as it was. Decryption keeps the keys of
+ * the last salts it met, so copies written in this session open without a new derivation.
+ */
+export class AesKeys {
+  private readonly sealing = new Map<string, Promise<{ salt: Uint8Array; key: CryptoKey }>>();
+  private readonly opening = new Map<string, Promise<CryptoKey>>();
+
+  forSealing(password: string): Promise<{ salt: Uint8Array; key: CryptoKey }> {
+    let k = this.sealing.get(password);
+    if (!k) {
+      const salt = crypto.getRandomValues(new Uint8Array(SALT));
+      k = keyOf(password, salt).then((key) => {
+        this.remember(password, salt, Promise.resolve(key));
+        return { salt, key };
+      });
+      k.catch(() => this.sealing.delete(password));
+      this.sealing.set(password, k);
+    }
+    return k;
+  }
+
+  forOpening(password: string, salt: Uint8Array): Promise<CryptoKey> {
+    const id = password + '\u0000' + toHex(salt);
+    let k = this.opening.get(id);
+    if (k) {
+      this.opening.delete(id);
+      this.opening.set(id, k);
+      return k;
+    }
+    k = keyOf(password, salt);
+    this.remember(password, salt, k);
+    return k;
+  }
+
+  private remember(password: string, salt: Uint8Array, key: Promise<CryptoKey>): void {
+    const id = password + '\u0000' + toHex(salt);
+    key.catch(() => this.opening.delete(id));
+    this.opening.set(id, key);
+    while (this.opening.size > OPEN_KEYS_KEPT) this.opening.delete(this.opening.keys().next().value!);
+  }
+}
+
+export async function aesEncrypt(content: string, password: string, keys?: AesKeys): Promise<Uint8Array> {
+  const { salt, key } = keys ? await keys.forSealing(password) : { salt: crypto.getRandomValues(new Uint8Array(SALT)), key: null };
   const iv = crypto.getRandomValues(new Uint8Array(IV));
-  const ct = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await keyOf(password, salt), enc.encode(content)));
+  const ct = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key ?? (await keyOf(password, salt)), enc.encode(content)));
   const out = new Uint8Array(1 + SALT + IV + ct.length);
   out[0] = VERSION;
   out.set(salt, 1);
@@ -61,60 +109,42 @@ export async function aesEncrypt(content: string, password: string): Promise<Uin
 
 const badCipher = { code: 'DECRYPT_FAILED', message: 'cipher text cannot be decrypted with this password' };
 
-export async function aesDecrypt(bytes: Uint8Array, password: string): Promise<string> {
+export async function aesDecrypt(bytes: Uint8Array, password: string, keys?: AesKeys): Promise<string> {
   if (bytes.length < 1 + SALT + IV + 16 || bytes[0] !== VERSION) throw { ...badCipher };
   const salt = bytes.subarray(1, 1 + SALT);
   const iv = bytes.subarray(1 + SALT, 1 + SALT + IV);
   try {
-    const pt = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: iv as BufferSource }, await keyOf(password, salt), bytes.subarray(1 + SALT + IV) as BufferSource);
+    const key = keys ? await keys.forOpening(password, salt.slice()) : await keyOf(password, salt);
+    const pt = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: iv as BufferSource }, key, bytes.subarray(1 + SALT + IV) as BufferSource);
     return dec.decode(pt);
   } catch {
     throw { ...badCipher };
   }
 }
 
-let worker: Worker | null = null;
-let nextJob = 1;
-const jobs = new Map<number, { resolve: (hex: string) => void; reject: (e: unknown) => void }>();
-
-/** A module worker keeps hashing a large video off the page's thread. */
-function md5InWorker(blob: Blob): Promise<string> {
-  if (!worker) {
-    worker = new Worker(new URL('./md5.worker.ts', import.meta.url), { type: 'module' });
-    worker.onmessage = (e: MessageEvent<{ id: number; hex?: string; error?: string }>) => {
-      const job = jobs.get(e.data.id);
-      jobs.delete(e.data.id);
-      if (e.data.hex != null) job?.resolve(e.data.hex);
-      else job?.reject({ code: 'IO_ERROR', message: e.data.error ?? 'md5 failed' });
-    };
-  }
-  const id = nextJob++;
-  return new Promise((resolve, reject) => {
-    jobs.set(id, { resolve, reject });
-    worker!.postMessage({ id, blob });
-  });
-}
-
 /** The MD5 of a file of the simulated device, read in chunks; "" when there is no such file. */
 export async function md5OfFile(host: SimHost, path: string): Promise<string> {
   const s = await host.fs.stat(path);
   if (!s || s.isDirectory) return '';
-  if (inBrowserPage() && typeof Worker !== 'undefined') return md5InWorker(await host.fs.blob(path));
+  if (inBrowserPage() && typeof Worker !== 'undefined') {
+    return md5InWorker(isOpfsLocated(host.fs) ? { opfsPath: host.fs.opfsPath(path) } : { blob: await host.fs.blob(path) });
+  }
   // The hasher is done with each chunk before it asks for the next, so reused buffers are safe.
   return md5Chunks(hasReusedChunks(host.fs) ? host.fs.readChunksReused(path, MD5_CHUNK) : host.fs.readChunks(path, MD5_CHUNK));
 }
 
 /** "com.morvik.util/crypto": AES with a password-derived key, and MD5 of files and texts. */
 export function installCrypto(host: SimHost): void {
+  const keys = new AesKeys();
   host.register(CRYPTO_CHANNEL, {
     aesEncrypt: async ({ content, password, hex }) => {
-      const out = await aesEncrypt(String(content), String(password));
+      const out = await aesEncrypt(String(content), String(password), keys);
       return hex === false ? bytesToBase64(out) : toHex(out);
     },
     aesDecrypt: async ({ content, password, hex }) => {
       const bytes = hex === false ? fromB64(String(content)) : fromHex(String(content));
       if (!bytes) throw { ...badCipher };
-      return aesDecrypt(bytes, String(password));
+      return aesDecrypt(bytes, String(password), keys);
     },
     md5File: (path) => md5OfFile(host, String(path)),
     md5String: (text) => md5(enc.encode(String(text))),

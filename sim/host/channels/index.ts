@@ -13,6 +13,8 @@ import { installPermissions } from './permissions';
 import { installVideoThumbnail } from './video_thumbnail';
 import { installUploader } from './uploader';
 import { installClipboard } from './clipboard';
+import { installCamera } from './camera';
+import { installSystemMedia } from './system_media';
 
 /** Every channel half registers itself here, one line each. */
 const installers: ((host: SimHost) => void)[] = [
@@ -30,6 +32,8 @@ const installers: ((host: SimHost) => void)[] = [
   installVideoThumbnail,
   installClipboard,
   installUploader,
+  installCamera,
+  installSystemMedia,
 ];
 
 export function installAllChannels(host: SimHost): SimHost {

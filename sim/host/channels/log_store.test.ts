@@ -29,8 +29,9 @@ function startHost(fs = new MemoryFs()): SimHost {
   return host;
 }
 
+/** Waits for the upload over loopback HTTP to arrive, however long the machine takes (the test's own timeout bounds it). */
 const until = async (ok: () => boolean | Promise<boolean>) => {
-  for (let i = 0; i < 100 && !(await ok()); i++) await new Promise((r) => setTimeout(r, 10));
+  while (!(await ok())) await new Promise((r) => setTimeout(r, 10));
 };
 const logFolder = `${deviceDirs('android').support}/log_store`;
 

@@ -1,11 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MAP_LOCATION_CHANNEL, MISSING_COORDINATE, MapLocationClient, MapLocationSdk, type MapLocationRecord } from '../../../src/bridges/map_location';
 import { newSimHost } from '../../../test/sim_env';
 import { wgs84ToBd09 } from './map_location';
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+// The SDK's scans run on its own timers; a fake clock runs them exactly, however busy the machine.
+const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
 describe('the simulated map SDK', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('converts a browser position (WGS-84) to the datum the clients ask for', () => {
     // Tiananmen: WGS-84 39.9087, 116.3975 lies near 39.9163, 116.4104 in BD-09.
     const [lat, lng] = wgs84ToBd09(39.9087, 116.3975);
@@ -16,6 +21,7 @@ describe('the simulated map SDK', () => {
   it('answers as a phone without a position when nothing is scripted, once set up', async () => {
     const host = newSimHost();
     host.config.mapFixDelayMs = 1;
+    vi.useFakeTimers();
     await MapLocationSdk.setAgreePrivacy(true);
     await MapLocationSdk.setApiKey('K'.repeat(32), 'bd09ll');
     const c = new MapLocationClient();
@@ -35,6 +41,7 @@ describe('the simulated map SDK', () => {
     ];
     host.config.mapFixDelayMs = 1;
     host.config.mapFixIntervalMs = 5;
+    vi.useFakeTimers();
     await MapLocationSdk.setAgreePrivacy(true);
     await MapLocationSdk.setApiKey('K'.repeat(32), 'bd09ll');
     const c = new MapLocationClient();

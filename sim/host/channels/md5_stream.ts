@@ -1,4 +1,4 @@
-import { createMD5 } from 'hash-wasm';
+import type { WasmMd5 } from './md5_wasm';
 
 export const MD5_CHUNK = 4 << 20;
 
@@ -9,15 +9,16 @@ interface Hasher {
 
 type HasherFactory = () => Promise<Hasher>;
 
+// Loaded on first use: the page's first load does without it.
 const wasmHasher: HasherFactory = async () => {
-  const h = await createMD5();
-  h.init();
-  return h;
+  const { WasmMd5 } = await import('./md5_wasm');
+  const h = await WasmMd5.create(1 << 20);
+  return { update: (d: Uint8Array) => h.update(d), digest: () => h.digest() };
 };
 
 let nodeHasher: HasherFactory | null | undefined;
 
-/** Node's own MD5 where it runs (faster than wasm); hash-wasm in the browser, which has none. */
+/** Node's own MD5 where it runs (faster than wasm); our wasm one in the browser, which has none. */
 async function hasher(): Promise<Hasher> {
   if (nodeHasher === undefined) {
     nodeHasher = null;
@@ -46,4 +47,26 @@ export async function* blobChunks(blob: Blob, chunkSize = MD5_CHUNK): AsyncItera
     next = off + chunkSize < blob.size ? read(off + chunkSize) : null;
     yield new Uint8Array(cur);
   }
+}
+
+/** A file read synchronously at an offset (a worker's sync access handle). */
+export interface SyncReadable {
+  getSize(): number;
+  read(buffer: Uint8Array, options: { at: number }): number;
+}
+
+/**
+ * MD5 of a file read straight into the hasher's own memory, chunk after chunk: no copy, and
+ * no memory that grows with the file. The loop never yields, so nothing else touches that memory
+ * meanwhile; `h` must be fresh or reset.
+ */
+export function md5Reads(file: SyncReadable, h: WasmMd5): string {
+  const size = file.getSize();
+  for (let at = 0; at < size; ) {
+    const n = file.read(h.input.subarray(0, Math.min(h.input.length, size - at)), { at });
+    if (n <= 0) throw new Error(`file ended at ${at} of ${size} bytes`);
+    h.feed(n);
+    at += n;
+  }
+  return h.digest();
 }

@@ -12,14 +12,17 @@ describe('the platform half', () => {
     expect(host.config.orientations).toEqual(['portraitUp']);
   });
 
-  it('closes the application and tells the page', async () => {
-    const host = new SimHost();
+  it.each([
+    ['android', true],
+    ['ios', false],
+  ] as const)('on %s, a request to leave closes the application and tells the page: %s', async (platform, closes) => {
+    const host = new SimHost({ platform });
     installPlatform(host);
     const closed = vi.fn();
     window.addEventListener('kv-app-closed', closed);
     await host.invokeMethod('kv/platform', 'SystemNavigator.pop', null);
     window.removeEventListener('kv-app-closed', closed);
-    expect(host.config.appClosed).toBe(true);
-    expect(closed).toHaveBeenCalledTimes(1);
+    expect(host.config.appClosed).toBe(closes || undefined);
+    expect(closed).toHaveBeenCalledTimes(closes ? 1 : 0);
   });
 });

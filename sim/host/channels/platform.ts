@@ -12,6 +12,8 @@ export function installPlatform(host: SimHost): void {
       return null;
     },
     'SystemNavigator.pop': () => {
+      // iOS lets no application close itself: the request is ignored and the page stays.
+      if (host.platform === 'ios') return null;
       host.config.appClosed = true;
       if (typeof window !== 'undefined') window.dispatchEvent(new CustomEvent('kv-app-closed'));
       return null;

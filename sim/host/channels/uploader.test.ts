@@ -254,6 +254,23 @@ describe('uploader controls', () => {
     expect(objectStore(server).has(`evidence/E80${code}`)).toBe(false);
   });
 
+  it('reports success only when the object store confirms the bytes: its ETag must be the file MD5', async () => {
+    seed('E840', [{ sub: 'SE840', name: 'c.jpg', data: bytes(1000, 4) }]);
+    const [g] = await grantsFor([{ evidId: 'E840', sonEvidId: 'SE840', filename: 'c.jpg' }]);
+    // The file on the phone is not the one that was registered.
+    await host.fs.writeFile('/changed.jpg', bytes(1000, 5));
+    await host.invokeMethod(NAVIGATOR_CHANNEL, 'startUpload', { evids: [job(g, '/changed.jpg', 'E840')] });
+    await until(() => finals().length === 1);
+    expect(finals()[0]).toMatchObject({ status: 3, errorCode: -2, errorMessage: '文件校验失败' });
+
+    // A plain file names no MD5: the uploader checks the ETag against the file's own.
+    const [f] = await grantsFor([{ suffix: 'pdf' }], { tempFile: false });
+    await host.fs.writeFile('/m.pdf', bytes(3000, 6));
+    await host.invokeMethod(NAVIGATOR_CHANNEL, 'startUpload', { evids: [{ ...job(f, '/m.pdf', 'M1'), evidenceFileMd5: '', fromEvid: false }] });
+    await until(() => finals().length === 2);
+    expect(finals()[1]).toMatchObject({ status: 2, evidId: 'M1' });
+  });
+
   it('sends the final event twice when told to', async () => {
     await start('E810', { duplicateFinal: true });
     await until(() => finals().length === 2);

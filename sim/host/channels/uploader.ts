@@ -1,5 +1,6 @@
 import { NAVIGATOR_CHANNEL } from '../../../src/bridges/native';
 import type { SimHost } from '../sim_host';
+import { md5Chunks, MD5_CHUNK } from './md5_stream';
 import { NATIVE_EVENT_CHANNEL } from './navigator';
 
 /** One job map of "startUpload", as the upload service writes it. */
@@ -29,7 +30,7 @@ export interface UploaderControl {
   loseFinal?: (job: UploadJob) => boolean;
   /** The final event is sent twice. */
   duplicateFinal?: boolean | ((job: UploadJob) => boolean);
-  /** Bytes per PUT (default 512 KiB). */
+  /** Bytes per PUT (default 4 MiB: a photo goes in one PUT). */
   chunkSize?: number;
   /** Pause after each chunk, to let tests see jobs in flight. */
   chunkDelayMs?: number;
@@ -46,7 +47,7 @@ export interface UploaderStats {
 }
 
 const STATUS = { unknown: 0, upload: 1, success: 2, failure: 3 } as const;
-const DEFAULT_CHUNK = 512 << 10;
+const DEFAULT_CHUNK = 4 << 20;
 
 interface UploaderState {
   stats: UploaderStats;
@@ -145,7 +146,8 @@ function resolveUrl(url: string, host: SimHost): string {
  * The shell's object-storage uploader ("startUpload" on the navigator channel). Each job runs on
  * its own: the file is read in chunks and each chunk is PUT to the grant's signed address with
  * its byte range; progress, then one final event (success or failure) go to the app as "obs"
- * events on the native event channel, echoing the job's fields. The uploader takes every job it
+ * events on the native event channel, echoing the job's fields. Success means the object store's
+ * ETag of the finished object equals the file's MD5. The uploader takes every job it
  * is given; limiting how many run is the app's concern. Controls: `host.config.uploader`
  * (`UploaderControl`); `host.config.obsBase` resolves same-origin grant addresses.
  */
@@ -206,8 +208,10 @@ async function putFile(host: SimHost, job: UploadJob, ctl: UploaderControl, onPr
   const st = await host.fs.stat(job.filePath);
   if (!st || st.isDirectory) throw new UploadError(404, '文件不存在', job.filePath);
   const total = st.size;
-  const chunkSize = ctl.chunkSize ?? DEFAULT_CHUNK;
+  // No read buffer larger than the file: a short read into a large buffer is copied again.
+  const chunkSize = Math.max(1, Math.min(ctl.chunkSize ?? DEFAULT_CHUNK, total));
   let sent = 0;
+  let etag = '';
   const put = async (chunk: Uint8Array) => {
     const end = sent + chunk.byteLength - 1;
     const range = chunk.byteLength === 0 ? `bytes */${total}` : `bytes ${sent}-${end}/${total}`;
@@ -217,18 +221,29 @@ async function putFile(host: SimHost, job: UploadJob, ctl: UploaderControl, onPr
       body: chunk as BodyInit,
     });
     if (!res.ok) throw new UploadError(res.status, `上传失败（${res.status}）`, await res.text().catch(() => ''));
+    etag = (res.headers.get('etag') ?? '').replace(/"/g, '').toLowerCase();
     await res.arrayBuffer().catch(() => undefined);
     sent += chunk.byteLength;
   };
   if (total === 0) {
     await put(new Uint8Array(0));
-    return;
+  } else {
+    for await (const chunk of host.fs.readChunks(job.filePath, chunkSize)) {
+      await put(chunk);
+      // The final event carries the 100.
+      if (sent < total) onProgress(Math.floor((sent * 1000) / total) / 10);
+      if (ctl.chunkDelayMs) await new Promise((r) => setTimeout(r, ctl.chunkDelayMs));
+    }
+    if (sent !== total) throw new UploadError(-1, '文件在上传中被修改', `${sent} of ${total} bytes`);
   }
-  for await (const chunk of host.fs.readChunks(job.filePath, chunkSize)) {
-    await put(chunk);
-    // The final event carries the 100.
-    if (sent < total) onProgress(Math.floor((sent * 1000) / total) / 10);
-    if (ctl.chunkDelayMs) await new Promise((r) => setTimeout(r, ctl.chunkDelayMs));
-  }
-  if (sent !== total) throw new UploadError(-1, '文件在上传中被修改', `${sent} of ${total} bytes`);
+  await confirmObject(host, job, etag);
+}
+
+/**
+ * A 200 alone does not prove the object holds the file: the store's ETag of the finished object
+ * must be the file's MD5 (the one the job names, else the file's own).
+ */
+async function confirmObject(host: SimHost, job: UploadJob, etag: string): Promise<void> {
+  const expected = job.evidenceFileMd5 !== '' ? job.evidenceFileMd5.toLowerCase() : await md5Chunks(host.fs.readChunks(job.filePath, MD5_CHUNK));
+  if (etag !== expected) throw new UploadError(-2, '文件校验失败', `object ETag ${etag || 'missing'}, file MD5 ${expected}`);
 }

@@ -4,6 +4,7 @@ import { signedParams } from '../../../test/signed_params';
 import { createSimServer } from '../index';
 import { DEMO_NOTARY } from '../state';
 import { evidenceStore, seedEvidence } from './evidence_store';
+import { EVIDENCE_URL_PATH, MATERIAL_URL_PATH } from './presigned_urls';
 
 const KEY = 'abcdefghijklmnopq12345678';
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
@@ -93,5 +94,17 @@ describe("another user's evidence", () => {
     const q = new URLSearchParams(Object.entries(signed({ token, evidId: 'X1' })).map(([k, v]) => [k, String(v)]));
     expect((await (await fetch(`${base}/__server/evid/delete.action?${q}`, { method: 'POST' })).json()).code).toBe(1004);
     expect(evidenceStore(server).has('X1')).toBe(true);
+  });
+
+  it('gets no read address, and no bucket named by the client is signed', async () => {
+    seedEvidence(server, { id: 'X2', userId: 'someone-else', status: 2, objectKey: 'evidence/X2' });
+    seedEvidence(server, { id: 'M2', userId: DEMO_NOTARY.userId, status: 2, objectKey: 'evidence/M2' });
+    const ask = (p: Record<string, unknown>) => post(EVIDENCE_URL_PATH, { token, subEvidId: '', isThumbnail: false, ...p });
+    expect(await ask({ evidId: 'X2' })).toMatchObject({ code: 1, data: null });
+    expect(await ask({ evidId: 'nobody' })).toMatchObject({ code: 1, data: null });
+    expect(new URL((await ask({ evidId: 'M2' })).data).pathname).toBe('/__obs/sim-evidence/evidence/M2');
+    const q = new URLSearchParams(Object.entries(signed({ token, objectKey: 'evidence/X2', bucketName: 'sim-evidence' })).map(([k, v]) => [k, String(v)]));
+    const material = await (await fetch(`${base}/__server${MATERIAL_URL_PATH}?${q}`)).json();
+    expect(new URL(material.data).pathname).toBe('/__obs/sim-material/evidence/X2');
   });
 });

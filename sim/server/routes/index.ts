@@ -1,4 +1,5 @@
 import type { SimServer } from '../sim_server';
+import { registerCaseVars } from './case_vars';
 import { registerLogUpload } from './log_upload';
 import { registerNotaryLogin } from './notary_login';
 import { registerRealname } from './realname';
@@ -12,6 +13,9 @@ import { registerObs } from './obs';
 import { registerMessages } from './messages';
 import { registerMine } from './mine';
 import { registerOrders } from './orders';
+import { registerCases } from './cases';
+import { registerCaseFlows } from './case_flows';
+import { registerEvidSave } from './evid_save';
 
 /** Every route module registers its endpoints here, one line each. */
 const modules: ((s: SimServer) => void)[] = [
@@ -28,6 +32,10 @@ const modules: ((s: SimServer) => void)[] = [
   registerMessages,
   registerMine,
   registerOrders,
+  registerCaseFlows,
+  registerCases,
+  registerCaseVars,
+  registerEvidSave,
 ];
 
 export function registerAllRoutes(server: SimServer): SimServer {

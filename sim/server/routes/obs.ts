@@ -38,10 +38,22 @@ interface PendingUpload {
 export interface ObsSettings {
   ttlSeconds: number;
   keepBytes: boolean;
+  /** Evidence ids whose next finish report is taken, and then its answer is lost (held until the client gives up). */
+  loseFinishAnswers: Set<string>;
+  /** Evidence ids whose next finish report is lost on its way: never taken, never answered. */
+  dropFinishReports: Set<string>;
 }
 
 export function obsSettings(server: SimServer): ObsSettings {
-  return (server.state.data.obs ??= { ttlSeconds: 3600, keepBytes: true } satisfies ObsSettings) as ObsSettings;
+  return (server.state.data.obs ??= { ttlSeconds: 3600, keepBytes: true, loseFinishAnswers: new Set<string>(), dropFinishReports: new Set<string>() } satisfies ObsSettings) as ObsSettings;
+}
+
+/** An answer that never comes back in time: the connection stays silent until the client gives up. */
+function lostAnswer(): Promise<RouteResult> {
+  return new Promise((resolve) => {
+    const t = setTimeout(() => resolve({ status: 504, json: { code: 504, message: 'answer lost' } }), 60_000);
+    (t as { unref?: () => void }).unref?.();
+  });
 }
 
 /** The object store's objects by object key. */
@@ -235,7 +247,7 @@ function putObject(req: SimRequest, server: SimServer): RouteResult {
     md5: digest,
     writes: (before?.writes ?? 0) + 1,
   });
-  return { status: 200, json: { code: 0, received: p.total }, headers: { etag: `"${digest}"` } };
+  return { status: 200, json: { code: 0, received: p.total }, headers: { etag: `"${digest}"`, 'access-control-expose-headers': 'ETag' } };
 }
 
 function getObject(req: SimRequest, server: SimServer): RouteResult {
@@ -271,7 +283,12 @@ export function registerObs(server: SimServer): void {
   server.route('api', 'POST', UPLOAD_FINISH_PATH, (req) => {
     const u = requireUser(req, server);
     if (isResult(u)) return u;
-    return finishReport(server, u, req.body);
+    const settings = obsSettings(server);
+    const id = text((req.body as Record<string, unknown> | null)?.evidId);
+    if (settings.dropFinishReports.delete(id)) return lostAnswer();
+    const answer = finishReport(server, u, req.body);
+    if (settings.loseFinishAnswers.delete(id)) return lostAnswer();
+    return answer;
   });
 
   server.route('obs', 'PUT', '/*', (req) => putObject(req, server), { sign: false });

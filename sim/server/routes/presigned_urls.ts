@@ -1,6 +1,7 @@
 import { isResult, requireUser } from '../auth';
 import type { SimRequest, SimServer } from '../sim_server';
 import { fail, md5, ok } from '../sim_server';
+import { evidenceStore } from './evidence_store';
 
 export const EVIDENCE_URL_PATH = '/api/mobileScreencap/v2/generateOssPresignedUrl.do';
 export const MATERIAL_URL_PATH = '/app/obs/preview.action';
@@ -30,7 +31,7 @@ export function presignedUrl(req: SimRequest, bucket: string, key: string, ttlSe
 
 const text = (v: unknown) => (v == null ? '' : String(v));
 
-/** Signed addresses of evidence files, their thumbnails and uploaded materials. */
+/** Signed addresses of evidence files (for their owner), their thumbnails and uploaded materials. */
 export function registerPresignedUrls(server: SimServer): void {
   const blank = () => {
     const s = presignSettings(server);
@@ -45,6 +46,9 @@ export function registerPresignedUrls(server: SimServer): void {
     const evidId = text(req.params.evidId);
     if (evidId === '') return fail(1, '证据编号不能为空');
     if (blank()) return ok(null);
+    // Only the evidence's owner gets an address of its files.
+    const e = evidenceStore(server).get(evidId);
+    if (!e || e.userId !== u.userId) return fail(1, '证据不存在');
     const sub = text(req.params.subEvidId);
     const thumb = text(req.params.isThumbnail) === 'true';
     const key = `evidence/${evidId}${sub ? '/' + sub : ''}${thumb ? '_thumb.jpg' : ''}`;
@@ -58,7 +62,7 @@ export function registerPresignedUrls(server: SimServer): void {
     const objectKey = text(req.params.objectKey);
     if (objectKey === '') return fail(1, '文件标识不能为空');
     if (blank()) return ok(null);
-    const bucket = text(req.params.bucketName) || MATERIAL_BUCKET;
-    return ok(presignedUrl(req, bucket, objectKey, presignSettings(server).ttlSeconds));
+    // The materials' own bucket only: a bucket named by the client could be the evidence bucket.
+    return ok(presignedUrl(req, MATERIAL_BUCKET, objectKey, presignSettings(server).ttlSeconds));
   });
 }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedParams, signedQuery } from '../../../test/signed_params';
 import { createSimServer } from '../index';
 import { APP_VERSION_PATH, apkBytes, appVersion } from './app_version';
+import { seedEvidence } from './evidence_store';
 import { LOGIN_CODES, LOGIN_PATH } from './notary_login';
 import { EVIDENCE_URL_PATH, MATERIAL_URL_PATH, presignSettings } from './presigned_urls';
 import { LIVING_STATUS_PATH } from './realname';
@@ -81,6 +82,7 @@ describe('the signed-in user', () => {
 
   it('issues signed file addresses that expire, and blank answers when asked to', async () => {
     const { data } = await login('demo');
+    seedEvidence(server, { id: 'e1', userId: data.userId });
     const t0 = Math.floor(Date.now() / 1000);
     const thumb = await api('POST', EVIDENCE_URL_PATH, { token: data.token, evidId: 'e1', subEvidId: '', isThumbnail: true });
     const url = new URL(thumb.data);

@@ -1,6 +1,6 @@
 import { DBManager } from '../db_manager';
 import type { TableInfo } from './table_info';
-import { EvidenceTable, type Evidence } from './evidence_table';
+import { EvidenceTableKind, type Evidence } from './evidence_row';
 import { OfflineTable, type EvidenceOfflineInfo } from './offline_table';
 import { SliceTable, type SliceFileInfo } from './slice_table';
 
@@ -20,6 +20,6 @@ function handle<R>(ask: () => Promise<TableInfo<R>>): () => Promise<TableInfo<R>
   };
 }
 
-export const tempEvidence = handle<Evidence>(() => DBManager().getTableInfo(EvidenceTable));
+export const tempEvidence = handle<Evidence>(() => DBManager().getTableInfo(EvidenceTableKind));
 export const tempSliceTable = handle<SliceFileInfo>(() => DBManager().getTableInfo(SliceTable));
 export const tempOfflineTable = handle<EvidenceOfflineInfo>(() => DBManager().getTableInfo(OfflineTable));

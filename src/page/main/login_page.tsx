@@ -1,5 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { appSettings } from '../../app/app_config';
+import { loadPage } from '../../app/page_registry';
 import { Constant } from '../../app/constant';
 import { RealNameStatus } from '../../app/enum_file';
 import { UserBean, UserRealNameInfo } from '../../bean/user_bean';
@@ -25,7 +26,6 @@ import { PKey, PreferenceUtils } from '../../util/preference_utils';
 import { UserProtocolWidget } from '../../widget/user_protocol_widget';
 import { enterDevelop } from '../mine/develop_page';
 import { startIdentifyPage } from './face_check_page';
-import { MainPage } from './main_page';
 import { AppLogo } from './start_pictures';
 import './main_pages.css';
 
@@ -220,7 +220,14 @@ class LoginState {
   }
 
   _goMainPage(): void {
-    if (contextMounted(this.context)) void push(this.context, <MainPage />);
+    // The main page, its tabs and all behind them load after login, not before the login page;
+    // the tabs come with the page, so it opens whole.
+    void import('./main_page')
+      .then(async ({ MainPage, MAIN_TABS }) => {
+        await Promise.all(MAIN_TABS.map((t) => loadPage(t.view).catch(() => undefined)));
+        if (contextMounted(this.context)) void push(this.context, <MainPage />);
+      })
+      .catch(() => ToastUtil.showToast('页面加载失败，请稍后重试'));
   }
 
   logoDown(): void {

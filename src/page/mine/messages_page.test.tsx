@@ -64,17 +64,33 @@ describe('opening the message centre', () => {
 });
 
 describe('paging', () => {
-  it('asks for the next page on reaching the end, and an empty page leaves the page number where it was', async () => {
+  it('asks for the next page on reaching the end, and says so at the end of the list', async () => {
     await open();
     await waitFor(() => expect(within(caseList()).getAllByTestId('message-card').length).toBeGreaterThan(0));
     const scroller = caseList().querySelector('.kv-refresher')!;
-    // 25 seeded messages: pages 1 to 3 hold them, page 4 is empty.
-    for (const want of [['1', '2'], ['1', '2', '3'], ['1', '2', '3', '4'], ['1', '2', '3', '4', '4']]) {
+    const footer = () => within(caseList()).getByRole('status').textContent;
+    expect(footer()).toBe('上拉加载更多');
+    // 25 seeded messages: pages 1 and 2 are full, page 3 holds the last five.
+    for (const want of [['1', '2'], ['1', '2', '3']]) {
       fireEvent.scroll(scroller);
       await waitFor(() => expect(pagesAsked(CASE_MSG_LIST_PATH)).toEqual(want));
       await act(() => flush(5));
     }
+    expect(footer()).toBe('没有更多了');
+    fireEvent.scroll(scroller);
+    await act(() => flush(5));
+    expect(pagesAsked(CASE_MSG_LIST_PATH)).toEqual(['1', '2', '3']);
     expect(screen.queryByText('暂无消息')).toBeNull();
+  });
+
+  it('a first page that fails offline is a failure with "重试", never "暂无消息"', async () => {
+    server.fault(CASE_MSG_LIST_PATH, { kind: 'http500', times: 1 });
+    await open();
+    await within(caseList()).findByText('加载失败，请下拉刷新重试');
+    expect(within(caseList()).queryByText('暂无消息')).toBeNull();
+    resetThrottle();
+    fireEvent.click(within(caseList()).getByRole('button', { name: '重试' }));
+    await waitFor(() => expect(within(caseList()).getAllByTestId('message-card').length).toBeGreaterThan(0));
   });
 
   it('a failed page shows the message and keeps the list', async () => {

@@ -16,11 +16,12 @@ import './mine_pages.css';
 export const READ_CASE_MSG_PATH = '/professional/readCaseMsg.action';
 export const CASE_MSG_LIST_PATH = '/professional/caseMsgList.action';
 export const SYSTEM_MSG_LIST_PATH = '/apppush/messageList.action';
+const MESSAGE_PAGE_SIZE = 10;
 
 /** One page of case messages (true) or system notices (false); null when the request failed. */
 export function loadMessages(isCase: boolean, pageNo: number): Promise<PageAnswer<MessageBean> | null> {
   return HttpClient.post(isCase ? CASE_MSG_LIST_PATH : SYSTEM_MSG_LIST_PATH, (data: unknown) => ({ list: MessageBean.fromListJson(data, isCase ? 'messageList' : null) }), {
-    params: { pageSize: '10', pageNo },
+    params: { pageSize: String(MESSAGE_PAGE_SIZE), pageNo },
   });
 }
 
@@ -65,11 +66,12 @@ function MessageCard({ message: m, isCase, context }: { message: MessageBean; is
 /** One list of the message centre: case messages or system notices, ten a page. */
 export function MessageItem({ isCase }: { isCase: boolean }) {
   const context = useBuildContext();
-  // The list never learns a total, so it never says that no more pages are left.
+  // Without a total from the server, a page shorter than ten rows is the end of the list.
   const { refresher, items } = usePagedRefresher((pageNo) => loadMessages(isCase, pageNo), {
     enablePullDown: true,
     enableLoadMore: true,
     emptyText: '暂无消息',
+    pageSize: MESSAGE_PAGE_SIZE,
   });
   return (
     <div className="kv-message-tab" data-testid={isCase ? 'case-messages' : 'system-notices'}>

@@ -67,10 +67,12 @@ describe('the personal data', () => {
     expect(user.infoBean?.idCard).toBe('110101199003071234');
   });
 
-  it('without user info and with a failed request, shows "暂无数据"', async () => {
+  it('without user info and with a failed request, shows the failure with "重试", not "暂无数据"', async () => {
     server.fault(USER_INFO_PATH, { kind: 'error', code: 1, message: '查询失败', times: 5 });
     await open('demo', false);
-    await screen.findByText('暂无数据');
+    await screen.findByText('加载失败，请下拉刷新重试');
+    expect(screen.getByRole('button', { name: '重试' })).toBeInTheDocument();
+    expect(screen.queryByText('暂无数据')).toBeNull();
     expect(screen.queryByText('真实姓名')).toBeNull();
     await waitFor(() => expect(toasts()).toContain('查询失败'));
   });

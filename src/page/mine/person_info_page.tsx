@@ -101,7 +101,7 @@ export function PersonInfoPage() {
           if (u) u.infoBean = got;
           info.current = got;
         }
-        refresher.finishRefresh(info.current == null);
+        refresher.finishRefresh(info.current == null, { failed: got == null });
       });
     },
   });

@@ -7,6 +7,7 @@ import { DialogNavigatorObserver } from '../../dialog_observer';
 import { KvTheme, setDialogMarker } from '../../kv_theme';
 import { KvNavigator, KvNavigatorView, MaterialPageRoute, useBuildContext, type BuildContext } from '../../navigator';
 import { resetScaledSizes, setScreenSize } from '../../screen_util';
+import { openPopupMenu } from './popup_menu';
 import { KvConfirmDialog, KvInputDialog, showAlertDialog, showConfirmDialog, showInputDialog, showKvDialog, type DialogResult } from './kv_dialog';
 
 let nav: KvNavigator;
@@ -233,5 +234,44 @@ describe('subclassing the dialog chain', () => {
     expect(screen.queryByText('unused')).toBeNull();
     act(() => fireEvent.click(screen.getByText('校验')));
     await expect(r).resolves.toBe(1);
+  });
+});
+
+describe('a dialog opened by a press', () => {
+  // What a finger's release delivers once the dialog lies under it: a click that belongs to a press.
+  const pressClick = (el: HTMLElement) => act(() => fireEvent.click(el, { detail: 1 }));
+
+  it.each([
+    ['its barrier', () => barrier()],
+    ['its button under the finger', () => screen.getByText('取消')],
+  ])('survives the click that ends the press, on %s; a new press on the barrier closes it', async (_name, under) => {
+    const onCancelPressed = vi.fn();
+    const r = open(() => showConfirmDialog(ctx, '从按压打开', { onCancelPressed }));
+    pressClick(under());
+    expect(dialogs()).toBe(1);
+    expect(onCancelPressed).not.toHaveBeenCalled();
+
+    act(() => fireEvent.pointerDown(barrier()));
+    pressClick(barrier());
+    await expect(r).resolves.toBeNull();
+  });
+
+  it('takes the focus from the control below that opened it, so keys start inside the dialog', () => {
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    void open(() => showConfirmDialog(ctx, '焦点'));
+    expect(barrier().parentElement!.contains(document.activeElement)).toBe(true);
+    opener.remove();
+  });
+
+  it('a popup menu survives the release of the press that opened it', async () => {
+    const r = open(() => openPopupMenu(ctx, { left: 10, top: 10, right: 30, bottom: 30 }, [{ value: 1, text: '删除' }]));
+    const layer = () => screen.getByTestId('kv-popup-barrier');
+    pressClick(layer());
+    expect(nav.stack.length).toBe(2);
+    act(() => fireEvent.pointerDown(layer()));
+    pressClick(layer());
+    await expect(r).resolves.toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { DialogRoute, useBackGuard, useBuildContext, type BuildContext } from '../../navigator';
-import { KvTheme, cssColor } from '../../kv_theme';
+import { KvTheme, cssColor, hairline } from '../../kv_theme';
 import { fontSize, screenSize } from '../../screen_util';
 import { ToastUtil } from '../toast';
 
@@ -105,7 +105,7 @@ export class KvConfirmDialog extends KvAlertDialog {
     return (
       <div style={{ display: 'flex', alignItems: 'center', width }}>
         {this.singleButton(context, this.cancelText, this.onCancelPressed, 0xff999999, 2, width / 2)}
-        <div style={{ width: 0.51, height: 45, background: cssColor(0xffe0e0e0) }} />
+        <div style={{ ...hairline('left', 0xffe0e0e0), height: 45 }} />
         {this.buildOkButton(context, width / 2)}
       </div>
     );

@@ -1,9 +1,14 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { BuildContext } from '../../navigator';
 import { KvTheme, cssColor } from '../../kv_theme';
-import type { KvPopupItem } from '../widget/kv_popup_menu_button';
 import { PopupLayer, PopupRoute, closeRoute } from './popup_route';
 import '../kit.css';
+
+/** One menu entry: its label and the value reported when it is chosen. */
+export interface KvPopupItem<T> {
+  text: string;
+  value: T;
+}
 
 export interface Rect {
   left: number;

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { KvRoute, type BuildContext } from '../../navigator';
 import '../kit.css';
+import { useLayerGuard } from './layer_guard';
 
 /**
  * A modal popup that is not a dialog route, so the dialog marker does not record it: the wheel
@@ -15,6 +16,9 @@ export class PopupRoute<T = unknown> extends KvRoute<T> {
   }
   get opaque() {
     return false;
+  }
+  override get isPopup() {
+    return true;
   }
   render() {
     return this.builder(this);
@@ -46,8 +50,9 @@ export function PopupLayer({
   children: ReactNode;
 }) {
   const closing = !route.isActive;
+  const layerGuard = useLayerGuard();
   return (
-    <div className={`kv-popup kv-popup-layer-${kind}${closing ? ' kv-closing' : ''}`} data-popup={kind} aria-hidden={closing || undefined}>
+    <div className={`kv-popup kv-popup-layer-${kind}${closing ? ' kv-closing' : ''}`} data-popup={kind} aria-hidden={closing || undefined} {...layerGuard}>
       <div className="kv-popup-barrier" data-testid="kv-popup-barrier" style={{ background: barrierColor }} onClick={() => route.navigator && closeRoute({ navigator: route.navigator }, route)} />
       {children}
     </div>

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PageLoader, type PageAnswer } from './paged_list';
 
 /** Answers each page request when the test says so. */
-function deferredServer() {
+function deferredServer(pageSize?: number) {
   const waiting = new Map<number, Array<(a: PageAnswer<string> | null | Error) => void>>();
   const loader = new PageLoader<string>(
     (n) =>
@@ -11,6 +11,7 @@ function deferredServer() {
         list.push((a) => (a instanceof Error ? fail(a) : ok(a)));
         waiting.set(n, list);
       }),
+    { pageSize },
   );
   const answer = (page: number, a: PageAnswer<string> | null | Error) => waiting.get(page)!.shift()!(a);
   return { loader, answer };
@@ -25,7 +26,7 @@ describe('PageLoader', () => {
     const more = loader.loadMore();
     const again = loader.refresh();
     answer(1, { list: ['n1'] });
-    expect(await again).toEqual({ isEmpty: false, isNoMoreData: false, superseded: false });
+    expect(await again).toEqual({ isEmpty: false, isNoMoreData: false, failed: false, superseded: false });
     answer(2, { list: ['a3'] });
     expect((await more).superseded).toBe(true);
     expect(loader.items).toEqual(['n1']);
@@ -39,7 +40,7 @@ describe('PageLoader', () => {
     await first;
     const more = loader.loadMore();
     answer(2, new Error('网络异常'));
-    expect(await more).toEqual({ isEmpty: false, isNoMoreData: false, superseded: false });
+    expect(await more).toEqual({ isEmpty: false, isNoMoreData: false, failed: true, superseded: false });
     expect(loader.items).toEqual(['a1']);
     expect(loader.pageNum).toBe(1);
   });
@@ -67,5 +68,43 @@ describe('PageLoader', () => {
     await more;
     expect(before).toEqual(['a1']);
     expect(loader.items).toEqual(['a1', 'a2']);
+  });
+
+  it.each([
+    { name: 'a failed refresh of the same query keeps its rows', query: '待接收', answer: null, items: ['a1', 'a2'], failed: true },
+    { name: 'an empty refresh of the same query keeps its rows', query: '待接收', answer: { list: [] }, items: ['a1', 'a2'], failed: false },
+    { name: 'a failed refresh of another query shows none of the old rows', query: '已接收', answer: null, items: [], failed: true },
+    { name: 'an empty refresh of another query shows none of the old rows', query: '已接收', answer: { list: [] }, items: [], failed: false },
+    { name: 'another query replaces the rows', query: '已接收', answer: { list: ['b1'] }, items: ['b1'], failed: false },
+  ])('$name', async ({ query, answer: a, items, failed }) => {
+    const { loader, answer } = deferredServer();
+    const first = loader.refresh('待接收');
+    answer(1, { list: ['a1', 'a2'] });
+    await first;
+    const next = loader.refresh(query);
+    answer(1, a);
+    const o = await next;
+    expect(loader.items).toEqual(items);
+    expect(o).toMatchObject({ isEmpty: items.length === 0, failed });
+  });
+
+  it.each([
+    { name: 'a later page comes back empty', pageSize: undefined, pages: [['a', 'b'], []], noMore: [false, true] },
+    { name: 'a page is shorter than the page size', pageSize: 2, pages: [['a', 'b'], ['c']], noMore: [false, true] },
+    { name: 'the first page is shorter than the page size', pageSize: 10, pages: [['a']], noMore: [true] },
+    { name: 'full pages without a total', pageSize: 2, pages: [['a', 'b'], ['c', 'd']], noMore: [false, false] },
+  ])('tells the end of the list when $name', async ({ pageSize, pages, noMore }) => {
+    const { loader, answer } = deferredServer(pageSize);
+    const seen: boolean[] = [];
+    for (const [i, list] of pages.entries()) {
+      const p = i === 0 ? loader.refresh() : loader.loadMore();
+      answer(i + 1, { list });
+      seen.push((await p).isNoMoreData);
+    }
+    expect(seen).toEqual(noMore);
+    // A pull-down starts over: the end is no longer known.
+    const again = loader.refresh();
+    answer(1, { list: Array.from({ length: pageSize ?? 2 }, (_, i) => `x${i}`) });
+    expect((await again).isNoMoreData).toBe(false);
   });
 });

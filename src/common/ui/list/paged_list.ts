@@ -11,6 +11,8 @@ export interface PageAnswer<T> {
 export interface PageOutcome {
   isEmpty: boolean;
   isNoMoreData: boolean;
+  /** The request failed: the rows are those of before, or none when they belonged to another query. */
+  failed: boolean;
   /** A later refresh replaced the list while this load ran; its answer was dropped. */
   superseded: boolean;
 }
@@ -18,8 +20,11 @@ export interface PageOutcome {
 /**
  * The paging of a list screen: page 1 on refresh, the page after the last one received on
  * load-more. A non-empty page is stored (replacing the rows on page 1, appended otherwise) and
- * becomes the last page; an empty or failed answer changes neither the rows nor the page number.
- * `fetchPage` gives null for a failed request.
+ * becomes the last page; an empty or failed answer changes neither the rows nor the page number,
+ * unless the refresh is for another query than the rows shown (another tab, keyword or filter):
+ * then its empty or failed answer clears them, so that no query's rows stand under another.
+ * The list has ended when the rows reach the server's total, a later page comes back empty, or,
+ * with `pageSize`, a page comes back shorter than that. `fetchPage` gives null for a failed request.
  */
 export class PageLoader<T> {
   items: T[] = [];
@@ -27,12 +32,21 @@ export class PageLoader<T> {
   pageNum = 0;
   /** The total of the last answer that gave one. */
   total: number | null = null;
+  /** The query the rows belong to. */
+  private rowsQuery: string | null = null;
+  private query = '';
+  private ended = false;
   private generation = 0;
 
-  constructor(private readonly fetchPage: (pageNum: number) => Promise<PageAnswer<T> | null | undefined>) {}
+  constructor(
+    private readonly fetchPage: (pageNum: number) => Promise<PageAnswer<T> | null | undefined>,
+    private readonly opts: { pageSize?: number } = {},
+  ) {}
 
-  refresh(): Promise<PageOutcome> {
+  /** Loads page 1 of `query` (the screen's search, tab and filter as one text). */
+  refresh(query = ''): Promise<PageOutcome> {
     this.generation++;
+    this.query = query;
     return this.load(1);
   }
 
@@ -42,6 +56,7 @@ export class PageLoader<T> {
 
   private async load(page: number): Promise<PageOutcome> {
     const gen = this.generation;
+    const query = this.query;
     let answer: PageAnswer<T> | null | undefined = null;
     try {
       answer = await this.fetchPage(page);
@@ -49,18 +64,30 @@ export class PageLoader<T> {
       logger.error('列表加载失败', e);
     }
     // A load-more that was overtaken by a refresh would append to rows it never saw.
-    if (gen !== this.generation) return { ...this.outcome(), superseded: true };
-    if (answer && answer.list.length > 0) {
+    if (gen !== this.generation) return { ...this.outcome(), failed: answer == null, superseded: true };
+    const rows = answer?.list ?? [];
+    if (page === 1 && query !== this.rowsQuery) {
+      this.items = [];
+      this.pageNum = 0;
+      this.total = null;
+      this.rowsQuery = query;
+    }
+    if (rows.length > 0) {
       // A fresh array each time, so that views holding the old one see the change.
-      this.items = append([...this.items], answer.list, page !== 1);
+      this.items = append([...this.items], rows, page !== 1);
       this.pageNum = page;
     }
     if (answer && answer.total != null) this.total = answer.total;
-    return this.outcome();
+    if (answer) {
+      const short = this.opts.pageSize != null && rows.length < this.opts.pageSize;
+      this.ended = page > 1 ? rows.length === 0 || short : rows.length > 0 && short;
+    }
+    return { ...this.outcome(), failed: answer == null };
   }
 
-  private outcome(): PageOutcome {
+  private outcome(): Omit<PageOutcome, 'failed'> {
     const isEmpty = this.items.length === 0;
-    return { isEmpty, isNoMoreData: !isEmpty && this.total != null && this.items.length >= this.total, superseded: false };
+    const all = this.total != null && this.items.length >= this.total;
+    return { isEmpty, isNoMoreData: !isEmpty && (all || this.ended), superseded: false };
   }
 }

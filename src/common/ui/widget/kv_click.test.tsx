@@ -111,6 +111,28 @@ describe('KvClick', () => {
 });
 
 describe('InkClick', () => {
+  it('acts on Enter pressed on the area, leaves keys on a control inside it to that control and lets the back key through', () => {
+    const row = vi.fn();
+    const inner = vi.fn();
+    const reached = vi.fn();
+    window.addEventListener('keydown', reached);
+    render(
+      <InkClick onTap={row}>
+        <button type="button" onClick={inner}>
+          移交
+        </button>
+      </InkClick>,
+    );
+    const button = screen.getByText('移交');
+    fireEvent.keyDown(button, { key: 'Enter' });
+    fireEvent.keyDown(button, { key: 'Escape' });
+    window.removeEventListener('keydown', reached);
+    expect(row).not.toHaveBeenCalled();
+    expect(reached.mock.calls.map(([e]) => (e as KeyboardEvent).key)).toEqual(['Enter', 'Escape']);
+    fireEvent.keyDown(button.parentElement!, { key: 'Enter' });
+    expect(row).toHaveBeenCalledTimes(1);
+  });
+
   it('runs every tap at once, without debouncing', () => {
     const fn = vi.fn();
     render(<InkClick onTap={fn}>行</InkClick>);

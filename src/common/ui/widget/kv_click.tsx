@@ -110,6 +110,8 @@ function usePress(onTap: () => void, onLongPress?: () => void) {
       onTap();
     },
     onKeyDown: (e: KeyboardEvent) => {
+      // A key on a control inside the area is that control's; other keys (back) pass on.
+      if (e.target !== e.currentTarget) return;
       if (e.key === 'Enter' || e.key === ' ') {
         e.preventDefault();
         onTap();

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { PageStorage, usePageRoute } from '../../page_storage';
-import { cssColor } from '../../kv_theme';
+import { hairline } from '../../kv_theme';
 import { ExpandMoreIcon } from '../kit_icons';
 import { Curves, useAnimationController } from './animation_controller';
 import '../kit.css';
@@ -83,7 +83,7 @@ export function KvExpansionTile({
           {trailing ?? <ExpandMoreIcon size={18} color={iconColor ?? 'black'} />}
         </span>
       </div>
-      {divider && <div className="kv-expansion-divider" style={{ height: 0.5, background: cssColor(0xffe9e9e9) }} />}
+      {divider && <div className="kv-expansion-divider" style={hairline('top', 0xffe9e9e9)} />}
       {showChildren && (
         <div className="kv-expansion-content" hidden={closed || undefined} style={animating ? { height: innerHeight * t } : undefined}>
           <div ref={inner} style={animating ? { marginTop: -(innerHeight * (1 - t)) / 2 } : undefined}>

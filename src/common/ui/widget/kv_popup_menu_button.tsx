@@ -1,14 +1,10 @@
 import { useRef, type ReactNode } from 'react';
 import { useBuildContext, type BuildContext } from '../../navigator';
-import { openPopupMenu } from '../dialog/popup_menu';
+import { openPopupMenu, type KvPopupItem } from '../dialog/popup_menu';
 import { MenuIcon } from '../kit_icons';
 import '../kit.css';
 
-/** One menu entry: its label and the value reported when it is chosen. */
-export interface KvPopupItem<T> {
-  text: string;
-  value: T;
-}
+export type { KvPopupItem } from '../dialog/popup_menu';
 
 export interface KvPopupMenuButtonProps<T> {
   /** Called each time the menu opens: the entries in display order. */

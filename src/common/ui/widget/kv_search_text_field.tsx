@@ -76,7 +76,7 @@ export function KvSearchTextField({ hintText, text = '', controller, onSubmitted
       {hasText.current && (
         <span className="kv-search-clear">
           <KvClick onTap={onClearClick}>
-            <span aria-label="清除" style={{ display: 'inline-flex' }}>
+            <span aria-label="清除" className="kv-search-clear-hit">
               <ClearIcon size={16} />
             </span>
           </KvClick>

@@ -66,6 +66,22 @@ describe('KvTextFormField', () => {
     expect(screen.getByPlaceholderText('请输入密码')).toHaveAttribute('type', 'password');
   });
 
+  it('keeps a password out of the page markup, typed or filled in by the screen', async () => {
+    const c = new TextEditingController('Kept@2026');
+    render(<KvTextFormField controller={c} hintText="请输入密码" obscureText />);
+    const input = screen.getByPlaceholderText('请输入密码') as HTMLInputElement;
+    expect(input.value).toBe('Kept@2026');
+    await userEvent.type(input, 'x');
+    act(() => {
+      c.text = 'Typed@2026';
+    });
+    await userEvent.type(input, 'y');
+    expect([c.text, input.value]).toEqual(['Typed@2026y', 'Typed@2026y']);
+    const markup = document.documentElement.outerHTML;
+    for (const secret of ['Kept@2026', 'Typed@2026']) expect(markup).not.toContain(secret);
+    expect(input.hasAttribute('value')).toBe(false);
+  });
+
   it('shows what the screen puts into the controller', async () => {
     const c = new TextEditingController('');
     render(<KvTextFormField controller={c} hintText="账号" />);

@@ -189,11 +189,12 @@ export function KvEditableText({
     if (kept.text !== before) onChanged?.(kept.text);
   };
 
+  // The text lives in the element's value property only (written above): a value attribute
+  // would copy a password into the page's markup.
   const common = {
     ref: el,
     className,
     style,
-    defaultValue: text,
     placeholder,
     disabled,
     inputMode: INPUT_MODE[keyboardType ?? (maxLines === 1 ? 'text' : 'multiline')],

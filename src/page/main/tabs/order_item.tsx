@@ -52,7 +52,7 @@ export function OrderItem({ order, showOrderNum, onTap, onMore, onAccept, onTran
         </div>
         <div className="kv-order-line" />
         {/* The buttons act on the order; a tap on them must not also open it. */}
-        <div className="kv-order-actions" onClick={(e) => e.stopPropagation()} onKeyDown={(e) => e.stopPropagation()}>
+        <div className="kv-order-actions" onClick={(e) => e.stopPropagation()}>
           <button type="button" className="kv-order-more" style={small} onClick={(e) => onMore(e.currentTarget)}>
             更多操作
           </button>

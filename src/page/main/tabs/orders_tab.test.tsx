@@ -110,16 +110,28 @@ describe('loading and paging', () => {
     expect(pageRequests()).toHaveLength(3);
   });
 
-  it('shows "暂无数据" when page 1 comes back empty, and keeps the list when a load fails', async () => {
+  it('a failed load of another tab shows none of the last tab\'s orders; a failed reload of the same tab keeps them', async () => {
     await showTab();
     const before = rowIds();
     server.fault(ORDER_PAGE_PATH, { kind: 'error', message: '服务器繁忙', times: 1 });
     tap(screen.getByRole('tab', { name: '办理中' }));
     await waitFor(() => expect(toasts).toContain('服务器繁忙'));
-    expect(rowIds()).toEqual(before);
+    await screen.findByText('加载失败，请下拉刷新重试');
+    expect(rows()).toHaveLength(0);
+    expect(screen.queryByText('暂无数据')).toBeNull();
 
-    orderStore(server).orders = [];
     tap(screen.getByRole('tab', { name: '全部' }));
+    await waitFor(() => expect(rowIds()).toEqual(before));
+    server.fault(ORDER_PAGE_PATH, { kind: 'error', message: '网络不稳定', times: 1 });
+    tap(screen.getByRole('tab', { name: '全部' }));
+    await waitFor(() => expect(toasts).toContain('网络不稳定'));
+    expect(rowIds()).toEqual(before);
+  });
+
+  it('shows "暂无数据" when page 1 comes back empty', async () => {
+    await showTab();
+    orderStore(server).orders = [];
+    tap(screen.getByRole('tab', { name: '办理中' }));
     await waitFor(() => expect(screen.getByText('暂无数据')).toBeInTheDocument());
     expect(rows()).toHaveLength(0);
   });

@@ -72,6 +72,8 @@ class HomeState {
   /** The page-1 query the list shows; load-more pages continue it. */
   listParams: Record<string, unknown> = {};
   listKey = '';
+  /** The query the shown orders belong to. */
+  rowsKey: string | null = null;
   dictLoading: Promise<FilterItemBean[]> | null = null;
   unreadAsked = false;
 }
@@ -114,13 +116,19 @@ export function MainHomeView() {
     const key = queryKey(params);
     const answer = await fetchOrderPage(params);
     // A load overtaken by one for another status, keyword or filter keeps out of the list.
-    if (answer && key === s.listKey) {
+    if (key !== s.listKey) return;
+    if (answer) {
       f.total = answer.total;
       f.pageNum = page;
       s.orders = page === 1 ? [...answer.rows] : [...s.orders, ...answer.rows];
+      s.rowsKey = key;
+    } else if (s.rowsKey !== key) {
+      // The rows shown belong to another tab or search: never under this one.
+      s.orders = [];
+      s.rowsKey = key;
     }
     const isEmpty = s.orders.length === 0;
-    refresher.finishRefresh(isEmpty, { isNoMoreData: !isEmpty && s.orders.length >= f.total });
+    refresher.finishRefresh(isEmpty, { isNoMoreData: !isEmpty && s.orders.length >= f.total, failed: answer == null });
   };
 
   /** Reloads page 1 behind the pull-down header; while a load is on its way, it starts another one. */

@@ -1,10 +1,7 @@
-import { createElement } from 'react';
-import { registerPage } from '../../../app/page_registry';
-import { MainHomeView } from './orders_tab';
-import { MainApplyView } from './review_tab';
+import { registerLazyPage } from '../../../app/page_registry';
 
 /** The main page's orders and review tabs. */
 export function registerMainTabs(): void {
-  registerPage('OrdersTab', () => createElement(MainHomeView));
-  registerPage('ReviewTab', () => createElement(MainApplyView));
+  registerLazyPage('OrdersTab', () => import('./orders_tab').then((m) => m.MainHomeView));
+  registerLazyPage('ReviewTab', () => import('./review_tab').then((m) => m.MainApplyView));
 }

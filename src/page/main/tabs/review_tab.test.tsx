@@ -135,7 +135,7 @@ describe('search, paging and the detail page', () => {
     expect(requests()[2]).not.toHaveProperty('keyword');
   });
 
-  it('load-more asks the next page; an empty page keeps the page number; the list never says no more', async () => {
+  it('load-more asks the next page until one comes back short, then says there is no more', async () => {
     await showTab();
     const el = document.querySelector<HTMLElement>('.kv-refresher')!;
     const scrollToEnd = () => {
@@ -146,16 +146,20 @@ describe('search, paging and the detail page', () => {
     };
     const all = withStatus(DEFAULT_CHECK_STATUSES);
     expect(all.length).toBeGreaterThan(20);
-    expect(all.length).toBeLessThanOrEqual(40);
+    expect(all.length).toBeLessThan(40);
+    expect(document.querySelector('.kv-load-more')?.textContent).toBe('上拉加载更多');
     scrollToEnd();
     await waitFor(() => expect(requests()).toHaveLength(2));
-    await waitFor(() => expect(document.querySelector('.kv-load-more')?.textContent).toBe('上拉加载更多'));
+    await waitFor(() => expect(document.querySelector('.kv-load-more')?.textContent).toBe('没有更多了'));
     scrollToEnd();
-    await waitFor(() => expect(requests()).toHaveLength(3));
-    await waitFor(() => expect(document.querySelector('.kv-load-more')?.textContent).toBe('上拉加载更多'));
-    scrollToEnd();
-    await waitFor(() => expect(requests()).toHaveLength(4));
-    expect(requests().map((p) => p.pageNum)).toEqual(['1', '2', '3', '3']);
+    expect(requests().map((p) => p.pageNum)).toEqual(['1', '2']);
+  });
+
+  it('a failed first page is a failure with "重试", not "暂无申办订单"', async () => {
+    server.fault(TESTIFY_ORDER_LIST_PATH, { kind: 'http500', times: 1 });
+    renderInNavigator(createElement(MainApplyView));
+    expect(await screen.findByText('加载失败，请下拉刷新重试')).toBeInTheDocument();
+    expect(screen.queryByText('暂无申办订单')).toBeNull();
   });
 
   it('an empty first page shows "暂无申办订单"', async () => {

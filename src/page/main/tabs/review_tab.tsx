@@ -27,7 +27,11 @@ class ApplyState {
   statusCodes: string | null = null;
   /** The query the list shows; answers to an older one are dropped. */
   listKey = '';
+  /** The query the shown orders belong to. */
+  rowsKey: string | null = null;
 }
+
+const PAGE_SIZE = 20;
 
 /** The review tab: testify orders awaiting or past the office's review, with search and a status filter. */
 export function MainApplyView() {
@@ -46,12 +50,21 @@ export function MainApplyView() {
     if (isNullOrBlank(s.statusCodes)) s.statusCodes = DEFAULT_CHECK_STATUSES;
     const key = JSON.stringify([s.keyword ?? '', s.statusCodes]);
     if (page === 1) s.listKey = key;
-    const items = await fetchTestifyOrders({ pageNum: page, pageSize: 20, keyword: s.keyword, allAppType: true, orderStatus: s.statusCodes });
-    if (items && key === s.listKey) {
+    const items = await fetchTestifyOrders({ pageNum: page, pageSize: PAGE_SIZE, keyword: s.keyword, allAppType: true, orderStatus: s.statusCodes });
+    if (key !== s.listKey) return;
+    if (items) {
       s.orders = append([...s.orders], items, page !== 1);
       if (items.length > 0) s.pageNum = page;
+      s.rowsKey = key;
+    } else if (s.rowsKey !== key) {
+      // The rows shown belong to another search or filter: never under this one.
+      s.orders = [];
+      s.rowsKey = key;
     }
-    refresher.finishRefresh(s.orders.length === 0);
+    const isEmpty = s.orders.length === 0;
+    // A page shorter than a full one is the end of the list.
+    const ended = items != null && items.length < PAGE_SIZE;
+    refresher.finishRefresh(isEmpty, { isNoMoreData: !isEmpty && ended, failed: items == null });
   };
 
   const restart = () => {

@@ -1,0 +1,148 @@
+/**
+ * Benchmark: 50 photos through the photo tool's capture path on the simulated host — the camera
+ * takes a frame and writes it as a JPEG file, the evidence service hashes it through the crypto
+ * channel, writes its rows and registers it with the stand-in server on a loopback port — against
+ * the same JPEG encode and MD5 done directly. Prints the time per photo of both, their ratio and
+ * the goal (the app's path adds at most 30%). The tool runs at 标清, 1280 x 720 frames.
+ *
+ *   npx tsx bench/photo_bench.ts
+ *
+ * Loaded through Vite's server-side module loader, as upload_bench.ts explains.
+ */
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const PHOTOS = Number(process.env.PHOTO_BENCH_PHOTOS ?? 50);
+const WARM_UP = 5;
+const GOAL = 1.3;
+const SIGN_KEY = 'photoBenchSignKey0123456789';
+
+export async function run(): Promise<boolean> {
+  const { installAllChannels } = await import('../sim/host/channels');
+  const { installPreferences, installSecureStorage } = await import('../sim/host/channels/preferences');
+  const { cameraState } = await import('../sim/host/channels/camera');
+  const { encodeJpeg, syntheticFrame } = await import('../sim/host/channels/camera_jpeg');
+  const { NodeDiskFs } = await import('../sim/host/sim_fs_node');
+  const { SimHost } = await import('../sim/host/sim_host');
+  const { createSimServer, DEMO_NOTARY } = await import('../sim/server');
+  const { evidenceStore } = await import('../sim/server/routes/evidence_store');
+  const { userRecord } = await import('../sim/server/routes/notary_login');
+  const { MemoryDatabase } = await import('../test/evid_db_env');
+  const { configureApp } = await import('../src/app/app_config');
+  const { Constant } = await import('../src/app/constant');
+  const { CaseBean } = await import('../src/bean/case_bean');
+  const { UserBean } = await import('../src/bean/user_bean');
+  const { Resolution } = await import('../src/bridges/camera_controller');
+  const { installTransport } = await import('../src/bridges/transport');
+  const { EvidBeanDB } = await import('../src/data_base/evid_rows');
+  const { TakePhotoState } = await import('../src/page/tool/take_photo_state');
+  const { StorageUtils } = await import('../src/util/storage_utils');
+
+  const dir = mkdtempSync(join(tmpdir(), 'kv-photo-bench-'));
+  const server = createSimServer({ signKey: SIGN_KEY });
+  const { url, close } = await server.listen();
+  const database = new MemoryDatabase();
+  try {
+    configureApp({ apiUrl: url + '/__server', apiUrlTest: url + '/__server', signKey: SIGN_KEY });
+    const host = new SimHost({ platform: 'android', fs: new NodeDiskFs(dir) });
+    installPreferences(host);
+    installSecureStorage(host);
+    installAllChannels(host);
+    installTransport(host);
+    await database.open();
+    const user = server.state.userById(DEMO_NOTARY.userId)!;
+    Constant.get().user = UserBean.fromJson(userRecord(user, server.state.openSession(user).token));
+    await StorageUtils.hasStoragePermission();
+    // The tool opens at 标清 here and the simulated camera gives frames of that size (tests use small ones).
+    cameraState(host).frameSize = { width: 1280, height: 720 };
+    const { width, height } = cameraState(host).frameSize;
+
+    const caseBean = CaseBean.fromJson({ caseId: 'CASE0002', caseName: '基准案件', orgId: user.orgId, orgName: user.orgName, storageUserId: user.userId });
+    const tool = new TakePhotoState(caseBean, 'CASE0002-F1');
+    tool.mounted = () => true;
+    tool.continueWithoutLocation = true;
+    await tool.initCamera(Resolution.high);
+    for (let i = 0; i < 50 && !tool.isCameraReady; i++) await new Promise((r) => setTimeout(r, 10));
+    if (!tool.isCameraReady) throw new Error('the simulated camera did not open');
+
+    const registered = async (n: number) => {
+      for (;;) {
+        const rows = await EvidBeanDB.queryDB({ caseId: caseBean.caseId });
+        if (rows.length >= n && rows.every((r) => !r.isOfflineEvid)) return rows;
+        await new Promise((r) => setTimeout(r, 2));
+      }
+    };
+    // Photo ids are capture times: consecutive shots in one millisecond move on, so no pause is needed.
+    const shoot = async (n: number) => {
+      for (let i = 0; i < n; i++) await tool.takePicture();
+    };
+    const direct = (n: number, seed: number) => {
+      let last = '';
+      for (let i = 0; i < n; i++) {
+        const jpeg = encodeJpeg(syntheticFrame(width, height, seed + i), width, height, 90);
+        last = createHash('md5').update(jpeg).digest('hex');
+      }
+      return last;
+    };
+
+    await shoot(WARM_UP);
+    await registered(WARM_UP);
+    direct(WARM_UP, 1);
+
+    const b0 = performance.now();
+    direct(PHOTOS, 1000);
+    const b1 = performance.now();
+    const a0 = performance.now();
+    await shoot(PHOTOS);
+    const rows = await registered(WARM_UP + PHOTOS);
+    const a1 = performance.now();
+
+    const base = (b1 - b0) / PHOTOS;
+    const app = (a1 - a0) / PHOTOS;
+    const ratio = app / base;
+    const serverItems = [...evidenceStore(server).values()].filter((e) => e.caseId === caseBean.caseId).length;
+    const names = rows.filter((r) => /^sjpz\d{17}\.jpg$/.test(r.fileName ?? '')).length;
+    console.log(`${PHOTOS} photos of ${width} x ${height} (after ${WARM_UP} to warm up)`);
+    console.log(`baseline: JPEG encode + MD5          ${base.toFixed(1).padStart(7)} ms per photo`);
+    console.log(`photo tool: frame → file → MD5 → rows → registration ${app.toFixed(1).padStart(7)} ms per photo`);
+    console.log(`ratio ${ratio.toFixed(2)}x (goal ≤ ${GOAL}x): ${ratio <= GOAL ? 'met' : 'NOT met'}`);
+    console.log(`rows registered ${rows.length}, named sjpz…jpg ${names}, server items ${serverItems}`);
+    tool.dispose();
+    return ratio <= GOAL && rows.length === WARM_UP + PHOTOS && serverItems === WARM_UP + PHOTOS;
+  } finally {
+    await database.close();
+    await close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function launch(): Promise<void> {
+  const { createServer } = await import('vite');
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  const vite = await createServer({
+    root,
+    configFile: false,
+    logLevel: 'error',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, watch: null },
+    resolve: { alias: [{ find: /^antd-mobile$/, replacement: 'antd-mobile/es/index.js' }] },
+    ssr: { noExternal: ['antd-mobile'] },
+  });
+  try {
+    const mod = (await vite.ssrLoadModule('/bench/photo_bench.ts')) as { run: () => Promise<boolean> };
+    if (!(await mod.run())) process.exitCode = 1;
+  } finally {
+    await vite.close();
+  }
+}
+
+// Loaded by tsx: start Vite and let it load this module again, which then only exports `run`.
+if (!(import.meta as { env?: { SSR?: boolean } }).env?.SSR) {
+  launch().catch((e: unknown) => {
+    console.error(e);
+    process.exitCode = 1;
+  });
+}

@@ -1,0 +1,257 @@
+/**
+ * Benchmark: storing 200 photos of 2 MiB (grants, uploads through the simulated host's uploader,
+ * finish reports; `OBSPresenter.startObsUploadForEvids`) against PUTting the same bytes straight
+ * to the same stand-in object store, 5 at a time, in the same run. Runs alternate and the medians
+ * are compared. The end of a store run is the pipeline's own success callbacks, not a poll of the
+ * database. Prints the ratio (goal at most 1.3), the share of the run with exactly 5 uploads in
+ * flight, and the heap before and after.
+ *
+ *   npx tsx bench/store_bench.ts
+ *
+ * The app's modules are loaded through Vite's server-side module loader, as the tests load them.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const PHOTOS = Number(process.env.STORE_BENCH_PHOTOS ?? 200);
+const SIZE = 2 << 20;
+const ROUNDS = Number(process.env.STORE_BENCH_ROUNDS ?? 5);
+const IN_FLIGHT = 5;
+const GOAL = 1.3;
+const SIGN_KEY = 'storeBenchSignKey0123456789';
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+export async function run(): Promise<boolean> {
+  const { installAllChannels } = await import('../sim/host/channels');
+  const { installPreferences, installSecureStorage } = await import('../sim/host/channels/preferences');
+  const { uploaderStats } = await import('../sim/host/channels/uploader');
+  const { NATIVE_EVENT_CHANNEL } = await import('../sim/host/channels/navigator');
+  const { NodeDiskFs } = await import('../sim/host/sim_fs_node');
+  const { SimHost } = await import('../sim/host/sim_host');
+  const { createSimServer, DEMO_NOTARY } = await import('../sim/server');
+  const { evidenceStore, SimEvidStatus } = await import('../sim/server/routes/evidence_store');
+  const { userRecord } = await import('../sim/server/routes/notary_login');
+  const { objectStore, obsSettings } = await import('../sim/server/routes/obs');
+  const { MemoryDatabase } = await import('../test/evid_db_env');
+  const { configureApp } = await import('../src/app/app_config');
+  const { Constant } = await import('../src/app/constant');
+  const { CaseBean } = await import('../src/bean/case_bean');
+  const { UserBean } = await import('../src/bean/user_bean');
+  const { installTransport } = await import('../src/bridges/transport');
+  const { DBManager } = await import('../src/data_base/db_manager');
+  const { EvidBeanDB } = await import('../src/data_base/evid_rows');
+  const { EvidenceTable } = await import('../src/data_base/table/evidence_table');
+  const { EvidPresenter } = await import('../src/presenter/evid_presenter');
+  const { OBSPresenter } = await import('../src/presenter/obs_presenter');
+  const { StorageUtils } = await import('../src/util/storage_utils');
+
+  const dir = mkdtempSync(join(tmpdir(), 'kv-store-bench-'));
+  const server = createSimServer({ signKey: SIGN_KEY });
+  obsSettings(server).keepBytes = false;
+  const { url, close } = await server.listen();
+  const database = new MemoryDatabase();
+  try {
+    configureApp({ apiUrl: url + '/__server', apiUrlTest: url + '/__server', signKey: SIGN_KEY });
+    const host = new SimHost({ platform: 'android', fs: new NodeDiskFs(dir) });
+    installPreferences(host);
+    installSecureStorage(host);
+    installAllChannels(host);
+    installTransport(host);
+    await database.open();
+    const user = server.state.userById(DEMO_NOTARY.userId)!;
+    Constant.get().user = UserBean.fromJson(userRecord(user, server.state.openSession(user).token));
+    await StorageUtils.hasStoragePermission();
+
+    const block = new Uint8Array(SIZE);
+    const paths: string[] = [];
+    for (let i = 0; i < PHOTOS; i++) {
+      for (let j = 0; j < SIZE; j += 4096) block[j] = (i * 131 + j / 4096) & 0xff;
+      block[0] = i & 0xff;
+      block[1] = i >> 8;
+      const path = `${StorageUtils.imageDir}sjpz20260101${String(i).padStart(9, '0')}.jpg`;
+      await host.fs.writeFile(path, block);
+      paths.push(path);
+    }
+    const caseBean = CaseBean.fromJson({ caseId: 'C-bench', caseName: '基准案件', orgId: user.orgId, orgName: user.orgName });
+    for (const p of paths) if (!(await EvidPresenter.get().uploadPhotoMd5(p, null, caseBean, 'F-bench'))) throw new Error('registration failed: ' + p);
+    let rows = await EvidBeanDB.queryDB({});
+    while (!rows.every((r) => !r.isOfflineEvid && r.subEvidIds !== '')) {
+      await new Promise((r) => setTimeout(r, 5));
+      rows = await EvidBeanDB.queryDB({});
+    }
+
+    // The stand-in's own signed addresses for the straight PUTs, taken before any timing.
+    const direct = await (async () => {
+      const keys = await OBSPresenter.get().getObsKeys(rows.map((r) => ({ evidId: r.evidId, sonEvidId: r.subEvidIds, filename: r.fileName })));
+      // The stand-in answers one grant per entry, in entry order.
+      return keys.map((k, i) => ({ url: k.url, path: rows[i]?.localPath ?? '' }));
+    })();
+    if (direct.length !== PHOTOS || direct.some((d) => d.path === '' || d.url === '')) throw new Error('no addresses for the straight PUTs');
+
+    const resetServer = () => {
+      for (const e of evidenceStore(server).values()) {
+        e.status = SimEvidStatus.waiting;
+        e.finishReports = 0;
+        for (const f of e.files) f.saved = false;
+      }
+    };
+
+    // Jobs in flight from the uploader's own moments (a job taken, its final event), not a timer.
+    const starts: number[] = [];
+    const ends: number[] = [];
+    const jobs = uploaderStats(host).jobs;
+    jobs.push = (...items) => {
+      starts.push(performance.now());
+      return Array.prototype.push.apply(jobs, items);
+    };
+    host.listen(NATIVE_EVENT_CHANNEL, null, {
+      success: (e) => {
+        const status = (e as { status?: unknown }).status;
+        if (status === 2 || status === 3) ends.push(performance.now());
+      },
+      error: () => undefined,
+      endOfStream: () => undefined,
+    });
+    let fiveMs = 0;
+    let spanMs = 0;
+    /** Time with exactly five in flight, from the first job to the last job's start (the tail cannot have five). */
+    const countFives = (from: number) => {
+      const marks = [...starts.filter((t) => t >= from).map((t) => [t, 1] as const), ...ends.filter((t) => t >= from).map((t) => [t, -1] as const)].sort((x, y) => x[0] - y[0] || x[1] - y[1]);
+      const lastStart = Math.max(...starts.filter((t) => t >= from));
+      let n = 0;
+      for (let i = 0; i < marks.length - 1 && marks[i][0] < lastStart; i++) {
+        n += marks[i][1];
+        const d = Math.min(marks[i + 1][0], lastStart) - marks[i][0];
+        if (i > 0 || n > 0) spanMs += d;
+        if (n === IN_FLIGHT) fiveMs += d;
+      }
+      starts.length = 0;
+      ends.length = 0;
+    };
+    async function storeOnce(): Promise<number> {
+      resetServer();
+      await DBManager().updateData(EvidenceTable, {}, { evidenceStatus: 1 });
+      const list = await EvidBeanDB.queryDB({});
+      const obs = OBSPresenter.get();
+      let done = 0;
+      let failed = 0;
+      const finished = new Promise<void>((resolve) => {
+        obs.addCallBack(
+          (items) => {
+            done += items.length;
+            if (done + failed >= PHOTOS) resolve();
+          },
+          {
+            failureCallBack: () => {
+              failed += 1;
+              if (done + failed >= PHOTOS) resolve();
+            },
+          },
+        );
+      });
+      const t0 = performance.now();
+      void obs.startObsUploadForEvids(list);
+      await finished;
+      const ms = performance.now() - t0;
+      obs.removeCallBack();
+      countFives(t0);
+      if (failed > 0) throw new Error(`${failed} uploads failed`);
+      return ms;
+    }
+
+    async function putOnce(chunk: number | null): Promise<number> {
+      const t0 = performance.now();
+      let next = 0;
+      const worker = async () => {
+        while (next < direct.length) {
+          const d = direct[next++];
+          if (chunk == null) {
+            const bytes = await host.fs.readFile(d.path);
+            const res = await fetch(d.url, { method: 'PUT', headers: { 'content-type': 'application/octet-stream' }, body: bytes as BodyInit });
+            if (!res.ok) throw new Error('PUT failed ' + res.status);
+            await res.arrayBuffer();
+          } else {
+            let sent = 0;
+            for await (const c of host.fs.readChunks(d.path, chunk)) {
+              const range = `bytes ${sent}-${sent + c.byteLength - 1}/${SIZE}`;
+              const res = await fetch(d.url, { method: 'PUT', headers: { 'content-type': 'application/octet-stream', 'content-range': range }, body: c as BodyInit });
+              if (!res.ok) throw new Error('PUT failed ' + res.status);
+              await res.arrayBuffer();
+              sent += c.byteLength;
+            }
+          }
+        }
+      };
+      await Promise.all(Array.from({ length: IN_FLIGHT }, worker));
+      return performance.now() - t0;
+    }
+
+    const heap = () => (globalThis.gc?.(), process.memoryUsage().heapUsed);
+    const heapBefore = heap();
+    const stores: number[] = [];
+    const puts: number[] = [];
+    const ranged: number[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      stores.push(await storeOnce());
+      puts.push(await putOnce(null));
+      ranged.push(await putOnce(512 << 10));
+    }
+    const heapAfter = heap();
+
+    const final = await DBManager().query(EvidenceTable, {});
+    const stored = [...evidenceStore(server).values()].filter((e) => e.status === SimEvidStatus.stored && e.finishReports === 1);
+    const intact = final.filter((r) => {
+      const e = evidenceStore(server).get(r.evidenceId);
+      return e != null && objectStore(server).get(e.objectKey)?.md5 === e.fileMd5;
+    });
+    const s = median(stores);
+    const p = median(puts);
+    const q = median(ranged);
+    const ratio = s / p;
+    const mib = (b: number) => (b / 1048576).toFixed(1) + ' MiB';
+    console.log(`${PHOTOS} photos of ${SIZE >> 20} MiB, ${ROUNDS} alternating rounds, medians`);
+    console.log(`store (grants, uploads, reports)  ${s.toFixed(0).padStart(6)} ms`);
+    console.log(`straight PUTs, 5 in flight        ${p.toFixed(0).padStart(6)} ms`);
+    console.log(`straight 512 KiB ranges           ${q.toFixed(0).padStart(6)} ms  (store ${(s / q).toFixed(2)}x)`);
+    console.log(`ratio                             ${ratio.toFixed(2)}x  (goal at most ${GOAL}x): ${ratio <= GOAL ? 'goal met' : 'goal missed'}`);
+    console.log(`exactly 5 in flight               ${((100 * fiveMs) / Math.max(1, spanMs)).toFixed(1)}% of the run before its tail; peak ${uploaderStats(host).peak}`);
+    console.log(`rows at 997 ${final.filter((r) => r.evidenceStatus === 997).length} of ${PHOTOS}; stored once ${stored.length}; objects with the file's MD5 ${intact.length}`);
+    console.log(`heap before ${mib(heapBefore)}, after ${mib(heapAfter)}`);
+    return ratio <= GOAL && uploaderStats(host).peak === IN_FLIGHT && stored.length === PHOTOS && intact.length === PHOTOS;
+  } finally {
+    await database.close();
+    await close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function launch(): Promise<void> {
+  const { createServer } = await import('vite');
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  const vite = await createServer({
+    root,
+    configFile: false,
+    logLevel: 'error',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, watch: null },
+    resolve: { alias: [{ find: /^antd-mobile$/, replacement: 'antd-mobile/es/index.js' }] },
+    ssr: { noExternal: ['antd-mobile'] },
+  });
+  try {
+    const mod = (await vite.ssrLoadModule('/bench/store_bench.ts')) as { run: () => Promise<boolean> };
+    if (!(await mod.run())) process.exitCode = 1;
+  } finally {
+    await vite.close();
+  }
+}
+
+// Loaded by tsx: start Vite and let it load this module again, which then only exports `run`.
+if (!(import.meta as { env?: { SSR?: boolean } }).env?.SSR) {
+  launch().catch((e: unknown) => {
+    console.error(e);
+    process.exitCode = 1;
+  });
+}

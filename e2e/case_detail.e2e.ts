@@ -1,0 +1,163 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from './chromium';
+import { baseUrl } from './helpers';
+import { loginAsDemo, waitForPage } from './login';
+
+const CASE_ID = 'CASE0001';
+/** Seeded server items of the case's first flow (the stand-in's SEED_EVID). */
+const AWAITING = 'SEV-AWAIT12';
+const STORED = 'SEV-STORED';
+const STORING = 'SEV-STORING53';
+
+const row = (page: Page, id: string) => page.locator(`.kv-flow-evid-list [data-evid-id="${id}"]`);
+const topDialog = (page: Page) => page.locator('.kv-dialog-layer:not(.kv-exiting)').last();
+/** Kit buttons share one 500 ms tap throttle. */
+const settle = (page: Page) => page.waitForTimeout(600);
+
+/** The back key: Escape in the browser. */
+async function back(page: Page) {
+  await page.keyboard.press('Escape');
+}
+
+/** Runs code in the page with the app's own modules (the dev server serves them by path). */
+function inApp<T>(page: Page, body: string, arg: unknown): Promise<T> {
+  // Written as text: the test runner would rewrite a dynamic import written here.
+  return page.evaluate(`(async (arg) => { const load = (p) => import(p); ${body} })(${JSON.stringify(arg)})`) as Promise<T>;
+}
+
+/** A registered photo kept on this phone, as a capture leaves it before it is stored. */
+async function addLocalRow(page: Page, evidId: string, flowId: string) {
+  await inApp(
+    page,
+    `const { EvidBeanDB } = await load('/src/data_base/evid_rows.ts');
+     const { EvidBean } = await load('/src/bean/evid_bean.ts');
+     const { EvidType } = await load('/src/app/enum_file.ts');
+     const { Constant } = await load('/src/app/constant.ts');
+     const b = new EvidBean({ evidId: arg.evidId, evidName: '本机待存证照片', evidType: EvidType.Picture, fileSize: 204800 });
+     Object.assign(b, { userId: Constant.get().user.userId, caseId: arg.caseId, caseFlowId: arg.flowId, evidStatus: 1, localTime: Date.now() });
+     await EvidBeanDB.saveToDB(b);`,
+    { evidId, caseId: CASE_ID, flowId },
+  );
+}
+
+async function localRowCount(page: Page, evidId: string): Promise<number> {
+  return inApp<number>(page, `const { EvidBeanDB } = await load('/src/data_base/evid_rows.ts'); return (await EvidBeanDB.queryDB({ evidId: arg })).length;`, evidId);
+}
+
+/** The demo login; the redesign notice is closed only after the tap throttle of the login sheet has passed. */
+async function signIn(page: Page) {
+  const notice = page.getByText('全新改版来啦！');
+  const closing = (async () => {
+    await notice.waitFor({ timeout: 20_000 });
+    await settle(page);
+    await page.getByRole('button', { name: '我知道了' }).tap();
+  })();
+  // Whichever closes the notice first; the other path's late failure is of no interest.
+  const login = loginAsDemo(page).catch(() => undefined);
+  await Promise.race([login, closing.then(() => notice.waitFor({ state: 'detached' }))]);
+  await closing.catch(() => undefined);
+  await waitForPage(page, 'MainPage');
+  await notice.waitFor({ state: 'detached' });
+}
+
+describe('the case detail in the running app', () => {
+  let browser: Browser;
+  let page: Page;
+  let caseName = '';
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN' });
+    page = await context.newPage();
+    await page.goto(baseUrl() + '/');
+    await signIn(page);
+    // The flow list's 10 s poll runs on the page clock, which the test moves on; the list's timers are made after this.
+    await page.clock.install();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('mine → 案件中心 opens the seeded case; its flow shows this phone\'s rows and the server\'s items', async () => {
+    await addLocalRow(page, AWAITING, `${CASE_ID}-F1`);
+    await page.getByRole('tab', { name: '个人中心' }).tap();
+    await settle(page);
+    await page.getByText('案件中心').tap();
+    await waitForPage(page, 'CaseListPage');
+    const card = page.locator(`.kv-case-card[data-case-id="${CASE_ID}"]`);
+    await card.waitFor();
+    caseName = (await card.locator('.kv-case-name').textContent()) ?? '';
+    await settle(page);
+    await card.tap();
+    await waitForPage(page, 'CaseDetailPage');
+    await page.locator('.kv-app-bar-title-text').getByText(caseName.slice(0, 18)).waitFor();
+
+    await row(page, AWAITING).waitFor();
+    await expect(row(page, AWAITING).getAttribute('data-evid-status')).resolves.toBe('1');
+    await expect(row(page, AWAITING).getByRole('button', { name: '存证', exact: true }).isVisible()).resolves.toBe(true);
+    await expect(row(page, STORED).getAttribute('data-evid-status')).resolves.toBe('2');
+    await expect(row(page, STORING).locator('.kv-evid-row-buttons button').first().textContent()).resolves.toBe('存证中');
+    await expect(page.getByRole('tab', { name: '待审核证据' }).count()).resolves.toBe(1);
+  });
+
+  it('a server item the stand-in turns stored replaces the local row on the next poll', async () => {
+    const r = await fetch(baseUrl() + '/__server/__test/caseFlows/evidStatus', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ evidId: AWAITING, status: 2 }) });
+    expect(((await r.json()) as { code: number }).code).toBe(0);
+    // Nothing changes before the poll is due.
+    await page.waitForTimeout(300);
+    await expect(row(page, AWAITING).getAttribute('data-evid-status')).resolves.toBe('1');
+    await page.clock.fastForward(10_000);
+    await page.locator(`.kv-flow-evid-list [data-evid-id="${AWAITING}"][data-evid-status="2"]`).waitFor();
+    await expect(row(page, AWAITING).count()).resolves.toBe(1);
+    await expect(row(page, AWAITING).textContent()).resolves.toContain('存证时间:');
+    await expect(localRowCount(page, AWAITING)).resolves.toBe(0);
+  });
+
+  it('the back key closes the menu, the share sheet, the completion dialog and the guide', async () => {
+    const menuButton = () => page.getByRole('banner').filter({ hasText: caseName.slice(0, 18) }).getByLabel('显示菜单');
+    await settle(page);
+    await menuButton().tap();
+    await page.getByText('分享证据').waitFor();
+    await back(page);
+    await page.getByText('分享证据').waitFor({ state: 'detached' });
+
+    await settle(page);
+    await menuButton().tap();
+    await settle(page);
+    await page.getByText('分享证据').tap();
+    await page.locator('.kv-dialog-layer[data-route="bottom_sheet"]:not(.kv-exiting)').waitFor();
+    await back(page);
+    await page.locator('.kv-dialog-layer[data-route="bottom_sheet"]').waitFor({ state: 'detached' });
+
+    await settle(page);
+    await page.getByText('流程取证完成').tap();
+    await topDialog(page).getByText('流程取证完成提示').waitFor();
+    await back(page);
+    await page.getByText('流程取证完成提示').waitFor({ state: 'detached' });
+
+    await settle(page);
+    await page.getByRole('button', { name: '取证指引' }).tap();
+    await topDialog(page).getByText('取证指引').waitFor();
+    await back(page);
+    await page.locator('.kv-dialog-layer').waitFor({ state: 'detached' });
+    expect((await page.evaluate(() => (window as any).__kvTest.stackNames() as string[])).at(-1)).toBe('CaseDetailPage');
+  });
+
+  it('a rename shows in the detail title and on the case card', async () => {
+    await settle(page);
+    await page.locator('.kv-app-bar-title-text[role="button"]').tap();
+    const field = page.locator('.kv-input-info textarea');
+    await field.waitFor();
+    await field.fill('现场取证改名');
+    await settle(page);
+    await page.getByRole('button', { name: '确定修改' }).tap();
+    await page.locator('.kv-app-bar-title-text', { hasText: '现场取证改名' }).waitFor();
+    await waitForPage(page, 'CaseDetailPage');
+    await settle(page);
+    await back(page);
+    await page.locator(`.kv-case-card[data-case-id="${CASE_ID}"] .kv-case-name`, { hasText: '现场取证改名' }).waitFor();
+    // Later flows of this run see the seeded name again.
+    await expect(inApp(page, `const { updateCase } = await load('/src/page/case/case_info_update.ts'); return updateCase(arg);`, { caseId: CASE_ID, caseName })).resolves.toBe(true);
+  });
+});

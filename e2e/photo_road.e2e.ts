@@ -1,0 +1,274 @@
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from './chromium';
+import { baseUrl } from './helpers';
+import { loginAsDemo, waitForPage } from './login';
+
+/** A case of the demo notary whose storage is charged (business source 1) and whose flow offers the photo tool. */
+const CASE_ID = 'CASE0002';
+
+const tool = (page: Page) => page.getByTestId('take-photo-page');
+const topDialog = (page: Page) => page.locator('.kv-dialog-layer:not(.kv-exiting)').last();
+/** Kit buttons share one 500 ms tap throttle; tap areas drop taps 1000 ms apart. */
+const settle = (page: Page, ms = 600) => page.waitForTimeout(ms);
+const back = (page: Page) => page.keyboard.press('Escape');
+const stack = (page: Page) => page.evaluate(() => (window as any).__kvTest.stackNames() as string[]);
+
+interface Row {
+  evidId: string;
+  evidStatus: number;
+  localPath: string;
+  fileMd5: string;
+  fileName: string;
+}
+
+/** This phone's photo rows of the case (the local table "evidence"). */
+function photoRows(page: Page): Promise<Row[]> {
+  // Given as text: the test runner rewrites dynamic imports inside functions.
+  return page.evaluate(`(async () => {
+    const { EvidBeanDB } = await import('/src/data_base/evid_rows.ts');
+    const rows = await EvidBeanDB.queryDB({ caseId: ${JSON.stringify(CASE_ID)}, evidType: [5] });
+    return rows.map((r) => ({ evidId: r.evidId, evidStatus: r.evidStatus, localPath: r.localPath, fileMd5: r.fileMd5, fileName: r.fileName }));
+  })()`);
+}
+
+async function waitRows(page: Page, test: (rows: Row[]) => boolean, timeout = 20_000): Promise<Row[]> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const rows = await photoRows(page);
+    if (test(rows)) return rows;
+    if (Date.now() > end) throw new Error('rows never became ' + test.toString() + ': ' + JSON.stringify(rows));
+    await page.waitForTimeout(200);
+  }
+}
+
+/** The file's bytes on the simulated phone, and whether the browser decodes it as a picture. */
+function phoneFile(page: Page, path: string): Promise<{ base64: string; width: number; height: number }> {
+  return page.evaluate(async (p) => {
+    const bytes: Uint8Array = await (window as any).__kvSim.fs.readFile(p);
+    const bm = await createImageBitmap(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
+    let s = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return { base64: btoa(s), width: bm.width, height: bm.height };
+  }, path);
+}
+
+async function serverObjects(ids: string[]): Promise<{ evidId: string; status: number | null; fileMd5: string | null; objectMd5: string | null; objectBase64: string | null }[]> {
+  const r = await fetch(baseUrl() + '/__server/__test/evidSave/objects?ids=' + encodeURIComponent(ids.join(',')));
+  return ((await r.json()) as { data: any }).data;
+}
+
+async function signIn(page: Page) {
+  const notice = page.getByText('全新改版来啦！');
+  const closing = (async () => {
+    await notice.waitFor({ timeout: 20_000 });
+    await settle(page);
+    await page.getByRole('button', { name: '我知道了' }).tap();
+  })();
+  await Promise.race([loginAsDemo(page), closing.then(() => notice.waitFor({ state: 'detached' }))]);
+  await closing.catch(() => undefined);
+  await waitForPage(page, 'MainPage');
+  await notice.waitFor({ state: 'detached' });
+}
+
+async function openCase(page: Page) {
+  await page.getByRole('tab', { name: '个人中心' }).tap();
+  await settle(page);
+  await page.getByText('案件中心').tap();
+  await waitForPage(page, 'CaseListPage');
+  const card = page.locator(`.kv-case-card[data-case-id="${CASE_ID}"]`);
+  await card.waitFor();
+  await settle(page);
+  await card.tap();
+  await waitForPage(page, 'CaseDetailPage');
+}
+
+async function openPhotoTool(page: Page) {
+  const photo = page.locator('.kv-flow-tool[data-tool-kind="5"]').first();
+  await photo.waitFor();
+  await settle(page, 1100);
+  await photo.tap();
+  await waitForPage(page, 'TakePhotoPage');
+  // The fake camera's stream is placed in the preview by its texture id.
+  await page.locator('.kv-camera-texture video[data-sim-camera]').waitFor({ timeout: 15_000 });
+}
+
+describe('the photo road in the running app, with the fake camera', () => {
+  let browser: Browser;
+  let page: Page;
+  let taken: Row[] = [];
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN' });
+    page = await context.newPage();
+    await page.goto(baseUrl() + '/');
+    await signIn(page);
+    // The phone grants location, but there is no fix: the tool asks before capturing without one.
+    await page.evaluate(() => {
+      const sim = (window as any).__kvSim;
+      sim.callLimit = Infinity;
+      sim.config.permissionAnswers = { ...(sim.config.permissionAnswers ?? {}), location: 'granted' };
+    });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('takes two photos in a flow, one by the volume key, and both are registered', async () => {
+    await openCase(page);
+    await openPhotoTool(page);
+
+    // Without a fix the tool asks; the back key dismisses the question and nothing is captured.
+    await settle(page);
+    await tool(page).getByRole('button', { name: '拍照', exact: true }).tap();
+    await topDialog(page).getByText('当前位置信息获取失败，是否继续取证').waitFor();
+    await back(page);
+    await page.locator('.kv-dialog-layer').waitFor({ state: 'detached' });
+    expect(await photoRows(page)).toHaveLength(0);
+    expect((await stack(page)).at(-1)).toBe('TakePhotoPage');
+
+    await settle(page);
+    await tool(page).getByRole('button', { name: '拍照', exact: true }).tap();
+    await topDialog(page).getByRole('button', { name: '继续取证' }).tap();
+    await waitRows(page, (r) => r.length === 1);
+    await tool(page).getByRole('button', { name: '查看照片', exact: true }).waitFor();
+
+    // Volume up locks (shortcut 1): the back key does nothing; volume down still shoots; volume up unlocks.
+    await page.keyboard.press('PageUp');
+    await page.getByTestId('screen-lock').getByText('点击音量上键解锁').waitFor();
+    await back(page);
+    await settle(page, 300);
+    expect((await stack(page)).at(-1)).toBe('TakePhotoPage');
+    await page.keyboard.press('PageDown');
+    await waitRows(page, (r) => r.length === 2);
+    await page.keyboard.press('PageUp');
+    await page.getByTestId('screen-lock').waitFor({ state: 'detached' });
+
+    const rows = await photoRows(page);
+    for (const r of rows) {
+      expect(r.fileName).toMatch(/^sjpz\d{17}\.jpg$/);
+      expect(r.localPath.endsWith('/DAVNotaryFile/images/' + r.fileName)).toBe(true);
+    }
+
+    // The resolution panel reopens the camera at 标清.
+    await settle(page);
+    await tool(page).getByRole('button', { name: '分辨率', exact: true }).tap();
+    await settle(page);
+    await tool(page).getByRole('button', { name: '标清' }).tap();
+    await tool(page).getByRole('button', { name: '标清', pressed: true }).waitFor();
+    await page.locator('.kv-camera-texture video[data-sim-camera]').waitFor({ timeout: 15_000 });
+
+    // The photo strip shows both; its back closes it.
+    await settle(page);
+    await tool(page).getByRole('button', { name: '查看照片', exact: true }).tap();
+    await waitForPage(page, 'PhotoPreviewPage');
+    await page.locator('.kv-strip-band [role=tab]').nth(1).waitFor();
+    await expect(page.locator('.kv-strip-band [role=tab]').count()).resolves.toBe(2);
+    await back(page);
+    await page.waitForFunction(() => (window as any).__kvTest.stackNames().at(-1) === 'TakePhotoPage');
+
+    await settle(page);
+    await tool(page).getByRole('button', { name: '完成', exact: true }).tap();
+    await waitForPage(page, 'CaseDetailPage');
+    expect((await stack(page)).at(-1)).toBe('CaseDetailPage');
+
+    // Both "tmp" rows take the server's ids.
+    taken = await waitRows(page, (r) => r.length === 2 && r.every((x) => !x.evidId.startsWith('tmp')));
+    for (const r of taken) {
+      const f = await phoneFile(page, r.localPath);
+      expect(f.width).toBeGreaterThan(0);
+      expect(createHash('md5').update(Buffer.from(f.base64, 'base64')).digest('hex')).toBe(r.fileMd5);
+    }
+  });
+
+  it('stores them through the fee page and the stand-in holds the same bytes', async () => {
+    expect(taken).toHaveLength(2);
+    for (const [i, r] of taken.entries()) {
+      const row = page.locator(`.kv-flow-evid-list [data-evid-id="${r.evidId}"]`);
+      await row.waitFor({ timeout: 15_000 });
+      await settle(page, 1100);
+      await row.getByRole('button', { name: '存证', exact: true }).tap();
+      await waitForPage(page, 'SavePayPage');
+      const line = page.getByTestId('charge-line');
+      await line.waitFor();
+      await expect(line.textContent()).resolves.toBe('手机拍照2 公证币/张1张');
+      await expect(page.getByTestId('total-cost').textContent()).resolves.toBe('合计应付2公证币');
+      if (i === 0) {
+        // The back key leaves the fee page without storing.
+        await back(page);
+        await page.waitForFunction(() => (window as any).__kvTest.stackNames().at(-1) === 'CaseDetailPage');
+        expect((await photoRows(page)).find((x) => x.evidId === r.evidId)?.evidStatus).toBe(1);
+        await settle(page, 1100);
+        await row.getByRole('button', { name: '存证', exact: true }).tap();
+        await waitForPage(page, 'SavePayPage');
+      }
+      await settle(page);
+      await page.getByRole('button', { name: '确认存证' }).tap();
+      await page.waitForFunction(() => (window as any).__kvTest.stackNames().at(-1) === 'CaseDetailPage');
+    }
+    // 存证中 while the upload runs, then stored once the stand-in took the finish report.
+    await page.locator(`.kv-flow-evid-list [data-evid-id="${taken[1].evidId}"]`).getByText('存证中').waitFor();
+    await waitRows(page, (rows) => rows.filter((x) => taken.some((t) => t.evidId === x.evidId)).every((x) => x.evidStatus === 997), 30_000);
+    const objects = await serverObjects(taken.map((t) => t.evidId));
+    for (const t of taken) {
+      const o = objects.find((x) => x.evidId === t.evidId)!;
+      expect(o.status).toBe(2);
+      expect(o.objectMd5).toBe(t.fileMd5);
+      expect(createHash('md5').update(Buffer.from(o.objectBase64!, 'base64')).digest('hex')).toBe(t.fileMd5);
+    }
+    // The flow list shows them stored after its next reload (the 10 s poll).
+    for (const t of taken) await page.locator(`.kv-flow-evid-list [data-evid-id="${t.evidId}"][data-evid-status="2"]`).waitFor({ timeout: 25_000 });
+  });
+
+  it('the batch list of all cases shows the seeded groups; 全选 and 批量存证 start uploads and the successes leave', async () => {
+    // One more photo of this phone, so a storable item has its file here.
+    await openPhotoTool(page);
+    await settle(page);
+    await tool(page).getByRole('button', { name: '拍照', exact: true }).tap();
+    // The consent holds for one stay on the tool only.
+    await topDialog(page).getByRole('button', { name: '继续取证' }).tap();
+    const isFresh = (x: Row) => !taken.some((t) => t.evidId === x.evidId) && !x.evidId.startsWith('tmp');
+    const fresh = (await waitRows(page, (r) => r.some(isFresh))).find(isFresh)!;
+    await settle(page);
+    await tool(page).getByRole('button', { name: '完成', exact: true }).tap();
+    await waitForPage(page, 'CaseDetailPage');
+
+    await settle(page);
+    await back(page);
+    await page.waitForFunction(() => (window as any).__kvTest.stackNames().at(-1) === 'CaseListPage');
+    await settle(page);
+    await page.getByRole('button', { name: '显示菜单' }).tap();
+    await settle(page);
+    await page.getByText('批量存证').tap();
+    await waitForPage(page, 'BatchSaveEvidListPage');
+    const batch = page.locator('[data-page="BatchSaveEvidListPage"]');
+    const groups = page.getByTestId('batch-group');
+    await groups.first().waitFor();
+    const titles = await groups.locator('.kv-batch-group-title').allTextContents();
+    expect(titles.length).toBeGreaterThanOrEqual(3);
+    await page.locator(`[data-testid="batch-item"][data-evid-id="${fresh.evidId}"]`).waitFor();
+
+    // Tapping the title asks to stop all uploads; the back key closes the question.
+    await settle(page);
+    await batch.locator('.kv-app-bar-title-text').tap();
+    await topDialog(page).getByText('停止全部上传任务').waitFor();
+    await back(page);
+    await page.locator('.kv-dialog-layer').waitFor({ state: 'detached' });
+
+    await settle(page);
+    await batch.getByRole('checkbox', { name: '全选' }).tap();
+    const count = Number(await page.getByTestId('selected-count').textContent());
+    expect(count).toBeGreaterThanOrEqual(2);
+    await settle(page);
+    await batch.locator('.kv-batch-action', { hasText: '批量存证' }).tap();
+    await page.getByTestId('upload-progress').first().waitFor();
+    await page.locator(`[data-testid="batch-item"][data-evid-id="${fresh.evidId}"]`).waitFor({ state: 'detached', timeout: 30_000 });
+    const left = await page.getByTestId('batch-item').evaluateAll((els) => els.map((e) => e.getAttribute('data-evid-id')));
+    expect(left).not.toContain(fresh.evidId);
+    const [o] = await serverObjects([fresh.evidId]);
+    expect(o.status).toBe(2);
+    expect(o.objectMd5).toBe(fresh.fileMd5);
+  });
+});

@@ -1,0 +1,93 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { signedParams, signedQuery } from '../../../test/signed_params';
+import { createSimServer } from '../index';
+import { BATCH_SAVE_PATH, caseVarStore, flowVarLists, MATERIAL_FOLDERS_PATH, MATERIAL_UPLOAD_PATH, RELATION_LOAD_PATH, RELATION_OPERATION_PATH, varSet } from './case_vars';
+import { LOGIN_PATH } from './notary_login';
+import { objectStore } from './obs';
+
+const KEY = 'abcdefghijklmnopq12345678';
+const server = createSimServer({ signKey: KEY });
+let base = '';
+let close: () => Promise<void>;
+let token = '';
+beforeAll(async () => {
+  ({ url: base, close } = await server.listen());
+  token = (await api(LOGIN_PATH, { notaryAccount: 'demo', password: 'Demo@2026' })).data.token;
+});
+afterAll(() => close());
+beforeEach(() => {
+  delete server.state.data.caseVars;
+});
+
+async function api(path: string, p: Record<string, unknown>, method = 'POST') {
+  return (await fetch(`${base}/__server${path}?${signedQuery(p, KEY)}`, { method })).json();
+}
+async function body(path: string, p: Record<string, unknown>) {
+  return (await fetch(`${base}/__server${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(signedParams(p, KEY)) })).json();
+}
+const batch = (caseId: string, list: unknown[], extra: Record<string, unknown> = {}) =>
+  api(BATCH_SAVE_PATH, { token, caseId, flowId: 'F1', batchCaseVarVarValueString: JSON.stringify({ list }), ...extra });
+const item = (id: number, varValue: string, more: Record<string, unknown> = {}) => ({ caseVarId: String(id), varValue, group: '', varGroupConfigId: '', userId: 'u1001', modify: true, fileList: [], ...more });
+type Module = { varName: string; varType: string; list: { id: number; varValue: string }[] };
+
+describe('case variables', () => {
+  it('a flow gets one module of every input kind and the logistics group on first use', () => {
+    const { varList, groupList } = flowVarLists(server, 'C1', 'F1');
+    const kinds = new Set((varList as Module[]).map((m) => m.varType));
+    for (const k of ['input', 'input_short', 'textarea', 'api', 'date', 'datetime', 'time', 'datetime2', 'evid_split_package_count', 'number', 'notary_qrcode', 'select', 'radio', 'checkbox', 'select_input', 'sign', 'location', 'scan', 'attachment_file'])
+      expect(kinds.has(k)).toBe(true);
+    expect(groupList).toHaveLength(1);
+  });
+
+  it('a batch save changes what the next load returns; a refused batch changes nothing', async () => {
+    const [a, b] = varSet(server, 'C1', 'F1').modules.map((m) => m.list[0]);
+    expect((await batch('C1', [item(a.id, 'ZW-1'), item(b.id, '地点')])).data).toEqual({ success: true });
+    const names = (flowVarLists(server, 'C1', 'F1').varList as Module[]).map((m) => m.list[0].varValue);
+    expect(names.slice(0, 2)).toEqual(['ZW-1', '地点']);
+    // A variable of another case in the batch refuses all of it.
+    const other = varSet(server, 'C2', 'F1').modules[0].list[0];
+    const r = await batch('C1', [item(a.id, 'ZW-2'), item(other.id, 'x')]);
+    expect(r.data).toEqual({ success: false, msg: '变量不存在' });
+    expect(a.varValue).toBe('ZW-1');
+  });
+
+  it('a new group entry is added at its position, and deleted ids are removed', async () => {
+    const set = varSet(server, 'C1', 'F1');
+    const waybill = set.groups[0].list[0].list[0];
+    await batch('C1', [item(waybill.id, 'SF9', { modify: false, group: '1' })]);
+    expect(set.groups[0].list).toHaveLength(2);
+    const added = set.groups[0].list[1].list[0];
+    expect(added).toMatchObject({ varValue: 'SF9', varCode: 'YDHM' });
+    await batch('C1', [], { deleteCaseVarIds: String(added.id) });
+    expect(set.groups[0].list).toHaveLength(1);
+  });
+});
+
+describe('related orders', () => {
+  it('relates, answers the order, and cancels only the related order', async () => {
+    expect((await api(RELATION_LOAD_PATH, { token, caseId: 'C1' })).data).toEqual({ caseRelationOrderType: '', createPerson: '1' });
+    const relate = await api(RELATION_OPERATION_PATH, { token, caseId: 'C1', orderId: 'ro1001', caseRelationOrderOperationType: '1', selectOrderType: 'false' });
+    expect(relate.code).toBe(0);
+    const loaded = (await api(RELATION_LOAD_PATH, { token, caseId: 'C1' })).data;
+    expect(loaded.caseRelationOrderType).toBe('0');
+    expect(loaded.CaseRelationOrderDetailDTO.orderId).toBe('ro1001');
+    expect((await api(RELATION_OPERATION_PATH, { token, caseId: 'C1', orderId: 'oo2001', caseRelationOrderOperationType: '2', selectOrderType: '0' })).code).toBe(1);
+    expect((await api(RELATION_OPERATION_PATH, { token, caseId: 'C1', orderId: 'ro1001', caseRelationOrderOperationType: '2', selectOrderType: '0' })).code).toBe(0);
+    expect(caseVarStore(server).relations.has('C1')).toBe(false);
+  });
+});
+
+describe('order materials', () => {
+  it('files only stored objects, for the signed-in notary, and lists them in their folder', async () => {
+    const filing = (filePath: string, uploadNotaryId = 'n2001') =>
+      body(MATERIAL_UPLOAD_PATH, { token, folderType: '5', orderId: 'SO1', uploadNotaryId, files: [{ fileName: '身份证正面', filePath, fileLength: 3, materialCode: null }] });
+    expect((await filing('material/u1001/none.jpg')).message).toBe('文件未上传');
+    objectStore(server).set('material/u1001/a.jpg', { bucket: 'sim-material', bytes: null, size: 3, md5: 'x', writes: 1 });
+    expect((await filing('material/u1001/a.jpg', 'n9999')).message).toBe('上传人员不符');
+    expect((await filing('material/u1001/a.jpg')).code).toBe(0);
+    const folders = (await api(MATERIAL_FOLDERS_PATH, { token, orderId: 'SO1', showFiles: true }, 'GET')).data as { folderType: string; fileNum: number; files: { fileName: string }[] }[];
+    const five = folders.find((f) => f.folderType === '5')!;
+    expect(five.fileNum).toBe(1);
+    expect(five.files[0].fileName).toBe('身份证正面');
+  });
+});

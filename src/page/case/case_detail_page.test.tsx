@@ -1,0 +1,240 @@
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getCase, SEED_CASE_IDS } from '../../../sim/server/case_seed';
+import { APPLY_CERT_PATH, applyCheckOf, CHECK_APPLY_PATH, UPDATE_CASE_PATH } from '../../../sim/server/routes/case_flows';
+import type { SimServer } from '../../../sim/server/sim_server';
+import { evidenceStore, seedEvidence } from '../../../sim/server/routes/evidence_store';
+import { DEMO_NOTARY } from '../../../sim/server/state';
+import { endCaseScene, freshCaseScene, seededCase } from '../../../test/case_flow_env';
+import { renderInNavigator } from '../../../test/kit_render';
+import { startStandIn } from '../../../test/server_env';
+import { CaseStatus } from '../../app/enum_file';
+import type { CaseBean } from '../../bean/case_bean';
+import { CaseAllFlow } from '../../bean/case_flow_bean';
+import { EvidBean } from '../../bean/evid_bean';
+import { resetThrottle } from '../../common/throttle';
+import { CaseEnum, CaseListUpdate, CaseTabChange, eventBus } from '../../util/event_bus';
+import { caseMenuItems, CaseDetailPage } from './case_detail_page';
+import { InputInfoPage } from './case_info_input_page';
+import { registerCaseDetailPages } from './register_case_detail';
+import { openPage } from '../../app/page_registry';
+import { isShowDeleteButton } from './case_info_base_view';
+
+configure({ asyncUtilTimeout: 5000 });
+vi.setConfig({ testTimeout: 20_000 });
+
+let server: SimServer;
+let close: () => Promise<void>;
+let toasts: string[];
+beforeAll(async () => {
+  ({ server, close } = await startStandIn());
+});
+afterAll(() => close());
+beforeEach(async () => {
+  ({ toasts } = await freshCaseScene(server));
+});
+afterEach(() => endCaseScene());
+
+const tap = (el: Element) => {
+  resetThrottle();
+  act(() => fireEvent.click(el));
+};
+const title = () => document.querySelector('.kv-app-bar-title-text')!.textContent;
+const dialogText = () => [...document.querySelectorAll('.kv-dialog-layer:not(.kv-exiting) .kv-dialog-card')].at(-1)?.textContent ?? '';
+const topTab = (name: string) => within(document.querySelector<HTMLElement>('.kv-tab-strip')!).getByRole('tab', { name });
+
+async function openDetail(caseBean: CaseBean = seededCase(server)) {
+  const r = renderInNavigator(<CaseDetailPage caseBean={caseBean} />);
+  await waitFor(() => expect(document.querySelector('.kv-tab-strip')).not.toBeNull());
+  return { ...r, caseBean };
+}
+
+describe('events on the case detail', () => {
+  it('a rename applies only to the case it names', async () => {
+    const { caseBean } = await openDetail();
+    const before = caseBean.caseName;
+    act(() => eventBus.fire(new CaseListUpdate(CaseEnum.Name, { caseId: SEED_CASE_IDS.collaborate, caseName: '别的案件' })));
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+    expect(title()).toBe(before);
+    expect(caseBean.caseName).toBe(before);
+    act(() => eventBus.fire(new CaseListUpdate(CaseEnum.Name, { caseId: caseBean.caseId, caseName: '改过的名字' })));
+    await waitFor(() => expect(title()).toBe('改过的名字'));
+
+    // The basic information form follows the same rule.
+    tap(topTab('案件信息'));
+    tap(await screen.findByRole('tab', { name: '案件基本信息' }));
+    const field = () => document.querySelector<HTMLInputElement>('.kv-case-info-base input')!;
+    await waitFor(() => expect(field().value).toBe('改过的名字'));
+    act(() => eventBus.fire(new CaseListUpdate(CaseEnum.Name, { caseId: 'CASE0009', caseName: '不相干' })));
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+    expect(field().value).toBe('改过的名字');
+  });
+
+  it.each([
+    [2, '参与公证人员'],
+    [1, '普通协作人'],
+    [5, '普通协作人'],
+  ])('CaseTabChange %s shows the persons tab and then %s', async (sub, name) => {
+    await openDetail();
+    act(() => eventBus.fire(new CaseTabChange(sub)));
+    await waitFor(() => expect(topTab('参与人员')).toHaveAttribute('aria-selected', 'true'));
+    await waitFor(() => expect(screen.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true'));
+  });
+});
+
+describe('the case menu', () => {
+  const flows = Object.assign(new CaseAllFlow(), { showApply: true, batchSortFlag: true });
+  const c = (userRole: number, status: CaseStatus) => Object.assign(seededCase(server), { userRole, caseStatus: status });
+  it.each([
+    ['a creator of an open case, flows loaded', () => c(0, CaseStatus.GEI), flows, ['批量存证', '转卷宗出证', '电子封签校验', '终止案件', '删除案件', '调整证据排序', '批量删除证据', '分享证据']],
+    ['a creator of a terminated case', () => c(0, CaseStatus.End), flows, ['批量存证', '转卷宗出证', '电子封签校验', '删除案件', '调整证据排序', '批量删除证据', '分享证据']],
+    ['a collaborator', () => c(1, CaseStatus.GEI), flows, ['批量存证', '转卷宗出证', '电子封签校验', '退出案件', '调整证据排序', '批量删除证据', '分享证据']],
+    ['anyone before the flows are loaded', () => c(0, CaseStatus.GEI), null, ['批量存证', '电子封签校验', '终止案件', '删除案件', '分享证据']],
+  ])('%s', (_, make, f, labels) => {
+    expect(caseMenuItems(make(), f, true).map((i) => i.text)).toEqual(labels);
+  });
+  it('leaves the seal check out on iOS', () => {
+    expect(caseMenuItems(c(1, CaseStatus.GEI), null, false).map((i) => i.text)).toEqual(['批量存证', '退出案件', '分享证据']);
+  });
+});
+
+describe('the certificate application', () => {
+  async function apply() {
+    await openDetail();
+    tap(screen.getByRole('button', { name: '显示菜单' }));
+    tap(await screen.findByText('转卷宗出证'));
+  }
+
+  it('an unfinished flow stops it first, even with an expired order', async () => {
+    const a = applyCheckOf(server, SEED_CASE_IDS.open);
+    a.isNeedController = 1;
+    a.sceneOrderCase!.expireDate = Date.now() - 1000;
+    await apply();
+    await waitFor(() => expect(dialogText()).toContain('该案件含有未结束流程，不可申请出证'));
+    expect(dialogText()).toContain('出证申请');
+    expect(server.requestsTo(APPLY_CERT_PATH)).toHaveLength(0);
+  });
+
+  it.each([
+    ['no related order', (a: ReturnType<typeof applyCheckOf>) => (a.sceneOrderCase = null), '请先关联订单后，再转卷宗订单'],
+    ['an expired order', (a: ReturnType<typeof applyCheckOf>) => (a.sceneOrderCase!.expireDate = Date.now() - 1000), '所关联的订单已过有效期，请重新关联取证订单再提交出证。'],
+  ])('%s stops it with its alert', async (_, set, text) => {
+    set(applyCheckOf(server, SEED_CASE_IDS.open));
+    await apply();
+    await waitFor(() => expect(dialogText()).toContain(text));
+  });
+
+  it('warns of evidence older than six months in a second paragraph, then applies on OK', async () => {
+    applyCheckOf(server, SEED_CASE_IDS.open).evidOutDate = true;
+    await apply();
+    await waitFor(() => expect(dialogText()).toContain('确定该案件的所有证据已取证完成？'));
+    const tips = [...document.querySelectorAll('.kv-dialog-layer:not(.kv-exiting) .kv-dialog-tips')].at(-1)!.textContent!;
+    expect(tips).toBe('确定该案件的所有证据已取证完成？提交出证前，请确保所关联的取证订单正确无误，避免出证错误。\n注意：本案件首次取证日期至今已超过6个月，公证处可能不予受理！');
+    tap(screen.getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(toasts).toContain('出证申请提交成功'));
+    expect(server.requestsTo(CHECK_APPLY_PATH)).toHaveLength(1);
+    expect(applyCheckOf(server, SEED_CASE_IDS.open).applications).toBe(1);
+  });
+
+  it('a terminated case is refused without a request', async () => {
+    await openDetail(Object.assign(seededCase(server, SEED_CASE_IDS.ended)));
+    tap(screen.getByRole('button', { name: '显示菜单' }));
+    tap(await screen.findByText('转卷宗出证'));
+    await waitFor(() => expect(toasts).toContain('案件已终止，无法出证'));
+    expect(server.requestsTo(CHECK_APPLY_PATH)).toHaveLength(0);
+  });
+});
+
+describe('the basic information', () => {
+  async function openBase(caseBean: CaseBean = seededCase(server)) {
+    await openDetail(caseBean);
+    tap(topTab('案件信息'));
+    tap(await screen.findByRole('tab', { name: '案件基本信息' }));
+    await waitFor(() => expect(document.querySelector('.kv-case-info-base textarea')).not.toBeNull());
+    return caseBean;
+  }
+  const desc = () => document.querySelector<HTMLTextAreaElement>('.kv-case-info-base textarea')!;
+
+  it('clearing the description sends it empty, signed, and the server clears it', async () => {
+    const caseBean = await openBase();
+    expect(desc().value).not.toBe('');
+    act(() => fireEvent.change(desc(), { target: { value: '' } }));
+    tap(screen.getByRole('button', { name: '保存修改' }));
+    await waitFor(() => expect(toasts).toContain('修改成功'));
+    const sent = server.requestsTo(UPDATE_CASE_PATH).at(-1)!.params;
+    expect(sent).toMatchObject({ caseDesc: '', caseId: caseBean.caseId, caseName: caseBean.caseName });
+    expect(getCase(server, caseBean.caseId)!.caseDesc).toBe('');
+    expect(caseBean.caseDesc).toBe('');
+  });
+
+  it('a failed save shows no success and keeps the record; an unchanged form sends nothing', async () => {
+    const caseBean = await openBase();
+    const old = caseBean.caseDesc;
+    tap(screen.getByRole('button', { name: '保存修改' }));
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(server.requestsTo(UPDATE_CASE_PATH)).toHaveLength(0);
+    server.fault(UPDATE_CASE_PATH, { kind: 'error', code: 500, message: '服务器繁忙', times: 1 });
+    act(() => fireEvent.change(desc(), { target: { value: '新的说明' } }));
+    tap(screen.getByRole('button', { name: '保存修改' }));
+    await waitFor(() => expect(server.requestsTo(UPDATE_CASE_PATH)).toHaveLength(1));
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(toasts).not.toContain('修改成功');
+    expect(caseBean.caseDesc).toBe(old);
+  });
+
+  it('the delete button follows the role, the evidence rule and the storage user', () => {
+    const c = (f: Partial<CaseBean>) => Object.assign(seededCase(server), f);
+    expect(isShowDeleteButton(c({ userRole: 0, delEvid: '0', caseStatus: CaseStatus.GEI }), 'u1')).toBe(true);
+    expect(isShowDeleteButton(c({ userRole: 0, delEvid: '0', caseStatus: CaseStatus.End }), 'u1')).toBe(false);
+    expect(isShowDeleteButton(c({ userRole: 0, delEvid: '1', sonUserId: '', caseStatus: CaseStatus.GEI }), 'u1')).toBe(false);
+    expect(isShowDeleteButton(c({ userRole: 0, delEvid: '1', sonUserId: 's', storageUserId: 'u1', caseStatus: CaseStatus.GEI }), 'u1')).toBe(true);
+    expect(isShowDeleteButton(c({ userRole: 1, delEvid: '0', sonUserId: 's', storageUserId: 'u2', caseStatus: CaseStatus.GEI }), 'u1')).toBe(false);
+  });
+});
+
+describe('the remark page', () => {
+  it('a cleared remark is sent empty and the server clears it; an unchanged one says "未修改"', async () => {
+    const e = seedEvidence(server, { id: 'E-REMARK', userId: DEMO_NOTARY.userId, status: 2, comments: '旧备注' });
+    const bean = EvidBean.fromJson({ evidId: e.id, evidStatus: 2, comments: e.comments });
+    renderInNavigator(<InputInfoPage mode={2} value={bean.comments} caseId="" maxLength={120} evidList={[bean]} />);
+    const field = await waitFor(() => document.querySelector<HTMLTextAreaElement>('.kv-input-info textarea')!);
+    tap(screen.getByRole('button', { name: '确定修改' }));
+    expect(toasts).toEqual(['未修改']);
+    act(() => fireEvent.change(field, { target: { value: '' } }));
+    tap(screen.getByRole('button', { name: '确定修改' }));
+    await waitFor(() => expect(toasts).toContain('备注设置成功'));
+    expect(server.requestsTo('/evid/update.action').at(-1)!.params).toMatchObject({ evidId: 'E-REMARK', comments: '' });
+    expect(evidenceStore(server).get('E-REMARK')!.comments).toBe('');
+  });
+});
+
+describe('opening by case id', () => {
+  it('a message\'s case id loads the case first, then shows its detail', async () => {
+    registerCaseDetailPages();
+    const { context } = renderInNavigator(<div />);
+    act(() => {
+      void openPage(context(), 'CaseDetailPage', { caseId: SEED_CASE_IDS.open });
+    });
+    await waitFor(() => expect(document.querySelector('.kv-tab-strip')).not.toBeNull());
+    expect(title()).toBe(getCase(server, SEED_CASE_IDS.open)!.caseName);
+    expect(server.requestsTo('/professional/caseDetail.action').at(-1)!.params).toMatchObject({ caseId: SEED_CASE_IDS.open });
+  });
+});
+
+describe('renaming from the title', () => {
+  it('the input page renames the case and the title follows; a closed case offers no rename', async () => {
+    const { caseBean } = await openDetail();
+    tap(screen.getByRole('button', { name: caseBean.caseName }));
+    const field = await waitFor(() => document.querySelector<HTMLTextAreaElement>('.kv-input-info textarea')!);
+    act(() => fireEvent.change(field, { target: { value: '新的案件名称' } }));
+    tap(screen.getByRole('button', { name: '确定修改' }));
+    await waitFor(() => expect(toasts).toContain('修改成功'));
+    await waitFor(() => expect(title()).toBe('新的案件名称'));
+    expect(getCase(server, caseBean.caseId)!.caseName).toBe('新的案件名称');
+  });
+
+  it('a closed case\'s title is not tappable', async () => {
+    await openDetail(seededCase(server, SEED_CASE_IDS.success));
+    expect(document.querySelector('.kv-app-bar-title-text[role="button"]')).toBeNull();
+  });
+});

@@ -1,0 +1,337 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { EvidType, ScanTabType } from '../../app/enum_file';
+import { openPage } from '../../app/page_registry';
+import type { CaseBean, CaseFlowToolBean } from '../../bean/case_bean';
+import { useKvState } from '../../common/kv_state';
+import { cssColor } from '../../common/kv_theme';
+import { push, useBuildContext } from '../../common/navigator';
+import { KvAppBar, KvScaffold } from '../../common/scaffold';
+import { fontSize } from '../../common/screen_util';
+import { useSmartRefresherState } from '../../common/smart_refresh';
+import { KvVirtualList } from '../../common/ui/list/kv_virtual_list';
+import { KvIconButton } from '../../common/ui/widget/kv_button';
+import { KvClick } from '../../common/ui/widget/kv_click';
+import { KvPopupMenuButton, type KvPopupItem } from '../../common/ui/widget/kv_popup_menu_button';
+import { SwipeLayout } from '../../common/ui/widget/swipe_layout';
+import { CustomUnderlineTabIndicator, useTabMark } from '../../common/ui/widget/tab_menu';
+import { logger } from '../../common/util/log/logger';
+import { CaseFilter } from '../../dialog/case_filter';
+import { showCaseFilterDialog } from '../../dialog/case_filter_dialog';
+import { CasePages, CasePresenter } from '../../presenter/case_presenter';
+import { EvidPresenter } from '../../presenter/evid_presenter';
+import { mipmap } from '../../presenter/user_presenter';
+import { CaseEnum, CaseListUpdate, EvidenceDelete, EvidenceRefresh, eventBus } from '../../util/event_bus';
+import { SearchFilterView } from '../../widget/search_filter_view';
+import { TabController } from '../../widget/tab_controller';
+import { CASE_STATUS_TABS, caseListRequest, fetchCasePage, type CaseListQuery } from './case_list_api';
+import { NewCasePage } from './new_case_page';
+import './case_list.css';
+
+export const CaseListPages = {
+  batchSign: 'BatchSignListPage',
+  scan: 'ScanCaseMaterialPage',
+} as const;
+
+const MENU: KvPopupItem<number>[] = [
+  { text: '新建案件', value: 1 },
+  { text: '批量存证', value: 2 },
+  { text: '批量签署', value: 3 },
+  { text: '扫一扫', value: 4 },
+];
+
+const TOOL_ICONS = new Map<EvidType, string>([
+  [EvidType.Local, 'icon_tool_local.png'],
+  [EvidType.Screen, 'icon_tool_screen.png'],
+  [EvidType.Mlink, 'icon_tool_link.png'],
+  [EvidType.Web, 'icon_tool_web.png'],
+  [EvidType.Record, 'icon_tool_record.png'],
+  [EvidType.Picture, 'icon_tool_photo.png'],
+  [EvidType.Mobile, 'icon_tool_call.png'],
+  [EvidType.Video, 'icon_tool_video.png'],
+]);
+
+const INDICATOR = new CustomUnderlineTabIndicator();
+
+/** What a page-1 load asked for, without the page: answers for another query are dropped. */
+function queryKey(params: Record<string, unknown>): string {
+  const { pageNo: _page, ...rest } = params;
+  return JSON.stringify(rest);
+}
+
+class CaseListState {
+  cases: CaseBean[] = [];
+  /** The last page that came back with cases. */
+  page = 1;
+  keyword = '';
+  filterBean: CaseFilter;
+  readonly tabs = new TabController({ length: CASE_STATUS_TABS.length });
+  listKey = '';
+
+  constructor(readonly orderId: number | null) {
+    this.filterBean = new CaseFilter(orderId != null);
+  }
+
+  query(): CaseListQuery {
+    return { orderId: this.orderId, keyword: this.keyword, tabIndex: this.tabs.index, filter: this.filterBean };
+  }
+}
+
+function CaseStatusTabs({ controller, onTap }: { controller: TabController; onTap: (index: number) => void }) {
+  const index = useSyncExternalStore(
+    (f) => {
+      controller.addListener(f);
+      return () => controller.removeListener(f);
+    },
+    () => controller.index,
+  );
+  const { strip, tabRefs, mark } = useTabMark(index, 35, true, [], INDICATOR);
+  return (
+    <div className="kv-case-tabs" ref={strip}>
+      <div className="kv-case-tabs-row" role="tablist" aria-label="案件状态">
+        {CASE_STATUS_TABS.map((s, i) => (
+          <button
+            key={s.name}
+            type="button"
+            role="tab"
+            aria-selected={i === index}
+            ref={(el) => {
+              tabRefs.current[i] = el;
+            }}
+            className="kv-case-tab"
+            style={{ fontSize: fontSize.fontSize28, color: cssColor(i === index ? 0xff2999ff : 0xff333333) }}
+            onClick={() => {
+              controller.animateTo(i);
+              onTap(i);
+            }}
+          >
+            {s.label}
+          </button>
+        ))}
+        {mark ? <span className="kv-case-tab-mark" style={{ left: mark.left, width: mark.width, height: mark.height, background: cssColor(INDICATOR.borderSide.color) }} /> : null}
+      </div>
+    </div>
+  );
+}
+
+export interface CaseCardProps {
+  caseBean: CaseBean;
+  onTap: () => unknown;
+  onTool: (tool: CaseFlowToolBean) => unknown;
+}
+
+export function CaseCard({ caseBean: c, onTap, onTool }: CaseCardProps) {
+  const created = c.userRole === 0;
+  return (
+    <KvClick onTap={onTap}>
+      <div className="kv-case-card" data-case-id={c.caseId}>
+        <div className="kv-case-row">
+          <span className="kv-case-name" style={{ fontSize: fontSize.fontSize30 }}>
+            {c.caseName}
+          </span>
+          <span className="kv-case-status" style={{ fontSize: fontSize.fontSize22 }}>
+            {c.caseStatus.label}
+          </span>
+        </div>
+        <div className="kv-case-row">
+          {/* A tool starts a capture; the tap must not also open the case. */}
+          <span className="kv-case-tools" onClick={(e) => e.stopPropagation()}>
+            {c.toolList.map((t, i) => (
+              <KvIconButton
+                key={`${t.id ?? ''}-${i}`}
+                label={t.evidType.label}
+                icon={<img src={mipmap(TOOL_ICONS.get(t.evidType) ?? 'ic_thumb_unkonw.png')} alt="" width={28} height={28} />}
+                onPressed={() => onTool(t)}
+              />
+            ))}
+          </span>
+          {c.caseConfigName ? (
+            <span className="kv-case-config" style={{ fontSize: fontSize.fontSize22 }}>
+              {c.caseConfigName}
+            </span>
+          ) : null}
+        </div>
+        <div className="kv-case-row">
+          <img src={mipmap(created ? 'ic_case_create.png' : 'ic_case_group.png')} alt="" width={16} height={16} />
+          <span style={{ fontSize: fontSize.fontSize24, color: cssColor(created ? 0xff2a81ff : 0xff999999) }}>{created ? '我创建的' : '协作取证'}</span>
+          <span className="kv-case-space" />
+          {c.waitAuditCount > 0 ? (
+            <span className="kv-case-count" style={{ fontSize: fontSize.fontSize24 }}>
+              待审核证据：{c.waitAuditCount}
+            </span>
+          ) : null}
+          <span className="kv-case-count" style={{ fontSize: fontSize.fontSize24 }}>
+            待存证：{c.waitSaveCount}
+          </span>
+        </div>
+      </div>
+    </KvClick>
+  );
+}
+
+/** The cases the user takes part in, by status; with an order id, the cases related to that order. */
+export function CaseListView({ orderId = null }: { orderId?: number | null }) {
+  const context = useBuildContext();
+  const { mountedState, isMounted } = useKvState();
+  const [s] = useState(() => new CaseListState(orderId));
+  const isOrderCase = orderId != null;
+
+  const refresher = useSmartRefresherState({
+    enablePullDown: true,
+    enableLoadMore: true,
+    emptyText: '暂无案件',
+    onRefreshCallback: () => void _loadData(1),
+    onLoadMoreCallback: () => void _loadData(s.page + 1),
+  });
+
+  const _updateWaitEvid = async (reset = false): Promise<void> => {
+    let counts: Map<string, number>;
+    try {
+      counts = await CasePresenter.get().waitSaveCounts();
+    } catch (e) {
+      logger.warn('case wait-save counts failed: ' + String(e));
+      return;
+    }
+    if (reset) for (const c of s.cases) c.waitSaveCount = 0;
+    for (const [caseId, count] of counts) for (const c of s.cases) if (c.caseId === caseId) c.waitSaveCount = count;
+    mountedState();
+  };
+
+  const _loadData = async (n: number): Promise<void> => {
+    const request = caseListRequest(s.query(), n);
+    const key = queryKey(request.params);
+    if (n === 1) s.listKey = key;
+    const list = await fetchCasePage(request);
+    // An answer overtaken by a load for another tab, keyword or filter stays out of the list.
+    if (list && key === s.listKey && isMounted()) {
+      if (list.length > 0) s.page = n;
+      s.cases = n === 1 ? [...list] : [...s.cases, ...list];
+      void _updateWaitEvid();
+    }
+    refresher.finishRefresh(s.cases.length === 0);
+  };
+
+  /** A pull-to-refresh from code; while one runs, page 1 loads again directly. */
+  const restart = () => {
+    const c = refresher.refreshController;
+    if (c && c.isAttached && !c.refreshing) refresher.requestRefresh();
+    else void _loadData(1);
+  };
+
+  useEffect(() => {
+    const subs = [
+      eventBus.on(CaseListUpdate).listen((e) => {
+        if (e.type === CaseEnum.Name) {
+          const id = e.data?.caseId;
+          const c = id == null ? undefined : s.cases.find((x) => x.caseId === String(id));
+          if (c && typeof e.data?.caseName === 'string') {
+            c.caseName = e.data.caseName;
+            mountedState();
+          }
+        } else if (e.type === CaseEnum.List) {
+          void _loadData(1);
+        }
+      }),
+      eventBus.on(EvidenceRefresh).listen(() => void _updateWaitEvid(true)),
+      eventBus.on(EvidenceDelete).listen(() => void _updateWaitEvid(true)),
+    ];
+    return () => subs.forEach((x) => x.cancel());
+    // The handlers read the state object, which lives as long as the view.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [s]);
+
+  const onSearch = (keyword: string) => {
+    s.keyword = keyword;
+    restart();
+  };
+
+  const onFilter = (top: number) => {
+    void showCaseFilterDialog(context, top, s.filterBean, (f) => {
+      s.filterBean = f;
+      restart();
+    });
+  };
+
+  const openCase = async (c: CaseBean) => {
+    const r = await openPage(context, CasePages.detail, { caseBean: c });
+    if (!isMounted()) return;
+    if (r === true) restart();
+    else void _updateWaitEvid();
+  };
+
+  const onTool = async (c: CaseBean, tool: CaseFlowToolBean) => {
+    await CasePresenter.get().onTakeEvidPress(context, c, tool, true);
+    if (isMounted()) void _updateWaitEvid();
+  };
+
+  const onSwipe = (c: CaseBean, index: number) => {
+    const done = () => void _loadData(1);
+    if (index === 0) void CasePresenter.get().stopCaseDialog(context, c, done);
+    else void CasePresenter.get().deleteCaseDialog(context, c, done);
+  };
+
+  const body = () => (
+    <>
+      <KvVirtualList
+        items={s.cases}
+        estimateSize={130}
+        getKey={(c, i) => `${c.caseId}-${i}`}
+        renderItem={(c) => (
+          <div>
+            <div className="kv-case-gap" />
+            <SwipeLayout
+              actionWidth={70}
+              actions={[
+                <div key="stop" className="kv-case-swipe kv-case-swipe-stop">
+                  终止
+                </div>,
+                <div key="delete" className="kv-case-swipe kv-case-swipe-delete">
+                  删除
+                </div>,
+              ]}
+              onActionTap={(_st, i) => onSwipe(c, i)}
+              child={<CaseCard caseBean={c} onTap={() => openCase(c)} onTool={(t) => onTool(c, t)} />}
+            />
+          </div>
+        )}
+      />
+      <div className="kv-case-gap" />
+    </>
+  );
+
+  return (
+    <div className="kv-case-list-view">
+      <SearchFilterView hint="案件名称/案件编号" keyword={s.keyword} onSearch={onSearch} onFilter={onFilter} />
+      {isOrderCase ? null : <CaseStatusTabs controller={s.tabs} onTap={() => restart()} />}
+      <div className="kv-case-list">{refresher.getSmartRefresher(body)}</div>
+    </div>
+  );
+}
+
+/** The case centre. */
+export function CaseListPage() {
+  const context = useBuildContext();
+  const onMenu = (value: number) => {
+    switch (value) {
+      case 1:
+        void push(context, <NewCasePage />);
+        break;
+      case 2:
+        EvidPresenter.goToSaveList(context);
+        break;
+      case 3:
+        void openPage(context, CaseListPages.batchSign, {});
+        break;
+      case 4:
+        void openPage(context, CaseListPages.scan, { tab: ScanTabType.express });
+        break;
+    }
+  };
+  return (
+    <KvScaffold
+      backgroundColor={0xfff5f6f7}
+      appBar={<KvAppBar title="案件中心" centerTitle actions={[<KvPopupMenuButton<number> key="menu" itemBuilder={() => MENU} onSelected={onMenu} />]} />}
+    >
+      <CaseListView />
+    </KvScaffold>
+  );
+}

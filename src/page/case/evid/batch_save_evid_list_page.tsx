@@ -1,0 +1,175 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { EvidType } from '../../../app/enum_file';
+import type { EvidBean, EvidGroupBean } from '../../../bean/evid_bean';
+import { cssColor } from '../../../common/kv_theme';
+import { useBuildContext } from '../../../common/navigator';
+import { KvAppBar, KvScaffold } from '../../../common/scaffold';
+import { useSmartRefresherState } from '../../../common/smart_refresh';
+import { KvExpansionTile } from '../../../common/ui/widget/kv_expansion_tile';
+import { KvClick } from '../../../common/ui/widget/kv_click';
+import { sizeText } from '../../../common/util/file_utils';
+import { OBSPresenter } from '../../../presenter/obs_presenter';
+import { eventBus, EvidenceDelete, EvidenceRefresh, EvidListUpdate } from '../../../util/event_bus';
+import { autoDispose, useAutoDisposeOwner } from '../../../util/lifecycle';
+import { useFileThere, EvidThumbWidget } from '../../../widget/evid_thumb';
+import { BatchSaveCaseViewModel, groupTitle, isStorable } from './batch_save_model';
+import './evid_save.css';
+
+const BLUE = 0xff2999ff;
+const RED = 0xfffd5451;
+
+export interface BatchSaveEvidListPageProps {
+  caseId?: string | null;
+  orderId?: number | string | null;
+  evids?: EvidBean[] | null;
+  title?: string | null;
+}
+
+function CheckWidget({ ticked, onTap, isAllSelect = true, label }: { ticked: boolean; onTap: () => void; isAllSelect?: boolean; label: string }) {
+  return (
+    <KvClick onTap={onTap} debounce={false}>
+      <span className={`kv-batch-check${ticked ? (isAllSelect ? ' kv-full' : ' kv-part') : ''}`} role="checkbox" aria-checked={ticked} aria-label={label} />
+    </KvClick>
+  );
+}
+
+function useModel(m: BatchSaveCaseViewModel): number {
+  return useSyncExternalStore(
+    (cb) => m.addListener(cb),
+    () => m.version,
+  );
+}
+
+function MissingFile({ evid }: { evid: EvidBean }) {
+  const there = useFileThere(evid.localPath);
+  const applies = evid.evidType !== EvidType.Web && ![2, 42, 53].includes(evid.evidStatus) && evid.localPath != null;
+  return applies && there === false ? <div className="kv-batch-missing">证据文件不存在</div> : null;
+}
+
+function Progress({ evid }: { evid: EvidBean }) {
+  const p = useSyncExternalStore(
+    (cb) => {
+      evid.progressNotifier.addListener(cb);
+      return () => evid.progressNotifier.removeListener(cb);
+    },
+    () => evid.progress,
+  );
+  if (evid.evidStatus !== 7 || p < 0) return null;
+  return (
+    <div className="kv-batch-progress" data-testid="upload-progress">
+      <div className="kv-batch-progress-bar" style={{ width: `${Math.min(1, p) * 100}%` }} />
+      <div className="kv-batch-progress-text">{(p * 100).toFixed(2) + '%'}</div>
+    </div>
+  );
+}
+
+function ItemRow({ m, g, e, given }: { m: BatchSaveCaseViewModel; g: EvidGroupBean; e: EvidBean; given: boolean }) {
+  return (
+    <div className="kv-batch-item" data-testid="batch-item" data-evid-id={e.evidId ?? ''}>
+      <div className="kv-batch-item-check">{isStorable(e) && !given ? <CheckWidget ticked={e.isSelect} label={'选择' + (e.evidName ?? '')} onTap={() => m.evidCheckBoxChange(g, e)} /> : null}</div>
+      <div className="kv-batch-thumb">
+        <EvidThumbWidget evid={e} evidList={g.list} size={60} />
+        <Progress evid={e} />
+      </div>
+      <div className="kv-batch-item-text">
+        <div className="kv-batch-item-name">{e.evidName ?? ''}</div>
+        <div className="kv-batch-item-meta">
+          {e.evidType.label}
+          <span className="kv-batch-bar" />
+          {e.createUserName ?? ''}
+          <span className="kv-batch-bar" />
+          {sizeText(e.fileSize ?? 0)}
+        </div>
+        <div className="kv-batch-item-meta">{'取证时间:' + e.getObtainTime()}</div>
+        <MissingFile evid={e} />
+      </div>
+    </div>
+  );
+}
+
+/** 批量存证: what still waits to be stored, per case; select, store, delete local items or stop all uploads. */
+export function BatchSaveEvidListPage({ caseId, orderId, evids, title }: BatchSaveEvidListPageProps) {
+  const context = useBuildContext();
+  const [m] = useState(() => new BatchSaveCaseViewModel(context, { caseId, orderId, evids }));
+  useModel(m);
+  const owner = useAutoDisposeOwner();
+  const refresher = useSmartRefresherState({
+    enablePullDown: true,
+    enableLoadMore: true,
+    emptyText: '暂无数据',
+    onRefreshCallback: () => void load(1),
+    onLoadMoreCallback: () => void load(m.pageNo + 1),
+  });
+  const load = async (pageNo: number) => {
+    await m.loadData({ pageNo });
+    refresher.finishRefresh(m.groups.length === 0, { isNoMoreData: m.pageNo >= m.pageCount });
+  };
+  useEffect(() => {
+    void OBSPresenter.get().startObsResultForEvids();
+    autoDispose(eventBus.on(EvidenceRefresh).listen(() => void load(1)), owner);
+    autoDispose(eventBus.on(EvidenceDelete).listen(() => void load(1)), owner);
+    return () => {
+      m.dispose();
+      eventBus.fire(new EvidListUpdate());
+      setTimeout(() => eventBus.fire(new EvidListUpdate()), 1500);
+    };
+    // Once per page: the model and the subscriptions live as long as it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const given = m.givenMode;
+  const hasGroups = m.groups.length > 0;
+  const actions = hasGroups
+    ? [
+        <button key="edit" type="button" className="kv-batch-edit" style={{ color: m.editMode ? cssColor(BLUE) : undefined }} onClick={() => m.edit()}>
+          {m.editMode ? '取消' : '管理'}
+        </button>,
+      ]
+    : null;
+  return (
+    <KvScaffold backgroundColor={0xfff5f6f8} appBar={<KvAppBar title={title ?? '批量存证'} centerTitle onTitlePressed={() => void m.stopAllTasks()} actions={actions} />}>
+      <div className="kv-batch" data-testid="batch-save-page">
+        <div className="kv-batch-list">
+          {refresher.getSmartRefresher(() => (
+            <div className="kv-batch-groups">
+              {m.groups.map((g, gi) => (
+                <div key={gi + ':' + (g.list[0]?.evidId ?? '')} className="kv-batch-group" data-testid="batch-group">
+                  <KvExpansionTile
+                    initiallyExpanded
+                    dividerWhenCollapsed={false}
+                    leading={given ? null : <CheckWidget ticked={m.isAllSelectGroup(g)} isAllSelect={g.isSelect} label={'选择' + groupTitle(g)} onTap={() => m.tileCheckBoxChange(g)} />}
+                    title={<span className="kv-batch-group-title">{groupTitle(g)}</span>}
+                  >
+                    {g.list.map((e) => (
+                      <ItemRow key={e.evidId ?? ''} m={m} g={g} e={e} given={given} />
+                    ))}
+                  </KvExpansionTile>
+                </div>
+              ))}
+            </div>
+          ))}
+        </div>
+        {hasGroups && !given && (
+          <div className="kv-batch-bottom">
+            <div className="kv-batch-bottom-left">
+              <CheckWidget ticked={m.isAllSelect} label="全选" onTap={() => m.selectAll()} />
+              <span>全选</span>
+              <span style={{ marginLeft: 30 }}>已选</span>
+              <span data-testid="selected-count" style={{ color: cssColor(m.editMode ? RED : BLUE) }}>
+                {m.selectedCount}
+              </span>
+              <span className="kv-batch-total">{'/' + m.totalEvidCount}</span>
+            </div>
+            <button
+              type="button"
+              className={`kv-batch-action${m.editMode ? ' kv-delete' : ''}`}
+              disabled={m.selectedCount === 0}
+              onClick={() => void (m.editMode ? m.delete() : m.save())}
+            >
+              {m.editMode ? '删除' : '批量存证'}
+            </button>
+          </div>
+        )}
+      </div>
+    </KvScaffold>
+  );
+}

@@ -1,0 +1,162 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createSimServer, DEMO_NOTARY } from '../../../../sim/server';
+import { SEED_EVID_CASES } from '../../../../sim/server/routes/evid_save';
+import { userRecord } from '../../../../sim/server/routes/notary_login';
+import type { SimServer } from '../../../../sim/server/sim_server';
+import { MemoryDatabase } from '../../../../test/evid_db_env';
+import { newSimHost } from '../../../../test/sim_env';
+import { appSettings, configureApp } from '../../../app/app_config';
+import { Constant } from '../../../app/constant';
+import { EvidType } from '../../../app/enum_file';
+import { EvidBean } from '../../../bean/evid_bean';
+import { UserBean } from '../../../bean/user_bean';
+import type { BuildContext } from '../../../common/navigator';
+import { EvidBeanDB } from '../../../data_base/evid_rows';
+import { HttpClient } from '../../../http/http_client';
+import { OBSPresenter } from '../../../presenter/obs_presenter';
+import { BatchSaveCaseViewModel, groupItems, groupTitle, isQueued, isStorable } from './batch_save_model';
+
+const ctx = {} as BuildContext;
+
+function bean(evidId: string, evidStatus: number, caseId = 'c1', time = 0): EvidBean {
+  const b = new EvidBean({ evidId, evidType: EvidType.Picture });
+  Object.assign(b, { evidStatus, caseId, caseName: '案件' + caseId, localTime: time || null });
+  return b;
+}
+
+describe('the upload queue takes selected items by raw status and id', () => {
+  beforeEach(() => {
+    newSimHost();
+    OBSPresenter.reset();
+  });
+
+  it.each<[number, string, boolean]>([
+    [12, 'E1', true],
+    [12, 'tmp1', true],
+    [1, 'E1', true],
+    [1, 'tmp1', false],
+    [996, 'E1', true],
+    [998, 'E1', true],
+    [0, 'E1', true],
+    ...[2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 42, 53, 997, 99912].map((s): [number, string, boolean] => [s, 'E1', false]),
+  ])('status %i with id %s: queued %s', (status, id, queued) => {
+    const e = bean(id, status);
+    expect(isQueued(e)).toBe(queued);
+    // The rule is exactly "storable" (display state 1).
+    expect(isStorable(e)).toBe(queued);
+  });
+
+  it('only selected items are queued, in list order; selecting all counts only the storable', () => {
+    const m = new BatchSaveCaseViewModel(ctx, {});
+    m.groups = groupItems([bean('a', 12, 'c1', 3000), bean('b', 7, 'c1', 2000), bean('c', 1, 'c2', 1000), bean('tmp9', 1, 'c2', 4000)]);
+    m.selectAll();
+    expect(m.isAllSelect).toBe(true);
+    expect(m.selectedCount).toBe(2);
+    expect(m.totalEvidCount).toBe(4);
+    expect(m.queue().map((e) => e.evidId)).toEqual(['a', 'c']);
+    m.selectAll();
+    expect(m.selectedCount).toBe(0);
+    m.evidCheckBoxChange(m.groups[1], m.groups[1].list[1]);
+    expect(m.isAllSelectGroup(m.groups[1])).toBe(true);
+    expect(m.groups[1].isSelect).toBe(false);
+    m.onFailure(Object.assign(bean('b', 7), {}), 998);
+    m.evidCheckBoxChange(m.groups[0], m.groups[0].list[1]);
+    expect(m.queue().map((e) => e.evidId)).toEqual(['b', 'c']);
+    m.edit();
+    expect([m.editMode, m.selectedCount]).toEqual([true, 0]);
+  });
+
+  it('groups runs of one case, newest first, titled by the first item', () => {
+    const g = groupItems([bean('a', 12, 'c1', 1000), bean('b', 12, 'c1', 5000), bean('c', 12, 'c2', 1), bean('d', 12, 'c1', 2)]);
+    expect(g.map((x) => x.list.map((e) => e.evidId))).toEqual([['b', 'a'], ['c'], ['d']]);
+    expect(groupTitle(g[0])).toBe('案件c1');
+  });
+});
+
+describe('loading from the stand-in', () => {
+  let server: SimServer;
+  let close: () => Promise<void>;
+  const database = new MemoryDatabase();
+
+  beforeAll(async () => {
+    server = createSimServer({ signKey: appSettings().signKey });
+    const l = await server.listen();
+    close = l.close;
+    configureApp({ apiUrl: l.url + '/__server', apiUrlTest: l.url + '/__server' });
+  });
+  afterAll(() => close());
+  beforeEach(async () => {
+    newSimHost();
+    HttpClient.reset();
+    OBSPresenter.reset();
+    await database.open();
+    const u = server.state.userById(DEMO_NOTARY.userId)!;
+    Constant.get().user = UserBean.fromJson(userRecord(u, server.state.openSession(u).token));
+  });
+  afterEach(() => database.close());
+
+  it('all cases: server groups in answer order, then this phone\'s rows, never "tmp" or failed rows', async () => {
+    const row = (id: string, status: number, caseId: string = SEED_EVID_CASES[0]) =>
+      EvidBeanDB.saveToDB(Object.assign(new EvidBean({ evidId: id, evidType: EvidType.Picture, localPath: '/p/' + id + '.jpg' }), { userId: DEMO_NOTARY.userId, caseId, evidStatus: status, localTime: Date.now() }));
+    await row('L1', 1);
+    await row('tmp55', 1);
+    await row('L8', 8);
+    await row('L997', 997);
+    await row('L0', 1, '');
+    const m = new BatchSaveCaseViewModel(ctx, {});
+    await m.loadData();
+    const ids = m.groups.flatMap((g) => g.list.map((e) => e.evidId));
+    expect(ids).toContain('L1');
+    for (const gone of ['tmp55', 'L8', 'L997', 'L0']) expect(ids).not.toContain(gone);
+    const cases = m.groups.map((g) => g.list[0].caseId);
+    expect(new Set(cases.slice(0, -1))).toEqual(new Set(SEED_EVID_CASES));
+    expect(m.groups.at(-1)!.list.map((e) => e.evidId)).toEqual(['L1']);
+    // Stored items are not listed; storable, failed and in-progress ones are.
+    const statuses = m.groups.flatMap((g) => g.list.map((e) => e.evidStatus));
+    expect(statuses).not.toContain(2);
+    expect(statuses).toEqual(expect.arrayContaining([12, 8, 53, 42, 9, 11]));
+    expect(m.pageNo).toBe(1);
+  });
+
+  it('one case and the order mode load only their cases; an order without cases fetches nothing', async () => {
+    const one = new BatchSaveCaseViewModel(ctx, { caseId: SEED_EVID_CASES[1] });
+    await one.loadData();
+    expect(new Set(one.groups.flatMap((g) => g.list.map((e) => e.caseId)))).toEqual(new Set([SEED_EVID_CASES[1]]));
+    const order = new BatchSaveCaseViewModel(ctx, { orderId: '1002' });
+    await order.loadData();
+    expect(order.orderCaseIds).toContain(SEED_EVID_CASES[1]);
+    expect(order.groups.flatMap((g) => g.list.map((e) => e.caseId))).toContain(SEED_EVID_CASES[1]);
+    const none = new BatchSaveCaseViewModel(ctx, { orderId: 999999 });
+    server.log.length = 0;
+    await none.loadData();
+    expect(none.groups).toEqual([]);
+    expect(server.log.some((l) => String((l as { path?: string }).path ?? '').includes('caseEvidList'))).toBe(false);
+  });
+
+  it('a given list is shown once, every item at 7; later loads change nothing', async () => {
+    const given = [bean('g1', 1, 'c1'), bean('g2', 1, 'c1'), bean('g3', 1, 'c2')];
+    const m = new BatchSaveCaseViewModel(ctx, { evids: given, caseId: 'c1' });
+    await m.loadData();
+    expect(m.givenMode).toBe(true);
+    expect(m.groups.map((g) => g.list.length)).toEqual([2, 1]);
+    expect(given.every((e) => e.evidStatus === 7)).toBe(true);
+    m.deleteBeanWithEvidId([{ evidId: 'g3' }]);
+    await m.loadData();
+    expect(m.groups).toHaveLength(1);
+  });
+
+  it('a registered photo that is also a local row is listed once, as the row that holds the file', async () => {
+    const caseId = SEED_EVID_CASES[0];
+    const m0 = new BatchSaveCaseViewModel(ctx, { caseId });
+    await m0.loadData();
+    const serverItem = m0.groups.flatMap((g) => g.list).find((e) => e.evidStatus === 12)!;
+    await EvidBeanDB.saveToDB(
+      Object.assign(new EvidBean({ evidId: serverItem.evidId, evidType: EvidType.Picture, localPath: '/p/x.jpg' }), { userId: DEMO_NOTARY.userId, caseId, evidStatus: 1, localTime: Date.now() }),
+    );
+    const m = new BatchSaveCaseViewModel(ctx, { caseId });
+    await m.loadData();
+    const same = m.groups.flatMap((g) => g.list).filter((e) => e.evidId === serverItem.evidId);
+    expect(same).toHaveLength(1);
+    expect(same[0].localPath).toBe('/p/x.jpg');
+  });
+});

@@ -1,0 +1,177 @@
+import { useEffect, useState } from 'react';
+import { MimeType } from '../../../app/enum_file';
+import type { CaseBean } from '../../../bean/case_bean';
+import type { EvidBean } from '../../../bean/evid_bean';
+import { FileSystem } from '../../../bridges/file_system';
+import { useKvState } from '../../../common/kv_state';
+import { push, useBackGuard, useBuildContext, type BuildContext } from '../../../common/navigator';
+import { closeRoute } from '../../../common/ui/dialog/popup_route';
+import { ToastUtil } from '../../../common/ui/toast';
+import { KvClick } from '../../../common/ui/widget/kv_click';
+import { SimpleTextFiled, type TextController } from '../../../common/ui/widget/kv_search_text_field';
+import { Pager } from '../../../common/ui/widget/pager';
+import { FileExtension } from '../../../common/util/file_utils';
+import { TextEditingController } from '../../../common/util/value_notifier';
+import { showConfirmWidgetDialog } from '../../../dialog/widget_dialogs';
+import { AppUtils } from '../../../util/app_utils';
+import { eventBus, EvidenceDelete } from '../../../util/event_bus';
+import { ThumbUrlUtils } from '../../../util/thumb_url_utils';
+import { PlayTitle, useNotifier } from '../../../widget/player_controls';
+import { VideoPlayPage } from '../../tool/video_play_page';
+import type { MediaInputs } from '../../tool/media_source';
+import { AudioPlayPage } from './audio_play_page';
+import { ImagePlayPage } from './image_play_page';
+import { PDFPlayPage } from './pdf_play_page';
+import { EvidPreviewModel, FilesPreviewModel, type EvidPreviewBean, type PreviewModel } from './preview_model';
+import './evid_preview.css';
+
+const evidNameFormatter = AppUtils.formatterEvidName();
+const nameFilter = (next: string, previous: string): string => evidNameFormatter.formatEditUpdate({ text: previous }, { text: next }).text;
+
+/** The rename dialog: resolves with the entered name, or null when closed another way. */
+export async function askEvidName(context: BuildContext, current: string): Promise<string | null> {
+  const text = new TextEditingController(current);
+  const holder: { ctx: BuildContext | null } = { ctx: null };
+  function Content() {
+    holder.ctx = useBuildContext();
+    return (
+      <div className="kv-rename-box">
+        <SimpleTextFiled controller={text as TextController} maxLength={50} maxLines={5} hintText="请输入证据名称" inputFormatters={[nameFilter]} />
+      </div>
+    );
+  }
+  const r: unknown = await showConfirmWidgetDialog(
+    context,
+    <Content />,
+    () => {
+      if (ToastUtil.toast(text.text === '', '请输入证据名称')) return;
+      const ctx = holder.ctx;
+      if (ctx) closeRoute(ctx, ctx.route, true as never);
+    },
+    '修改证据名称',
+    { okPop: false },
+  );
+  return r === true ? text.text : null;
+}
+
+/** The viewer for one item, by its kind; a note when its file is gone or its kind is not shown. */
+export function PreviewItem({ item }: { item: EvidPreviewBean }) {
+  const [missing, setMissing] = useState<boolean | null>(item.localPath === '' ? false : null);
+  useEffect(() => {
+    if (item.localPath === '') return;
+    let live = true;
+    void FileSystem.exists(item.localPath).then(
+      (there) => live && setMissing(!there),
+      () => live && setMissing(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [item.localPath]);
+  if (missing == null) return null;
+  if (missing) return <div className="kv-preview-note">{'当前文件不存在' + FileExtension.name(item.localPath)}</div>;
+  const inputs = viewerInputs(item);
+  const kind = item.getMimeType();
+  if (kind === MimeType.image) return <ImagePlayPage {...inputs} />;
+  if (kind === MimeType.video) return <VideoPlayPage {...inputs} isTool={false} />;
+  if (kind === MimeType.audio) return <AudioPlayPage {...inputs} />;
+  if (kind === MimeType.pdf) return <PDFPlayPage {...inputs} />;
+  return <div className="kv-preview-note kv-wrap-any">{'当前app不支持查看' + item.name + '文件'}</div>;
+}
+
+export function viewerInputs(item: EvidPreviewBean): MediaInputs {
+  let provider = item.urlProvider;
+  if (!provider && item.evidBean == null && item.evidId !== '') {
+    const { evidId, subEvidId } = item;
+    provider = () => ThumbUrlUtils.getEvidenceUrl(evidId, { subEvidId });
+  }
+  return { file: item.localPath !== '' ? item.localPath : null, url: item.url, urlProvider: provider, evid: item.evidBean };
+}
+
+/** The full-screen pager over a list of files, one viewer per page. */
+export function EvidPreviewPage({ model }: { model: PreviewModel }) {
+  const context = useBuildContext();
+  const { mountedState } = useKvState();
+  const title = useNotifier(model.title);
+  useNotifier(model.version);
+  // The page the pager last reported; its controller may still be moving there.
+  const [shown, setShown] = useState(() => model.pageIndex);
+  useBackGuard(() => {
+    model.onBackPress(context);
+    return false;
+  });
+  useEffect(() => {
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    const sub = eventBus.on(EvidenceDelete).listen(() => {
+      timers.push(setTimeout(() => mountedState(), 200));
+    });
+    return () => {
+      void sub.cancel();
+      for (const t of timers) clearTimeout(t);
+    };
+  }, [mountedState]);
+  const list = model.dataList;
+  const ctl = model.pageController;
+  let index = Math.min(shown, list.length - 1);
+  if (index < 0) index = ctl.initialPage;
+  return (
+    <div className="kv-preview-page" data-testid="evid-preview">
+      <div className="kv-preview-top">
+        <div className="kv-preview-title kv-wrap-any">
+          <PlayTitle
+            title={title}
+            onClose={() => model.onBackPress(context)}
+            actionText="删除"
+            showAction={model.onDeleteShow()}
+            onAction={() => model.onDeletePress(context).then(() => mountedState())}
+          />
+        </div>
+        {model.onEditNameShow() && (
+          <KvClick onTap={() => model.onEditNamePress(context).then(() => mountedState())}>
+            <span className="kv-preview-edit">
+              修改
+            </span>
+          </KvClick>
+        )}
+      </div>
+      <div className="kv-preview-pages">
+        <Pager
+          controller={ctl}
+          pages={list.map((item, i) => (
+            <PreviewItem key={i} item={item} />
+          ))}
+          onPageChanged={(i) => {
+            model.onPageChanged(i);
+            model.currentIndex = i;
+            setShown(i);
+          }}
+        />
+        {list.length > 1 && (
+          <span className="kv-preview-counter" data-testid="preview-counter">
+            {index + 1 + '/' + list.length}
+          </span>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The pager over a model of the opener's own (screenshots, plain files); completes with the page's result. */
+export function showPreview<T = unknown>(context: BuildContext, model: PreviewModel): Promise<T | null> {
+  return push<T>(context, <EvidPreviewPage model={model} />);
+}
+
+/** Plain files with no actions, from the clear and restore pages, attachments and materials. */
+export function showFilesPreview(context: BuildContext, items: EvidPreviewBean[], index: number): Promise<unknown> {
+  return showPreview(context, new FilesPreviewModel(index, items));
+}
+
+/** The pager over a case's evidence, as the evidence service opens it. */
+export function EvidListPreviewPage({ evids, caseBean, position }: { evids: EvidBean[]; caseBean: CaseBean | null; position: number }) {
+  const [model] = useState(() => {
+    const m = new EvidPreviewModel(evids, caseBean, position);
+    m.askName = askEvidName;
+    return m;
+  });
+  return <EvidPreviewPage model={model} />;
+}

@@ -1,0 +1,6 @@
+import { registerLazyPage } from '../../../app/page_registry';
+
+/** The preview pager and the evidence management pages, under the names the evidence service opens. */
+export function registerEvidManagePages(): void {
+  registerLazyPage('EvidPreviewPage', () => import('./evid_preview_page').then((m) => m.EvidListPreviewPage));
+}

@@ -1,0 +1,34 @@
+import { EvidType } from '../../app/enum_file';
+import { SERVER_BUSY_CODES, SERVER_HELD_CODES, type EvidBean } from '../../bean/evid_bean';
+import { EvidBeanDB } from '../../data_base/evid_rows';
+import { EvidPresenter } from '../../presenter/evid_presenter';
+
+/** An item the server is still working on: the list polls while one is shown. */
+export function isInProgress(e: EvidBean): boolean {
+  return SERVER_BUSY_CODES.includes(e.evidStatus);
+}
+
+/**
+ * The list a flow shows: this phone's rows of the flow (after asking the server about them), then
+ * the server's stored and being-stored items. Web captures in other states stand among the local
+ * rows; other server items are left out, a local row of the same evidence standing for them.
+ */
+export async function combineEvidList(caseId: string, flowId: string | null, serverList: readonly EvidBean[]): Promise<EvidBean[]> {
+  const local = await EvidBeanDB.queryDB({ caseId, flowId, noLocalEvid: true, orderTime: true });
+  try {
+    await EvidPresenter.get().checkEvidStatus(local);
+  } catch {
+    // A failed check leaves the rows as they are.
+  }
+  const kept = serverList.filter((e) => SERVER_HELD_CODES.includes(e.evidStatus));
+  // While the server holds the evidence its item stands for the local row.
+  const held = new Set(kept.map((e) => e.evidId ?? '').filter((id) => id !== ''));
+  const rows = local.filter((e) => e.evidId == null || !held.has(e.evidId));
+  for (const e of serverList) if (!SERVER_HELD_CODES.includes(e.evidStatus) && e.evidType === EvidType.Web) rows.push(e);
+  rows.sort((a, b) => {
+    const x = a.getObtainTime();
+    const y = b.getObtainTime();
+    return x < y ? 1 : x > y ? -1 : 0;
+  });
+  return [...rows, ...kept];
+}

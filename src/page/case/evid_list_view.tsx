@@ -1,0 +1,248 @@
+import { useEffect, useRef, useState } from 'react';
+import { EvidType } from '../../app/enum_file';
+import { openPage } from '../../app/page_registry';
+import type { CaseBean } from '../../bean/case_bean';
+import type { CaseFlowBean } from '../../bean/case_flow_bean';
+import type { EvidBean } from '../../bean/evid_bean';
+import { FileSystem } from '../../bridges/file_system';
+import { useKvState } from '../../common/kv_state';
+import { useBuildContext, type BuildContext } from '../../common/navigator';
+import { useSmartRefresherState } from '../../common/smart_refresh';
+import { showConfirmDialog } from '../../common/ui/dialog/kv_dialog';
+import { ToastUtil } from '../../common/ui/toast';
+import { KvElevatedButton, KvOutlinedButton } from '../../common/ui/widget/kv_button';
+import { HttpClient } from '../../http/http_client';
+import { CasePresenter } from '../../presenter/case_presenter';
+import { EvidPresenter } from '../../presenter/evid_presenter';
+import { contextMounted } from '../../util/context_mounted';
+import { CaseEnum, CaseListUpdate, eventBus, EvidenceDelete, EvidenceRefresh, EvidListUpdate } from '../../util/event_bus';
+import { CaseFlowEvidItemWidget } from './evid_list_item';
+import { combineEvidList, isInProgress } from './evid_list_merge';
+import './case_detail.css';
+
+export const EvidListPath = {
+  webRetry: '/webevid/reAddwebthread.action',
+  sceneLogCreate: '/api/scene-order/log-sign-log-create.action',
+} as const;
+
+/** How long the list waits before it looks again at items the server is still working on. */
+export const POLL_MS = 10_000;
+
+export interface CaseFlowListEvidenceViewProps {
+  caseBean: CaseBean;
+  flow: CaseFlowBean | null;
+  /** The flow's server evidence, from the flow view's last load. */
+  evidList: EvidBean[];
+}
+
+function btnClickable(e: EvidBean): boolean {
+  const d = e.getStatus();
+  return d !== 2 && d !== 3 && !isInProgress(e);
+}
+
+/** The evidence of one flow: this phone's rows merged with the server's items, polled while the server works. */
+export function CaseFlowListEvidenceView({ caseBean, flow, evidList }: CaseFlowListEvidenceViewProps) {
+  const context = useBuildContext();
+  const { mountedState, isMounted } = useKvState();
+  const datas = useRef<EvidBean[]>([...evidList]);
+  const firstLoad = useRef(true);
+  const poll = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const mergeSeq = useRef(0);
+  const [generating, setGenerating] = useState(false);
+  const [, rebuild] = useState(0);
+
+  const onRefreshCallback = () => {
+    if (firstLoad.current) {
+      firstLoad.current = false;
+      refresher.finishRefresh(datas.current.length === 0);
+      return;
+    }
+    eventBus.fire(new CaseListUpdate(CaseEnum.Flow));
+  };
+  const refresher = useSmartRefresherState({ emptyText: '该流程暂无证据', onRefreshCallback });
+
+  const stopPoll = () => {
+    if (poll.current != null) clearTimeout(poll.current);
+    poll.current = null;
+  };
+  const checkServiceNoSaveEvid = (flag: boolean) => {
+    stopPoll();
+    if (!flag) return;
+    poll.current = setTimeout(() => {
+      poll.current = null;
+      if (datas.current.some(isInProgress)) refresher.requestRefresh();
+    }, POLL_MS);
+  };
+
+  const flowId = flow?.flowCase.id ?? null;
+  useEffect(() => {
+    const seq = ++mergeSeq.current;
+    let live = true;
+    void combineEvidList(caseBean.caseId, flowId, evidList)
+      .catch(() => [...evidList])
+      .then((list) => {
+        // Only the latest merge counts; a slower earlier one must not bring back old rows.
+        if (!live || seq !== mergeSeq.current) return;
+        datas.current = list;
+        checkServiceNoSaveEvid(list.some(isInProgress));
+        mountedState(() => rebuild((x) => x + 1));
+        refresher.finishRefresh(list.length === 0);
+      });
+    return () => {
+      live = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [evidList, caseBean.caseId, flowId]);
+
+  useEffect(() => {
+    const subs = [
+      eventBus.on(EvidListUpdate).listen(() => refresher.requestRefresh()),
+      eventBus.on(EvidenceRefresh).listen(() => refresher.requestRefresh()),
+      eventBus.on(EvidenceDelete).listen(() => refresher.requestRefresh()),
+    ];
+    return () => {
+      subs.forEach((s) => s.cancel());
+      stopPoll();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const removeAt = (e: EvidBean) => {
+    const i = datas.current.indexOf(e);
+    if (i >= 0) datas.current = datas.current.filter((_, k) => k !== i);
+    refresher.finishRefresh(datas.current.length === 0);
+    mountedState(() => rebuild((x) => x + 1));
+  };
+
+  const reWebScreenshot = async (id: string) => {
+    const done = await HttpClient.post(EvidListPath.webRetry, () => true, { params: { webEvidId: id, evidType: EvidType.Web.code } });
+    if (done === true) {
+      ToastUtil.showToast('网页截图提交成功');
+      refresher.requestRefresh();
+    }
+  };
+
+  const saveEvidData = async (ctx: BuildContext, e: EvidBean) => {
+    if (CasePresenter.get().cannotNext(caseBean)) return;
+    if (!contextMounted(ctx)) return;
+    await EvidPresenter.get().jumpToSavePage(ctx, [e], caseBean);
+    onRefreshCallback();
+  };
+
+  const onBtnPress = async (e: EvidBean) => {
+    if (!btnClickable(e)) return;
+    const d = e.getStatus();
+    if (d === 8) {
+      ToastUtil.showToast('存证失败');
+      return;
+    }
+    if (d === 4) {
+      await reWebScreenshot(e.evidId ?? '');
+      return;
+    }
+    if (e.evidType !== EvidType.Web) {
+      const path = e.localPath ?? '';
+      const there = path !== '' && (await FileSystem.exists(path).catch(() => false));
+      if (!there && isMounted()) {
+        const r = await showConfirmDialog(context, '证据文件不存在，无法存证，是否继续');
+        if (r !== 1) return;
+      }
+    }
+    if (isMounted()) await saveEvidData(context, e);
+  };
+
+  const onItemPress = async (e: EvidBean) => {
+    if (isInProgress(e)) return;
+    if (e.noWebEvidence()) {
+      ToastUtil.showToast('网页证据未截图成功，无法查看详情');
+      return;
+    }
+    if (e.isOfflineEvid) {
+      ToastUtil.showToast('离线证据，请稍候');
+      await EvidPresenter.get().uploadOfflineBean([e]);
+      onRefreshCallback();
+      return;
+    }
+    const r: unknown = await EvidPresenter.toEvidDetailPage(context, e, caseBean, datas.current);
+    if (r === true) {
+      removeAt(e);
+      onRefreshCallback();
+    }
+  };
+
+  const deleteFunc = (e: EvidBean) => {
+    if (!e.canDelEvid(caseBean)) return null;
+    return () =>
+      EvidPresenter.get().deleteEvidence(context, e, () => {
+        ToastUtil.showToast('删除成功');
+        removeAt(e);
+      });
+  };
+
+  const info = flow?.flowCase ?? null;
+  const viewSign = (preview = false) =>
+    openPage(context, 'PresenceRecordPage', {
+      flowId: info?.id ?? '',
+      caseId: caseBean.caseId,
+      title: `${caseBean.caseName}-${info?.flowName ?? ''}-现场信息记录`,
+      preview,
+    });
+  const genSign = async () => {
+    if (!info || info.id === '' || caseBean.caseId === '') return;
+    setGenerating(true);
+    try {
+      const done = await HttpClient.post(EvidListPath.sceneLogCreate, () => true, { params: { flowId: info.id, caseId: caseBean.caseId } });
+      if (done === true) {
+        info.setSceneLogHaveGenerate();
+        void viewSign(false);
+      }
+    } finally {
+      mountedState(() => setGenerating(false));
+    }
+  };
+
+  const signRow =
+    info && info.isGenerateSceneLog ? (
+      <div className="kv-sign-record-buttons">
+        {generating ? (
+          <>
+            <KvOutlinedButton text="预览现场信息记录" onPressed={null} height={50} borderRadius={0} color={0xffbbbbbb} borderColor={0xffd9d9d9} />
+            <KvElevatedButton text="正在生成中..." disabled height={50} borderRadius={0} />
+          </>
+        ) : info.sceneLogHaveGenerate ? (
+          <KvElevatedButton text="查看现场信息记录" onPressed={() => viewSign(false)} height={50} borderRadius={0} />
+        ) : (
+          <>
+            <KvOutlinedButton text="预览现场信息记录" onPressed={() => viewSign(true)} height={50} borderRadius={0} />
+            <KvElevatedButton text="生成现场信息记录" onPressed={genSign} height={50} borderRadius={0} />
+          </>
+        )}
+      </div>
+    ) : null;
+
+  const list = datas.current;
+  return (
+    <div className="kv-flow-subtab-page kv-flow-evid-list" data-flow-id={flowId ?? ''}>
+      {refresher.getSmartRefresher(() => (
+        <div className="kv-flow-evid-rows">
+          {list.map((e, i) => (
+            <CaseFlowEvidItemWidget
+              key={`${e.evidId ?? ''}-${i}`}
+              evid={e}
+              evidList={list}
+              caseBean={caseBean}
+              onTap={() => onItemPress(e)}
+              onBtnPress={() => onBtnPress(e)}
+              onDelete={deleteFunc(e)}
+              onSelect={(v) => {
+                e.isSelect = v;
+                rebuild((x) => x + 1);
+              }}
+            />
+          ))}
+        </div>
+      ))}
+      {signRow}
+    </div>
+  );
+}

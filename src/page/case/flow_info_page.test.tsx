@@ -1,0 +1,194 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { BATCH_SAVE_PATH, flowVarLists, registerCaseVars, varSet } from '../../../sim/server/routes/case_vars';
+import { registerNotaryLogin, userRecord } from '../../../sim/server/routes/notary_login';
+import { ok, SimServer } from '../../../sim/server/sim_server';
+import { settleToasts, startApp, toasts, type StartedApp } from '../../../test/start_env';
+import { flush } from '../../../test/uncaught';
+import { appSettings, configureApp } from '../../app/app_config';
+import { CaseBean } from '../../bean/case_bean';
+import { CaseFlowBean } from '../../bean/case_flow_bean';
+import { VarSubmitInfo } from '../../bean/case_var_upload_info';
+import { UserBean } from '../../bean/user_bean';
+import { SlidePageRoute } from '../../common/navigator';
+import { resetThrottle } from '../../common/throttle';
+import { UserPresenter } from '../../presenter/user_presenter';
+import { eventBus } from '../../util/event_bus';
+import { CaseFlowListInfoPage } from './flow_info_page';
+
+const FLOW_PATH = '/caseFlow/caseFlowRelateCaseVarInfo.action';
+
+let server: SimServer;
+let close: () => Promise<void>;
+/** Flows the test's flow answer knows; a flow not listed answers no variables. */
+let withVars: Set<string>;
+
+beforeAll(async () => {
+  // Only what the page talks to: sign-in, the variables, and a flow answer made of them.
+  server = new SimServer({ signKey: appSettings().signKey });
+  registerNotaryLogin(server);
+  registerCaseVars(server);
+  server.route('api', 'POST', FLOW_PATH, (req) => {
+    const caseId = String(req.params.caseId);
+    const flowId = String(req.params.caseFlowId);
+    const lists = withVars.has(flowId) ? flowVarLists(server, caseId, flowId) : { varList: [], groupList: [] };
+    return ok({ flowCase: { id: flowId, caseId, flowName: '现场取证', flowIndex: 0 }, ...lists });
+  });
+  const l = await server.listen();
+  close = l.close;
+  configureApp({ apiUrl: l.url + '/__server', apiUrlTest: l.url + '/__server' });
+});
+afterAll(() => close());
+
+let app: StartedApp;
+let flow: CaseFlowBean;
+const caseBean = Object.assign(new CaseBean(), { caseId: 'C1', orgId: 'org3001' });
+
+async function open(flowId = 'F1') {
+  server.log.length = 0;
+  delete server.state.data.caseVars;
+  withVars = new Set(['F1']);
+  app = await startApp(<div>案件</div>);
+  const u = server.state.users.get('demo')!;
+  UserPresenter.get().save(UserBean.fromJson(userRecord(u, server.state.openSession(u).token)));
+  const lists = withVars.has(flowId) ? flowVarLists(server, 'C1', flowId) : { varList: [], groupList: [] };
+  flow = CaseFlowBean.fromJson({ flowCase: { id: flowId, caseId: 'C1', flowIndex: 0 }, ...lists });
+  act(() => void app.nav.push(new SlidePageRoute(<CaseFlowListInfoPage flow={flow} caseBean={caseBean} />)));
+  await act(() => flush(5));
+}
+
+beforeEach(() => resetThrottle());
+afterEach(() => settleToasts());
+
+const tap = async (name: string) => {
+  resetThrottle();
+  fireEvent.click(screen.getByRole('button', { name }));
+  await act(() => flush(5));
+};
+const row = (label: string) => document.querySelector(`.kv-case-var-row[data-module="${label}"]`) as HTMLElement;
+const rowValue = (label: string) => within(row(label)).getByTestId('case-var-value').textContent;
+const saves = () => server.requestsTo(BATCH_SAVE_PATH).map((r) => JSON.parse(r.params.batchCaseVarVarValueString).list as Record<string, unknown>[]);
+const variable = (name: string) => flow.varList.find((m) => m.varName === name)!.list[0];
+const editing = () => screen.getByTestId('flow-info-page').getAttribute('data-edit') === 'true';
+
+describe('the flow information page', () => {
+  it('a flow without variables says so, and "编辑" then "保存" returns without a request', async () => {
+    await open('F2');
+    await screen.findByText('该流程没有信息');
+    await tap('编辑');
+    expect(editing()).toBe(true);
+    await tap('保存');
+    expect(editing()).toBe(false);
+    expect(saves()).toEqual([]);
+  });
+
+  it('shows every module but the api ones, and saving with no change sends nothing', async () => {
+    await open();
+    expect(row('证物编号')).toBeTruthy();
+    expect(row('外部数据')).toBeNull();
+    expect(row('物流信息')).toBeTruthy();
+    await tap('编辑');
+    await tap('保存');
+    expect(editing()).toBe(false);
+    expect(saves()).toEqual([]);
+  });
+
+  it('a picked date is shown, saved alone with the batch save, and reloaded as the saved value', async () => {
+    await open();
+    await tap('编辑');
+    fireEvent.click(row('取证日期'));
+    await act(() => flush(3));
+    const sheet = await screen.findByRole('dialog', { name: '选择日期' });
+    fireEvent.click(within(sheet).getByRole('button', { name: '确定' }));
+    await act(() => flush(3));
+    const picked = variable('取证日期').inputValue!;
+    expect(picked).toMatch(/^\d{4}年\d{2}月\d{2}日$/);
+    expect(rowValue('取证日期')).toBe(picked);
+    await tap('保存');
+    await waitFor(() => expect(editing()).toBe(false));
+    expect(saves()).toHaveLength(1);
+    expect(saves()[0]).toEqual([expect.objectContaining({ caseVarId: String(variable('取证日期').id), varValue: picked, modify: true })]);
+    expect(server.requestsTo(BATCH_SAVE_PATH)[0].params).toMatchObject({ caseId: 'C1', flowId: 'F1' });
+    // The flow record holds the reloaded lists, with the saved value.
+    expect(variable('取证日期').varValue).toBe(picked);
+    expect(rowValue('取证日期')).toBe(picked);
+  });
+
+  it('"放弃" puts the pending values back, so a later save sends nothing discarded', async () => {
+    await open();
+    await tap('编辑');
+    variable('证物编号').inputValue = 'ZW-1';
+    await tap('取消');
+    const question = (await screen.findByText('是否放弃本次修改？')).closest('[role="dialog"]') as HTMLElement;
+    // Cancelling the question keeps the edit.
+    fireEvent.click(within(question).getByRole('button', { name: '取消' }));
+    await act(() => flush(3));
+    expect(editing()).toBe(true);
+    await waitFor(() => expect(screen.queryByText('是否放弃本次修改？')).toBeNull());
+    await tap('取消');
+    fireEvent.click(await screen.findByRole('button', { name: '放弃' }));
+    await act(() => flush(3));
+    expect(editing()).toBe(false);
+    expect(variable('证物编号').inputValue).toBe('');
+    await tap('编辑');
+    await tap('保存');
+    expect(saves()).toEqual([]);
+  });
+
+  it('two equal exhibit numbers stop the save and keep the edit', async () => {
+    await open();
+    const module = flow.varList.find((m) => m.varName === '证物编号')!;
+    const twin = Object.assign(Object.create(Object.getPrototypeOf(module.list[0])), module.list[0], { id: 999_999 });
+    module.list.push(twin);
+    await tap('编辑');
+    module.list[0].inputValue = 'ZW-1';
+    twin.inputValue = 'ZW-1';
+    await tap('保存');
+    await waitFor(() => expect(toasts()).toContain('证物编号值重复，请重新填写'));
+    expect(editing()).toBe(true);
+    expect(saves()).toEqual([]);
+  });
+
+  it('a refused save shows the message, reloads, ends the edit and keeps the typed value pending', async () => {
+    await open();
+    varSet(server, 'C1', 'F1').modules.find((m) => m.varName === '备注简述')!.list[0].isDocEditChoosed = '0';
+    await tap('编辑');
+    variable('备注简述').inputValue = '新备注';
+    await tap('保存');
+    await waitFor(() => expect(toasts()).toContain('备注简述不可修改'));
+    await waitFor(() => expect(editing()).toBe(false));
+    expect(variable('备注简述').varValue).toBe('');
+    expect(variable('备注简述').inputValue).toBe('新备注');
+  });
+
+  it('back in edit mode asks before leaving; "继续编辑" stays, its cancel button leaves without saving', async () => {
+    await open();
+    await tap('编辑');
+    await act(() => app.nav.handleSystemBack());
+    await screen.findByText('当前案件特殊信息未保存，是否继续编辑');
+    fireEvent.click(screen.getByRole('button', { name: '继续编辑' }));
+    await act(() => flush(3));
+    expect(app.pages()).toContain('CaseFlowListInfoPage');
+    await act(() => app.nav.handleSystemBack());
+    const dialog = (await screen.findByText('当前案件特殊信息未保存，是否继续编辑')).closest('[role="dialog"]') as HTMLElement;
+    fireEvent.click(within(dialog).getByRole('button', { name: '取消' }));
+    await act(() => flush(3));
+    expect(app.pages()).not.toContain('CaseFlowListInfoPage');
+    expect(saves()).toEqual([]);
+  });
+
+  it('a save notice from another screen reloads once the page is fully visible, and its own notice is ignored', async () => {
+    await open();
+    const loads = () => server.requestsTo(FLOW_PATH).length;
+    const detector = document.querySelector('.kv-visibility-detector')!;
+    expect(detector).toBeTruthy();
+    eventBus.fire(new VarSubmitInfo({ payload: 'CaseFlowListInfoPage' }));
+    await act(() => flush(5));
+    expect(loads()).toBe(0);
+    eventBus.fire(new VarSubmitInfo({ caseId: 'C1', flowId: 'F1', success: true, payload: [] }));
+    await waitFor(() => expect(loads()).toBe(1));
+    // Its reload sends its own notice, which does not start another.
+    await act(() => flush(10));
+    expect(loads()).toBe(1);
+  });
+});

@@ -1,0 +1,139 @@
+import { act, configure, fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SEED_CASE_IDS } from '../../../sim/server/case_seed';
+import { caseFlowData, FLOW_INFO_PATH, FLOW_STATUS_PATH, MARK_COMPLETE_PATH } from '../../../sim/server/routes/case_flows';
+import type { SimServer } from '../../../sim/server/sim_server';
+import { endCaseScene, freshCaseScene, seededCase } from '../../../test/case_flow_env';
+import { renderInNavigator } from '../../../test/kit_render';
+import { startStandIn } from '../../../test/server_env';
+import { asMap } from '../../bean/bean_utils';
+import type { CaseBean } from '../../bean/case_bean';
+import { CaseAllFlow } from '../../bean/case_flow_bean';
+import { resetThrottle } from '../../common/throttle';
+import { HttpClient } from '../../http/http_client';
+import { CaseTabChange, eventBus } from '../../util/event_bus';
+import { completionDialog, CaseFlowView } from './flow_view';
+
+configure({ asyncUtilTimeout: 5000 });
+vi.setConfig({ testTimeout: 20_000 });
+
+let server: SimServer;
+let close: () => Promise<void>;
+let toasts: string[];
+beforeAll(async () => {
+  ({ server, close } = await startStandIn());
+});
+afterAll(() => close());
+beforeEach(async () => {
+  ({ toasts } = await freshCaseScene(server));
+});
+afterEach(() => endCaseScene());
+
+async function allFlow(caseBean: CaseBean): Promise<CaseAllFlow> {
+  return (await HttpClient.post('/caseVar/findAllCaseVarInfo.action?isScene=true', (d: unknown) => CaseAllFlow.fromJson(asMap(d)!), { params: { caseId: caseBean.caseId } }))!;
+}
+
+const flows = () => caseFlowData(server).flows.get(SEED_CASE_IDS.open)!;
+const toolKinds = () => [...document.querySelectorAll<HTMLElement>('.kv-flow-tool')].map((t) => Number(t.dataset.toolKind));
+const dialogText = () => [...document.querySelectorAll('.kv-dialog-layer:not(.kv-exiting) .kv-dialog-card')].at(-1)?.textContent ?? '';
+/** The control chips carry two blanks before the angle. */
+const chip = (t: string) => screen.getByText(t, { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) });
+const tap = (el: Element) => {
+  resetThrottle();
+  act(() => fireEvent.click(el));
+};
+
+async function openView(): Promise<CaseBean> {
+  const caseBean = seededCase(server);
+  const all = await allFlow(caseBean);
+  renderInNavigator(<CaseFlowView caseAllFlow={all} caseBean={caseBean} />);
+  await waitFor(() => expect(toolKinds().length).toBeGreaterThan(0));
+  return caseBean;
+}
+
+describe('the completion dialog', () => {
+  it.each([
+    [1, '', '流程结束', 'finish'],
+    [2, '', '去标记', 1],
+    [3, '', '去邀请', 2],
+    [4, '', '流程结束', 'finish'],
+    [5, '', '流程结束', 'finish'],
+    [6, '', '流程结束', 'finish'],
+    [7, '张三', '流程结束', 'finish'],
+    [99, '李四', '流程结束', 'finish'],
+  ] as const)('popType %s (buyer "%s") offers "%s"', async (popType, buyer, okText, action) => {
+    flows()[0].popType = popType;
+    flows()[0].buyer = buyer;
+    await openView();
+    const tabs: number[] = [];
+    const sub = eventBus.on(CaseTabChange).listen((e) => tabs.push(e.subTabIndex));
+    tap(chip('流程取证完成  〉'));
+    await waitFor(() => expect(dialogText()).toContain('流程取证完成提示'));
+    const want = completionDialog(popType, buyer);
+    expect(dialogText()).toContain(want.text);
+    if (buyer !== '') expect(want.text.startsWith(`当前案件购买人${buyer}\n`)).toBe(true);
+    if (popType === 7) expect(want.text).toBe('当前案件购买人张三\n当前案件只有一个公证人员，是否确定继续？');
+    tap(screen.getByRole('button', { name: okText }));
+    if (action === 'finish') {
+      await waitFor(() => expect(toasts).toContain('流程置为取证完成'));
+      expect(flows()[0].flowStatus).toBe(2);
+    } else {
+      await waitFor(() => expect(tabs).toEqual([action]));
+      expect(server.requestsTo(MARK_COMPLETE_PATH)).toHaveLength(0);
+    }
+    sub.cancel();
+  });
+
+  it('an answer without an integer popType opens no dialog', async () => {
+    await openView();
+    // A success envelope whose popType is text: the converter refuses it.
+    flows()[0].popType = '1' as unknown as number;
+    tap(chip('流程取证完成  〉'));
+    await waitFor(() => expect(toasts.some((t) => t.startsWith('解析错误'))).toBe(true));
+    expect(dialogText()).toBe('');
+  });
+
+  it('a completed flow is set back in progress after the user agrees', async () => {
+    await openView();
+    tap(screen.getByRole('tab', { name: '资料核对' }).querySelector('[role="button"]')!);
+    await waitFor(() => expect(chip('设为进行中  〉')).toBeInTheDocument());
+    tap(chip('设为进行中  〉'));
+    await waitFor(() => expect(dialogText()).toContain('是否将该流程重置为进行中？'));
+    tap(screen.getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(toasts).toContain('流程置为进行中'));
+    expect(server.requestsTo(FLOW_STATUS_PATH).at(-1)!.params).toMatchObject({ caseFlowId: flows()[1].id, flowStatus: '3' });
+  });
+});
+
+describe('switching flows', () => {
+  it('drops a flow answer that arrives after the user picked another flow', async () => {
+    const caseBean = seededCase(server);
+    const all = await allFlow(caseBean);
+    // Holds the first flow's answer until the test lets it go.
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const id = HttpClient.instance.dio.interceptors.response.use(async (res) => {
+      if (String(res.config.url).includes(FLOW_INFO_PATH) && String(JSON.stringify(res.config.params)).includes(flows()[0].id)) await gate;
+      return res;
+    });
+    renderInNavigator(<CaseFlowView caseAllFlow={all} caseBean={caseBean} />);
+    await waitFor(() => expect(server.requestsTo(FLOW_INFO_PATH)).toHaveLength(1));
+    tap(screen.getByRole('tab', { name: '网页存证' }).querySelector('[role="button"]')!);
+    await waitFor(() => expect(toolKinds()).toEqual([1]));
+    release();
+    await waitFor(() => expect(server.requestsTo(FLOW_INFO_PATH)).toHaveLength(2));
+    await act(() => new Promise((r) => setTimeout(r, 200)));
+    expect(toolKinds()).toEqual([1]);
+    expect(screen.getByRole('tab', { name: '网页存证' })).toHaveAttribute('aria-selected', 'true');
+    expect(document.querySelector('.kv-flow-evid-list')!.getAttribute('data-flow-id')).toBe(flows()[3].id);
+    HttpClient.instance.dio.interceptors.response.eject(id);
+  });
+
+  it('offers the audit sub-tab only for flows with the offline tool', async () => {
+    await openView();
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(expect.arrayContaining(['证据', '流程信息', '待审核证据']));
+    tap(screen.getByRole('tab', { name: '网页存证' }).querySelector('[role="button"]')!);
+    await waitFor(() => expect(toolKinds()).toEqual([1]));
+    expect(screen.queryByRole('tab', { name: '待审核证据' })).toBeNull();
+  });
+});

@@ -1,0 +1,213 @@
+import { EvidType } from '../../app/enum_file';
+import { Constant } from '../../app/constant';
+import type { CaseBean } from '../../bean/case_bean';
+import { CameraError, Resolution } from '../../bridges/camera_controller';
+import { CameraState, type LifecycleSource } from '../../bridges/camera_state';
+import { FileSystem } from '../../bridges/file_system';
+import { KeyCode, KeyListener } from '../../bridges/key_listener';
+import { MethodChannel } from '../../bridges/platform_channel';
+import { pop, type BuildContext } from '../../common/navigator';
+import { showConfirmDialog } from '../../common/ui/dialog/kv_dialog';
+import { ToastUtil } from '../../common/ui/toast';
+import { logger } from '../../common/util/log/logger';
+import { StringUtils } from '../../common/util/string_utils';
+import { EvidBeanDB } from '../../data_base/evid_rows';
+import { EvidPresenter } from '../../presenter/evid_presenter';
+import { LocationService, type LocationInfo } from '../../util/location_service';
+import { checkPermissionAndRequest, Permission } from '../../util/permission_utils';
+import { PKey, PreferenceUtils } from '../../util/preference_utils';
+import { StorageUtils } from '../../util/storage_utils';
+
+const platformChannel = new MethodChannel('kv/platform');
+
+/** Hides (false) or shows (true) the phone's status and navigation bars; a host without the call keeps them. */
+export function showSystemBars(show: boolean): void {
+  platformChannel.invokeMethod('SystemChrome.setEnabledSystemUIMode', { mode: show ? 'edgeToEdge' : 'immersiveSticky' }).catch(() => undefined);
+}
+
+/** "sjpz" + the local time as yyyyMMddHHmmssSSS + ".jpg" in the images folder. */
+export function photoPath(imageDir: string, now: Date = new Date()): string {
+  return imageDir + 'sjpz' + StringUtils.formatTime('yyyyMMddHHmmssSSS', { dateTime: now }) + '.jpg';
+}
+
+/** Which volume key locks and which shoots, by the shortcut setting. */
+export function volumeKeyRole(shortcutMode: number, key: KeyCode): 'lock' | 'shoot' | null {
+  if (shortcutMode === 1) return key === KeyCode.VOLUME_UP ? 'lock' : 'shoot';
+  if (shortcutMode === 2) return key === KeyCode.VOLUME_DOWN ? 'lock' : 'shoot';
+  return null;
+}
+
+/** The photo tool's state: the camera base plus the tool's controls, lock, keys and captures. */
+export class TakePhotoState extends CameraState {
+  opacity = 1;
+  shotAttempted = false;
+  continueWithoutLocation = false;
+  flashOpacity = 0;
+  readonly keyListener = new KeyListener();
+  shortcutMode = 0;
+  orientationMode = 0;
+  locked = false;
+  shutterSound = false;
+  resolutionOpen = false;
+  modeOpen = false;
+  exposureOpen = false;
+  location: LocationInfo | null = null;
+  thumbPath: string | null = null;
+  context: BuildContext | null = null;
+  private disposed = false;
+  private readonly onFix = (info: LocationInfo) => {
+    logger.debug('定位信息 ' + info.toString());
+    this.mountedState(() => (this.location = info));
+  };
+
+  constructor(
+    readonly caseBean: CaseBean,
+    readonly flowId: string,
+    lifecycle: LifecycleSource | null = null,
+  ) {
+    super(lifecycle);
+  }
+
+  /** Start-up: the camera base, full screen, permissions, then location, thumbnail, keys and camera. */
+  async start(context: BuildContext): Promise<void> {
+    this.context = context;
+    this.initState();
+    showSystemBars(false);
+    const granted = await checkPermissionAndRequest(context, [Permission.camera, Permission.storage, Permission.location], { closePage: true });
+    if (!granted || this.disposed) return;
+    this._previewReady();
+    this.shutterSound = await PreferenceUtils.getBool(PKey.open_shutter_sound, false).catch(() => false);
+    const mode = await PreferenceUtils.getInt(PKey.resolution_mode, 3).catch(() => 3);
+    if (this.disposed) return;
+    await this.initCamera(Resolution.find(mode));
+  }
+
+  _previewReady(): void {
+    void LocationService.instance.startLocation(this.onFix);
+    void this.loadThumb();
+    void PreferenceUtils.getInt(PKey.shortcut_mode, 1)
+      .catch(() => 1)
+      .then((m) => {
+        if (this.disposed) return;
+        this.shortcutMode = m;
+        if (m !== 0) this.keyListener.init([KeyCode.VOLUME_DOWN, KeyCode.VOLUME_UP], (k) => this.onKey(k));
+      });
+  }
+
+  /** The newest photo of this case by this user, of any flow. */
+  async loadThumb(): Promise<void> {
+    const rows = await EvidBeanDB.queryDB({
+      orderTime: false,
+      userId: Constant.get().user?.userId ?? '',
+      caseId: this.caseBean.caseId,
+      evidType: [EvidType.Picture.code],
+      limit: 1,
+    }).catch(() => []);
+    if (rows.length > 0) this.mountedState(() => (this.thumbPath = rows[0].localPath));
+  }
+
+  onKey(key: KeyCode): void {
+    const role = volumeKeyRole(this.shortcutMode, key);
+    if (role === 'lock') this._lockScreen();
+    else if (role === 'shoot') void this.clickVolumeKey();
+  }
+
+  clickVolumeKey(): Promise<void> {
+    return this.takePicture();
+  }
+
+  _lockScreen(): void {
+    this.mountedState(() => (this.locked = !this.locked));
+  }
+
+  _closeAllClick(opts: { exposure?: boolean; mode?: boolean; resolution?: boolean } = {}): void {
+    this.mountedState(() => {
+      this.exposureOpen = opts.exposure ?? false;
+      this.modeOpen = opts.mode ?? false;
+      this.resolutionOpen = opts.resolution ?? false;
+    });
+  }
+
+  async clickFlash(): Promise<void> {
+    this.flashMode = this.flashMode === 'off' ? 'torch' : 'off';
+    await this.setFlashMode(this.flashMode).catch(() => undefined);
+    this._closeAllClick();
+  }
+
+  clickShutter(): void {
+    this.shutterSound = !this.shutterSound;
+    PreferenceUtils.putBool(PKey.open_shutter_sound, this.shutterSound);
+    this._closeAllClick();
+  }
+
+  clickResolution(resolution: Resolution): void {
+    PreferenceUtils.putInt(PKey.resolution_mode, resolution.presetIndex);
+    this.setResolutionPreset(resolution);
+    this.mountedState();
+  }
+
+  setOrientationMode(mode: number): void {
+    this.mountedState(() => (this.orientationMode = mode));
+  }
+
+  async _onBrightnessChange(value: number): Promise<void> {
+    const applied = await this.setBrightnessOffset(value).catch(() => 0);
+    this.mountedState(() => (this.opacity = applied < 0.1 ? 0.01 : 1.0));
+  }
+
+  /** Whether a capture may go on: with a fix, after consent, or now that the user consents. */
+  async checkLoaction(): Promise<boolean> {
+    if (this.location != null || this.continueWithoutLocation) return true;
+    const ctx = this.context;
+    if (!ctx) return false;
+    const r = await showConfirmDialog(ctx, '当前位置信息获取失败，是否继续取证', { okText: '继续取证' });
+    if (r !== 1) return false;
+    this.continueWithoutLocation = true;
+    return true;
+  }
+
+  async takePicture(): Promise<void> {
+    if (!(await StorageUtils.hasStoragePermission())) {
+      ToastUtil.showToast('没有存储权限，不能使用拍照功能');
+      return;
+    }
+    const c = this.controller;
+    if (!c || !c.value.isInitialized || c.value.isTakingPicture) {
+      logger.debug("can't take photo.");
+      return;
+    }
+    if (!(await this.checkLoaction())) return;
+    this.shotAttempted = true;
+    try {
+      const path = photoPath(StorageUtils.imageDir);
+      const file = await c.takePicture(path, { sound: this.shutterSound, orientation: this.orientationMode });
+      this.mountedState(() => (this.flashOpacity = 1.0));
+      setTimeout(() => this.mountedState(() => (this.flashOpacity = 0)), 100);
+      const ok = await EvidPresenter.get().uploadPhotoMd5(file, this.location, this.caseBean, this.flowId);
+      if (ok) this.mountedState(() => (this.thumbPath = file));
+    } catch (e) {
+      if (!(e instanceof CameraError)) throw e;
+      logger.debug(String(e));
+    }
+  }
+
+  /** Closing: nothing while locked; otherwise the page closes with whether a shot was attempted. */
+  onBackPressed(): void {
+    if (this.locked) return;
+    pop(this.context, this.shotAttempted);
+  }
+
+  async thumbExists(): Promise<boolean> {
+    const p = this.thumbPath;
+    if (p == null || p === '') return false;
+    return FileSystem.exists(p).catch(() => false);
+  }
+
+  override dispose(): void {
+    this.disposed = true;
+    LocationService.instance.stopLocation(this.onFix);
+    this.keyListener.dispose();
+    showSystemBars(true);
+    super.dispose();
+  }
+}

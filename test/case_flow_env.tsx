@@ -1,0 +1,71 @@
+import { act } from '@testing-library/react';
+import { Toast } from 'antd-mobile';
+import { vi } from 'vitest';
+import { getCase, SEED_CASE_IDS } from '../sim/server/case_seed';
+import { caseFlowData } from '../sim/server/routes/case_flows';
+import { evidenceStore } from '../sim/server/routes/evidence_store';
+import { userRecord } from '../sim/server/routes/notary_login';
+import type { SimServer } from '../sim/server/sim_server';
+import { Constant } from '../src/app/constant';
+import { resetBeanContext, setCurrentUserProvider } from '../src/bean/bean_context';
+import { CaseBean } from '../src/bean/case_bean';
+import { UserBean } from '../src/bean/user_bean';
+import { resetThrottle } from '../src/common/throttle';
+import { ToastUtil } from '../src/common/ui/toast';
+import { HttpClient } from '../src/http/http_client';
+import { EvidPresenter } from '../src/presenter/evid_presenter';
+import { StorageUtils } from '../src/util/storage_utils';
+import { MemoryDatabase } from './evid_db_env';
+import { newSimHost } from './sim_env';
+
+export const caseDatabase = new MemoryDatabase();
+
+/** What each case-detail test starts from: a fresh phone, database and client; freshly seeded cases and flows; the demo notary signed in. */
+export async function freshCaseScene(server: SimServer): Promise<{ toasts: string[] }> {
+  newSimHost();
+  HttpClient.reset();
+  EvidPresenter.reset();
+  StorageUtils.reset();
+  resetThrottle();
+  server.log.length = 0;
+  server.clearFaults();
+  delete server.state.data.caseFlows;
+  delete server.state.data.cases;
+  evidenceStore(server).clear();
+  caseFlowData(server);
+  await caseDatabase.open();
+  const u = server.state.users.get('demo')!;
+  Constant.get().user = UserBean.fromJson(userRecord(u, server.state.openSession(u).token));
+  setCurrentUserProvider(() => Constant.get().user);
+  const toasts: string[] = [];
+  vi.spyOn(ToastUtil, 'showToast').mockImplementation((m: string) => void toasts.push(m));
+  vi.spyOn(ToastUtil, 'errorToast').mockImplementation((m: string) => void toasts.push(m));
+  return { toasts };
+}
+
+export async function endCaseScene(): Promise<void> {
+  vi.restoreAllMocks();
+  act(() => Toast.clear());
+  resetBeanContext();
+  await new Promise((r) => setTimeout(r, 30));
+  await caseDatabase.close();
+}
+
+/** A seeded case as the app reads it from the case detail answer. */
+export function seededCase(server: SimServer, caseId: string = SEED_CASE_IDS.open): CaseBean {
+  const c = getCase(server, caseId)!;
+  return CaseBean.fromJson({
+    caseId: c.caseId,
+    caseName: c.caseName,
+    caseNo: c.caseNo,
+    caseDesc: c.caseDesc,
+    caseStatus: c.caseStatus,
+    caseTypeName: c.caseTypeName,
+    caseConfigName: c.caseConfigName,
+    orgId: c.orgId,
+    orgName: c.orgName,
+    userRole: c.members[Constant.get().user?.userId ?? ''] ?? 1,
+    storageUserId: c.createUserId,
+    delEvid: c.delEvid,
+  });
+}
