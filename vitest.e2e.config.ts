@@ -6,10 +6,9 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     globalSetup: ['e2e/global_setup.ts'],
+    setupFiles: ['e2e/fresh_stand_in.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: false,
-    // A browser on a busy CI machine can miss a frame; one more try there, none locally.
-    retry: process.env.CI ? 1 : 0,
   },
 });

@@ -6,14 +6,23 @@
  * database. Prints the ratio (goal at most 1.3), the share of the run with exactly 5 uploads in
  * flight, and the heap before and after.
  *
+ * The stand-in server runs in its own thread (bench/store_server_worker.ts), as the platform is
+ * another machine for a phone: both the app and the straight PUTs reach it over loopback, and its
+ * CPU is not counted against the app. The bench drives it over the worker's message port.
+ *
  *   npx tsx bench/store_bench.ts
  *
  * The app's modules are loaded through Vite's server-side module loader, as the tests load them.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
+import { createRequire } from 'node:module';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { Worker } from 'node:worker_threads';
+import type { StoreServerCheck, StoreServerLogin, StoreServerOp, StoreServerStats } from './store_server_worker';
 
 const PHOTOS = Number(process.env.STORE_BENCH_PHOTOS ?? 200);
 const SIZE = 2 << 20;
@@ -22,19 +31,73 @@ const IN_FLIGHT = 5;
 const GOAL = 1.3;
 const SIGN_KEY = 'storeBenchSignKey0123456789';
 
+/** A full collection before each heap reading, without needing node's --expose-gc. */
+function collectGarbage(): void {
+  setFlagsFromString('--expose-gc');
+  (runInNewContext('gc') as () => void)();
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-export async function run(): Promise<boolean> {
+interface StoreServer {
+  url: string;
+  call(op: { op: 'login' }): Promise<StoreServerLogin>;
+  call(op: { op: 'check'; evidenceIds: string[] }): Promise<StoreServerCheck>;
+  call(op: { op: 'stats' }): Promise<StoreServerStats>;
+  call(op: StoreServerOp): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+/** Starts bench/store_server_worker.ts in a worker thread, loaded through tsx's own loader. */
+async function startServerThread(root: string): Promise<StoreServer> {
+  // tsx's ES module entry (its CommonJS one cannot register the loader in a worker).
+  const tsxPackage = createRequire(join(root, 'package.json')).resolve('tsx/package.json');
+  const api = pathToFileURL(join(dirname(tsxPackage), 'dist/esm/api/index.mjs')).href;
+  const entry = pathToFileURL(join(root, 'bench/store_server_worker.ts')).href;
+  const worker = new Worker(`import(${JSON.stringify(api)}).then((t) => t.tsImport(${JSON.stringify(entry)}, ${JSON.stringify(entry)}))`, {
+    eval: true,
+    workerData: { signKey: SIGN_KEY },
+  });
+  const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  let nextId = 0;
+  const url = await new Promise<string>((resolve, reject) => {
+    worker.once('error', reject);
+    worker.on('message', (m: { ready?: string; id?: number; result?: unknown; error?: string }) => {
+      if (m.ready != null) return resolve(m.ready);
+      const w = waiting.get(m.id ?? -1);
+      if (!w) return;
+      waiting.delete(m.id!);
+      if (m.error != null) w.reject(new Error('stand-in: ' + m.error));
+      else w.resolve(m.result);
+    });
+  });
+  worker.on('error', (e) => {
+    for (const w of waiting.values()) w.reject(e);
+    waiting.clear();
+  });
+  const call = (op: StoreServerOp) =>
+    new Promise<unknown>((resolve, reject) => {
+      const id = nextId++;
+      waiting.set(id, { resolve, reject });
+      worker.postMessage({ ...op, id });
+    });
+  return {
+    url,
+    call: call as StoreServer['call'],
+    close: async () => {
+      await call({ op: 'close' }).catch(() => undefined);
+      await worker.terminate();
+    },
+  };
+}
+
+export async function run(root: string): Promise<boolean> {
   const { installAllChannels } = await import('../sim/host/channels');
   const { installPreferences, installSecureStorage } = await import('../sim/host/channels/preferences');
   const { uploaderStats } = await import('../sim/host/channels/uploader');
   const { NATIVE_EVENT_CHANNEL } = await import('../sim/host/channels/navigator');
   const { NodeDiskFs } = await import('../sim/host/sim_fs_node');
   const { SimHost } = await import('../sim/host/sim_host');
-  const { createSimServer, DEMO_NOTARY } = await import('../sim/server');
-  const { evidenceStore, SimEvidStatus } = await import('../sim/server/routes/evidence_store');
-  const { userRecord } = await import('../sim/server/routes/notary_login');
-  const { objectStore, obsSettings } = await import('../sim/server/routes/obs');
   const { MemoryDatabase } = await import('../test/evid_db_env');
   const { configureApp } = await import('../src/app/app_config');
   const { Constant } = await import('../src/app/constant');
@@ -49,20 +112,20 @@ export async function run(): Promise<boolean> {
   const { StorageUtils } = await import('../src/util/storage_utils');
 
   const dir = mkdtempSync(join(tmpdir(), 'kv-store-bench-'));
-  const server = createSimServer({ signKey: SIGN_KEY });
-  obsSettings(server).keepBytes = false;
-  const { url, close } = await server.listen();
+  const server = await startServerThread(root);
+  const url = server.url;
   const database = new MemoryDatabase();
   try {
     configureApp({ apiUrl: url + '/__server', apiUrlTest: url + '/__server', signKey: SIGN_KEY });
-    const host = new SimHost({ platform: 'android', fs: new NodeDiskFs(dir) });
+    // A bounded call record, as the simulated host keeps outside tests: the bench reads none of it.
+    const host = new SimHost({ platform: 'android', fs: new NodeDiskFs(dir), callLimit: 1000 });
     installPreferences(host);
     installSecureStorage(host);
     installAllChannels(host);
     installTransport(host);
     await database.open();
-    const user = server.state.userById(DEMO_NOTARY.userId)!;
-    Constant.get().user = UserBean.fromJson(userRecord(user, server.state.openSession(user).token));
+    const login = await server.call({ op: 'login' });
+    Constant.get().user = UserBean.fromJson(login.record);
     await StorageUtils.hasStoragePermission();
 
     const block = new Uint8Array(SIZE);
@@ -75,7 +138,7 @@ export async function run(): Promise<boolean> {
       await host.fs.writeFile(path, block);
       paths.push(path);
     }
-    const caseBean = CaseBean.fromJson({ caseId: 'C-bench', caseName: '基准案件', orgId: user.orgId, orgName: user.orgName });
+    const caseBean = CaseBean.fromJson({ caseId: 'C-bench', caseName: '基准案件', orgId: login.orgId, orgName: login.orgName });
     for (const p of paths) if (!(await EvidPresenter.get().uploadPhotoMd5(p, null, caseBean, 'F-bench'))) throw new Error('registration failed: ' + p);
     let rows = await EvidBeanDB.queryDB({});
     while (!rows.every((r) => !r.isOfflineEvid && r.subEvidIds !== '')) {
@@ -91,13 +154,6 @@ export async function run(): Promise<boolean> {
     })();
     if (direct.length !== PHOTOS || direct.some((d) => d.path === '' || d.url === '')) throw new Error('no addresses for the straight PUTs');
 
-    const resetServer = () => {
-      for (const e of evidenceStore(server).values()) {
-        e.status = SimEvidStatus.waiting;
-        e.finishReports = 0;
-        for (const f of e.files) f.saved = false;
-      }
-    };
 
     // Jobs in flight from the uploader's own moments (a job taken, its final event), not a timer.
     const starts: number[] = [];
@@ -116,6 +172,8 @@ export async function run(): Promise<boolean> {
       endOfStream: () => undefined,
     });
     let fiveMs = 0;
+    const firstJobs: number[] = [];
+    const tails: number[] = [];
     let spanMs = 0;
     /** Time with exactly five in flight, from the first job to the last job's start (the tail cannot have five). */
     const countFives = (from: number) => {
@@ -132,7 +190,7 @@ export async function run(): Promise<boolean> {
       ends.length = 0;
     };
     async function storeOnce(): Promise<number> {
-      resetServer();
+      await server.call({ op: 'reset' });
       await DBManager().updateData(EvidenceTable, {}, { evidenceStatus: 1 });
       const list = await EvidBeanDB.queryDB({});
       const obs = OBSPresenter.get();
@@ -157,6 +215,8 @@ export async function run(): Promise<boolean> {
       await finished;
       const ms = performance.now() - t0;
       obs.removeCallBack();
+      firstJobs.push(Math.min(...starts.filter((t) => t >= t0)) - t0);
+      tails.push(t0 + ms - Math.max(...ends.filter((t) => t >= t0)));
       countFives(t0);
       if (failed > 0) throw new Error(`${failed} uploads failed`);
       return ms;
@@ -189,41 +249,56 @@ export async function run(): Promise<boolean> {
       return performance.now() - t0;
     }
 
-    const heap = () => (globalThis.gc?.(), process.memoryUsage().heapUsed);
+    const heap = () => (collectGarbage(), process.memoryUsage().heapUsed);
+    // One pair first, not counted: both paths start with code the engine has not compiled yet.
+    await storeOnce();
+    await putOnce(null);
+    firstJobs.length = 0;
+    tails.length = 0;
+    fiveMs = 0;
+    spanMs = 0;
     const heapBefore = heap();
+    const serverHeapBefore = (await server.call({ op: 'stats' })).heapUsed;
     const stores: number[] = [];
     const puts: number[] = [];
     const ranged: number[] = [];
+    const requests: StoreServerStats[] = [];
     for (let r = 0; r < ROUNDS; r++) {
       stores.push(await storeOnce());
+      // Counted right after the store round: the straight PUTs reach neither path.
+      requests.push(await server.call({ op: 'stats' }));
       puts.push(await putOnce(null));
       ranged.push(await putOnce(512 << 10));
     }
     const heapAfter = heap();
+    const serverHeapAfter = (await server.call({ op: 'stats' })).heapUsed;
 
     const final = await DBManager().query(EvidenceTable, {});
-    const stored = [...evidenceStore(server).values()].filter((e) => e.status === SimEvidStatus.stored && e.finishReports === 1);
-    const intact = final.filter((r) => {
-      const e = evidenceStore(server).get(r.evidenceId);
-      return e != null && objectStore(server).get(e.objectKey)?.md5 === e.fileMd5;
-    });
+    const { storedOnce, intact } = await server.call({ op: 'check', evidenceIds: final.map((r) => r.evidenceId) });
+    const exact = requests.every((c) => c.finishReports === PHOTOS);
     const s = median(stores);
     const p = median(puts);
     const q = median(ranged);
     const ratio = s / p;
     const mib = (b: number) => (b / 1048576).toFixed(1) + ' MiB';
-    console.log(`${PHOTOS} photos of ${SIZE >> 20} MiB, ${ROUNDS} alternating rounds, medians`);
+    const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
+    const fiveShare = (100 * fiveMs) / Math.max(1, spanMs);
+    console.log(`${PHOTOS} photos of ${SIZE >> 20} MiB, ${ROUNDS} interleaved rounds after a warm-up pair, medians; stand-in server in its own thread`);
     console.log(`store (grants, uploads, reports)  ${s.toFixed(0).padStart(6)} ms`);
     console.log(`straight PUTs, 5 in flight        ${p.toFixed(0).padStart(6)} ms`);
     console.log(`straight 512 KiB ranges           ${q.toFixed(0).padStart(6)} ms  (store ${(s / q).toFixed(2)}x)`);
-    console.log(`ratio                             ${ratio.toFixed(2)}x  (goal at most ${GOAL}x): ${ratio <= GOAL ? 'goal met' : 'goal missed'}`);
-    console.log(`exactly 5 in flight               ${((100 * fiveMs) / Math.max(1, spanMs)).toFixed(1)}% of the run before its tail; peak ${uploaderStats(host).peak}`);
-    console.log(`rows at 997 ${final.filter((r) => r.evidenceStatus === 997).length} of ${PHOTOS}; stored once ${stored.length}; objects with the file's MD5 ${intact.length}`);
-    console.log(`heap before ${mib(heapBefore)}, after ${mib(heapAfter)}`);
-    return ratio <= GOAL && uploaderStats(host).peak === IN_FLIGHT && stored.length === PHOTOS && intact.length === PHOTOS;
+    console.log(`rounds: store ${list(stores)} | PUTs ${list(puts)} | ranges ${list(ranged)} ms`);
+    console.log(`before the first upload            ${median(firstJobs).toFixed(0).padStart(4)} ms; after the last upload ${median(tails).toFixed(0)} ms`);
+    console.log(`exactly 5 in flight               ${fiveShare.toFixed(1)}% of the run before its tail; peak ${uploaderStats(host).peak}`);
+    console.log(`requests per store round          grant calls ${requests.map((c) => c.grants).join(' ')}; finish reports ${requests.map((c) => c.finishReports).join(' ')}`);
+    console.log(`rows at 997 ${final.filter((r) => r.evidenceStatus === 997).length} of ${PHOTOS}; stored once ${storedOnce}; objects with the file's MD5 ${intact}`);
+    console.log(`app heap before ${mib(heapBefore)}, after ${mib(heapAfter)} (${heapAfter >= heapBefore ? '+' : ''}${mib(heapAfter - heapBefore)}); stand-in thread ${mib(serverHeapBefore)} -> ${mib(serverHeapAfter)}`);
+    const met = ratio <= GOAL && uploaderStats(host).peak === IN_FLIGHT && exact && storedOnce === PHOTOS && intact === PHOTOS;
+    console.log(`ratio                             ${ratio.toFixed(2)}x  (goal at most ${GOAL}x, exactly ${IN_FLIGHT} in flight, all stored once): ${met ? 'goal met' : 'NOT met'}`);
+    return met;
   } finally {
     await database.close();
-    await close();
+    await server.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
@@ -241,8 +316,8 @@ async function launch(): Promise<void> {
     ssr: { noExternal: ['antd-mobile'] },
   });
   try {
-    const mod = (await vite.ssrLoadModule('/bench/store_bench.ts')) as { run: () => Promise<boolean> };
-    if (!(await mod.run())) process.exitCode = 1;
+    const mod = (await vite.ssrLoadModule('/bench/store_bench.ts')) as { run: (root: string) => Promise<boolean> };
+    if (!(await mod.run(root))) process.exitCode = 1;
   } finally {
     await vite.close();
   }

@@ -21,6 +21,7 @@ export function findChromium(): string {
 }
 
 export function launchChromium(extra: LaunchOptions = {}): Promise<Browser> {
+  const { args, ...rest } = extra;
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -33,8 +34,8 @@ export function launchChromium(extra: LaunchOptions = {}): Promise<Browser> {
       '--disable-sync',
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
-      ...(extra.args ?? []),
+      ...(args ?? []),
     ],
-    ...extra,
+    ...rest,
   });
 }

@@ -101,6 +101,10 @@ export class SimServer {
 
   route(host: SimHostName, method: string, path: string, handler: RouteHandler, opts: RouteOptions = {}): this {
     const sign = opts.sign ?? (host === 'api' || host === 'gateway' || host === 'log');
+    // Two modules answering one endpoint would leave one of them silently unused.
+    if (this.routes.some((r) => r.host === host && r.method === method.toUpperCase() && r.path === path)) {
+      throw new Error(`route registered twice: ${host} ${method.toUpperCase()} ${path}`);
+    }
     this.routes.push({ host, method: method.toUpperCase(), path, handler, sign });
     return this;
   }

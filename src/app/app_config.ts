@@ -21,6 +21,8 @@ export interface AppSettings {
   iosStoreUrl: string;
   /** Customer service number shown where a feature needs the dedicated capture phone. */
   serviceHotline: string;
+  /** Password of the encrypted side file beside a screen recording (16 digits). */
+  screenInfoPassword: string;
   /** Test builds only; empty in production. */
   devAccessCode: string;
   /** Test builds only; empty in production. */
@@ -53,6 +55,7 @@ function fromEnv(): AppSettings {
     mapKeyIos: env('VITE_MAP_KEY_IOS'),
     iosStoreUrl: env('VITE_IOS_STORE_URL'),
     serviceHotline: env('VITE_SERVICE_HOTLINE'),
+    screenInfoPassword: env('VITE_SCREEN_INFO_PASSWORD'),
     devAccessCode: production ? '' : env('VITE_DEV_ACCESS_CODE'),
     faceExemptUserId: production ? '' : env('VITE_FACE_EXEMPT_USER_ID'),
     production,

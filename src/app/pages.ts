@@ -6,9 +6,17 @@ import { registerCaseDetailPages } from '../page/case/register_case_detail';
 import { registerCasePages } from '../page/case/register_case';
 import { registerToolPages } from '../page/tool/register_tool';
 import { registerEvidSavePages } from '../page/case/evid/register_evid_save';
+import { registerEvidManagePages } from '../page/case/evid/register_evid_manage';
+import { registerOfflinePages } from '../page/tool/register_offline';
+import { registerRecordPages } from '../page/tool/register_record';
+import { registerOrderPages } from '../page/order/register_order';
+import { registerOrderDetailPages } from '../page/order/register_order_detail';
+import { registerScanPages } from '../page/case/scan/register_scan';
+import { registerSignPages } from '../page/case/sign/register_sign';
+import { registerVarPages } from '../page/case/vars/register_vars';
 
 /** Every subsystem's pages register here, one line each, before the first frame. */
-const registrars: (() => void)[] = [registerStartPages, registerMinePages, registerMainTabs, registerCaseVarPages, registerCaseDetailPages, registerCasePages, registerToolPages, registerEvidSavePages];
+const registrars: (() => void)[] = [registerStartPages, registerMinePages, registerMainTabs, registerCaseVarPages, registerCaseDetailPages, registerCasePages, registerToolPages, registerEvidSavePages, registerEvidManagePages, registerOrderPages, registerOrderDetailPages, registerScanPages, registerVarPages, registerSignPages, registerOfflinePages, registerRecordPages];
 
 export function registerAllPages(): void {
   for (const r of registrars) r();

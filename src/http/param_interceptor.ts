@@ -2,7 +2,7 @@ import { CanceledError, type AxiosResponse } from 'axios';
 import { appSettings } from '../app/app_config';
 import { Constant } from '../app/constant';
 import { toInt } from '../common/util/string_utils';
-import { sign } from './param_sign';
+import { RepeatedParam, sign } from './param_sign';
 import { bodyText, fullUri, isPlainMap, joinUrl, metaOf, parseQuery, type KvRequestConfig } from './request_meta';
 
 /** How long an identical request is refused while the first one runs. */
@@ -70,7 +70,7 @@ export const DefaultParameter = {
   },
 };
 
-const empty = (v: unknown) => v == null || v === '';
+const empty = (v: unknown) => v == null || v === '' || (v instanceof RepeatedParam && v.items.length === 0);
 
 /**
  * Adds the common parameters and the signature to every request, and refuses a request while an

@@ -1,5 +1,5 @@
 import type { InternalAxiosRequestConfig } from 'axios';
-import { signValueText } from './param_sign';
+import { RepeatedParam, signValueText } from './param_sign';
 import type { TimeoutWatch } from './timeout_watch';
 
 /**
@@ -46,7 +46,9 @@ export function serializeQuery(params: Record<string, unknown> | null | undefine
   const parts: string[] = [];
   for (const [k, v] of Object.entries(params ?? {})) {
     if (v === undefined || v === null) continue;
-    if (Array.isArray(v)) {
+    if (v instanceof RepeatedParam) {
+      for (const item of v.items) parts.push(`${enc(k)}=${enc(item)}`);
+    } else if (Array.isArray(v)) {
       for (const item of v) parts.push(`${enc(k + '[]')}=${enc(signValueText(item))}`);
     } else if (typeof v === 'object') {
       parts.push(`${enc(k)}=${enc(JSON.stringify(v))}`);

@@ -485,6 +485,24 @@ describe('plain files, web captures and stopping', () => {
     for (const k of keys) expect(objectStore(server).get(k.objectKey)?.md5).toBe(md5(await host.fs.readFile(k.filePath)));
   });
 
+  it('two open screens each receive the reports of their own files, and the one slot still hears all', async () => {
+    await host.fs.writeFile('/tmp/a.jpg', bytes(5000, 5));
+    await host.fs.writeFile('/tmp/b.jpg', bytes(6000, 6));
+    const first: string[] = [];
+    const second: string[] = [];
+    const slot: string[] = [];
+    OBSPresenter.get().addCallBack((items) => slot.push(...items.map((i) => i.evidId ?? '')));
+    const offFirst = OBSPresenter.get().subscribe({ owns: (id) => id === 'A1', success: (items) => first.push(...items.map((i) => i.evidId ?? '')) });
+    // A second page that registers later does not take the first page's reports away.
+    const offSecond = OBSPresenter.get().subscribe({ owns: (id) => id === 'B1', success: (items) => second.push(...items.map((i) => i.evidId ?? '')) });
+    await OBSPresenter.get().startObsUploadForFiles([Object.assign(new EvidBean(), { filePath: '/tmp/a.jpg', evidId: 'A1' })]);
+    await OBSPresenter.get().startObsUploadForFiles([Object.assign(new EvidBean(), { filePath: '/tmp/b.jpg', evidId: 'B1' })]);
+    await vi.waitFor(() => expect(slot.sort()).toEqual(['A1', 'B1']));
+    expect([first, second]).toEqual([['A1'], ['B1']]);
+    offFirst();
+    offSecond();
+  });
+
   it.each([
     ['saved', false, ['success E-web1,E-web2']],
     ['refused', true, ['failure E-web1 996', 'failure E-web2 996']],

@@ -33,6 +33,19 @@ export type SuccessCallBack = (items: ObsFileBean[]) => void;
 export type ProgressCallBack = (item: ObsFileBean) => void;
 export type FailureCallBack = (item: ObsFileBean, code: number) => void;
 
+/** A screen's share of the upload reports: only items whose id (or recording's id) it owns. */
+export interface ObsSubscriber {
+  owns: (evidId: string) => boolean;
+  success?: SuccessCallBack;
+  progress?: ProgressCallBack;
+  failure?: FailureCallBack;
+}
+
+function owns(s: ObsSubscriber, item: ObsFileBean): boolean {
+  const main = (item as { mainEvidId?: unknown }).mainEvidId;
+  return s.owns(item.evidId ?? '') || (typeof main === 'string' && main !== '' && s.owns(main));
+}
+
 /** One entry of a finish report's "subEvidList". */
 interface FinishEntry {
   sonEvidId: string;
@@ -102,6 +115,47 @@ export class OBSPresenter implements EventCallback {
     const i = OBSPresenter.inst;
     if (i) NativeEvent.get().removeCallBack(i);
     OBSPresenter.inst = null;
+  }
+
+  /** Screens that take only the reports of their own items; several can be open at once. */
+  private readonly subscribers: ObsSubscriber[] = [];
+
+  /**
+   * Adds a screen that receives the reports of the items its `owns` accepts, beside the one
+   * callback slot; the returned function removes it.
+   */
+  subscribe(sub: ObsSubscriber): () => void {
+    this.subscribers.push(sub);
+    return () => {
+      const i = this.subscribers.indexOf(sub);
+      if (i >= 0) this.subscribers.splice(i, 1);
+    };
+  }
+
+  private hasProgressListener(): boolean {
+    return this.progressCallBack != null || this.subscribers.some((s) => s.progress != null);
+  }
+
+  private hasFailureListener(): boolean {
+    return this.failureCallBack != null || this.subscribers.some((s) => s.failure != null);
+  }
+
+  private emitSuccess(items: ObsFileBean[]): void {
+    this.successCallBack?.(items);
+    for (const s of [...this.subscribers]) {
+      const mine = items.filter((i) => owns(s, i));
+      if (mine.length > 0) s.success?.(mine);
+    }
+  }
+
+  private emitProgress(item: ObsFileBean): void {
+    this.progressCallBack?.(item);
+    for (const s of [...this.subscribers]) if (owns(s, item)) s.progress?.(item);
+  }
+
+  private emitFailure(item: ObsFileBean, code: number): void {
+    this.failureCallBack?.(item, code);
+    for (const s of [...this.subscribers]) if (owns(s, item)) s.failure?.(item, code);
   }
 
   /** Replaces all three callbacks: the last screen to register receives every later event. */
@@ -218,9 +272,9 @@ export class OBSPresenter implements EventCallback {
     }
     // A capture is reported stored only when the server took it.
     if (saved) {
-      this.successCallBack?.(list.map((e) => Object.assign(new ObsFileBean({ evidId: e.evidId ?? '' }), { result: ObsResult.success })));
+      this.emitSuccess(list.map((e) => Object.assign(new ObsFileBean({ evidId: e.evidId ?? '' }), { result: ObsResult.success })));
     } else {
-      for (const e of list) this.failureCallBack?.(e, OBS_UPLOAD_FAILED);
+      for (const e of list) this.emitFailure(e, OBS_UPLOAD_FAILED);
     }
   }
 
@@ -345,7 +399,7 @@ export class OBSPresenter implements EventCallback {
       }
       await this.writeStatus(row.evidId ?? '', 997);
       row.progress = 1.0;
-      this.successCallBack?.([row]);
+      this.emitSuccess([row]);
       this.removeFiles(row.evidId ?? '');
     }
     return out;
@@ -493,10 +547,9 @@ export class OBSPresenter implements EventCallback {
   }
 
   private onProgress(event: ObsResultBean): void {
-    const cb = this.progressCallBack;
-    if (!cb) return;
-    if (event.isSubEvid && event.fileName.endsWith('mp4')) cb(this._getFileBean(event.mainEvidId, event));
-    cb(this._getFileBean(event.evidId, event));
+    if (!this.hasProgressListener()) return;
+    if (event.isSubEvid && event.fileName.endsWith('mp4')) this.emitProgress(this._getFileBean(event.mainEvidId, event));
+    this.emitProgress(this._getFileBean(event.evidId, event));
   }
 
   private async onEvidenceSuccess(event: ObsResultBean): Promise<void> {
@@ -540,8 +593,8 @@ export class OBSPresenter implements EventCallback {
   private async onFailure(event: ObsResultBean): Promise<void> {
     const id = ownerOf(event);
     this.busy.delete(event.evidId);
-    if (this.failureCallBack) {
-      this.failureCallBack(this._getFileBean(id, event), OBS_UPLOAD_FAILED);
+    if (this.hasFailureListener()) {
+      this.emitFailure(this._getFileBean(id, event), OBS_UPLOAD_FAILED);
       this.removeFiles(event.evidId);
     }
     ToastUtil.showToast(event.errorMessage !== '' ? event.errorMessage : event.evidName + '存证失败');
@@ -561,11 +614,11 @@ export class OBSPresenter implements EventCallback {
     if (accepted) {
       if (event.fromEvid) await this.writeStatus(owner, 997);
       event.progress = 1.0;
-      this.successCallBack?.([this._getFileBean(owner, event)]);
+      this.emitSuccess([this._getFileBean(owner, event)]);
       this.removeFiles(event.evidId);
     } else {
       if (event.fromEvid) await this.writeStatus(owner, OBS_FINISH_REFUSED);
-      this.failureCallBack?.(this._getFileBean(owner, event), OBS_FINISH_REFUSED);
+      this.emitFailure(this._getFileBean(owner, event), OBS_FINISH_REFUSED);
       this.removeFiles(event.evidId);
     }
   }
@@ -577,9 +630,9 @@ export class OBSPresenter implements EventCallback {
     this.reporting.add(id);
     try {
       this.setStatus(id, 7);
-      if (this.progressCallBack) {
+      if (this.hasProgressListener()) {
         row.progress = 1.0;
-        this.progressCallBack(row);
+        this.emitProgress(row);
       }
       const event = new ObsResultBean({ evidId: id, subEvidIds: row.subEvidIds, objectKey: row.objectKey });
       let r: boolean;
@@ -592,13 +645,13 @@ export class OBSPresenter implements EventCallback {
       if (r) {
         await this.writeStatus(id, 997);
         row.progress = 1.0;
-        this.successCallBack?.([row]);
+        this.emitSuccess([row]);
         this.removeFiles(id);
       } else {
         // Refused a second time: the object is missing or damaged, so the next resume uploads it
         // again instead of resending a report that cannot pass. Signed out, nothing was decided.
         await this.writeStatus(id, Constant.get().user == null ? OBS_FINISH_REFUSED : OBS_UPLOAD_FAILED);
-        this.failureCallBack?.(row, OBS_FINISH_REFUSED);
+        this.emitFailure(row, OBS_FINISH_REFUSED);
         this.removeFiles(id);
       }
     } finally {

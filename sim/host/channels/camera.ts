@@ -39,7 +39,9 @@ interface SimCamera {
   shots: number;
   stream: MediaStream | null;
   video: HTMLVideoElement | null;
-  recorder: { rec: MediaRecorder; chunks: Blob[]; path: string } | null;
+  recorder: { rec: MediaRecorder | null; chunks: Blob[]; path: string; done?: Promise<void> } | null;
+  /** Files a recording wrote, in order. */
+  recorded?: string[];
 }
 
 /** What a test or the page can see of the simulated camera (`host.config.camera`). */
@@ -87,8 +89,32 @@ function styleVideo(c: SimCamera): void {
   v.style.transform = `${c.lens === 'front' ? 'scaleX(-1) ' : ''}scale(${c.zoom})`;
 }
 
-function release(c: SimCamera): void {
-  if (c.recorder?.rec.state === 'recording') c.recorder.rec.stop();
+/** Stops the recording and writes its file once; a camera let go while recording keeps what it took. */
+function finishRecording(host: SimHost, c: SimCamera): Promise<string> | null {
+  const r = c.recorder;
+  if (!r) return null;
+  r.done ??= (async () => {
+    const rec = r.rec;
+    if (rec && rec.state !== 'inactive') {
+      await new Promise<void>((resolve) => {
+        rec.addEventListener('stop', () => resolve(), { once: true });
+        rec.stop();
+      });
+    }
+    await host.fs.mkdir(parentOf(r.path));
+    // Without a recorder (no browser camera) the file holds a short placeholder.
+    const body = rec ? new Blob(r.chunks, { type: rec.mimeType }) : new TextEncoder().encode('simulated video ' + r.path);
+    await host.fs.writeFile(r.path, body);
+    (c.recorded ??= []).push(r.path);
+  })();
+  return r.done.then(() => {
+    if (c.recorder === r) c.recorder = null;
+    return r.path;
+  });
+}
+
+function release(c: SimCamera, host?: SimHost): void {
+  if (c.recorder && host) void finishRecording(host, c)?.catch(() => undefined);
   c.stream?.getTracks().forEach((t) => t.stop());
   c.stream = null;
   if (c.video && typeof window !== 'undefined') {
@@ -106,7 +132,7 @@ async function openStream(c: SimCamera): Promise<{ width: number; height: number
   try {
     stream = await navigator.mediaDevices.getUserMedia({
       video: { width: { ideal: w }, height: { ideal: h }, facingMode: { ideal: c.lens === 'front' ? 'user' : 'environment' } },
-      audio: false,
+      audio: c.enableAudio,
     });
   } catch (e) {
     throw { code: 'CameraAccessDenied', message: `the camera could not be opened: ${(e as Error)?.name ?? String(e)}` } satisfies PlatformError;
@@ -187,7 +213,7 @@ export function installCamera(host: SimHost): void {
       const preset = String(args?.resolutionPreset ?? 'high');
       if (!(RESOLUTION_PRESETS as readonly string[]).includes(preset)) throw { code: 'IllegalArgument', message: `unknown preset ${preset}` } satisfies PlatformError;
       // One camera device at a time: a new camera takes it over from one still open.
-      for (const other of state().cameras.values()) release(other);
+      for (const other of state().cameras.values()) release(other, host);
       const id = state().nextId++;
       state().cameras.set(id, {
         id,
@@ -251,9 +277,18 @@ export function installCamera(host: SimHost): void {
     },
     startVideoRecording: async (args: any) => {
       const c = cam(args);
-      if (!c.stream || typeof MediaRecorder === 'undefined') throw unavailable('this device cannot record video here');
-      const rec = new MediaRecorder(c.stream, { mimeType: MediaRecorder.isTypeSupported('video/mp4;codecs=avc1') ? 'video/mp4;codecs=avc1' : 'video/webm' });
-      c.recorder = { rec, chunks: [], path: String(args?.filePath ?? '') };
+      if (c.recorder) throw { code: 'IllegalState', message: 'a recording is already started' } satisfies PlatformError;
+      const path = String(args?.filePath ?? '');
+      if (!path.startsWith('/')) throw { code: 'IOError', message: `bad file path ${path}` } satisfies PlatformError;
+      if (!c.stream || typeof MediaRecorder === 'undefined') {
+        if (inBrowserPage()) throw unavailable('this device cannot record video here');
+        c.recorder = { rec: null, chunks: [], path };
+        return null;
+      }
+      const audio = c.stream.getAudioTracks().length > 0;
+      const mime = ['video/mp4;codecs=avc1' + (audio ? ',opus' : ''), 'video/webm'].find((m) => MediaRecorder.isTypeSupported(m)) ?? '';
+      const rec = new MediaRecorder(c.stream, { mimeType: mime || undefined, videoBitsPerSecond: Number(args?.videoBitRate) || undefined });
+      c.recorder = { rec, chunks: [], path };
       const r = c.recorder;
       rec.ondataavailable = (e) => r.chunks.push(e.data);
       rec.start();
@@ -261,16 +296,9 @@ export function installCamera(host: SimHost): void {
     },
     stopVideoRecording: async (args: any) => {
       const c = cam(args);
-      const r = c.recorder;
-      if (!r) throw { code: 'NoRecording', message: 'no video is recording' } satisfies PlatformError;
-      await new Promise<void>((resolve) => {
-        r.rec.onstop = () => resolve();
-        r.rec.stop();
-      });
-      c.recorder = null;
-      await host.fs.mkdir(parentOf(r.path));
-      await host.fs.writeFile(r.path, new Blob(r.chunks, { type: r.rec.mimeType }));
-      return r.path;
+      const done = finishRecording(host, c);
+      if (!done) throw { code: 'NoRecording', message: 'no video is recording' } satisfies PlatformError;
+      return done;
     },
     pausePreview: (args: any) => {
       const c = cam(args);
@@ -337,7 +365,7 @@ export function installCamera(host: SimHost): void {
     dispose: (args: any) => {
       const c = state().cameras.get(Number(args?.cameraId));
       if (c) {
-        release(c);
+        release(c, host);
         state().cameras.delete(c.id);
       }
       return null;
@@ -346,8 +374,12 @@ export function installCamera(host: SimHost): void {
       state().keepOn = args?.on === true;
       return null;
     },
-    hasOverlayPermission: () => false,
-    overlayPermission: () => false,
+    // The system page for drawing over other apps grants unless `config.overlayAnswer` is false.
+    hasOverlayPermission: () => host.config.overlayGranted === true,
+    overlayPermission: () => {
+      host.config.overlayGranted = host.config.overlayAnswer !== false;
+      return host.config.overlayGranted;
+    },
     stopImageStream: () => null,
     receivedImageStreamData: () => null,
   };

@@ -9,12 +9,14 @@ import { installFilePicker } from './file_picker';
 import { installImagePicker } from './image_picker';
 import { installUrlLauncher } from './url_launcher';
 import { installMapLocation } from './map_location';
+import { installMapSearch } from './map_search';
 import { installPermissions } from './permissions';
 import { installVideoThumbnail } from './video_thumbnail';
 import { installUploader } from './uploader';
 import { installClipboard } from './clipboard';
 import { installCamera } from './camera';
 import { installSystemMedia } from './system_media';
+import { installScreenRecorder } from './screen_recorder';
 
 /** Every channel half registers itself here, one line each. */
 const installers: ((host: SimHost) => void)[] = [
@@ -28,12 +30,14 @@ const installers: ((host: SimHost) => void)[] = [
   installImagePicker,
   installUrlLauncher,
   installMapLocation,
+  installMapSearch,
   installPermissions,
   installVideoThumbnail,
   installClipboard,
   installUploader,
   installCamera,
   installSystemMedia,
+  installScreenRecorder,
 ];
 
 export function installAllChannels(host: SimHost): SimHost {

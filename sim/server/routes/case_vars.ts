@@ -18,9 +18,12 @@ export const SUB_SERVICE_TYPE_PATH = '/product/getValetSubServiceType.action';
 export const MATERIAL_UPLOAD_PATH = '/app/scene/material/upload';
 export const MATERIAL_FOLDERS_PATH = '/app/scene/material/folders';
 export const CASE_VAR_LIST_PATH = '/caseVar/findCaseVarInfoList.action';
+export const SAVE_ADDRESS_PATH = '/caseVar/inputPreservationObjectAddressVar.action';
 /** Test hooks (unsigned, read-only): a flow's variable lists; the material filings with their stored objects. */
 export const TEST_FLOW_VARS_PATH = '/__test/caseVars/flowVars';
 export const TEST_FILINGS_PATH = '/__test/caseVars/filings';
+/** Test hook (unsigned, read-only): a variable's attached files with their stored objects. */
+export const TEST_VAR_FILES_PATH = '/__test/caseVars/varFiles';
 
 /** One case variable as the server keeps it. */
 export interface SimVar {
@@ -264,7 +267,8 @@ function batchSave(server: SimServer, params: Record<string, unknown>): RouteRes
     .map(Number);
   for (const { item, v, set } of items) {
     const value = text(item.varValue);
-    const files = Array.isArray(item.fileList) ? item.fileList.filter(isMap) : v.fileList;
+    // Attached files get an id of their own once stored.
+    const files = Array.isArray(item.fileList) ? item.fileList.filter(isMap).map((f) => (text(f.id) === '' ? { ...f, id: String(++store.nextId) } : f)) : v.fileList;
     if (item.modify !== false) {
       v.varValue = value;
       v.fileList = files;
@@ -286,6 +290,8 @@ function batchSave(server: SimServer, params: Record<string, unknown>): RouteRes
     }
   }
   for (const id of deleteIds) {
+    // An id may name an attached file as well as a variable.
+    for (const set of store.sets.values()) for (const x of allVars(set)) if (x.caseId === caseId) x.fileList = x.fileList.filter((f) => text(f.id) !== String(id));
     const found = findVar(store, id);
     if (!found || found.v.caseId !== caseId) continue;
     for (const m of found.set.modules) m.list = m.list.filter((x) => x.id !== id);
@@ -509,7 +515,29 @@ export function registerCaseVars(server: SimServer): void {
   };
 
   server.route('api', 'POST', BATCH_SAVE_PATH, signedIn((req) => batchSave(server, req.params)));
-  server.route('api', 'POST', CASE_VAR_LIST_PATH, signedIn((req) => ok(caseVarLists(server, text(req.params.caseId)))));
+  server.route(
+    'api',
+    'POST',
+    SAVE_ADDRESS_PATH,
+    signedIn((req) => {
+      const found = findVar(caseVarStore(server), Number(text(req.params.caseVarId)));
+      if (!found || found.v.varType !== 'location') return fail(1, '变量不存在');
+      const address = text(req.params.address).trim();
+      if (address === '') return fail(1, '地址不能为空');
+      const coord = (v: unknown) => (/^-?\d{1,3}\.\d{6}$/.test(text(v)) ? text(v) : '');
+      found.v.varValue = JSON.stringify({ address, latitude: coord(req.params.latitude), longitude: coord(req.params.longitude) });
+      return ok(null, '保存成功');
+    }),
+  );
+  server.route(
+    'api',
+    'POST',
+    CASE_VAR_LIST_PATH,
+    signedIn((req) => {
+      const lists = caseVarLists(server, text(req.params.caseId));
+      return ok({ ...lists, list: lists.tyList });
+    }),
+  );
   server.route('api', 'POST', CHECK_EVIDENCE_SEAL_PATH, signedIn((req) => checkEvidenceSeal(server, req.params)));
 
   server.route(
@@ -621,6 +649,17 @@ export function registerCaseVars(server: SimServer): void {
     signedIn((req) => ok(materialFolders(server, text(req.params.orderId), text(req.params.showFiles) === 'true'))),
   );
 
+  server.route(
+    'api',
+    'GET',
+    TEST_VAR_FILES_PATH,
+    (req) => {
+      const found = findVar(caseVarStore(server), Number(text(req.query.caseVarId)));
+      const objects = objectStore(server);
+      return ok((found?.v.fileList ?? []).map((f) => ({ ...f, md5: objects.get(text(f.filePath))?.md5 ?? '', writes: objects.get(text(f.filePath))?.writes ?? 0 })));
+    },
+    { sign: false },
+  );
   server.route('api', 'GET', TEST_FLOW_VARS_PATH, (req) => ok(flowVarLists(server, text(req.query.caseId), text(req.query.flowId))), { sign: false });
   server.route(
     'api',

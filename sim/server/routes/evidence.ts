@@ -107,7 +107,8 @@ function mediaStart(req: SimRequest, server: SimServer, user: SimUser): RouteRes
     complete: false,
   });
   evidenceStore(server).set(id, e);
-  return ok({ evidId: id, maxRecordTime: MAX_RECORD_SECONDS });
+  // Tests may shorten the limit: state.data.media.maxRecordSeconds.
+  return ok({ evidId: id, maxRecordTime: server.state.data.media?.maxRecordSeconds ?? MAX_RECORD_SECONDS });
 }
 
 /** The stop report of a recording (first or resent); a resend after success answers the same ids. */

@@ -13,9 +13,15 @@ import { registerObs } from './obs';
 import { registerMessages } from './messages';
 import { registerMine } from './mine';
 import { registerOrders } from './orders';
+import { registerNewOrder } from './new_order';
+import { registerOrderDetail } from './order_detail';
+import { registerOrderPeople } from './order_people';
 import { registerCases } from './cases';
 import { registerCaseFlows } from './case_flows';
 import { registerEvidSave } from './evid_save';
+import { registerEvidManage } from './evid_manage';
+import { registerSigning } from './signing';
+import { registerMedia } from './media';
 
 /** Every route module registers its endpoints here, one line each. */
 const modules: ((s: SimServer) => void)[] = [
@@ -32,10 +38,16 @@ const modules: ((s: SimServer) => void)[] = [
   registerMessages,
   registerMine,
   registerOrders,
+  registerNewOrder,
+  registerOrderDetail,
+  registerOrderPeople,
   registerCaseFlows,
   registerCases,
   registerCaseVars,
   registerEvidSave,
+  registerEvidManage,
+  registerSigning,
+  registerMedia,
 ];
 
 export function registerAllRoutes(server: SimServer): SimServer {

@@ -105,6 +105,8 @@ describe('the order material page', () => {
 
     act(() => void releaseStalled(app.host));
     await waitFor(() => expect(server.requestsTo(MATERIAL_UPLOAD_PATH)).toHaveLength(1), { timeout: 4000 });
+    // The request is logged when it arrives; the filing once the stand-in has handled it.
+    await waitFor(() => expect(caseVarStore(server).filings).toHaveLength(1));
     const filing = caseVarStore(server).filings[0];
     expect(filing).toMatchObject({ orderId: 'SO-1', folderType: '1' });
     const objects = objectStore(server);

@@ -179,9 +179,10 @@ export function MaterialForOrderPage({ orderId, orderName }: MaterialForOrderPag
 
   useEffect(() => {
     const find = (item: ObsFileBean) => images.current.find((i) => i.evidId === item.evidId);
-    const obs = OBSPresenter.get();
-    obs.addCallBack(
-      (items) => {
+    // Only this page's images: another open page keeps its own reports.
+    return OBSPresenter.get().subscribe({
+      owns: (id) => images.current.some((i) => i.evidId === id),
+      success: (items) => {
         let mine = false;
         for (const item of items) {
           const img = find(item);
@@ -196,25 +197,22 @@ export function MaterialForOrderPage({ orderId, orderName }: MaterialForOrderPag
         refresh();
         void checkRef.current();
       },
-      {
-        progressCallBack: (item) => {
-          const img = find(item);
-          if (!img) return;
-          img.result = item.result;
-          img.progress = item.progress;
-          refresh();
-        },
-        failureCallBack: (item) => {
-          const img = find(item);
-          if (!img) return;
-          uploading.current.delete(img.evidId ?? '');
-          img.progress = 0.0;
-          img.result = ObsResult.failure;
-          refresh();
-        },
+      progress: (item) => {
+        const img = find(item);
+        if (!img) return;
+        img.result = item.result;
+        img.progress = item.progress;
+        refresh();
       },
-    );
-    return () => obs.removeCallBack();
+      failure: (item) => {
+        const img = find(item);
+        if (!img) return;
+        uploading.current.delete(img.evidId ?? '');
+        img.progress = 0.0;
+        img.result = ObsResult.failure;
+        refresh();
+      },
+    });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

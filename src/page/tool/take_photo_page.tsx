@@ -57,7 +57,7 @@ export function TakePhotoPage({ caseBean, flowId }: TakePhotoPageProps) {
 }
 
 /** The photo tool's layout over a state; the video tool reuses it with its own state. */
-export function TakePhotoView({ s, bottomBar }: { s: TakePhotoState; bottomBar?: ReactNode }) {
+export function TakePhotoView({ s, bottomBar, photoControls = true }: { s: TakePhotoState; bottomBar?: ReactNode; photoControls?: boolean }) {
   const context = useBuildContext();
   const thumbUrl = useLocalImageUrl(s.thumbPath);
   const clickPreview = async () => {
@@ -78,10 +78,14 @@ export function TakePhotoView({ s, bottomBar }: { s: TakePhotoState; bottomBar?:
               onTap={() => void s.clickFlash()}
             />
           )}
-          <ImageButton name={s.shutterSound ? 'camera_shutter_on.png' : 'camera_shutter_off.png'} label={s.shutterSound ? '关闭快门声' : '打开快门声'} onTap={() => s.clickShutter()} />
-          <ImageButton name="camera_resolution.png" label="分辨率" highlighted={s.resolutionOpen} onTap={() => s._closeAllClick({ resolution: !s.resolutionOpen })} />
+          {photoControls && (
+            <ImageButton name={s.shutterSound ? 'camera_shutter_on.png' : 'camera_shutter_off.png'} label={s.shutterSound ? '关闭快门声' : '打开快门声'} onTap={() => s.clickShutter()} />
+          )}
+          {photoControls && (
+            <ImageButton name="camera_resolution.png" label="分辨率" highlighted={s.resolutionOpen} onTap={() => s._closeAllClick({ resolution: !s.resolutionOpen })} />
+          )}
           <ImageButton name="camera_exposure.png" label="曝光" highlighted={s.exposureOpen} onTap={() => s._closeAllClick({ exposure: !s.exposureOpen })} />
-          <ImageButton name="camera_mode.png" label="拍照方式" highlighted={s.modeOpen} onTap={() => s._closeAllClick({ mode: !s.modeOpen })} />
+          {photoControls && <ImageButton name="camera_mode.png" label="拍照方式" highlighted={s.modeOpen} onTap={() => s._closeAllClick({ mode: !s.modeOpen })} />}
           {!recording && (
             <ImageButton
               name="camera_switch.png"

@@ -73,13 +73,21 @@ export class TakePhotoState extends CameraState {
     this.context = context;
     this.initState();
     showSystemBars(false);
-    const granted = await checkPermissionAndRequest(context, [Permission.camera, Permission.storage, Permission.location], { closePage: true });
+    const granted = await checkPermissionAndRequest(context, this.permissions(), { closePage: true });
     if (!granted || this.disposed) return;
     this._previewReady();
     this.shutterSound = await PreferenceUtils.getBool(PKey.open_shutter_sound, false).catch(() => false);
     const mode = await PreferenceUtils.getInt(PKey.resolution_mode, 3).catch(() => 3);
     if (this.disposed) return;
     await this.initCamera(Resolution.find(mode));
+  }
+
+  protected permissions(): Permission[] {
+    return [Permission.camera, Permission.storage, Permission.location];
+  }
+
+  protected get isDisposed(): boolean {
+    return this.disposed;
   }
 
   _previewReady(): void {

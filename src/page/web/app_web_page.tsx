@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { Constant } from '../../app/constant';
+import { ScreenRecorder } from '../../bridges/screen_record';
 import { useKvState } from '../../common/kv_state';
 import { pop, push, useBuildContext, type BuildContext } from '../../common/navigator';
 import { KvAppBar, KvScaffold } from '../../common/scaffold';
@@ -28,10 +29,7 @@ export const SCHEME_GUIDE_BACKGROUND = 'kv://guide?background';
  * recorder's channel (Android only). The screen recorder installs its opener here.
  */
 export const webPageHooks: { openBackgroundSettings: () => Promise<unknown> } = {
-  openBackgroundSettings: async () => {
-    logger.warn('background-run settings: no screen recorder to open them');
-    return false;
-  },
+  openBackgroundSettings: () => ScreenRecorder.toBootManagerActivity(),
 };
 
 /**

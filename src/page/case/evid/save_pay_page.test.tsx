@@ -1,5 +1,5 @@
 import { act, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSimServer, DEMO_NOTARY } from '../../../../sim/server';
 import { evidSaveState } from '../../../../sim/server/routes/evid_save';
 import { userRecord } from '../../../../sim/server/routes/notary_login';
@@ -114,9 +114,15 @@ describe('SavePayPage', () => {
   it('a case of business source 2 asks for no quote and starts the upload about 500 ms later', async () => {
     server.log.length = 0;
     const c = CaseBean.fromJson({ caseId: 'CASE0001', businessSourcePlatform: 2 });
-    renderInNavigator(<SavePayPage evids={[evid(EvidType.Picture)]} caseBean={c} />);
-    await act(async () => new Promise((r) => setTimeout(r, 300)));
-    expect(server.log.filter((l) => l.path === '/app/obs/upload/batch.action')).toHaveLength(0);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      renderInNavigator(<SavePayPage evids={[evid(EvidType.Picture)]} caseBean={c} />);
+      await act(() => vi.advanceTimersByTimeAsync(490));
+      expect(server.log.filter((l) => l.path === '/app/obs/upload/batch.action')).toHaveLength(0);
+      await act(() => vi.advanceTimersByTimeAsync(20));
+    } finally {
+      vi.useRealTimers();
+    }
     await waitFor(() => expect(server.log.filter((l) => l.path === '/app/obs/upload/batch.action')).toHaveLength(1), { timeout: 3000 });
     expect(server.log.filter((l) => l.path === '/stm/queryBalance.action')).toHaveLength(0);
   });

@@ -1,0 +1,177 @@
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { baseUrl, openApp, type AppSession } from './helpers';
+import { loginAsDemo, waitForPage } from './login';
+
+const CASE_ID = 'CASE0001';
+/** Kit buttons share one 500 ms tap throttle; tap areas drop taps within a second. */
+const settle = (page: Page, ms = 1100) => page.waitForTimeout(ms);
+const back = (page: Page) => page.keyboard.press('Escape');
+const topDialog = (page: Page) => page.locator('.kv-dialog-layer:not(.kv-exiting)').last();
+const tab = (page: Page) => page.getByTestId('case-vars-view');
+const caseRow = (page: Page, label: string) => tab(page).locator(`.kv-vars-row[data-show-type="1"][data-module="${label}"]`);
+const firstFlowRow = (page: Page, label: string) => tab(page).locator('[data-testid="flow-text"]').first().locator(`.kv-vars-row[data-module="${label}"]`);
+
+const hook = async (path: string) => (await (await fetch(baseUrl() + '/__server' + path)).json()).data;
+const onTop = (page: Page) => page.locator('.kv-page-layer:not(.kv-exiting)').last();
+const stackHas = (page: Page, name: string) => page.evaluate((n) => (window as any).__kvTest.stackNames().includes(n), name);
+
+/** From the main page: 个人中心 → 案件中心 → the seeded case → 案件信息 → 案件特殊信息. */
+async function openVarsTab(page: Page) {
+  await page.getByRole('tab', { name: '个人中心' }).tap();
+  await settle(page, 600);
+  await page.getByText('案件中心').tap();
+  await waitForPage(page, 'CaseListPage');
+  const card = page.locator(`.kv-case-card[data-case-id="${CASE_ID}"]`);
+  await card.waitFor();
+  await settle(page, 600);
+  await card.tap();
+  await waitForPage(page, 'CaseDetailPage');
+  await page.getByRole('tab', { name: '案件信息' }).tap();
+  await page.getByRole('tab', { name: '案件特殊信息' }).tap();
+  await tab(page).waitFor();
+  await tab(page).getByText('取证流程信息').waitFor();
+}
+
+describe('the case variables tab in the running app', () => {
+  let s: AppSession;
+  beforeAll(async () => {
+    s = await openApp('/');
+    await loginAsDemo(s.page);
+  });
+  afterAll(async () => {
+    await s?.browser.close();
+  });
+
+  it('edits case and flow variables and a work reminder, saves, and sees them after a reload', async () => {
+    const { page } = s;
+    await openVarsTab(page);
+    const name = `示范申请人${Date.now() % 10_000}`;
+    await tab(page).getByRole('button', { name: '编辑', exact: true }).tap();
+    await expect(tab(page).getAttribute('data-edit')).resolves.toBe('true');
+
+    await caseRow(page, '申请人名称').getByRole('textbox').fill(name);
+    await firstFlowRow(page, '备注简述').getByRole('textbox').fill('封存完好');
+    await tab(page).getByRole('checkbox', { name: '整理归档材料' }).tap();
+
+    // A date row opens the picker; the back key closes it without a pick.
+    await settle(page);
+    await firstFlowRow(page, '取证日期').tap();
+    const sheet = page.getByRole('dialog', { name: '选择日期' });
+    await sheet.waitFor();
+    await back(page);
+    await sheet.waitFor({ state: 'detached' });
+
+    // The back key in edit mode asks first; the back key on that question keeps the edit.
+    await back(page);
+    const ask = topDialog(page).getByText('当前案件特殊信息未保存，是否继续编辑');
+    await ask.waitFor();
+    await back(page);
+    await ask.waitFor({ state: 'detached' });
+    await expect(tab(page).getAttribute('data-edit')).resolves.toBe('true');
+
+    await settle(page);
+    await tab(page).getByRole('button', { name: '保存', exact: true }).tap();
+    await page.waitForFunction(() => document.querySelector('[data-testid="case-vars-view"]')?.getAttribute('data-edit') === 'false');
+    await expect(caseRow(page, '申请人名称').getByTestId('case-var-value').textContent()).resolves.toBe(name);
+
+    await page.reload();
+    await page.waitForFunction(() => {
+      try {
+        return (window as any).__kvTest.stackNames().includes('MainPage');
+      } catch {
+        return false;
+      }
+    });
+    await openVarsTab(page);
+    await expect(caseRow(page, '申请人名称').getByTestId('case-var-value').textContent()).resolves.toBe(name);
+    await expect(firstFlowRow(page, '备注简述').getByTestId('case-var-value').textContent()).resolves.toBe('封存完好');
+    await expect(tab(page).locator('.kv-remind-row', { hasText: '整理归档材料' }).getAttribute('data-ticked')).resolves.toBe('true');
+  });
+
+  it('attaches a photo: uploaded, stored with its MD5, shown in the preview pager, and "查看" on the tab', async () => {
+    const { page } = s;
+    const content = `attachment-${Date.now()}`;
+    await page.evaluate((t) => {
+      (window as any).__kvSim.config.chooseFiles = () => [new File([t], 'scene.jpg', { type: 'image/jpeg' })];
+    }, content);
+    await settle(page);
+    await tab(page).getByRole('button', { name: '编辑', exact: true }).tap();
+    await settle(page);
+    const row = firstFlowRow(page, '现场附件');
+    await row.tap();
+    await waitForPage(page, 'VarAttachmentFilePage');
+    const attach = onTop(page).getByTestId('attach-page');
+    await attach.waitFor();
+    await settle(page);
+    await attach.getByRole('button', { name: '上传', exact: true }).tap();
+    // The back key closes the source sheet without a pick.
+    await page.getByText('相册').waitFor();
+    await back(page);
+    await page.getByText('相册').waitFor({ state: 'detached' });
+    await settle(page);
+    await attach.getByRole('button', { name: '上传', exact: true }).tap();
+    await settle(page, 600);
+    await page.getByText('相册').tap();
+    const tile = attach.getByTestId('attach-tile');
+    await tile.waitFor();
+    // Saved 800 ms after the upload, then reloaded: the tile becomes the stored file.
+    await page.waitForFunction(() => document.querySelector('[data-testid="attach-tile"]')?.getAttribute('data-file-id') !== '', undefined, { timeout: 15_000 });
+    const fileId = await tile.getAttribute('data-file-id');
+    const flows = await hook(`/__test/caseVars/flowVars?caseId=${CASE_ID}&flowId=${CASE_ID}-F1`);
+    const v = (flows.varList as { varName: string; list: { id: number }[] }[]).find((m) => m.varName === '现场附件')!.list[0];
+    const files = (await hook(`/__test/caseVars/varFiles?caseVarId=${v.id}`)) as { id: string; md5: string; writes: number }[];
+    const stored = files.find((f) => f.id === fileId)!;
+    expect(stored.md5).toBe(createHash('md5').update(content).digest('hex'));
+    expect(stored.writes).toBe(1);
+
+    await settle(page);
+    await tile.getByRole('button').first().tap();
+    await waitForPage(page, 'EvidPreviewPage');
+    await back(page);
+    await page.waitForFunction(() => !(window as any).__kvTest.stackNames().includes('EvidPreviewPage'));
+    await settle(page);
+    await back(page);
+    await page.waitForFunction(() => !(window as any).__kvTest.stackNames().includes('VarAttachmentFilePage'));
+    await expect(stackHas(page, 'CaseDetailPage')).resolves.toBe(true);
+    await expect.poll(() => firstFlowRow(page, '现场附件').getByTestId('case-var-value').textContent()).toBe('查看');
+  });
+
+  it('picks a place on the placeholder map and sees the location saved on the tab', async () => {
+    const { page } = s;
+    await s.context.grantPermissions(['geolocation']);
+    await s.context.setGeolocation({ latitude: 31.230416, longitude: 121.473701 });
+    await page.evaluate(() => {
+      Object.assign((window as any).__kvSim.config, {
+        mapFixes: [{ latitude: 31.230416, longitude: 121.473701, city: '示范市', address: '示范市中心路1号', locType: 61, accuracy: 10 }],
+        mapFixDelayMs: 10,
+      });
+    });
+    await settle(page);
+    // The case detail may have rebuilt the tab after the attachment's save.
+    if ((await tab(page).getAttribute('data-edit')) !== 'true') {
+      await tab(page).getByRole('button', { name: '编辑', exact: true }).tap();
+      await settle(page);
+    }
+    await firstFlowRow(page, '保全物地址').tap();
+    await waitForPage(page, 'VarLocationSelectPage');
+    const picker = onTop(page).getByTestId('location-page');
+    await picker.waitFor();
+    await picker.getByText(/地图占位视图/).waitFor();
+    const place = picker.getByRole('button', { name: '河滨物流中心', exact: true });
+    await place.waitFor();
+    await settle(page, 600);
+    await place.tap();
+    await settle(page, 600);
+    await onTop(page).getByRole('button', { name: '保存', exact: true }).tap();
+    await page.waitForFunction(() => !(window as any).__kvTest.stackNames().includes('VarLocationSelectPage'));
+    const flows = await hook(`/__test/caseVars/flowVars?caseId=${CASE_ID}&flowId=${CASE_ID}-F1`);
+    const v = (flows.varList as { varName: string; list: { varValue: string }[] }[]).find((m) => m.varName === '保全物地址')!.list[0];
+    expect(JSON.parse(v.varValue)).toEqual({ address: '示范市河滨路66号', latitude: '31.228600', longitude: '121.476900' });
+    await tab(page)
+      .locator('.kv-vars-row[data-module="保全物地址"]', { hasText: '示范市河滨路66号' })
+      .first()
+      .waitFor({ timeout: 10_000 });
+  });
+});

@@ -1,0 +1,254 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { openApp, type AppSession } from './helpers';
+import { loginAsDemo, waitForPage } from './login';
+
+const UPDATE_ORDER = '/app/scene/update-order';
+const ORDER_DETAIL = '/api/scene-order/order-detail.action';
+const MATERIAL_UPLOAD = '/app/scene/material/upload';
+
+const settle = (page: Page, ms = 600) => page.waitForTimeout(ms);
+/** The back key: Escape in the browser. */
+const back = (page: Page) => page.keyboard.press('Escape');
+
+/** A 1×1 PNG. */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+
+async function nextRequest(page: Page, path: string, action: () => Promise<unknown>): Promise<Request> {
+  const req = page.waitForRequest((r: Request) => r.url().includes(path) && r.method() === 'POST');
+  await action();
+  const r = await req;
+  await r.response();
+  return r;
+}
+
+describe('the order detail in the running app', () => {
+  let s: AppSession;
+
+  beforeAll(async () => {
+    s = await openApp('/');
+    await loginAsDemo(s.page);
+  });
+  afterAll(async () => {
+    await s?.browser.close();
+  });
+
+  it('opens an accepted order from the orders tab with its tag and menu', async () => {
+    const { page } = s;
+    await page.locator('[data-order-id]').first().waitFor();
+    await page.getByRole('tab', { name: '已接收' }).tap();
+    await settle(page);
+    await page.locator('[data-order-id] .kv-order-name').first().tap();
+    await waitForPage(page, 'OrderDetailPage');
+    await expect(page.getByTestId('order-status-tag').textContent()).resolves.toBe('已接收');
+    await settle(page);
+    await page.locator('.kv-order-detail-bar').getByRole('button', { name: '显示菜单' }).tap();
+    await page.getByText('批量签署', { exact: true }).waitFor();
+    await back(page);
+    await page.getByText('批量签署', { exact: true }).waitFor({ state: 'detached' });
+  });
+
+  it('edits the order information and saves it with the end of the expiry day', async () => {
+    const { page } = s;
+    const loaded = page.waitForRequest((r) => r.url().includes(ORDER_DETAIL));
+    await page.getByRole('tab', { name: '订单信息' }).tap();
+    await loaded;
+    const edit = page.getByRole('button', { name: '编辑', exact: true }).first();
+    await edit.waitFor();
+    await settle(page);
+    await edit.tap();
+    const name = page.locator('.kv-text-input-item', { hasText: '订单名称' }).locator('input').first();
+    await name.fill('改名后的订单');
+    await settle(page);
+    const r = await nextRequest(page, UPDATE_ORDER, () => page.getByRole('button', { name: '保存', exact: true }).first().tap());
+    const body = JSON.parse(r.postData() ?? '{}') as Record<string, unknown>;
+    expect(body.orderName).toBe('改名后的订单');
+    expect(String(body.expireDate)).toMatch(/^\d{4}-\d{2}-\d{2} 23:59:59$/);
+    await page.getByRole('button', { name: '编辑', exact: true }).first().waitFor();
+  });
+
+  it('uploads a photo into a folder, where it ends registered', async () => {
+    const { page } = s;
+    await page.getByRole('tab', { name: '申办材料' }).tap();
+    await page.getByTestId('material-folder').first().waitFor();
+    await settle(page);
+    // The folder sheet closes on the back key without a message.
+    await page.getByRole('button', { name: '上传', exact: true }).tap();
+    await page.getByRole('option').first().waitFor();
+    await back(page);
+    await page.getByRole('option').first().waitFor({ state: 'detached' });
+
+    await settle(page, 1100);
+    await page.getByRole('button', { name: '上传', exact: true }).tap();
+    await page.getByRole('option').first().tap();
+    await page.getByRole('option', { name: '相册', exact: true }).waitFor();
+    await settle(page, 300);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('option', { name: '相册', exact: true }).tap();
+    const registered = page.waitForRequest((q) => q.url().includes(MATERIAL_UPLOAD) && q.method() === 'POST', { timeout: 30_000 });
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PNG });
+    const r = await registered;
+    await r.response();
+    const body = JSON.parse(r.postData() ?? '{}') as { folderType: string; files: { fileName: string; fileLength: number; materialCode: string }[] };
+    expect(body.folderType).toBe('1');
+    expect(body.files).toHaveLength(1);
+    expect(body.files[0]).toMatchObject({ fileLength: PNG.length, materialCode: '31108' });
+    await expect.poll(() => page.getByTestId('material-count').first().textContent(), { timeout: 10_000 }).toBe('1');
+
+    // Two PDF files: two uploads, each registered on its own as it finishes.
+    await settle(page, 1100);
+    await page.getByRole('button', { name: '上传', exact: true }).tap();
+    await page.getByRole('option').first().tap();
+    await page.getByRole('option', { name: '文件', exact: true }).waitFor();
+    await settle(page, 300);
+    const files = page.waitForEvent('filechooser');
+    const bodies: { files: { fileName: string }[] }[] = [];
+    const seen = new Promise<void>((resolve) => {
+      page.on('request', (q) => {
+        if (!q.url().includes(MATERIAL_UPLOAD) || q.method() !== 'POST') return;
+        bodies.push(JSON.parse(q.postData() ?? '{}'));
+        if (bodies.length === 2) resolve();
+      });
+    });
+    await page.getByRole('option', { name: '文件', exact: true }).tap();
+    await (await files).setFiles([
+      { name: 'a.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n% a\n') },
+      { name: 'b.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n% bb\n') },
+    ]);
+    await seen;
+    expect(bodies.map((b) => b.files.length)).toEqual([1, 1]);
+    expect(bodies.map((b) => b.files[0].fileName).sort()).toEqual(['a.pdf', 'b.pdf']);
+    await expect.poll(() => page.getByTestId('material-count').first().textContent(), { timeout: 10_000 }).toBe('3');
+  });
+
+  it('adds and removes a presence person, a collaborator with a role, and adds a notary', async () => {
+    const { page } = s;
+    await page.getByRole('tab', { name: '参与人员' }).tap();
+    await page.getByText('暂未设置在场人员').waitFor();
+    await settle(page);
+    await page.getByRole('button', { name: '添加在场人员' }).tap();
+    await waitForPage(page, 'AddPresencePersonPage');
+    await page.getByPlaceholder('请输入在场人员身份').fill('申请人委托代理人');
+    await page.getByPlaceholder('请输入在场人员姓名').fill('张三');
+    await settle(page);
+    await page.getByRole('button', { name: '保存', exact: true }).tap();
+    await page.getByTestId('presence-person').filter({ hasText: '张三' }).waitFor();
+    await settle(page);
+    await page.getByTestId('presence-person').filter({ hasText: '张三' }).tap();
+    await waitForPage(page, 'AddPresencePersonPage');
+    await settle(page);
+    // No case uses the person yet: deleted without asking.
+    await page.getByRole('button', { name: '删除', exact: true }).tap();
+    await page.getByText('暂未设置在场人员').waitFor();
+
+    await page.getByRole('tab', { name: '普通协作人' }).tap();
+    const addCollab = page.getByRole('button', { name: '添加协作人' });
+    await addCollab.waitFor();
+    await settle(page);
+    await addCollab.tap();
+    await waitForPage(page, 'AddPersonPage');
+    await page.getByTestId('add-person').filter({ hasText: '钱协作' }).tap();
+    await expect.poll(() => page.getByTestId('add-count').textContent()).toMatch(/^已选1\//);
+    await settle(page);
+    await page.getByRole('button', { name: '添加', exact: true }).tap();
+    const row = page.getByTestId('collab-person').filter({ hasText: '钱协作' });
+    await row.waitFor();
+    await settle(page);
+    // The role sheet closes on the back key.
+    await row.getByText('添加角色').tap();
+    await page.getByRole('option', { name: '申请人', exact: true }).waitFor();
+    await back(page);
+    await page.getByRole('option', { name: '申请人', exact: true }).waitFor({ state: 'detached' });
+    await settle(page, 1100);
+    await row.getByText('添加角色').tap();
+    await page.getByRole('option', { name: '申请人', exact: true }).tap();
+    await row.getByRole('button', { name: '删除角色申请人' }).waitFor();
+    await settle(page, 1100);
+    // The removal dialog closes on the back key, then removes on 删除.
+    await row.getByRole('button', { name: '删除协作人' }).tap();
+    await page.getByText('您确定要删除钱协作吗？').waitFor();
+    await back(page);
+    await page.getByText('您确定要删除钱协作吗？').waitFor({ state: 'detached' });
+    await settle(page, 1100);
+    await row.getByRole('button', { name: '删除协作人' }).tap();
+    await page.getByRole('button', { name: '删除', exact: true }).tap();
+    await row.waitFor({ state: 'detached' });
+
+    await page.getByRole('tab', { name: '参与公证人员' }).tap();
+    await page.getByTestId('notary-person').first().waitFor();
+    await settle(page);
+    await page.getByRole('button', { name: '添加公证人员' }).tap();
+    await waitForPage(page, 'AddNotaryPage');
+    await page.getByTestId('add-notary').filter({ hasText: '王公证' }).tap();
+    await settle(page);
+    await page.getByRole('button', { name: '添加', exact: true }).tap();
+    await page.getByTestId('notary-person').filter({ hasText: '王公证' }).waitFor();
+  });
+
+  it('a new case of the order shows the person lists in case mode', async () => {
+    const { page } = s;
+    await page.getByRole('tab', { name: '关联案件' }).tap();
+    await settle(page);
+    await page.locator('.kv-order-detail-bar').getByRole('button', { name: '显示菜单' }).tap();
+    await page.getByText('新建案件', { exact: true }).tap();
+    await waitForPage(page, 'OrderNewCasePage');
+    await page.locator('.kv-wiz-case-block').first().locator('input').fill('结束流程测试案');
+    await settle(page);
+    await page.getByRole('button', { name: '创建', exact: true }).tap();
+    await waitForPage(page, 'CaseDetailPage');
+    // The order detail below keeps its own tabs: look inside the case.
+    const caseView = page.locator('.kv-case-detail');
+    await caseView.getByRole('tab', { name: '参与人员' }).tap();
+    // Case mode: the case's own presence persons, then its collaborators and notaries.
+    await caseView.getByTestId('presence-person').filter({ hasText: '王见证' }).waitFor();
+    await settle(page);
+    await caseView.getByRole('button', { name: '添加在场人员' }).tap();
+    await waitForPage(page, 'AddPresencePersonPage');
+    await page.getByText('·本案件特殊在场人员;', { exact: false }).waitFor();
+    await page.getByPlaceholder('请输入在场人员身份').fill('居住人');
+    await page.getByPlaceholder('请输入在场人员姓名').fill('李四');
+    await settle(page);
+    await page.getByRole('button', { name: '保存', exact: true }).tap();
+    const li = caseView.getByTestId('presence-person').filter({ hasText: '李四' });
+    await li.waitFor();
+    await settle(page);
+    await li.tap();
+    await waitForPage(page, 'AddPresencePersonPage');
+    await settle(page);
+    // Case mode always asks first; the back key keeps the person.
+    await page.getByRole('button', { name: '删除', exact: true }).tap();
+    await page.getByText('删除后，该案件的在场人员将不存在此数据，确定删除在场人员吗？').waitFor();
+    await back(page);
+    await page.getByText('删除后，该案件的在场人员将不存在此数据，确定删除在场人员吗？').waitFor({ state: 'detached' });
+    await settle(page, 1100);
+    await page.getByRole('button', { name: '删除', exact: true }).tap();
+    await page.getByRole('button', { name: '确定', exact: true }).tap();
+    await li.waitFor({ state: 'detached' });
+    await caseView.getByRole('tab', { name: '普通协作人' }).tap();
+    await caseView.getByTestId('collab-person').filter({ hasText: '陈助理' }).waitFor();
+    await caseView.getByRole('tab', { name: '参与公证人员' }).tap();
+    await caseView.getByTestId('notary-person').filter({ hasText: '陈助理' }).waitFor();
+    await back(page);
+    await page.waitForFunction(() => !(window as any).__kvTest.stackNames().includes('CaseDetailPage'));
+  });
+
+  it('ends the chosen collection flows of the order', async () => {
+    const { page } = s;
+    await settle(page);
+    await page.locator('.kv-order-detail-bar').getByRole('button', { name: '显示菜单' }).tap();
+    await page.getByText('结束取证流程', { exact: true }).tap();
+    await waitForPage(page, 'StopCaseFlowPage');
+    const mine = page.getByTestId('stop-case').filter({ hasText: '结束流程测试案' });
+    await mine.waitFor();
+    const caseId = await mine.getAttribute('data-case-id');
+    await settle(page);
+    await page.getByRole('button', { name: '结束取证流程' }).tap();
+    await page.getByText('请选择结束案件').waitFor();
+    await settle(page, 1100);
+    await mine.tap();
+    await expect.poll(() => page.getByTestId('stop-count').textContent()).toMatch(/^已选1\//);
+    const r = await nextRequest(page, '/app/scene/close-process', () => page.getByRole('button', { name: '结束取证流程' }).tap());
+    expect(JSON.parse(r.postData() ?? '{}')).toMatchObject({ caseIds: [caseId] });
+    await mine.waitFor({ state: 'detached' });
+  });
+});

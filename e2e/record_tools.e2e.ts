@@ -1,0 +1,277 @@
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from './chromium';
+import { baseUrl } from './helpers';
+import { loginAsDemo, waitForPage } from './login';
+
+/** The demo notary's own case, whose quick flow offers the video tool. */
+const CASE_ID = 'CASE0001';
+/** A case whose quick flow offers the screen recorder and the web-page capture. */
+const SCREEN_CASE = 'CASE0002';
+
+const tool = (page: Page) => page.getByTestId('take-photo-page');
+const topDialog = (page: Page) => page.locator('.kv-dialog-layer:not(.kv-exiting)').last();
+/** Kit buttons share one 500 ms tap throttle; tap areas drop taps 1000 ms apart. */
+const settle = (page: Page, ms = 600) => page.waitForTimeout(ms);
+const back = (page: Page) => page.keyboard.press('Escape');
+const stack = (page: Page) => page.evaluate(() => (window as any).__kvTest.stackNames() as string[]);
+
+interface Row {
+  evidId: string;
+  evidStatus: number;
+  localPath: string;
+  fileMd5: string;
+  fileName: string;
+}
+
+function videoRows(page: Page, caseId = CASE_ID, kind = 6): Promise<Row[]> {
+  return page.evaluate(`(async () => {
+    const { EvidBeanDB } = await import('/src/data_base/evid_rows.ts');
+    const rows = await EvidBeanDB.queryDB({ caseId: ${JSON.stringify(caseId)}, evidType: [${kind}] });
+    return rows.map((r) => ({ evidId: r.evidId, evidStatus: r.evidStatus, localPath: r.localPath, fileMd5: r.fileMd5, fileName: r.fileName }));
+  })()`);
+}
+
+async function waitRows(page: Page, test: (rows: Row[]) => boolean, timeout = 20_000, caseId = CASE_ID, kind = 6): Promise<Row[]> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const rows = await videoRows(page, caseId, kind);
+    if (test(rows)) return rows;
+    if (Date.now() > end) throw new Error('rows never became ' + test.toString() + ': ' + JSON.stringify(rows));
+    await page.waitForTimeout(200);
+  }
+}
+
+/** The file's bytes on the simulated phone and the duration a player reads from it (seconds). */
+function phoneVideo(page: Page, path: string): Promise<{ base64: string; duration: number; type: string }> {
+  return page.evaluate(async (p) => {
+    const bytes: Uint8Array = await (window as any).__kvSim.fs.readFile(p);
+    const head = String.fromCharCode(...bytes.subarray(4, 8));
+    const type = head === 'ftyp' ? 'video/mp4' : 'video/webm';
+    const el = document.createElement('video');
+    el.muted = true;
+    el.src = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
+    await new Promise<void>((ok, fail) => {
+      el.onloadedmetadata = () => ok();
+      el.onerror = () => fail(new Error('not playable'));
+    });
+    if (!isFinite(el.duration)) {
+      await new Promise<void>((ok) => {
+        el.ondurationchange = () => isFinite(el.duration) && ok();
+        el.currentTime = 1e101;
+      });
+    }
+    let s = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return { base64: btoa(s), duration: el.duration, type };
+  }, path);
+}
+
+async function serverObjects(ids: string[]): Promise<{ evidId: string; status: number | null; fileMd5: string | null; objectMd5: string | null; objectBase64: string | null }[]> {
+  const r = await fetch(baseUrl() + '/__server/__test/evidSave/objects?ids=' + encodeURIComponent(ids.join(',')));
+  return ((await r.json()) as { data: any }).data;
+}
+
+async function signIn(page: Page) {
+  const notice = page.getByText('全新改版来啦！');
+  const closing = (async () => {
+    await notice.waitFor({ timeout: 20_000 });
+    await settle(page);
+    await page.getByRole('button', { name: '我知道了' }).tap();
+  })();
+  await Promise.race([loginAsDemo(page), closing.then(() => notice.waitFor({ state: 'detached' }))]);
+  await closing.catch(() => undefined);
+  await waitForPage(page, 'MainPage');
+  await notice.waitFor({ state: 'detached' });
+}
+
+async function openCase(page: Page, caseId = CASE_ID) {
+  await page.getByRole('tab', { name: '个人中心' }).tap();
+  await settle(page);
+  await page.getByText('案件中心').tap();
+  await waitForPage(page, 'CaseListPage');
+  const card = page.locator(`.kv-case-card[data-case-id="${caseId}"]`);
+  await card.waitFor();
+  await settle(page);
+  await card.tap();
+  await waitForPage(page, 'CaseDetailPage');
+}
+
+async function openVideoTool(page: Page) {
+  const video = page.locator('.kv-flow-tool[data-tool-kind="6"]').first();
+  await video.waitFor();
+  await settle(page, 1100);
+  await video.tap();
+  await waitForPage(page, 'TakeVideoPage');
+  await page.locator('.kv-camera-texture video[data-sim-camera]').waitFor({ timeout: 15_000 });
+}
+
+describe('the recording tools in the running app, with the fake camera', () => {
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN' });
+    page = await context.newPage();
+    await page.goto(baseUrl() + '/');
+    await signIn(page);
+    await page.evaluate(() => {
+      const sim = (window as any).__kvSim;
+      sim.callLimit = Infinity;
+      sim.config.permissionAnswers = { ...(sim.config.permissionAnswers ?? {}), location: 'granted', microphone: 'granted' };
+      sim.config.availableSize = 15 * 1024 ** 3;
+    });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('records a 3-second video in a flow: a playable file, registered, stored with the same MD5', async () => {
+    await openCase(page);
+    await openVideoTool(page);
+
+    // Below 20 GiB the tool warns once; the back key closes the warning and the tool stays.
+    await topDialog(page).getByText('剩余存储空间不足20G，请清理后重试，否则可能会影响证据文件的生成').waitFor();
+    await back(page);
+    await page.locator('.kv-dialog-layer').waitFor({ state: 'detached' });
+    expect((await stack(page)).at(-1)).toBe('TakeVideoPage');
+    await expect(page.getByTestId('video-elapsed').textContent()).resolves.toBe('00:00:00');
+
+    // Without a fix the tool asks; back dismisses and nothing starts.
+    await settle(page);
+    await tool(page).getByRole('button', { name: '开始录像' }).tap();
+    await topDialog(page).getByText('当前位置信息获取失败，是否继续取证').waitFor();
+    await back(page);
+    await page.locator('.kv-dialog-layer').waitFor({ state: 'detached' });
+    await settle(page);
+    await tool(page).getByRole('button', { name: '开始录像' }).tap();
+    await topDialog(page).getByRole('button', { name: '继续取证' }).tap();
+    await tool(page).getByRole('button', { name: '结束录像' }).waitFor({ timeout: 15_000 });
+    await expect(tool(page).getByRole('button', { name: '切换摄像头' }).count()).resolves.toBe(0);
+
+    // The clock's fourth tick shows three seconds recorded.
+    await page.getByTestId('video-elapsed').getByText('00:00:03').waitFor({ timeout: 10_000 });
+
+    // Back asks; back again keeps recording; then the stop is confirmed.
+    await back(page);
+    await topDialog(page).getByText('确认结束后将终止录像，确认是否结束此次录像？').waitFor();
+    await back(page);
+    await page.locator('.kv-dialog-layer').waitFor({ state: 'detached' });
+    expect((await stack(page)).at(-1)).toBe('TakeVideoPage');
+    await settle(page);
+    await tool(page).getByRole('button', { name: '结束录像' }).tap();
+    await topDialog(page).getByRole('button', { name: '结束录制' }).tap();
+    await page.waitForFunction(() => (window as any).__kvTest.stackNames().at(-1) === 'CaseDetailPage', undefined, { timeout: 20_000 });
+
+    const [row] = await waitRows(page, (r) => r.length === 1 && !r[0].evidId.startsWith('tmp'));
+    expect(row.fileName).toMatch(/^xjlx\d{14}\.mp4$/);
+    expect(row.localPath.endsWith('/video/' + row.fileName.slice(0, -4) + '/' + row.fileName)).toBe(true);
+    const v = await phoneVideo(page, row.localPath);
+    expect(v.duration).toBeGreaterThan(2.5);
+    expect(v.duration).toBeLessThan(8);
+    expect(createHash('md5').update(Buffer.from(v.base64, 'base64')).digest('hex')).toBe(row.fileMd5);
+
+    // Stored through the fee page: the stand-in holds the same bytes.
+    const item = page.locator(`.kv-flow-evid-list [data-evid-id="${row.evidId}"]`);
+    await item.waitFor({ timeout: 15_000 });
+    await settle(page, 1100);
+    await item.getByRole('button', { name: '存证', exact: true }).tap();
+    await waitForPage(page, 'SavePayPage');
+    await settle(page);
+    await page.getByRole('button', { name: '确认存证' }).tap();
+    await page.waitForFunction(() => (window as any).__kvTest.stackNames().at(-1) === 'CaseDetailPage');
+    await waitRows(page, (rows) => rows.some((x) => x.evidId === row.evidId && x.evidStatus === 997), 30_000);
+    const [o] = await serverObjects([row.evidId]);
+    expect(o.objectMd5).toBe(row.fileMd5);
+    expect(createHash('md5').update(Buffer.from(o.objectBase64!, 'base64')).digest('hex')).toBe(row.fileMd5);
+  });
+
+  it('records the screen with two screenshots: one evidence, the side file decrypts to the case data, stored', async () => {
+    await back(page);
+    await page.waitForFunction(() => (window as any).__kvTest.stackNames().at(-1) === 'CaseListPage');
+    await back(page);
+    await page.waitForFunction(() => (window as any).__kvTest.stackNames().at(-1) === 'MainPage');
+    await openCase(page, SCREEN_CASE);
+    const entry = page.locator('.kv-flow-tool[data-tool-kind="15"]').first();
+    await entry.waitFor();
+    await settle(page, 1100);
+    await entry.tap();
+    await waitForPage(page, 'ScreenRecordPage');
+    await topDialog(page).getByText(/剩余存储空间不足20G/).waitFor();
+    await back(page);
+    await page.locator('.kv-dialog-layer').waitFor({ state: 'detached' });
+
+    // The usage guide opens and its back closes it.
+    await settle(page);
+    await page.getByRole('button', { name: '使用须知' }).tap();
+    await page.getByTestId('screen-usage-guide').waitFor();
+    await back(page);
+    await page.getByTestId('screen-usage-guide').waitFor({ state: 'detached' });
+
+    await settle(page);
+    await page.getByRole('button', { name: '开始录制' }).tap();
+    await topDialog(page).getByText('屏幕录制需要开启悬浮框权限').waitFor();
+    await back(page);
+    await page.locator('.kv-dialog-layer').waitFor({ state: 'detached' });
+    await settle(page);
+    await page.getByRole('button', { name: '开始录制' }).tap();
+    await topDialog(page).getByRole('button', { name: '开启' }).tap();
+    await topDialog(page).getByRole('button', { name: '继续取证' }).tap();
+    await page.getByRole('button', { name: '结束录制' }).waitFor({ timeout: 15_000 });
+    await page.evaluate(() => (window as any).__kvSim.config.screenRecorder.takeShot());
+    await page.getByTestId('screen-duration').getByText('时长：00:00:02').waitFor({ timeout: 10_000 });
+    await page.evaluate(() => (window as any).__kvSim.config.screenRecorder.takeShot());
+    await page.getByTestId('screen-shots').getByText('截图：2张').waitFor();
+
+    // Back asks; back again only closes the question.
+    await back(page);
+    await topDialog(page).getByText('是否结束录屏操作？').waitFor();
+    await back(page);
+    await page.locator('.kv-dialog-layer').waitFor({ state: 'detached' });
+    await settle(page);
+    await page.getByRole('button', { name: '结束录制' }).tap();
+    await topDialog(page).getByRole('button', { name: '结束录屏' }).tap();
+    await page.waitForFunction(() => (window as any).__kvTest.stackNames().at(-1) === 'CaseDetailPage', undefined, { timeout: 20_000 });
+
+    const [row] = await waitRows(page, (r) => r.length === 1 && !r[0].evidId.startsWith('tmp'), 20_000, SCREEN_CASE, 15);
+    const folder = row.localPath.slice(0, row.localPath.lastIndexOf('/'));
+    const info = await page.evaluate(`(async () => {
+      const { Crypto } = await import('/src/bridges/crypto.ts');
+      const { appSettings } = await import('/src/app/app_config.ts');
+      const bytes = await window.__kvSim.fs.readFile(${JSON.stringify(folder + '/.info')});
+      return Crypto.aesDecrypt(new TextDecoder().decode(bytes), appSettings().screenInfoPassword);
+    })()`);
+    expect(Object.keys(JSON.parse(info as string))).toEqual(['evidId', 'caseId', 'orgId', 'orgName', 'caseFlowId', 'userId', 'micStatus', 'caseName', 'userAccount', 'caseCreateTime']);
+    expect(JSON.parse(info as string)).toMatchObject({ caseId: SCREEN_CASE, micStatus: true });
+    const v = await phoneVideo(page, row.localPath);
+    expect(v.duration).toBeGreaterThan(1.5);
+    expect(createHash('md5').update(Buffer.from(v.base64, 'base64')).digest('hex')).toBe(row.fileMd5);
+
+    const item = page.locator(`.kv-flow-evid-list [data-evid-id="${row.evidId}"]`);
+    await item.waitFor({ timeout: 15_000 });
+    await settle(page, 1100);
+    await item.getByRole('button', { name: '存证', exact: true }).tap();
+    await waitForPage(page, 'SavePayPage');
+    await settle(page);
+    await page.getByRole('button', { name: '确认存证' }).tap();
+    await page.waitForFunction(() => (window as any).__kvTest.stackNames().at(-1) === 'CaseDetailPage');
+    await waitRows(page, (rows) => rows.some((x) => x.evidId === row.evidId && x.evidStatus === 997), 30_000, SCREEN_CASE, 15);
+    const [o] = await serverObjects([row.evidId]);
+    expect(o.objectMd5).toBe(row.fileMd5);
+  });
+
+  it('sends a web-page capture request of the flow', async () => {
+    const entry = page.locator('.kv-flow-tool[data-tool-kind="1"]').first();
+    await entry.waitFor();
+    await settle(page, 1100);
+    await entry.tap();
+    await waitForPage(page, 'TakeWebPage');
+    await page.getByRole('textbox', { name: '取证网址' }).fill('https://example.test/page');
+    await settle(page);
+    await page.getByRole('button', { name: '截取网页' }).tap();
+    await page.getByText('网址提交成功').waitFor();
+    await page.waitForFunction(() => (window as any).__kvTest.stackNames().at(-1) === 'CaseDetailPage');
+  });
+});

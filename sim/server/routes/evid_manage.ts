@@ -1,0 +1,369 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { isResult, requireUser } from '../auth';
+import { getCase } from '../case_seed';
+import type { SimRequest, SimServer, RouteResult } from '../sim_server';
+import { fail, md5, ok } from '../sim_server';
+import type { SimUser } from '../state';
+import { evidenceStore, nextSimId, seedEvidence, SimEvidStatus, type SimEvidence } from './evidence_store';
+import { SIGNING_SECRET } from './presigned_urls';
+
+/*
+ * Evidence management: the detail of one evidence, renaming, and the sample media of every kind
+ * the viewers show. The samples (sim/server/fixtures, written by scripts/gen_media_fixtures.mjs)
+ * are evidence of the demo notary with their files on the object store, read with byte ranges.
+ */
+
+const EVIDENCE_BUCKET = 'sim-evidence';
+
+export const MEDIA_SEED = {
+  jpeg: { id: 'EVMEDIA01', file: 'sample.jpg', type: 5, name: '样例照片', mime: 'image/jpeg' },
+  webm: { id: 'EVMEDIA02', file: 'sample.webm', type: 6, name: '样例录像', mime: 'video/webm' },
+  wav: { id: 'EVMEDIA03', file: 'sample.wav', type: 8, name: '样例录音', mime: 'audio/wav' },
+  pdf: { id: 'EVMEDIA04', file: 'sample.pdf', type: 999, name: '样例文档', mime: 'application/pdf' },
+  web: { id: 'EVMEDIA05', file: 'sample.jpg', type: 1, name: '样例网页截图', mime: 'image/jpeg' },
+} as const;
+
+export const SCREEN_SEED = { stored: 'EVSCREEN01', waiting: 'EVSCREEN02' } as const;
+
+const text = (v: unknown) => (v == null ? '' : String(v));
+
+const fixtureCache = new Map<string, Buffer>();
+function fixture(name: string): Buffer {
+  let b = fixtureCache.get(name);
+  if (!b) {
+    b = readFileSync(fileURLToPath(new URL('../fixtures/' + name, import.meta.url)));
+    fixtureCache.set(name, b);
+  }
+  return b;
+}
+
+interface MediaState {
+  seeded: boolean;
+  /** Numeric ids of evidence as the flow lists give them, and the saved ranks by numeric id. */
+  numbers: Map<string, number>;
+  ranks: Map<number, number>;
+  /** Object key → bytes and type of the sample files. */
+  media: Map<string, { bytes: Buffer; mime: string }>;
+}
+
+function mediaState(server: SimServer): MediaState {
+  return (server.state.data.evidManage ??= { seeded: false, media: new Map(), numbers: new Map(), ranks: new Map() } satisfies MediaState) as MediaState;
+}
+
+/** Puts the samples into the evidence collection once per server state. */
+export function seedMedia(server: SimServer, userId = 'u1001'): void {
+  const st = mediaState(server);
+  if (st.seeded) return;
+  st.seeded = true;
+  const now = Date.now();
+  Object.values(MEDIA_SEED).forEach((m, i) => {
+    const bytes = fixture(m.file);
+    const ext = m.file.slice(m.file.lastIndexOf('.'));
+    const key = `evidence/${m.id}`;
+    st.media.set(key, { bytes, mime: m.mime });
+    seedEvidence(server, {
+      id: m.id,
+      userId,
+      orgId: 'ORG001',
+      evidType: m.type,
+      evidName: m.name,
+      fileName: m.name + ext,
+      fileMd5: md5(bytes),
+      size: bytes.length,
+      status: SimEvidStatus.waiting,
+      objectKey: key,
+      createTime: now - (i + 1) * 60_000,
+      startTime: now - (i + 1) * 60_000,
+      finishTime: m.type === 6 || m.type === 8 ? now - (i + 1) * 60_000 + 2000 : 0,
+    });
+  });
+  // Two screen recordings with screenshots: one stored, one waiting.
+  const shot = (id: string, n: number) => ({ subEvidId: `${id}S${n}`, fileName: `sjlp20260101120000_${n}.jpg`, md5: md5(id + n), size: 2048 * n, fileType: 'screenshot', objectKey: '', saved: true });
+  for (const [id, status, name] of [
+    [SCREEN_SEED.stored, SimEvidStatus.stored, '样例屏幕录制（已存证）'],
+    [SCREEN_SEED.waiting, SimEvidStatus.waiting, '样例屏幕录制'],
+  ] as const) {
+    // The waiting one's first screenshot is not on the store yet: the detail page polls for it.
+    const files = [{ ...shot(id, 1), saved: status === SimEvidStatus.stored }, shot(id, 2), { ...shot(id, 3), fileName: 'report.txt', fileType: 'inspection' }];
+    seedEvidence(server, {
+      id,
+      userId,
+      orgId: 'ORG001',
+      evidType: 15,
+      evidName: name,
+      fileName: 'sjlp20260101120000.mp4',
+      fileMd5: md5(id),
+      size: 4096,
+      status,
+      subEvidIds: files.map((f) => f.subEvidId),
+      files,
+      createTime: now - 10 * 60_000,
+      startTime: now - 10 * 60_000,
+      finishTime: now - 10 * 60_000 + 30_000,
+    });
+  }
+}
+
+/** "bytes=a-b" over `length`; null when absent, "bad" when it cannot be served. */
+function range(header: unknown, length: number): { start: number; end: number } | null | 'bad' {
+  const h = text(header);
+  if (h === '') return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(h.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return 'bad';
+  let start: number;
+  let end: number;
+  if (m[1] === '') {
+    start = Math.max(0, length - Number(m[2]));
+    end = length - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? length - 1 : Math.min(length - 1, Number(m[2]));
+  }
+  if (start >= length || start > end) return 'bad';
+  return { start, end };
+}
+
+/** A signed read of a sample file, whole or by byte range. */
+function readMedia(req: SimRequest, server: SimServer, key: string): RouteResult {
+  const expires = Number(text(req.query.Expires));
+  if (!Number.isFinite(expires) || expires * 1000 < Date.now()) return { status: 403, json: { code: 403, message: 'request has expired' } };
+  if (text(req.query.Signature) !== md5(`${EVIDENCE_BUCKET}/${key}:${text(req.query.Expires)}:${SIGNING_SECRET}`)) return { status: 403, json: { code: 403, message: 'signature does not match' } };
+  const m = mediaState(server).media.get(key);
+  if (!m) return { status: 404, json: { code: 404, message: 'no such object' } };
+  const len = m.bytes.length;
+  const headers = { 'content-type': m.mime, 'accept-ranges': 'bytes', 'access-control-expose-headers': 'Content-Range, Content-Length' };
+  const r = range(req.headers.range, len);
+  if (r === 'bad') return { status: 416, body: '', headers: { ...headers, 'content-range': `bytes */${len}` } };
+  if (r == null) return { status: 200, body: m.bytes, headers };
+  return { status: 206, body: m.bytes.subarray(r.start, r.end + 1), headers: { ...headers, 'content-range': `bytes ${r.start}-${r.end}/${len}` } };
+}
+
+function withUser(server: SimServer, handler: (req: SimRequest, u: SimUser) => RouteResult): (req: SimRequest) => RouteResult {
+  return (req) => {
+    const u = requireUser(req, server);
+    if (isResult(u)) return u;
+    seedMedia(server);
+    return handler(req, u);
+  };
+}
+
+function owned(server: SimServer, u: SimUser, id: string): SimEvidence | null {
+  const e = evidenceStore(server).get(id);
+  return e && e.userId === u.userId ? e : null;
+}
+
+const STORED = [2, 42, 53];
+
+/** An evidence as the detail endpoint answers it. */
+export function evidDetailJson(server: SimServer, e: SimEvidence): Record<string, unknown> {
+  const owner = server.state.userById(e.userId);
+  const stored = STORED.includes(e.status);
+  return {
+    evidId: e.id,
+    evidName: e.evidName,
+    evidType: e.evidType,
+    evidStatus: e.status,
+    caseId: e.caseId,
+    caseFlowId: e.flowId,
+    fileName: e.fileName,
+    fileSize: e.size,
+    fileMd5: e.fileMd5,
+    userId: e.userId,
+    orgId: e.orgId,
+    orgName: '示范公证处',
+    createUserName: owner?.notaryName ?? '',
+    startTime: e.startTime || e.createTime,
+    finishTime: e.finishTime,
+    createTime: String(e.createTime),
+    comments: e.comments,
+    storageNo: stored ? 'CZ' + e.id : '',
+    storageTime: stored ? new Date(e.createTime).toISOString().slice(0, 19).replace('T', ' ') : '',
+    storageRange: stored ? '永久' : '',
+    isHavePosition: false,
+    subEvidIds: e.subEvidIds.join(','),
+    file: e.files.map((f) => ({ id: f.subEvidId, fileName: f.fileName, md5: f.md5, fileSize: f.size, uploadStatus: f.saved ? 'success' : '' })),
+  };
+}
+
+function rename(server: SimServer, u: SimUser, id: string, name: string, screenOnly: boolean): RouteResult {
+  if (id === '' || name.trim() === '') return fail(1001, '参数错误');
+  if (name.length > 50) return fail(1001, '证据名称过长');
+  const e = owned(server, u, id);
+  if (!e) return fail(1002, '证据不存在');
+  if (screenOnly !== (e.evidType === 15)) return fail(1001, '证据类型不符');
+  e.evidName = name;
+  return ok(null, '修改成功');
+}
+
+function numberOf(server: SimServer, id: string): number {
+  const st = mediaState(server);
+  let n = st.numbers.get(id);
+  if (n == null) {
+    n = st.numbers.size + 1;
+    st.numbers.set(id, n);
+  }
+  return n;
+}
+
+/** A flow's evidence in its saved order (then by capture time), each with its numeric id. */
+function flowEvidence(req: SimRequest, server: SimServer, u: SimUser): RouteResult {
+  const caseId = text(req.params.caseId);
+  const flowId = text(req.params.caseFlowId);
+  if (caseId === '' || flowId === '') return fail(1001, '参数错误');
+  const ranks = mediaState(server).ranks;
+  const list = [...evidenceStore(server).values()]
+    .filter((e) => e.caseId === caseId && e.flowId === flowId && e.userId === u.userId)
+    .map((e) => ({ e, n: numberOf(server, e.id) }))
+    .sort((a, b) => (ranks.get(a.n) ?? Infinity) - (ranks.get(b.n) ?? Infinity) || (a.e.startTime || a.e.createTime) - (b.e.startTime || b.e.createTime));
+  return ok({ evidList: list.map(({ e, n }) => ({ ...evidDetailJson(server, e), id: n })) });
+}
+
+function saveSort(req: SimRequest, server: SimServer): RouteResult {
+  const list = (req.body as { evidList?: unknown } | null)?.evidList;
+  if (!Array.isArray(list)) return fail(1001, '参数错误');
+  const ranks = mediaState(server).ranks;
+  for (const r of list as { id?: unknown; rank?: unknown }[]) {
+    if (typeof r.id === 'number' && typeof r.rank === 'number') ranks.set(r.id, r.rank);
+  }
+  return ok(null);
+}
+
+const OFFLINE_CATEGORIES = [
+  { catagory: '1', desc: '现场照片' },
+  { catagory: '2', desc: '票据凭证' },
+  { catagory: '3', desc: '其他材料' },
+];
+
+/** Offline (gallery) photos registered in one request: one evidence per item, answered in order. */
+function offlineRegister(req: SimRequest, server: SimServer, u: SimUser): RouteResult {
+  const b = (req.body ?? {}) as { caseId?: unknown; caseFlowId?: unknown; list?: unknown };
+  if (text(b.caseId) === '' || !Array.isArray(b.list)) return fail(1001, '参数错误');
+  const out: { evidId: string; subEvidIdList: string[] }[] = [];
+  for (const raw of b.list as Record<string, unknown>[]) {
+    const md5sum = text(raw.md5).toLowerCase();
+    const size = Number(raw.fileSize);
+    if (!/^[0-9a-f]{32}$/.test(md5sum) || !Number.isFinite(size) || size <= 0 || text(raw.fileName) === '') return fail(1001, '证据信息不完整');
+  }
+  for (const raw of b.list as Record<string, unknown>[]) {
+    const id = nextSimId('EO');
+    const sub = nextSimId('S');
+    const e = seedEvidence(server, {
+      id,
+      userId: u.userId,
+      orgId: u.orgId,
+      caseId: text(b.caseId),
+      flowId: text(b.caseFlowId),
+      evidType: 16,
+      evidName: text(raw.evidName),
+      fileName: text(raw.fileName),
+      fileMd5: text(raw.md5).toLowerCase(),
+      size: Number(raw.fileSize),
+      startTime: Number(raw.localTime) || Date.now(),
+      registrations: 1,
+      subEvidIds: [sub],
+      files: [{ subEvidId: sub, fileName: text(raw.fileName), md5: text(raw.md5).toLowerCase(), size: Number(raw.fileSize), fileType: '', objectKey: '', saved: false }],
+    });
+    out.push({ evidId: e.id, subEvidIdList: [...e.subEvidIds] });
+  }
+  return ok(out);
+}
+
+/** The evidence a file belongs to, found by its MD5, as the restore lookups answer it. */
+function fileMeta(server: SimServer, md5sum: string, kind: number, subKey: 'subEvidId' | 'sonEvidId'): RouteResult {
+  if (!/^[0-9a-f]{32}$/i.test(md5sum)) return fail(1001, '参数错误');
+  const e = [...evidenceStore(server).values()].find((x) => x.fileMd5.toLowerCase() === md5sum.toLowerCase() && x.evidType === kind);
+  if (!e) return ok({ exist: false });
+  const owner = server.state.userById(e.userId);
+  const c = getCase(server, e.caseId);
+  return ok({
+    exist: true,
+    evidId: e.id,
+    userId: e.userId,
+    orgId: e.orgId || owner?.orgId || '',
+    orgName: '示范公证处',
+    userAccount: owner?.account ?? '',
+    caseId: e.caseId,
+    caseFlowId: e.flowId,
+    caseName: c?.caseName ?? '',
+    [subKey]: e.subEvidIds.join(','),
+    evidStatus: e.status,
+  });
+}
+
+/** The batch delete of a case's server items: {"evidList": [{"caseId", "evidIds": "a,b,"}]}, "userid" in the query. */
+function batchDelete(req: SimRequest, server: SimServer, u: SimUser): RouteResult {
+  if (text(req.query.userid) !== u.userId) return fail(1004, '用户不匹配');
+  const list = (req.body as { evidList?: unknown } | null)?.evidList;
+  if (!Array.isArray(list) || list.length === 0) return fail(1001, '参数错误');
+  const store = evidenceStore(server);
+  let deleted = 0;
+  for (const g of list as { caseId?: unknown; evidIds?: unknown }[]) {
+    const ids = text(g.evidIds)
+      .split(',')
+      .filter((s) => s !== '');
+    if (ids.length > 100) return fail(1001, '最多允许100条');
+    for (const id of ids) {
+      const e = store.get(id);
+      if (e && e.userId === u.userId && e.caseId === text(g.caseId)) {
+        store.delete(id);
+        deleted++;
+      }
+    }
+  }
+  return ok({ resultDesc: `成功删除${deleted}条证据` });
+}
+
+export function registerEvidManage(server: SimServer): void {
+  seedMedia(server);
+  for (const m of Object.values(MEDIA_SEED)) {
+    const key = `evidence/${m.id}`;
+    server.route('obs', 'GET', `/${EVIDENCE_BUCKET}/${key}`, (req) => readMedia(req, server, key), { sign: false });
+  }
+  server
+    .route(
+      'api',
+      'POST',
+      '/evid/update.action',
+      withUser(server, (req, u) => rename(server, u, text(req.params.evidId), text(req.params.evidName), false)),
+    )
+    .route(
+      'api',
+      'POST',
+      '/api/mobileScreencap/updateEvidName.do',
+      withUser(server, (req, u) => rename(server, u, text(req.params.evidId), text(req.params.name), true)),
+    )
+    .route('api', 'POST', '/caseOfflineEvid/getCaseOfflineEvidAdvanceData.action', withUser(server, () => ok({ categorys: OFFLINE_CATEGORIES })))
+    .route('api', 'POST', '/app/evidence/obtain/offline.action', withUser(server, (req, u) => offlineRegister(req, server, u)))
+    // Tests: an evidence of the demo notary whose file the phone still has but whose row it lost.
+    .route(
+      'api',
+      'POST',
+      '/__test/evidManage/lostPhoto',
+      (req) => {
+        const b = (req.body ?? {}) as Record<string, unknown>;
+        const e = seedEvidence(server, { id: nextSimId('ER'), userId: 'u1001', orgId: 'org3001', caseId: text(b.caseId), flowId: text(b.flowId), evidType: 5, evidName: text(b.fileName), fileName: text(b.fileName), fileMd5: text(b.md5).toLowerCase(), size: Number(b.size) || 0, status: SimEvidStatus.waiting });
+        return ok({ evidId: e.id });
+      },
+      { sign: false },
+    )
+    .route('api', 'GET', '/photo/getPhotoMsg.action', withUser(server, (req) => fileMeta(server, text(req.params.md5), 5, 'subEvidId')))
+    .route('api', 'POST', '/professional/findVideoMetaV2.action', withUser(server, (req) => fileMeta(server, text(req.params.fileMd5), Number(text(req.params.evidType)), 'sonEvidId')))
+    .route('api', 'POST', '/caseFlow/caseFlowRelatedInformation.action', withUser(server, (req, u) => flowEvidence(req, server, u)))
+    .route('api', 'POST', '/caseFlow/caseFlowEvidSort.action', withUser(server, (req) => saveSort(req, server)))
+    .route(
+      'api',
+      'POST',
+      '/caseFlow/caseEvidDelete.action',
+      withUser(server, (req, u) => batchDelete(req, server, u)),
+    )
+    .route(
+      'api',
+      'GET',
+      '/evid/detail.action',
+      withUser(server, (req, u) => {
+        const e = owned(server, u, text(req.params.evidId));
+        return e ? ok(evidDetailJson(server, e)) : fail(1002, '证据不存在');
+      }),
+    );
+}

@@ -1,0 +1,129 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { signedParams, signedQuery } from '../../../test/signed_params';
+import { getCase, seedCases } from '../case_seed';
+import { createSimServer } from '../index';
+import { LOGIN_PATH } from './notary_login';
+import { NewOrderPaths, newOrderStore } from './new_order';
+import { orderStore, seedOrders } from './orders';
+
+const KEY = 'abcdefghijklmnopq12345678';
+const server = createSimServer({ signKey: KEY });
+let base = '';
+let close: () => Promise<void>;
+beforeAll(async () => {
+  ({ url: base, close } = await server.listen());
+});
+afterAll(() => close());
+
+let token = '';
+beforeEach(async () => {
+  server.state.data.orders = seedOrders();
+  server.state.data.cases = seedCases();
+  delete server.state.data.newOrders;
+  token = (await get(LOGIN_PATH, { notaryAccount: 'demo', password: 'Demo@2026' }, 'POST')).data.token;
+});
+
+async function get(path: string, p: Record<string, unknown>, method = 'GET') {
+  return (await fetch(`${base}/__server${path}?${signedQuery({ token, ...p }, KEY)}`, { method })).json();
+}
+async function body(path: string, p: Record<string, unknown>) {
+  return (await fetch(`${base}/__server${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(signedParams({ token, ...p }, KEY)) })).json();
+}
+
+const ORDER = {
+  businessPlatform: 'PF02',
+  businessSourcePlatformDesc: '线下服务大厅',
+  serviceTypeConfigId: 21,
+  serviceTypeName: '现场保全服务',
+  caseConfigId: 211,
+  notaryId: 'n2001',
+  notaryName: '李公证',
+  orderName: '测试订单',
+  serviceCost: '200',
+  preserveContent: '申请保全',
+};
+
+async function createOrder(extra: Record<string, unknown> = {}) {
+  const r = await body(NewOrderPaths.createOrder, { ...ORDER, ...extra });
+  expect(r.code).toBe(0);
+  return r.data as { id: number; orderName: string; orderNum: string };
+}
+
+describe('the wizard\'s order', () => {
+  it('cascades services and case types by platform', async () => {
+    const services = (await get(NewOrderPaths.serviceTypes, { businessSourcePlatform: 'PF02' })).data;
+    expect(services.map((s: { id: number }) => s.id)).toEqual([21, 22]);
+    const types = (await get(NewOrderPaths.caseTypes, { businessSourcePlatform: 'PF02', serviceTypeConfigId: 21 })).data;
+    expect(types.map((t: { id: number }) => t.id)).toEqual([211, 212]);
+    expect((await get(NewOrderPaths.caseTypes, { businessSourcePlatform: 'PF01', serviceTypeConfigId: 21 })).data).toEqual([]);
+  });
+
+  it('creates an order listed with the others; with its id it updates that order instead', async () => {
+    const count = orderStore(server).orders.length;
+    const made = await createOrder();
+    expect(orderStore(server).orders).toHaveLength(count + 1);
+    expect(orderStore(server).orders[0]).toMatchObject({ id: made.id, orderName: '测试订单', notaryId: 'n2001' });
+    const again = await createOrder({ orderId: made.id, orderName: '改过的名字' });
+    expect(again).toEqual({ ...made, orderName: '改过的名字' });
+    expect(orderStore(server).orders).toHaveLength(count + 1);
+    expect(newOrderStore(server).forms.get(made.id)!.params).toMatchObject({ orderName: '改过的名字' });
+    expect((await body(NewOrderPaths.createOrder, { ...ORDER, orderId: 1001 })).code).toBe(1002);
+    expect((await body(NewOrderPaths.createOrder, { ...ORDER, orderName: '' })).code).toBe(1210);
+  });
+
+  it('keeps the applicant and paper data for the order detail, and signs once all are there', async () => {
+    const { id } = await createOrder();
+    expect((await get(NewOrderPaths.signStatus, { orderId: id })).data).toMatchObject({ hasAllNecessary: 0, signMethod: 0, generalNotice: '' });
+    await body(NewOrderPaths.updatePerson, { orderId: id, applicant: { userType: '1', name: '张三' }, agent: { name: '代理' }, hasAgent: false, notaryId: 'n2001' });
+    await body(NewOrderPaths.updatePaper, { orderId: id, orderType: 0, paperNumber: 2, receiveMode: 4 });
+    expect((await get(NewOrderPaths.orderPerson, { orderId: id })).data).toMatchObject({ applicant: { name: '张三' }, agent: {} });
+    expect((await get(NewOrderPaths.orderPaper, { orderId: id })).data).toMatchObject({ orderType: 0, paperNumber: 2, receiveMode: 4, receiveInfo: null });
+    expect((await body(NewOrderPaths.updatePaper, { orderId: id, orderType: 0, paperNumber: 2, receiveMode: 5 })).code).toBe(1234);
+
+    const code = (await get(NewOrderPaths.signCode, { orderId: id })).data;
+    expect(code.adminDomain).toMatch(/\/__web\/web\/sign\/index\.html$/);
+    expect(code).not.toHaveProperty('orderNum');
+    const page = await (await fetch(`${base}/__web${NewOrderPaths.signDone}?orderId=${id}&signToken=wrong`)).text();
+    expect(page).toContain('签署链接无效');
+    await fetch(`${base}/__web${NewOrderPaths.signDone}?orderId=${id}&signToken=${code.signToken}`);
+    await get(NewOrderPaths.signMethod, { orderId: id, signMethod: 2 }, 'POST');
+    const status = (await get(NewOrderPaths.signStatus, { orderId: id })).data;
+    expect(status).toMatchObject({ hasAllNecessary: 1, signMethod: 2 });
+    expect(status.notarialApplicationForm).not.toBe('');
+    await get(NewOrderPaths.signWithdraw, { orderId: id });
+    expect((await get(NewOrderPaths.signStatus, { orderId: id })).data).toMatchObject({ signMethod: 0, notarialApplicationForm: '' });
+  });
+
+  it('creates the cases of an order in the case store', async () => {
+    const { id } = await createOrder();
+    const one = await body(NewOrderPaths.createCases, { orderId: id, cases: [{ caseName: '甲', caseDesc: '' }] });
+    expect(getCase(server, one.data)).toMatchObject({ caseName: '甲', orderIds: [id], caseConfigId: 211 });
+    const many = await body(NewOrderPaths.createCases, { orderId: id, cases: [{ caseName: '乙' }, { caseName: '丙' }] });
+    expect(many.data).toHaveLength(2);
+    expect(orderStore(server).orders[0].relatedCaseNumber).toBe(3);
+    expect((await body(NewOrderPaths.createCases, { orderId: id, cases: [{ caseName: '' }] })).code).toBe(1251);
+    expect((await body(NewOrderPaths.createCases, { orderId: id, cases: Array.from({ length: 11 }, () => ({ caseName: 'x' })) })).code).toBe(1250);
+  });
+});
+
+describe('the address book', () => {
+  const address = { addressee: '王五', contact: '0571-1', province: '浙江省', city: '杭州市', area: '西湖区', detail: '文三路1号' };
+  const page = async () => (await body(NewOrderPaths.addressPage, { pageNo: 1, pageSize: 100 })).data.rows as { id: string; addressee: string; isDefault: number; address: string }[];
+
+  it('adds, edits, makes one default and deletes', async () => {
+    await body(NewOrderPaths.addressUpdate, { id: '', ...address, isDefault: 1 });
+    await body(NewOrderPaths.addressUpdate, { id: '', ...address, addressee: '赵六', isDefault: 0 });
+    let rows = await page();
+    expect(rows.map((r) => [r.addressee, r.isDefault])).toEqual([
+      ['赵六', 0],
+      ['王五', 1],
+    ]);
+    expect(rows[0].address).toBe('文三路1号');
+    await body(NewOrderPaths.addressUpdate, { id: rows[0].id, ...address, addressee: '赵六', isDefault: 1 });
+    rows = await page();
+    expect(rows.map((r) => r.isDefault)).toEqual([1, 0]);
+    await body(NewOrderPaths.addressUpdate, { id: rows[1].id, deleted: 1, addressee: '王五' });
+    expect((await page()).map((r) => r.addressee)).toEqual(['赵六']);
+    expect((await body(NewOrderPaths.addressUpdate, { id: '', ...address, contact: 'abc' })).code).toBe(1263);
+  });
+});

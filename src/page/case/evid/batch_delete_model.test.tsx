@@ -1,0 +1,96 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SEED_CASE_IDS } from '../../../../sim/server/case_seed';
+import { evidenceStore, seedEvidence } from '../../../../sim/server/routes/evidence_store';
+import type { SimServer } from '../../../../sim/server/sim_server';
+import { endCaseScene, freshCaseScene } from '../../../../test/case_flow_env';
+import { startStandIn } from '../../../../test/server_env';
+import { EvidType } from '../../../app/enum_file';
+import { CaseBean } from '../../../bean/case_bean';
+import { EvidBean } from '../../../bean/evid_bean';
+import { EvidBeanDB } from '../../../data_base/evid_rows';
+import { HttpClient } from '../../../http/http_client';
+import { BatchDeleteModel, CASE_EVID_DELETE } from './batch_delete_model';
+
+let server: SimServer;
+let close: () => Promise<void>;
+let toasts: string[];
+beforeAll(async () => {
+  ({ server, close } = await startStandIn());
+});
+afterAll(() => close());
+beforeEach(async () => {
+  ({ toasts } = await freshCaseScene(server));
+});
+afterEach(() => endCaseScene());
+
+const CASE = SEED_CASE_IDS.open;
+const caseBean = () => Object.assign(new CaseBean(), { caseId: CASE, userRole: 0 });
+const item = (id: string, o: Partial<EvidBean> = {}) => Object.assign(new EvidBean(), { evidId: id, evidType: EvidType.Picture, evidStatus: 12, caseId: CASE, ...o });
+
+describe('batch delete selection', () => {
+  it('takes at most 100, and a select-all takes the first 100 in list order', () => {
+    const m = new BatchDeleteModel(caseBean());
+    m.list = Array.from({ length: 150 }, (_, i) => item('S' + i));
+    for (const e of m.list.slice(0, 100)) expect(m.addEvid(e)).toBe(true);
+    expect(m.addEvid(m.list[100])).toBe(false);
+    expect(toasts.at(-1)).toBe('最多允许100条');
+    expect(m.selected.size).toBe(100);
+    expect(m.list[100].isSelect).toBe(false);
+
+    m.selectAll(false);
+    expect(m.selected.size).toBe(0);
+    m.selectAll(true);
+    expect([...m.selected]).toEqual(m.list.slice(0, 100).map((e) => e.evidId));
+    expect(m.list.filter((e) => e.isSelect)).toHaveLength(100);
+    m.onSelect(m.list[3], false);
+    expect(m.selected.size).toBe(99);
+    expect(m.list[3].isSelect).toBe(false);
+  });
+
+  it('refuses evidence the account may not delete and local-only evidence', () => {
+    const m = new BatchDeleteModel(Object.assign(caseBean(), { userRole: 1 }));
+    expect(m.addEvid(item('A', { evidStatus: 2, delEvid: '1' }))).toBe(false);
+    expect(toasts.at(-1)).toBe('本账号不支持删除操作');
+    expect(m.addEvid(item('tmp123'))).toBe(false);
+    expect(toasts.at(-1)).toBe('当前是离线证据，请下拉刷新列表，看状态是否已更新');
+    expect(m.selected.size).toBe(0);
+  });
+});
+
+describe('batch delete', () => {
+  it('deletes a local photo at once and the stored items in one request', async () => {
+    for (const id of ['SV1', 'SV2']) seedEvidence(server, { id, userId: 'u1001', caseId: CASE, status: 2, evidType: 5, complete: true });
+    const photo = item('LP1', { localPath: '/gone/LP1.jpg', userId: 'u1001', localTime: Date.now() - 1000 });
+    await EvidBeanDB.saveToDB(photo);
+    const m = new BatchDeleteModel(caseBean());
+    expect(await m.loadData(1)).toBe(true);
+    const ids = m.list.map((e) => e.evidId);
+    expect(ids[0]).toBe('LP1');
+    for (const e of m.list) if (['LP1', 'SV1', 'SV2'].includes(e.evidId ?? '')) m.addEvid(e);
+    server.log.length = 0;
+    expect(await m.batchDelete()).toBe(true);
+    const req = server.log.filter((l) => l.path === CASE_EVID_DELETE);
+    expect(req).toHaveLength(1);
+    expect(req[0].params.userid).toBe('u1001');
+    expect(evidenceStore(server).has('SV1')).toBe(false);
+    expect(evidenceStore(server).has('SV2')).toBe(false);
+    await vi.waitFor(async () => expect(await EvidBeanDB.queryDB({ evidId: 'LP1' })).toHaveLength(0));
+    expect(toasts.at(-1)).toBe('成功删除2条证据');
+    expect(m.selected.size).toBe(0);
+  });
+
+  it('sends the ids each followed by a comma', async () => {
+    for (const [id, type, status] of [['W1', 1, 12], ['P1', 5, 53]] as const) seedEvidence(server, { id, userId: 'u1001', caseId: CASE, status, evidType: type });
+    const sent = vi.spyOn(HttpClient, 'postBody');
+    const m = new BatchDeleteModel(caseBean());
+    m.list = [item('W1', { evidType: EvidType.Web }), item('P1', { evidStatus: 53 }), item('X')];
+    m.addEvid(m.list[0]);
+    m.addEvid(m.list[1]);
+    await m.batchDelete();
+    expect(sent).toHaveBeenCalledTimes(1);
+    expect(sent.mock.calls[0][0]).toBe(CASE_EVID_DELETE);
+    expect(sent.mock.calls[0][2]?.params).toEqual({ evidList: [{ caseId: CASE, evidIds: 'W1,P1,' }] });
+    expect(evidenceStore(server).has('W1')).toBe(false);
+    expect(toasts.at(-1)).toBe('成功删除2条证据');
+  });
+});

@@ -1,0 +1,145 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SimServer } from '../../../../sim/server/sim_server';
+import { endCaseScene, freshCaseScene } from '../../../../test/case_flow_env';
+import { startStandIn } from '../../../../test/server_env';
+import { EvidType } from '../../../app/enum_file';
+import { EvidBean, EvidShotBean, ObsFileBean } from '../../../bean/evid_bean';
+import { OBSPresenter } from '../../../presenter/obs_presenter';
+import { EvidenceDetailViewModel } from './evid_detail_model';
+
+let server: SimServer;
+let close: () => Promise<void>;
+beforeAll(async () => {
+  ({ server, close } = await startStandIn());
+});
+afterAll(() => close());
+beforeEach(async () => {
+  await freshCaseScene(server);
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await endCaseScene();
+});
+
+const evid = (o: Partial<EvidBean> = {}) => Object.assign(new EvidBean(), { evidId: 'E1', evidType: EvidType.Picture, evidStatus: 12, localPath: '/p/a.jpg', ...o });
+const shot = (o: Partial<EvidShotBean> = {}) => Object.assign(new EvidShotBean(), { id: 'S1', fileName: 'a.jpg', ...o });
+
+function model(init: EvidBean, shown: EvidBean | null): EvidenceDetailViewModel {
+  const m = new EvidenceDetailViewModel(init, null);
+  m.detailBean.value = shown;
+  return m;
+}
+
+describe('the bottom button text', () => {
+  it.each<[string, Partial<EvidBean>, Partial<EvidBean> | null, number, string]>([
+    ['nothing shown', {}, null, 0, ''],
+    ['stored', {}, { evidStatus: 2 }, 0, ''],
+    ['being stored (53)', {}, { evidStatus: 53 }, 0, ''],
+    ['a photo whose path is empty', {}, { localPath: '' }, 0, ''],
+    ['a web capture without a path', {}, { evidType: EvidType.Web, localPath: '' }, 0, '存证'],
+    ['upload failed on the server', {}, { evidStatus: 3 }, 0, '上传失败，重试'],
+    ['progress reported', {}, {}, 37, '存证中 37%'],
+    ['under 1 %', {}, {}, 0.5, '存证'],
+    ['display state 2', {}, { evidStatus: 997 }, 0, '存证中'],
+    ['waiting (12)', {}, {}, 0, '存证'],
+    ['failed finish report', {}, { evidStatus: 998 }, 0, '存证'],
+  ])('%s', (_name, init, shown, progress, text) => {
+    const m = model(evid(init), shown ? evid(shown) : null);
+    expect(m._btnText(progress)).toBe(text);
+    m.dispose();
+  });
+
+  it('a file uploading shows "存证中"', () => {
+    const d = evid({ files: [shot()] });
+    d.files[0].progressNotifier.value = 12;
+    const m = model(evid(), d);
+    expect(m._btnText()).toBe('存证中');
+    m.dispose();
+  });
+
+  it('handed over as stored but not yet on the server: waits, with one pending reload that ends with the page', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const m = model(evid({ evidStatus: 2 }), evid({ evidStatus: 12 }));
+    const load = vi.spyOn(m, 'loadData').mockResolvedValue();
+    expect(m._btnText()).toBe('文件上传完成，等待校验');
+    expect(m._btnText()).toBe('文件上传完成，等待校验');
+    expect(m._btnText()).toBe('文件上传完成，等待校验');
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(5000);
+    expect(load).toHaveBeenCalledTimes(1);
+    m._btnText();
+    expect(vi.getTimerCount()).toBe(1);
+    m.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(60_000);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('re-polls while the server processes the files', () => {
+  it('arms at most five timers, 20 s to 60 s after the loads, and none after the page closed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const m = model(evid({ evidType: EvidType.Screen }), evid({ evidType: EvidType.Screen, files: [shot({ uploadStatus: '' })] }));
+    const callback = vi.fn();
+    const waits: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      await m.checkRetry(callback);
+      if (vi.getTimerCount() === 0) break;
+      expect(vi.getTimerCount()).toBe(1);
+      let waited = 0;
+      while (callback.mock.calls.length === waits.length) {
+        vi.advanceTimersByTime(1000);
+        waited += 1000;
+      }
+      waits.push(waited);
+    }
+    expect(waits).toEqual([20_000, 30_000, 40_000, 50_000, 60_000]);
+    expect(m._retryCount).toBe(5);
+    await m.checkRetry(callback);
+    expect(vi.getTimerCount()).toBe(0);
+    m.dispose();
+  });
+
+  it('arms nothing when the screenshot is already on the server, and a dispose cancels an armed one', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const done = model(evid(), evid({ files: [shot({ uploadStatus: 'success' })] }));
+    await done.checkRetry(() => undefined);
+    expect(vi.getTimerCount()).toBe(0);
+    done.dispose();
+    const m = model(evid(), evid({ files: [shot()] }));
+    const callback = vi.fn();
+    await m.checkRetry(callback);
+    expect(vi.getTimerCount()).toBe(1);
+    m.dispose();
+    vi.advanceTimersByTime(60_000);
+    expect(callback).not.toHaveBeenCalled();
+  });
+});
+
+describe('upload callbacks', () => {
+  it('progress of the evidence itself and of one screenshot', () => {
+    const d = evid({ evidType: EvidType.Screen, subEvidIds: 'S1,S2', files: [shot(), shot({ id: 'S2', fileName: 'b.jpg' })] });
+    const m = model(evid({ evidType: EvidType.Screen }), d);
+    m.onProgress(Object.assign(new ObsFileBean({ evidId: 'E1' }), { progress: 0.423 }));
+    expect(m.buttonText.value).toBe('存证中 42%');
+    m.onProgress(Object.assign(new ObsFileBean({ evidId: 'subEvidS2' }), { progress: 0.5 }));
+    expect(d.files[1].progress).toBe(50);
+    expect(d.files[0].progress).toBe(-1);
+    m.dispose();
+  });
+
+  it('are withdrawn on close, unless a later screen registered its own', () => {
+    const obs = OBSPresenter.get();
+    const m = model(evid(), evid());
+    expect(obs.successCallBack).toBe(m.onSuccess);
+    m.dispose();
+    expect(obs.successCallBack).toBeNull();
+    expect(obs.progressCallBack).toBeNull();
+
+    const a = model(evid(), evid());
+    const later = vi.fn();
+    obs.addCallBack(later);
+    a.dispose();
+    expect(obs.successCallBack).toBe(later);
+  });
+});

@@ -1,0 +1,183 @@
+import { useReducer, useRef } from 'react';
+import { buildPage, loadPage } from '../../app/page_registry';
+import { CaseBean } from '../../bean/case_bean';
+import { useKvState } from '../../common/kv_state';
+import { cssColor } from '../../common/kv_theme';
+import { pop, pushReplacement, useBuildContext, type BuildContext } from '../../common/navigator';
+import { KvAppBar, KvScaffold } from '../../common/scaffold';
+import { fontSize } from '../../common/screen_util';
+import { throttle } from '../../common/throttle';
+import { showConfirmDialog } from '../../common/ui/dialog/kv_dialog';
+import { dismissLoadingDialog, showLoadingDialog } from '../../common/ui/dialog/loading_dialog';
+import { TextInputItem } from '../../common/ui/list/list_rows';
+import { ToastUtil } from '../../common/ui/toast';
+import { KvElevatedButton } from '../../common/ui/widget/kv_button';
+import { SimpleTextFiled } from '../../common/ui/widget/kv_search_text_field';
+import { TextEditingController } from '../../common/ui/widget/kv_text_form_field';
+import { HttpClient } from '../../http/http_client';
+import { CasePresenter } from '../../presenter/case_presenter';
+import { contextMounted } from '../../util/context_mounted';
+import { CaseEnum, CaseListUpdate, eventBus } from '../../util/event_bus';
+import { OrderPages, OrderPath, type OrderModel } from './order_model';
+import { useOrderState } from './order_state';
+
+export const CASE_NUMERALS = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十'];
+export const MAX_CASE_BLOCKS = CASE_NUMERALS.length;
+
+/** One case block: its name and description fields. */
+export class CasePair {
+  readonly name = new TextEditingController('');
+  readonly desc = new TextEditingController('');
+}
+
+export const caseBlockTitle = (i: number, n: number) => (n === 1 ? '案件' : '案件' + CASE_NUMERALS[i]);
+
+/** The error of the first block without a name; null when every block has one. */
+export function caseNamesError(blocks: readonly CasePair[]): string | null {
+  const i = blocks.findIndex((b) => b.name.text === '');
+  return i < 0 ? null : `案件${CASE_NUMERALS[i]}名称不能为空`;
+}
+
+export interface NewOrderFiveStepProps {
+  orderId?: number | null;
+  orderName?: string | null;
+  orderNum?: string | null;
+  model?: OrderModel | null;
+  popOnDone: boolean;
+}
+
+async function replaceWith(context: BuildContext, name: string, props: Record<string, unknown>): Promise<void> {
+  await loadPage(name).catch(() => undefined);
+  const page = buildPage(name, props);
+  if (!page) {
+    // The cases exist: leave rather than offer to create them again.
+    ToastUtil.showToast('该功能暂未开放');
+    pop(context);
+    return;
+  }
+  void pushReplacement(context, page);
+}
+
+/** Up to ten cases of an order, created in one request. */
+export function NewOrderFiveStep({ orderId, orderName, orderNum, model, popOnDone }: NewOrderFiveStepProps) {
+  const context = useBuildContext();
+  const wizard = useOrderState();
+  const { mountedState } = useKvState();
+  const blocks = useRef<CasePair[]>([new CasePair()]);
+  const [, rebuild] = useReducer((x: number) => x + 1, 0);
+  const creating = useRef(false);
+
+  const id = (model ? model.orderId : orderId) ?? 0;
+  const name = (model ? model.orderName : orderName) ?? '';
+  const num = (model ? model.orderNum : orderNum) ?? '';
+  const list = blocks.current;
+
+  const addCase = () => {
+    if (list.length >= MAX_CASE_BLOCKS) return;
+    list.push(new CasePair());
+    mountedState(rebuild);
+  };
+
+  const deleteCase = async (i: number) => {
+    const r = await showConfirmDialog(context, `是否删除案件${CASE_NUMERALS[i]}?`);
+    if (r !== 1) return;
+    list.splice(i, 1);
+    mountedState(rebuild);
+  };
+
+  const createCases = async () => {
+    if (creating.current) return;
+    const error = caseNamesError(list);
+    if (error) {
+      ToastUtil.errorToast(error);
+      return;
+    }
+    creating.current = true;
+    try {
+      void showLoadingDialog(context);
+      const single = list.length === 1;
+      const body = { orderId: id, cases: list.map((b) => ({ caseName: b.name.text, caseDesc: b.desc.text })) };
+      const created = await HttpClient.postBody(OrderPath.createCases, (data: unknown) => ({ data }), { params: body });
+      let caseBean: unknown = null;
+      if (created && single && created.data != null) caseBean = await CasePresenter.get().loadCaseInfo(context, String(created.data), false);
+      if (!contextMounted(context)) return;
+      dismissLoadingDialog(context);
+      // A refused request keeps the user here with the names typed; nothing was created.
+      if (!created) return;
+      eventBus.fire(new CaseListUpdate(CaseEnum.List));
+      if (caseBean instanceof CaseBean) await replaceWith(context, OrderPages.caseDetail, { caseBean });
+      else if (popOnDone) pop(context, true);
+      else await replaceWith(context, OrderPages.orderDetail, { id, orderStatus: 2, orderName: name, orderNum: num });
+    } finally {
+      creating.current = false;
+    }
+  };
+
+  const n = list.length;
+  return (
+    <div className="kv-wiz-cases">
+      <div className="kv-wiz-cases-list">
+        {list.map((b, i) => (
+          <div key={blockKey(b)} className="kv-wiz-case-block" data-block={i}>
+            <div className="kv-wiz-case-head">
+              <span style={{ fontSize: fontSize.fontSize30, color: cssColor(0xff333333) }}>{caseBlockTitle(i, n)}</span>
+              {n > 1 ? (
+                <button type="button" className="kv-wiz-text-btn" onClick={() => throttle(() => void deleteCase(i))}>
+                  删除
+                </button>
+              ) : null}
+            </div>
+            <TextInputItem label="案件名称" hint="请输入" required backgroundColor={0xffffffff} maxLength={50} controller={b.name} />
+            <div className="kv-wiz-case-desc-title" style={{ fontSize: fontSize.fontSize28 }}>
+              案件说明
+            </div>
+            <div className="kv-wiz-case-desc">
+              <SimpleTextFiled maxLength={100} minLines={2} maxLines={4} controller={b.desc} />
+            </div>
+            <div className="kv-line" />
+          </div>
+        ))}
+        {n === 1 ? <div style={{ height: 10 }} /> : null}
+        {n < MAX_CASE_BLOCKS ? (
+          <button type="button" className="kv-wiz-add-case" onClick={() => throttle(addCase)}>
+            + 新增案件
+          </button>
+        ) : null}
+        <div style={{ height: 30 }} />
+      </div>
+      {model ? (
+        <div className="kv-wiz-bottom">
+          <button type="button" className="kv-wiz-bottom-btn" style={{ color: cssColor(0xff2999ff) }} onClick={() => throttle(() => wizard?.jumpTab(3))}>
+            上一步
+          </button>
+          <span className="kv-wiz-position">
+            <span style={{ color: cssColor(0xff2999ff), fontSize: fontSize.fontSize32 }}>5</span>
+            <span style={{ color: cssColor(0xff999999), fontSize: fontSize.fontSize28 }}>/5</span>
+          </span>
+          <button type="button" className="kv-wiz-bottom-btn" style={{ color: cssColor(0xff2999ff) }} onClick={() => throttle(() => void createCases())}>
+            创建
+          </button>
+        </div>
+      ) : (
+        <KvElevatedButton text="创建" full borderRadius={0} onPressed={() => void createCases()} />
+      )}
+    </div>
+  );
+}
+
+const keys = new WeakMap<CasePair, number>();
+let nextKey = 0;
+function blockKey(b: CasePair): number {
+  let k = keys.get(b);
+  if (k === undefined) keys.set(b, (k = nextKey++));
+  return k;
+}
+
+/** "新建案件" of the order detail: the case blocks of one order, closing with true when made. */
+export function OrderNewCasePage({ orderId, orderName, orderNum }: { orderId: number; orderName?: string | null; orderNum?: string | null }) {
+  return (
+    <KvScaffold appBar={<KvAppBar title="新建案件" centerTitle />}>
+      <NewOrderFiveStep orderId={orderId} orderName={orderName} orderNum={orderNum} popOnDone />
+    </KvScaffold>
+  );
+}

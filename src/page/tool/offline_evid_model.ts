@@ -1,0 +1,181 @@
+import { EvidType } from '../../app/enum_file';
+import type { CaseBean } from '../../bean/case_bean';
+import { QueryBalanceBean } from '../../bean/evid_charge_bean';
+import { EvidBean } from '../../bean/evid_bean';
+import { OfflineEvidAdvanceBean, type OfflineCategoryBean } from '../../bean/offline_evid_advance_bean';
+import { Crypto } from '../../bridges/crypto';
+import { FileSystem } from '../../bridges/file_system';
+import { NativeFunc } from '../../bridges/native';
+import { ToastUtil } from '../../common/ui/toast';
+import { logger } from '../../common/util/log/logger';
+import { ValueNotifier } from '../../common/util/value_notifier';
+import { HttpClient } from '../../http/http_client';
+import { EvidPresenter } from '../../presenter/evid_presenter';
+import { OBSPresenter } from '../../presenter/obs_presenter';
+import { AppUtils } from '../../util/app_utils';
+
+export const MAX_PHOTO_BYTES = 15 * 1024 * 1024;
+export const OFFLINE_REGISTER_PATH = '/app/evidence/obtain/offline.action';
+
+const cut12 = (s: string) => (s.length > 12 ? s.slice(0, 12) : s);
+const str = (v: unknown) => (v == null ? '' : String(v));
+const blank = (s: string) => s.trim() === '';
+
+/**
+ * Pairs the registration answer with the items: it must be a list as long as the items, each
+ * element with an "evidId"; null otherwise, and nothing is taken from it.
+ */
+export function matchRegistration(data: unknown, count: number): { evidId: string; subEvidIds: string }[] | null {
+  if (!Array.isArray(data) || data.length !== count) return null;
+  const out: { evidId: string; subEvidIds: string }[] = [];
+  for (const e of data) {
+    if (e == null || typeof e !== 'object') return null;
+    const m = e as Record<string, unknown>;
+    const id = str(m.evidId);
+    if (blank(id)) return null;
+    const subs = Array.isArray(m.subEvidIdList) ? m.subEvidIdList.map(str) : [];
+    out.push({ evidId: id, subEvidIds: subs.join(',') });
+  }
+  return out;
+}
+
+/** Gallery photos added to a flow after the fact: picked, described, registered and uploaded. */
+export class OfflineEvidViewModel {
+  readonly items: EvidBean[] = [];
+  categories = new OfflineEvidAdvanceBean();
+  balance = new QueryBalanceBean();
+  readonly changed = new ValueNotifier(0);
+
+  constructor(
+    readonly caseBean: CaseBean,
+    readonly flowId: string,
+  ) {}
+
+  private notify(): void {
+    this.changed.value++;
+  }
+
+  async loadData(): Promise<void> {
+    const c = this.caseBean;
+    const cats = HttpClient.postBody('/caseOfflineEvid/getCaseOfflineEvidAdvanceData.action', (d: unknown) => OfflineEvidAdvanceBean.fromJson((d ?? {}) as Record<string, unknown>), { params: { caseId: c.caseId } });
+    const bal = HttpClient.get('/stm/queryBalance.action', (d: unknown) => QueryBalanceBean.fromJson((d ?? {}) as Record<string, unknown>), { params: { orgId: c.orgId, type: '370', caseStorageUserId: c.storageUserId } });
+    const [a, b] = await Promise.all([cats, bal]);
+    if (a) this.categories = a;
+    if (b) {
+      this.balance = b;
+      this.notify();
+    }
+  }
+
+  /** Builds the items of a batch of picked files; photos over 15 MiB are refused. */
+  async initEvids(paths: string[]): Promise<EvidBean[]> {
+    if (paths.length === 0) return [];
+    const built = await Promise.all(paths.map((p) => this.oneFile(p)));
+    return built.filter((e) => !ToastUtil.toast((e.fileSize ?? 0) > MAX_PHOTO_BYTES, (e.fileName ?? '') + '大于15M'));
+  }
+
+  private async oneFile(path: string): Promise<EvidBean> {
+    const stat = await FileSystem.stat(path);
+    const size = stat?.size ?? 0;
+    const info = await NativeFunc.getLocationInfoFromFile(path).catch(() => ({}) as Record<string, unknown>);
+    const lon = str(info.longitude);
+    const lat = str(info.latitude);
+    const time = str(info.time);
+    // No lookup without both coordinates: it can only fail.
+    const address = blank(lon) || blank(lat) ? '' : await EvidPresenter.get().getAddressByGeo(lon, lat);
+    const e = new EvidBean();
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    e.evidType = EvidType.Local;
+    e.evidName = name;
+    e.fileName = name;
+    e.localPath = path;
+    e.filePath = path;
+    e.fileSize = size;
+    e.fileType = 'photo';
+    e.caseId = this.caseBean.caseId;
+    e.latitude = cut12(lat);
+    e.longitude = cut12(lon);
+    e.detailAddress = address;
+    e.obtainTime = time === '' ? '暂无时间信息' : time;
+    logger.debug('latitude ' + e.latitude + ' longitude ' + e.longitude + ' ' + address + ' fileInfo ' + JSON.stringify(info));
+    const parsed = AppUtils.parseTime2(time);
+    e.localTime = parsed ? parsed.getTime() : (stat?.modified ?? Date.now());
+    e.fileMd5 = await Crypto.md5File(path);
+    return e;
+  }
+
+  /** Appends what is not in the list yet. */
+  async addPaths(paths: string[]): Promise<void> {
+    const known = new Set(this.items.map((e) => e.localPath));
+    const fresh = paths.filter((p) => !known.has(p));
+    const built = await this.initEvids(fresh);
+    this.items.push(...built);
+    this.notify();
+  }
+
+  select(e: EvidBean): void {
+    e.isSelect = !e.isSelect;
+    this.notify();
+  }
+
+  get isAllSelect(): boolean {
+    return this.items.every((e) => e.isSelect);
+  }
+
+  selectAll(): void {
+    const all = this.isAllSelect;
+    for (const e of this.items) e.isSelect = !all;
+    this.notify();
+  }
+
+  get selected(): EvidBean[] {
+    return this.items.filter((e) => e.isSelect);
+  }
+
+  applyCategory(c: OfflineCategoryBean, bean?: EvidBean | null): void {
+    const targets = bean ? [bean] : this.selected;
+    for (const e of targets) {
+      e.evidCategory = c.catagory;
+      e.evidCategoryDesc = c.desc;
+    }
+    if (!bean) for (const e of this.items) e.isSelect = false;
+    this.notify();
+  }
+
+  removeSelected(): void {
+    for (let i = this.items.length - 1; i >= 0; i--) if (this.items[i].isSelect) this.items.splice(i, 1);
+    this.notify();
+  }
+
+  get unitPrice(): number {
+    return this.balance.unitPrice;
+  }
+
+  /**
+   * Registers every item and queues the uploads; true when the uploads were queued. An answer
+   * that does not name one evidence per item starts nothing.
+   */
+  async register(): Promise<boolean> {
+    const body = {
+      caseId: this.caseBean.caseId,
+      caseFlowId: this.flowId,
+      hem: 0,
+      offlineEvidUploadUserType: '1',
+      list: this.items.map((e) => e.toOfflineJson()),
+    };
+    const data = await HttpClient.postBody(OFFLINE_REGISTER_PATH, (d: unknown) => ({ d }), { params: body });
+    if (data == null) return false;
+    const ids = matchRegistration(data.d, this.items.length);
+    if (ids == null) {
+      ToastUtil.errorToast('证据登记结果有误，请重试');
+      return false;
+    }
+    this.items.forEach((e, i) => {
+      e.evidId = ids[i].evidId;
+      e.subEvidIds = ids[i].subEvidIds;
+    });
+    await OBSPresenter.get().startObsUploadForEvids(this.items);
+    for (const e of this.items) e.evidStatus = 7;
+    return true;
+  }
+}
