@@ -13,7 +13,7 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { launchUnderVite } from './under_vite';
 
 const PHOTOS = Number(process.env.PHOTO_BENCH_PHOTOS ?? 50);
 const WARM_UP = 5;
@@ -119,30 +119,5 @@ export async function run(): Promise<boolean> {
   }
 }
 
-async function launch(): Promise<void> {
-  const { createServer } = await import('vite');
-  const root = fileURLToPath(new URL('..', import.meta.url));
-  const vite = await createServer({
-    root,
-    configFile: false,
-    logLevel: 'error',
-    appType: 'custom',
-    server: { middlewareMode: true, hmr: false, watch: null },
-    resolve: { alias: [{ find: /^antd-mobile$/, replacement: 'antd-mobile/es/index.js' }] },
-    ssr: { noExternal: ['antd-mobile'] },
-  });
-  try {
-    const mod = (await vite.ssrLoadModule('/bench/photo_bench.ts')) as { run: () => Promise<boolean> };
-    if (!(await mod.run())) process.exitCode = 1;
-  } finally {
-    await vite.close();
-  }
-}
-
 // Loaded by tsx: start Vite and let it load this module again, which then only exports `run`.
-if (!(import.meta as { env?: { SSR?: boolean } }).env?.SSR) {
-  launch().catch((e: unknown) => {
-    console.error(e);
-    process.exitCode = 1;
-  });
-}
+if (!(import.meta as { env?: { SSR?: boolean } }).env?.SSR) void launchUnderVite('/bench/photo_bench.ts');

@@ -18,11 +18,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createRequire } from 'node:module';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { Worker } from 'node:worker_threads';
 import type { StoreServerCheck, StoreServerLogin, StoreServerOp, StoreServerStats } from './store_server_worker';
+import { launchUnderVite } from './under_vite';
 
 const PHOTOS = Number(process.env.STORE_BENCH_PHOTOS ?? 200);
 const SIZE = 2 << 20;
@@ -303,30 +304,5 @@ export async function run(root: string): Promise<boolean> {
   }
 }
 
-async function launch(): Promise<void> {
-  const { createServer } = await import('vite');
-  const root = fileURLToPath(new URL('..', import.meta.url));
-  const vite = await createServer({
-    root,
-    configFile: false,
-    logLevel: 'error',
-    appType: 'custom',
-    server: { middlewareMode: true, hmr: false, watch: null },
-    resolve: { alias: [{ find: /^antd-mobile$/, replacement: 'antd-mobile/es/index.js' }] },
-    ssr: { noExternal: ['antd-mobile'] },
-  });
-  try {
-    const mod = (await vite.ssrLoadModule('/bench/store_bench.ts')) as { run: (root: string) => Promise<boolean> };
-    if (!(await mod.run(root))) process.exitCode = 1;
-  } finally {
-    await vite.close();
-  }
-}
-
 // Loaded by tsx: start Vite and let it load this module again, which then only exports `run`.
-if (!(import.meta as { env?: { SSR?: boolean } }).env?.SSR) {
-  launch().catch((e: unknown) => {
-    console.error(e);
-    process.exitCode = 1;
-  });
-}
+if (!(import.meta as { env?: { SSR?: boolean } }).env?.SSR) void launchUnderVite('/bench/store_bench.ts');
