@@ -1,4 +1,8 @@
 import type { EvidBean } from '../../bean/evid_bean';
+import { Permission } from '../../bridges/permissions';
+import type { BuildContext } from '../../common/navigator';
+import { ToastUtil } from '../../common/ui/toast';
+import { checkPermissionAndRequest } from '../../util/permission_utils';
 
 /** What every media viewer is given: a local file, a ready address, an address on demand, the evidence. */
 export interface MediaInputs {
@@ -20,4 +24,11 @@ export async function inputUrl(inputs: MediaInputs): Promise<string | null> {
   } catch {
     return null;
   }
+}
+
+/** A viewer without a source yet asks for storage first; false (with the toast) when refused. */
+export async function storageForPlay(context: BuildContext): Promise<boolean> {
+  const granted = await checkPermissionAndRequest(context, [Permission.storage]);
+  if (!granted) ToastUtil.errorToast('存储权限未开启，无法读取文件');
+  return granted;
 }

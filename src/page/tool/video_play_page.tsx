@@ -1,16 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { FileSystem } from '../../bridges/file_system';
-import { Permission } from '../../bridges/permissions';
 import { pop, useBackGuard, useBuildContext, type BuildContext } from '../../common/navigator';
 import { ToastUtil } from '../../common/ui/toast';
 import { FileExtension } from '../../common/util/file_utils';
 import { logger } from '../../common/util/log/logger';
 import { ValueNotifier } from '../../common/util/value_notifier';
 import { contextMounted } from '../../util/context_mounted';
-import { checkPermissionAndRequest } from '../../util/permission_utils';
 import { ThumbUrlUtils } from '../../util/thumb_url_utils';
 import { formatPlayMillis, PlayButton, PlaySlider, PlayTitle, useNotifier, VolumeView } from '../../widget/player_controls';
-import { inputUrl, isBlank, type MediaInputs } from './media_source';
+import { inputUrl, isBlank, storageForPlay, type MediaInputs } from './media_source';
 import './media_viewers.css';
 
 export interface VideoValue {
@@ -145,13 +143,7 @@ export class VideoPlayViewModel {
   }
 
   async checkPlaySource(context: BuildContext): Promise<void> {
-    if (this.dataSource == null) {
-      const granted = await checkPermissionAndRequest(context, [Permission.storage]);
-      if (!granted) {
-        ToastUtil.errorToast('存储权限未开启，无法读取文件');
-        return;
-      }
-    }
+    if (this.dataSource == null && !(await storageForPlay(context))) return;
     await this._getPlaySource();
   }
 

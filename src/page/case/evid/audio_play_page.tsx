@@ -1,15 +1,13 @@
 import { createRef, useEffect, useState } from 'react';
 import { FileSystem } from '../../../bridges/file_system';
-import { Permission } from '../../../bridges/permissions';
 import { useBuildContext, type BuildContext } from '../../../common/navigator';
 import { ToastUtil } from '../../../common/ui/toast';
 import { logger } from '../../../common/util/log/logger';
 import { ValueNotifier } from '../../../common/util/value_notifier';
 import { contextMounted } from '../../../util/context_mounted';
-import { checkPermissionAndRequest } from '../../../util/permission_utils';
 import { ThumbUrlUtils } from '../../../util/thumb_url_utils';
 import { formatPlayMillis, PlayButton, PlaySlider, RotationImageView, useNotifier, VolumeView, type RotationImageHandle } from '../../../widget/player_controls';
-import { inputUrl, isBlank, type MediaInputs } from '../../tool/media_source';
+import { inputUrl, isBlank, storageForPlay, type MediaInputs } from '../../tool/media_source';
 import '../../tool/media_viewers.css';
 
 export type AudioState = 'stopped' | 'playing' | 'paused' | 'completed';
@@ -149,13 +147,7 @@ export class AudioPlayViewModel {
   }
 
   async checkPlaySource(context: BuildContext): Promise<void> {
-    if (this.source == null) {
-      const granted = await checkPermissionAndRequest(context, [Permission.storage]);
-      if (!granted) {
-        ToastUtil.errorToast('存储权限未开启，无法读取文件');
-        return;
-      }
-    }
+    if (this.source == null && !(await storageForPlay(context))) return;
     await this._getPlaySource();
   }
 
