@@ -10,9 +10,7 @@
  * Loaded through Vite's server-side module loader, as upload_bench.ts explains.
  */
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { openSignedInPhone } from './signed_in_phone';
 import { launchUnderVite } from './under_vite';
 
 const PHOTOS = Number(process.env.PHOTO_BENCH_PHOTOS ?? 50);
@@ -21,41 +19,16 @@ const GOAL = 1.3;
 const SIGN_KEY = 'photoBenchSignKey0123456789';
 
 export async function run(): Promise<boolean> {
-  const { installAllChannels } = await import('../sim/host/channels');
-  const { installPreferences, installSecureStorage } = await import('../sim/host/channels/preferences');
   const { cameraState } = await import('../sim/host/channels/camera');
   const { encodeJpeg, syntheticFrame } = await import('../sim/host/channels/camera_jpeg');
-  const { NodeDiskFs } = await import('../sim/host/sim_fs_node');
-  const { SimHost } = await import('../sim/host/sim_host');
-  const { createSimServer, DEMO_NOTARY } = await import('../sim/server');
   const { evidenceStore } = await import('../sim/server/routes/evidence_store');
-  const { userRecord } = await import('../sim/server/routes/notary_login');
-  const { MemoryDatabase } = await import('../test/evid_db_env');
-  const { configureApp } = await import('../src/app/app_config');
-  const { Constant } = await import('../src/app/constant');
   const { CaseBean } = await import('../src/bean/case_bean');
-  const { UserBean } = await import('../src/bean/user_bean');
   const { Resolution } = await import('../src/bridges/camera_controller');
-  const { installTransport } = await import('../src/bridges/transport');
   const { EvidBeanDB } = await import('../src/data_base/evid_rows');
   const { TakePhotoState } = await import('../src/page/tool/take_photo_state');
-  const { StorageUtils } = await import('../src/util/storage_utils');
 
-  const dir = mkdtempSync(join(tmpdir(), 'kv-photo-bench-'));
-  const server = createSimServer({ signKey: SIGN_KEY });
-  const { url, close } = await server.listen();
-  const database = new MemoryDatabase();
+  const { server, host, user, dispose } = await openSignedInPhone('kv-photo-bench-', SIGN_KEY);
   try {
-    configureApp({ apiUrl: url + '/__server', apiUrlTest: url + '/__server', signKey: SIGN_KEY });
-    const host = new SimHost({ platform: 'android', fs: new NodeDiskFs(dir) });
-    installPreferences(host);
-    installSecureStorage(host);
-    installAllChannels(host);
-    installTransport(host);
-    await database.open();
-    const user = server.state.userById(DEMO_NOTARY.userId)!;
-    Constant.get().user = UserBean.fromJson(userRecord(user, server.state.openSession(user).token));
-    await StorageUtils.hasStoragePermission();
     // The tool opens at 标清 here and the simulated camera gives frames of that size (tests use small ones).
     cameraState(host).frameSize = { width: 1280, height: 720 };
     const { width, height } = cameraState(host).frameSize;
@@ -113,9 +86,7 @@ export async function run(): Promise<boolean> {
     tool.dispose();
     return ratio <= GOAL && rows.length === WARM_UP + PHOTOS && serverItems === WARM_UP + PHOTOS;
   } finally {
-    await database.close();
-    await close();
-    rmSync(dir, { recursive: true, force: true });
+    await dispose();
   }
 }
 

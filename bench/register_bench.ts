@@ -9,9 +9,7 @@
  *
  * The app's modules are loaded through Vite's server-side module loader, as the tests load them.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { openSignedInPhone } from './signed_in_phone';
 import { launchUnderVite } from './under_vite';
 
 const PHOTOS = Number(process.env.REGISTER_BENCH_PHOTOS ?? 60);
@@ -22,42 +20,18 @@ const SIGN_KEY = 'registerBenchSignKey0123456789';
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export async function run(): Promise<boolean> {
-  const { installAllChannels } = await import('../sim/host/channels');
-  const { installPreferences, installSecureStorage } = await import('../sim/host/channels/preferences');
-  const { NodeDiskFs } = await import('../sim/host/sim_fs_node');
-  const { SimHost } = await import('../sim/host/sim_host');
-  const { createSimServer, DEMO_NOTARY } = await import('../sim/server');
   const { evidenceStore } = await import('../sim/server/routes/evidence_store');
-  const { userRecord } = await import('../sim/server/routes/notary_login');
-  const { MemoryDatabase } = await import('../test/evid_db_env');
-  const { configureApp } = await import('../src/app/app_config');
-  const { Constant } = await import('../src/app/constant');
   const { EvidType } = await import('../src/app/enum_file');
   const { CaseBean } = await import('../src/bean/case_bean');
   const { EvidBean } = await import('../src/bean/evid_bean');
-  const { UserBean } = await import('../src/bean/user_bean');
   const { Crypto } = await import('../src/bridges/crypto');
-  const { installTransport } = await import('../src/bridges/transport');
   const { DBManager } = await import('../src/data_base/db_manager');
   const { EvidenceTable } = await import('../src/data_base/table/evidence_table');
   const { EvidPresenter } = await import('../src/presenter/evid_presenter');
   const { StorageUtils } = await import('../src/util/storage_utils');
 
-  const dir = mkdtempSync(join(tmpdir(), 'kv-register-bench-'));
-  const server = createSimServer({ signKey: SIGN_KEY });
-  const { url, close } = await server.listen();
-  const database = new MemoryDatabase();
+  const { server, host, user, dispose } = await openSignedInPhone('kv-register-bench-', SIGN_KEY);
   try {
-    configureApp({ apiUrl: url + '/__server', apiUrlTest: url + '/__server', signKey: SIGN_KEY });
-    const host = new SimHost({ platform: 'android', fs: new NodeDiskFs(dir) });
-    installPreferences(host);
-    installSecureStorage(host);
-    installAllChannels(host);
-    installTransport(host);
-    await database.open();
-    const user = server.state.userById(DEMO_NOTARY.userId)!;
-    Constant.get().user = UserBean.fromJson(userRecord(user, server.state.openSession(user).token));
-    await StorageUtils.hasStoragePermission();
     const caseBean = CaseBean.fromJson({ caseId: 'C-bench', caseName: '基准案件', orgId: user.orgId, orgName: user.orgName });
 
     const block = new Uint8Array(SIZE);
@@ -116,9 +90,7 @@ export async function run(): Promise<boolean> {
     console.log(`ratio                             ${ratio.toFixed(2)}x  (goal at most ${GOAL}x): ${ratio <= GOAL ? 'goal met' : 'goal missed'}`);
     return ratio <= GOAL;
   } finally {
-    await database.close();
-    await close();
-    rmSync(dir, { recursive: true, force: true });
+    await dispose();
   }
 }
 

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
 import { baseUrl } from './helpers';
-import { loginAsDemo, waitForPage } from './login';
+import { signIn } from './case_road';
+import { waitForPage } from './login';
 
 const CASE_ID = 'CASE0001';
 /** Seeded server items of the case's first flow (the stand-in's SEED_EVID). */
@@ -43,22 +44,6 @@ async function addLocalRow(page: Page, evidId: string, flowId: string) {
 
 async function localRowCount(page: Page, evidId: string): Promise<number> {
   return inApp<number>(page, `const { EvidBeanDB } = await load('/src/data_base/evid_rows.ts'); return (await EvidBeanDB.queryDB({ evidId: arg })).length;`, evidId);
-}
-
-/** The demo login; the redesign notice is closed only after the tap throttle of the login sheet has passed. */
-async function signIn(page: Page) {
-  const notice = page.getByText('全新改版来啦！');
-  const closing = (async () => {
-    await notice.waitFor({ timeout: 20_000 });
-    await settle(page);
-    await page.getByRole('button', { name: '我知道了' }).tap();
-  })();
-  // Whichever closes the notice first; the other path's late failure is of no interest.
-  const login = loginAsDemo(page).catch(() => undefined);
-  await Promise.race([login, closing.then(() => notice.waitFor({ state: 'detached' }))]);
-  await closing.catch(() => undefined);
-  await waitForPage(page, 'MainPage');
-  await notice.waitFor({ state: 'detached' });
 }
 
 describe('the case detail in the running app', () => {

@@ -2,25 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
 import { baseUrl, settled } from './helpers';
-import { loginAsDemo, waitForPage } from './login';
+import { signIn } from './case_road';
+import { waitForPage } from './login';
 
 const settle = (page: Page, ms = 600) => page.waitForTimeout(ms);
 const back = (page: Page) => page.keyboard.press('Escape');
 const topDialog = (page: Page) => page.locator('.kv-dialog-layer:not(.kv-exiting)').last();
 const pager = (page: Page) => page.getByTestId('evid-preview').last();
-
-async function signIn(page: Page) {
-  const notice = page.getByText('全新改版来啦！');
-  const closing = (async () => {
-    await notice.waitFor({ timeout: 20_000 });
-    await settle(page);
-    await page.getByRole('button', { name: '我知道了' }).tap();
-  })();
-  await Promise.race([loginAsDemo(page), closing.then(() => notice.waitFor({ state: 'detached' }))]);
-  await closing.catch(() => undefined);
-  await waitForPage(page, 'MainPage');
-  await notice.waitFor({ state: 'detached' });
-}
 
 /** Runs in the page: the app's own modules, by their dev-server addresses. */
 function inApp(page: Page, body: string): Promise<unknown> {

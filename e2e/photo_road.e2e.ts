@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
 import { baseUrl } from './helpers';
-import { loginAsDemo, waitForPage } from './login';
+import { openCameraTool, openCase, signIn } from './case_road';
+import { waitForPage } from './login';
 
 /** A case of the demo notary whose storage is charged (business source 1) and whose flow offers the photo tool. */
 const CASE_ID = 'CASE0002';
@@ -59,41 +60,6 @@ async function serverObjects(ids: string[]): Promise<{ evidId: string; status: n
   return ((await r.json()) as { data: any }).data;
 }
 
-async function signIn(page: Page) {
-  const notice = page.getByText('全新改版来啦！');
-  const closing = (async () => {
-    await notice.waitFor({ timeout: 20_000 });
-    await settle(page);
-    await page.getByRole('button', { name: '我知道了' }).tap();
-  })();
-  await Promise.race([loginAsDemo(page), closing.then(() => notice.waitFor({ state: 'detached' }))]);
-  await closing.catch(() => undefined);
-  await waitForPage(page, 'MainPage');
-  await notice.waitFor({ state: 'detached' });
-}
-
-async function openCase(page: Page) {
-  await page.getByRole('tab', { name: '个人中心' }).tap();
-  await settle(page);
-  await page.getByText('案件中心').tap();
-  await waitForPage(page, 'CaseListPage');
-  const card = page.locator(`.kv-case-card[data-case-id="${CASE_ID}"]`);
-  await card.waitFor();
-  await settle(page);
-  await card.tap();
-  await waitForPage(page, 'CaseDetailPage');
-}
-
-async function openPhotoTool(page: Page) {
-  const photo = page.locator('.kv-flow-tool[data-tool-kind="5"]').first();
-  await photo.waitFor();
-  await settle(page, 1100);
-  await photo.tap();
-  await waitForPage(page, 'TakePhotoPage');
-  // The fake camera's stream is placed in the preview by its texture id.
-  await page.locator('.kv-camera-texture video[data-sim-camera]').waitFor({ timeout: 15_000 });
-}
-
 describe('the photo road in the running app, with the fake camera', () => {
   let browser: Browser;
   let page: Page;
@@ -117,8 +83,8 @@ describe('the photo road in the running app, with the fake camera', () => {
   });
 
   it('takes two photos in a flow, one by the volume key, and both are registered', async () => {
-    await openCase(page);
-    await openPhotoTool(page);
+    await openCase(page, CASE_ID);
+    await openCameraTool(page, 5, 'TakePhotoPage');
 
     // Without a fix the tool asks; the back key dismisses the question and nothing is captured.
     await settle(page);
@@ -224,7 +190,7 @@ describe('the photo road in the running app, with the fake camera', () => {
 
   it('the batch list of all cases shows the seeded groups; 全选 and 批量存证 start uploads and the successes leave', async () => {
     // One more photo of this phone, so a storable item has its file here.
-    await openPhotoTool(page);
+    await openCameraTool(page, 5, 'TakePhotoPage');
     await settle(page);
     await tool(page).getByRole('button', { name: '拍照', exact: true }).tap();
     // The consent holds for one stay on the tool only.

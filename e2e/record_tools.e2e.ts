@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
 import { baseUrl } from './helpers';
-import { loginAsDemo, waitForPage } from './login';
+import { openCameraTool, openCase, signIn } from './case_road';
+import { waitForPage } from './login';
 
 /** The demo notary's own case, whose quick flow offers the video tool. */
 const CASE_ID = 'CASE0001';
@@ -73,40 +74,6 @@ async function serverObjects(ids: string[]): Promise<{ evidId: string; status: n
   return ((await r.json()) as { data: any }).data;
 }
 
-async function signIn(page: Page) {
-  const notice = page.getByText('全新改版来啦！');
-  const closing = (async () => {
-    await notice.waitFor({ timeout: 20_000 });
-    await settle(page);
-    await page.getByRole('button', { name: '我知道了' }).tap();
-  })();
-  await Promise.race([loginAsDemo(page), closing.then(() => notice.waitFor({ state: 'detached' }))]);
-  await closing.catch(() => undefined);
-  await waitForPage(page, 'MainPage');
-  await notice.waitFor({ state: 'detached' });
-}
-
-async function openCase(page: Page, caseId = CASE_ID) {
-  await page.getByRole('tab', { name: '个人中心' }).tap();
-  await settle(page);
-  await page.getByText('案件中心').tap();
-  await waitForPage(page, 'CaseListPage');
-  const card = page.locator(`.kv-case-card[data-case-id="${caseId}"]`);
-  await card.waitFor();
-  await settle(page);
-  await card.tap();
-  await waitForPage(page, 'CaseDetailPage');
-}
-
-async function openVideoTool(page: Page) {
-  const video = page.locator('.kv-flow-tool[data-tool-kind="6"]').first();
-  await video.waitFor();
-  await settle(page, 1100);
-  await video.tap();
-  await waitForPage(page, 'TakeVideoPage');
-  await page.locator('.kv-camera-texture video[data-sim-camera]').waitFor({ timeout: 15_000 });
-}
-
 describe('the recording tools in the running app, with the fake camera', () => {
   let browser: Browser;
   let page: Page;
@@ -129,8 +96,8 @@ describe('the recording tools in the running app, with the fake camera', () => {
   });
 
   it('records a 3-second video in a flow: a playable file, registered, stored with the same MD5', async () => {
-    await openCase(page);
-    await openVideoTool(page);
+    await openCase(page, CASE_ID);
+    await openCameraTool(page, 6, 'TakeVideoPage');
 
     // Below 20 GiB the tool warns once; the back key closes the warning and the tool stays.
     await topDialog(page).getByText('剩余存储空间不足20G，请清理后重试，否则可能会影响证据文件的生成').waitFor();

@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
-import { vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { getCase, SEED_CASE_IDS } from '../sim/server/case_seed';
 import { caseFlowData } from '../sim/server/routes/case_flows';
 import { evidenceStore } from '../sim/server/routes/evidence_store';
@@ -16,12 +16,13 @@ import { HttpClient } from '../src/http/http_client';
 import { EvidPresenter } from '../src/presenter/evid_presenter';
 import { StorageUtils } from '../src/util/storage_utils';
 import { MemoryDatabase } from './evid_db_env';
+import { startStandIn } from './server_env';
 import { newSimHost } from './sim_env';
 
 export const caseDatabase = new MemoryDatabase();
 
 /** What each case-detail test starts from: a fresh phone, database and client; freshly seeded cases and flows; the demo notary signed in. */
-export async function freshCaseScene(server: SimServer): Promise<{ toasts: string[] }> {
+export async function freshCaseScene(server: SimServer, toasts: string[] = []): Promise<{ toasts: string[] }> {
   newSimHost();
   HttpClient.reset();
   EvidPresenter.reset();
@@ -37,7 +38,7 @@ export async function freshCaseScene(server: SimServer): Promise<{ toasts: strin
   const u = server.state.users.get('demo')!;
   Constant.get().user = UserBean.fromJson(userRecord(u, server.state.openSession(u).token));
   setCurrentUserProvider(() => Constant.get().user);
-  const toasts: string[] = [];
+  toasts.length = 0;
   vi.spyOn(ToastUtil, 'showToast').mockImplementation((m: string) => void toasts.push(m));
   vi.spyOn(ToastUtil, 'errorToast').mockImplementation((m: string) => void toasts.push(m));
   return { toasts };
@@ -68,4 +69,26 @@ export function seededCase(server: SimServer, caseId: string = SEED_CASE_IDS.ope
     storageUserId: c.createUserId,
     delEvid: c.delEvid,
   });
+}
+
+export interface CaseScene {
+  /** The stand-in, set once it listens. */
+  server: SimServer;
+  /** Toasts of the running test. */
+  toasts: string[];
+}
+
+/** Registers the hooks of a case test file: one stand-in for the file, a fresh case scene per test. */
+export function caseSceneHooks(): CaseScene {
+  const scene = { toasts: [] as string[] } as CaseScene;
+  let close = async () => {};
+  beforeAll(async () => {
+    const s = await startStandIn();
+    scene.server = s.server;
+    close = s.close;
+  });
+  afterAll(() => close());
+  beforeEach(() => freshCaseScene(scene.server, scene.toasts));
+  afterEach(() => endCaseScene());
+  return scene;
 }

@@ -1,8 +1,15 @@
 import { act, cleanup } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { userRecord } from '../sim/server/routes/notary_login';
 import { seedOrders } from '../sim/server/routes/orders';
 import type { SimServer } from '../sim/server/sim_server';
 import { newSimHost } from './sim_env';
+import { startStandIn } from './server_env';
+import { appSettings } from '../src/app/app_config';
+import { Constant } from '../src/app/constant';
+import { UserBean } from '../src/bean/user_bean';
+import { ToastUtil } from '../src/common/ui/toast';
 import { resetScaledSizes, setScreenSize } from '../src/common/screen_util';
 import { resetThrottle } from '../src/common/throttle';
 import { HttpClient } from '../src/http/http_client';
@@ -28,4 +35,43 @@ export async function endTabScene(): Promise<void> {
 export function clearTabToasts(): void {
   act(() => Toast.clear());
   resetScaledSizes();
+}
+
+export interface SignedInTabScene {
+  /** The stand-in, set once it listens. */
+  server: SimServer;
+  /** Toasts of the running test, errors prefixed "error:". */
+  toasts: string[];
+}
+
+/**
+ * Registers the hooks of a tab or dialog test run as the signed-in demo notary: one stand-in for
+ * the file, a fresh tab scene per test (`prepare` then adjusts the server's state) and the toasts
+ * collected instead of shown.
+ */
+export function signedInTabScene(prepare?: (server: SimServer) => void): SignedInTabScene {
+  const scene = { toasts: [] as string[] } as SignedInTabScene;
+  let close = async () => {};
+  beforeAll(async () => {
+    const s = await startStandIn({ signKey: appSettings().signKey });
+    scene.server = s.server;
+    close = s.close;
+  });
+  afterAll(() => close());
+  beforeEach(() => {
+    const server = scene.server;
+    freshTabScene(server);
+    prepare?.(server);
+    const u = server.state.users.get('demo')!;
+    Constant.get().user = UserBean.fromJson(userRecord(u, server.state.openSession(u).token));
+    scene.toasts.length = 0;
+    vi.spyOn(ToastUtil, 'showToast').mockImplementation((m: string) => void scene.toasts.push(m));
+    vi.spyOn(ToastUtil, 'errorToast').mockImplementation((m: string) => void scene.toasts.push('error:' + m));
+  });
+  afterEach(async () => {
+    await endTabScene();
+    vi.restoreAllMocks();
+    clearTabToasts();
+  });
+  return scene;
 }

@@ -1,45 +1,19 @@
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SERVICE_NOTARY_DICT_PATH, UPDATE_TESTIFY_NOTARY_PATH } from '../../sim/server/routes/cases';
-import { userRecord } from '../../sim/server/routes/notary_login';
 import { orderStore } from '../../sim/server/routes/orders';
-import type { SimServer } from '../../sim/server/sim_server';
 import { DEMO_NOTARY } from '../../sim/server/state';
 import { renderInNavigator } from '../../test/kit_render';
-import { startStandIn } from '../../test/server_env';
-import { clearTabToasts, endTabScene, freshTabScene } from '../../test/tab_env';
-import { appSettings } from '../app/app_config';
-import { Constant } from '../app/constant';
-import { UserBean } from '../bean/user_bean';
+import { signedInTabScene } from '../../test/tab_env';
 import { resetThrottle } from '../common/throttle';
-import { ToastUtil } from '../common/ui/toast';
 import { OrderInfoChange, eventBus } from '../util/event_bus';
 import { OrderTestifyNotaryDialog } from './change_testify_notary_dialog';
 
 configure({ asyncUtilTimeout: 5000 });
 vi.setConfig({ testTimeout: 20_000 });
 
-let server: SimServer;
-let close: () => Promise<void>;
-beforeAll(async () => {
-  ({ server, close } = await startStandIn({ signKey: appSettings().signKey }));
-});
-afterAll(() => close());
-
-let toasts: string[];
-beforeEach(() => {
-  freshTabScene(server);
-  const u = server.state.users.get('demo')!;
-  Constant.get().user = UserBean.fromJson(userRecord(u, server.state.openSession(u).token));
-  toasts = [];
-  vi.spyOn(ToastUtil, 'showToast').mockImplementation((m: string) => void toasts.push(m));
-  vi.spyOn(ToastUtil, 'errorToast').mockImplementation((m: string) => void toasts.push('error:' + m));
-});
-afterEach(async () => {
-  await endTabScene();
-  vi.restoreAllMocks();
-  clearTabToasts();
-});
+const scene = signedInTabScene();
+const toasts = scene.toasts;
 
 const tap = (el: Element) => {
   resetThrottle();
@@ -49,7 +23,7 @@ const selector = () => screen.getByTestId('testify-notary-selector');
 
 describe('change testify notary', () => {
   it('refuses OK without a pick, never offers the service notary, sends the change and closes with true', async () => {
-    const order = orderStore(server).orders.find((o) => o.notaryId === DEMO_NOTARY.notaryId)!;
+    const order = orderStore(scene.server).orders.find((o) => o.notaryId === DEMO_NOTARY.notaryId)!;
     const heard: unknown[] = [];
     const sub = eventBus.on(OrderInfoChange).listen((e) => heard.push(e));
     const r = renderInNavigator(<div>apply</div>);
@@ -68,27 +42,27 @@ describe('change testify notary', () => {
     // The list is kept: a second tap asks nothing.
     tap(selector().querySelector('[role="button"]')!);
     await screen.findAllByRole('option');
-    expect(server.requestsTo(SERVICE_NOTARY_DICT_PATH)).toHaveLength(1);
+    expect(scene.server.requestsTo(SERVICE_NOTARY_DICT_PATH)).toHaveLength(1);
     await act(() => r.nav.handleSystemBack());
     await waitFor(() => expect(screen.queryAllByRole('option')).toHaveLength(0));
 
     tap(screen.getByRole('button', { name: '确定' }));
     await expect(result).resolves.toBe(true);
-    expect(server.requestsTo(UPDATE_TESTIFY_NOTARY_PATH)[0].params).toMatchObject({ orderId: String(order.id), testifyNotaryId: 'n1201', testifyNotaryName: '王公证' });
+    expect(scene.server.requestsTo(UPDATE_TESTIFY_NOTARY_PATH)[0].params).toMatchObject({ orderId: String(order.id), testifyNotaryId: 'n1201', testifyNotaryName: '王公证' });
     expect(toasts).toContain('订单承办人修改成功');
     await waitFor(() => expect(heard).toHaveLength(1));
     sub.cancel();
   });
 
   it('a refused change keeps the dialog and the pick; cancel and the back key give no true', async () => {
-    const order = orderStore(server).orders.find((o) => o.notaryId === DEMO_NOTARY.notaryId)!;
+    const order = orderStore(scene.server).orders.find((o) => o.notaryId === DEMO_NOTARY.notaryId)!;
     const r = renderInNavigator(<div>apply</div>);
     let result = OrderTestifyNotaryDialog.show(r.context(), DEMO_NOTARY.notaryId, String(order.id));
     await screen.findByText('承办人与服务公证员相同，请重新选择出证订单的承办人');
     tap(selector().querySelector('[role="button"]')!);
     tap((await screen.findAllByRole('option'))[1]);
     await waitFor(() => expect(selector().textContent).toContain('赵公证'));
-    server.fault(UPDATE_TESTIFY_NOTARY_PATH, { kind: 'error', message: '修改失败', times: 1 });
+    scene.server.fault(UPDATE_TESTIFY_NOTARY_PATH, { kind: 'error', message: '修改失败', times: 1 });
     tap(screen.getByRole('button', { name: '确定' }));
     await waitFor(() => expect(toasts).toContain('修改失败'));
     expect(selector().textContent).toContain('赵公证');

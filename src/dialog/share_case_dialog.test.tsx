@@ -1,52 +1,27 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SEED_CASE_IDS, seedCases } from '../../sim/server/case_seed';
 import { SHARE_URL_PATH } from '../../sim/server/routes/cases';
-import { userRecord } from '../../sim/server/routes/notary_login';
-import type { SimServer } from '../../sim/server/sim_server';
 import { renderInNavigator } from '../../test/kit_render';
-import { startStandIn } from '../../test/server_env';
-import { clearTabToasts, endTabScene, freshTabScene } from '../../test/tab_env';
-import { appSettings } from '../app/app_config';
-import { Constant } from '../app/constant';
-import { UserBean } from '../bean/user_bean';
+import { signedInTabScene } from '../../test/tab_env';
 import { Clipboard } from '../bridges/clipboard';
 import { resetThrottle } from '../common/throttle';
-import { ToastUtil } from '../common/ui/toast';
 import { shareText, showShareDialog } from './share_case_dialog';
 
 configure({ asyncUtilTimeout: 5000 });
 vi.setConfig({ testTimeout: 20_000 });
 
-let server: SimServer;
-let close: () => Promise<void>;
-beforeAll(async () => {
-  ({ server, close } = await startStandIn({ signKey: appSettings().signKey }));
+const scene = signedInTabScene((s) => {
+  s.state.data.cases = seedCases();
 });
-afterAll(() => close());
-
-let toasts: string[];
-beforeEach(() => {
-  freshTabScene(server);
-  server.state.data.cases = seedCases();
-  const u = server.state.users.get('demo')!;
-  Constant.get().user = UserBean.fromJson(userRecord(u, server.state.openSession(u).token));
-  toasts = [];
-  vi.spyOn(ToastUtil, 'showToast').mockImplementation((m: string) => void toasts.push(m));
-  vi.spyOn(ToastUtil, 'errorToast').mockImplementation((m: string) => void toasts.push('error:' + m));
-});
-afterEach(async () => {
-  await endTabScene();
-  vi.restoreAllMocks();
-  clearTabToasts();
-});
+const toasts = scene.toasts;
 
 const tap = (el: Element) => {
   resetThrottle();
   act(() => fireEvent.click(el));
 };
 const sheetOpen = () => screen.queryByRole('dialog', { name: '证据分享' }) != null;
-const lastBody = () => server.requestsTo(SHARE_URL_PATH).at(-1)!.params;
+const lastBody = () => scene.server.requestsTo(SHARE_URL_PATH).at(-1)!.params;
 
 function open() {
   const r = renderInNavigator(<div>detail</div>);
@@ -114,7 +89,7 @@ describe('share sheet', () => {
   it('a refused request keeps the sheet and copies nothing; the back key closes it', async () => {
     const { nav } = open();
     await Clipboard.setData('before');
-    server.fault(SHARE_URL_PATH, { kind: 'error', message: '分享失败', times: 1 });
+    scene.server.fault(SHARE_URL_PATH, { kind: 'error', message: '分享失败', times: 1 });
     copy();
     await waitFor(() => expect(toasts).toContain('分享失败'));
     expect(sheetOpen()).toBe(true);

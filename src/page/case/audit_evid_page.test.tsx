@@ -1,11 +1,9 @@
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SEED_CASE_IDS } from '../../../sim/server/case_seed';
 import { AUDIT_PATH, caseFlowData, evidJson } from '../../../sim/server/routes/case_flows';
-import type { SimServer } from '../../../sim/server/sim_server';
-import { endCaseScene, freshCaseScene, seededCase } from '../../../test/case_flow_env';
+import { caseSceneHooks, seededCase } from '../../../test/case_flow_env';
 import { renderInNavigator } from '../../../test/kit_render';
-import { startStandIn } from '../../../test/server_env';
 import { EvidBean } from '../../bean/evid_bean';
 import { resetThrottle } from '../../common/throttle';
 import { CaseEnum, CaseListUpdate, eventBus } from '../../util/event_bus';
@@ -14,17 +12,8 @@ import { CaseFlowListAuditEvidPage } from './audit_evid_page';
 configure({ asyncUtilTimeout: 5000 });
 vi.setConfig({ testTimeout: 20_000 });
 
-let server: SimServer;
-let close: () => Promise<void>;
-let toasts: string[];
-beforeAll(async () => {
-  ({ server, close } = await startStandIn());
-});
-afterAll(() => close());
-beforeEach(async () => {
-  ({ toasts } = await freshCaseScene(server));
-});
-afterEach(() => endCaseScene());
+const scene = caseSceneHooks();
+const toasts = scene.toasts;
 
 const tap = (el: Element) => {
   resetThrottle();
@@ -32,14 +21,14 @@ const tap = (el: Element) => {
 };
 
 function waiting(): EvidBean[] {
-  return caseFlowData(server).flows.get(SEED_CASE_IDS.open)![0].waitAudit.map((e) => EvidBean.fromJson(evidJson(e, server)));
+  return caseFlowData(scene.server).flows.get(SEED_CASE_IDS.open)![0].waitAudit.map((e) => EvidBean.fromJson(evidJson(e, scene.server)));
 }
 
 describe('the audit of offline evidence', () => {
   it('asks for a selection first; "全选" then "通过" sends every shown id once, without a reason', async () => {
     const heard: CaseListUpdate[] = [];
     const sub = eventBus.on(CaseListUpdate).listen((e) => e.type === CaseEnum.Flow && heard.push(e));
-    renderInNavigator(<CaseFlowListAuditEvidPage caseBean={seededCase(server)} evidList={waiting()} />);
+    renderInNavigator(<CaseFlowListAuditEvidPage caseBean={seededCase(scene.server)} evidList={waiting()} />);
     await screen.findByText('线下证据一');
     tap(screen.getByRole('button', { name: '通过' }));
     tap(screen.getByRole('button', { name: '拒绝' }));
@@ -50,7 +39,7 @@ describe('the audit of offline evidence', () => {
     await screen.findByText('您确定将所选证据审核通过？证据审核通过后，将加入到证据列表。');
     tap(screen.getByRole('button', { name: '确定' }));
     await waitFor(() => expect(toasts).toContain('审核通过，可到证据列表查看'));
-    const sent = server.requestsTo(AUDIT_PATH).at(-1)!.params;
+    const sent = scene.server.requestsTo(AUDIT_PATH).at(-1)!.params;
     expect(sent).toMatchObject({ caseId: SEED_CASE_IDS.open, evidIds: 'SEV-AUDIT1,SEV-AUDIT2', aduitSource: '2', aduitState: 'true' });
     expect(sent).not.toHaveProperty('aduitDesc');
     await waitFor(() => expect(heard.length).toBeGreaterThan(0));
@@ -58,7 +47,7 @@ describe('the audit of offline evidence', () => {
   });
 
   it('a refusal carries the reason typed into its dialog', async () => {
-    renderInNavigator(<CaseFlowListAuditEvidPage caseBean={seededCase(server)} evidList={waiting()} />);
+    renderInNavigator(<CaseFlowListAuditEvidPage caseBean={seededCase(scene.server)} evidList={waiting()} />);
     await screen.findByText('线下证据二');
     const boxes = screen.getAllByRole('checkbox').filter((b) => b.getAttribute('aria-label') !== '全选');
     tap(boxes[1]);
@@ -67,6 +56,6 @@ describe('the audit of offline evidence', () => {
     act(() => fireEvent.change(field, { target: { value: '照片不清晰' } }));
     tap(screen.getAllByRole('button', { name: '拒绝' }).at(-1)!);
     await waitFor(() => expect(toasts).toContain('审核拒绝成功'));
-    expect(server.requestsTo(AUDIT_PATH).at(-1)!.params).toMatchObject({ evidIds: 'SEV-AUDIT2', aduitState: 'false', aduitDesc: '照片不清晰' });
+    expect(scene.server.requestsTo(AUDIT_PATH).at(-1)!.params).toMatchObject({ evidIds: 'SEV-AUDIT2', aduitState: 'false', aduitDesc: '照片不清晰' });
   });
 });

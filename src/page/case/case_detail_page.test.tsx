@@ -1,13 +1,11 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { getCase, SEED_CASE_IDS } from '../../../sim/server/case_seed';
 import { APPLY_CERT_PATH, applyCheckOf, CHECK_APPLY_PATH, UPDATE_CASE_PATH } from '../../../sim/server/routes/case_flows';
-import type { SimServer } from '../../../sim/server/sim_server';
 import { evidenceStore, seedEvidence } from '../../../sim/server/routes/evidence_store';
 import { DEMO_NOTARY } from '../../../sim/server/state';
-import { endCaseScene, freshCaseScene, seededCase } from '../../../test/case_flow_env';
+import { caseSceneHooks, seededCase } from '../../../test/case_flow_env';
 import { renderInNavigator } from '../../../test/kit_render';
-import { startStandIn } from '../../../test/server_env';
 import { CaseStatus } from '../../app/enum_file';
 import type { CaseBean } from '../../bean/case_bean';
 import { CaseAllFlow } from '../../bean/case_flow_bean';
@@ -23,17 +21,8 @@ import { isShowDeleteButton } from './case_info_base_view';
 configure({ asyncUtilTimeout: 5000 });
 vi.setConfig({ testTimeout: 20_000 });
 
-let server: SimServer;
-let close: () => Promise<void>;
-let toasts: string[];
-beforeAll(async () => {
-  ({ server, close } = await startStandIn());
-});
-afterAll(() => close());
-beforeEach(async () => {
-  ({ toasts } = await freshCaseScene(server));
-});
-afterEach(() => endCaseScene());
+const scene = caseSceneHooks();
+const toasts = scene.toasts;
 
 const tap = (el: Element) => {
   resetThrottle();
@@ -43,7 +32,7 @@ const title = () => document.querySelector('.kv-app-bar-title-text')!.textConten
 const dialogText = () => [...document.querySelectorAll('.kv-dialog-layer:not(.kv-exiting) .kv-dialog-card')].at(-1)?.textContent ?? '';
 const topTab = (name: string) => within(document.querySelector<HTMLElement>('.kv-tab-strip')!).getByRole('tab', { name });
 
-async function openDetail(caseBean: CaseBean = seededCase(server)) {
+async function openDetail(caseBean: CaseBean = seededCase(scene.server)) {
   const r = renderInNavigator(<CaseDetailPage caseBean={caseBean} />);
   await waitFor(() => expect(document.querySelector('.kv-tab-strip')).not.toBeNull());
   return { ...r, caseBean };
@@ -84,7 +73,7 @@ describe('events on the case detail', () => {
 
 describe('the case menu', () => {
   const flows = Object.assign(new CaseAllFlow(), { showApply: true, batchSortFlag: true });
-  const c = (userRole: number, status: CaseStatus) => Object.assign(seededCase(server), { userRole, caseStatus: status });
+  const c = (userRole: number, status: CaseStatus) => Object.assign(seededCase(scene.server), { userRole, caseStatus: status });
   it.each([
     ['a creator of an open case, flows loaded', () => c(0, CaseStatus.GEI), flows, ['批量存证', '转卷宗出证', '电子封签校验', '终止案件', '删除案件', '调整证据排序', '批量删除证据', '分享证据']],
     ['a creator of a terminated case', () => c(0, CaseStatus.End), flows, ['批量存证', '转卷宗出证', '电子封签校验', '删除案件', '调整证据排序', '批量删除证据', '分享证据']],
@@ -106,47 +95,47 @@ describe('the certificate application', () => {
   }
 
   it('an unfinished flow stops it first, even with an expired order', async () => {
-    const a = applyCheckOf(server, SEED_CASE_IDS.open);
+    const a = applyCheckOf(scene.server, SEED_CASE_IDS.open);
     a.isNeedController = 1;
     a.sceneOrderCase!.expireDate = Date.now() - 1000;
     await apply();
     await waitFor(() => expect(dialogText()).toContain('该案件含有未结束流程，不可申请出证'));
     expect(dialogText()).toContain('出证申请');
-    expect(server.requestsTo(APPLY_CERT_PATH)).toHaveLength(0);
+    expect(scene.server.requestsTo(APPLY_CERT_PATH)).toHaveLength(0);
   });
 
   it.each([
     ['no related order', (a: ReturnType<typeof applyCheckOf>) => (a.sceneOrderCase = null), '请先关联订单后，再转卷宗订单'],
     ['an expired order', (a: ReturnType<typeof applyCheckOf>) => (a.sceneOrderCase!.expireDate = Date.now() - 1000), '所关联的订单已过有效期，请重新关联取证订单再提交出证。'],
   ])('%s stops it with its alert', async (_, set, text) => {
-    set(applyCheckOf(server, SEED_CASE_IDS.open));
+    set(applyCheckOf(scene.server, SEED_CASE_IDS.open));
     await apply();
     await waitFor(() => expect(dialogText()).toContain(text));
   });
 
   it('warns of evidence older than six months in a second paragraph, then applies on OK', async () => {
-    applyCheckOf(server, SEED_CASE_IDS.open).evidOutDate = true;
+    applyCheckOf(scene.server, SEED_CASE_IDS.open).evidOutDate = true;
     await apply();
     await waitFor(() => expect(dialogText()).toContain('确定该案件的所有证据已取证完成？'));
     const tips = [...document.querySelectorAll('.kv-dialog-layer:not(.kv-exiting) .kv-dialog-tips')].at(-1)!.textContent!;
     expect(tips).toBe('确定该案件的所有证据已取证完成？提交出证前，请确保所关联的取证订单正确无误，避免出证错误。\n注意：本案件首次取证日期至今已超过6个月，公证处可能不予受理！');
     tap(screen.getByRole('button', { name: '确定' }));
     await waitFor(() => expect(toasts).toContain('出证申请提交成功'));
-    expect(server.requestsTo(CHECK_APPLY_PATH)).toHaveLength(1);
-    expect(applyCheckOf(server, SEED_CASE_IDS.open).applications).toBe(1);
+    expect(scene.server.requestsTo(CHECK_APPLY_PATH)).toHaveLength(1);
+    expect(applyCheckOf(scene.server, SEED_CASE_IDS.open).applications).toBe(1);
   });
 
   it('a terminated case is refused without a request', async () => {
-    await openDetail(Object.assign(seededCase(server, SEED_CASE_IDS.ended)));
+    await openDetail(Object.assign(seededCase(scene.server, SEED_CASE_IDS.ended)));
     tap(screen.getByRole('button', { name: '显示菜单' }));
     tap(await screen.findByText('转卷宗出证'));
     await waitFor(() => expect(toasts).toContain('案件已终止，无法出证'));
-    expect(server.requestsTo(CHECK_APPLY_PATH)).toHaveLength(0);
+    expect(scene.server.requestsTo(CHECK_APPLY_PATH)).toHaveLength(0);
   });
 });
 
 describe('the basic information', () => {
-  async function openBase(caseBean: CaseBean = seededCase(server)) {
+  async function openBase(caseBean: CaseBean = seededCase(scene.server)) {
     await openDetail(caseBean);
     tap(topTab('案件信息'));
     tap(await screen.findByRole('tab', { name: '案件基本信息' }));
@@ -161,9 +150,9 @@ describe('the basic information', () => {
     act(() => fireEvent.change(desc(), { target: { value: '' } }));
     tap(screen.getByRole('button', { name: '保存修改' }));
     await waitFor(() => expect(toasts).toContain('修改成功'));
-    const sent = server.requestsTo(UPDATE_CASE_PATH).at(-1)!.params;
+    const sent = scene.server.requestsTo(UPDATE_CASE_PATH).at(-1)!.params;
     expect(sent).toMatchObject({ caseDesc: '', caseId: caseBean.caseId, caseName: caseBean.caseName });
-    expect(getCase(server, caseBean.caseId)!.caseDesc).toBe('');
+    expect(getCase(scene.server, caseBean.caseId)!.caseDesc).toBe('');
     expect(caseBean.caseDesc).toBe('');
   });
 
@@ -172,18 +161,18 @@ describe('the basic information', () => {
     const old = caseBean.caseDesc;
     tap(screen.getByRole('button', { name: '保存修改' }));
     await act(() => new Promise((r) => setTimeout(r, 100)));
-    expect(server.requestsTo(UPDATE_CASE_PATH)).toHaveLength(0);
-    server.fault(UPDATE_CASE_PATH, { kind: 'error', code: 500, message: '服务器繁忙', times: 1 });
+    expect(scene.server.requestsTo(UPDATE_CASE_PATH)).toHaveLength(0);
+    scene.server.fault(UPDATE_CASE_PATH, { kind: 'error', code: 500, message: '服务器繁忙', times: 1 });
     act(() => fireEvent.change(desc(), { target: { value: '新的说明' } }));
     tap(screen.getByRole('button', { name: '保存修改' }));
-    await waitFor(() => expect(server.requestsTo(UPDATE_CASE_PATH)).toHaveLength(1));
+    await waitFor(() => expect(scene.server.requestsTo(UPDATE_CASE_PATH)).toHaveLength(1));
     await act(() => new Promise((r) => setTimeout(r, 100)));
     expect(toasts).not.toContain('修改成功');
     expect(caseBean.caseDesc).toBe(old);
   });
 
   it('the delete button follows the role, the evidence rule and the storage user', () => {
-    const c = (f: Partial<CaseBean>) => Object.assign(seededCase(server), f);
+    const c = (f: Partial<CaseBean>) => Object.assign(seededCase(scene.server), f);
     expect(isShowDeleteButton(c({ userRole: 0, delEvid: '0', caseStatus: CaseStatus.GEI }), 'u1')).toBe(true);
     expect(isShowDeleteButton(c({ userRole: 0, delEvid: '0', caseStatus: CaseStatus.End }), 'u1')).toBe(false);
     expect(isShowDeleteButton(c({ userRole: 0, delEvid: '1', sonUserId: '', caseStatus: CaseStatus.GEI }), 'u1')).toBe(false);
@@ -194,7 +183,7 @@ describe('the basic information', () => {
 
 describe('the remark page', () => {
   it('a cleared remark is sent empty and the server clears it; an unchanged one says "未修改"', async () => {
-    const e = seedEvidence(server, { id: 'E-REMARK', userId: DEMO_NOTARY.userId, status: 2, comments: '旧备注' });
+    const e = seedEvidence(scene.server, { id: 'E-REMARK', userId: DEMO_NOTARY.userId, status: 2, comments: '旧备注' });
     const bean = EvidBean.fromJson({ evidId: e.id, evidStatus: 2, comments: e.comments });
     renderInNavigator(<InputInfoPage mode={2} value={bean.comments} caseId="" maxLength={120} evidList={[bean]} />);
     const field = await waitFor(() => document.querySelector<HTMLTextAreaElement>('.kv-input-info textarea')!);
@@ -203,8 +192,8 @@ describe('the remark page', () => {
     act(() => fireEvent.change(field, { target: { value: '' } }));
     tap(screen.getByRole('button', { name: '确定修改' }));
     await waitFor(() => expect(toasts).toContain('备注设置成功'));
-    expect(server.requestsTo('/evid/update.action').at(-1)!.params).toMatchObject({ evidId: 'E-REMARK', comments: '' });
-    expect(evidenceStore(server).get('E-REMARK')!.comments).toBe('');
+    expect(scene.server.requestsTo('/evid/update.action').at(-1)!.params).toMatchObject({ evidId: 'E-REMARK', comments: '' });
+    expect(evidenceStore(scene.server).get('E-REMARK')!.comments).toBe('');
   });
 });
 
@@ -216,8 +205,8 @@ describe('opening by case id', () => {
       void openPage(context(), 'CaseDetailPage', { caseId: SEED_CASE_IDS.open });
     });
     await waitFor(() => expect(document.querySelector('.kv-tab-strip')).not.toBeNull());
-    expect(title()).toBe(getCase(server, SEED_CASE_IDS.open)!.caseName);
-    expect(server.requestsTo('/professional/caseDetail.action').at(-1)!.params).toMatchObject({ caseId: SEED_CASE_IDS.open });
+    expect(title()).toBe(getCase(scene.server, SEED_CASE_IDS.open)!.caseName);
+    expect(scene.server.requestsTo('/professional/caseDetail.action').at(-1)!.params).toMatchObject({ caseId: SEED_CASE_IDS.open });
   });
 });
 
@@ -230,11 +219,11 @@ describe('renaming from the title', () => {
     tap(screen.getByRole('button', { name: '确定修改' }));
     await waitFor(() => expect(toasts).toContain('修改成功'));
     await waitFor(() => expect(title()).toBe('新的案件名称'));
-    expect(getCase(server, caseBean.caseId)!.caseName).toBe('新的案件名称');
+    expect(getCase(scene.server, caseBean.caseId)!.caseName).toBe('新的案件名称');
   });
 
   it('a closed case\'s title is not tappable', async () => {
-    await openDetail(seededCase(server, SEED_CASE_IDS.success));
+    await openDetail(seededCase(scene.server, SEED_CASE_IDS.success));
     expect(document.querySelector('.kv-app-bar-title-text[role="button"]')).toBeNull();
   });
 });

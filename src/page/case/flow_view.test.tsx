@@ -1,11 +1,9 @@
 import { act, configure, fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SEED_CASE_IDS } from '../../../sim/server/case_seed';
 import { caseFlowData, FLOW_INFO_PATH, FLOW_STATUS_PATH, MARK_COMPLETE_PATH } from '../../../sim/server/routes/case_flows';
-import type { SimServer } from '../../../sim/server/sim_server';
-import { endCaseScene, freshCaseScene, seededCase } from '../../../test/case_flow_env';
+import { caseSceneHooks, seededCase } from '../../../test/case_flow_env';
 import { renderInNavigator } from '../../../test/kit_render';
-import { startStandIn } from '../../../test/server_env';
 import { asMap } from '../../bean/bean_utils';
 import type { CaseBean } from '../../bean/case_bean';
 import { CaseAllFlow } from '../../bean/case_flow_bean';
@@ -17,23 +15,14 @@ import { completionDialog, CaseFlowView } from './flow_view';
 configure({ asyncUtilTimeout: 5000 });
 vi.setConfig({ testTimeout: 20_000 });
 
-let server: SimServer;
-let close: () => Promise<void>;
-let toasts: string[];
-beforeAll(async () => {
-  ({ server, close } = await startStandIn());
-});
-afterAll(() => close());
-beforeEach(async () => {
-  ({ toasts } = await freshCaseScene(server));
-});
-afterEach(() => endCaseScene());
+const scene = caseSceneHooks();
+const toasts = scene.toasts;
 
 async function allFlow(caseBean: CaseBean): Promise<CaseAllFlow> {
   return (await HttpClient.post('/caseVar/findAllCaseVarInfo.action?isScene=true', (d: unknown) => CaseAllFlow.fromJson(asMap(d)!), { params: { caseId: caseBean.caseId } }))!;
 }
 
-const flows = () => caseFlowData(server).flows.get(SEED_CASE_IDS.open)!;
+const flows = () => caseFlowData(scene.server).flows.get(SEED_CASE_IDS.open)!;
 const toolKinds = () => [...document.querySelectorAll<HTMLElement>('.kv-flow-tool')].map((t) => Number(t.dataset.toolKind));
 const dialogText = () => [...document.querySelectorAll('.kv-dialog-layer:not(.kv-exiting) .kv-dialog-card')].at(-1)?.textContent ?? '';
 /** The control chips carry two blanks before the angle. */
@@ -44,7 +33,7 @@ const tap = (el: Element) => {
 };
 
 async function openView(): Promise<CaseBean> {
-  const caseBean = seededCase(server);
+  const caseBean = seededCase(scene.server);
   const all = await allFlow(caseBean);
   renderInNavigator(<CaseFlowView caseAllFlow={all} caseBean={caseBean} />);
   await waitFor(() => expect(toolKinds().length).toBeGreaterThan(0));
@@ -79,7 +68,7 @@ describe('the completion dialog', () => {
       expect(flows()[0].flowStatus).toBe(2);
     } else {
       await waitFor(() => expect(tabs).toEqual([action]));
-      expect(server.requestsTo(MARK_COMPLETE_PATH)).toHaveLength(0);
+      expect(scene.server.requestsTo(MARK_COMPLETE_PATH)).toHaveLength(0);
     }
     sub.cancel();
   });
@@ -101,13 +90,13 @@ describe('the completion dialog', () => {
     await waitFor(() => expect(dialogText()).toContain('是否将该流程重置为进行中？'));
     tap(screen.getByRole('button', { name: '确定' }));
     await waitFor(() => expect(toasts).toContain('流程置为进行中'));
-    expect(server.requestsTo(FLOW_STATUS_PATH).at(-1)!.params).toMatchObject({ caseFlowId: flows()[1].id, flowStatus: '3' });
+    expect(scene.server.requestsTo(FLOW_STATUS_PATH).at(-1)!.params).toMatchObject({ caseFlowId: flows()[1].id, flowStatus: '3' });
   });
 });
 
 describe('switching flows', () => {
   it('drops a flow answer that arrives after the user picked another flow', async () => {
-    const caseBean = seededCase(server);
+    const caseBean = seededCase(scene.server);
     const all = await allFlow(caseBean);
     // Holds the first flow's answer until the test lets it go.
     let release!: () => void;
@@ -117,11 +106,11 @@ describe('switching flows', () => {
       return res;
     });
     renderInNavigator(<CaseFlowView caseAllFlow={all} caseBean={caseBean} />);
-    await waitFor(() => expect(server.requestsTo(FLOW_INFO_PATH)).toHaveLength(1));
+    await waitFor(() => expect(scene.server.requestsTo(FLOW_INFO_PATH)).toHaveLength(1));
     tap(screen.getByRole('tab', { name: '网页存证' }).querySelector('[role="button"]')!);
     await waitFor(() => expect(toolKinds()).toEqual([1]));
     release();
-    await waitFor(() => expect(server.requestsTo(FLOW_INFO_PATH)).toHaveLength(2));
+    await waitFor(() => expect(scene.server.requestsTo(FLOW_INFO_PATH)).toHaveLength(2));
     await act(() => new Promise((r) => setTimeout(r, 200)));
     expect(toolKinds()).toEqual([1]);
     expect(screen.getByRole('tab', { name: '网页存证' })).toHaveAttribute('aria-selected', 'true');

@@ -1,19 +1,12 @@
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { userRecord } from '../../../sim/server/routes/notary_login';
+import { describe, expect, it, vi } from 'vitest';
 import { newOrderStore } from '../../../sim/server/routes/new_order';
 import { orderStore } from '../../../sim/server/routes/orders';
-import type { SimServer } from '../../../sim/server/sim_server';
 import { renderInNavigator } from '../../../test/kit_render';
-import { startStandIn } from '../../../test/server_env';
-import { clearTabToasts, endTabScene, freshTabScene } from '../../../test/tab_env';
-import { appSettings } from '../../app/app_config';
-import { Constant } from '../../app/constant';
+import { signedInTabScene } from '../../../test/tab_env';
 import { NotaryType } from '../../app/enum_file';
 import { OrderInfoBean } from '../../bean/order_info_bean';
-import { UserBean } from '../../bean/user_bean';
 import { resetThrottle } from '../../common/throttle';
-import { ToastUtil } from '../../common/ui/toast';
 import { eventBus, OrderInfoChange } from '../../util/event_bus';
 import { ORDER_MENU, statusTagText } from './order_detail_page';
 import { OrderInfoApplyStep, shortText, updateOrderBody } from './order_info_apply_step';
@@ -25,29 +18,11 @@ vi.setConfig({ testTimeout: 20_000 });
 /** A seeded order of the demo notary (status 2). */
 const ORDER = 1001;
 
-let server: SimServer;
-let close: () => Promise<void>;
-beforeAll(async () => {
-  ({ server, close } = await startStandIn({ signKey: appSettings().signKey }));
+const scene = signedInTabScene((s) => {
+  delete s.state.data.newOrders;
+  delete s.state.data.orderDetail;
 });
-afterAll(() => close());
-
-let toasts: string[];
-beforeEach(() => {
-  freshTabScene(server);
-  delete server.state.data.newOrders;
-  delete server.state.data.orderDetail;
-  const u = server.state.users.get('demo')!;
-  Constant.get().user = UserBean.fromJson(userRecord(u, server.state.openSession(u).token));
-  toasts = [];
-  vi.spyOn(ToastUtil, 'showToast').mockImplementation((m: string) => void toasts.push(m));
-  vi.spyOn(ToastUtil, 'errorToast').mockImplementation((m: string) => void toasts.push('error:' + m));
-});
-afterEach(async () => {
-  await endTabScene();
-  vi.restoreAllMocks();
-  clearTabToasts();
-});
+const toasts = scene.toasts;
 
 function order(fields: Record<string, unknown>): OrderInfoBean {
   return OrderInfoBean.fromJson({ orderSource: '3', ...fields });
@@ -75,10 +50,10 @@ describe('the edit right', () => {
   it('follows the server: editable, then locked once all four documents are signed', async () => {
     const m = new OrderInfoModel(ORDER);
     await m.getOrder();
-    expect(m.order.value?.orderNum).toBe(orderStore(server).orders.find((o) => o.id === ORDER)!.orderNum);
+    expect(m.order.value?.orderNum).toBe(orderStore(scene.server).orders.find((o) => o.id === ORDER)!.orderNum);
     expect(m.signLoaded).toBe(true);
     expect(m.canEdit.value).toBe(true);
-    const f = newOrderStore(server).forms.get(ORDER)!;
+    const f = newOrderStore(scene.server).forms.get(ORDER)!;
     for (const k of ['notarialApplicationForm', 'notarialNotification', 'generalNotice', 'onlineNotarialBidProcessRecord']) f.signed[k] = '2026-01-01 10:00:00';
     await m.getOrderSign();
     expect(m.signLocked.value).toBe(true);
@@ -88,7 +63,7 @@ describe('the edit right', () => {
   it('offline signing locks editing with nothing signed', async () => {
     const m = new OrderInfoModel(ORDER);
     await m.getOrder();
-    newOrderStore(server).forms.get(ORDER)!.signMethod = 3;
+    newOrderStore(scene.server).forms.get(ORDER)!.signMethod = 3;
     await m.getOrderSign();
     expect([m.signLocked.value, m.canEdit.value, m.signMethodName]).toEqual([true, false, '线下签']);
   });
@@ -105,8 +80,8 @@ describe('the paper data', () => {
   });
 
   it('takes the default address when the answer has none', async () => {
-    const u = server.state.users.get('demo')!;
-    newOrderStore(server).addresses.push(
+    const u = scene.server.state.users.get('demo')!;
+    newOrderStore(scene.server).addresses.push(
       { id: 'a1', userId: u.userId, addressee: '甲', contact: '13800000001', province: '浙江省', city: '杭州市', area: '西湖区', detail: '一号', isDefault: 0 },
       { id: 'a2', userId: u.userId, addressee: '乙', contact: '13800000002', province: '浙江省', city: '杭州市', area: '西湖区', detail: '二号', isDefault: 1 },
     );
@@ -157,12 +132,12 @@ describe('the 申办事由 tab', () => {
     const m = new OrderInfoModel(ORDER);
     renderInNavigator(<OrderInfoApplyStep model={m} />);
     fireEvent.click(await screen.findByRole('button', { name: '编辑' }));
-    const name = await screen.findByDisplayValue(orderStore(server).orders.find((o) => o.id === ORDER)!.orderName);
+    const name = await screen.findByDisplayValue(orderStore(scene.server).orders.find((o) => o.id === ORDER)!.orderName);
     fireEvent.change(name, { target: { value: '改过的订单' } });
     resetThrottle();
     fireEvent.click(screen.getByRole('button', { name: '保存' }));
     await waitFor(() => expect(toasts).toContain('信息编辑成功'));
-    const sent = server.log.find((l) => l.path === '/app/scene/update-order')!.params;
+    const sent = scene.server.log.find((l) => l.path === '/app/scene/update-order')!.params;
     expect(sent.orderName).toBe('改过的订单');
     expect(sent.expireDate).toMatch(/^\d{4}-\d{2}-\d{2} 23:59:59$/);
     await screen.findByRole('button', { name: '编辑' });
@@ -170,11 +145,11 @@ describe('the 申办事由 tab', () => {
     resetThrottle();
     fireEvent.click(screen.getByRole('button', { name: '编辑' }));
     await screen.findByRole('button', { name: '保存' });
-    orderStore(server).orders.find((o) => o.id === ORDER)!.orderName = '别处改的';
-    const before = server.log.filter((l) => l.path === '/api/scene-order/order-detail.action').length;
+    orderStore(scene.server).orders.find((o) => o.id === ORDER)!.orderName = '别处改的';
+    const before = scene.server.log.filter((l) => l.path === '/api/scene-order/order-detail.action').length;
     act(() => eventBus.fire(new OrderInfoChange()));
     await screen.findByDisplayValue('别处改的');
-    expect(server.log.filter((l) => l.path === '/api/scene-order/order-detail.action').length).toBe(before + 1);
+    expect(scene.server.log.filter((l) => l.path === '/api/scene-order/order-detail.action').length).toBe(before + 1);
     await screen.findByRole('button', { name: '编辑' });
   });
 });

@@ -1,47 +1,22 @@
 import { act, configure, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { userRecord } from '../../../sim/server/routes/notary_login';
+import { describe, expect, it, vi } from 'vitest';
 import { newOrderStore } from '../../../sim/server/routes/new_order';
 import { orderStore } from '../../../sim/server/routes/orders';
-import type { SimServer } from '../../../sim/server/sim_server';
 import { renderInNavigator } from '../../../test/kit_render';
-import { startStandIn } from '../../../test/server_env';
-import { clearTabToasts, endTabScene, freshTabScene } from '../../../test/tab_env';
-import { appSettings } from '../../app/app_config';
-import { Constant } from '../../app/constant';
+import { signedInTabScene } from '../../../test/tab_env';
 import { NotaryType, ReceiveMode } from '../../app/enum_file';
 import { AddressBean } from '../../bean/address_bean';
 import { CaseTypeBean, ServiceTypeBean } from '../../bean/notary_bean';
-import { UserBean } from '../../bean/user_bean';
-import { ToastUtil } from '../../common/ui/toast';
 import { DefaultParameter } from '../../http/http_client';
 import { OrderModel, OrderPath, type OrderStepHost } from './order_model';
 
 configure({ asyncUtilTimeout: 5000 });
 vi.setConfig({ testTimeout: 20_000 });
 
-let server: SimServer;
-let close: () => Promise<void>;
-beforeAll(async () => {
-  ({ server, close } = await startStandIn({ signKey: appSettings().signKey }));
+const scene = signedInTabScene((s) => {
+  delete s.state.data.newOrders;
 });
-afterAll(() => close());
-
-let toasts: string[];
-beforeEach(() => {
-  freshTabScene(server);
-  delete server.state.data.newOrders;
-  const u = server.state.users.get('demo')!;
-  Constant.get().user = UserBean.fromJson(userRecord(u, server.state.openSession(u).token));
-  toasts = [];
-  vi.spyOn(ToastUtil, 'showToast').mockImplementation((m: string) => void toasts.push(m));
-  vi.spyOn(ToastUtil, 'errorToast').mockImplementation((m: string) => void toasts.push('error:' + m));
-});
-afterEach(async () => {
-  await endTabScene();
-  vi.restoreAllMocks();
-  clearTabToasts();
-});
+const toasts = scene.toasts;
 
 function service(): ServiceTypeBean {
   return ServiceTypeBean.fromJson({ id: 21, serviceName: '现场保全服务', serviceCost: '200.00', serviceDesc: '现场保全公证服务', serviceCostDesc: '按件计费' });
@@ -106,15 +81,15 @@ describe('step 1', () => {
       expect(toasts).toEqual(['error:' + message]);
       fix(m);
     }
-    expect(server.requestsTo(OrderPath.createOrder)).toHaveLength(0);
+    expect(scene.server.requestsTo(OrderPath.createOrder)).toHaveLength(0);
   });
 
   it('creates the order once with its keys in order, then updates that order when changed', async () => {
     const { host, tabs } = wizard();
     const m = filled();
-    const orders = orderStore(server).orders.length;
+    const orders = orderStore(scene.server).orders.length;
     await run(m.checkFirstStepParams(host));
-    const [first] = server.requestsTo(OrderPath.createOrder);
+    const [first] = scene.server.requestsTo(OrderPath.createOrder);
     const keys = Object.keys(first.params);
     const order = ['businessPlatform', 'businessSourcePlatformDesc', 'serviceTypeConfigId', 'serviceTypeName', 'serviceDesc', 'orgName', 'serviceCost', 'serviceCostDesc', 'caseType', 'caseTypeName', 'caseConfigId', 'caseConfigName', 'caseConfigChargeCode', 'notaryId', 'notaryName', 'orderName', 'preserveContent', 'creatorNotaryId'];
     // The client's common parameters (the user's notaryId among them) lead the body; ours follow in order.
@@ -127,14 +102,14 @@ describe('step 1', () => {
     expect(keys).not.toContain('orderId');
     expect(m.orderId).toBeGreaterThan(2000);
     expect(m.orderNum).toMatch(/^DD\d{12}$/);
-    expect(orderStore(server).orders).toHaveLength(orders + 1);
+    expect(orderStore(scene.server).orders).toHaveLength(orders + 1);
     await screen.findByText(CONFIRM);
     act(() => screen.getByRole('button', { name: '继续填写' }).click());
     expect(tabs).toEqual([1]);
 
     // Unchanged: no request, the dialog at once.
     await run(m.checkFirstStepParams(host));
-    expect(server.requestsTo(OrderPath.createOrder)).toHaveLength(1);
+    expect(scene.server.requestsTo(OrderPath.createOrder)).toHaveLength(1);
     await screen.findByText(CONFIRM);
     act(() => screen.getByRole('button', { name: '创建案件' }).click());
     expect(tabs).toEqual([1, 4]);
@@ -143,23 +118,23 @@ describe('step 1', () => {
     const id = m.orderId;
     m.testifyComment = '备注';
     await run(m.checkFirstStepParams(host));
-    const second = server.requestsTo(OrderPath.createOrder)[1];
+    const second = scene.server.requestsTo(OrderPath.createOrder)[1];
     expect(second.params).toMatchObject({ testifyComment: '备注', orderId: id });
     expect(m.orderId).toBe(id);
-    expect(orderStore(server).orders).toHaveLength(orders + 1);
-    expect(newOrderStore(server).forms.get(id!)!.params.testifyComment).toBe('备注');
+    expect(orderStore(scene.server).orders).toHaveLength(orders + 1);
+    expect(newOrderStore(scene.server).forms.get(id!)!.params.testifyComment).toBe('备注');
   });
 
   it('a refused create opens no dialog and sends again next time', async () => {
     const { host } = wizard();
     const m = filled();
-    server.fault(OrderPath.createOrder, { kind: 'error', code: 500, message: '服务繁忙', times: 1 });
+    scene.server.fault(OrderPath.createOrder, { kind: 'error', code: 500, message: '服务繁忙', times: 1 });
     await run(m.checkFirstStepParams(host));
     expect(m.orderId).toBeNull();
     expect(m.lastOrderParams).toBeNull();
     expect(screen.queryByText(CONFIRM)).toBeNull();
     await run(m.checkFirstStepParams(host));
-    expect(server.requestsTo(OrderPath.createOrder)).toHaveLength(2);
+    expect(scene.server.requestsTo(OrderPath.createOrder)).toHaveLength(2);
     await screen.findByText(CONFIRM);
   });
 
@@ -183,20 +158,20 @@ describe('step 2', () => {
     a.name = '张三';
     const g = m.ensureAgent();
     await run(m.checkSecondApplicantSave(host));
-    expect(server.requestsTo(OrderPath.updatePerson)).toHaveLength(1);
-    expect(server.requestsTo(OrderPath.updatePerson)[0].params).toMatchObject({ hasAgent: false, notaryId: 'n2001', orderId: m.orderId });
-    expect(server.requestsTo(OrderPath.updatePerson)[0].params).not.toHaveProperty('agent');
+    expect(scene.server.requestsTo(OrderPath.updatePerson)).toHaveLength(1);
+    expect(scene.server.requestsTo(OrderPath.updatePerson)[0].params).toMatchObject({ hasAgent: false, notaryId: 'n2001', orderId: m.orderId });
+    expect(scene.server.requestsTo(OrderPath.updatePerson)[0].params).not.toHaveProperty('agent');
     expect(toasts).toContain('保存成功');
     g.mobile = '139';
     toasts.length = 0;
     await run(m.checkSecondApplicantSave(host));
-    expect(server.requestsTo(OrderPath.updatePerson)).toHaveLength(1);
+    expect(scene.server.requestsTo(OrderPath.updatePerson)).toHaveLength(1);
     expect(toasts).toEqual([]);
     expect(tabs.slice(-2)).toEqual([2, 2]);
 
     g.isAgent = true;
     await run(m.checkSecondApplicantSave(host));
-    expect(server.requestsTo(OrderPath.updatePerson)[1].params).toMatchObject({ hasAgent: true, agent: { mobile: '139' } });
+    expect(scene.server.requestsTo(OrderPath.updatePerson)[1].params).toMatchObject({ hasAgent: true, agent: { mobile: '139' } });
   });
 });
 
@@ -244,9 +219,9 @@ describe('step 3', () => {
       const saved = vi.fn();
       await run(base.checkNotaryPageParams(host.context, saved));
       expect(saved).toHaveBeenCalledOnce();
-      const sent = server.requestsTo(OrderPath.updatePaper).at(-1)!.params;
+      const sent = scene.server.requestsTo(OrderPath.updatePaper).at(-1)!.params;
       expect(sent).toMatchObject({ orderId: id, ...body, receiveInfo: { addressee: '王五', province: '浙江省', address: '文三路1号' } });
     }
-    expect(newOrderStore(server).forms.get(id!)!.paper).toMatchObject({ orderType: 1, paperNumber: 3 });
+    expect(newOrderStore(scene.server).forms.get(id!)!.paper).toMatchObject({ orderType: 1, paperNumber: 3 });
   });
 });

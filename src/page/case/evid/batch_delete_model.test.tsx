@@ -1,9 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SEED_CASE_IDS } from '../../../../sim/server/case_seed';
 import { evidenceStore, seedEvidence } from '../../../../sim/server/routes/evidence_store';
-import type { SimServer } from '../../../../sim/server/sim_server';
-import { endCaseScene, freshCaseScene } from '../../../../test/case_flow_env';
-import { startStandIn } from '../../../../test/server_env';
+import { caseSceneHooks } from '../../../../test/case_flow_env';
 import { EvidType } from '../../../app/enum_file';
 import { CaseBean } from '../../../bean/case_bean';
 import { EvidBean } from '../../../bean/evid_bean';
@@ -11,17 +9,8 @@ import { EvidBeanDB } from '../../../data_base/evid_rows';
 import { HttpClient } from '../../../http/http_client';
 import { BatchDeleteModel, CASE_EVID_DELETE } from './batch_delete_model';
 
-let server: SimServer;
-let close: () => Promise<void>;
-let toasts: string[];
-beforeAll(async () => {
-  ({ server, close } = await startStandIn());
-});
-afterAll(() => close());
-beforeEach(async () => {
-  ({ toasts } = await freshCaseScene(server));
-});
-afterEach(() => endCaseScene());
+const scene = caseSceneHooks();
+const toasts = scene.toasts;
 
 const CASE = SEED_CASE_IDS.open;
 const caseBean = () => Object.assign(new CaseBean(), { caseId: CASE, userRole: 0 });
@@ -59,7 +48,7 @@ describe('batch delete selection', () => {
 
 describe('batch delete', () => {
   it('deletes a local photo at once and the stored items in one request', async () => {
-    for (const id of ['SV1', 'SV2']) seedEvidence(server, { id, userId: 'u1001', caseId: CASE, status: 2, evidType: 5, complete: true });
+    for (const id of ['SV1', 'SV2']) seedEvidence(scene.server, { id, userId: 'u1001', caseId: CASE, status: 2, evidType: 5, complete: true });
     const photo = item('LP1', { localPath: '/gone/LP1.jpg', userId: 'u1001', localTime: Date.now() - 1000 });
     await EvidBeanDB.saveToDB(photo);
     const m = new BatchDeleteModel(caseBean());
@@ -67,20 +56,20 @@ describe('batch delete', () => {
     const ids = m.list.map((e) => e.evidId);
     expect(ids[0]).toBe('LP1');
     for (const e of m.list) if (['LP1', 'SV1', 'SV2'].includes(e.evidId ?? '')) m.addEvid(e);
-    server.log.length = 0;
+    scene.server.log.length = 0;
     expect(await m.batchDelete()).toBe(true);
-    const req = server.log.filter((l) => l.path === CASE_EVID_DELETE);
+    const req = scene.server.log.filter((l) => l.path === CASE_EVID_DELETE);
     expect(req).toHaveLength(1);
     expect(req[0].params.userid).toBe('u1001');
-    expect(evidenceStore(server).has('SV1')).toBe(false);
-    expect(evidenceStore(server).has('SV2')).toBe(false);
+    expect(evidenceStore(scene.server).has('SV1')).toBe(false);
+    expect(evidenceStore(scene.server).has('SV2')).toBe(false);
     await vi.waitFor(async () => expect(await EvidBeanDB.queryDB({ evidId: 'LP1' })).toHaveLength(0));
     expect(toasts.at(-1)).toBe('成功删除2条证据');
     expect(m.selected.size).toBe(0);
   });
 
   it('sends the ids each followed by a comma', async () => {
-    for (const [id, type, status] of [['W1', 1, 12], ['P1', 5, 53]] as const) seedEvidence(server, { id, userId: 'u1001', caseId: CASE, status, evidType: type });
+    for (const [id, type, status] of [['W1', 1, 12], ['P1', 5, 53]] as const) seedEvidence(scene.server, { id, userId: 'u1001', caseId: CASE, status, evidType: type });
     const sent = vi.spyOn(HttpClient, 'postBody');
     const m = new BatchDeleteModel(caseBean());
     m.list = [item('W1', { evidType: EvidType.Web }), item('P1', { evidStatus: 53 }), item('X')];
@@ -90,7 +79,7 @@ describe('batch delete', () => {
     expect(sent).toHaveBeenCalledTimes(1);
     expect(sent.mock.calls[0][0]).toBe(CASE_EVID_DELETE);
     expect(sent.mock.calls[0][2]?.params).toEqual({ evidList: [{ caseId: CASE, evidIds: 'W1,P1,' }] });
-    expect(evidenceStore(server).has('W1')).toBe(false);
+    expect(evidenceStore(scene.server).has('W1')).toBe(false);
     expect(toasts.at(-1)).toBe('成功删除2条证据');
   });
 });
