@@ -241,3 +241,19 @@ export const RotationImageView = forwardRef<RotationImageHandle>(function Rotati
     </div>
   );
 });
+
+/** The lower part of a player: the two time texts, then the play button with its label. */
+export function PlayTimesAndButton({ positionText, durationText, isPlaying, label, onPlay }: { positionText: string; durationText: string; isPlaying: boolean; label: string; onPlay: () => unknown }) {
+  return (
+    <>
+      <div className="kv-media-times">
+        <span data-testid="position-text">{positionText}</span>
+        <span data-testid="duration-text">{durationText}</span>
+      </div>
+      <div className="kv-media-play">
+        <PlayButton isPlaying={isPlaying} onTap={onPlay} />
+        <span className="kv-media-play-label">{label}</span>
+      </div>
+    </>
+  );
+}

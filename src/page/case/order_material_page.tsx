@@ -26,6 +26,7 @@ import { OBSPresenter } from '../../presenter/obs_presenter';
 import { checkPermissionAndRequest, Permission } from '../../util/permission_utils';
 import { StorageUtils } from '../../util/storage_utils';
 import { RoundCheckBox } from '../../widget/check_marks';
+import { useLocalImageUrl } from '../../widget/local_image';
 import { MaterialSuccessPage } from './material_success_page';
 import './order_material.css';
 
@@ -89,17 +90,7 @@ export function imagesToUpload(images: readonly EvidBean[], uploading: ReadonlyS
 const lastPart = (p: string) => p.slice(p.lastIndexOf('/') + 1);
 
 function Thumb({ path }: { path: string }) {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    FileSystem.toUrl(path).then(
-      (u) => live && setUrl(u),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [path]);
+  const url = useLocalImageUrl(path);
   return <div className="kv-material-thumb">{url && <img src={url} alt="" />}</div>;
 }
 

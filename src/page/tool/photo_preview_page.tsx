@@ -14,7 +14,7 @@ import { logger } from '../../common/util/log/logger';
 import { EvidBeanDB } from '../../data_base/evid_rows';
 import { EvidPresenter } from '../../presenter/evid_presenter';
 import { StorageUtils } from '../../util/storage_utils';
-import { useLocalImageUrl } from './local_image';
+import { useLocalImageUrl } from '../../widget/local_image';
 import { showSystemBars } from './take_photo_state';
 import './tool.css';
 

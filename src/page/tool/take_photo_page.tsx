@@ -6,7 +6,7 @@ import { useBackGuard, useBuildContext } from '../../common/navigator';
 import { useKvState } from '../../common/kv_state';
 import { AppLifecycle } from '../../util/lifecycle';
 import { BrightnessSlider } from './brightness_slider';
-import { useLocalImageUrl } from './local_image';
+import { useLocalImageUrl } from '../../widget/local_image';
 import { TakePhotoState } from './take_photo_state';
 import { ShutterImage, ToolIcon } from './tool_icons';
 import './tool.css';
@@ -38,11 +38,11 @@ function ImageButton({ name, label, onTap, highlighted = false }: { name: string
   );
 }
 
-/** The photo tool: a full-screen camera that registers every shot with the case flow. */
-export function TakePhotoPage({ caseBean, flowId }: TakePhotoPageProps) {
+/** A camera tool's state for the page's life: started on mount, disposed on close; back goes to the state. */
+export function useCameraToolState<S extends TakePhotoState>(create: () => S): S {
   const context = useBuildContext();
   const { mountedState, isMounted } = useKvState();
-  const [s] = useState(() => new TakePhotoState(caseBean, flowId, AppLifecycle));
+  const [s] = useState(create);
   s.rebuild = () => mountedState();
   s.mounted = isMounted;
   useEffect(() => {
@@ -53,6 +53,12 @@ export function TakePhotoPage({ caseBean, flowId }: TakePhotoPageProps) {
     s.onBackPressed();
     return false;
   });
+  return s;
+}
+
+/** The photo tool: a full-screen camera that registers every shot with the case flow. */
+export function TakePhotoPage({ caseBean, flowId }: TakePhotoPageProps) {
+  const s = useCameraToolState(() => new TakePhotoState(caseBean, flowId, AppLifecycle));
   return <TakePhotoView s={s} />;
 }
 

@@ -1,11 +1,9 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import type { CaseBean } from '../../bean/case_bean';
-import { useBackGuard, useBuildContext } from '../../common/navigator';
-import { useKvState } from '../../common/kv_state';
 import { KvIconButton } from '../../common/ui/widget/kv_button';
 import { StringUtils } from '../../common/util/string_utils';
 import { AppLifecycle } from '../../util/lifecycle';
-import { TakePhotoView } from './take_photo_page';
+import { TakePhotoView, useCameraToolState } from './take_photo_page';
 import { TakeVideoState } from './take_video_state';
 import './tool.css';
 
@@ -54,18 +52,6 @@ function VideoBottomBar({ s }: { s: TakeVideoState }) {
 
 /** The video tool: records one camera video into the case flow; stopping closes the page. */
 export function TakeVideoPage({ caseBean, flowId }: TakeVideoPageProps) {
-  const context = useBuildContext();
-  const { mountedState, isMounted } = useKvState();
-  const [s] = useState(() => new TakeVideoState(caseBean, flowId, AppLifecycle));
-  s.rebuild = () => mountedState();
-  s.mounted = isMounted;
-  useEffect(() => {
-    void s.start(context);
-    return () => s.dispose();
-  }, [s, context]);
-  useBackGuard(() => {
-    s.onBackPressed();
-    return false;
-  });
+  const s = useCameraToolState(() => new TakeVideoState(caseBean, flowId, AppLifecycle));
   return <TakePhotoView s={s} photoControls={false} bottomBar={<VideoBottomBar s={s} />} />;
 }

@@ -7,7 +7,7 @@ import { logger } from '../../common/util/log/logger';
 import { ValueNotifier } from '../../common/util/value_notifier';
 import { contextMounted } from '../../util/context_mounted';
 import { ThumbUrlUtils } from '../../util/thumb_url_utils';
-import { formatPlayMillis, PlayButton, PlaySlider, PlayTitle, useNotifier, VolumeView } from '../../widget/player_controls';
+import { formatPlayMillis, PlaySlider, PlayTimesAndButton, PlayTitle, useNotifier, VolumeView } from '../../widget/player_controls';
 import { inputUrl, isBlank, storageForPlay, type MediaInputs } from './media_source';
 import './media_viewers.css';
 
@@ -340,14 +340,7 @@ export function VideoPlayPage(props: VideoPlayInputs) {
             onChangeEnd={(v) => model.onPlayChanged(v)}
           />
         </div>
-        <div className="kv-media-times">
-          <span data-testid="position-text">{positionText}</span>
-          <span data-testid="duration-text">{durationText}</span>
-        </div>
-        <div className="kv-media-play">
-          <PlayButton isPlaying={playing} onTap={() => model.onPlayPress(context)} />
-          <span className="kv-media-play-label">{label}</span>
-        </div>
+        <PlayTimesAndButton positionText={positionText} durationText={durationText} isPlaying={playing} label={label} onPlay={() => model.onPlayPress(context)} />
       </div>
     </div>
   );

@@ -6,7 +6,7 @@ import { logger } from '../../../common/util/log/logger';
 import { ValueNotifier } from '../../../common/util/value_notifier';
 import { contextMounted } from '../../../util/context_mounted';
 import { ThumbUrlUtils } from '../../../util/thumb_url_utils';
-import { formatPlayMillis, PlayButton, PlaySlider, RotationImageView, useNotifier, VolumeView, type RotationImageHandle } from '../../../widget/player_controls';
+import { formatPlayMillis, PlaySlider, PlayTimesAndButton, RotationImageView, useNotifier, VolumeView, type RotationImageHandle } from '../../../widget/player_controls';
 import { inputUrl, isBlank, storageForPlay, type MediaInputs } from '../../tool/media_source';
 import '../../tool/media_viewers.css';
 
@@ -268,14 +268,7 @@ export function AudioPlayPage(props: MediaInputs) {
         <div className="kv-media-slider-row">
           <PlaySlider label="播放进度" value={Math.min(position, duration)} max={duration} onChanged={() => undefined} onChangeStart={(v) => model.onPlayChanged(v)} onChangeEnd={(v) => model.onPlayChanged(v)} />
         </div>
-        <div className="kv-media-times">
-          <span data-testid="position-text">{positionText}</span>
-          <span data-testid="duration-text">{durationText}</span>
-        </div>
-        <div className="kv-media-play">
-          <PlayButton isPlaying={playing} onTap={() => model.onPlayPress(context)} />
-          <span className="kv-media-play-label">{label}</span>
-        </div>
+        <PlayTimesAndButton positionText={positionText} durationText={durationText} isPlaying={playing} label={label} onPlay={() => model.onPlayPress(context)} />
       </div>
     </div>
   );

@@ -7,6 +7,7 @@ import { ObsFileBean } from '../../../bean/evid_bean';
 import { ExtraFileBean, initByGroup, VarBean, VarGroupsBean, VarsBean } from '../../../bean/var_bean';
 import { Crypto } from '../../../bridges/crypto';
 import { FileSystem } from '../../../bridges/file_system';
+import { useLocalImageUrl } from '../../../widget/local_image';
 import { cssColor } from '../../../common/kv_theme';
 import { useKvState } from '../../../common/kv_state';
 import { useBuildContext, type BuildContext } from '../../../common/navigator';
@@ -56,17 +57,7 @@ function Tip({ icon, text, onTap }: { icon: string; text: string; onTap?: (() =>
 }
 
 function LocalPicture({ path }: { path: string }) {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    FileSystem.toUrl(path).then(
-      (u) => live && setUrl(u),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [path]);
+  const url = useLocalImageUrl(path);
   return url ? <img src={url} alt="" className="kv-attach-img" /> : null;
 }
 

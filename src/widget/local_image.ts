@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { FileSystem } from '../../bridges/file_system';
+import { FileSystem } from '../bridges/file_system';
 
 /** An address to show the local file with; null while unknown, when unset or when no file is there. */
 export function useLocalImageUrl(path: string | null | undefined): string | null {
