@@ -234,10 +234,8 @@ export class EvidPreviewModel extends PreviewModel {
   }
 }
 
-export class SubEvidPreviewModel extends PreviewModel {
+export class FilesPreviewModel extends PreviewModel {
   constructor(
-    readonly caseBean: CaseBean | null,
-    readonly evidBean: EvidBean,
     readonly index: number,
     readonly items: EvidPreviewBean[],
   ) {
@@ -253,6 +251,21 @@ export class SubEvidPreviewModel extends PreviewModel {
   }
 
   onPageChanged(i: number): void {
+    this.title.value = this.items[i]?.name ?? '';
+  }
+}
+
+export class SubEvidPreviewModel extends FilesPreviewModel {
+  constructor(
+    readonly caseBean: CaseBean | null,
+    readonly evidBean: EvidBean,
+    index: number,
+    items: EvidPreviewBean[],
+  ) {
+    super(index, items);
+  }
+
+  override onPageChanged(i: number): void {
     if (i < this.items.length) this.title.value = this.items[i].name;
   }
 
@@ -287,23 +300,3 @@ export class SubEvidPreviewModel extends PreviewModel {
   }
 }
 
-export class FilesPreviewModel extends PreviewModel {
-  constructor(
-    readonly index: number,
-    readonly items: EvidPreviewBean[],
-  ) {
-    super();
-    if (index >= 0 && index < items.length) this.title.value = items[index].name;
-  }
-
-  protected get startIndex(): number {
-    return this.index;
-  }
-  get dataList(): EvidPreviewBean[] {
-    return this.items;
-  }
-
-  onPageChanged(i: number): void {
-    this.title.value = this.items[i]?.name ?? '';
-  }
-}
