@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { openApp, settled, type AppSession } from './helpers';
-import { loginAsDemo, waitForPage } from './login';
+import { settled, signedInApp } from './helpers';
+import { waitForPage } from './login';
 
 const CASE_LIST = '/professional/caseCenterList.action';
 const CLOSED_CASE = 'CASE0003';
@@ -76,15 +76,7 @@ async function toCaseCentre(page: Page) {
 }
 
 describe('the case centre in the running app', () => {
-  let s: AppSession;
-
-  beforeAll(async () => {
-    s = await openApp('/');
-    await loginAsDemo(s.page);
-  });
-  afterAll(async () => {
-    await s?.browser.close();
-  });
+  const s = signedInApp();
 
   it('mine → 案件中心 lists the seeded cases per status tab and loads more', async () => {
     const { page } = s;

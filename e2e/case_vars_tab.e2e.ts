@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, openApp, type AppSession } from './helpers';
-import { loginAsDemo, waitForPage } from './login';
+import { baseUrl, signedInApp } from './helpers';
+import { waitForPage } from './login';
 
 const CASE_ID = 'CASE0001';
 /** Kit buttons share one 500 ms tap throttle; tap areas drop taps within a second. */
@@ -35,14 +35,7 @@ async function openVarsTab(page: Page) {
 }
 
 describe('the case variables tab in the running app', () => {
-  let s: AppSession;
-  beforeAll(async () => {
-    s = await openApp('/');
-    await loginAsDemo(s.page);
-  });
-  afterAll(async () => {
-    await s?.browser.close();
-  });
+  const s = signedInApp();
 
   it('edits case and flow variables and a work reminder, saves, and sees them after a reload', async () => {
     const { page } = s;

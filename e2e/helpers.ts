@@ -1,6 +1,7 @@
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
+import { loginAsDemo } from './login';
 
 export const baseUrl = () => inject('baseUrl');
 
@@ -50,4 +51,21 @@ export async function settled(locator: Locator, frames = 5): Promise<void> {
       }),
     frames,
   );
+}
+
+/**
+ * Registers the hooks of a flow file that runs signed in as the demo notary: one phone-sized page
+ * for the file, signed in before the first test, closed after the last. The session's fields are
+ * filled in once the page is open.
+ */
+export function signedInApp(): AppSession {
+  const s = {} as AppSession;
+  beforeAll(async () => {
+    Object.assign(s, await openApp('/'));
+    await loginAsDemo(s.page);
+  });
+  afterAll(async () => {
+    await s.browser?.close();
+  });
+  return s;
 }

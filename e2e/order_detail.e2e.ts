@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { openApp, type AppSession } from './helpers';
-import { loginAsDemo, waitForPage } from './login';
+import { signedInApp } from './helpers';
+import { waitForPage } from './login';
 
 const UPDATE_ORDER = '/app/scene/update-order';
 const ORDER_DETAIL = '/api/scene-order/order-detail.action';
@@ -23,15 +23,7 @@ async function nextRequest(page: Page, path: string, action: () => Promise<unkno
 }
 
 describe('the order detail in the running app', () => {
-  let s: AppSession;
-
-  beforeAll(async () => {
-    s = await openApp('/');
-    await loginAsDemo(s.page);
-  });
-  afterAll(async () => {
-    await s?.browser.close();
-  });
+  const s = signedInApp();
 
   it('opens an accepted order from the orders tab with its tag and menu', async () => {
     const { page } = s;

@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { openApp, type AppSession } from './helpers';
-import { loginAsDemo } from './login';
+import { signedInApp } from './helpers';
 
 const ORDER_PAGE = '/app/scene/notary-page';
 
@@ -36,15 +35,7 @@ async function pullDown(page: Page) {
 }
 
 describe('the orders tab in the running app', () => {
-  let s: AppSession;
-
-  beforeAll(async () => {
-    s = await openApp('/');
-    await loginAsDemo(s.page);
-  });
-  afterAll(async () => {
-    await s?.browser.close();
-  });
+  const s = signedInApp();
 
   it('lists the seeded orders under the dictionary\'s status tabs', async () => {
     const { page } = s;
