@@ -850,10 +850,11 @@ export class EvidPresenter {
   }
 
   /** The detail page; a pending registration is resent first, and the page opens either way. */
-  static async toEvidDetailPage(context: BuildContext, bean: EvidBean, caseBean: CaseBean | null, list: EvidBean[]): Promise<void> {
+  /** Completes with what the detail page closed with (true once the evidence was deleted there). */
+  static async toEvidDetailPage(context: BuildContext, bean: EvidBean, caseBean: CaseBean | null, list: EvidBean[]): Promise<unknown> {
     if (bean.isOfflineEvid) await showLoadingDialog(context, { future: EvidPresenter.get().uploadOfflineBean([bean]) });
-    if (!contextMounted(context)) return;
-    await openPage(context, EvidPages.detail, { evidBean: bean, caseBean, evids: list });
+    if (!contextMounted(context)) return null;
+    return openPage(context, EvidPages.detail, { evidBean: bean, caseBean, evids: list });
   }
 
   static goToSaveList(context: BuildContext, opts: { caseId?: string | null; orderId?: string | null; title?: string | null } = {}): void {

@@ -12,6 +12,8 @@ import { asMap } from '../../bean/bean_utils';
 import type { CaseBean } from '../../bean/case_bean';
 import { CaseFlowBean, CaseFlowInfo } from '../../bean/case_flow_bean';
 import { EvidBean } from '../../bean/evid_bean';
+import { registerPage } from '../../app/page_registry';
+import { pop, useBuildContext } from '../../common/navigator';
 import { resetThrottle } from '../../common/throttle';
 import { EvidBeanDB } from '../../data_base/evid_rows';
 import { HttpClient } from '../../http/http_client';
@@ -35,6 +37,16 @@ afterEach(async () => {
   vi.useRealTimers();
   await endCaseScene();
 });
+
+/** Stands in for the evidence detail page: closes with what `close` gives. */
+function DetailProbe({ close }: { close: () => unknown }) {
+  const c = useBuildContext();
+  return (
+    <button type="button" onClick={() => pop(c, close())}>
+      关闭详情
+    </button>
+  );
+}
 
 const flowId = () => getCase(server, SEED_CASE_IDS.open)!.quickFlow.caseFlowId;
 
@@ -139,6 +151,31 @@ describe('the flow evidence list', () => {
     act(() => fireEvent.click(tmp));
     await waitFor(() => expect(toasts).toContain('离线证据，请稍候'));
     expect(screen.queryByText('该功能暂未开放')).toBeNull();
+  });
+
+  it('a row whose detail page closes with true (deleted there) leaves the list; another result keeps it', async () => {
+    let result: unknown = true;
+    registerPage('EvidDetailPage', () => <DetailProbe close={() => result} />);
+    const caseBean = seededCase(server);
+    await localRow('E-LOCAL-1', Date.UTC(2026, 11, 25, 9, 0, 0));
+    await localRow('E-LOCAL-2', Date.UTC(2026, 11, 25, 10, 0, 0));
+    const { flow, list } = await serverList(caseBean);
+    renderInNavigator(<CaseFlowListEvidenceView caseBean={caseBean} flow={flow} evidList={list} />);
+    await waitFor(() => expect(shownIds()).toContain('E-LOCAL-1'));
+    const openAndClose = async (evidId: string) => {
+      resetThrottle();
+      act(() => fireEvent.click(document.querySelector<HTMLElement>(`[data-evid-id="${evidId}"] .kv-evid-row-body`)!));
+      const closeButton = await screen.findByRole('button', { name: '关闭详情' });
+      act(() => fireEvent.click(closeButton));
+      await waitFor(() => expect(screen.queryByRole('button', { name: '关闭详情' })).toBeNull());
+    };
+    result = false;
+    await openAndClose('E-LOCAL-2');
+    expect(shownIds()).toContain('E-LOCAL-2');
+    result = true;
+    await openAndClose('E-LOCAL-1');
+    await waitFor(() => expect(shownIds()).not.toContain('E-LOCAL-1'));
+    expect(shownIds()).toContain('E-LOCAL-2');
   });
 
   it('a closed case refuses storing with the case service\'s text and opens no fee page', async () => {
