@@ -227,6 +227,27 @@ describe('viewers and evidence management in the running app', () => {
     await page.getByRole('button', { name: '确定修改' }).tap();
     await row('备注').getByText('现场屏幕录制，已核对').waitFor({ timeout: 15_000 });
 
+    // Its position: recorded as GPS coordinates without an address, shown on the placeholder map.
+    await page.evaluate(() => {
+      const sim = (window as any).__kvSim;
+      sim.config.permissionAnswers = { ...(sim.config.permissionAnswers ?? {}), location: 'granted' };
+    });
+    await row('定位信息').getByText('暂无地址信息').waitFor();
+    await settle(page, 1100);
+    await row('经纬坐标').getByText('31.226273,121.462639').tap();
+    await waitForPage(page, 'EvidTrackPage');
+    const track = page.getByTestId('evid-track');
+    await page.locator('.kv-app-bar-title', { hasText: '定位信息' }).waitFor();
+    await track.getByTestId('track-latlng').getByText('31.226273, 121.462639').waitFor();
+    await track.getByText(/地图占位视图/).waitFor();
+    await track.getByTestId('map-marker').waitFor();
+    expect(Number(await track.getByTestId('map-marker').getAttribute('data-latitude'))).toBeCloseTo(31.230416, 5);
+    await track.getByTestId('track-address').getByText('示范市中心路1号示范公证处附近').waitFor();
+    await settle(page, 1100);
+    await back(page);
+    await track.waitFor({ state: 'detached' });
+    await row('经纬坐标').waitFor();
+
     await settle(page, 1100);
     await back(page);
     await detail.waitFor({ state: 'detached' });

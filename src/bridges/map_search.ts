@@ -33,7 +33,13 @@ export interface MapSearchResult {
   /** The SDK's name of the code. */
   codeName: string;
   pois: MapPoi[] | null;
+  /** Reverse geocoding: the address of the point and the description of where it lies. */
+  address?: string;
+  semanticDescription?: string;
 }
+
+/** Coordinate types the SDK converts into the map's own: satellite (GPS) fixes and its common (offset) datum. */
+export type MapCoordFrom = 'gps' | 'common';
 
 function readPoi(m: unknown): MapPoi | null {
   if (m == null || typeof m !== 'object') return null;
@@ -63,11 +69,13 @@ async function search(method: string, args: Record<string, unknown>, onResult: (
     codeName: typeof a.codeName === 'string' ? a.codeName : '',
     pois: Array.isArray(a.pois) ? a.pois.map(readPoi).filter((p): p is MapPoi => p != null) : null,
   };
+  if (typeof a.address === 'string') result.address = a.address;
+  if (typeof a.semanticDescription === 'string') result.semanticDescription = a.semanticDescription;
   queueMicrotask(() => onResult(result));
   return true;
 }
 
-/** The map SDK's reverse geocoding and place search. */
+/** The map SDK's reverse geocoding, place search and coordinate conversion. */
 export const MapSearch = {
   async agreePrivacy(): Promise<void> {
     await channel.invokeMethod('agreePrivacy', { agree: true }).catch(() => undefined);
@@ -85,5 +93,18 @@ export const MapSearch = {
   /** Places named by the keyword within 1000 m of the centre; basic information, page 0 of 10. */
   searchNearby(keyword: string, center: MapCoordinate, onResult: (r: MapSearchResult) => void): Promise<boolean> {
     return search('searchNearby', { keywords: [keyword], latitude: center.latitude, longitude: center.longitude, radius: 1000, radiusLimit: true, scope: 'basic', pageNum: 0, pageSize: 10 }, onResult);
+  },
+
+  /**
+   * The point in the map's coordinate type; null when the SDK gives no coordinate for it.
+   * An answer that is neither null nor a coordinate fails with a TypeError.
+   */
+  async convertCoordinate(at: MapCoordinate, from: MapCoordFrom): Promise<MapCoordinate | null> {
+    const answer = await channel.invokeMethod('convertCoord', { latitude: at.latitude, longitude: at.longitude, from });
+    if (answer == null) return null;
+    const a = answer as Record<string, unknown>;
+    if (typeof a !== 'object' || typeof a.latitude !== 'number' || typeof a.longitude !== 'number') throw new TypeError('convertCoord answered ' + JSON.stringify(answer));
+    if (!Number.isFinite(a.latitude) || !Number.isFinite(a.longitude)) return null;
+    return { latitude: a.latitude, longitude: a.longitude };
   },
 };

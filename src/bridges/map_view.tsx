@@ -1,5 +1,6 @@
-import { useEffect, useRef, type MouseEvent } from 'react';
+import { useEffect, useReducer, useRef, type MouseEvent } from 'react';
 import type { MapCoordinate, MapPoi } from './map_search';
+import './map_view.css';
 
 /** What the map view is asked to show. */
 export interface MapOptions {
@@ -34,9 +35,17 @@ export function standardMapOptions(center?: MapCoordinate | null, zoomLevel?: nu
   };
 }
 
+/** A marker placed by code, with the asset of its icon. */
+export interface MapMarker {
+  position: MapCoordinate;
+  icon: string;
+  title?: string;
+}
+
 export interface MapController {
   getMapStatus(): { center: MapCoordinate | null };
   updateMapOptions(options: MapOptions): void;
+  addMarker(marker: MapMarker): void;
 }
 
 export interface MapViewProps {
@@ -60,19 +69,30 @@ const DEG_PER_PX = 0.00001;
  */
 export function MapView(p: MapViewProps) {
   const center = useRef<MapCoordinate | null>(p.options.center ?? null);
+  const placed = useRef<MapMarker[]>([]);
+  const [, redraw] = useReducer((x: number) => x + 1, 0);
   const cb = useRef(p);
   cb.current = p;
   useEffect(() => {
+    let live = true;
     const controller: MapController = {
       getMapStatus: () => ({ center: center.current }),
       // Moves by code are not reported as status changes; only the user's moves would be.
       updateMapOptions: (o) => {
         if (o.center) center.current = o.center;
+        if (live) redraw();
+      },
+      addMarker: (m) => {
+        placed.current = [...placed.current, m];
+        if (live) redraw();
       },
     };
     cb.current.onCreated?.(controller);
     const t = setTimeout(() => cb.current.onMapLoaded?.(), 0);
-    return () => clearTimeout(t);
+    return () => {
+      live = false;
+      clearTimeout(t);
+    };
   }, []);
   const onTap = (e: MouseEvent<HTMLDivElement>) => {
     const box = e.currentTarget.getBoundingClientRect();
@@ -89,6 +109,15 @@ export function MapView(p: MapViewProps) {
         <span className="kv-map-placeholder-note">地图占位视图：本版本未接入地图服务，不显示地图</span>
         <span className="kv-map-placeholder-center">{c ? `中心 ${c.latitude.toFixed(6)}, ${c.longitude.toFixed(6)}` : '等待定位'}</span>
       </div>
+      {placed.current.length > 0 && (
+        <div className="kv-map-placeholder-markers" aria-label="地图覆盖物">
+          {placed.current.map((m, i) => (
+            <span key={i} className="kv-map-marker" data-testid="map-marker" data-icon={m.icon} data-latitude={m.position.latitude} data-longitude={m.position.longitude}>
+              📍{m.title ?? `${m.position.latitude.toFixed(6)}, ${m.position.longitude.toFixed(6)}`}
+            </span>
+          ))}
+        </div>
+      )}
       {(p.markers ?? []).length > 0 && (
         <div className="kv-map-placeholder-markers" aria-label="地图标记">
           {(p.markers ?? []).map((m, i) =>

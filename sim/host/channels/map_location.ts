@@ -72,24 +72,30 @@ function tLng(x: number, y: number): number {
   return r;
 }
 
-export function wgs84ToBd09(lat: number, lng: number): [number, number] {
-  let gLat = lat;
-  let gLng = lng;
-  if (!outOfChina(lat, lng)) {
-    let dLat = tLat(lng - 105.0, lat - 35.0);
-    let dLng = tLng(lng - 105.0, lat - 35.0);
-    const rad = (lat / 180.0) * Math.PI;
-    let magic = Math.sin(rad);
-    magic = 1 - EE * magic * magic;
-    const sq = Math.sqrt(magic);
-    dLat = (dLat * 180.0) / (((A * (1 - EE)) / (magic * sq)) * Math.PI);
-    dLng = (dLng * 180.0) / ((A / sq) * Math.cos(rad) * Math.PI);
-    gLat = lat + dLat;
-    gLng = lng + dLng;
-  }
-  const z = Math.sqrt(gLng * gLng + gLat * gLat) + 0.00002 * Math.sin(gLat * X_PI);
-  const theta = Math.atan2(gLat, gLng) + 0.000003 * Math.cos(gLng * X_PI);
+/** WGS-84 to GCJ-02, the offset datum of Chinese maps; unchanged outside China. */
+export function wgs84ToGcj02(lat: number, lng: number): [number, number] {
+  if (outOfChina(lat, lng)) return [lat, lng];
+  let dLat = tLat(lng - 105.0, lat - 35.0);
+  let dLng = tLng(lng - 105.0, lat - 35.0);
+  const rad = (lat / 180.0) * Math.PI;
+  let magic = Math.sin(rad);
+  magic = 1 - EE * magic * magic;
+  const sq = Math.sqrt(magic);
+  dLat = (dLat * 180.0) / (((A * (1 - EE)) / (magic * sq)) * Math.PI);
+  dLng = (dLng * 180.0) / ((A / sq) * Math.cos(rad) * Math.PI);
+  return [lat + dLat, lng + dLng];
+}
+
+/** GCJ-02 to BD-09LL: a small rotation and stretch about the origin, then a fixed shift. */
+export function gcj02ToBd09(lat: number, lng: number): [number, number] {
+  const z = Math.sqrt(lng * lng + lat * lat) + 0.00002 * Math.sin(lat * X_PI);
+  const theta = Math.atan2(lat, lng) + 0.000003 * Math.cos(lng * X_PI);
   return [z * Math.sin(theta) + 0.006, z * Math.cos(theta) + 0.0065];
+}
+
+export function wgs84ToBd09(lat: number, lng: number): [number, number] {
+  const [gLat, gLng] = wgs84ToGcj02(lat, lng);
+  return gcj02ToBd09(gLat, gLng);
 }
 
 /** The page's own position, when the browser has one and the user allows it. */

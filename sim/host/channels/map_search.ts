@@ -1,5 +1,6 @@
 import { MAP_SEARCH_CHANNEL } from '../../../src/bridges/map_search';
 import type { SimHost } from '../sim_host';
+import { gcj02ToBd09, wgs84ToBd09 } from './map_location';
 
 export interface SimPoi {
   name: string;
@@ -36,6 +37,7 @@ const CODE_NAMES: Record<number, string> = { 1: 'AMBIGUOUS_KEYWORD', 2: 'AMBIGUO
  * - `mapPois`: the places (default `SIM_POIS`);
  * - `mapSearchCannotStart`: method names (or true for all) the SDK refuses to start;
  * - `mapSearchError`: an error code the next answer carries (then cleared);
+ * - `mapConvertAnswer`: when set, what every coordinate conversion answers (null: no coordinate);
  * `host.callsOf('kv/map_search')` records every request.
  */
 export function installMapSearch(host: SimHost): void {
@@ -53,12 +55,26 @@ export function installMapSearch(host: SimHost): void {
   const num = (v: unknown) => (typeof v === 'number' ? v : Number(v));
   host.register(MAP_SEARCH_CHANNEL, {
     agreePrivacy: async () => null,
-    reverseGeoCode: async ({ latitude, longitude }) =>
-      answer('reverseGeoCode', () =>
+    reverseGeoCode: async ({ latitude, longitude }) => {
+      const near = () =>
         pois()
           .filter((p) => distance(p, num(latitude), num(longitude)) <= 1000)
-          .sort((a, b) => distance(a, num(latitude), num(longitude)) - distance(b, num(latitude), num(longitude))),
-      ),
+          .sort((a, b) => distance(a, num(latitude), num(longitude)) - distance(b, num(latitude), num(longitude)));
+      const a = answer('reverseGeoCode', near);
+      if (a == null || a.code !== 0) return a;
+      // The point's address is the nearest place's, described by that place.
+      const first = a.pois?.[0];
+      return { ...a, address: first ? (first.address.includes(first.city) ? first.address : first.city + first.address) : '', semanticDescription: first ? first.name + '附近' : '' };
+    },
+    // Into BD-09LL, the map's own type: "gps" from WGS-84, "common" from GCJ-02.
+    convertCoord: async ({ latitude, longitude, from }) => {
+      if (host.config.mapConvertAnswer !== undefined) return host.config.mapConvertAnswer;
+      const lat = num(latitude);
+      const lng = num(longitude);
+      if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
+      const to = from === 'gps' ? wgs84ToBd09(lat, lng) : from === 'common' ? gcj02ToBd09(lat, lng) : null;
+      return to ? { latitude: to[0], longitude: to[1] } : null;
+    },
     // Not limited to the city: places of the city come first.
     searchInCity: async ({ keyword, city }) =>
       answer('searchInCity', () =>

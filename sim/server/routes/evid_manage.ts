@@ -6,15 +6,14 @@ import type { SimRequest, SimServer, RouteResult } from '../sim_server';
 import { fail, md5, ok } from '../sim_server';
 import type { SimUser } from '../state';
 import { evidenceStore, nextSimId, seedEvidence, SimEvidStatus, type SimEvidence } from './evidence_store';
-import { SIGNING_SECRET } from './presigned_urls';
+import { EVIDENCE_BUCKET, objectStore } from './obs';
 
 /*
- * Evidence management: the detail of one evidence, renaming, and the sample media of every kind
- * the viewers show. The samples (sim/server/fixtures, written by scripts/gen_media_fixtures.mjs)
- * are evidence of the demo notary with their files on the object store, read with byte ranges.
+ * Evidence management: the detail of one evidence, its recorded position, renaming, and the sample
+ * media of every kind the viewers show. The samples (sim/server/fixtures, written by
+ * scripts/gen_media_fixtures.mjs) are evidence of the demo notary with their files on the object
+ * store, read like any uploaded object (obs.ts), with byte ranges.
  */
-
-const EVIDENCE_BUCKET = 'sim-evidence';
 
 export const MEDIA_SEED = {
   jpeg: { id: 'EVMEDIA01', file: 'sample.jpg', type: 5, name: '样例照片', mime: 'image/jpeg' },
@@ -25,6 +24,25 @@ export const MEDIA_SEED = {
 } as const;
 
 export const SCREEN_SEED = { stored: 'EVSCREEN01', waiting: 'EVSCREEN02' } as const;
+
+/** Where an evidence was taken, as the position endpoint answers it; `mapType` absent: the map's own type. */
+export interface SimPosition {
+  /** Text on the platform; tests may put anything here to see a malformed answer. */
+  mapType?: unknown;
+  latitude: number;
+  longitude: number;
+  address: string;
+}
+
+/**
+ * Seeded positions in each coordinate type, all near the stand-in office once converted: "2" GPS
+ * (WGS-84), "0" the map SDK's common (GCJ-02) type, none: already in the map's type.
+ */
+export const POSITION_SEED: Record<string, SimPosition> = {
+  [SCREEN_SEED.stored]: { mapType: '2', latitude: 31.226273, longitude: 121.462639, address: '暂无地址信息' },
+  [MEDIA_SEED.jpeg.id]: { mapType: '0', latitude: 31.224957, longitude: 121.467991, address: '示范市中心路8号' },
+  [MEDIA_SEED.webm.id]: { latitude: 31.2335, longitude: 121.4712, address: '' },
+};
 
 const text = (v: unknown) => (v == null ? '' : String(v));
 
@@ -43,12 +61,30 @@ interface MediaState {
   /** Numeric ids of evidence as the flow lists give them, and the saved ranks by numeric id. */
   numbers: Map<string, number>;
   ranks: Map<number, number>;
-  /** Object key → bytes and type of the sample files. */
-  media: Map<string, { bytes: Buffer; mime: string }>;
+  /** Recorded positions by evidence id; tests may add or change them. */
+  positions: Map<string, SimPosition>;
+  /** Tests: position answers wait for this. */
+  positionHold?: Promise<void>;
 }
 
 function mediaState(server: SimServer): MediaState {
-  return (server.state.data.evidManage ??= { seeded: false, media: new Map(), numbers: new Map(), ranks: new Map() } satisfies MediaState) as MediaState;
+  return (server.state.data.evidManage ??= { seeded: false, numbers: new Map(), ranks: new Map(), positions: new Map() } satisfies MediaState) as MediaState;
+}
+
+/** The recorded positions of a server's evidence, by id. */
+export function evidPositions(server: SimServer): Map<string, SimPosition> {
+  return mediaState(server).positions;
+}
+
+/** Tests: holds every position answer until the returned function is called. */
+export function holdPositions(server: SimServer): () => void {
+  let release = () => {};
+  const st = mediaState(server);
+  st.positionHold = new Promise<void>((r) => (release = r));
+  return () => {
+    st.positionHold = undefined;
+    release();
+  };
 }
 
 /** Puts the samples into the evidence collection once per server state. */
@@ -61,7 +97,7 @@ export function seedMedia(server: SimServer, userId = 'u1001'): void {
     const bytes = fixture(m.file);
     const ext = m.file.slice(m.file.lastIndexOf('.'));
     const key = `evidence/${m.id}`;
-    st.media.set(key, { bytes, mime: m.mime });
+    objectStore(server).set(key, { bucket: EVIDENCE_BUCKET, bytes, size: bytes.length, md5: md5(bytes), writes: 0, mime: m.mime });
     seedEvidence(server, {
       id: m.id,
       userId,
@@ -103,43 +139,10 @@ export function seedMedia(server: SimServer, userId = 'u1001'): void {
       finishTime: now - 10 * 60_000 + 30_000,
     });
   }
+  for (const [id, p] of Object.entries(POSITION_SEED)) st.positions.set(id, { ...p });
 }
 
-/** "bytes=a-b" over `length`; null when absent, "bad" when it cannot be served. */
-function range(header: unknown, length: number): { start: number; end: number } | null | 'bad' {
-  const h = text(header);
-  if (h === '') return null;
-  const m = /^bytes=(\d*)-(\d*)$/.exec(h.trim());
-  if (!m || (m[1] === '' && m[2] === '')) return 'bad';
-  let start: number;
-  let end: number;
-  if (m[1] === '') {
-    start = Math.max(0, length - Number(m[2]));
-    end = length - 1;
-  } else {
-    start = Number(m[1]);
-    end = m[2] === '' ? length - 1 : Math.min(length - 1, Number(m[2]));
-  }
-  if (start >= length || start > end) return 'bad';
-  return { start, end };
-}
-
-/** A signed read of a sample file, whole or by byte range. */
-function readMedia(req: SimRequest, server: SimServer, key: string): RouteResult {
-  const expires = Number(text(req.query.Expires));
-  if (!Number.isFinite(expires) || expires * 1000 < Date.now()) return { status: 403, json: { code: 403, message: 'request has expired' } };
-  if (text(req.query.Signature) !== md5(`${EVIDENCE_BUCKET}/${key}:${text(req.query.Expires)}:${SIGNING_SECRET}`)) return { status: 403, json: { code: 403, message: 'signature does not match' } };
-  const m = mediaState(server).media.get(key);
-  if (!m) return { status: 404, json: { code: 404, message: 'no such object' } };
-  const len = m.bytes.length;
-  const headers = { 'content-type': m.mime, 'accept-ranges': 'bytes', 'access-control-expose-headers': 'Content-Range, Content-Length' };
-  const r = range(req.headers.range, len);
-  if (r === 'bad') return { status: 416, body: '', headers: { ...headers, 'content-range': `bytes */${len}` } };
-  if (r == null) return { status: 200, body: m.bytes, headers };
-  return { status: 206, body: m.bytes.subarray(r.start, r.end + 1), headers: { ...headers, 'content-range': `bytes ${r.start}-${r.end}/${len}` } };
-}
-
-function withUser(server: SimServer, handler: (req: SimRequest, u: SimUser) => RouteResult): (req: SimRequest) => RouteResult {
+function withUser(server: SimServer, handler: (req: SimRequest, u: SimUser) => RouteResult | Promise<RouteResult>): (req: SimRequest) => RouteResult | Promise<RouteResult> {
   return (req) => {
     const u = requireUser(req, server);
     if (isResult(u)) return u;
@@ -159,6 +162,7 @@ const STORED = [2, 42, 53];
 export function evidDetailJson(server: SimServer, e: SimEvidence): Record<string, unknown> {
   const owner = server.state.userById(e.userId);
   const stored = STORED.includes(e.status);
+  const at = mediaState(server).positions.get(e.id);
   return {
     evidId: e.id,
     evidName: e.evidName,
@@ -180,7 +184,10 @@ export function evidDetailJson(server: SimServer, e: SimEvidence): Record<string
     storageNo: stored ? 'CZ' + e.id : '',
     storageTime: stored ? new Date(e.createTime).toISOString().slice(0, 19).replace('T', ' ') : '',
     storageRange: stored ? '永久' : '',
-    isHavePosition: false,
+    isHavePosition: at != null,
+    latitude: at ? String(at.latitude) : '',
+    longitude: at ? String(at.longitude) : '',
+    address: at?.address ?? '',
     subEvidIds: e.subEvidIds.join(','),
     file: e.files.map((f) => ({ id: f.subEvidId, fileName: f.fileName, md5: f.md5, fileSize: f.size, uploadStatus: f.saved ? 'success' : '' })),
   };
@@ -314,12 +321,18 @@ function batchDelete(req: SimRequest, server: SimServer, u: SimUser): RouteResul
   return ok({ resultDesc: `成功删除${deleted}条证据` });
 }
 
+/** The position list of one evidence: empty when none was recorded. */
+async function positionOf(server: SimServer, u: SimUser, id: string): Promise<RouteResult> {
+  await mediaState(server).positionHold;
+  if (id === '') return fail(1001, '参数错误');
+  if (!owned(server, u, id)) return fail(1002, '证据不存在');
+  const p = mediaState(server).positions.get(id);
+  if (!p) return ok({ position: [] });
+  return ok({ ...(p.mapType != null ? { mapType: p.mapType } : {}), position: [{ latitude: p.latitude, longitude: p.longitude }] });
+}
+
 export function registerEvidManage(server: SimServer): void {
   seedMedia(server);
-  for (const m of Object.values(MEDIA_SEED)) {
-    const key = `evidence/${m.id}`;
-    server.route('obs', 'GET', `/${EVIDENCE_BUCKET}/${key}`, (req) => readMedia(req, server, key), { sign: false });
-  }
   server
     .route(
       'api',
@@ -357,6 +370,7 @@ export function registerEvidManage(server: SimServer): void {
       '/caseFlow/caseEvidDelete.action',
       withUser(server, (req, u) => batchDelete(req, server, u)),
     )
+    .route('api', 'GET', '/position/getPositionMsg.action', withUser(server, (req, u) => positionOf(server, u, text(req.params.evidId))))
     .route(
       'api',
       'GET',

@@ -24,6 +24,8 @@ export interface SimObject {
   md5: string;
   /** How many complete uploads wrote this object. */
   writes: number;
+  /** Content type of a read; octet-stream when absent. */
+  mime?: string;
 }
 
 interface PendingUpload {
@@ -250,6 +252,26 @@ function putObject(req: SimRequest, server: SimServer): RouteResult {
   return { status: 200, json: { code: 0, received: p.total }, headers: { etag: `"${digest}"`, 'access-control-expose-headers': 'ETag' } };
 }
 
+/** A "Range" of one "bytes=a-b", "bytes=a-" or "bytes=-n" over `length`; null when absent, "bad" when unsatisfiable. */
+export function readRange(header: unknown, length: number): { start: number; end: number } | null | 'bad' {
+  if (header == null || text(header) === '') return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(text(header).trim());
+  if (!m || (m[1] === '' && m[2] === '')) return 'bad';
+  let start: number;
+  let end: number;
+  if (m[1] === '') {
+    const n = Number(m[2]);
+    if (n === 0) return 'bad';
+    start = Math.max(0, length - n);
+    end = length - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? length - 1 : Math.min(length - 1, Number(m[2]));
+  }
+  if (start >= length || start > end) return 'bad';
+  return { start, end };
+}
+
 function getObject(req: SimRequest, server: SimServer): RouteResult {
   const target = pathKey(req.path);
   if (!target) return { status: 400, json: { code: 400, message: 'bad object name' } };
@@ -260,14 +282,19 @@ function getObject(req: SimRequest, server: SimServer): RouteResult {
   const obj = objectStore(server).get(key);
   if (!obj || obj.bucket !== bucket) return { status: 404, json: { code: 404, message: 'no such object' } };
   if (!obj.bytes) return { status: 410, json: { code: 410, message: 'object kept as digest only' } };
-  return { status: 200, body: obj.bytes, headers: { 'content-type': 'application/octet-stream', etag: `"${obj.md5}"` } };
+  const len = obj.bytes.length;
+  const headers = { 'content-type': obj.mime ?? 'application/octet-stream', etag: `"${obj.md5}"`, 'accept-ranges': 'bytes', 'access-control-expose-headers': 'Content-Range, Content-Length, ETag' };
+  const r = readRange(req.headers.range, len);
+  if (r === 'bad') return { status: 416, body: '', headers: { ...headers, 'content-range': `bytes */${len}` } };
+  if (r == null) return { status: 200, body: obj.bytes, headers };
+  return { status: 206, body: obj.bytes.subarray(r.start, r.end + 1), headers: { ...headers, 'content-range': `bytes ${r.start}-${r.end}/${len}` } };
 }
 
 /**
  * Upload grants, the object store behind them and the finish report. Grants name objects the
  * server chooses (`evidence/<id>` for an evidence's main file, `evidence/<id>/<subEvidId>` for
  * the others), addressed on the host the request came to. The store takes each object in one or
- * more PUTs with their byte ranges, and answers signed reads. A finish report is accepted only
+ * more PUTs with their byte ranges, and answers signed reads, whole or by one byte range. A finish report is accepted only
  * when every file it lists was uploaded under its granted name with the registered MD5.
  */
 export function registerObs(server: SimServer): void {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Constant } from '../../app/constant';
 import { EvidType } from '../../app/enum_file';
 import { FileSystem } from '../../bridges/file_system';
@@ -10,8 +10,7 @@ import { showConfirmDialog } from '../../common/ui/dialog/kv_dialog';
 import { showLoadingDialog } from '../../common/ui/dialog/loading_dialog';
 import { ToastUtil } from '../../common/ui/toast';
 import { KvCheckBox } from '../../common/ui/widget/kv_text';
-import { FileExtension, formatFileSize } from '../../common/util/file_utils';
-import { StringUtils } from '../../common/util/string_utils';
+import { FileExtension } from '../../common/util/file_utils';
 import { HttpClient } from '../../http/http_client';
 import { contextMounted } from '../../util/context_mounted';
 import { StorageUtils } from '../../util/storage_utils';
@@ -21,6 +20,7 @@ import { OtherAppBar } from '../../widget/other_app_bar';
 import { SelectAllView } from '../../widget/select_all_view';
 import { showFilesPreview } from '../case/evid/evid_preview_page';
 import { EvidPreviewBean } from '../case/evid/preview_model';
+import { EvidCacheWidget } from './evid_cache_widget';
 import { unreferencedFiles } from './restore_evid_model';
 import './clear_evid.css';
 
@@ -73,48 +73,6 @@ export async function deleteCachedFile(path: string, kind: EvidType): Promise<bo
     await StorageUtils.delete({ path }, 'ClearEvidPage#deleteFile');
   }
   return true;
-}
-
-interface FileFacts {
-  size: string;
-  time: string;
-}
-
-/** One cached file: its leading part, thumbnail, name with "查看", size and time. */
-export function EvidCacheWidget({ path, leading, trailing, onTap }: { path: string; leading?: React.ReactNode; trailing?: React.ReactNode; onTap: () => void }) {
-  const [facts, setFacts] = useState<FileFacts>({ size: '', time: '' });
-  useEffect(() => {
-    let live = true;
-    void (async () => {
-      const st = await FileSystem.stat(path).catch(() => null);
-      const size = await formatFileSize({ size: st?.size ?? 0 });
-      const time = st ? StringUtils.formatTime('yyyy-MM-dd HH:mm:ss', { dateTime: new Date(st.modified) }) : '';
-      if (live) setFacts({ size, time });
-    })();
-    return () => {
-      live = false;
-    };
-  }, [path]);
-  const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
-  return (
-    <div className="kv-cache-row" data-file={nameOf(path)}>
-      {leading}
-      <button type="button" className="kv-cache-row-main" onClick={onTap}>
-        <span className={'kv-cache-thumb kv-cache-thumb-' + (ext === 'jpg' || ext === 'jpeg' || ext === 'png' ? 'image' : 'video')} aria-hidden="true" />
-        <span className="kv-cache-text">
-          <span className="kv-cache-name-line">
-            <span className="kv-cache-name">{nameOf(path)}</span>
-            <span className="kv-cache-view">查看</span>
-          </span>
-          <span className="kv-cache-facts">
-            <span data-testid="cache-size">{facts.size}</span>
-            <span>{facts.time}</span>
-          </span>
-        </span>
-      </button>
-      {trailing}
-    </div>
-  );
 }
 
 function ClearTab({ kind }: { kind: EvidType }) {

@@ -17,6 +17,7 @@ import { StorageUtils } from '../../util/storage_utils';
 import { EmptyWidget } from '../../widget/empty_widget';
 import { showFilesPreview } from '../case/evid/evid_preview_page';
 import { EvidPreviewBean } from '../case/evid/preview_model';
+import { EvidCacheWidget } from './evid_cache_widget';
 import { findImageMeta, findVideoMeta, restoreMessage, unreferencedFiles } from './restore_evid_model';
 import './restore_evid.css';
 
@@ -103,28 +104,26 @@ function RestoreTab({ kind }: { kind: EvidType }) {
       {refresher.getSmartRefresher(() => (
         <div>
           {files.map((path, i) => (
-            <div
+            <EvidCacheWidget
               key={path}
+              path={path}
               className="kv-restore-row"
-              data-file={nameOf(path)}
-              role="button"
-              tabIndex={0}
-              onClick={() =>
+              leading={<span className="kv-restore-gap" />}
+              trailing={
+                <KvClick onTap={() => restoreOne(context, path, kind, () => refresher.requestRefresh())}>
+                  <span className="kv-restore-go" role="button">
+                    还原
+                  </span>
+                </KvClick>
+              }
+              onTap={() =>
                 void showFilesPreview(
                   context,
                   files.map((p) => new EvidPreviewBean({ localPath: p, name: nameOf(p) })),
                   i,
                 )
               }
-            >
-              <span className="kv-restore-name">{nameOf(path)}</span>
-              <span className="kv-restore-view">查看</span>
-              <span onClick={(e) => e.stopPropagation()}>
-                <KvClick onTap={() => restoreOne(context, path, kind, () => refresher.requestRefresh())}>
-                  <span className="kv-restore-go">还原</span>
-                </KvClick>
-              </span>
-            </div>
+            />
           ))}
         </div>
       ))}

@@ -4,7 +4,9 @@ import { endCaseScene, freshCaseScene } from '../../../../test/case_flow_env';
 import { startStandIn } from '../../../../test/server_env';
 import { EvidType } from '../../../app/enum_file';
 import { EvidBean, EvidShotBean, ObsFileBean } from '../../../bean/evid_bean';
+import { FileSystem } from '../../../bridges/file_system';
 import { OBSPresenter } from '../../../presenter/obs_presenter';
+import { NativeEvent } from '../../../util/event_bus';
 import { EvidenceDetailViewModel } from './evid_detail_model';
 
 let server: SimServer;
@@ -128,18 +130,31 @@ describe('upload callbacks', () => {
     m.dispose();
   });
 
-  it('are withdrawn on close, unless a later screen registered its own', () => {
+  it("reach the page for its own items only, until it closes; another screen's callback slot is left alone", async () => {
+    // A fresh upload service on this scene's phone, as after a start.
+    NativeEvent.reset();
+    OBSPresenter.reset();
     const obs = OBSPresenter.get();
-    const m = model(evid(), evid());
-    expect(obs.successCallBack).toBe(m.onSuccess);
-    m.dispose();
-    expect(obs.successCallBack).toBeNull();
-    expect(obs.progressCallBack).toBeNull();
+    const slot: string[] = [];
+    obs.addCallBack((items) => slot.push(...items.map((i) => i.evidId ?? '')));
+    const m = model(evid({ evidStatus: 12 }), evid());
+    const upload = async (evidId: string) => {
+      await FileSystem.writeBytes(`/tmp/${evidId}.jpg`, new Uint8Array(64).fill(evidId.length));
+      await obs.startObsUploadForFiles([Object.assign(new EvidBean(), { filePath: `/tmp/${evidId}.jpg`, evidId })]);
+      await vi.waitFor(() => expect(slot).toContain(evidId));
+    };
+    await upload('X9');
+    expect(m.initBean.evidStatus).toBe(12);
+    await upload('E1');
+    expect(m.initBean.evidStatus).toBe(2);
+    expect(m.detailBean.value!.evidStatus).toBe(2);
 
-    const a = model(evid(), evid());
-    const later = vi.fn();
-    obs.addCallBack(later);
-    a.dispose();
-    expect(obs.successCallBack).toBe(later);
+    m.dispose();
+    m.initBean.evidStatus = 12;
+    slot.length = 0;
+    await upload('E1');
+    expect(m.initBean.evidStatus).toBe(12);
+    expect(obs.successCallBack).not.toBeNull();
+    obs.removeCallBack();
   });
 });

@@ -51,13 +51,22 @@ export class EvidenceDetailViewModel {
   private waitTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly later = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
+  private readonly unsubscribe: () => void;
   openShots: OpenShots | null = null;
 
   constructor(
     readonly initBean: EvidBean,
     readonly caseBean: CaseBean | null,
   ) {
-    OBSPresenter.get().addCallBack(this.onSuccess, { progressCallBack: this.onProgress, failureCallBack: this.onFailure });
+    this.unsubscribe = OBSPresenter.get().subscribe({ owns: (id) => this.owns(id), success: this.onSuccess, progress: this.onProgress, failure: this.onFailure });
+  }
+
+  /** The evidence itself and the files of the recording shown ("subEvid" + sub id). */
+  private owns(evidId: string): boolean {
+    if (evidId === '') return false;
+    if (evidId === this.id) return true;
+    const sub = evidId.replace('subEvid', '');
+    return (this.detailBean.value?.subEvidIds ?? '').split(',').some((s) => s !== '' && s === sub);
   }
 
   private get id(): string {
@@ -325,7 +334,7 @@ export class EvidenceDetailViewModel {
     if (r === true) await this.loadData();
   }
 
-  /** Ends every timer and withdraws the upload callbacks when they are still this page's. */
+  /** Ends every timer and withdraws this page's upload callbacks. */
   dispose(): void {
     this.disposed = true;
     if (this.retryTimer != null) clearTimeout(this.retryTimer);
@@ -334,7 +343,6 @@ export class EvidenceDetailViewModel {
     this.waitTimer = null;
     for (const t of this.later) clearTimeout(t);
     this.later.clear();
-    const obs = OBSPresenter.get();
-    if (obs.successCallBack === this.onSuccess) obs.removeCallBack();
+    this.unsubscribe();
   }
 }

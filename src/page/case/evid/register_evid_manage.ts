@@ -6,4 +6,5 @@ export function registerEvidManagePages(): void {
   registerLazyPage('BatchDeleteEvidPage', () => import('./batch_delete_page').then((m) => m.BatchDeleteEvidPage));
   registerLazyPage('EvidSortPage', () => import('./evid_sort_page').then((m) => m.EvidSortPage));
   registerLazyPage('EvidDetailPage', () => import('./evid_detail_page').then((m) => m.EvidDetailPage));
+  registerLazyPage('EvidTrackPage', () => import('./evid_track_page').then((m) => m.EvidTrackPage));
 }

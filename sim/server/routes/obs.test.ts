@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createSimServer } from '../index';
+import type { SimRequest } from '../sim_server';
+import { md5 } from '../sim_server';
+import { MEDIA_SEED } from './evid_manage';
+import { EVIDENCE_BUCKET, objectStore } from './obs';
+import { presignedUrl } from './presigned_urls';
+
+const server = createSimServer({ signKey: 'abcdefghijklmnopq12345678' });
+let base = '';
+let close: () => Promise<void>;
+beforeAll(async () => {
+  ({ url: base, close } = await server.listen());
+});
+afterAll(() => close());
+
+const readUrl = (key: string, ttl = 60) => presignedUrl({ headers: { host: new URL(base).host } } as unknown as SimRequest, EVIDENCE_BUCKET, key, ttl);
+
+describe('reads of the object store', () => {
+  // An object as a finished upload leaves it: 1000 bytes, each its index modulo 251.
+  const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
+  beforeAll(() => {
+    objectStore(server).set('evidence/UP1', { bucket: EVIDENCE_BUCKET, bytes, size: bytes.length, md5: md5(bytes), writes: 1 });
+  });
+
+  it.each<[string, string | undefined, number, string | null, [number, number] | null]>([
+    ['no range', undefined, 200, null, [0, 999]],
+    ['a closed range', 'bytes=10-19', 206, 'bytes 10-19/1000', [10, 19]],
+    ['an open range', 'bytes=990-', 206, 'bytes 990-999/1000', [990, 999]],
+    ['a suffix', 'bytes=-5', 206, 'bytes 995-999/1000', [995, 999]],
+    ['a suffix longer than the object', 'bytes=-5000', 206, 'bytes 0-999/1000', [0, 999]],
+    ['an end past the object', 'bytes=900-5000', 206, 'bytes 900-999/1000', [900, 999]],
+    ['a start past the object', 'bytes=1000-', 416, 'bytes */1000', null],
+    ['a start after the end', 'bytes=20-10', 416, 'bytes */1000', null],
+    ['an empty suffix', 'bytes=-0', 416, 'bytes */1000', null],
+    ['several ranges', 'bytes=0-1,5-6', 416, 'bytes */1000', null],
+    ['another unit', 'items=0-1', 416, 'bytes */1000', null],
+  ])('an uploaded object with %s', async (_name, range, status, contentRange, slice) => {
+    const r = await fetch(readUrl('evidence/UP1'), { headers: range ? { range } : {} });
+    expect(r.status).toBe(status);
+    expect(r.headers.get('content-range')).toBe(contentRange);
+    const body = Buffer.from(await r.arrayBuffer());
+    if (slice) expect(body.equals(bytes.subarray(slice[0], slice[1] + 1))).toBe(true);
+    else expect(body.length).toBe(0);
+  });
+
+  it('serves a seeded sample through the same path, with its type', async () => {
+    const key = `evidence/${MEDIA_SEED.pdf.id}`;
+    const whole = objectStore(server).get(key)!.bytes!;
+    const head = await fetch(readUrl(key), { headers: { range: 'bytes=0-4' } });
+    expect(head.status).toBe(206);
+    expect(head.headers.get('content-type')).toBe('application/pdf');
+    expect(head.headers.get('content-range')).toBe(`bytes 0-4/${whole.length}`);
+    expect(Buffer.from(await head.arrayBuffer()).toString('latin1')).toBe('%PDF-');
+    const all = await fetch(readUrl(key));
+    expect(all.status).toBe(200);
+    expect(all.headers.get('accept-ranges')).toBe('bytes');
+    expect(md5(Buffer.from(await all.arrayBuffer()))).toBe(md5(whole));
+  });
+
+  it('refuses an expired or altered address before any range is read', async () => {
+    const expired = readUrl('evidence/UP1', -10);
+    expect((await fetch(expired, { headers: { range: 'bytes=0-1' } })).status).toBe(403);
+    const altered = readUrl('evidence/UP1').replace('evidence/UP1', 'evidence/UP2');
+    expect((await fetch(altered, { headers: { range: 'bytes=0-1' } })).status).toBe(403);
+  });
+});
