@@ -4,17 +4,18 @@ import { EvidType } from '../../app/enum_file';
 import { FileSystem } from '../../bridges/file_system';
 import { useKvState } from '../../common/kv_state';
 import { useBuildContext, type BuildContext } from '../../common/navigator';
-import { KvAppBar, KvScaffold } from '../../common/scaffold';
+import { KvScaffold } from '../../common/scaffold';
 import { useSmartRefresherState } from '../../common/smart_refresh';
 import { showAlertDialog, showConfirmDialog } from '../../common/ui/dialog/kv_dialog';
 import { showLoadingDialog } from '../../common/ui/dialog/loading_dialog';
 import { KvClick } from '../../common/ui/widget/kv_click';
-import { TabMenu } from '../../common/ui/widget/tab_menu';
 import { FileExtension } from '../../common/util/file_utils';
 import { showAlertWidgetDialog } from '../../dialog/widget_dialogs';
 import { contextMounted } from '../../util/context_mounted';
 import { StorageUtils } from '../../util/storage_utils';
+import { useBorderTabBar } from '../../widget/border_tab_bar';
 import { EmptyWidget } from '../../widget/empty_widget';
+import { OtherAppBar } from '../../widget/other_app_bar';
 import { showFilesPreview } from '../case/evid/evid_preview_page';
 import { EvidPreviewBean } from '../case/evid/preview_model';
 import { EvidCacheWidget } from './evid_cache_widget';
@@ -134,14 +135,15 @@ function RestoreTab({ kind }: { kind: EvidType }) {
 /** "数据还原": evidence files left without their local row, matched with the server and restored. */
 export function RestoreEvidPage() {
   const u = Constant.get().user;
+  const bar = useBorderTabBar({ tabTitles: TABS.map((t) => t[0]), tabWidgets: TABS.map(([title, kind]) => <RestoreTab key={title} kind={kind} />) });
   return (
-    <KvScaffold appBar={<KvAppBar title="数据还原" centerTitle />} backgroundColor={0xfff5f5f5}>
-      <div className="kv-restore" data-testid="restore-evid">
-        <div className="kv-restore-user">{(u?.orgName ?? '') + (u?.notaryName ?? '')}</div>
-        <div className="kv-restore-tabs">
-          <TabMenu titles={TABS.map((t) => t[0])} fontSize={15} pages={TABS.map(([title, kind]) => <RestoreTab key={title} kind={kind} />)} />
+    <div className="kv-restore-page" data-testid="restore-evid" style={{ position: 'absolute', inset: 0 }}>
+      <KvScaffold appBar={<OtherAppBar title="" centerTitle={false} showBack bottom={bar.buildTabBar()} bottomWidth={300} />} backgroundColor={0xfff5f5f5}>
+        <div className="kv-restore">
+          <div className="kv-restore-user">{(u?.orgName ?? '') + (u?.notaryName ?? '')}</div>
+          <div className="kv-restore-tabs">{bar.buildTabBarView({ expanded: false })}</div>
         </div>
-      </div>
-    </KvScaffold>
+      </KvScaffold>
+    </div>
   );
 }
