@@ -78,7 +78,8 @@ async function openInfoPage(page: Page): Promise<string> {
   return flowId;
 }
 
-const rowValue = (page: Page, label: string) => page.locator(`.kv-case-var-row[data-module="${label}"] [data-testid="case-var-value"]`).textContent();
+const varRow = (page: Page, label: string) => onTop(page).locator(`.kv-vars-row[data-module="${label}"]`);
+const rowValue = (page: Page, label: string) => varRow(page, label).getByTestId('case-var-value').textContent();
 
 /** A finger drag on the wheel, upwards by `dy`. */
 async function dragWheel(cdp: CDPSession, page: Page, x: number, y: number, dy: number) {
@@ -112,29 +113,25 @@ describe('case variables and order materials in the running app', () => {
     await onTop(page).getByRole('button', { name: '编辑', exact: true }).tap();
     await settle(page);
 
-    // Text: the input dialog saves by itself; the back key closes it first without saving.
-    await onTop(page).getByRole('button', { name: '备注简述', exact: true }).tap();
+    // Text: the row's name opens the input dialog, and the back key closes it without saving; the
+    // value is then typed in place.
+    const remark = varRow(page, '备注简述');
+    await remark.locator('.kv-vars-name').tap();
     await topDialog(page).getByRole('textbox', { name: '备注简述' }).waitFor();
     await back(page);
     await topDialog(page).getByRole('textbox', { name: '备注简述' }).waitFor({ state: 'detached' });
-    await settle(page);
-    await onTop(page).getByRole('button', { name: '备注简述', exact: true }).tap();
-    const field = topDialog(page).getByRole('textbox', { name: '备注简述' });
-    await field.fill('现场已封存');
-    await settle(page, 1100);
-    await topDialog(page).getByText('确认', { exact: true }).tap();
-    await field.waitFor({ state: 'detached' });
-    await page.waitForFunction(() => [...document.querySelectorAll('.kv-case-var-row[data-module="备注简述"]')].some((e) => e.textContent?.includes('现场已封存')));
+    await remark.getByRole('textbox').fill('现场已封存');
 
     // Date: the back key closes the picker; a confirmed pick becomes the pending value.
     await settle(page);
-    await onTop(page).getByRole('button', { name: '取证日期', exact: true }).tap();
+    await varRow(page, '取证日期').tap();
     const picker = page.getByRole('dialog', { name: '选择日期' });
     await picker.waitFor();
     await back(page);
     await picker.waitFor({ state: 'detached' });
-    await settle(page);
-    await onTop(page).getByRole('button', { name: '取证日期', exact: true }).tap();
+    // The row drops a second tap within a second of the first.
+    await settle(page, 1100);
+    await varRow(page, '取证日期').tap();
     await picker.waitFor();
     await settle(page);
     await picker.getByRole('button', { name: '确定' }).tap();
@@ -142,7 +139,13 @@ describe('case variables and order materials in the running app', () => {
     const picked = (await rowValue(page, '取证日期')) ?? '';
     expect(picked).toMatch(/^\d{4}年\d{2}月\d{2}日$/);
 
-    // Back while editing asks first, and "继续编辑" stays.
+    // Back while editing asks first; the back key on that question and "继续编辑" both stay.
+    await back(page);
+    await page.getByText('当前案件特殊信息未保存，是否继续编辑').waitFor();
+    await back(page);
+    await page.getByText('当前案件特殊信息未保存，是否继续编辑').waitFor({ state: 'detached' });
+    await expect(page.getByTestId('flow-info-page').getAttribute('data-edit')).resolves.toBe('true');
+    await settle(page);
     await back(page);
     await page.getByText('当前案件特殊信息未保存，是否继续编辑').waitFor();
     await settle(page);
@@ -154,7 +157,7 @@ describe('case variables and order materials in the running app', () => {
     await onTop(page).getByRole('button', { name: '保存', exact: true }).tap();
     const sent = new URL((await save).url()).searchParams;
     const items = JSON.parse(sent.get('batchCaseVarVarValueString') ?? '{}').list as { varValue: string }[];
-    expect(items.map((i) => i.varValue)).toEqual([picked]);
+    expect(items.map((i) => i.varValue)).toEqual([picked, '现场已封存']);
     await onTop(page).getByRole('button', { name: '编辑', exact: true }).waitFor();
 
     // Closed and opened again: the page shows what the stand-in now answers for the flow.

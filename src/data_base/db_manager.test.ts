@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureDatabase } from './app_database';
 import { Variable, type ColumnMap } from './bound_value';
 import { closeDatabase, DBManager } from './db_manager';
@@ -370,7 +370,8 @@ describe('order of statements', () => {
       return r;
     });
     const outsideBatch = m().insetBatch(SliceTable, [{ evidenceId: 'a' }]).then(() => steps.push('outside batch'));
-    await new Promise((r) => setTimeout(r, 20));
+    // Both outside calls took their place in line when made; the transaction now holds at the gate.
+    await vi.waitFor(() => expect(steps).toContain('tx first'));
     expect(steps).toEqual(['tx first']);
     gate.open();
     await Promise.all([tx, outsideRead, outsideBatch]);

@@ -1,7 +1,7 @@
 import { Kysely, sql, type Generated } from 'kysely';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openMemoryEngine } from './engine/memory_engine';
-import { SqliteWasmDialect } from './sqlite_dialect';
+import { SqliteWasmDialect, SqliteWasmDriver } from './sqlite_dialect';
 
 interface Db {
   t: { id: Generated<number>; name: string | null };
@@ -29,7 +29,10 @@ beforeEach(async () => {
   });
 });
 
-afterEach(() => db.destroy());
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await db.destroy();
+});
 
 describe('the dialect', () => {
   it('reports insert ids and changed rows, and reads RETURNING rows', async () => {
@@ -44,13 +47,20 @@ describe('the dialect', () => {
   it('queues a statement issued during a transaction until after COMMIT', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
+    let entered!: () => void;
+    const inside = new Promise<void>((r) => (entered = r));
+    const acquire = vi.spyOn(SqliteWasmDriver.prototype, 'acquireConnection');
     const tx = db.transaction().execute(async (trx) => {
       await trx.insertInto('t').values({ name: 'in tx' }).execute();
+      entered();
       await gate;
       await trx.insertInto('t').values({ name: 'in tx too' }).execute();
     });
+    await inside;
     const outside = db.selectFrom('t').selectAll().execute();
-    await new Promise((r) => setTimeout(r, 10));
+    // The outside statement has asked for the connection the transaction holds.
+    await vi.waitFor(() => expect(acquire).toHaveBeenCalledTimes(2));
+    expect(order).not.toContain('select * from "t"');
     release();
     await tx;
     expect(await outside).toHaveLength(2);

@@ -8,6 +8,7 @@ import { evidenceStore, seedEvidence } from '../../sim/server/routes/evidence_st
 import { ok, SimServer, type Fault } from '../../sim/server/sim_server';
 import { MemoryDatabase } from '../../test/evid_db_env';
 import { newSimHost } from '../../test/sim_env';
+import { flush } from '../../test/uncaught';
 import { appSettings, configureApp } from '../app/app_config';
 import { Constant } from '../app/constant';
 import { CaseStatus, EvidType } from '../app/enum_file';
@@ -30,7 +31,13 @@ import { StorageUtils } from '../util/storage_utils';
 import { EvidPath, EvidPresenter, isNormalMediaFile } from './evid_presenter';
 
 const md5 = (b: Uint8Array) => createHash('md5').update(b).digest('hex');
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** Watches the client's JSON posts; each call's result settles once the client has its answer (or gave up). */
+const watchPosts = () => vi.spyOn(HttpClient, 'postBody');
+/** Resolves once every watched post to `path` so far has been answered and its callbacks have run. */
+async function answered(posts: ReturnType<typeof watchPosts>, path: string): Promise<void> {
+  await Promise.all(posts.mock.calls.map((c, i) => (c[0] === path ? posts.mock.results[i].value : null)));
+  await flush(1);
+}
 
 let server: SimServer;
 let base = '';
@@ -192,9 +199,10 @@ describe('a photo whose registration got no good answer stays local and is resen
     HttpClient.timeouts = { connect: 400, send: 400, receive: 400 };
     server.fault(EvidPath.photo, fault);
     const { path } = await photoFile();
+    const posts = watchPosts();
     expect(await P().uploadPhotoMd5(path, null, caseBean, 'f1')).toBe(true);
-    await vi.waitFor(() => expect(server.requestsTo(EvidPath.photo)).toHaveLength(1));
-    await sleep(fault.kind === 'timeout' ? 600 : 100);
+    await answered(posts, EvidPath.photo);
+    expect(server.requestsTo(EvidPath.photo)).toHaveLength(1);
     const [row] = await localRows();
     const localId = row.evidId!;
     expect(localId).toMatch(/^tmp/);
@@ -219,9 +227,10 @@ describe('a photo whose registration got no good answer stays local and is resen
     HttpClient.reset();
     try {
       const { path } = await photoFile();
+      const posts = watchPosts();
       await P().uploadPhotoMd5(path, null, caseBean, 'f1');
-      await vi.waitFor(() => expect(other.requestsTo(EvidPath.photo)).toHaveLength(1));
-      await sleep(100);
+      await answered(posts, EvidPath.photo);
+      expect(other.requestsTo(EvidPath.photo)).toHaveLength(1);
       expect((await evidRows())[0].evidenceId).toMatch(/^tmp/);
       expect(await copies()).toHaveLength(1);
     } finally {
@@ -236,10 +245,12 @@ describe('a kill between the local write and the answer', () => {
   it('before the server had the request: the next process resends it', async () => {
     server.fault(EvidPath.photo, { kind: 'timeout', holdMs: 200, times: 1 });
     const { path, bytes } = await photoFile();
+    const posts = watchPosts();
     await P().uploadPhotoMd5(path, null, caseBean, 'f1');
     const snapshot = database.engine.exportBytes();
-    await vi.waitFor(() => expect(server.requestsTo(EvidPath.photo)).toHaveLength(1));
-    await sleep(400);
+    // The dropped request has failed in this process before the next one starts.
+    await answered(posts, EvidPath.photo);
+    expect(server.requestsTo(EvidPath.photo)).toHaveLength(1);
 
     await restart(snapshot);
     const rows = await localRows();
@@ -469,7 +480,8 @@ describe('checkEvidStatus', () => {
     try {
       const list = await rowsWith(['E1', 'E2']);
       await P().checkEvidStatus(list);
-      await sleep(50);
+      // E2's mark is written in the background; once it is there, E1 has had its chance.
+      await vi.waitFor(async () => expect((await localRows()).find((r) => r.evidId === 'E2')?.evidStatus).toBe(8));
       expect((await localRows()).map((r) => [r.evidId, r.evidStatus])).toEqual([['E1', 1], ['E2', 8]]);
       expect(list.map((b) => b.evidStatus)).toEqual([1, 8]);
     } finally {
@@ -678,8 +690,12 @@ describe('page openers', () => {
     const list = await localRows();
     const ctx = mountScreen();
     await P().jumpToSavePage(ctx, list, caseBean);
-    await vi.waitFor(() => expect(server.requestsTo(EvidPath.photo)).toHaveLength(2));
-    await sleep(50);
+    // The loading mask closes when the resend has failed; the opener decides right after.
+    const loading = ctx.navigator.top!;
+    expect(loading.name).toBe('loading');
+    await loading.popped;
+    await act(() => flush(1));
+    expect(server.requestsTo(EvidPath.photo)).toHaveLength(2);
     expect(seen).toHaveLength(0);
 
     await P().jumpToSavePage(ctx, list, caseBean);

@@ -4,6 +4,7 @@ import { evidenceStore } from '../../sim/server/routes/evidence_store';
 import { SimServer, type RouteResult } from '../../sim/server/sim_server';
 import { PipelineWorld } from '../../test/pipeline_env';
 import { startStandIn } from '../../test/server_env';
+import { flush } from '../../test/uncaught';
 import { configureApp } from '../app/app_config';
 import { EvidType } from '../app/enum_file';
 import { CaseBean } from '../bean/case_bean';
@@ -92,6 +93,7 @@ describe('registration answers of the wrong kind', () => {
     ['a text id without sub-ids', '{"evidId":"E9"}', { evidId: 'E9', subEvidIds: '' }],
   ])('%s', async (_n, data, taken) => {
     const other = await answering(EvidPath.photo, () => `{"code":0,"message":"ok","data":${data}}`);
+    const posts = vi.spyOn(HttpClient, 'postBody');
     try {
       expect(await EvidPresenter.get().uploadPhotoMd5(await photoFile(), null, caseBean, 'f1')).toBe(true);
       await vi.waitFor(() => expect(other.server.requestsTo(EvidPath.photo)).toHaveLength(1));
@@ -100,7 +102,9 @@ describe('registration answers of the wrong kind', () => {
         const [row] = await EvidBeanDB.queryDB({});
         expect({ evidId: row.evidId, subEvidIds: row.subEvidIds }).toEqual(taken);
       } else {
-        await new Promise((r) => setTimeout(r, 100));
+        // The answer has reached the presenter, which took nothing from it.
+        await Promise.allSettled(posts.mock.results.map((r) => r.value));
+        await flush(1);
         // A failed registration: the row keeps its local id and the copy stays for a resend.
         expect((await rows()).map((r) => r.evidenceId.startsWith('tmp'))).toEqual([true]);
         expect(await copies()).toHaveLength(1);

@@ -16,7 +16,7 @@ import type { SimServer } from '../../sim/server/sim_server';
 import { MemoryDatabase } from '../../test/evid_db_env';
 import { renderInNavigator } from '../../test/kit_render';
 import { Constant } from '../app/constant';
-import { EvidType } from '../app/enum_file';
+import { EvidType, ObsResult } from '../app/enum_file';
 import { CaseBean } from '../bean/case_bean';
 import { EvidBean, type ObsFileBean } from '../bean/evid_bean';
 import { ObsResultBean } from '../bean/obs_bean';
@@ -123,6 +123,17 @@ const jobBatches = () => host.callsOf(NAVIGATOR_CHANNEL, 'startUpload').map((c) 
 const finishes = () => server.requestsTo(UPLOAD_FINISH_PATH).length;
 const evidence = (id: string) => evidenceStore(server).get(id)!;
 
+/** The presenter's handling of upload events: how many final ones it took, and a wait for all taken so far. */
+function watchEvents() {
+  const spy = vi.spyOn(OBSPresenter.get(), 'handleEvent');
+  return {
+    finals: () => spy.mock.calls.filter(([e]) => e.status !== ObsResult.upload).length,
+    handled: async () => {
+      await Promise.allSettled(spy.mock.results.map((r) => r.value));
+    },
+  };
+}
+
 async function ending(list: readonly EvidBean[], status: number, timeout = 8000): Promise<void> {
   await vi.waitFor(async () => expect(await statusOf(ids(list))).toEqual(list.map(() => status)), { timeout, interval: 20 });
 }
@@ -144,6 +155,7 @@ beforeEach(async () => {
   server.clearFaults();
 });
 afterEach(async () => {
+  vi.restoreAllMocks();
   abortUploads(host);
   await database.close();
 });
@@ -369,9 +381,12 @@ describe('reliability', () => {
     host.config.uploader = { ...host.config.uploader, duplicateFinal: true };
     const successes: string[] = [];
     OBSPresenter.get().addCallBack((items) => successes.push(...items.map((i) => i.evidId ?? '')));
+    const events = watchEvents();
     await OBSPresenter.get().startObsUploadForEvids(list);
     await ending(list, 997);
-    await new Promise((r) => setTimeout(r, 100));
+    // Both copies of each final event are handled before the reports are counted.
+    await vi.waitFor(() => expect(events.finals()).toBe(6));
+    await events.handled();
     expect(finishes()).toBe(3);
     expect(successes.sort()).toEqual(ids(list).sort());
 
@@ -379,7 +394,8 @@ describe('reliability', () => {
     host.emit(NATIVE_EVENT_CHANNEL, { '#@type@#': 'obs', ...echo, status: 3, errorMessage: '迟到的失败' });
     host.emit(NATIVE_EVENT_CHANNEL, { '#@type@#': 'obs', ...echo, status: 2, progress: 100 });
     host.emit(NATIVE_EVENT_CHANNEL, { '#@type@#': 'obs', ...echo, evidId: 'E-stranger', status: 2 });
-    await new Promise((r) => setTimeout(r, 200));
+    await vi.waitFor(() => expect(events.finals()).toBe(9));
+    await events.handled();
     expect(await statusOf(ids(list))).toEqual([997, 997, 997]);
     expect(finishes()).toBe(3);
     await expectStoredOnce(list);

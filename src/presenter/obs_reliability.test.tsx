@@ -117,10 +117,13 @@ describe('final events of a job handed over by an earlier run', () => {
     expect(accepted()).toBe(3);
     expect(uploaderStats(w.host).started).toBe(3);
 
+    const handled = vi.spyOn(OBSPresenter.get(), 'handleEvent');
     const echo = { evidId: list[0].evidId, subEvidIds: list[0].subEvidIds, objectKey: `evidence/${list[0].evidId}`, evidName: 'x', fileName: 'x.jpg' };
     w.host.emit(NATIVE_EVENT_CHANNEL, { '#@type@#': 'obs', ...echo, status: 2, progress: 100 });
     w.host.emit(NATIVE_EVENT_CHANNEL, { '#@type@#': 'obs', ...echo, status: 3, errorMessage: '迟到的失败' });
-    await new Promise((r) => setTimeout(r, 100));
+    // Both repeats have been handled before the rows are read.
+    await vi.waitFor(() => expect(handled.mock.calls.filter(([e]) => e.evidId === list[0].evidId)).toHaveLength(2));
+    await Promise.allSettled(handled.mock.results.map((r) => r.value));
     expect(await w.statusOf(ids(list))).toEqual([997, 997, 997]);
     expect(accepted()).toBe(3);
     await w.expectStoredOnce(list);
@@ -168,8 +171,7 @@ describe('a report refused again after a resend', () => {
     OBSPresenter.get().addCallBack(null, { failureCallBack: (_i, code) => refused.push(code) });
     await OBSPresenter.get().startObsResultForEvids();
     await vi.waitFor(() => expect(refused).toEqual([998]), { timeout: 8000 });
-    await new Promise((r) => setTimeout(r, 0));
-    expect(await w.statusOf([p.evidId!])).toEqual([996]);
+    await vi.waitFor(async () => expect(await w.statusOf([p.evidId!])).toEqual([996]));
     expect(uploaderStats(w.host).started).toBe(0);
 
     await OBSPresenter.get().startObsResultForEvids();

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BATCH_SAVE_PATH, flowVarLists, registerCaseVars, varSet } from '../../../sim/server/routes/case_vars';
 import { registerNotaryLogin, userRecord } from '../../../sim/server/routes/notary_login';
 import { ok, SimServer } from '../../../sim/server/sim_server';
@@ -10,6 +10,7 @@ import { CaseBean } from '../../bean/case_bean';
 import { CaseFlowBean } from '../../bean/case_flow_bean';
 import { VarSubmitInfo } from '../../bean/case_var_upload_info';
 import { UserBean } from '../../bean/user_bean';
+import { registerPage } from '../../app/page_registry';
 import { SlidePageRoute } from '../../common/navigator';
 import { resetThrottle } from '../../common/throttle';
 import { UserPresenter } from '../../presenter/user_presenter';
@@ -22,6 +23,7 @@ let server: SimServer;
 let close: () => Promise<void>;
 /** Flows the test's flow answer knows; a flow not listed answers no variables. */
 let withVars: Set<string>;
+const opened: Record<string, unknown>[] = [];
 
 beforeAll(async () => {
   // Only what the page talks to: sign-in, the variables, and a flow answer made of them.
@@ -37,6 +39,11 @@ beforeAll(async () => {
   const l = await server.listen();
   close = l.close;
   configureApp({ apiUrl: l.url + '/__server', apiUrlTest: l.url + '/__server' });
+  // Stands in for the location picker: records what the row handed it.
+  registerPage('VarLocationSelectPage', (p: Record<string, unknown>) => {
+    opened.push(p);
+    return <div>选点页</div>;
+  });
 });
 afterAll(() => close());
 
@@ -46,19 +53,23 @@ const caseBean = Object.assign(new CaseBean(), { caseId: 'C1', orgId: 'org3001' 
 
 async function open(flowId = 'F1') {
   server.log.length = 0;
+  opened.length = 0;
   delete server.state.data.caseVars;
   withVars = new Set(['F1']);
   app = await startApp(<div>案件</div>);
   const u = server.state.users.get('demo')!;
   UserPresenter.get().save(UserBean.fromJson(userRecord(u, server.state.openSession(u).token)));
   const lists = withVars.has(flowId) ? flowVarLists(server, 'C1', flowId) : { varList: [], groupList: [] };
-  flow = CaseFlowBean.fromJson({ flowCase: { id: flowId, caseId: 'C1', flowIndex: 0 }, ...lists });
+  flow = CaseFlowBean.fromJson({ flowCase: { id: flowId, caseId: 'C1', flowIndex: 2 }, ...lists });
   act(() => void app.nav.push(new SlidePageRoute(<CaseFlowListInfoPage flow={flow} caseBean={caseBean} />)));
   await act(() => flush(5));
 }
 
 beforeEach(() => resetThrottle());
-afterEach(() => settleToasts());
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await settleToasts();
+});
 
 const tap = async (name: string) => {
   resetThrottle();
@@ -69,6 +80,7 @@ const row = (label: string) => document.querySelector(`.kv-case-var-row[data-mod
 const rowValue = (label: string) => within(row(label)).getByTestId('case-var-value').textContent;
 const saves = () => server.requestsTo(BATCH_SAVE_PATH).map((r) => JSON.parse(r.params.batchCaseVarVarValueString).list as Record<string, unknown>[]);
 const variable = (name: string) => flow.varList.find((m) => m.varName === name)!.list[0];
+const typeInto = (label: string, text: string) => act(() => void fireEvent.change(within(row(label)).getByRole('textbox'), { target: { value: text } }));
 const editing = () => screen.getByTestId('flow-info-page').getAttribute('data-edit') === 'true';
 
 describe('the flow information page', () => {
@@ -93,9 +105,34 @@ describe('the flow information page', () => {
     expect(saves()).toEqual([]);
   });
 
-  it('a picked date is shown, saved alone with the batch save, and reloaded as the saved value', async () => {
+  it('rows come from the row factory: the class of each kind, and in read mode the hint and arrow of an empty module', async () => {
+    await open();
+    const table: [string, string, string][] = [
+      ['证物编号', 'EvidenceVarsWidget', '请输入证物编号'],
+      ['备注简述', 'VarsWidget', '请输入备注简述'],
+      ['数量', 'NumVarsWidget', '请输入数量'],
+      ['取证日期', 'TapVarsWidget', '请选择取证日期'],
+      ['保全物地址', 'LocationVarsWidget', '请输入保全物地址'],
+      ['扫码信息', 'ScanVarsWidget', '请输入扫码信息'],
+    ];
+    for (const [label, cls, hint] of table) {
+      const r = row(label);
+      expect([label, r?.dataset.rowClass, r?.dataset.showType, rowValue(label)]).toEqual([label, cls, '0', hint]);
+      expect(r.querySelector('svg')).not.toBeNull();
+    }
+    expect(screen.queryAllByRole('textbox')).toEqual([]);
+    // Read mode: a tap opens nothing, not even the pages whose rows hand taps to the page.
+    fireEvent.click(row('保全物地址'));
+    fireEvent.click(row('取证日期'));
+    await act(() => flush(3));
+    expect(opened).toEqual([]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('a remark typed in place and a picked date are shown, saved in one batch, and reloaded as the saved values', async () => {
     await open();
     await tap('编辑');
+    await typeInto('备注简述', '封存完好');
     fireEvent.click(row('取证日期'));
     await act(() => flush(3));
     const sheet = await screen.findByRole('dialog', { name: '选择日期' });
@@ -107,17 +144,62 @@ describe('the flow information page', () => {
     await tap('保存');
     await waitFor(() => expect(editing()).toBe(false));
     expect(saves()).toHaveLength(1);
-    expect(saves()[0]).toEqual([expect.objectContaining({ caseVarId: String(variable('取证日期').id), varValue: picked, modify: true })]);
+    expect(saves()[0]).toEqual([
+      expect.objectContaining({ caseVarId: String(variable('取证日期').id), varValue: picked, modify: true }),
+      expect.objectContaining({ caseVarId: String(variable('备注简述').id), varValue: '封存完好', modify: true }),
+    ]);
     expect(server.requestsTo(BATCH_SAVE_PATH)[0].params).toMatchObject({ caseId: 'C1', flowId: 'F1' });
-    // The flow record holds the reloaded lists, with the saved value.
+    // The flow record holds the reloaded lists, with the saved values.
     expect(variable('取证日期').varValue).toBe(picked);
     expect(rowValue('取证日期')).toBe(picked);
+    expect(rowValue('备注简述')).toBe('封存完好');
+  });
+
+  it('in edit mode a tap hands the row\'s context to the editors: the location picker, and the input dialog that saves by itself', async () => {
+    await open();
+    await tap('编辑');
+    fireEvent.click(row('保全物地址'));
+    await act(() => flush(3));
+    await screen.findByText('选点页');
+    const position = flow.varList.findIndex((m) => m.varName === '保全物地址');
+    expect(opened).toHaveLength(1);
+    expect(opened[0].caseVarId).toBe(String(variable('保全物地址').id));
+    expect(opened[0].info).toMatchObject({ groupPosition: 2, position, caseOrgId: 'org3001', caseId: 'C1', flowId: 'F1', varName: '保全物地址', varType: 'location' });
+    await act(() => app.nav.handleSystemBack());
+    await waitFor(() => expect(screen.queryByText('选点页')).toBeNull());
+
+    // The name of a plain row opens the input dialog; back closes it unsaved.
+    resetThrottle();
+    fireEvent.click(within(row('备注简述')).getByText('备注简述'));
+    await act(() => flush(3));
+    const dialog = () => document.querySelector('.kv-dialog-layer [role="dialog"]') as HTMLElement | null;
+    await waitFor(() => expect(dialog()).not.toBeNull());
+    expect(within(dialog()!).getByRole('textbox', { name: '备注简述' })).toBeTruthy();
+    await act(() => app.nav.handleSystemBack());
+    await waitFor(() => expect(dialog()).toBeNull());
+    expect(saves()).toEqual([]);
+
+    // A tap area drops a second tap within a second of the first.
+    const now = Date.now.bind(Date);
+    vi.spyOn(Date, 'now').mockImplementation(() => now() + 1100);
+    fireEvent.click(within(row('备注简述')).getByText('备注简述'));
+    await waitFor(() => expect(dialog()).not.toBeNull());
+    fireEvent.change(within(dialog()!).getByRole('textbox', { name: '备注简述' }), { target: { value: '对话框输入' } });
+    fireEvent.click(within(dialog()!).getByText('确认'));
+    await waitFor(() => expect(saves()).toHaveLength(1));
+    expect(saves()[0]).toEqual([expect.objectContaining({ caseVarId: String(variable('备注简述').id), varValue: '对话框输入' })]);
+    expect(server.requestsTo(BATCH_SAVE_PATH)[0].params).toMatchObject({ caseId: 'C1', flowId: 'F1' });
+    // Its notice reloads the page, which then shows the saved value and stays in edit mode.
+    await waitFor(() => expect(server.requestsTo(FLOW_PATH)).toHaveLength(1));
+    await waitFor(() => expect(variable('备注简述').varValue).toBe('对话框输入'));
+    expect((within(row('备注简述')).getByRole('textbox') as HTMLInputElement).value).toBe('对话框输入');
+    expect(editing()).toBe(true);
   });
 
   it('"放弃" puts the pending values back, so a later save sends nothing discarded', async () => {
     await open();
     await tap('编辑');
-    variable('证物编号').inputValue = 'ZW-1';
+    await typeInto('备注简述', '待放弃');
     await tap('取消');
     const question = (await screen.findByText('是否放弃本次修改？')).closest('[role="dialog"]') as HTMLElement;
     // Cancelling the question keeps the edit.
@@ -129,8 +211,9 @@ describe('the flow information page', () => {
     fireEvent.click(await screen.findByRole('button', { name: '放弃' }));
     await act(() => flush(3));
     expect(editing()).toBe(false);
-    expect(variable('证物编号').inputValue).toBe('');
+    expect(variable('备注简述').inputValue).toBe('');
     await tap('编辑');
+    expect((within(row('备注简述')).getByRole('textbox') as HTMLInputElement).value).toBe('');
     await tap('保存');
     expect(saves()).toEqual([]);
   });

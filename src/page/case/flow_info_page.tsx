@@ -1,23 +1,20 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { Fragment, useEffect, useReducer, useRef } from 'react';
 import type { CaseBean } from '../../bean/case_bean';
 import { CaseFlowBean } from '../../bean/case_flow_bean';
 import { VarSubmitInfo } from '../../bean/case_var_upload_info';
 import type { VarBean, VarsBean } from '../../bean/var_bean';
 import { useKvState } from '../../common/kv_state';
-import { useBackGuard, useBuildContext } from '../../common/navigator';
+import { useBuildContext } from '../../common/navigator';
 import { KvScaffold } from '../../common/scaffold';
 import { useSmartRefresherState } from '../../common/smart_refresh';
 import { showConfirmDialog } from '../../common/ui/dialog/kv_dialog';
 import { showLoadingDialog } from '../../common/ui/dialog/loading_dialog';
-import { closeRoute } from '../../common/ui/dialog/popup_route';
-import { ToastUtil } from '../../common/ui/toast';
 import { KvElevatedButton, KvOutlinedButton } from '../../common/ui/widget/kv_button';
 import { HttpClient } from '../../http/http_client';
 import { eventBus } from '../../util/event_bus';
-import { VisibilityModel } from '../../util/visibility_refresh';
-import { CaseFlowUtils, moduleHasChange, postBatchSave, SELF_SAVING_KINDS } from './case_flow_utils';
-import { CaseVarRow } from './case_var_row';
-import './case_var_row.css';
+import { moduleHasChange } from './case_flow_utils';
+import { carryInput, collectChanged, moduleRow, moduleSubmitInfo, saveChanged, useUnsavedEditGuard, useVarNoticeRefresh } from './vars/var_list_edit';
+import './flow_info_page.css';
 
 export const FLOW_VAR_INFO_PATH = '/caseFlow/caseFlowRelateCaseVarInfo.action?isScene=true';
 /** The payload this page's own refresh notice carries. */
@@ -35,39 +32,10 @@ function everyVar(modules: readonly VarsBean[]): VarBean[] {
 }
 
 /** Puts every pending value back to the saved value, so that a later save sends nothing discarded. */
-export function discardPending(modules: readonly VarsBean[]): void {
+function discardPending(modules: readonly VarsBean[]): void {
   for (const v of everyVar(modules)) {
     v.inputValue = v.varValue;
     if (v.inputController) v.inputController.text = v.varValue;
-  }
-}
-
-/** The variables a save sends (new ones, and those whose pending value differs) and the exhibit numbers among them. */
-export function collectUpload(modules: readonly VarsBean[]): { upload: VarBean[]; exhibits: VarBean[] } {
-  const upload: VarBean[] = [];
-  const exhibits: VarBean[] = [];
-  for (const m of modules) {
-    for (const v of m.list) {
-      const pending = v.getVarValue({ fromInput: true });
-      if (!v.isAddValue && pending === v.varValue) continue;
-      upload.push(v);
-      if (v.varName === '证物编号' && pending !== '') exhibits.push(v);
-    }
-  }
-  return { upload, exhibits };
-}
-
-/** Carries the pending values of the current variables into the reloaded ones, where they still differ. */
-export function combinePending(current: readonly VarsBean[], fresh: readonly VarsBean[]): void {
-  const old = current.flatMap((m) => m.list);
-  for (const m of fresh) {
-    for (const v of m.list) {
-      const prev = old.find((o) => o.id === v.id);
-      if (!prev) continue;
-      const pending = prev.getVarValue({ fromInput: true });
-      const kind = v.varType == null ? null : v.getVarType();
-      if (pending !== v.varValue && !(kind != null && SELF_SAVING_KINDS.includes(kind))) v.inputValue = pending;
-    }
   }
 }
 
@@ -100,7 +68,7 @@ export function CaseFlowListInfoPage({ flow, caseBean }: CaseFlowListInfoPagePro
     if (!f) return;
     const fresh = await loadFlow(f);
     if (!fresh) return;
-    combinePending(s.current.modules, fresh.varList);
+    carryInput(fresh.varList, s.current.modules);
     f.varList = fresh.varList;
     f.groupList = fresh.groupList;
     s.current.modules = fresh.varList;
@@ -147,18 +115,7 @@ export function CaseFlowListInfoPage({ flow, caseBean }: CaseFlowListInfoPagePro
     update();
   });
 
-  const combineRef = useRef(refreshByCombine);
-  combineRef.current = refreshByCombine;
-  const [visModel] = useState(() => new VisibilityModel(() => void combineRef.current()));
-  useEffect(() => {
-    const sub = eventBus.on(VarSubmitInfo).listen((e) => {
-      if (e.payload === FLOW_INFO_PAGE_TAG) return;
-      visModel.maskRefresh();
-      rebuild();
-    });
-    return () => sub.cancel();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [visModel]);
+  const visModel = useVarNoticeRefresh(FLOW_INFO_PAGE_TAG, () => void refreshByCombine(), rebuild);
 
   const setEdit = (on: boolean) => {
     s.current.edit = on;
@@ -170,17 +127,7 @@ export function CaseFlowListInfoPage({ flow, caseBean }: CaseFlowListInfoPagePro
     setEdit(false);
   };
 
-  useBackGuard(
-    s.current.edit
-      ? () => {
-          void showConfirmDialog(ctx, '当前案件特殊信息未保存，是否继续编辑', {
-            okText: '继续编辑',
-            onCancelPressed: () => closeRoute(ctx, ctx.route),
-          });
-          return false;
-        }
-      : null,
-  );
+  useUnsavedEditGuard(ctx, s.current.edit);
 
   const onCancelPress = async () => {
     const changed = s.current.modules.some((m) => moduleHasChange(m.list, m.getVarType()));
@@ -201,51 +148,27 @@ export function CaseFlowListInfoPage({ flow, caseBean }: CaseFlowListInfoPagePro
     (document.activeElement as HTMLElement | null)?.blur?.();
     const f = flowRef.current;
     const flowId = f?.flowCase.id ?? null;
-    const { upload, exhibits } = collectUpload(modules);
-    if (upload.length === 0) {
+    const changed = collectChanged(modules);
+    if (changed.upload.length === 0) {
       setEdit(false);
       return;
     }
-    // null: nothing was sent, or the client refused and showed its message.
-    const run = (async (): Promise<boolean | null> => {
-      if (exhibits.length > 0 && !(await CaseFlowUtils.checkEvidenceVarValue(caseBean.caseId, exhibits))) return null;
-      const data = await postBatchSave({ variables: upload, caseId: caseBean.caseId, flowId });
-      if (data == null) return null;
-      const d = data as Record<string, unknown>;
-      if (d.success === true) return true;
-      ToastUtil.showToast(typeof d.msg === 'string' && d.msg !== '' ? d.msg : '保存变量失败');
-      return false;
-    })();
+    const run = saveChanged(caseBean.caseId, changed, flowId);
     void showLoadingDialog(ctx, { future: run });
     const result = await run;
+    // null: nothing was sent, or the client refused and showed its message.
     if (result == null) return;
-    if (result) for (const v of upload) v.isAddValue = false;
+    if (result) for (const v of changed.upload) v.isAddValue = false;
     s.current.leaveEditAfterReload = true;
     await refreshByCombine();
   };
 
-  const groupPosition = flow ? flow.flowCase.flowIndex : -1;
-  const infoFor = (m: VarsBean, i: number) =>
-    new VarSubmitInfo({
-      groupPosition,
-      position: i,
-      caseOrgId: caseBean.orgId,
-      caseId: flow?.flowCase.caseId ?? null,
-      flowId: flow?.flowCase.id ?? null,
-      varType: m.varType,
-      varName: m.varName,
-    });
-
   const { modules, edit } = s.current;
+  const at = { flow, caseOrgId: caseBean.orgId, caseId: flow?.flowCase.caseId ?? null };
   const body = () => (
     <div className="kv-flow-info-rows">
       {modules.map((m, i) => (
-        <CaseVarRow
-          key={`${i}-${m.varName ?? ''}`}
-          module={m}
-          edit={edit}
-          onTap={edit ? () => void CaseFlowUtils.onItemClickToChangeVarValue(ctx, m.group, infoFor(m, i), m.list, { onPending: rebuild }) : null}
-        />
+        <Fragment key={`${i}-${m.varName ?? ''}`}>{moduleRow(ctx, m, moduleSubmitInfo(m, i, at), edit, 0)}</Fragment>
       ))}
     </div>
   );
@@ -266,7 +189,6 @@ export function CaseFlowListInfoPage({ flow, caseBean }: CaseFlowListInfoPagePro
     </div>
   );
 }
-
 
 /** The information page on a page of its own, for openers outside the flow view. */
 export function FlowInfoStandalonePage(props: CaseFlowListInfoPageProps) {

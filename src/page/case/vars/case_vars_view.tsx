@@ -1,26 +1,21 @@
-import { Fragment, useEffect, useReducer, useRef, useState } from 'react';
+import { Fragment, useReducer, useRef } from 'react';
 import type { CaseBean } from '../../../bean/case_bean';
 import { CaseAllFlow, type CaseFlowBean } from '../../../bean/case_flow_bean';
 import { VarSubmitInfo } from '../../../bean/case_var_upload_info';
 import type { CheckBean, VarBean, VarsBean } from '../../../bean/var_bean';
 import { cssColor } from '../../../common/kv_theme';
 import { useKvState } from '../../../common/kv_state';
-import { useBackGuard, useBuildContext } from '../../../common/navigator';
+import { useBuildContext } from '../../../common/navigator';
 import { fontSize } from '../../../common/screen_util';
 import { useSmartRefresherState } from '../../../common/smart_refresh';
-import { showConfirmDialog } from '../../../common/ui/dialog/kv_dialog';
 import { showLoadingDialog } from '../../../common/ui/dialog/loading_dialog';
-import { closeRoute } from '../../../common/ui/dialog/popup_route';
-import { ToastUtil } from '../../../common/ui/toast';
 import { KvElevatedButton } from '../../../common/ui/widget/kv_button';
 import { CheckIcon } from '../../../common/ui/widget/kv_icons';
 import { HttpClient } from '../../../http/http_client';
 import { eventBus } from '../../../util/event_bus';
-import { VisibilityModel } from '../../../util/visibility_refresh';
 import { RoundCheck } from '../../../widget/check_marks';
 import { NodeTitleView } from '../../../widget/node_title_view';
-import { CaseFlowUtils, postBatchSave, SELF_SAVING_KINDS } from '../case_flow_utils';
-import { VarsWidgetFactory } from './vars_widget_factory';
+import { carryInput, collectChanged, moduleRow, moduleSubmitInfo, saveModules, useUnsavedEditGuard, useVarNoticeRefresh } from './var_list_edit';
 import './vars.css';
 
 export const ALL_CASE_VAR_PATH = '/caseVar/findAllCaseVarInfo.action?isScene=true';
@@ -47,53 +42,13 @@ export function checkWorkRemind(data: CaseAllFlow): VarsBean | null {
   return remind;
 }
 
-/** The members of the modules that a save sends, and the exhibit numbers among them. */
-export function collectChanged(modules: readonly VarsBean[]): { upload: VarBean[]; exhibits: VarBean[] } {
-  const upload: VarBean[] = [];
-  const exhibits: VarBean[] = [];
-  for (const m of modules) {
-    for (const v of m.list) {
-      const input = v.getVarValue({ fromInput: true });
-      if (!v.isAddValue && input === v.varValue) continue;
-      upload.push(v);
-      if (v.varName === '证物编号' && input !== '') exhibits.push(v);
-    }
-  }
-  return { upload, exhibits };
-}
-
-function carryOver(fresh: readonly VarsBean[], old: readonly VarsBean[]): void {
-  const olds = old.flatMap((m) => m.list);
-  for (const m of fresh) {
-    for (const v of m.list) {
-      const prev = olds.find((o) => o.id === v.id);
-      if (!prev) continue;
-      const input = prev.getVarValue({ fromInput: true });
-      if (input !== v.varValue && !SELF_SAVING_KINDS.includes(v.getVarType())) v.inputValue = input;
-    }
-  }
-}
-
 /** Carries the unsaved input of the old data into the new, where it still differs from the server's value. */
 export function combineInput(old: CaseAllFlow, fresh: CaseAllFlow): void {
-  carryOver(fresh.tyList, old.tyList);
+  carryInput(fresh.tyList, old.tyList);
   for (const f of fresh.flowList) {
     const prev = old.flowList.find((o) => o.flowCase.id === f.flowCase.id);
-    if (prev) carryOver(f.varList, prev.varList);
+    if (prev) carryInput(f.varList, prev.varList);
   }
-}
-
-/** One save: a map (saved), false (refused, shown), null (not sent by the client or stopped by the check), undefined (nothing changed). */
-export async function saveModules(caseId: string, modules: readonly VarsBean[], flowId: string | null): Promise<Record<string, unknown> | false | null | undefined> {
-  const { upload, exhibits } = collectChanged(modules);
-  if (upload.length === 0) return undefined;
-  if (exhibits.length > 0 && !(await CaseFlowUtils.checkEvidenceVarValue(caseId, exhibits))) return null;
-  const data = await postBatchSave({ variables: upload, caseId, flowId });
-  if (data == null) return null;
-  const d = data as Record<string, unknown>;
-  if (d.success === true) return d;
-  ToastUtil.showToast(typeof d.msg === 'string' && d.msg !== '' ? d.msg : '保存变量失败');
-  return false;
 }
 
 function loadAll(caseId: string): Promise<CaseAllFlow | null> {
@@ -197,28 +152,8 @@ export function CaseVarsView({ caseAllFlow, caseBean }: CaseVarsViewProps) {
     },
   });
 
-  const combineRef = useRef(refreshByCombine);
-  combineRef.current = refreshByCombine;
-  const [visModel] = useState(() => new VisibilityModel(() => void combineRef.current()));
-  useEffect(() => {
-    const sub = eventBus.on(VarSubmitInfo).listen((e) => {
-      if (e.payload === CASE_VARS_VIEW_TAG) return;
-      visModel.maskRefresh();
-    });
-    return () => sub.cancel();
-  }, [visModel]);
-
-  useBackGuard(
-    s.current.edit
-      ? () => {
-          void showConfirmDialog(ctx, '当前案件特殊信息未保存，是否继续编辑', {
-            okText: '继续编辑',
-            onCancelPressed: () => closeRoute(ctx, ctx.route),
-          });
-          return false;
-        }
-      : null,
-  );
+  const visModel = useVarNoticeRefresh(CASE_VARS_VIEW_TAG, () => void refreshByCombine());
+  useUnsavedEditGuard(ctx, s.current.edit);
 
   const onSavePress = async () => {
     if (!s.current.edit) {
@@ -248,17 +183,8 @@ export function CaseVarsView({ caseAllFlow, caseBean }: CaseVarsViewProps) {
 
   const { data, edit, remind } = s.current;
   const row = (m: VarsBean, i: number, flow: CaseFlowBean | null) => {
-    const info = new VarSubmitInfo({
-      groupPosition: flow ? flow.flowCase.flowIndex : -1,
-      position: i,
-      caseOrgId: caseBean.orgId,
-      caseId: caseBean.caseId,
-      flowId: flow ? flow.flowCase.id : null,
-      varType: m.varType,
-      varName: m.varName,
-    });
-    const onTap = edit ? () => CaseFlowUtils.onItemClickToChangeVarValue(ctx, m.group, info, m.list) : null;
-    return <Fragment key={`${flow?.flowCase.id ?? 'ty'}-${i}-${m.varName ?? ''}`}>{VarsWidgetFactory.createVarWidget(m, info, edit, onTap, { showType: flow ? 2 : 1 })}</Fragment>;
+    const info = moduleSubmitInfo(m, i, { flow, caseOrgId: caseBean.orgId, caseId: caseBean.caseId });
+    return <Fragment key={`${flow?.flowCase.id ?? 'ty'}-${i}-${m.varName ?? ''}`}>{moduleRow(ctx, m, info, edit, flow ? 2 : 1)}</Fragment>;
   };
 
   const tickRemind = (v: VarBean, c: CheckBean) => {

@@ -9,6 +9,7 @@ import { ACCEPT_ORDER_PATH, DELETE_ORDER_PATH, ORDER_PAGE_PATH, ORDER_STATUS_DIC
 import type { SimServer } from '../../../../sim/server/sim_server';
 import { DEMO_NOTARY } from '../../../../sim/server/state';
 import { renderInNavigator } from '../../../../test/kit_render';
+import { flush } from '../../../../test/uncaught';
 import { appSettings } from '../../../app/app_config';
 import { Constant } from '../../../app/constant';
 import { JobType } from '../../../app/enum_file';
@@ -19,6 +20,7 @@ import { UserBean } from '../../../bean/user_bean';
 import { pop, useBuildContext } from '../../../common/navigator';
 import { resetThrottle } from '../../../common/throttle';
 import { ToastUtil } from '../../../common/ui/toast';
+import { HttpClient } from '../../../http/http_client';
 import { OrderItem } from './order_item';
 import { MainHomeView, OrderPages } from './orders_tab';
 
@@ -79,6 +81,23 @@ const footer = () => document.querySelector('.kv-load-more')?.textContent ?? nul
 
 /** The seeded orders the demo notary sees, in list order. */
 const visible = () => orderStore(server).orders.filter((o) => o.notaryId === '' || o.notaryId === DEMO_NOTARY.notaryId);
+
+/**
+ * Watches the client's requests from now on: how many went to a path, and a wait until each of
+ * them has its answer (or has failed) and its caller has taken it.
+ */
+function watchRequests() {
+  const spies = [vi.spyOn(HttpClient, 'get'), vi.spyOn(HttpClient, 'post'), vi.spyOn(HttpClient, 'postBody')] as unknown as { mock: { calls: unknown[][]; results: { value: unknown }[] } }[];
+  const calls = (path: string) => spies.flatMap((s) => s.mock.calls.flatMap((c, i) => (String(c[0]).startsWith(path) ? [s.mock.results[i]?.value] : [])));
+  return {
+    count: (path: string) => calls(path).length,
+    answered: (path: string) =>
+      act(async () => {
+        await Promise.allSettled(calls(path));
+        await flush(1);
+      }),
+  };
+}
 
 async function showTab(account = 'demo') {
   signIn(account);
@@ -171,6 +190,7 @@ describe('status tabs', () => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     orderStore(server).pageGate = (p) => (p.orderStatus === '1' ? held : undefined);
+    const req = watchRequests();
     tap(screen.getByRole('tab', { name: '待接收' }));
     tap(screen.getByRole('tab', { name: '办理中' }));
     const inProgress = visible().filter((o) => o.orderStatus === 3);
@@ -180,7 +200,9 @@ describe('status tabs', () => {
       await held;
     });
     await waitFor(() => expect(pageRequests()).toHaveLength(3));
-    await new Promise((r) => setTimeout(r, 50));
+    // The overtaken answer has reached the tab, which dropped it.
+    await req.answered(ORDER_PAGE_PATH);
+    expect(req.count(ORDER_PAGE_PATH)).toBe(2);
     expect(rowIds()).toEqual(inProgress.map((o) => o.id));
   });
 });
@@ -217,10 +239,16 @@ describe('search and filter', () => {
     const { nav } = await showTab();
     await openPanel();
     tap(within(topDialog()).getByRole('button', { name: '未过期' }));
+    const req = watchRequests();
+    const panel = nav.top!;
+    expect(panel.name).toBe('dialog');
     await act(async () => {
       await nav.handleSystemBack();
+      // The tab has had the panel's result.
+      await panel.popped;
+      await flush(1);
     });
-    await new Promise((r) => setTimeout(r, 30));
+    expect(req.count(ORDER_PAGE_PATH)).toBe(0);
     expect(pageRequests()).toHaveLength(1);
     tap(screen.getByRole('tab', { name: '全部' }));
     await waitFor(() => expect(pageRequests()).toHaveLength(2));
@@ -298,15 +326,23 @@ describe('order actions', () => {
   });
 
   it('delete: "更多操作" → "删除" → "确定" deletes, says so and reloads; "取消" sends nothing', async () => {
-    await showTab();
+    const { nav } = await showTab();
     const [first, second] = rowIds();
     const more = (id: number) => within(row(id)).getByRole('button', { name: '更多操作' });
+    const req = watchRequests();
 
     tap(more(first));
     tap(await screen.findByRole('menuitem', { name: '删除' }));
     await screen.findByText('确定删除该订单？');
+    const question = nav.top!;
+    expect(question.name).toBe('dialog');
     tap(within(topDialog()).getByRole('button', { name: '取消' }));
-    await new Promise((r) => setTimeout(r, 20));
+    // The tab has had the answer "取消".
+    await act(async () => {
+      await question.popped;
+      await flush(1);
+    });
+    expect(req.count(DELETE_ORDER_PATH)).toBe(0);
     expect(server.requestsTo(DELETE_ORDER_PATH)).toHaveLength(0);
 
     const loads = pageRequests().length;
@@ -332,9 +368,11 @@ describe('app bar', () => {
 
   it('no dot when every case message has been read', async () => {
     for (const m of messageStore(server).caseMessages) m.read = true;
+    const req = watchRequests();
     await showTab();
-    await waitFor(() => expect(server.requestsTo('/professional/caseMsgList.action')).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 20));
+    await waitFor(() => expect(req.count('/professional/caseMsgList.action')).toBe(1));
+    await req.answered('/professional/caseMsgList.action');
+    expect(server.requestsTo('/professional/caseMsgList.action')).toHaveLength(1);
     expect(screen.queryByTestId('unread-dot')).toBeNull();
   });
 
@@ -346,9 +384,12 @@ describe('app bar', () => {
     };
     expect(await openMenu()).toEqual(['新建订单', '批量存证', '批量签署', '扫一扫', '结束取证流程']);
     const loads = pageRequests().length;
+    const req = watchRequests();
     tap(screen.getByRole('menuitem', { name: '新建订单' }));
     await waitFor(() => expect(toasts).toContain('该功能暂未开放'));
-    await new Promise((r) => setTimeout(r, 20));
+    // The opener has had the null of the missing page.
+    await act(() => flush(1));
+    expect(req.count(ORDER_PAGE_PATH)).toBe(0);
     expect(pageRequests()).toHaveLength(loads);
 
     function NewOrder() {

@@ -1,0 +1,123 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { CaseFlowBean } from '../../../bean/case_flow_bean';
+import { VarSubmitInfo } from '../../../bean/case_var_upload_info';
+import type { VarBean, VarsBean } from '../../../bean/var_bean';
+import { useBackGuard, type BuildContext } from '../../../common/navigator';
+import { showConfirmDialog } from '../../../common/ui/dialog/kv_dialog';
+import { closeRoute } from '../../../common/ui/dialog/popup_route';
+import { ToastUtil } from '../../../common/ui/toast';
+import { eventBus } from '../../../util/event_bus';
+import { VisibilityModel } from '../../../util/visibility_refresh';
+import { CaseFlowUtils, postBatchSave, SELF_SAVING_KINDS } from '../case_flow_utils';
+import { VarsWidgetFactory } from './vars_widget_factory';
+
+/** What a save of some modules sends. */
+export interface ChangedVars {
+  /** Newly added members, and those whose pending value differs from the saved one. */
+  upload: VarBean[];
+  /** The members of `upload` named "证物编号" with a pending value. */
+  exhibits: VarBean[];
+}
+
+export function collectChanged(modules: readonly VarsBean[]): ChangedVars {
+  const upload: VarBean[] = [];
+  const exhibits: VarBean[] = [];
+  for (const m of modules) {
+    for (const v of m.list) {
+      const input = v.getVarValue({ fromInput: true });
+      if (!v.isAddValue && input === v.varValue) continue;
+      upload.push(v);
+      if (v.varName === '证物编号' && input !== '') exhibits.push(v);
+    }
+  }
+  return { upload, exhibits };
+}
+
+/**
+ * Carries the unsaved input of the old members into the reloaded ones where it still differs from
+ * the server's value. Kinds whose editors save by themselves always show the server's value.
+ */
+export function carryInput(fresh: readonly VarsBean[], old: readonly VarsBean[]): void {
+  const olds = old.flatMap((m) => m.list);
+  for (const m of fresh) {
+    for (const v of m.list) {
+      const prev = olds.find((o) => o.id === v.id);
+      if (!prev) continue;
+      const input = prev.getVarValue({ fromInput: true });
+      if (input !== v.varValue && !SELF_SAVING_KINDS.includes(v.getVarType())) v.inputValue = input;
+    }
+  }
+}
+
+/** One batch save: the answer's map (saved), false (refused, message shown), null (stopped by the exhibit check, or the client refused). */
+export async function saveChanged(caseId: string, changed: ChangedVars, flowId: string | null): Promise<Record<string, unknown> | false | null> {
+  if (changed.exhibits.length > 0 && !(await CaseFlowUtils.checkEvidenceVarValue(caseId, changed.exhibits))) return null;
+  const data = await postBatchSave({ variables: changed.upload, caseId, flowId });
+  if (data == null) return null;
+  const d = data as Record<string, unknown>;
+  if (d.success === true) return d;
+  ToastUtil.showToast(typeof d.msg === 'string' && d.msg !== '' ? d.msg : '保存变量失败');
+  return false;
+}
+
+/** As `saveChanged` for the changes of `modules`; undefined when nothing changed (nothing sent). */
+export async function saveModules(caseId: string, modules: readonly VarsBean[], flowId: string | null): Promise<Record<string, unknown> | false | null | undefined> {
+  const changed = collectChanged(modules);
+  if (changed.upload.length === 0) return undefined;
+  return saveChanged(caseId, changed, flowId);
+}
+
+/** The context of one module's row and of the editors it opens. */
+export function moduleSubmitInfo(module: VarsBean, position: number, at: { flow: CaseFlowBean | null; caseOrgId: string | null; caseId: string | null }): VarSubmitInfo {
+  return new VarSubmitInfo({
+    groupPosition: at.flow ? at.flow.flowCase.flowIndex : -1,
+    position,
+    caseOrgId: at.caseOrgId,
+    caseId: at.caseId,
+    flowId: at.flow ? at.flow.flowCase.id : null,
+    varType: module.varType,
+    varName: module.varName,
+  });
+}
+
+/** The row of one module; in edit mode a tap opens the module's editor, which saves by itself. */
+export function moduleRow(context: BuildContext, module: VarsBean, info: VarSubmitInfo, edit: boolean, showType: number): ReactNode {
+  const onTap = edit ? () => CaseFlowUtils.onItemClickToChangeVarValue(context, module.group, info, module.list) : null;
+  return VarsWidgetFactory.createVarWidget(module, info, edit, onTap, { showType });
+}
+
+/** While editing, back asks first: "继续编辑" stays, its cancel button leaves without saving. */
+export function useUnsavedEditGuard(context: BuildContext, editing: boolean): void {
+  useBackGuard(
+    editing
+      ? () => {
+          void showConfirmDialog(context, '当前案件特殊信息未保存，是否继续编辑', {
+            okText: '继续编辑',
+            onCancelPressed: () => closeRoute(context, context.route),
+          });
+          return false;
+        }
+      : null,
+  );
+}
+
+/**
+ * Runs `refresh` when another screen announces saved variables, at once while the view the model
+ * wraps is fully visible, else when it next is. Notices carrying `ownTag` are the owner's own.
+ */
+export function useVarNoticeRefresh(ownTag: string, refresh: () => void, onNotice?: () => void): VisibilityModel {
+  const refreshRef = useRef(refresh);
+  refreshRef.current = refresh;
+  const noticeRef = useRef(onNotice);
+  noticeRef.current = onNotice;
+  const [model] = useState(() => new VisibilityModel(() => refreshRef.current()));
+  useEffect(() => {
+    const sub = eventBus.on(VarSubmitInfo).listen((e) => {
+      if (e.payload === ownTag) return;
+      model.maskRefresh();
+      noticeRef.current?.();
+    });
+    return () => sub.cancel();
+  }, [model, ownTag]);
+  return model;
+}
