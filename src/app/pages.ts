@@ -14,9 +14,11 @@ import { registerOrderDetailPages } from '../page/order/register_order_detail';
 import { registerScanPages } from '../page/case/scan/register_scan';
 import { registerSignPages } from '../page/case/sign/register_sign';
 import { registerVarPages } from '../page/case/vars/register_vars';
+import { registerSealVerifyPages } from '../page/case/vars/seal/register_seal_verify';
+import { registerSealPages } from '../page/case/vars/seal/register_seal';
 
 /** Every subsystem's pages register here, one line each, before the first frame. */
-const registrars: (() => void)[] = [registerStartPages, registerMinePages, registerMainTabs, registerCaseVarPages, registerCaseDetailPages, registerCasePages, registerToolPages, registerEvidSavePages, registerEvidManagePages, registerOrderPages, registerOrderDetailPages, registerScanPages, registerVarPages, registerSignPages, registerOfflinePages, registerRecordPages];
+const registrars: (() => void)[] = [registerStartPages, registerMinePages, registerMainTabs, registerCaseVarPages, registerCaseDetailPages, registerCasePages, registerToolPages, registerEvidSavePages, registerEvidManagePages, registerOrderPages, registerOrderDetailPages, registerScanPages, registerVarPages, registerSignPages, registerOfflinePages, registerRecordPages, registerSealVerifyPages, registerSealPages];
 
 export function registerAllPages(): void {
   for (const r of registrars) r();

@@ -17,6 +17,7 @@ import { installClipboard } from './clipboard';
 import { installCamera } from './camera';
 import { installSystemMedia } from './system_media';
 import { installScreenRecorder } from './screen_recorder';
+import { installNfc } from './nfc';
 
 /** Every channel half registers itself here, one line each. */
 const installers: ((host: SimHost) => void)[] = [
@@ -38,6 +39,7 @@ const installers: ((host: SimHost) => void)[] = [
   installCamera,
   installSystemMedia,
   installScreenRecorder,
+  installNfc,
 ];
 
 export function installAllChannels(host: SimHost): SimHost {

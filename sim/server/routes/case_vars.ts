@@ -2,14 +2,13 @@ import { isResult, requireUser } from '../auth';
 import { fail, ok, type RouteResult, type SimRequest, type SimServer } from '../sim_server';
 import type { SimUser } from '../state';
 import { objectStore } from './obs';
+import { attachSeededSeals } from '../seal_store';
 
 export const BATCH_SAVE_PATH = '/caseVar/batchModifyOrSaveCaseVar.action';
 export const CHECK_EVIDENCE_SEAL_PATH = '/caseVar/checkEvidenceSeal.action';
 export const PRESENT_PERSON_LIST_PATH = '/api/scene-order/scene-case-present-person-list.action';
 export const FLOW_PRESENT_PERSON_SAVE_PATH = '/api/scene-order/flow-present-person-save.action';
 export const CASE_USER_LIST_PATH = '/caseUser/caseUserList.action';
-export const VALID_CASE_SIGN_PATH = '/caseSign/validCaseSign.action';
-export const INPUT_CASE_SIGN_PATH = '/caseVar/inputCaseSignVar.action';
 export const VERIFY_ENTERPRISE_PATH = '/caseVar/verifiyEnterprise.action';
 export const RELATION_LOAD_PATH = '/caseRelation/caseRelationOrderType.action';
 export const RELATION_OPERATION_PATH = '/caseRelation/caseRelationOrderTypeOperation.action';
@@ -98,8 +97,6 @@ export interface CaseVarStore {
   nextId: number;
   presentPersons: Map<string, SimPresentPerson[]>;
   relations: Map<string, SimRelation>;
-  /** Seal codes bound per variable id. */
-  seals: Map<number, string[]>;
   filings: SimFiling[];
 }
 
@@ -109,7 +106,6 @@ export function caseVarStore(server: SimServer): CaseVarStore {
     nextId: 50_000,
     presentPersons: new Map(),
     relations: new Map(),
-    seals: new Map(),
     filings: [],
   } satisfies CaseVarStore) as CaseVarStore;
 }
@@ -191,6 +187,7 @@ export function varSet(server: SimServer, caseId: string, flowId: string | null)
         ? []
         : [{ groupName: '物流信息', list: [{ groupId: `g${store.nextId + 1}`, groupName: '物流信息', list: GROUP_SPECS.map((s) => newVar(store, caseId, flowId, specs.length, s)) }] }];
     set = { modules, groups };
+    for (const m of modules) for (const v of m.list) if (v.varType === 'sign') attachSeededSeals(server, v);
     store.sets.set(key, set);
   }
   return set;
@@ -237,7 +234,7 @@ function allVars(set: SimVarSet): SimVar[] {
   return [...set.modules.flatMap((m) => m.list), ...set.groups.flatMap((g) => g.list.flatMap((e) => e.list))];
 }
 
-function findVar(store: CaseVarStore, id: number): { v: SimVar; set: SimVarSet } | null {
+export function findVar(store: CaseVarStore, id: number): { v: SimVar; set: SimVarSet } | null {
   for (const set of store.sets.values()) for (const v of allVars(set)) if (v.id === id) return { v, set };
   return null;
 }
@@ -503,7 +500,7 @@ const ENTERPRISES: Record<string, { creditCode: string; operName: string; addres
 
 /**
  * Case variables of cases and flows (made with a default set of every input kind on first use),
- * their batch save, the exhibit-number and seal checks, presence persons, the enterprise lookup,
+ * their batch save, the exhibit-number check, presence persons, the enterprise lookup,
  * the related order of a case and the filing of order materials. The flow and case answers take
  * their variable lists from `flowVarLists` and `caseVarLists`.
  */
@@ -572,35 +569,6 @@ export function registerCaseVars(server: SimServer): void {
     'POST',
     CASE_USER_LIST_PATH,
     signedIn((_req, u) => ok({ noRealNameCount: 0, roles: [], caseUserList: [{ userId: u.userId, userName: u.notaryName, userAccount: u.account }, { userId: 'u1002', userName: '陈助理', userAccount: 'assist' }] })),
-  );
-
-  server.route(
-    'api',
-    'POST',
-    VALID_CASE_SIGN_PATH,
-    signedIn((req) => {
-      const code = text(req.params.signCode);
-      if (!/^[0-9A-Za-z]{4,32}$/.test(code)) return fail(1, '封签号码无效');
-      const bound = [...caseVarStore(server).seals.values()].some((list) => list.includes(code));
-      return bound ? fail(1, '该封签已被使用') : ok(null);
-    }),
-  );
-  server.route(
-    'api',
-    'POST',
-    INPUT_CASE_SIGN_PATH,
-    signedIn((req) => {
-      const store = caseVarStore(server);
-      const found = findVar(store, Number(text(req.params.caseVarId)));
-      if (!found || found.v.varType !== 'sign') return fail(1, '变量不存在');
-      const code = text(req.params.outerCode);
-      if (code === '') return fail(1, '封签号码不能为空');
-      const list = store.seals.get(found.v.id) ?? [];
-      list.push(code);
-      store.seals.set(found.v.id, list);
-      found.v.varValue = list.join(',');
-      return ok(null);
-    }),
   );
 
   server.route(

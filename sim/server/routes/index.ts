@@ -22,6 +22,8 @@ import { registerEvidSave } from './evid_save';
 import { registerEvidManage } from './evid_manage';
 import { registerSigning } from './signing';
 import { registerMedia } from './media';
+import { registerSeals } from './seals';
+import { registerSealVerify } from './seal_verify';
 
 /** Every route module registers its endpoints here, one line each. */
 const modules: ((s: SimServer) => void)[] = [
@@ -48,6 +50,8 @@ const modules: ((s: SimServer) => void)[] = [
   registerEvidManage,
   registerSigning,
   registerMedia,
+  registerSealVerify,
+  registerSeals,
 ];
 
 export function registerAllRoutes(server: SimServer): SimServer {

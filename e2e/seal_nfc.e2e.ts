@@ -1,0 +1,142 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { baseUrl, settled, signedInApp } from './helpers';
+import { waitForPage } from './login';
+
+const CASE_ID = 'CASE0002';
+/** The tag the flow binds, and the codes the simulated reader gives for it (sim/seal_tags.ts). */
+const TAG = 'seal-1k-a';
+const OUTER = '202612260000A001';
+const INNER = '1A2B3C4D5E6F708192A3B4C5D6E7F809';
+
+/** Kit buttons share one 500 ms tap throttle; tap areas drop taps within a second. */
+const settle = (page: Page, ms = 1100) => page.waitForTimeout(ms);
+const back = (page: Page) => page.keyboard.press('Escape');
+const onTop = (page: Page) => page.locator('.kv-page-layer:not(.kv-exiting)').last();
+const topDialog = (page: Page) => page.locator('.kv-dialog-layer:not(.kv-exiting)').last();
+const onStack = (page: Page, name: string) => page.evaluate((n) => (window as any).__kvTest.stackNames().includes(n) as boolean, name);
+const hook = async (path: string) => (await (await fetch(baseUrl() + '/__server' + path)).json()).data;
+const present = (page: Page, tagId: string) => page.evaluate((id) => (window as any).__kvSim.nfcPresent(id) as boolean, tagId);
+
+/** Opens the flow information page of the case's first flow through the page registry. */
+async function openInfoPage(page: Page): Promise<void> {
+  await page.evaluate(async (caseId) => {
+    // Built at run time, so the test runner does not rewrite the page's own import.
+    const load = new Function('p', 'return import(p)') as (p: string) => Promise<any>;
+    const { HttpClient } = await load('/src/http/http_client.ts');
+    const { CaseFlowBean } = await load('/src/bean/case_flow_bean.ts');
+    const { CaseBean } = await load('/src/bean/case_bean.ts');
+    const { openPage } = await load('/src/app/page_registry.tsx');
+    const { Constant } = await load('/src/app/constant.ts');
+    const all = await HttpClient.post('/caseVar/findAllCaseVarInfo.action?isScene=true', (d: any) => d, { params: { caseId } });
+    const id = all.flowList[0].flowCase.id as string;
+    const flow = await HttpClient.post('/caseFlow/caseFlowRelateCaseVarInfo.action?isScene=true', (d: any) => CaseFlowBean.fromJson(d), { params: { caseId, caseFlowId: id } });
+    const nav = Constant.get().navigatorKey.current;
+    void openPage({ navigator: nav, route: nav.top }, 'CaseFlowListInfoPage', { flow, caseBean: CaseBean.fromJson({ caseId, orgId: 'org3001' }) });
+  }, CASE_ID);
+  await waitForPage(page, 'FlowInfoStandalonePage');
+  await page.getByTestId('flow-info-page').waitFor();
+}
+
+/** Drags a seal row to the left to uncover "作废". */
+async function swipeLeft(page: Page, row: ReturnType<Page['locator']>) {
+  const box = (await row.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const t = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: { x: number; y: number }) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [at] : [] });
+  const y = box.y + box.height / 2;
+  const x0 = box.x + box.width - 30;
+  await t('touchStart', { x: x0, y });
+  for (let i = 1; i <= 12; i++) {
+    await t('touchMove', { x: x0 - (160 * i) / 12, y });
+    await page.waitForTimeout(16);
+  }
+  await t('touchEnd');
+  await cdp.detach();
+  await settled(row);
+}
+
+describe('binding an electronic seal over NFC in the running app', () => {
+  const s = signedInApp();
+
+  it('binds a presented tag, shows it in the list and its detail, and abandons it', async () => {
+    const { page } = s;
+    await page.evaluate(() => {
+      Object.assign((window as any).__kvSim.config, {
+        permissions: { location: 'granted' },
+        mapFixes: Array.from({ length: 4 }, () => ({ latitude: 31.230416, longitude: 121.473701, city: '示范市', address: '示范市中心路1号', locType: 61, accuracy: 10 })),
+        mapFixDelayMs: 10,
+      });
+    });
+
+    // The seeded case's sign variable already holds seals: editing it opens the seal list.
+    await openInfoPage(page);
+    await onTop(page).getByRole('button', { name: '编辑', exact: true }).tap();
+    await settle(page);
+    const signRow = onTop(page).locator('.kv-case-var-row[data-module="封签"]');
+    await expect(signRow.getByTestId('case-var-value').textContent()).resolves.toContain('202601010000F103');
+    await signRow.tap();
+    await waitForPage(page, 'VarElectronicSealListPage');
+    const list = onTop(page).getByTestId('seal-list-page');
+    await expect.poll(() => list.getByTestId('seal-row').count()).toBe(3);
+
+    await settle(page, 600);
+    await list.getByRole('button', { name: 'NFC录入', exact: true }).tap();
+    await waitForPage(page, 'VarElectSealNfcPage');
+    await onTop(page).getByText('请将手机NFC模块对准封签将自动执行验证').waitFor();
+
+    // A read asks first; the back key closes the question and binds nothing.
+    await expect.poll(() => present(page, TAG)).toBe(true);
+    const ask = topDialog(page).getByText('确认添加');
+    await ask.waitFor();
+    await expect(topDialog(page).locator('.kv-dialog-tips').textContent()).resolves.toBe(`外码：\n${OUTER}\n内码：\n${INNER}\n添加后立即绑定且无法删除？`);
+    await back(page);
+    await ask.waitFor({ state: 'detached' });
+    expect(await onStack(page, 'VarElectSealNfcPage')).toBe(true);
+
+    // The tag again: "添加" checks and binds it, and the NFC page closes.
+    await present(page, TAG);
+    await ask.waitFor();
+    await settle(page);
+    await topDialog(page).getByText('添加', { exact: true }).tap();
+    await page.waitForFunction(() => !(window as any).__kvTest.stackNames().includes('VarElectSealNfcPage'));
+    const added = list.locator('[data-testid="seal-row"]', { hasText: OUTER });
+    await added.waitFor();
+    await expect(added.getByTestId('seal-chip').textContent()).resolves.toBe('待验证');
+    const bound = ((await hook(`/__test/seals?caseId=${CASE_ID}`)) as { outerCode: string; innerCode: string; inputSignType: string }[]).find((x) => x.outerCode === OUTER);
+    expect(bound).toMatchObject({ innerCode: INNER, inputSignType: '3' });
+
+    // Its detail: the codes and the binding in the history; the back key returns to the list.
+    await settle(page);
+    await added.tap();
+    await waitForPage(page, 'ElectronicSealDetailPage');
+    const detail = onTop(page).getByTestId('seal-detail');
+    await detail.waitFor();
+    await expect(detail.locator('[data-label="外码"] [data-testid="seal-detail-value"]').textContent()).resolves.toBe(OUTER);
+    await expect(detail.locator('[data-label="内码"] [data-testid="seal-detail-value"]').textContent()).resolves.toBe(INNER);
+    await expect(detail.locator('[data-label="状态"] [data-testid="seal-detail-value"]').textContent()).resolves.toBe('待验证');
+    await expect(detail.getByTestId('seal-record').first().textContent()).resolves.toContain('绑定封签（NFC录入）');
+    await back(page);
+    await page.waitForFunction(() => !(window as any).__kvTest.stackNames().includes('ElectronicSealDetailPage'));
+
+    // Abandon: the back key closes the question; "确定" abandons it.
+    const row = list.locator('.kv-swipe', { has: page.locator('[data-testid="seal-row"]', { hasText: OUTER }) });
+    await settle(page);
+    await swipeLeft(page, row);
+    await settle(page, 600);
+    await row.getByText('作废', { exact: true }).tap();
+    const question = topDialog(page).getByText('作废提示');
+    await question.waitFor();
+    await back(page);
+    await question.waitFor({ state: 'detached' });
+    await settle(page);
+    await swipeLeft(page, row);
+    await settle(page, 600);
+    await row.getByText('作废', { exact: true }).tap();
+    await question.waitFor();
+    await settle(page);
+    await topDialog(page).getByRole('button', { name: '确定' }).tap();
+    await page.getByText('封签已作废').waitFor();
+    await expect.poll(() => added.getByTestId('seal-chip').textContent()).toBe('已作废');
+    expect(((await hook(`/__test/seals?caseId=${CASE_ID}`)) as { outerCode: string; signStatus: number }[]).find((x) => x.outerCode === OUTER)?.signStatus).toBe(-1);
+  });
+});
