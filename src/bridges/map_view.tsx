@@ -35,6 +35,15 @@ export function standardMapOptions(center?: MapCoordinate | null, zoomLevel?: nu
   };
 }
 
+/** Drawn here: the phone's fonts need not carry a pin glyph. */
+function PinIcon() {
+  return (
+    <svg width="10" height="12" viewBox="0 0 10 12" aria-hidden="true" style={{ marginRight: 2, verticalAlign: -1 }}>
+      <path d="M5 0a5 5 0 0 0-5 5c0 3.6 5 7 5 7s5-3.4 5-7a5 5 0 0 0-5-5zm0 7a2 2 0 1 1 0-4 2 2 0 0 1 0 4z" fill="#fd5451" />
+    </svg>
+  );
+}
+
 /** A marker placed by code, with the asset of its icon. */
 export interface MapMarker {
   position: MapCoordinate;
@@ -113,7 +122,8 @@ export function MapView(p: MapViewProps) {
         <div className="kv-map-placeholder-markers" aria-label="地图覆盖物">
           {placed.current.map((m, i) => (
             <span key={i} className="kv-map-marker" data-testid="map-marker" data-icon={m.icon} data-latitude={m.position.latitude} data-longitude={m.position.longitude}>
-              📍{m.title ?? `${m.position.latitude.toFixed(6)}, ${m.position.longitude.toFixed(6)}`}
+              <PinIcon />
+              {m.title ?? `${m.position.latitude.toFixed(6)}, ${m.position.longitude.toFixed(6)}`}
             </span>
           ))}
         </div>
@@ -122,8 +132,9 @@ export function MapView(p: MapViewProps) {
         <div className="kv-map-placeholder-markers" aria-label="地图标记">
           {(p.markers ?? []).map((m, i) =>
             m.coordinate ? (
-              <button key={`${m.name}-${i}`} type="button" className="kv-map-marker" onClick={() => p.onPoiTap?.(m.coordinate!)}>
-                📍{m.name}
+              <button key={`${m.name}-${i}`} type="button" className="kv-map-marker" aria-label={'地图标记：' + m.name} onClick={() => p.onPoiTap?.(m.coordinate!)}>
+                <PinIcon />
+                {m.name}
               </button>
             ) : null,
           )}
