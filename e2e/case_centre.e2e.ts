@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { settled, signedInApp } from './helpers';
+import { settled, signedInApp, swipeRowLeft } from './helpers';
 import { waitForPage } from './login';
 
 const CASE_LIST = '/professional/caseCenterList.action';
@@ -49,22 +49,6 @@ async function swipeUpToEnd(page: Page) {
     el.scrollTop = el.scrollHeight;
     el.dispatchEvent(new Event('scroll'));
   });
-}
-
-/** Drags a card to the left to uncover its actions. */
-async function swipeLeft(page: Page, id: string) {
-  const box = (await card(page, id).boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const t = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: { x: number; y: number }) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [at] : [] });
-  const y = box.y + box.height / 2;
-  const x0 = box.x + box.width - 30;
-  await t('touchStart', { x: x0, y });
-  for (let i = 1; i <= 12; i++) {
-    await t('touchMove', { x: x0 - (200 * i) / 12, y });
-    await page.waitForTimeout(16);
-  }
-  await t('touchEnd');
-  await cdp.detach();
 }
 
 async function toCaseCentre(page: Page) {
@@ -135,7 +119,7 @@ describe('the case centre in the running app', () => {
     // The toast's mask takes touches while it shows.
     await page.getByText('该案件为取证成功案件，不能执行该操作').waitFor({ state: 'detached' });
     const before = (await card(page, OPEN_CASE).boundingBox())!;
-    await swipeLeft(page, OPEN_CASE);
+    await swipeRowLeft(page, card(page, OPEN_CASE));
     await settled(card(page, OPEN_CASE));
     expect((await card(page, OPEN_CASE).boundingBox())!.x).toBeLessThan(before.x - 100);
     const del = page.locator('.kv-swipe', { has: card(page, OPEN_CASE) }).getByText('删除', { exact: true });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
-import { baseUrl, settled } from './helpers';
+import { baseUrl, settled, swipeRowLeft, touchDrag } from './helpers';
 import { signIn } from './case_road';
 import { waitForPage } from './login';
 
@@ -26,16 +26,7 @@ function inApp(page: Page, body: string): Promise<unknown> {
 async function swipeLeft(page: Page) {
   const box = (await pager(page).locator('.kv-pager').boundingBox())!;
   const y = box.y + box.height * 0.8;
-  const from = box.x + box.width * 0.85;
-  const to = box.x + box.width * 0.1;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
-  for (let i = 1; i <= 8; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / 8, y }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await touchDrag(page, { x: box.x + box.width * 0.85, y }, { x: box.x + box.width * 0.1, y }, 8);
   await page.waitForTimeout(500);
 }
 
@@ -267,17 +258,7 @@ describe('viewers and evidence management in the running app', () => {
     await settled(detail);
 
     const swipe = async () => {
-      const box = (await first.boundingBox())!;
-      const cdp = await page.context().newCDPSession(page);
-      const y = box.y + box.height / 2;
-      const x0 = box.x + box.width - 30;
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
-      for (let i = 1; i <= 12; i++) {
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 - (200 * i) / 12, y }] });
-        await page.waitForTimeout(16);
-      }
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await cdp.detach();
+      await swipeRowLeft(page, first);
       await page.waitForTimeout(500);
     };
     await swipe();

@@ -69,3 +69,36 @@ export function signedInApp(): AppSession {
   });
   return s;
 }
+
+type Point = { x: number; y: number };
+
+/** One finger from `from` to `to` in `steps` moves a frame apart, as touch events (what swipe rows and refreshers take). */
+export async function touchDrag(page: Page, from: Point, to: Point, steps = 12): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const t = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: Point) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [at] : [] });
+  await t('touchStart', from);
+  for (let i = 1; i <= steps; i++) {
+    await t('touchMove', { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps });
+    await page.waitForTimeout(16);
+  }
+  await t('touchEnd');
+  await cdp.detach();
+}
+
+/** Drags a swipe row `distance` to the left from near its right edge, to uncover its actions. */
+export async function swipeRowLeft(page: Page, row: Locator, distance = 200): Promise<void> {
+  const box = (await row.boundingBox())!;
+  const from = { x: box.x + box.width - 30, y: box.y + box.height / 2 };
+  await touchDrag(page, from, { x: from.x - distance, y: from.y });
+}
+
+/** The phone grants location and gives a few fixes at the demo office's address. */
+export function grantLocationWithFixes(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    Object.assign((window as any).__kvSim.config, {
+      permissions: { location: 'granted' },
+      mapFixes: Array.from({ length: 4 }, () => ({ latitude: 31.230416, longitude: 121.473701, city: '示范市', address: '示范市中心路1号', locType: 61, accuracy: 10 })),
+      mapFixDelayMs: 10,
+    });
+  });
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { signedInApp } from './helpers';
+import { signedInApp, touchDrag } from './helpers';
 
 const ORDER_PAGE = '/app/scene/notary-page';
 
@@ -21,17 +21,9 @@ async function nextOrderLoad(page: Page, action: () => Promise<unknown>): Promis
 /** A finger pulling the list down from its top: antd-mobile's pull-to-refresh takes touch events only. */
 async function pullDown(page: Page) {
   const box = (await page.locator('.kv-refresher').first().boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const t = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: { x: number; y: number }) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [at] : [] });
   const x = box.x + box.width / 2;
   const y0 = box.y + 20;
-  await t('touchStart', { x, y: y0 });
-  for (let i = 1; i <= 14; i++) {
-    await t('touchMove', { x, y: y0 + (240 * i) / 14 });
-    await page.waitForTimeout(16);
-  }
-  await t('touchEnd');
-  await cdp.detach();
+  await touchDrag(page, { x, y: y0 }, { x, y: y0 + 240 }, 14);
 }
 
 describe('the orders tab in the running app', () => {

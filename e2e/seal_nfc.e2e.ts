@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, settled, signedInApp } from './helpers';
+import { baseUrl, grantLocationWithFixes, settled, signedInApp, swipeRowLeft } from './helpers';
 import { waitForPage } from './login';
 
 const CASE_ID = 'CASE0002';
@@ -38,35 +38,12 @@ async function openInfoPage(page: Page): Promise<void> {
   await page.getByTestId('flow-info-page').waitFor();
 }
 
-/** Drags a seal row to the left to uncover "作废". */
-async function swipeLeft(page: Page, row: ReturnType<Page['locator']>) {
-  const box = (await row.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const t = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: { x: number; y: number }) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [at] : [] });
-  const y = box.y + box.height / 2;
-  const x0 = box.x + box.width - 30;
-  await t('touchStart', { x: x0, y });
-  for (let i = 1; i <= 12; i++) {
-    await t('touchMove', { x: x0 - (160 * i) / 12, y });
-    await page.waitForTimeout(16);
-  }
-  await t('touchEnd');
-  await cdp.detach();
-  await settled(row);
-}
-
 describe('binding an electronic seal over NFC in the running app', () => {
   const s = signedInApp();
 
   it('binds a presented tag, shows it in the list and its detail, and abandons it', async () => {
     const { page } = s;
-    await page.evaluate(() => {
-      Object.assign((window as any).__kvSim.config, {
-        permissions: { location: 'granted' },
-        mapFixes: Array.from({ length: 4 }, () => ({ latitude: 31.230416, longitude: 121.473701, city: '示范市', address: '示范市中心路1号', locType: 61, accuracy: 10 })),
-        mapFixDelayMs: 10,
-      });
-    });
+    await grantLocationWithFixes(page);
 
     // The seeded case's sign variable already holds seals: editing it opens the seal list.
     await openInfoPage(page);
@@ -121,7 +98,8 @@ describe('binding an electronic seal over NFC in the running app', () => {
     // Abandon: the back key closes the question; "确定" abandons it.
     const row = list.locator('.kv-swipe', { has: page.locator('[data-testid="seal-row"]', { hasText: OUTER }) });
     await settle(page);
-    await swipeLeft(page, row);
+    await swipeRowLeft(page, row, 160);
+    await settled(row);
     await settle(page, 600);
     await row.getByText('作废', { exact: true }).tap();
     const question = topDialog(page).getByText('作废提示');
@@ -129,7 +107,8 @@ describe('binding an electronic seal over NFC in the running app', () => {
     await back(page);
     await question.waitFor({ state: 'detached' });
     await settle(page);
-    await swipeLeft(page, row);
+    await swipeRowLeft(page, row, 160);
+    await settled(row);
     await settle(page, 600);
     await row.getByText('作废', { exact: true }).tap();
     await question.waitFor();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, signedInApp } from './helpers';
+import { baseUrl, grantLocationWithFixes, signedInApp } from './helpers';
 import { waitForPage } from './login';
 
 const CASE_ID = 'CASE0001';
@@ -37,13 +37,7 @@ describe('on-site seal verification in the running app', () => {
 
   it('opens from the case menu, verifies a presented seal and shows the new counts', async () => {
     const { page } = s;
-    await page.evaluate(() => {
-      Object.assign((window as any).__kvSim.config, {
-        permissions: { location: 'granted' },
-        mapFixes: Array.from({ length: 4 }, () => ({ latitude: 31.230416, longitude: 121.473701, city: '示范市', address: '示范市中心路1号', locType: 61, accuracy: 10 })),
-        mapFixDelayMs: 10,
-      });
-    });
+    await grantLocationWithFixes(page);
     await openCase(page);
 
     // The menu closes on the back key; opened again, it leads to the verification page.
