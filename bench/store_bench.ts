@@ -4,24 +4,33 @@
  * to the same stand-in object store, 5 at a time, in the same run. Runs alternate and the medians
  * are compared. The end of a store run is the pipeline's own success callbacks, not a poll of the
  * database. Prints the ratio (goal at most 1.3), the share of the run with exactly 5 uploads in
- * flight, and the heap before and after.
+ * flight, how busy the app's thread was, and the heap before and after.
  *
- * The stand-in server runs in its own thread (bench/store_server_worker.ts), as the platform is
- * another machine for a phone: both the app and the straight PUTs reach it over loopback, and its
- * CPU is not counted against the app. The bench drives it over the worker's message port.
+ * Each side runs where it runs on a phone. The stand-in server has its own thread
+ * (bench/store_server_worker.ts), as the platform is another machine: both the app and the
+ * straight PUTs reach it over loopback, and its CPU is not counted against the app. The simulated
+ * uploader reads and PUTs the files in a thread of its own (`startUploadThread`), as the native
+ * uploader runs off the app's thread; the straight PUTs run the same transfer code in another
+ * thread (bench/store_put_worker.ts) and are timed there.
  *
  *   npx tsx bench/store_bench.ts
  *
+ * STORE_BENCH_PHOTOS and STORE_BENCH_ROUNDS run it smaller; STORE_BENCH_CPU_PROFILE=file writes the
+ * app thread's CPU profile of each measured store round (file.<time>.cpuprofile).
+ *
  * The app's modules are loaded through Vite's server-side module loader, as the tests load them.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
+import { performance as nodePerformance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { Worker } from 'node:worker_threads';
+import type { StorePutOp } from './store_put_worker';
 import type { StoreServerCheck, StoreServerLogin, StoreServerOp, StoreServerStats } from './store_server_worker';
 import { launchUnderVite } from './under_vite';
 
@@ -49,26 +58,32 @@ interface StoreServer {
   close(): Promise<void>;
 }
 
-/** Starts bench/store_server_worker.ts in a worker thread, loaded through tsx's own loader. */
-async function startServerThread(root: string): Promise<StoreServer> {
+interface Thread<R> {
+  ready: R;
+  call(op: object): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+/** Starts a bench module in a worker thread, loaded through tsx's own loader; it posts `{ ready }` first. */
+async function startThread<R>(root: string, file: string, workerData: unknown): Promise<Thread<R>> {
   // tsx's ES module entry (its CommonJS one cannot register the loader in a worker).
   const tsxPackage = createRequire(join(root, 'package.json')).resolve('tsx/package.json');
   const api = pathToFileURL(join(dirname(tsxPackage), 'dist/esm/api/index.mjs')).href;
-  const entry = pathToFileURL(join(root, 'bench/store_server_worker.ts')).href;
+  const entry = pathToFileURL(join(root, file)).href;
   const worker = new Worker(`import(${JSON.stringify(api)}).then((t) => t.tsImport(${JSON.stringify(entry)}, ${JSON.stringify(entry)}))`, {
     eval: true,
-    workerData: { signKey: SIGN_KEY },
+    workerData,
   });
   const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   let nextId = 0;
-  const url = await new Promise<string>((resolve, reject) => {
+  const ready = await new Promise<R>((resolve, reject) => {
     worker.once('error', reject);
-    worker.on('message', (m: { ready?: string; id?: number; result?: unknown; error?: string }) => {
+    worker.on('message', (m: { ready?: R; id?: number; result?: unknown; error?: string }) => {
       if (m.ready != null) return resolve(m.ready);
       const w = waiting.get(m.id ?? -1);
       if (!w) return;
       waiting.delete(m.id!);
-      if (m.error != null) w.reject(new Error('stand-in: ' + m.error));
+      if (m.error != null) w.reject(new Error(file + ': ' + m.error));
       else w.resolve(m.result);
     });
   });
@@ -76,26 +91,55 @@ async function startServerThread(root: string): Promise<StoreServer> {
     for (const w of waiting.values()) w.reject(e);
     waiting.clear();
   });
-  const call = (op: StoreServerOp) =>
+  const call = (op: object) =>
     new Promise<unknown>((resolve, reject) => {
       const id = nextId++;
       waiting.set(id, { resolve, reject });
       worker.postMessage({ ...op, id });
     });
+  return { ready, call, close: () => worker.terminate().then(() => undefined) };
+}
+
+/** The stand-in server in a thread of its own (bench/store_server_worker.ts). */
+async function startServerThread(root: string): Promise<StoreServer> {
+  const t = await startThread<string>(root, 'bench/store_server_worker.ts', { signKey: SIGN_KEY });
   return {
-    url,
-    call: call as StoreServer['call'],
+    url: t.ready,
+    call: t.call as StoreServer['call'],
     close: async () => {
-      await call({ op: 'close' }).catch(() => undefined);
-      await worker.terminate();
+      await t.call({ op: 'close' }).catch(() => undefined);
+      await t.close();
     },
   };
+}
+
+/** With STORE_BENCH_CPU_PROFILE=file, the app thread's CPU profile of the measured store rounds. */
+const PROFILE = process.env.STORE_BENCH_CPU_PROFILE ?? '';
+let session: Session | null = null;
+
+async function profiled<T>(fn: () => Promise<T>): Promise<T> {
+  if (PROFILE === '') return fn();
+  const post = (method: string) => new Promise<any>((ok, fail) => session!.post(method, (e, r) => (e ? fail(e) : ok(r))));
+  if (!session) {
+    session = new Session();
+    session.connect();
+    await post('Profiler.enable');
+  }
+  await post('Profiler.start');
+  try {
+    return await fn();
+  } finally {
+    const { profile } = await post('Profiler.stop');
+    const file = PROFILE.replace(/(\.cpuprofile)?$/, `.${Date.now()}.cpuprofile`);
+    writeFileSync(file, JSON.stringify(profile));
+  }
 }
 
 export async function run(root: string): Promise<boolean> {
   const { installAllChannels } = await import('../sim/host/channels');
   const { installPreferences, installSecureStorage } = await import('../sim/host/channels/preferences');
   const { uploaderStats } = await import('../sim/host/channels/uploader');
+  const { startUploadThread } = await import('../sim/host/channels/upload_thread_node');
   const { NATIVE_EVENT_CHANNEL } = await import('../sim/host/channels/navigator');
   const { NodeDiskFs } = await import('../sim/host/sim_fs_node');
   const { SimHost } = await import('../sim/host/sim_host');
@@ -116,6 +160,8 @@ export async function run(root: string): Promise<boolean> {
   const server = await startServerThread(root);
   const url = server.url;
   const database = new MemoryDatabase();
+  const putThread = await startThread<boolean>(root, 'bench/store_put_worker.ts', { root: dir });
+  let endUploadThread = async () => {};
   try {
     configureApp({ apiUrl: url + '/__server', apiUrlTest: url + '/__server', signKey: SIGN_KEY });
     // A bounded call record, as the simulated host keeps outside tests: the bench reads none of it.
@@ -124,6 +170,8 @@ export async function run(root: string): Promise<boolean> {
     installSecureStorage(host);
     installAllChannels(host);
     installTransport(host);
+    // As on a phone, the uploader reads and sends the files off the app's thread.
+    endUploadThread = await startUploadThread(host);
     await database.open();
     const login = await server.call({ op: 'login' });
     Constant.get().user = UserBean.fromJson(login.record);
@@ -174,6 +222,8 @@ export async function run(root: string): Promise<boolean> {
     });
     let fiveMs = 0;
     const firstJobs: number[] = [];
+    /** The share of each store round the app's thread was busy. */
+    const busy: number[] = [];
     const tails: number[] = [];
     let spanMs = 0;
     /** Time with exactly five in flight, from the first job to the last job's start (the tail cannot have five). */
@@ -211,50 +261,32 @@ export async function run(root: string): Promise<boolean> {
           },
         );
       });
+      const elu = nodePerformance.eventLoopUtilization();
       const t0 = performance.now();
       void obs.startObsUploadForEvids(list);
       await finished;
       const ms = performance.now() - t0;
+      busy.push(nodePerformance.eventLoopUtilization(elu).utilization);
       obs.removeCallBack();
       firstJobs.push(Math.min(...starts.filter((t) => t >= t0)) - t0);
       tails.push(t0 + ms - Math.max(...ends.filter((t) => t >= t0)));
       countFives(t0);
+      // The simulated uploader's record of every job it took is the test's, not the app's memory.
+      jobs.length = 0;
       if (failed > 0) throw new Error(`${failed} uploads failed`);
       return ms;
     }
 
-    async function putOnce(chunk: number | null): Promise<number> {
-      const t0 = performance.now();
-      let next = 0;
-      const worker = async () => {
-        while (next < direct.length) {
-          const d = direct[next++];
-          if (chunk == null) {
-            const bytes = await host.fs.readFile(d.path);
-            const res = await fetch(d.url, { method: 'PUT', headers: { 'content-type': 'application/octet-stream' }, body: bytes as BodyInit });
-            if (!res.ok) throw new Error('PUT failed ' + res.status);
-            await res.arrayBuffer();
-          } else {
-            let sent = 0;
-            for await (const c of host.fs.readChunks(d.path, chunk)) {
-              const range = `bytes ${sent}-${sent + c.byteLength - 1}/${SIZE}`;
-              const res = await fetch(d.url, { method: 'PUT', headers: { 'content-type': 'application/octet-stream', 'content-range': range }, body: c as BodyInit });
-              if (!res.ok) throw new Error('PUT failed ' + res.status);
-              await res.arrayBuffer();
-              sent += c.byteLength;
-            }
-          }
-        }
-      };
-      await Promise.all(Array.from({ length: IN_FLIGHT }, worker));
-      return performance.now() - t0;
-    }
+    /** The baseline, PUT and timed in its own thread as the uploader's transfers are. */
+    const putOnce = async (chunkSize: number | null) =>
+      (await putThread.call({ op: 'put', files: direct, inFlight: IN_FLIGHT, ...(chunkSize == null ? {} : { chunkSize }) } satisfies Omit<StorePutOp, 'id'>)) as number;
 
     const heap = () => (collectGarbage(), process.memoryUsage().heapUsed);
     // One pair first, not counted: both paths start with code the engine has not compiled yet.
     await storeOnce();
     await putOnce(null);
     firstJobs.length = 0;
+    busy.length = 0;
     tails.length = 0;
     fiveMs = 0;
     spanMs = 0;
@@ -265,7 +297,7 @@ export async function run(root: string): Promise<boolean> {
     const ranged: number[] = [];
     const requests: StoreServerStats[] = [];
     for (let r = 0; r < ROUNDS; r++) {
-      stores.push(await storeOnce());
+      stores.push(await profiled(storeOnce));
       // Counted right after the store round: the straight PUTs reach neither path.
       requests.push(await server.call({ op: 'stats' }));
       puts.push(await putOnce(null));
@@ -290,6 +322,7 @@ export async function run(root: string): Promise<boolean> {
     console.log(`straight 512 KiB ranges           ${q.toFixed(0).padStart(6)} ms  (store ${(s / q).toFixed(2)}x)`);
     console.log(`rounds: store ${list(stores)} | PUTs ${list(puts)} | ranges ${list(ranged)} ms`);
     console.log(`before the first upload            ${median(firstJobs).toFixed(0).padStart(4)} ms; after the last upload ${median(tails).toFixed(0)} ms`);
+    console.log(`app thread busy                   ${(100 * median(busy)).toFixed(0)}% of the store run (the uploader's transfers run in a thread of their own)`);
     console.log(`exactly 5 in flight               ${fiveShare.toFixed(1)}% of the run before its tail; peak ${uploaderStats(host).peak}`);
     console.log(`requests per store round          grant calls ${requests.map((c) => c.grants).join(' ')}; finish reports ${requests.map((c) => c.finishReports).join(' ')}`);
     console.log(`rows at 997 ${final.filter((r) => r.evidenceStatus === 997).length} of ${PHOTOS}; stored once ${storedOnce}; objects with the file's MD5 ${intact}`);
@@ -298,6 +331,8 @@ export async function run(root: string): Promise<boolean> {
     console.log(`ratio                             ${ratio.toFixed(2)}x  (goal at most ${GOAL}x, exactly ${IN_FLIGHT} in flight, all stored once): ${met ? 'goal met' : 'NOT met'}`);
     return met;
   } finally {
+    await endUploadThread();
+    await putThread.close();
     await database.close();
     await server.close();
     rmSync(dir, { recursive: true, force: true });

@@ -1,7 +1,10 @@
 import { NAVIGATOR_CHANNEL } from '../../../src/bridges/native';
 import type { SimHost } from '../sim_host';
+import { inBrowserPage } from './device';
 import { md5Chunks, MD5_CHUNK } from './md5_stream';
+import { isOpfsLocated } from './md5_worker_client';
 import { NATIVE_EVENT_CHANNEL } from './navigator';
+import { transferFile, UploadError, type TransferRequest, type UploadTransfers } from './upload_transfer';
 
 /** One job map of "startUpload", as the upload service writes it. */
 export interface UploadJob {
@@ -47,7 +50,6 @@ export interface UploaderStats {
 }
 
 const STATUS = { unknown: 0, upload: 1, success: 2, failure: 3 } as const;
-const DEFAULT_CHUNK = 4 << 20;
 
 interface UploaderState {
   stats: UploaderStats;
@@ -125,16 +127,6 @@ function echo(job: UploadJob): Record<string, unknown> {
   };
 }
 
-class UploadError extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-    readonly detail = '',
-  ) {
-    super(message);
-  }
-}
-
 function resolveUrl(url: string, host: SimHost): string {
   if (/^[a-z][a-z0-9+.-]*:/i.test(url)) return url;
   const base = text(host.config.obsBase) || (typeof location !== 'undefined' ? location.href : '');
@@ -149,7 +141,9 @@ function resolveUrl(url: string, host: SimHost): string {
  * events on the native event channel, echoing the job's fields. Success means the object store's
  * ETag of the finished object equals the file's MD5. The uploader takes every job it
  * is given; limiting how many run is the app's concern. Controls: `host.config.uploader`
- * (`UploaderControl`); `host.config.obsBase` resolves same-origin grant addresses.
+ * (`UploaderControl`); `host.config.obsBase` resolves same-origin grant addresses;
+ * `host.config.uploadThread` (`UploadTransfers`, see `startUploadThread`) sends the bytes from
+ * another Node thread. In the browser an OPFS device's files are sent from a worker.
  */
 export function installUploader(host: SimHost): void {
   host.register(NAVIGATOR_CHANNEL, {
@@ -204,39 +198,24 @@ async function runJob(host: SimHost, job: UploadJob): Promise<void> {
 
 async function putFile(host: SimHost, job: UploadJob, ctl: UploaderControl, onProgress: (percent: number) => void): Promise<void> {
   if (job.url === '' || job.filePath === '') throw new UploadError(-1, '上传参数错误', 'url or filePath missing');
-  const url = resolveUrl(job.url, host);
-  const st = await host.fs.stat(job.filePath);
-  if (!st || st.isDirectory) throw new UploadError(404, '文件不存在', job.filePath);
-  const total = st.size;
-  // No read buffer larger than the file: a short read into a large buffer is copied again.
-  const chunkSize = Math.max(1, Math.min(ctl.chunkSize ?? DEFAULT_CHUNK, total));
-  let sent = 0;
-  let etag = '';
-  const put = async (chunk: Uint8Array) => {
-    const end = sent + chunk.byteLength - 1;
-    const range = chunk.byteLength === 0 ? `bytes */${total}` : `bytes ${sent}-${end}/${total}`;
-    const res = await fetch(url, {
-      method: 'PUT',
-      headers: { 'content-type': 'application/octet-stream', 'content-range': range },
-      body: chunk as BodyInit,
-    });
-    if (!res.ok) throw new UploadError(res.status, `上传失败（${res.status}）`, await res.text().catch(() => ''));
-    etag = (res.headers.get('etag') ?? '').replace(/"/g, '').toLowerCase();
-    await res.arrayBuffer().catch(() => undefined);
-    sent += chunk.byteLength;
-  };
-  if (total === 0) {
-    await put(new Uint8Array(0));
-  } else {
-    for await (const chunk of host.fs.readChunks(job.filePath, chunkSize)) {
-      await put(chunk);
-      // The final event carries the 100.
-      if (sent < total) onProgress(Math.floor((sent * 1000) / total) / 10);
-      if (ctl.chunkDelayMs) await new Promise((r) => setTimeout(r, ctl.chunkDelayMs));
-    }
-    if (sent !== total) throw new UploadError(-1, '文件在上传中被修改', `${sent} of ${total} bytes`);
-  }
+  const req: TransferRequest = { url: resolveUrl(job.url, host), path: job.filePath, chunkSize: ctl.chunkSize, chunkDelayMs: ctl.chunkDelayMs };
+  const thread = transfersOf(host);
+  const etag = thread ? await (await thread).transfer(req, onProgress) : await transferFile(host.fs, req, onProgress);
   await confirmObject(host, job, etag);
+}
+
+/**
+ * Where the bytes of a job are read and sent: off this thread when the files can be opened
+ * there (`host.config.uploadThread`, or in the browser a worker over the OPFS device folder), as
+ * the phone's uploader runs off the app's thread; else here.
+ */
+function transfersOf(host: SimHost): UploadTransfers | Promise<UploadTransfers> | null {
+  const set = host.config.uploadThread as UploadTransfers | undefined;
+  if (set) return set;
+  if (!inBrowserPage() || typeof Worker === 'undefined' || !isOpfsLocated(host.fs)) return null;
+  const root = host.fs.opfsPath('/')[0];
+  // Loaded with the first upload: the page's first load does without it.
+  return import('./upload_worker_client').then((m) => m.pageUploadWorker(root));
 }
 
 /**

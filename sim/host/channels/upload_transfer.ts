@@ -1,0 +1,68 @@
+import type { SimFileSystem } from '../sim_fs';
+
+/** Bytes per PUT unless a job's control says otherwise: a photo goes in one PUT. */
+export const DEFAULT_CHUNK = 4 << 20;
+
+export class UploadError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+    readonly detail = '',
+  ) {
+    super(message);
+  }
+}
+
+/** One file's transfer: read it in chunks and PUT each to the signed address with its range. */
+export interface TransferRequest {
+  /** The signed address, already absolute. */
+  url: string;
+  path: string;
+  chunkSize?: number;
+  /** Pause after each chunk, to let tests see jobs in flight. */
+  chunkDelayMs?: number;
+}
+
+/** The reads a transfer needs, so that any thread with its own view of the files can send them. */
+export type TransferFs = Pick<SimFileSystem, 'stat' | 'readChunks'>;
+
+/** Sends the file; resolves with the store's ETag of the finished object (lower case, no quotes). */
+export async function transferFile(fs: TransferFs, req: TransferRequest, onProgress: (percent: number) => void): Promise<string> {
+  const st = await fs.stat(req.path);
+  if (!st || st.isDirectory) throw new UploadError(404, '文件不存在', req.path);
+  const total = st.size;
+  // No read buffer larger than the file: a short read into a large buffer is copied again.
+  const chunkSize = Math.max(1, Math.min(req.chunkSize ?? DEFAULT_CHUNK, total));
+  let sent = 0;
+  let etag = '';
+  const put = async (chunk: Uint8Array) => {
+    const end = sent + chunk.byteLength - 1;
+    const range = chunk.byteLength === 0 ? `bytes */${total}` : `bytes ${sent}-${end}/${total}`;
+    const res = await fetch(req.url, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/octet-stream', 'content-range': range },
+      body: chunk as BodyInit,
+    });
+    if (!res.ok) throw new UploadError(res.status, `上传失败（${res.status}）`, await res.text().catch(() => ''));
+    etag = (res.headers.get('etag') ?? '').replace(/"/g, '').toLowerCase();
+    await res.arrayBuffer().catch(() => undefined);
+    sent += chunk.byteLength;
+  };
+  if (total === 0) {
+    await put(new Uint8Array(0));
+  } else {
+    for await (const chunk of fs.readChunks(req.path, chunkSize)) {
+      await put(chunk);
+      // The final event carries the 100.
+      if (sent < total) onProgress(Math.floor((sent * 1000) / total) / 10);
+      if (req.chunkDelayMs) await new Promise((r) => setTimeout(r, req.chunkDelayMs));
+    }
+    if (sent !== total) throw new UploadError(-1, '文件在上传中被修改', `${sent} of ${total} bytes`);
+  }
+  return etag;
+}
+
+/** Where the uploader's transfers run; `transferFile` on this thread when none is set. */
+export interface UploadTransfers {
+  transfer(req: TransferRequest, onProgress: (percent: number) => void): Promise<string>;
+}
