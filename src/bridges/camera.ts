@@ -2,12 +2,9 @@ import { StreamController, type Stream, type StreamSubscription } from '../commo
 import { EventChannel, MethodChannel, PlatformException, type MethodCall } from './platform_channel';
 import { transport } from './transport';
 
-/** Camera channel base names; the per-camera, device and frame channels are built from them. */
-export const CAMERA_CHANNEL_ANDROID = 'kv/camera_android';
-export const CAMERA_CHANNEL_IOS = 'kv/camera_ios';
-export const perCameraChannel = (base: string, cameraId: number): string => `${base}/camera${cameraId}`;
-export const deviceChannel = (base: string): string => `${base}/fromPlatform`;
-export const frameChannel = (base: string): string => `${base}/imageStream`;
+import { CAMERA_CHANNEL_ANDROID, CAMERA_CHANNEL_IOS, deviceChannel, frameChannel, perCameraChannel, RESOLUTION_PRESETS, type ResolutionPreset } from './camera_channels';
+
+export { CAMERA_CHANNEL_ANDROID, CAMERA_CHANNEL_IOS, deviceChannel, frameChannel, perCameraChannel, RESOLUTION_PRESETS, type ResolutionPreset };
 
 /** The error of every camera operation: a code and a description (may be empty). */
 export class CameraError extends Error {
@@ -36,9 +33,6 @@ export type ExposureMode = 'auto' | 'locked';
 export type FocusMode = 'auto' | 'locked';
 export type ImageFormatGroup = 'unknown' | 'yuv420' | 'bgra8888' | 'jpeg' | 'nv21';
 
-/** Presets by quality; the position is the preset number. */
-export const RESOLUTION_PRESETS = ['low', 'medium', 'high', 'veryHigh', 'ultraHigh', 'max'] as const;
-export type ResolutionPreset = (typeof RESOLUTION_PRESETS)[number];
 
 const LENS: readonly CameraLensDirection[] = ['front', 'back', 'external'];
 const ORIENTATIONS: readonly DeviceOrientation[] = ['portraitUp', 'portraitDown', 'landscapeRight', 'landscapeLeft'];

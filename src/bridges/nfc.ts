@@ -1,10 +1,9 @@
 import type { StreamSubscription } from '../common/util/stream';
 import { EventChannel, MethodChannel } from './platform_channel';
 
-/** The host's NFC tag access: availability, the tag reader session and MIFARE Classic operations. */
-export const NFC_CHANNEL = 'kv/nfc';
-/** Discovered tags and session errors of the running reader session. */
-export const NFC_EVENT_CHANNEL = 'kv/nfc/events';
+import { NFC_CHANNEL, NFC_EVENT_CHANNEL } from './nfc_channels';
+
+export { NFC_CHANNEL, NFC_EVENT_CHANNEL };
 
 /** A tag the reader found; `handle` names it to the host for the tag's operations. */
 export interface NfcTag {

@@ -1,10 +1,9 @@
-import { CAMERA_CHANNEL_ANDROID, CAMERA_CHANNEL_IOS, deviceChannel, perCameraChannel, RESOLUTION_PRESETS } from '../../../src/bridges/camera';
+import { CAMERA_CHANNEL_ANDROID, CAMERA_CHANNEL_IOS, deviceChannel, perCameraChannel, RESOLUTION_PRESETS } from '../../../src/bridges/camera_channels';
 import { TEXTURE_EVENT } from '../../../src/bridges/camera_texture';
 import { KEY_LISTENER_CHANNEL } from '../../../src/bridges/key_listener';
 import type { PlatformError } from '../../../src/bridges/transport';
 import { parentOf } from '../sim_fs';
 import type { SimHost } from '../sim_host';
-import { encodeJpeg, syntheticFrame } from './camera_jpeg';
 import { inBrowserPage, unavailable } from './device';
 
 /** Picture sizes of the presets low .. max (width x height, landscape). */
@@ -181,10 +180,13 @@ async function frameInPage(c: SimCamera, orientation: number): Promise<Blob> {
   return new Promise<Blob>((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(unavailable('the picture could not be encoded'))), 'image/jpeg', 0.9));
 }
 
-function generatedFrame(host: SimHost, c: SimCamera, orientation: number): Uint8Array {
+async function generatedFrame(host: SimHost, c: SimCamera, orientation: number): Promise<Uint8Array> {
   const { width, height } = cameraState(host).frameSize;
   const { w, h } = rotatedSize(width, height, orientation);
-  return encodeJpeg(syntheticFrame(w, h, c.id * 1000 + c.shots + Date.now()), w, h, 90);
+  const seed = c.id * 1000 + c.shots + Date.now();
+  // The encoder loads with the first generated picture: the page's first load does without it.
+  const { encodeJpeg, syntheticFrame } = await import('./camera_jpeg');
+  return encodeJpeg(syntheticFrame(w, h, seed), w, h, 90);
 }
 
 /**
@@ -272,7 +274,7 @@ export function installCamera(host: SimHost): void {
       c.shots++;
       await host.fs.mkdir(parentOf(path));
       if (c.video && c.stream) await host.fs.writeFile(path, await frameInPage(c, orientation));
-      else await host.fs.writeFile(path, generatedFrame(host, c, orientation));
+      else await host.fs.writeFile(path, await generatedFrame(host, c, orientation));
       return path;
     },
     startVideoRecording: async (args: any) => {

@@ -1,6 +1,6 @@
-import { NFC_CHANNEL, NFC_EVENT_CHANNEL } from '../../../src/bridges/nfc';
+import { NFC_CHANNEL, NFC_EVENT_CHANNEL } from '../../../src/bridges/nfc_channels';
 import type { PlatformError } from '../../../src/bridges/transport';
-import { BLOCK_COUNTS, SECTOR_COUNTS, readTagBlock, sealTag, sectorOfBlock, tagKeys, type SealTag } from '../../seal_tags';
+import type { SealTag } from '../../seal_tags';
 import type { SimHost } from '../sim_host';
 
 /** One-shot faults: the next authentication of `auth` (a sector), read of `read` (a block), or session start throws. */
@@ -31,6 +31,10 @@ interface NfcState {
 
 const states = new WeakMap<SimHost, NfcState>();
 
+// The fixture tags load with the first reader session: the page's first load does without them.
+let fixtures: typeof import('../../seal_tags') | null = null;
+const tags = () => fixtures!;
+
 function stateOf(host: SimHost): NfcState {
   let s = states.get(host);
   if (!s) {
@@ -57,9 +61,9 @@ function tagData(tag: SealTag): Record<string, unknown> {
   data.mifareClassic = {
     identifier: [...tag.uid],
     type: 0,
-    blockCount: BLOCK_COUNTS[tag.kind],
-    sectorCount: SECTOR_COUNTS[tag.kind],
-    size: BLOCK_COUNTS[tag.kind] * 16,
+    blockCount: tags().BLOCK_COUNTS[tag.kind],
+    sectorCount: tags().SECTOR_COUNTS[tag.kind],
+    size: tags().BLOCK_COUNTS[tag.kind] * 16,
   };
   return data;
 }
@@ -74,10 +78,10 @@ export function installNfc(host: SimHost): void {
   const controls = host as SimHost & NfcSimControls;
   controls.nfcFail = {};
   controls.nfcPresent = (tagId: string) => {
-    const tag = sealTag(tagId);
-    if (!tag) throw new Error(`no seal tag ${tagId}`);
     const s = stateOf(host);
     if (!s.running) return false;
+    const tag = tags().sealTag(tagId);
+    if (!tag) throw new Error(`no seal tag ${tagId}`);
     const handle = `${tag.id}#${s.next++}`;
     s.tags.set(handle, { tag, authed: null });
     host.emit(NFC_EVENT_CHANNEL, { event: 'discovered', tag: { handle, data: tagData(tag) } });
@@ -98,14 +102,14 @@ export function installNfc(host: SimHost): void {
   const authenticate = (which: 'a' | 'b') => (args: { handle?: unknown; sectorIndex?: unknown; key?: unknown }) => {
     const t = inField(args);
     const sector = Number(args.sectorIndex);
-    if (!Number.isInteger(sector) || sector < 0 || sector >= SECTOR_COUNTS[t.tag.kind]) throw ioError(`sector ${String(args.sectorIndex)} out of range`);
+    if (!Number.isInteger(sector) || sector < 0 || sector >= tags().SECTOR_COUNTS[t.tag.kind]) throw ioError(`sector ${String(args.sectorIndex)} out of range`);
     const key = checkKey(args.key);
     if (controls.nfcFail.auth === sector) {
       delete controls.nfcFail.auth;
       t.authed = null;
       throw ioError('Tag was lost.');
     }
-    const expected = tagKeys(t.tag, sector)[which];
+    const expected = tags().tagKeys(t.tag, sector)[which];
     const okKey = expected.length === 6 && expected.every((b, i) => b === key[i]);
     t.authed = okKey ? sector : null;
     return okKey;
@@ -117,7 +121,8 @@ export function installNfc(host: SimHost): void {
       if (v === 'fail') throw ioError('NFC service not responding');
       return v === undefined || v === true;
     },
-    startSession: () => {
+    startSession: async () => {
+      fixtures ??= await import('../../seal_tags');
       if (host.config.nfcAvailable === null) throw { code: 'unavailable', message: 'NFC is not available on this device', details: null } satisfies PlatformError;
       const fault = controls.nfcFail.start;
       if (fault != null) {
@@ -138,13 +143,13 @@ export function installNfc(host: SimHost): void {
     readBlock: (args: { handle?: unknown; blockIndex?: unknown }) => {
       const t = inField(args);
       const block = Number(args.blockIndex);
-      if (!Number.isInteger(block) || block < 0 || block >= BLOCK_COUNTS[t.tag.kind]) throw ioError(`block ${String(args.blockIndex)} out of range`);
+      if (!Number.isInteger(block) || block < 0 || block >= tags().BLOCK_COUNTS[t.tag.kind]) throw ioError(`block ${String(args.blockIndex)} out of range`);
       if (controls.nfcFail.read === block) {
         delete controls.nfcFail.read;
         throw ioError('Tag was lost.');
       }
-      if (t.authed !== sectorOfBlock(block)) throw ioError('Transceive failed');
-      return readTagBlock(t.tag, block);
+      if (t.authed !== tags().sectorOfBlock(block)) throw ioError('Transceive failed');
+      return tags().readTagBlock(t.tag, block);
     },
   });
 }

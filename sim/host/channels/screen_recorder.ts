@@ -1,5 +1,4 @@
 import type { SimHost } from '../sim_host';
-import { encodeJpeg, syntheticFrame } from './camera_jpeg';
 import { md5OfFile } from './crypto';
 import { inBrowserPage } from './device';
 
@@ -99,7 +98,9 @@ export function installScreenRecorder(host: SimHost): void {
       const n = r.shots.length + 1;
       const fileName = `${r.name}_${pad(n, 3)}.jpg`;
       const path = `${r.folder}/${fileName}`;
-      const bytes = encodeJpeg(syntheticFrame(360, 640, Date.now() + n), 360, 640, 85);
+      const seed = Date.now() + n;
+      const { encodeJpeg, syntheticFrame } = await import('./camera_jpeg');
+      const bytes = encodeJpeg(syntheticFrame(360, 640, seed), 360, 640, 85);
       await host.fs.writeFile(path, bytes);
       r.shots.push({ fileName, fileSize: bytes.length, md5: await md5OfFile(host, path), time: Date.now() });
       call('onTakeShotOkUI', r.shots.length);
