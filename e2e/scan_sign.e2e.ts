@@ -162,9 +162,11 @@ describe('notary QR code', () => {
     await page.getByText('二维码错误').waitFor();
     expect(await page.getByText('当前二维码不属于当前公证处或非验证二维码，请扫描正确的二维码').isVisible()).toBe(true);
     expect(requests.some((u) => u.includes('evil.example.invalid'))).toBe(false);
-    // Scanning goes on once the alert is closed: the same code is refused again.
+    // Scanning goes on once the alert is closed: the same code is refused again. The next alert can
+    // come up before a text lookup sees the first one go, so the first one is watched itself.
+    const first = (await page.getByText('二维码错误').elementHandle())!;
     await back(page);
-    await page.getByText('二维码错误').waitFor({ state: 'detached' });
+    await first.waitForElementState('hidden');
     await page.getByText('二维码错误').waitFor();
     await stopCamera(page);
     await back(page);
