@@ -16,8 +16,11 @@ import { HttpClient } from '../src/http/http_client';
 import { EvidPresenter } from '../src/presenter/evid_presenter';
 import { StorageUtils } from '../src/util/storage_utils';
 import { MemoryDatabase } from './evid_db_env';
+import { inFlightSettled, trackInFlight } from './in_flight';
 import { startStandIn } from './server_env';
 import { newSimHost } from './sim_env';
+
+trackInFlight();
 
 export const caseDatabase = new MemoryDatabase();
 
@@ -45,10 +48,11 @@ export async function freshCaseScene(server: SimServer, toasts: string[] = []): 
 }
 
 export async function endCaseScene(): Promise<void> {
+  // Answers still on their way land in this test: its toasts, its database.
+  await act(() => inFlightSettled());
   vi.restoreAllMocks();
   act(() => Toast.clear());
   resetBeanContext();
-  await new Promise((r) => setTimeout(r, 30));
   await caseDatabase.close();
 }
 

@@ -22,6 +22,7 @@ import { NativeEvent } from '../src/util/event_bus';
 import { StorageUtils } from '../src/util/storage_utils';
 import { preferencesChannel, secureStorageChannel, PKey } from '../src/util/preference_utils';
 import { MemoryDatabase } from './evid_db_env';
+import { inFlightSettled, trackInFlight } from './in_flight';
 import { newSimHost } from './sim_env';
 
 /** The stand-in server on a free port, with the app's hosts pointed at it. */
@@ -40,6 +41,8 @@ export async function startServer(): Promise<{ server: SimServer; close: () => P
   KvUpdate.decisionDelayMs = 0;
   return { server, close };
 }
+
+trackInFlight();
 
 export const database = new MemoryDatabase();
 
@@ -109,7 +112,7 @@ export function clearToasts(): void {
 /** Clears toasts, also one a finished test's request showed late, so the next test starts with none. */
 export async function settleToasts(): Promise<void> {
   clearToasts();
-  await act(() => new Promise((r) => setTimeout(r, 100)));
+  await act(() => inFlightSettled());
   clearToasts();
   // A cleared toast fades out before it leaves the page.
   await waitFor(() => expect(toasts()).toEqual([]), { timeout: 2000 });

@@ -6,6 +6,7 @@ import { seedOrders } from '../sim/server/routes/orders';
 import type { SimServer } from '../sim/server/sim_server';
 import { newSimHost } from './sim_env';
 import { startStandIn } from './server_env';
+import { inFlightSettled, trackInFlight } from './in_flight';
 import { appSettings } from '../src/app/app_config';
 import { Constant } from '../src/app/constant';
 import { UserBean } from '../src/bean/user_bean';
@@ -13,6 +14,8 @@ import { ToastUtil } from '../src/common/ui/toast';
 import { resetScaledSizes, setScreenSize } from '../src/common/screen_util';
 import { resetThrottle } from '../src/common/throttle';
 import { HttpClient } from '../src/http/http_client';
+
+trackInFlight();
 
 /** What each tab test starts from: a fresh phone and client, a phone-sized screen, freshly seeded orders. */
 export function freshTabScene(server: SimServer): void {
@@ -29,7 +32,7 @@ export function freshTabScene(server: SimServer): void {
 /** Ends a tab test: requests still on their way land before the next test clears the log. */
 export async function endTabScene(): Promise<void> {
   cleanup();
-  await new Promise((r) => setTimeout(r, 50));
+  await inFlightSettled();
 }
 
 export function clearTabToasts(): void {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimHost } from '../../sim/host/sim_host';
 import { newSimHost } from '../../test/sim_env';
 import { CAMERA_CHANNEL_ANDROID, CAMERA_CHANNEL_IOS, CameraPlatformV2, formatGroupOf, perCameraChannel } from './camera';
@@ -175,11 +175,12 @@ describe('opening and the platform side', () => {
     const c = new CameraController(back, 'high');
     let done = false;
     const p = c.initialize().then(() => (done = true));
-    await new Promise((r) => setTimeout(r, 10));
+    await vi.waitFor(() => expect(host.callsOf(CAMERA_CHANNEL_ANDROID, 'initialize')).toHaveLength(1));
     const id = host.callsOf(CAMERA_CHANNEL_ANDROID, 'initialize')[0].args.cameraId as number;
     const ev = { previewWidth: 4, previewHeight: 3, exposureMode: 'auto', exposurePointSupported: true, focusMode: 'auto', focusPointSupported: true };
+    // Answered once the app's handler has taken the event; one more turn lets a wrong completion show.
     await host.callApp(perCameraChannel(CAMERA_CHANNEL_ANDROID, id + 1), 'initialized', ev).catch(() => undefined);
-    await new Promise((r) => setTimeout(r, 10));
+    await new Promise((r) => setTimeout(r, 0));
     expect(done).toBe(false);
     await host.callApp(perCameraChannel(CAMERA_CHANNEL_ANDROID, id), 'initialized', ev);
     await p;
@@ -219,10 +220,10 @@ describe('opening and the platform side', () => {
     try {
       const c = await opened();
       await c.takePicture('/p/images/a.jpg', { sound: true });
-      await new Promise((r) => setTimeout(r, 20));
+      await vi.waitFor(() => expect(plays).toBe(1));
       await c.takePicture('/p/images/b.jpg', { sound: true });
-      await new Promise((r) => setTimeout(r, 20));
-      expect([reads, sources, plays]).toEqual([1, 1, 2]);
+      await vi.waitFor(() => expect(plays).toBe(2));
+      expect([reads, sources]).toEqual([1, 1]);
     } finally {
       Object.assign(shutterSound, saved);
     }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { SimHost } from '../../sim/host/sim_host';
+import { inFlightSettled, trackHost } from '../../test/in_flight';
 import { newSimHost } from '../../test/sim_env';
 import { CAMERA_CHANNEL_ANDROID, CameraPlatformV2, deviceChannel } from './camera';
 import { CameraController, Resolution } from './camera_controller';
@@ -8,11 +9,12 @@ import { CameraState, previewLayout, type AppLifecycleState } from './camera_sta
 class TestCameraState extends CameraState {}
 
 let host: SimHost;
-const settle = () => new Promise((r) => setTimeout(r, 20));
+/** Until every call between the state and the camera is answered, and what those answers started. */
+const settle = () => inFlightSettled();
 const methods = () => host.callsOf(CAMERA_CHANNEL_ANDROID).map((c) => c.method);
 
 beforeEach(() => {
-  host = newSimHost();
+  host = trackHost(newSimHost());
   CameraPlatformV2.reset();
 });
 

@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimHost } from '../../sim/host/sim_host';
 import type { ChooseRequest } from '../../sim/host/channels/chooser';
 import { deviceDirs } from '../../sim/host/channels/device';
 import { ContextProbe, renderInNavigator } from '../../test/kit_render';
+import { exitsDone } from '../../test/route_exit';
 import { newSimHost } from '../../test/sim_env';
 import { flush } from '../../test/uncaught';
 import { configureApp } from '../app/app_config';
@@ -34,7 +35,8 @@ function mount(): { nav: KvNavigator; page: () => BuildContext } {
 /** Taps a row of the open sheet and waits for it to close with that row. */
 async function choose(text: string) {
   fireEvent.click(await screen.findByText(text));
-  await act(() => new Promise((r) => setTimeout(r, 250)));
+  await waitFor(() => expect(document.querySelector('.kv-dialog-layer:not(.kv-exiting)')).toBeNull());
+  await exitsDone();
   await act(() => flush());
 }
 

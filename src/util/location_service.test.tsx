@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimHost } from '../../sim/host/sim_host';
 import { NATIVE_EVENT_CHANNEL } from '../../sim/host/channels/navigator';
 import { runningMapClients, sendMapFix, type SimMapFix } from '../../sim/host/channels/map_location';
@@ -179,11 +179,16 @@ describe('native fallback (Android)', () => {
   });
 
   it('registers nothing when the request was stopped before the locator answered', async () => {
-    host.script(NAVIGATOR_CHANNEL, 'startLocalNative', { value: true, delayMs: 20 });
+    let answer!: () => void;
+    const held = new Promise<void>((r) => (answer = r));
+    host.register(NAVIGATOR_CHANNEL, { startLocalNative: () => held.then(() => true) });
     await request();
     await sendMapFix(host, { latitude: MISSING_COORDINATE, longitude: MISSING_COORDINATE });
+    await vi.waitFor(() => expect(host.callsOf(NAVIGATOR_CHANNEL, 'startLocalNative')).toHaveLength(1));
     LocationService.instance.stopLocation();
-    await new Promise((r) => setTimeout(r, 40));
+    answer();
+    await held;
+    await flush();
     expect(NativeEvent.get().receivers).not.toContain(LocationService.instance);
   });
 });
@@ -219,10 +224,10 @@ describe('the SDK as the simulated phone runs it', () => {
     host.config.mapFixDelayMs = 1;
     host.script(NAVIGATOR_CHANNEL, 'startLocalNative', { value: false });
     const r = await request();
-    await new Promise((res) => setTimeout(res, 30));
     // The user agreement was never accepted, so the SDK has no key.
+    await vi.waitFor(() => expect(logLines(host)[0]).toMatch(/^BaiduLocation code: 505- /));
+    await flush();
     expect(r.fixes).toEqual([]);
-    expect(logLines(host)[0]).toMatch(/^BaiduLocation code: 505- /);
   });
 });
 

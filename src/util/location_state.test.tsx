@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { SimHost } from '../../sim/host/sim_host';
 import { runningMapClients, sendMapFix } from '../../sim/host/channels/map_location';
 import { renderInNavigator } from '../../test/kit_render';
+import { exitsDone } from '../../test/route_exit';
 import { newSimHost } from '../../test/sim_env';
 import { flush } from '../../test/uncaught';
 import { configureApp } from '../app/app_config';
@@ -17,7 +18,7 @@ import { PKey, PreferenceUtils } from './preference_utils';
 let host: SimHost;
 
 /** Lets a closed dialog finish its exit animation. */
-const exitAnimation = () => act(() => new Promise<void>((r) => setTimeout(r, 350)));
+const exitAnimation = () => exitsDone();
 
 beforeEach(async () => {
   host = newSimHost({ platform: 'android' });
@@ -122,8 +123,8 @@ describe('LocationState', () => {
     const a = await openCapture(nav, 'A');
     await act(() => a.startLocation());
     act(() => void nav.pop());
-    // The page leaves the tree once its 300 ms exit has run.
-    await act(() => new Promise((r) => setTimeout(r, 350)));
+    // The page leaves the tree once its exit has run.
+    await exitsDone();
     await flush();
     expect(runningMapClients(host)).toEqual([]);
   });

@@ -5,6 +5,7 @@ import { APPLY_CERT_PATH, applyCheckOf, CHECK_APPLY_PATH, UPDATE_CASE_PATH } fro
 import { evidenceStore, seedEvidence } from '../../../sim/server/routes/evidence_store';
 import { DEMO_NOTARY } from '../../../sim/server/state';
 import { caseSceneHooks, seededCase } from '../../../test/case_flow_env';
+import { inFlightSettled } from '../../../test/in_flight';
 import { renderInNavigator } from '../../../test/kit_render';
 import { CaseStatus } from '../../app/enum_file';
 import type { CaseBean } from '../../bean/case_bean';
@@ -30,7 +31,23 @@ const tap = (el: Element) => {
 };
 const title = () => document.querySelector('.kv-app-bar-title-text')!.textContent;
 const dialogText = () => [...document.querySelectorAll('.kv-dialog-layer:not(.kv-exiting) .kv-dialog-card')].at(-1)?.textContent ?? '';
+const loadingShown = () => document.querySelector('.kv-dialog-layer[data-route="loading"]:not(.kv-exiting)') != null;
 const topTab = (name: string) => within(document.querySelector<HTMLElement>('.kv-tab-strip')!).getByRole('tab', { name });
+
+/** Fires `event` and resolves once every listener, the page's among them, has had it. */
+async function deliver(event: object) {
+  await act(async () => {
+    const heard = new Promise<void>((r) => {
+      const sub = eventBus.on().listen((e) => {
+        if (e !== event) return;
+        sub.cancel();
+        r();
+      });
+    });
+    eventBus.fire(event);
+    await heard;
+  });
+}
 
 async function openDetail(caseBean: CaseBean = seededCase(scene.server)) {
   const r = renderInNavigator(<CaseDetailPage caseBean={caseBean} />);
@@ -42,8 +59,7 @@ describe('events on the case detail', () => {
   it('a rename applies only to the case it names', async () => {
     const { caseBean } = await openDetail();
     const before = caseBean.caseName;
-    act(() => eventBus.fire(new CaseListUpdate(CaseEnum.Name, { caseId: SEED_CASE_IDS.collaborate, caseName: '别的案件' })));
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await deliver(new CaseListUpdate(CaseEnum.Name, { caseId: SEED_CASE_IDS.collaborate, caseName: '别的案件' }));
     expect(title()).toBe(before);
     expect(caseBean.caseName).toBe(before);
     act(() => eventBus.fire(new CaseListUpdate(CaseEnum.Name, { caseId: caseBean.caseId, caseName: '改过的名字' })));
@@ -54,8 +70,7 @@ describe('events on the case detail', () => {
     tap(await screen.findByRole('tab', { name: '案件基本信息' }));
     const field = () => document.querySelector<HTMLInputElement>('.kv-case-info-base input')!;
     await waitFor(() => expect(field().value).toBe('改过的名字'));
-    act(() => eventBus.fire(new CaseListUpdate(CaseEnum.Name, { caseId: 'CASE0009', caseName: '不相干' })));
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await deliver(new CaseListUpdate(CaseEnum.Name, { caseId: 'CASE0009', caseName: '不相干' }));
     expect(field().value).toBe('改过的名字');
   });
 
@@ -160,13 +175,17 @@ describe('the basic information', () => {
     const caseBean = await openBase();
     const old = caseBean.caseDesc;
     tap(screen.getByRole('button', { name: '保存修改' }));
-    await act(() => new Promise((r) => setTimeout(r, 100)));
+    await act(() => inFlightSettled());
+    expect(loadingShown()).toBe(false);
     expect(scene.server.requestsTo(UPDATE_CASE_PATH)).toHaveLength(0);
     scene.server.fault(UPDATE_CASE_PATH, { kind: 'error', code: 500, message: '服务器繁忙', times: 1 });
     act(() => fireEvent.change(desc(), { target: { value: '新的说明' } }));
     tap(screen.getByRole('button', { name: '保存修改' }));
     await waitFor(() => expect(scene.server.requestsTo(UPDATE_CASE_PATH)).toHaveLength(1));
-    await act(() => new Promise((r) => setTimeout(r, 100)));
+    // The mask closes with the answer; what follows it runs before the client is idle again.
+    await waitFor(() => expect(loadingShown()).toBe(false));
+    await act(() => inFlightSettled());
+    expect(toasts).toContain('服务器繁忙');
     expect(toasts).not.toContain('修改成功');
     expect(caseBean.caseDesc).toBe(old);
   });

@@ -151,7 +151,9 @@ describe('events and cards', () => {
     await waitFor(() => expect(nameOf(a)).toBe('改过的名字'));
     expect(nameOf(b)).toBe(bName);
     act(() => eventBus.fire(new CaseListUpdate(CaseEnum.Name, { caseId: 'NO-SUCH', caseName: '别的名字' })));
-    await new Promise((r) => setTimeout(r, 20));
+    // Events arrive in order: once the next one shows, the one before has been handled.
+    act(() => eventBus.fire(new CaseListUpdate(CaseEnum.Name, { caseId: a, caseName: '再改的名字' })));
+    await waitFor(() => expect(nameOf(a)).toBe('再改的名字'));
     expect(screen.queryByText('别的名字')).toBeNull();
     expect(listParams()).toHaveLength(1);
 

@@ -85,11 +85,11 @@ describe('the evidence row', () => {
   });
 
   it('warns of a missing file, except for web captures and server-held items', async () => {
-    row(evid(1, EvidType.Picture, { localPath: '/storage/emulated/0/DCIM/gone.jpg' }));
-    await screen.findByText('证据文件不存在');
     row(evid(1, EvidType.Web, { localPath: '/storage/emulated/0/DCIM/gone.jpg' }));
     row(evid(53, EvidType.Picture, { localPath: '/storage/emulated/0/DCIM/gone.jpg' }));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    // The host answers in order: once the last row's check has shown, the rows before it had theirs.
+    const checked = row(evid(1, EvidType.Picture, { localPath: '/storage/emulated/0/DCIM/gone.jpg' }));
+    await within(checked.el).findByText('证据文件不存在');
     expect(screen.getAllByText('证据文件不存在')).toHaveLength(1);
   });
 

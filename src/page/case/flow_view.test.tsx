@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { SEED_CASE_IDS } from '../../../sim/server/case_seed';
 import { caseFlowData, FLOW_INFO_PATH, FLOW_STATUS_PATH, MARK_COMPLETE_PATH } from '../../../sim/server/routes/case_flows';
 import { caseSceneHooks, seededCase } from '../../../test/case_flow_env';
+import { inFlightSettled } from '../../../test/in_flight';
 import { renderInNavigator } from '../../../test/kit_render';
 import { asMap } from '../../bean/bean_utils';
 import type { CaseBean } from '../../bean/case_bean';
@@ -111,7 +112,8 @@ describe('switching flows', () => {
     await waitFor(() => expect(toolKinds()).toEqual([1]));
     release();
     await waitFor(() => expect(scene.server.requestsTo(FLOW_INFO_PATH)).toHaveLength(2));
-    await act(() => new Promise((r) => setTimeout(r, 200)));
+    // Both answers, the held one included, have reached the view.
+    await act(() => inFlightSettled());
     expect(toolKinds()).toEqual([1]);
     expect(screen.getByRole('tab', { name: '网页存证' })).toHaveAttribute('aria-selected', 'true');
     expect(document.querySelector('.kv-flow-evid-list')!.getAttribute('data-flow-id')).toBe(flows()[3].id);

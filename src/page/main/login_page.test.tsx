@@ -9,6 +9,7 @@ import { settleToasts, database, startApp, startServer, storePreference, toasts,
 import { flush } from '../../../test/uncaught';
 import { configureApp } from '../../app/app_config';
 import { Constant } from '../../app/constant';
+import { resetThrottle } from '../../common/throttle';
 import { PKey, PreferenceUtils } from '../../util/preference_utils';
 import { LoginPage } from './login_page';
 
@@ -62,8 +63,8 @@ async function typeAndLogin(account: string, password = PASSWORD) {
 const loginRequests = () => server.requestsTo(LOGIN_PATH);
 const storedPassword = () => PreferenceUtils.getString(PKey.login_password);
 const storedAccount = () => PreferenceUtils.getString(PKey.login_account);
-/** The kit's buttons share one throttle: a second button within 500 ms is dropped, as a person would not tap so fast. */
-const pause = () => new Promise((r) => setTimeout(r, 550));
+/** The kit's buttons share one throttle: a second button within 500 ms is dropped, as a person would not tap so fast; this ends the window. */
+const endTapWindow = () => resetThrottle();
 const mainOpened = () => waitFor(() => expect(app.pages()).toContain('MainPage'));
 
 describe('opening the login page', () => {
@@ -121,7 +122,7 @@ describe('signing in by hand', () => {
     await u.click(loginButton());
     await screen.findByText('服务协议及隐私保护');
     expect(loginRequests()).toHaveLength(0);
-    await pause();
+    endTapWindow();
     await u.click(screen.getByRole('button', { name: '同意并登录' }));
     await mainOpened();
     expect(screen.getAllByRole('checkbox')[0]).toHaveAttribute('aria-checked', 'true');
@@ -136,7 +137,7 @@ describe('signing in by hand', () => {
     await u.type(passwordField(), PASSWORD);
     await u.click(loginButton());
     await screen.findByText('服务协议及隐私保护');
-    await pause();
+    endTapWindow();
     await u.click(screen.getByRole('button', { name: '不同意' }));
     await waitFor(() => expect(app.routes()).not.toContain('bottom_sheet'));
     expect(loginRequests()).toHaveLength(0);
@@ -179,7 +180,7 @@ describe('signing in by hand', () => {
     expect(app.routes().at(-1)).toBe('dialog');
     expect(app.routes()).not.toContain('loading');
     expect(toasts()).toEqual([]);
-    await pause();
+    endTapWindow();
     await user().click(screen.getByRole('button', { name: '我知道了' }));
     await waitFor(() => expect(app.routes().at(-1)).toBe('LoginPage'));
   });

@@ -3,6 +3,7 @@ import { createElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { userRecord } from '../../../sim/server/routes/notary_login';
 import type { SimServer } from '../../../sim/server/sim_server';
+import { exitsDone } from '../../../test/route_exit';
 import { clearToasts, startApp, startServer, toasts, type StartedApp } from '../../../test/start_env';
 import { flush } from '../../../test/uncaught';
 import { Constant } from '../../app/constant';
@@ -81,7 +82,7 @@ describe('the developer row', () => {
     await waitFor(() => expect(app.pages()).toEqual(['LoginPage', 'AboutAppPage', 'DeveloperPage']));
     act(() => void app.nav.pop());
     // The closed page stays on screen for its exit animation.
-    await act(() => new Promise((r) => setTimeout(r, 350)));
+    await exitsDone();
     expect(screen.getByText('开发者选项')).toBeInTheDocument();
 
     tap('开发者选项');

@@ -3,6 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { UPDATE_NOTARY_INFO_PATH } from '../../../sim/server/routes/mine';
 import { userRecord } from '../../../sim/server/routes/notary_login';
 import type { SimServer } from '../../../sim/server/sim_server';
+import { inFlightSettled } from '../../../test/in_flight';
+import { exitsDone } from '../../../test/route_exit';
 import { clearToasts, startApp, startServer, toasts, type StartedApp } from '../../../test/start_env';
 import { flush } from '../../../test/uncaught';
 import { Constant } from '../../app/constant';
@@ -53,8 +55,10 @@ async function pickRole(label: string | null) {
   fireEvent.click(screen.getByText('我的职位'));
   await screen.findByRole('listbox');
   fireEvent.click(label == null ? screen.getByText('取消') : screen.getByRole('option', { name: label }));
-  await act(() => new Promise((r) => setTimeout(r, 300)));
-  await act(() => flush(10));
+  await waitFor(() => expect(app.routes()).toEqual(['MainMineView']));
+  await exitsDone();
+  // A role sent is answered, and shown, before this returns.
+  await act(() => inFlightSettled());
 }
 
 describe('the mine tab', () => {

@@ -5,6 +5,8 @@ import { userRecord } from '../../../sim/server/routes/notary_login';
 import { USER_INFO_PATH } from '../../../sim/server/routes/user_center';
 import type { SimServer } from '../../../sim/server/sim_server';
 import { DEMO_NOTARY } from '../../../sim/server/state';
+import { inFlightSettled } from '../../../test/in_flight';
+import { exitsDone } from '../../../test/route_exit';
 import { clearToasts, startApp, startServer, toasts, type StartedApp } from '../../../test/start_env';
 import { flush } from '../../../test/uncaught';
 import { UserBean } from '../../bean/user_bean';
@@ -41,6 +43,12 @@ async function open(account = 'demo', withInfo = true) {
   UserPresenter.get().save(user);
   act(() => void app.nav.push(new SlidePageRoute(<PersonInfoPage />)));
   await act(() => flush());
+}
+
+/** The avatar sheet has gone and its exit has run. */
+async function sheetClosed() {
+  await waitFor(() => expect(app.routes().at(-1)).toBe('PersonInfoPage'));
+  await exitsDone();
 }
 
 const row = (label: string) => screen.getByText(label).parentElement!.querySelector('.kv-right-text')!.textContent;
@@ -89,7 +97,7 @@ describe('changing the avatar', () => {
     };
     fireEvent.click(await screen.findByRole('button', { name: '更换头像' }));
     fireEvent.click(await screen.findByText('相册'));
-    await act(() => new Promise((r) => setTimeout(r, 250)));
+    await sheetClosed();
   }
 
   it('uploads the photo, takes the new photo time and tells the other views', async () => {
@@ -122,7 +130,8 @@ describe('changing the avatar', () => {
     await open();
     fireEvent.click(await screen.findByRole('button', { name: '更换头像' }));
     fireEvent.click(await screen.findByText('取消'));
-    await act(() => flush(10));
+    await sheetClosed();
+    await act(() => inFlightSettled());
     expect(server.requestsTo(ADD_USER_PHOTO_PATH)).toHaveLength(0);
   });
 });

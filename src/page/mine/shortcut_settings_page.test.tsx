@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { startApp, type StartedApp } from '../../../test/start_env';
+import { exitsDone } from '../../../test/route_exit';
 import { flush } from '../../../test/uncaught';
 import { SlidePageRoute } from '../../common/navigator';
 import { PKey, PreferenceUtils } from '../../util/preference_utils';
@@ -33,7 +34,7 @@ describe('the shortcut settings page', () => {
     await waitFor(async () => expect(await PreferenceUtils.getInt(PKey.shortcut_mode, 1)).toBe(0));
 
     act(() => void app.nav.pop());
-    await act(() => new Promise((r) => setTimeout(r, 350)));
+    await exitsDone();
     await open(app);
     await waitFor(() => expect(ticked()).toEqual(['模式3']));
 

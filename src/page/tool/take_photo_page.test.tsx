@@ -6,8 +6,10 @@ import { DEMO_NOTARY } from '../../../sim/server';
 import { userRecord } from '../../../sim/server/routes/notary_login';
 import type { SimServer } from '../../../sim/server/sim_server';
 import { renderInNavigator } from '../../../test/kit_render';
+import { exitsDone } from '../../../test/route_exit';
 import { newSimHost } from '../../../test/sim_env';
 import { database, startServer } from '../../../test/start_env';
+import { flush } from '../../../test/uncaught';
 import { Constant } from '../../app/constant';
 import { CaseBean } from '../../bean/case_bean';
 import { UserBean } from '../../bean/user_bean';
@@ -77,7 +79,10 @@ describe('TakePhotoPage', () => {
     await openTool();
     fireEvent.click(shutter());
     fireEvent.click(await screen.findByText('取消'));
-    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    // The question has closed and what its answer started has run.
+    await waitFor(() => expect(document.querySelector('.kv-dialog-layer:not(.kv-exiting)')).toBeNull());
+    await exitsDone();
+    await act(() => flush());
     expect(await rows()).toHaveLength(0);
     expect(host.callsOf(CAMERA_CHANNEL_ANDROID, 'takePicture')).toHaveLength(0);
 

@@ -5,8 +5,10 @@ import type { SimHost } from '../../../sim/host/sim_host';
 import { DEMO_NOTARY } from '../../../sim/server';
 import { userRecord } from '../../../sim/server/routes/notary_login';
 import type { SimServer } from '../../../sim/server/sim_server';
+import { inFlightSettled } from '../../../test/in_flight';
 import { newSimHost } from '../../../test/sim_env';
 import { database, startServer } from '../../../test/start_env';
+import { flush } from '../../../test/uncaught';
 import { Constant } from '../../app/constant';
 import { EvidType } from '../../app/enum_file';
 import { registerPage } from '../../app/page_registry';
@@ -22,7 +24,7 @@ import { HttpClient } from '../../http/http_client';
 import { EvidPresenter } from '../../presenter/evid_presenter';
 import { AppLifecycle } from '../../util/lifecycle';
 import { LocationService } from '../../util/location_service';
-import { PKey } from '../../util/preference_utils';
+import { PKey, preferencesChannel } from '../../util/preference_utils';
 import { StorageUtils } from '../../util/storage_utils';
 import { TakeVideoPage } from './take_video_page';
 import { freeSpaceGate, maxRecordText } from './take_video_state';
@@ -156,7 +158,9 @@ describe('free space and maximum', () => {
   it('with 20 GiB and no stored maximum shows no dialog', async () => {
     host.config.availableSize = 20 * GIB;
     await openTool();
-    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    // The stored maximum is read last, once the free space has passed.
+    await waitFor(() => expect(host.callsOf(preferencesChannel.name, 'get').some((c) => c.args.key === PKey.toolMaxVideoRecordSeconds)).toBe(true));
+    await act(() => flush());
     expect(document.querySelector('.kv-dialog-layer')).toBeNull();
   });
 });
@@ -227,7 +231,8 @@ describe('recording', () => {
     fireEvent.click(await screen.findByText('继续取证'));
     await act(() => pressVolumeKey(host, 0));
     await waitFor(() => expect(screen.getByRole('button', { name: '结束录像' })).toBeTruthy(), { timeout: 5000 });
-    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    // A second start would ask the server first.
+    await act(() => inFlightSettled());
     expect(host.callsOf(CAMERA_CHANNEL_ANDROID, 'startVideoRecording')).toHaveLength(1);
     expect(cameraState(host).cameras.size).toBe(1);
     await confirmStop(result);
@@ -270,8 +275,9 @@ describe('nothing recorded is lost', () => {
     const { result } = await openTool({ [PKey.enable_background_video]: true });
     expect(host.callsOf(CAMERA_CHANNEL_ANDROID, 'create')[0].args).toMatchObject({ width: 80, style: 1 });
     await startRecording();
+    // The observers hear the change at once; a stop they started would reach the camera within a few turns.
     act(() => AppLifecycle.set('inactive'));
-    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    await act(() => flush());
     act(() => AppLifecycle.set('resumed'));
     expect(host.callsOf(CAMERA_CHANNEL_ANDROID, 'stopVideoRecording')).toHaveLength(0);
     expect(screen.getByRole('button', { name: '结束录像' })).toBeTruthy();
