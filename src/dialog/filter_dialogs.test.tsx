@@ -3,6 +3,7 @@ import { Toast } from 'antd-mobile';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimServer, fail, ok } from '../../sim/server/sim_server';
 import { renderInNavigator } from '../../test/kit_render';
+import { exitsDone } from '../../test/route_exit';
 import { newSimHost } from '../../test/sim_env';
 import { appSettings, configureApp } from '../app/app_config';
 import type { KvNavigator, BuildContext } from '../common/navigator';
@@ -224,7 +225,7 @@ describe('the case filter panel', () => {
     tap(chip('已驳回', '案件状态'));
     button('确定');
     await r;
-    await act(() => new Promise((done) => setTimeout(done, 50)));
+    await exitsDone();
     expect(confirmed).toEqual([8]);
     // The list reads the record again at its next page.
     expect(filter.statusValue).toEqual([8]);

@@ -7,7 +7,7 @@ import { evidenceStore, SimEvidStatus, type SimEvidence } from '../../server/rou
 import { EVIDENCE_BUCKET, objectStore, UPLOAD_BATCH_PATH, UPLOAD_FINISH_PATH } from '../../server/routes/obs';
 import { SimHost } from '../sim_host';
 import { NATIVE_EVENT_CHANNEL } from './navigator';
-import { abortUploads, installUploader, releaseStalled, uploaderStats, type UploaderControl } from './uploader';
+import { abortUploads, installUploader, releaseStalled, stalledCount, uploaderStats, type UploaderControl } from './uploader';
 
 const KEY = 'uploaderTestSignKey0123456789';
 const server = createSimServer({ signKey: KEY });
@@ -279,7 +279,7 @@ describe('uploader controls', () => {
 
   it('holds a stalled job, in flight, until released', async () => {
     await start('E820', { stall: () => true });
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => stalledCount(host) === 1);
     expect([events.length, uploaderStats(host).inFlight]).toEqual([0, 1]);
     releaseStalled(host);
     await until(() => finals().length === 1);
@@ -293,7 +293,8 @@ describe('uploader controls', () => {
 
     await start('E831', { stall: () => true });
     abortUploads(host);
-    await new Promise((r) => setTimeout(r, 50));
+    // The aborted job ends without a word.
+    await until(() => uploaderStats(host).inFlight === 0);
     expect(events).toEqual([]);
     expect(objectStore(server).has('evidence/E831')).toBe(false);
   });

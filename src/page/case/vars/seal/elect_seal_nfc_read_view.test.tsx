@@ -6,6 +6,7 @@ import type { SimHost } from '../../../../../sim/host/sim_host';
 import { caseSceneHooks } from '../../../../../test/case_flow_env';
 import { renderInNavigator } from '../../../../../test/kit_render';
 import { newSimHost } from '../../../../../test/sim_env';
+import { inFlightSettled, trackHost } from '../../../../../test/in_flight';
 import { flush } from '../../../../../test/uncaught';
 import { NfcContent } from '../../../../bean/nfc_content';
 import { transport } from '../../../../bridges/transport';
@@ -64,13 +65,16 @@ async function openReader(opts: { popOnUnavailable?: boolean; onRead?: (c: Build
   return { ...r, reads, isClosed: () => closed };
 }
 
+const tracked = new WeakSet<SimHost>();
+
+/** Presents a tag and waits until the read it started, tag calls and the key request, has ended. */
 async function presentAndSettle(tagId: string) {
+  const host = sim();
+  if (!tracked.has(host)) tracked.add(trackHost(host));
   await act(async () => {
-    sim().nfcPresent(tagId);
-    await flush(10);
+    host.nfcPresent(tagId);
+    await inFlightSettled();
   });
-  // The cipher request goes over loopback.
-  await act(() => new Promise((res) => setTimeout(res, 150)));
 }
 
 describe('reading a seal', () => {

@@ -9,6 +9,7 @@ import { INPUT_CASE_SIGN_PATH, VALID_CASE_SIGN_PATH } from '../../../../../sim/s
 import { sealsOfCase } from '../../../../../sim/server/seal_store';
 import type { SimServer } from '../../../../../sim/server/sim_server';
 import { settleToasts, startApp, startServer, toasts, type StartedApp } from '../../../../../test/start_env';
+import { inFlightSettled, trackHost } from '../../../../../test/in_flight';
 import { flush } from '../../../../../test/uncaught';
 import { configureApp } from '../../../../app/app_config';
 import { registerPage } from '../../../../app/page_registry';
@@ -159,16 +160,15 @@ describe('the seal list page', () => {
     await tap(screen.getByRole('button', { name: 'NFC录入' }));
     await waitFor(() => expect(app.pages()).toContain('VarElectSealNfcPage'));
     const a = sealTagCodes(sealTag('seal-1k-a')!);
-    await act(async () => {
-      host().nfcPresent('seal-1k-a');
-      await new Promise((r) => setTimeout(r, 200));
-    });
+    trackHost(app.host);
+    act(() => void host().nfcPresent('seal-1k-a'));
     await screen.findByText('确认添加');
     expect(document.querySelector('.kv-dialog-tips')?.textContent).toBe(`外码：\n${a.outerCode}\n内码：\n${a.innerCode}\n添加后立即绑定且无法删除？`);
     // The tag held in place is not read again while the question is open.
     await act(async () => {
       host().nfcPresent('seal-1k-a');
-      await new Promise((r) => setTimeout(r, 200));
+      // Whatever the second discovery started, tag calls or a key request, has ended by then.
+      await inFlightSettled();
     });
     expect(screen.getAllByText('确认添加')).toHaveLength(1);
     await tap(screen.getByText('添加'));
@@ -184,18 +184,12 @@ describe('the seal list page', () => {
     await waitFor(() => expect(bar()).not.toBeNull());
     await tap(screen.getByRole('button', { name: 'NFC录入' }));
     await waitFor(() => expect(app.pages()).toContain('VarElectSealNfcPage'));
-    await act(async () => {
-      host().nfcPresent('seal-blank-outer');
-      await new Promise((r) => setTimeout(r, 200));
-    });
+    act(() => void host().nfcPresent('seal-blank-outer'));
     await waitFor(() => expect(toasts()).toContain('未读取到封签外码，请重新读取'));
     expect(screen.queryByText('确认添加')).toBeNull();
     expect(sent(VALID_CASE_SIGN_PATH)).toHaveLength(0);
 
-    await act(async () => {
-      host().nfcPresent('seal-bound-3');
-      await new Promise((r) => setTimeout(r, 200));
-    });
+    act(() => void host().nfcPresent('seal-bound-3'));
     await screen.findByText('确认添加');
     await tap(screen.getByText('添加'));
     await waitFor(() => expect(toasts()).toContain('该封签已被使用'));
