@@ -1,20 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signedParams, signedQuery } from '../../../test/signed_params';
-import { createSimServer } from '../index';
+import { demoStandIn } from '../../../test/route_stand_in';
 import { BATCH_SAVE_PATH, caseVarStore, flowVarLists, MATERIAL_FOLDERS_PATH, MATERIAL_UPLOAD_PATH, RELATION_LOAD_PATH, RELATION_OPERATION_PATH, varSet } from './case_vars';
-import { LOGIN_PATH } from './notary_login';
 import { objectStore } from './obs';
 
 const KEY = 'abcdefghijklmnopq12345678';
-const server = createSimServer({ signKey: KEY });
+const standIn = demoStandIn(KEY);
+const server = standIn.server;
 let base = '';
-let close: () => Promise<void>;
 let token = '';
-beforeAll(async () => {
-  ({ url: base, close } = await server.listen());
-  token = (await api(LOGIN_PATH, { notaryAccount: 'demo', password: 'Demo@2026' })).data.token;
-});
-afterAll(() => close());
+beforeAll(() => void ({ base, token } = standIn));
 beforeEach(() => {
   delete server.state.data.caseVars;
 });

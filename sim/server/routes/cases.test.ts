@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { serializeQuery } from '../../../src/http/request_meta';
 import { signedParams } from '../../../test/signed_params';
+import { demoStandIn } from '../../../test/route_stand_in';
 import { SEED_CASE_IDS, SEED_STATUS_CODES, caseStore, getCase, seedCases } from '../case_seed';
-import { createSimServer } from '../index';
 import { DEMO_NOTARY } from '../state';
 import {
   ADD_CASE_PATH,
@@ -19,19 +19,14 @@ import {
   SHARE_URL_PATH,
   UPDATE_TESTIFY_NOTARY_PATH,
 } from './cases';
-import { LOGIN_PATH } from './notary_login';
 import { seedOrders } from './orders';
 
 const KEY = 'abcdefghijklmnopq12345678';
-const server = createSimServer({ signKey: KEY });
+const standIn = demoStandIn(KEY);
+const server = standIn.server;
 let base = '';
-let close: () => Promise<void>;
 let token = '';
-beforeAll(async () => {
-  ({ url: base, close } = await server.listen());
-  token = (await api(LOGIN_PATH, { notaryAccount: 'demo', password: 'Demo@2026' })).data.token;
-});
-afterAll(() => close());
+beforeAll(() => void ({ base, token } = standIn));
 beforeEach(() => {
   server.state.data.cases = seedCases();
   server.state.data.orders = seedOrders();

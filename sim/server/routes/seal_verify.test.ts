@@ -1,21 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signedQuery } from '../../../test/signed_params';
+import { demoStandIn } from '../../../test/route_stand_in';
 import { sealTag, sealTagCodes } from '../../seal_tags';
-import { createSimServer } from '../index';
 import { sealsOfCase } from '../seal_store';
-import { LOGIN_PATH } from './notary_login';
 import { CASE_SIGN_LIST_PATH, CASE_SIGN_LIST_WITH_CASE_PATH, VERIFY_SIGN_CANCEL_PATH, VERIFY_SIGN_PATH, VERIFY_SIGN_STATUS_PATH } from './seal_verify';
 
 const KEY = 'abcdefghijklmnopq12345678';
-const server = createSimServer({ signKey: KEY });
+const standIn = demoStandIn(KEY);
+const server = standIn.server;
 let base = '';
-let close: () => Promise<void>;
 let token = '';
-beforeAll(async () => {
-  ({ url: base, close } = await server.listen());
-  token = (await api(LOGIN_PATH, { notaryAccount: 'demo', password: 'Demo@2026' })).data.token;
-});
-afterAll(() => close());
+beforeAll(() => void ({ base, token } = standIn));
 beforeEach(() => {
   delete server.state.data.seals;
   delete server.state.data.sealChecks;

@@ -1,24 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signedQuery } from '../../../test/signed_params';
+import { demoStandIn } from '../../../test/route_stand_in';
 import { signText } from '../../../src/http/param_sign';
 import { sealTag, sealTagCodes } from '../../seal_tags';
-import { createSimServer } from '../index';
 import { md5 } from '../sim_server';
 import { sealsOfCase } from '../seal_store';
 import { varSet } from './case_vars';
-import { LOGIN_PATH } from './notary_login';
 import { INPUT_CASE_SIGN_PATH, NFC_CASE_SIGN_DETAIL_PATH, NFC_CIPHER_PATH, THROW_CASE_SIGN_PATH, VALID_CASE_SIGN_PATH, VAR_CASE_SIGN_LIST_PATH } from './seals';
 
 const KEY = 'abcdefghijklmnopq12345678';
-const server = createSimServer({ signKey: KEY });
+const standIn = demoStandIn(KEY);
+const server = standIn.server;
 let base = '';
-let close: () => Promise<void>;
 let token = '';
-beforeAll(async () => {
-  ({ url: base, close } = await server.listen());
-  token = (await api(LOGIN_PATH, { notaryAccount: 'demo', password: 'Demo@2026' })).data.token;
-});
-afterAll(() => close());
+beforeAll(() => void ({ base, token } = standIn));
 beforeEach(() => {
   delete server.state.data.seals;
   delete server.state.data.caseVars;
