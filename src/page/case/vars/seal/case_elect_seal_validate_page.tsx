@@ -6,7 +6,6 @@ import type { VarElectronicSealBean } from '../../../../bean/var_electronic_seal
 import { useKvState } from '../../../../common/kv_state';
 import { KvTheme, cssColor } from '../../../../common/kv_theme';
 import { DialogRoute, useBuildContext, type BuildContext } from '../../../../common/navigator';
-import { openPage } from '../../../../app/page_registry';
 import { KvScaffold } from '../../../../common/scaffold';
 import { fontSize } from '../../../../common/screen_util';
 import { useSmartRefresherState } from '../../../../common/smart_refresh';
@@ -30,7 +29,7 @@ import {
   type SealCounts,
 } from './case_elect_seal_validate_model';
 import { ElectSealNFCReadView } from './elect_seal_nfc_read_view';
-import { abandonElectronicSeal, ElectronicSealWidget } from './electronic_seal_widget';
+import { ElectronicSealRows } from './electronic_seal_widget';
 import './case_elect_seal_validate.css';
 
 const GREEN = 0xff0dd78d;
@@ -193,23 +192,13 @@ export function CaseElectSealValidatePage({ caseBean }: { caseBean: CaseBean }) 
     if (isMounted()) refresher.requestRefresh();
   };
 
-  const onAbandon = async (seal: VarElectronicSealBean) => {
-    if (!(await abandonElectronicSeal(ctx, seal))) return;
+  const onAbandoned = (seal: VarElectronicSealBean) => {
     seals.current = seals.current.filter((s) => s !== seal);
     mountedState();
     refresher.requestRefresh();
   };
 
-  const body = () => (
-    <div data-testid="seal-verify-list">
-      {seals.current.map((seal, i) => (
-        <div key={seal.id === '' ? `#${i}` : seal.id}>
-          {i > 0 && KvTheme.instance.Line()}
-          <ElectronicSealWidget seal={seal} onTap={() => void openPage(ctx, 'ElectronicSealDetailPage', { seal })} onAbandon={() => void onAbandon(seal)} />
-        </div>
-      ))}
-    </div>
-  );
+  const body = () => <ElectronicSealRows seals={seals.current} testId="seal-verify-list" onAbandoned={onAbandoned} />;
 
   return (
     <KvScaffold title="电子封签校验">

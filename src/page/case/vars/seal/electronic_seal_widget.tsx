@@ -1,7 +1,8 @@
 import { Constant } from '../../../../app/constant';
+import { openPage } from '../../../../app/page_registry';
 import type { VarElectronicSealBean } from '../../../../bean/var_electronic_seal_bean';
 import { KvTheme, cssColor } from '../../../../common/kv_theme';
-import type { BuildContext } from '../../../../common/navigator';
+import { useBuildContext, type BuildContext } from '../../../../common/navigator';
 import { fontSize } from '../../../../common/screen_util';
 import { showConfirmDialog } from '../../../../common/ui/dialog/kv_dialog';
 import { ToastUtil } from '../../../../common/ui/toast';
@@ -96,5 +97,23 @@ export function ElectronicSealWidget({ seal, onTap, onAbandon }: ElectronicSealW
       ]}
       onActionTap={() => void onAbandon?.()}
     />
+  );
+}
+
+/** A list's seal rows, thin lines between: a tap opens the seal's detail, "作废" abandons it, then `onAbandoned`. */
+export function ElectronicSealRows({ seals, testId, onAbandoned }: { seals: readonly VarElectronicSealBean[]; testId: string; onAbandoned: (seal: VarElectronicSealBean) => void }) {
+  const ctx = useBuildContext();
+  const abandon = async (seal: VarElectronicSealBean) => {
+    if (await abandonElectronicSeal(ctx, seal)) onAbandoned(seal);
+  };
+  return (
+    <div data-testid={testId}>
+      {seals.map((seal, i) => (
+        <div key={seal.id === '' ? `#${i}` : seal.id}>
+          {i > 0 && KvTheme.instance.Line()}
+          <ElectronicSealWidget seal={seal} onTap={() => void openPage(ctx, 'ElectronicSealDetailPage', { seal })} onAbandon={() => void abandon(seal)} />
+        </div>
+      ))}
+    </div>
   );
 }

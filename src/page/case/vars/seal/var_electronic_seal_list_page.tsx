@@ -5,7 +5,6 @@ import type { NfcContent } from '../../../../bean/nfc_content';
 import { letterOrDigitFilter, type VarBean } from '../../../../bean/var_bean';
 import { VarElectronicSealBean } from '../../../../bean/var_electronic_seal_bean';
 import { useKvState } from '../../../../common/kv_state';
-import { KvTheme } from '../../../../common/kv_theme';
 import { useBuildContext, type BuildContext } from '../../../../common/navigator';
 import { KvScaffold } from '../../../../common/scaffold';
 import { fontSize } from '../../../../common/screen_util';
@@ -23,7 +22,7 @@ import type { LocationInfo } from '../../../../util/location_service';
 import { checkPermissionAndRequest, Permission } from '../../../../util/permission_utils';
 import { CaseFlowUtils } from '../../case_flow_utils';
 import { checkNFCAvailable } from './elect_seal_nfc_read_view';
-import { abandonElectronicSeal, ElectronicSealWidget } from './electronic_seal_widget';
+import { ElectronicSealRows } from './electronic_seal_widget';
 import './seal.css';
 
 export const VAR_CASE_SIGN_LIST_PATH = '/caseVar/varCaseSignList.action';
@@ -136,23 +135,13 @@ export function VarElectronicSealListPage({ variable, info = null }: VarElectron
 
   const addByNfc = () => openPage(ctx, 'VarElectSealNfcPage', { onRead: onNfcRead });
 
-  const onAbandon = async (seal: VarElectronicSealBean) => {
-    if (!(await abandonElectronicSeal(ctx, seal))) return;
+  const onAbandoned = (seal: VarElectronicSealBean) => {
     seals.current = seals.current.filter((s) => s !== seal);
     mountedState();
     refresher.requestRefresh();
   };
 
-  const body = () => (
-    <div data-testid="seal-list">
-      {seals.current.map((seal, i) => (
-        <div key={seal.id === '' ? `#${i}` : seal.id}>
-          {i > 0 && KvTheme.instance.Line()}
-          <ElectronicSealWidget seal={seal} onTap={() => void openPage(ctx, 'ElectronicSealDetailPage', { seal })} onAbandon={() => void onAbandon(seal)} />
-        </div>
-      ))}
-    </div>
-  );
+  const body = () => <ElectronicSealRows seals={seals.current} testId="seal-list" onAbandoned={onAbandoned} />;
 
   const gap = <div className="kv-seal-add-gap" />;
   return (
