@@ -46,3 +46,25 @@ export async function openCameraTool(page: Page, toolKind: number, pageName: str
   // The fake camera's stream is placed in the preview by its texture id.
   await page.locator('.kv-camera-texture video[data-sim-camera]').waitFor({ timeout: 15_000 });
 }
+
+/** Opens the flow information page of the case's first flow through the page registry; gives the flow's id. */
+export async function openFlowInfoPage(page: Page, caseId: string): Promise<string> {
+  const flowId = await page.evaluate(async (id) => {
+    // Built at run time, so the test runner does not rewrite the page's own import.
+    const load = new Function('p', 'return import(p)') as (p: string) => Promise<any>;
+    const { HttpClient } = await load('/src/http/http_client.ts');
+    const { CaseFlowBean } = await load('/src/bean/case_flow_bean.ts');
+    const { CaseBean } = await load('/src/bean/case_bean.ts');
+    const { openPage } = await load('/src/app/page_registry.tsx');
+    const { Constant } = await load('/src/app/constant.ts');
+    const all = await HttpClient.post('/caseVar/findAllCaseVarInfo.action?isScene=true', (d: any) => d, { params: { caseId: id } });
+    const first = all.flowList[0].flowCase.id as string;
+    const flow = await HttpClient.post('/caseFlow/caseFlowRelateCaseVarInfo.action?isScene=true', (d: any) => CaseFlowBean.fromJson(d), { params: { caseId: id, caseFlowId: first } });
+    const nav = Constant.get().navigatorKey.current;
+    void openPage({ navigator: nav, route: nav.top }, 'CaseFlowListInfoPage', { flow, caseBean: CaseBean.fromJson({ caseId: id, orgId: 'org3001' }) });
+    return first;
+  }, caseId);
+  await waitForPage(page, 'FlowInfoStandalonePage');
+  await page.getByTestId('flow-info-page').waitFor();
+  return flowId;
+}

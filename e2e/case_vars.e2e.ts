@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Page, Route } from 'playwright-core';
-import { baseUrl, openApp, type AppSession } from './helpers';
+import { back, onTop, openApp, standInHook, topDialog, type AppSession } from './helpers';
+import { openFlowInfoPage } from './case_road';
 import { waitForPage } from './login';
 
 /** Signs in as the demo notary, as `loginAsDemo` does, waiting out the tap throttle before the redesign notice. */
@@ -34,11 +35,7 @@ const ORDER_ID = 'SO-E2E-1';
 
 /** Kit buttons share one 500 ms tap throttle; the dialog buttons drop taps within a second. */
 const settle = (page: Page, ms = 600) => page.waitForTimeout(ms);
-const back = (page: Page) => page.keyboard.press('Escape');
 /** The page on top of the stack (covered pages stay mounted). */
-const onTop = (page: Page) => page.locator('.kv-page-layer:not(.kv-exiting)').last();
-const topDialog = (page: Page) => page.locator('.kv-dialog-layer:not(.kv-exiting)').last();
-const hook = async (path: string) => (await (await fetch(baseUrl() + '/__server' + path)).json()).data;
 
 /**
  * The flow answer with the variable lists the stand-in keeps for the flow, as the flow routes give
@@ -50,32 +47,10 @@ async function withFlowVars(route: Route) {
   const res = await route.fetch();
   const json = await res.json();
   if (json?.data) {
-    const lists = await hook(`/__test/caseVars/flowVars?caseId=${encodeURIComponent(q.get('caseId') ?? '')}&flowId=${encodeURIComponent(q.get('caseFlowId') ?? '')}`);
+    const lists = await standInHook(`/__test/caseVars/flowVars?caseId=${encodeURIComponent(q.get('caseId') ?? '')}&flowId=${encodeURIComponent(q.get('caseFlowId') ?? '')}`);
     Object.assign(json.data, lists);
   }
   await route.fulfill({ response: res, json });
-}
-
-/** Opens the flow information page of the case's first flow through the page registry. */
-async function openInfoPage(page: Page): Promise<string> {
-  const flowId = await page.evaluate(async (caseId) => {
-    // Built at run time, so the test runner does not rewrite the page's own import.
-    const load = new Function('p', 'return import(p)') as (p: string) => Promise<any>;
-    const { HttpClient } = await load('/src/http/http_client.ts');
-    const { CaseFlowBean } = await load('/src/bean/case_flow_bean.ts');
-    const { CaseBean } = await load('/src/bean/case_bean.ts');
-    const { openPage } = await load('/src/app/page_registry.tsx');
-    const { Constant } = await load('/src/app/constant.ts');
-    const all = await HttpClient.post('/caseVar/findAllCaseVarInfo.action?isScene=true', (d: any) => d, { params: { caseId } });
-    const id = all.flowList[0].flowCase.id as string;
-    const flow = await HttpClient.post('/caseFlow/caseFlowRelateCaseVarInfo.action?isScene=true', (d: any) => CaseFlowBean.fromJson(d), { params: { caseId, caseFlowId: id } });
-    const nav = Constant.get().navigatorKey.current;
-    void openPage({ navigator: nav, route: nav.top }, 'CaseFlowListInfoPage', { flow, caseBean: CaseBean.fromJson({ caseId, orgId: 'org3001' }) });
-    return id;
-  }, CASE_ID);
-  await waitForPage(page, 'FlowInfoStandalonePage');
-  await page.getByTestId('flow-info-page').waitFor();
-  return flowId;
 }
 
 const varRow = (page: Page, label: string) => onTop(page).locator(`.kv-vars-row[data-module="${label}"]`);
@@ -109,7 +84,7 @@ describe('case variables and order materials in the running app', () => {
 
   it('edits a text and a date variable, saves, and sees the saved values when the page loads again', async () => {
     const { page } = s;
-    await openInfoPage(page);
+    await openFlowInfoPage(page, CASE_ID);
     await onTop(page).getByRole('button', { name: '编辑', exact: true }).tap();
     await settle(page);
 
@@ -164,7 +139,7 @@ describe('case variables and order materials in the running app', () => {
     await settle(page);
     await back(page);
     await page.getByTestId('flow-info-page').waitFor({ state: 'detached' });
-    await openInfoPage(page);
+    await openFlowInfoPage(page, CASE_ID);
     expect(await rowValue(page, '取证日期')).toBe(picked);
     expect(await rowValue(page, '备注简述')).toBe('现场已封存');
     await back(page);
@@ -252,7 +227,7 @@ describe('case variables and order materials in the running app', () => {
     await onTop(page).getByRole('button', { name: '提交', exact: true }).tap();
     await page.getByText('返回订单列表').waitFor({ timeout: 20_000 });
 
-    const filings = ((await hook('/__test/caseVars/filings')) as { orderId: string; folderType: string; files: { fileName: string; md5: string; writes: number }[] }[]).filter((f) => f.orderId === ORDER_ID);
+    const filings = ((await standInHook('/__test/caseVars/filings')) as { orderId: string; folderType: string; files: { fileName: string; md5: string; writes: number }[] }[]).filter((f) => f.orderId === ORDER_ID);
     expect(filings.map((f) => f.folderType)).toEqual(['1', expect.any(String)]);
     expect(filings[1].folderType).not.toBe('1');
     expect(filings.map((f) => f.files.length)).toEqual([1, 2]);

@@ -102,3 +102,16 @@ export function grantLocationWithFixes(page: Page): Promise<void> {
     });
   });
 }
+
+/** The system back key. */
+export const back = (page: Page) => page.keyboard.press('Escape');
+/** The page on top of the navigator, not one on its way out. */
+export const onTop = (page: Page) => page.locator('.kv-page-layer:not(.kv-exiting)').last();
+/** The dialog or sheet on top, not one on its way out. */
+export const topDialog = (page: Page) => page.locator('.kv-dialog-layer:not(.kv-exiting)').last();
+/** Whether the page named `name` is on the navigator's stack. */
+export const onStack = (page: Page, name: string) => page.evaluate((n) => (window as any).__kvTest.stackNames().includes(n) as boolean, name);
+/** The data of one of the stand-in's test hooks. */
+export const standInHook = async (path: string) => (await (await fetch(baseUrl() + '/__server' + path)).json()).data;
+/** Presents a fixture seal tag to the phone's running NFC reader; false when none runs. */
+export const presentTag = (page: Page, tagId: string) => page.evaluate((id) => (window as any).__kvSim.nfcPresent(id) as boolean, tagId);

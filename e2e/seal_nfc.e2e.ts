@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, grantLocationWithFixes, settled, signedInApp, swipeRowLeft } from './helpers';
+import { back, grantLocationWithFixes, onStack, onTop, presentTag, settled, signedInApp, standInHook, swipeRowLeft, topDialog } from './helpers';
+import { openFlowInfoPage } from './case_road';
 import { waitForPage } from './login';
 
 const CASE_ID = 'CASE0002';
@@ -11,32 +12,6 @@ const INNER = '1A2B3C4D5E6F708192A3B4C5D6E7F809';
 
 /** Kit buttons share one 500 ms tap throttle; tap areas drop taps within a second. */
 const settle = (page: Page, ms = 1100) => page.waitForTimeout(ms);
-const back = (page: Page) => page.keyboard.press('Escape');
-const onTop = (page: Page) => page.locator('.kv-page-layer:not(.kv-exiting)').last();
-const topDialog = (page: Page) => page.locator('.kv-dialog-layer:not(.kv-exiting)').last();
-const onStack = (page: Page, name: string) => page.evaluate((n) => (window as any).__kvTest.stackNames().includes(n) as boolean, name);
-const hook = async (path: string) => (await (await fetch(baseUrl() + '/__server' + path)).json()).data;
-const present = (page: Page, tagId: string) => page.evaluate((id) => (window as any).__kvSim.nfcPresent(id) as boolean, tagId);
-
-/** Opens the flow information page of the case's first flow through the page registry. */
-async function openInfoPage(page: Page): Promise<void> {
-  await page.evaluate(async (caseId) => {
-    // Built at run time, so the test runner does not rewrite the page's own import.
-    const load = new Function('p', 'return import(p)') as (p: string) => Promise<any>;
-    const { HttpClient } = await load('/src/http/http_client.ts');
-    const { CaseFlowBean } = await load('/src/bean/case_flow_bean.ts');
-    const { CaseBean } = await load('/src/bean/case_bean.ts');
-    const { openPage } = await load('/src/app/page_registry.tsx');
-    const { Constant } = await load('/src/app/constant.ts');
-    const all = await HttpClient.post('/caseVar/findAllCaseVarInfo.action?isScene=true', (d: any) => d, { params: { caseId } });
-    const id = all.flowList[0].flowCase.id as string;
-    const flow = await HttpClient.post('/caseFlow/caseFlowRelateCaseVarInfo.action?isScene=true', (d: any) => CaseFlowBean.fromJson(d), { params: { caseId, caseFlowId: id } });
-    const nav = Constant.get().navigatorKey.current;
-    void openPage({ navigator: nav, route: nav.top }, 'CaseFlowListInfoPage', { flow, caseBean: CaseBean.fromJson({ caseId, orgId: 'org3001' }) });
-  }, CASE_ID);
-  await waitForPage(page, 'FlowInfoStandalonePage');
-  await page.getByTestId('flow-info-page').waitFor();
-}
 
 describe('binding an electronic seal over NFC in the running app', () => {
   const s = signedInApp();
@@ -46,7 +21,7 @@ describe('binding an electronic seal over NFC in the running app', () => {
     await grantLocationWithFixes(page);
 
     // The seeded case's sign variable already holds seals: editing it opens the seal list.
-    await openInfoPage(page);
+    await openFlowInfoPage(page, CASE_ID);
     await onTop(page).getByRole('button', { name: '编辑', exact: true }).tap();
     await settle(page);
     const signRow = onTop(page).locator('.kv-case-var-row[data-module="封签"]');
@@ -62,7 +37,7 @@ describe('binding an electronic seal over NFC in the running app', () => {
     await onTop(page).getByText('请将手机NFC模块对准封签将自动执行验证').waitFor();
 
     // A read asks first; the back key closes the question and binds nothing.
-    await expect.poll(() => present(page, TAG)).toBe(true);
+    await expect.poll(() => presentTag(page, TAG)).toBe(true);
     const ask = topDialog(page).getByText('确认添加');
     await ask.waitFor();
     await expect(topDialog(page).locator('.kv-dialog-tips').textContent()).resolves.toBe(`外码：\n${OUTER}\n内码：\n${INNER}\n添加后立即绑定且无法删除？`);
@@ -71,7 +46,7 @@ describe('binding an electronic seal over NFC in the running app', () => {
     expect(await onStack(page, 'VarElectSealNfcPage')).toBe(true);
 
     // The tag again: "添加" checks and binds it, and the NFC page closes.
-    await present(page, TAG);
+    await presentTag(page, TAG);
     await ask.waitFor();
     await settle(page);
     await topDialog(page).getByText('添加', { exact: true }).tap();
@@ -79,7 +54,7 @@ describe('binding an electronic seal over NFC in the running app', () => {
     const added = list.locator('[data-testid="seal-row"]', { hasText: OUTER });
     await added.waitFor();
     await expect(added.getByTestId('seal-chip').textContent()).resolves.toBe('待验证');
-    const bound = ((await hook(`/__test/seals?caseId=${CASE_ID}`)) as { outerCode: string; innerCode: string; inputSignType: string }[]).find((x) => x.outerCode === OUTER);
+    const bound = ((await standInHook(`/__test/seals?caseId=${CASE_ID}`)) as { outerCode: string; innerCode: string; inputSignType: string }[]).find((x) => x.outerCode === OUTER);
     expect(bound).toMatchObject({ innerCode: INNER, inputSignType: '3' });
 
     // Its detail: the codes and the binding in the history; the back key returns to the list.
@@ -116,6 +91,6 @@ describe('binding an electronic seal over NFC in the running app', () => {
     await topDialog(page).getByRole('button', { name: '确定' }).tap();
     await page.getByText('封签已作废').waitFor();
     await expect.poll(() => added.getByTestId('seal-chip').textContent()).toBe('已作废');
-    expect(((await hook(`/__test/seals?caseId=${CASE_ID}`)) as { outerCode: string; signStatus: number }[]).find((x) => x.outerCode === OUTER)?.signStatus).toBe(-1);
+    expect(((await standInHook(`/__test/seals?caseId=${CASE_ID}`)) as { outerCode: string; signStatus: number }[]).find((x) => x.outerCode === OUTER)?.signStatus).toBe(-1);
   });
 });

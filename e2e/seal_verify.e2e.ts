@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, grantLocationWithFixes, signedInApp } from './helpers';
+import { back, grantLocationWithFixes, onStack, onTop, presentTag, signedInApp, standInHook, topDialog } from './helpers';
+import { openCase } from './case_road';
 import { waitForPage } from './login';
 
 const CASE_ID = 'CASE0001';
@@ -11,26 +12,7 @@ const VERIFIED_TAG = 'seal-bound-2';
 
 /** Kit buttons share one 500 ms tap throttle; tap areas drop taps within a second. */
 const settle = (page: Page, ms = 1100) => page.waitForTimeout(ms);
-const back = (page: Page) => page.keyboard.press('Escape');
-const onTop = (page: Page) => page.locator('.kv-page-layer:not(.kv-exiting)').last();
-const topDialog = (page: Page) => page.locator('.kv-dialog-layer:not(.kv-exiting)').last();
-const onStack = (page: Page, name: string) => page.evaluate((n) => (window as any).__kvTest.stackNames().includes(n) as boolean, name);
-const hook = async (path: string) => (await (await fetch(baseUrl() + '/__server' + path)).json()).data;
-const present = (page: Page, tagId: string) => page.evaluate((id) => (window as any).__kvSim.nfcPresent(id) as boolean, tagId);
-const sealStatuses = async () => ((await hook(`/__test/seals?caseId=${CASE_ID}`)) as { signStatus: number }[]).map((x) => x.signStatus);
-
-/** From the main page: 个人中心 → 案件中心 → the seeded case → its detail. */
-async function openCase(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: '个人中心' }).tap();
-  await settle(page, 600);
-  await page.getByText('案件中心').tap();
-  await waitForPage(page, 'CaseListPage');
-  const card = page.locator(`.kv-case-card[data-case-id="${CASE_ID}"]`);
-  await card.waitFor();
-  await settle(page, 600);
-  await card.tap();
-  await waitForPage(page, 'CaseDetailPage');
-}
+const sealStatuses = async () => ((await standInHook(`/__test/seals?caseId=${CASE_ID}`)) as { signStatus: number }[]).map((x) => x.signStatus);
 
 describe('on-site seal verification in the running app', () => {
   const s = signedInApp();
@@ -38,7 +20,7 @@ describe('on-site seal verification in the running app', () => {
   it('opens from the case menu, verifies a presented seal and shows the new counts', async () => {
     const { page } = s;
     await grantLocationWithFixes(page);
-    await openCase(page);
+    await openCase(page, CASE_ID);
 
     // The menu closes on the back key; opened again, it leads to the verification page.
     const menu = onTop(page).getByRole('banner').getByLabel('显示菜单');
@@ -60,7 +42,7 @@ describe('on-site seal verification in the running app', () => {
     await expect(verify.getByTestId('seal-verified').textContent()).resolves.toBe('已验证：1');
 
     // A verified seal is refused in an alert, which the back key closes.
-    await expect.poll(() => present(page, VERIFIED_TAG)).toBe(true);
+    await expect.poll(() => presentTag(page, VERIFIED_TAG)).toBe(true);
     const refused = topDialog(page).getByText('该封签已验证，请勿重复验证');
     await refused.waitFor();
     await topDialog(page).getByText('验证提示', { exact: true }).waitFor();
@@ -68,7 +50,7 @@ describe('on-site seal verification in the running app', () => {
     await refused.waitFor({ state: 'detached' });
 
     // The seal awaiting verification: the back key closes the question and withdraws the check.
-    await present(page, AWAITING_TAG);
+    await presentTag(page, AWAITING_TAG);
     const question = topDialog(page).getByText(/核验到封签外码：/);
     await question.waitFor();
     await expect(question.textContent()).resolves.toBe('当前封签验证成功，是否保存本次验证操作\n核验到封签外码：' + AWAITING_OUTER);
@@ -78,7 +60,7 @@ describe('on-site seal verification in the running app', () => {
     expect(await sealStatuses()).toEqual([1, 2]);
 
     // Again: "确定" wants the tick first; with it, the verification is recorded.
-    await present(page, AWAITING_TAG);
+    await presentTag(page, AWAITING_TAG);
     await question.waitFor();
     await settle(page);
     await topDialog(page).getByText('确定', { exact: true }).tap();
