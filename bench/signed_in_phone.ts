@@ -6,8 +6,9 @@ import { join } from 'node:path';
  * A simulated Android phone on a temporary folder, its channels and the app's transport installed,
  * an in-memory database, the stand-in server on loopback and the demo notary signed in. Call from a
  * bench's `run` (under Vite's loader): the app's modules load here, not when the bench file does.
+ * `prepare` adjusts the stand-in before it listens.
  */
-export async function openSignedInPhone(prefix: string, signKey: string) {
+export async function openSignedInPhone(prefix: string, signKey: string, prepare?: (server: import('../sim/server/sim_server').SimServer) => void) {
   const { installAllChannels } = await import('../sim/host/channels');
   const { installPreferences, installSecureStorage } = await import('../sim/host/channels/preferences');
   const { NodeDiskFs } = await import('../sim/host/sim_fs_node');
@@ -23,6 +24,7 @@ export async function openSignedInPhone(prefix: string, signKey: string) {
 
   const dir = mkdtempSync(join(tmpdir(), prefix));
   const server = createSimServer({ signKey });
+  prepare?.(server);
   const { url, close } = await server.listen();
   const database = new MemoryDatabase();
   const dispose = async () => {

@@ -11,9 +11,7 @@
  * therefore loaded through Vite's server-side module loader, as the tests load it.
  */
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { openSignedInPhone } from './signed_in_phone';
 import { launchUnderVite } from './under_vite';
 
 const PHOTOS = Number(process.env.UPLOAD_BENCH_PHOTOS ?? 200);
@@ -21,23 +19,10 @@ const SIZE = 2 << 20;
 const SIGN_KEY = 'uploadBenchSignKey0123456789';
 
 export async function run(): Promise<boolean> {
-  const [{ installAllChannels }, { installPreferences, installSecureStorage }, { uploaderStats }, { NodeDiskFs }, { SimHost }] = await Promise.all([
-    import('../sim/host/channels'),
-    import('../sim/host/channels/preferences'),
-    import('../sim/host/channels/uploader'),
-    import('../sim/host/sim_fs_node'),
-    import('../sim/host/sim_host'),
-  ]);
-  const { createSimServer, DEMO_NOTARY } = await import('../sim/server');
+  const { uploaderStats } = await import('../sim/host/channels/uploader');
   const { evidenceStore, SimEvidStatus } = await import('../sim/server/routes/evidence_store');
-  const { userRecord } = await import('../sim/server/routes/notary_login');
   const { objectStore, obsSettings } = await import('../sim/server/routes/obs');
-  const { MemoryDatabase } = await import('../test/evid_db_env');
-  const { configureApp } = await import('../src/app/app_config');
-  const { Constant } = await import('../src/app/constant');
   const { CaseBean } = await import('../src/bean/case_bean');
-  const { UserBean } = await import('../src/bean/user_bean');
-  const { installTransport } = await import('../src/bridges/transport');
   const { DBManager } = await import('../src/data_base/db_manager');
   const { EvidBeanDB } = await import('../src/data_base/evid_rows');
   const { EvidenceTable } = await import('../src/data_base/table/evidence_table');
@@ -45,11 +30,9 @@ export async function run(): Promise<boolean> {
   const { OBSPresenter } = await import('../src/presenter/obs_presenter');
   const { StorageUtils } = await import('../src/util/storage_utils');
 
-  const dir = mkdtempSync(join(tmpdir(), 'kv-upload-bench-'));
-  const server = createSimServer({ signKey: SIGN_KEY });
-  obsSettings(server).keepBytes = false;
-  const { url, close } = await server.listen();
-  const database = new MemoryDatabase();
+  const { server, host, user, dispose } = await openSignedInPhone('kv-upload-bench-', SIGN_KEY, (s) => {
+    obsSettings(s).keepBytes = false;
+  });
   let peakRss = 0;
   let peakHeap = 0;
   const sample = () => {
@@ -59,17 +42,6 @@ export async function run(): Promise<boolean> {
   };
   const sampler = setInterval(sample, 20);
   try {
-    configureApp({ apiUrl: url + '/__server', apiUrlTest: url + '/__server', signKey: SIGN_KEY });
-    const host = new SimHost({ platform: 'android', fs: new NodeDiskFs(dir) });
-    installPreferences(host);
-    installSecureStorage(host);
-    installAllChannels(host);
-    installTransport(host);
-    await database.open();
-    const user = server.state.userById(DEMO_NOTARY.userId)!;
-    Constant.get().user = UserBean.fromJson(userRecord(user, server.state.openSession(user).token));
-    await StorageUtils.hasStoragePermission();
-
     const block = new Uint8Array(SIZE);
     const digests = new Map<string, string>();
     const paths: string[] = [];
@@ -126,9 +98,7 @@ export async function run(): Promise<boolean> {
     return peak === 5 && once.length === PHOTOS && intact.length === PHOTOS;
   } finally {
     clearInterval(sampler);
-    await database.close();
-    await close();
-    rmSync(dir, { recursive: true, force: true });
+    await dispose();
   }
 }
 
