@@ -68,3 +68,33 @@ export async function openFlowInfoPage(page: Page, caseId: string): Promise<stri
   await page.getByTestId('flow-info-page').waitFor();
   return flowId;
 }
+
+/** One of this phone's evidence rows (the local table "evidence"), as the flows check them. */
+export interface LocalRow {
+  evidId: string;
+  evidStatus: number;
+  localPath: string;
+  fileMd5: string;
+  fileName: string;
+}
+
+/** This phone's rows of a case and evidence kind. */
+export function localRows(page: Page, caseId: string, kind: number): Promise<LocalRow[]> {
+  // Given as text: the test runner rewrites dynamic imports inside functions.
+  return page.evaluate(`(async () => {
+    const { EvidBeanDB } = await import('/src/data_base/evid_rows.ts');
+    const rows = await EvidBeanDB.queryDB({ caseId: ${JSON.stringify(caseId)}, evidType: [${kind}] });
+    return rows.map((r) => ({ evidId: r.evidId, evidStatus: r.evidStatus, localPath: r.localPath, fileMd5: r.fileMd5, fileName: r.fileName }));
+  })()`);
+}
+
+/** Waits until a case's rows of a kind pass `test`, and gives them. */
+export async function waitLocalRows(page: Page, caseId: string, kind: number, test: (rows: LocalRow[]) => boolean, timeout = 20_000): Promise<LocalRow[]> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const rows = await localRows(page, caseId, kind);
+    if (test(rows)) return rows;
+    if (Date.now() > end) throw new Error('rows never became ' + test.toString() + ': ' + JSON.stringify(rows));
+    await page.waitForTimeout(200);
+  }
+}

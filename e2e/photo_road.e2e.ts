@@ -2,47 +2,21 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
-import { baseUrl } from './helpers';
-import { openCameraTool, openCase, signIn } from './case_road';
+import { back, baseUrl, topDialog } from './helpers';
+import { localRows, openCameraTool, openCase, signIn, waitLocalRows, type LocalRow } from './case_road';
 import { waitForPage } from './login';
 
 /** A case of the demo notary whose storage is charged (business source 1) and whose flow offers the photo tool. */
 const CASE_ID = 'CASE0002';
 
 const tool = (page: Page) => page.getByTestId('take-photo-page');
-const topDialog = (page: Page) => page.locator('.kv-dialog-layer:not(.kv-exiting)').last();
 /** Kit buttons share one 500 ms tap throttle; tap areas drop taps 1000 ms apart. */
 const settle = (page: Page, ms = 600) => page.waitForTimeout(ms);
-const back = (page: Page) => page.keyboard.press('Escape');
 const stack = (page: Page) => page.evaluate(() => (window as any).__kvTest.stackNames() as string[]);
 
-interface Row {
-  evidId: string;
-  evidStatus: number;
-  localPath: string;
-  fileMd5: string;
-  fileName: string;
-}
-
-/** This phone's photo rows of the case (the local table "evidence"). */
-function photoRows(page: Page): Promise<Row[]> {
-  // Given as text: the test runner rewrites dynamic imports inside functions.
-  return page.evaluate(`(async () => {
-    const { EvidBeanDB } = await import('/src/data_base/evid_rows.ts');
-    const rows = await EvidBeanDB.queryDB({ caseId: ${JSON.stringify(CASE_ID)}, evidType: [5] });
-    return rows.map((r) => ({ evidId: r.evidId, evidStatus: r.evidStatus, localPath: r.localPath, fileMd5: r.fileMd5, fileName: r.fileName }));
-  })()`);
-}
-
-async function waitRows(page: Page, test: (rows: Row[]) => boolean, timeout = 20_000): Promise<Row[]> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const rows = await photoRows(page);
-    if (test(rows)) return rows;
-    if (Date.now() > end) throw new Error('rows never became ' + test.toString() + ': ' + JSON.stringify(rows));
-    await page.waitForTimeout(200);
-  }
-}
+type Row = LocalRow;
+const photoRows = (page: Page) => localRows(page, CASE_ID, 5);
+const waitRows = (page: Page, test: (rows: Row[]) => boolean, timeout?: number) => waitLocalRows(page, CASE_ID, 5, test, timeout);
 
 /** The file's bytes on the simulated phone, and whether the browser decodes it as a picture. */
 function phoneFile(page: Page, path: string): Promise<{ base64: string; width: number; height: number }> {

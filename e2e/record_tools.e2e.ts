@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
-import { baseUrl } from './helpers';
-import { openCameraTool, openCase, signIn } from './case_road';
+import { back, baseUrl, topDialog } from './helpers';
+import { openCameraTool, openCase, signIn, waitLocalRows, type LocalRow } from './case_road';
 import { waitForPage } from './login';
 
 /** The demo notary's own case, whose quick flow offers the video tool. */
@@ -12,37 +12,11 @@ const CASE_ID = 'CASE0001';
 const SCREEN_CASE = 'CASE0002';
 
 const tool = (page: Page) => page.getByTestId('take-photo-page');
-const topDialog = (page: Page) => page.locator('.kv-dialog-layer:not(.kv-exiting)').last();
 /** Kit buttons share one 500 ms tap throttle; tap areas drop taps 1000 ms apart. */
 const settle = (page: Page, ms = 600) => page.waitForTimeout(ms);
-const back = (page: Page) => page.keyboard.press('Escape');
 const stack = (page: Page) => page.evaluate(() => (window as any).__kvTest.stackNames() as string[]);
 
-interface Row {
-  evidId: string;
-  evidStatus: number;
-  localPath: string;
-  fileMd5: string;
-  fileName: string;
-}
-
-function videoRows(page: Page, caseId = CASE_ID, kind = 6): Promise<Row[]> {
-  return page.evaluate(`(async () => {
-    const { EvidBeanDB } = await import('/src/data_base/evid_rows.ts');
-    const rows = await EvidBeanDB.queryDB({ caseId: ${JSON.stringify(caseId)}, evidType: [${kind}] });
-    return rows.map((r) => ({ evidId: r.evidId, evidStatus: r.evidStatus, localPath: r.localPath, fileMd5: r.fileMd5, fileName: r.fileName }));
-  })()`);
-}
-
-async function waitRows(page: Page, test: (rows: Row[]) => boolean, timeout = 20_000, caseId = CASE_ID, kind = 6): Promise<Row[]> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const rows = await videoRows(page, caseId, kind);
-    if (test(rows)) return rows;
-    if (Date.now() > end) throw new Error('rows never became ' + test.toString() + ': ' + JSON.stringify(rows));
-    await page.waitForTimeout(200);
-  }
-}
+const waitRows = (page: Page, test: (rows: LocalRow[]) => boolean, timeout = 20_000, caseId = CASE_ID, kind = 6) => waitLocalRows(page, caseId, kind, test, timeout);
 
 /** The file's bytes on the simulated phone and the duration a player reads from it (seconds). */
 function phoneVideo(page: Page, path: string): Promise<{ base64: string; duration: number; type: string }> {
