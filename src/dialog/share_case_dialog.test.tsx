@@ -57,7 +57,8 @@ describe('share sheet', () => {
     act(() => fireEvent.change(field, { target: { value: 'a1B2' } }));
     tap(screen.getByRole('button', { name: '确定' }));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: '访问码设置' })).toBeNull());
-    expect(screen.getByText('a1B2')).toBeInTheDocument();
+    // The sheet takes the code once the settings page has handed it back.
+    expect(await screen.findByText('a1B2')).toBeInTheDocument();
     copy();
     await waitFor(() => expect(toasts).toContain('复制成功'));
     expect(lastBody()).toMatchObject({ accessCode: 'a1B2', enableAccessCode: true, enableSystemRand: false });
@@ -79,6 +80,7 @@ describe('share sheet', () => {
     tap(await onPage('访问码设置', '直接访问'));
     tap(screen.getByRole('button', { name: '确定' }));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: '访问码设置' })).toBeNull());
+    await waitFor(() => expect(onSheet('直接访问')).toBeInTheDocument());
     tap(screen.getByRole('checkbox', { name: '下载证据' }));
     copy();
     await waitFor(() => expect(toasts).toContain('复制成功'));
