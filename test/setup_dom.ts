@@ -6,6 +6,8 @@ import { resetThrottle } from '../src/common/throttle';
 // The kit's tap throttle is process-wide: a tap at the end of one test must not swallow the next test's first tap.
 beforeEach(() => resetThrottle());
 afterEach(() => cleanup());
-// React's scheduler runs queued work on the next turn; let it finish before the page goes away, or
-// it meets a torn-down window.
-afterAll(() => new Promise<void>((r) => setImmediate(r)));
+// React's scheduler runs queued work on a later turn, and a render it runs then queues its effects
+// for the turn after: let a few turns pass before the page goes away, or they meet a torn-down window.
+afterAll(async () => {
+  for (let i = 0; i < 5; i++) await new Promise<void>((r) => setImmediate(r));
+});

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderInNavigator } from '../../../test/kit_render';
+import { inFlightSettled, trackHost } from '../../../test/in_flight';
 import { newSimHost } from '../../../test/sim_env';
 import { EvidType } from '../../app/enum_file';
 import { EvidBean } from '../../bean/evid_bean';
@@ -17,7 +18,7 @@ function evid(status: number, kind: EvidType = EvidType.Picture, extra: Partial<
 }
 
 function row(e: EvidBean, actions: { press?: boolean; del?: boolean; selectMode?: boolean } = {}) {
-  newSimHost();
+  trackHost(newSimHost());
   const onBtnPress = vi.fn();
   const { container } = renderInNavigator(
     <CaseFlowEvidItemWidget evid={e} evidList={[e]} selectMode={actions.selectMode} onBtnPress={actions.press === false ? null : onBtnPress} onDelete={actions.del ? () => undefined : null} />,
@@ -34,6 +35,9 @@ function row(e: EvidBean, actions: { press?: boolean; del?: boolean; selectMode?
 }
 
 const RED = 'rgb(243, 54, 44)';
+
+// A row checks its file with the host: those answers land within the test that asked.
+afterEach(() => act(() => inFlightSettled()));
 
 describe('the evidence row', () => {
   it.each([
