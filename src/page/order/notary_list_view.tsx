@@ -13,11 +13,10 @@ import { ToastUtil } from '../../common/ui/toast';
 import { KvElevatedButton } from '../../common/ui/widget/kv_button';
 import { KvClick } from '../../common/ui/widget/kv_click';
 import { KvSearchContainer, KvSearchTextField } from '../../common/ui/widget/kv_search_text_field';
-import { KvCheckBox } from '../../common/ui/widget/kv_text';
 import { HttpClient } from '../../http/http_client';
 import { useKvState } from '../../common/kv_state';
 import { contextMounted } from '../../util/context_mounted';
-import { InfoRow, Pill, SelfOrPhone, TickSet } from './person_common';
+import { AddBar, InfoRow, Pill, SelfOrPhone, TickRow, TickSet } from './person_common';
 import './order_detail.css';
 
 export const NotaryListPath = {
@@ -136,23 +135,18 @@ export function AddNotaryPage({ isOrder, id }: { isOrder: boolean; id: number | 
   const body = () => (
     <div className="kv-person-list" style={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       {s.list.map((n) => (
-        <KvClick key={n.notaryId} onTap={() => {
+        <TickRow key={n.notaryId} ticked={s.ticks.ids.has(n.notaryId)} testId="add-notary" onTap={() => {
           s.ticks.toggle(n.notaryId);
           mountedState();
         }}>
-          <div className="kv-add-row" data-testid="add-notary" style={{ display: 'flex', alignItems: 'center', gap: 10, background: '#fff', padding: '10px 15px' }}>
-            <span style={{ pointerEvents: 'none' }}>
-              <KvCheckBox value={s.ticks.ids.has(n.notaryId)} />
-            </span>
-            <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
-              <div style={{ display: 'flex', gap: 6, alignItems: 'center' }}>
-                <span style={{ fontSize: fontSize.fontSize30 }}>{n.notaryName}</span>
-                <Pill text={n.notaryJob.label} color={0xff2a81ff} />
-              </div>
-              <span style={{ color: cssColor(0xff999999), fontSize: fontSize.fontSize26 }}>{'账号：' + n.account}</span>
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+            <div style={{ display: 'flex', gap: 6, alignItems: 'center' }}>
+              <span style={{ fontSize: fontSize.fontSize30 }}>{n.notaryName}</span>
+              <Pill text={n.notaryJob.label} color={0xff2a81ff} />
             </div>
+            <span style={{ color: cssColor(0xff999999), fontSize: fontSize.fontSize26 }}>{'账号：' + n.account}</span>
           </div>
-        </KvClick>
+        </TickRow>
       ))}
     </div>
   );
@@ -162,15 +156,16 @@ export function AddNotaryPage({ isOrder, id }: { isOrder: boolean; id: number | 
       <div className="kv-order-tab">
         <KvSearchContainer searchField={<KvSearchTextField hintText="输入姓名/账号" onSubmitted={(t) => void onSearch(t)} onClear={() => void onSearch('')} />} />
         <div className="kv-order-tab-body">{refresher.getSmartRefresher(body)}</div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 10, background: '#fff', paddingLeft: 15 }}>
-          <KvCheckBox value={s.ticks.selectAll} text="全选" onChanged={(v) => {
+        <AddBar
+          selectAll={s.ticks.selectAll}
+          onSelectAll={(v) => {
             s.ticks.setAll(v, s.list.map((n) => n.notaryId));
             mountedState();
-          }} />
-          <span data-testid="add-count">{`已选${s.ticks.ids.size}/${s.list.length}`}</span>
-          <span style={{ flex: 1 }} />
-          <KvElevatedButton text="添加" width={120} height={50} borderRadius={0} onPressed={() => _addPerson()} />
-        </div>
+          }}
+          ticked={s.ticks.ids.size}
+          listed={s.list.length}
+          onAdd={() => _addPerson()}
+        />
       </div>
     </KvScaffold.Center>
   );

@@ -1,6 +1,9 @@
 import type { ReactNode } from 'react';
 import { cssColor } from '../../common/kv_theme';
 import { fontSize } from '../../common/screen_util';
+import { KvElevatedButton } from '../../common/ui/widget/kv_button';
+import { KvClick } from '../../common/ui/widget/kv_click';
+import { KvCheckBox } from '../../common/ui/widget/kv_text';
 import { AppUtils } from '../../util/app_utils';
 
 /** Ticked ids in ticking order, with the 全选 box, as the add pages keep them. */
@@ -58,6 +61,32 @@ export function InfoRow({ label, value }: { label: string; value: ReactNode }) {
     <div className="kv-person-info-row" style={{ display: 'flex', gap: 10, padding: '12px 15px', background: '#fff', fontSize: fontSize.fontSize28 }}>
       <span style={{ color: cssColor(0xff999999), whiteSpace: 'pre' }}>{label}</span>
       <span style={{ color: cssColor(0xff333333) }}>{value}</span>
+    </div>
+  );
+}
+
+/** One row of an add page: a tap ticks it (the page decides), the box only shows the state. */
+export function TickRow({ ticked, onTap, testId, children }: { ticked: boolean; onTap: () => void; testId: string; children: ReactNode }) {
+  return (
+    <KvClick onTap={onTap}>
+      <div className="kv-add-row" data-testid={testId} style={{ display: 'flex', alignItems: 'center', gap: 10, background: '#fff', padding: '10px 15px' }}>
+        <span style={{ pointerEvents: 'none' }}>
+          <KvCheckBox value={ticked} />
+        </span>
+        {children}
+      </div>
+    </KvClick>
+  );
+}
+
+/** The foot of an add page: "全选", the count ticked of those listed, and "添加". */
+export function AddBar({ selectAll, onSelectAll, ticked, listed, onAdd }: { selectAll: boolean; onSelectAll: (v: boolean) => void; ticked: number; listed: number; onAdd: () => unknown }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 10, background: '#fff', paddingLeft: 15 }}>
+      <KvCheckBox value={selectAll} text="全选" onChanged={onSelectAll} />
+      <span data-testid="add-count">{`已选${ticked}/${listed}`}</span>
+      <span style={{ flex: 1 }} />
+      <KvElevatedButton text="添加" width={120} height={50} borderRadius={0} onPressed={onAdd} />
     </div>
   );
 }

@@ -21,7 +21,7 @@ import { getInt, getList, getString } from '../../common/util/json_utils';
 import { isNullOrBlank } from '../../common/util/string_utils';
 import { HttpClient } from '../../http/http_client';
 import { contextMounted } from '../../util/context_mounted';
-import { InfoRow, Pill, SelfOrPhone, TickSet } from './person_common';
+import { AddBar, InfoRow, Pill, SelfOrPhone, TickRow, TickSet } from './person_common';
 import './order_detail.css';
 
 export const PersonListPath = {
@@ -335,28 +335,23 @@ export function AddPersonPage({ id, isOrder, platform = null }: { id: string; is
   const body = () => (
     <div className="kv-person-list" style={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       {s.list.map((p) => (
-        <KvClick key={p.userId} onTap={() => {
+        <TickRow key={p.userId} ticked={s.ticks.ids.has(p.userId)} testId="add-person" onTap={() => {
           if (p.isMainAccount) return;
           s.ticks.toggle(p.userId);
           mountedState();
         }}>
-          <div className="kv-add-row" data-testid="add-person" style={{ display: 'flex', alignItems: 'center', gap: 10, background: '#fff', padding: '10px 15px' }}>
-            <span style={{ pointerEvents: 'none' }}>
-              <KvCheckBox value={s.ticks.ids.has(p.userId)} />
-            </span>
-            <div style={{ display: 'flex', flexDirection: 'column', gap: 4, fontSize: fontSize.fontSize26 }}>
-              <div>
-                <span style={{ fontSize: fontSize.fontSize30 }}>{p.userName}</span>
-                {p.isMainAccount ? <span style={{ color: cssColor(0xfff5222d), marginLeft: 6 }}>机构主账号，请添加子账号或个人账号</span> : null}
-              </div>
-              <span style={{ color: cssColor(0xff666666) }}>{accountPrefix(p.userType) + p.userAccount}</span>
-              <span style={{ color: cssColor(0xff999999) }}>
-                {'电话：' + p.userMobile}
-                {isNullOrBlank(p.lastCooperateTime) ? '' : '  最近协作：' + p.lastCooperateTime}
-              </span>
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 4, fontSize: fontSize.fontSize26 }}>
+            <div>
+              <span style={{ fontSize: fontSize.fontSize30 }}>{p.userName}</span>
+              {p.isMainAccount ? <span style={{ color: cssColor(0xfff5222d), marginLeft: 6 }}>机构主账号，请添加子账号或个人账号</span> : null}
             </div>
+            <span style={{ color: cssColor(0xff666666) }}>{accountPrefix(p.userType) + p.userAccount}</span>
+            <span style={{ color: cssColor(0xff999999) }}>
+              {'电话：' + p.userMobile}
+              {isNullOrBlank(p.lastCooperateTime) ? '' : '  最近协作：' + p.lastCooperateTime}
+            </span>
           </div>
-        </KvClick>
+        </TickRow>
       ))}
     </div>
   );
@@ -369,15 +364,16 @@ export function AddPersonPage({ id, isOrder, platform = null }: { id: string; is
         />
         <div style={{ padding: '6px 15px', color: cssColor(0xff999999), fontSize: fontSize.fontSize26 }}>最近参与人</div>
         <div className="kv-order-tab-body">{refresher.getSmartRefresher(body)}</div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 10, background: '#fff', paddingLeft: 15 }}>
-          <KvCheckBox value={s.ticks.selectAll} text="全选" onChanged={(v) => {
+        <AddBar
+          selectAll={s.ticks.selectAll}
+          onSelectAll={(v) => {
             s.ticks.setAll(v, selectableUserIds(s.list));
             mountedState();
-          }} />
-          <span data-testid="add-count">{`已选${s.ticks.ids.size}/${s.list.length}`}</span>
-          <span style={{ flex: 1 }} />
-          <KvElevatedButton text="添加" width={120} height={50} borderRadius={0} onPressed={() => _addPerson()} />
-        </div>
+          }}
+          ticked={s.ticks.ids.size}
+          listed={s.list.length}
+          onAdd={() => _addPerson()}
+        />
       </div>
     </KvScaffold.Center>
   );
