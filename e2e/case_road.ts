@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { baseUrl } from './helpers';
 import { loginAsDemo, waitForPage } from './login';
 
 /** Kit buttons share one 500 ms tap throttle; tap areas drop taps 1000 ms apart. */
@@ -97,4 +98,10 @@ export async function waitLocalRows(page: Page, caseId: string, kind: number, te
     if (Date.now() > end) throw new Error('rows never became ' + test.toString() + ': ' + JSON.stringify(rows));
     await page.waitForTimeout(200);
   }
+}
+
+/** What the stand-in holds of evidence items: their status, registered MD5 and stored object. */
+export async function storedObjects(ids: string[]): Promise<{ evidId: string; status: number | null; fileMd5: string | null; objectMd5: string | null; objectBase64: string | null }[]> {
+  const r = await fetch(baseUrl() + '/__server/__test/evidSave/objects?ids=' + encodeURIComponent(ids.join(',')));
+  return ((await r.json()) as { data: any }).data;
 }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
 import { back, baseUrl, topDialog } from './helpers';
-import { localRows, openCameraTool, openCase, signIn, waitLocalRows, type LocalRow } from './case_road';
+import { localRows, openCameraTool, openCase, signIn, storedObjects, waitLocalRows, type LocalRow } from './case_road';
 import { waitForPage } from './login';
 
 /** A case of the demo notary whose storage is charged (business source 1) and whose flow offers the photo tool. */
@@ -27,11 +27,6 @@ function phoneFile(page: Page, path: string): Promise<{ base64: string; width: n
     for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
     return { base64: btoa(s), width: bm.width, height: bm.height };
   }, path);
-}
-
-async function serverObjects(ids: string[]): Promise<{ evidId: string; status: number | null; fileMd5: string | null; objectMd5: string | null; objectBase64: string | null }[]> {
-  const r = await fetch(baseUrl() + '/__server/__test/evidSave/objects?ids=' + encodeURIComponent(ids.join(',')));
-  return ((await r.json()) as { data: any }).data;
 }
 
 describe('the photo road in the running app, with the fake camera', () => {
@@ -151,7 +146,7 @@ describe('the photo road in the running app, with the fake camera', () => {
     // 存证中 while the upload runs, then stored once the stand-in took the finish report.
     await page.locator(`.kv-flow-evid-list [data-evid-id="${taken[1].evidId}"]`).getByText('存证中').waitFor();
     await waitRows(page, (rows) => rows.filter((x) => taken.some((t) => t.evidId === x.evidId)).every((x) => x.evidStatus === 997), 30_000);
-    const objects = await serverObjects(taken.map((t) => t.evidId));
+    const objects = await storedObjects(taken.map((t) => t.evidId));
     for (const t of taken) {
       const o = objects.find((x) => x.evidId === t.evidId)!;
       expect(o.status).toBe(2);
@@ -207,7 +202,7 @@ describe('the photo road in the running app, with the fake camera', () => {
     await page.locator(`[data-testid="batch-item"][data-evid-id="${fresh.evidId}"]`).waitFor({ state: 'detached', timeout: 30_000 });
     const left = await page.getByTestId('batch-item').evaluateAll((els) => els.map((e) => e.getAttribute('data-evid-id')));
     expect(left).not.toContain(fresh.evidId);
-    const [o] = await serverObjects([fresh.evidId]);
+    const [o] = await storedObjects([fresh.evidId]);
     expect(o.status).toBe(2);
     expect(o.objectMd5).toBe(fresh.fileMd5);
   });

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
 import { back, baseUrl, topDialog } from './helpers';
-import { openCameraTool, openCase, signIn, waitLocalRows, type LocalRow } from './case_road';
+import { openCameraTool, openCase, signIn, storedObjects, waitLocalRows, type LocalRow } from './case_road';
 import { waitForPage } from './login';
 
 /** The demo notary's own case, whose quick flow offers the video tool. */
@@ -41,11 +41,6 @@ function phoneVideo(page: Page, path: string): Promise<{ base64: string; duratio
     for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
     return { base64: btoa(s), duration: el.duration, type };
   }, path);
-}
-
-async function serverObjects(ids: string[]): Promise<{ evidId: string; status: number | null; fileMd5: string | null; objectMd5: string | null; objectBase64: string | null }[]> {
-  const r = await fetch(baseUrl() + '/__server/__test/evidSave/objects?ids=' + encodeURIComponent(ids.join(',')));
-  return ((await r.json()) as { data: any }).data;
 }
 
 describe('the recording tools in the running app, with the fake camera', () => {
@@ -124,7 +119,7 @@ describe('the recording tools in the running app, with the fake camera', () => {
     await page.getByRole('button', { name: '确认存证' }).tap();
     await page.waitForFunction(() => (window as any).__kvTest.stackNames().at(-1) === 'CaseDetailPage');
     await waitRows(page, (rows) => rows.some((x) => x.evidId === row.evidId && x.evidStatus === 997), 30_000);
-    const [o] = await serverObjects([row.evidId]);
+    const [o] = await storedObjects([row.evidId]);
     expect(o.objectMd5).toBe(row.fileMd5);
     expect(createHash('md5').update(Buffer.from(o.objectBase64!, 'base64')).digest('hex')).toBe(row.fileMd5);
   });
@@ -199,7 +194,7 @@ describe('the recording tools in the running app, with the fake camera', () => {
     await page.getByRole('button', { name: '确认存证' }).tap();
     await page.waitForFunction(() => (window as any).__kvTest.stackNames().at(-1) === 'CaseDetailPage');
     await waitRows(page, (rows) => rows.some((x) => x.evidId === row.evidId && x.evidStatus === 997), 30_000, SCREEN_CASE, 15);
-    const [o] = await serverObjects([row.evidId]);
+    const [o] = await storedObjects([row.evidId]);
     expect(o.objectMd5).toBe(row.fileMd5);
   });
 

@@ -1,5 +1,5 @@
 import type { SimServer } from './sim_server';
-import { DEMO_NOTARY } from './state';
+import { DEMO_NOTARY, type SimUser } from './state';
 
 /** One capture tool of a case's quick flow; `evidType` is the kind code. */
 export interface SimQuickTool {
@@ -258,6 +258,45 @@ export function listCases(server: SimServer): SimCase[] {
 export function addCase(server: SimServer, c: SimCase): SimCase {
   caseStore(server).cases.unshift(c);
   return c;
+}
+
+/** A case a user creates: the next free id, the configuration's type, status 0, the user its creator and notary. */
+export function addNewCase(
+  server: SimServer,
+  user: SimUser,
+  c: { caseName: string; caseDesc: string; found: NonNullable<ReturnType<typeof findConfig>>; orgId: string; orderIds: number[]; vars?: Record<string, string>; flowConfigIds?: string[] },
+): SimCase {
+  const { n, caseId } = nextCaseId(server);
+  const d = new Date();
+  return addCase(server, {
+    caseId,
+    caseNo: `AJ2026${pad(n, 5)}`,
+    caseName: c.caseName,
+    caseDesc: c.caseDesc,
+    remark: '',
+    caseStatus: 0,
+    businessSourcePlatform: c.found.platform,
+    caseType: c.found.type.caseType,
+    caseTypeName: c.found.type.caseTypeName,
+    caseConfigId: c.found.config.caseConfigId,
+    caseConfigName: c.found.config.caseConfigName,
+    caseConfigChargeCode: c.found.config.caseConfigChargeCode,
+    orgId: c.orgId,
+    orgName: SIM_ORGS[c.orgId],
+    createTime: `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`,
+    createUserId: user.userId,
+    members: { [user.userId]: 0 },
+    waitAuditCount: 0,
+    isApplyIssueStatus: '0',
+    delEvid: '0',
+    testifyNotaryId: user.notaryId,
+    testifyNotaryName: user.notaryName,
+    orderIds: c.orderIds,
+    quickFlow: quickFlowOf(caseId, n),
+    deleted: false,
+    ...(c.vars ? { vars: c.vars } : {}),
+    ...(c.flowConfigIds ? { flowConfigIds: c.flowConfigIds } : {}),
+  });
 }
 
 /** The next free case number and id. */

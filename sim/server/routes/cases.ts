@@ -2,14 +2,12 @@ import { isResult, requireUser } from '../auth';
 import {
   CASE_TYPE_CONFIGS,
   SIM_ORGS,
-  addCase,
+  addNewCase,
   caseJson,
   caseStore,
   findConfig,
   getCase,
   listCases,
-  nextCaseId,
-  quickFlowOf,
   roleOf,
   type SimCase,
 } from '../case_seed';
@@ -220,43 +218,12 @@ export function registerCases(server: SimServer): void {
     if (found.config.caseConfigChargeCode === '' || found.config.caseConfigChargeCode !== text(p.caseConfigChargeCode)) return fail(1113, '二级类型未配置计费');
     const orgId = text(p.orgId);
     if (!found.config.orgIds.includes(orgId)) return fail(1114, '存证公证处不存在');
-    const { n, caseId } = nextCaseId(server);
-    const now = new Date();
-    const pad = (x: number) => String(x).padStart(2, '0');
     const vars: Record<string, string> = {};
     for (const [codeKey, valueKey] of [['yCode', 'yValue'], ['kCode', 'kValue'], ['dCode', 'dValue'], ['mobileCode', 'mobileValue']]) {
       const code = text(p[codeKey]);
       if (code !== '') vars[code] = text(p[valueKey]);
     }
-    const c = addCase(server, {
-      caseId,
-      caseNo: `AJ2026${String(n).padStart(5, '0')}`,
-      caseName,
-      caseDesc: p.caseDesc == null ? '' : String(p.caseDesc),
-      remark: '',
-      caseStatus: 0,
-      businessSourcePlatform: found.platform,
-      caseType: found.type.caseType,
-      caseTypeName: found.type.caseTypeName,
-      caseConfigId: found.config.caseConfigId,
-      caseConfigName: found.config.caseConfigName,
-      caseConfigChargeCode: found.config.caseConfigChargeCode,
-      orgId,
-      orgName: SIM_ORGS[orgId],
-      createTime: `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())} ${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`,
-      createUserId: u.userId,
-      members: { [u.userId]: 0 },
-      waitAuditCount: 0,
-      isApplyIssueStatus: '0',
-      delEvid: '0',
-      testifyNotaryId: u.notaryId,
-      testifyNotaryName: u.notaryName,
-      orderIds: [],
-      quickFlow: quickFlowOf(caseId, n),
-      deleted: false,
-      vars,
-      flowConfigIds: listParam(p, 'caseConfigflowIds'),
-    });
+    const c = addNewCase(server, u, { caseName, caseDesc: p.caseDesc == null ? '' : String(p.caseDesc), found, orgId, orderIds: [], vars, flowConfigIds: listParam(p, 'caseConfigflowIds') });
     return ok(caseJson(c, u.userId), '创建成功');
   });
 

@@ -1,5 +1,5 @@
 import { isResult, requireUser } from '../auth';
-import { addCase, CASE_TYPE_CONFIGS, caseStore, findConfig, nextCaseId, quickFlowOf, SIM_ORGS } from '../case_seed';
+import { addNewCase, CASE_TYPE_CONFIGS, caseStore, findConfig } from '../case_seed';
 import { fail, ok, type SimRequest, type SimServer } from '../sim_server';
 import type { SimUser } from '../state';
 import { BUSINESS_PLATFORMS, orderStore, type SimOrder } from './orders';
@@ -384,35 +384,7 @@ export function registerNewOrder(server: SimServer): void {
     const found = findConfig(int(form?.params.caseConfigId) ?? -1) ?? findConfig(111)!;
     caseStore(server);
     const ids = cases.map((c) => {
-      const { n, caseId } = nextCaseId(server);
-      const orgId = found.config.orgIds[0];
-      addCase(server, {
-        caseId,
-        caseNo: `AJ2026${String(n).padStart(5, '0')}`,
-        caseName: text(c!.caseName),
-        caseDesc: text(c!.caseDesc),
-        remark: '',
-        caseStatus: 0,
-        businessSourcePlatform: found.platform,
-        caseType: found.type.caseType,
-        caseTypeName: found.type.caseTypeName,
-        caseConfigId: found.config.caseConfigId,
-        caseConfigName: found.config.caseConfigName,
-        caseConfigChargeCode: found.config.caseConfigChargeCode,
-        orgId,
-        orgName: SIM_ORGS[orgId],
-        createTime: nowText(),
-        createUserId: u.userId,
-        members: { [u.userId]: 0 },
-        waitAuditCount: 0,
-        isApplyIssueStatus: '0',
-        delEvid: '0',
-        testifyNotaryId: u.notaryId,
-        testifyNotaryName: u.notaryName,
-        orderIds: [order.id],
-        quickFlow: quickFlowOf(caseId, n),
-        deleted: false,
-      });
+      const { caseId } = addNewCase(server, u, { caseName: text(c!.caseName), caseDesc: text(c!.caseDesc), found, orgId: found.config.orgIds[0], orderIds: [order.id] });
       return caseId;
     });
     order.relatedCaseNumber += ids.length;
