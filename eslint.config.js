@@ -54,5 +54,14 @@ export default tseslint.config(
     files: ['sim/**', 'e2e/**', 'bench/**', 'test/**', '*.config.ts', '**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-restricted-imports': 'off' },
   },
+  {
+    // The stand-in is the other side of the wire: a reading of the contract it shared with the
+    // app could never be caught. Its tests may still drive the app's client against it.
+    files: ['sim/server/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/**', '../src/*', '../../src/*', '../../../src/*'], message: 'the stand-in server never imports app code' }] }],
+    },
+  },
   { files: ['**/*.{js,mjs}'], languageOptions: { globals: { ...globals.node } } },
 );

@@ -238,7 +238,7 @@ describe('hand-written signature', () => {
     const sigs = (await (await fetch(baseUrl() + '/__server/__test/signing/signatures')).json()).data as { path: string; ids: string[]; base64: string }[];
     expect(sigs).toHaveLength(1);
     expect(sigs[0].ids).toEqual(['700101']);
-    expect(sigs[0].path).toMatch(/^sign\/\d+_p700101_\d{17}\.png$/);
+    expect(sigs[0].path).toMatch(/^sign\/\d+_p700101_\d{13}\.png$/);
     const painted = await page.evaluate(async (b64) => {
       const bytes = Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0));
       const bm = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));

@@ -164,7 +164,7 @@ export class PipelineWorld {
   /** Finish reports sent, of the given evidence only when given. */
   finishes(of?: readonly EvidBean[]): number {
     const names = of ? new Set(of.map((e) => e.evidName)) : null;
-    return this.server.requestsTo(UPLOAD_FINISH_PATH).filter((r) => names == null || names.has(r.params.n)).length;
+    return this.server.requestsTo(UPLOAD_FINISH_PATH).filter((r) => names == null || names.has(r.pathQuery.n)).length;
   }
 
   evidence(id: string): SimEvidence {

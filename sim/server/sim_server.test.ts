@@ -22,9 +22,9 @@ describe('stand-in server', () => {
     expect((await r.json()).code).toBe(0);
   });
 
-  it('accepts signed query parameters, lists written as key[]', async () => {
+  it('accepts signed query parameters, a list as one entry per item', async () => {
     const p = signed({ b: '2', ids: ['1', '2'] });
-    const qs = `b=2&ids[]=1&ids[]=2&sign=${p.sign}&signType=md5`;
+    const qs = `b=2&ids=1&ids=2&sign=${p.sign}&signType=md5`;
     const r = await fetch(`${base}/__server/q?${qs}`);
     expect((await r.json()).data.ids).toEqual(['1', '2']);
   });

@@ -1,8 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { signValueText, signText } from '../../src/http/param_sign';
-import { createHash } from 'node:crypto';
 import { SimState } from './state';
+import { PLAIN_SHAPE, bindQuery, md5Hex, queryEntries, signMatches, splitPathQuery, type WireShape } from './wire';
 
 /** The hosts the app talks to, each mounted under its own prefix on one origin. */
 export type SimHostName = 'api' | 'gateway' | 'log' | 'web' | 'static' | 'obs';
@@ -28,13 +27,16 @@ export interface SimRequest {
   host: SimHostName;
   /** Path after the host prefix, e.g. "/notary/login.action". */
   path: string;
+  /** The query entries written into the route's path (`isScene`, `n`), apart from the parameters. */
+  pathQuery: Record<string, string>;
+  /** The query parameters: a declared list key or a repeated key is a list, any other a text. */
   query: Record<string, any>;
   /** Parsed JSON body, or the text fields of a form body; null when none. */
   body: any;
   files: UploadedFile[];
   headers: http.IncomingHttpHeaders;
   raw: Buffer;
-  /** Where the signed parameters travelled: the JSON body when the query is empty and the body a map. */
+  /** Where the signed parameters travelled: the JSON body when the query is empty and the body a map (or the route reads them from the body). */
   params: Record<string, any>;
 }
 
@@ -49,10 +51,13 @@ export interface RouteResult {
 
 export type RouteHandler = (req: SimRequest, server: SimServer) => RouteResult | Promise<RouteResult>;
 
-export interface RouteOptions {
+export interface RouteOptions extends Partial<WireShape> {
   /** Check the request's sign (default: true on the api, gateway and log hosts). */
   sign?: boolean;
 }
+
+/** Scene endpoints carry "?isScene=true" in their path, apart from the signed parameters. */
+export const SCENE_PATH: RouteOptions = { pathQuery: { isScene: 'true' } };
 
 interface Route {
   host: SimHostName;
@@ -60,6 +65,7 @@ interface Route {
   path: string;
   handler: RouteHandler;
   sign: boolean;
+  shape: WireShape;
 }
 
 /** A scripted fault for one path: the next `times` requests fail that way. */
@@ -92,7 +98,7 @@ export class SimServer {
   private readonly routes: Route[] = [];
   private readonly faults = new Map<string, Fault[]>();
   /** Every request that reached a route, for tests. */
-  readonly log: { host: SimHostName; path: string; params: Record<string, any>; at: number }[] = [];
+  readonly log: { host: SimHostName; path: string; pathQuery: Record<string, string>; params: Record<string, any>; at: number }[] = [];
 
   constructor(opts: SimServerOptions) {
     this.signKey = opts.signKey;
@@ -105,7 +111,8 @@ export class SimServer {
     if (this.routes.some((r) => r.host === host && r.method === method.toUpperCase() && r.path === path)) {
       throw new Error(`route registered twice: ${host} ${method.toUpperCase()} ${path}`);
     }
-    this.routes.push({ host, method: method.toUpperCase(), path, handler, sign });
+    const shape: WireShape = { ...PLAIN_SHAPE, ...Object.fromEntries(Object.entries(opts).filter(([k, v]) => k !== 'sign' && v !== undefined)) };
+    this.routes.push({ host, method: method.toUpperCase(), path, handler, sign, shape });
     return this;
   }
 
@@ -127,18 +134,7 @@ export class SimServer {
 
   /** Checks a request's sign over its signed parameters; a request without a sign is refused. */
   verifySign(params: Record<string, any>): boolean {
-    const given = params.sign;
-    if (typeof given !== 'string' || given === '') return false;
-    const rest: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(params)) if (k !== 'sign' && k !== 'signType') rest[k] = v;
-    // signType is signed only when the caller put it in before signing; accept either form.
-    const a = md5(signText(rest, this.signKey));
-    if (a === given) return true;
-    if ('signType' in params) {
-      const b = md5(signText({ ...rest, signType: params.signType }, this.signKey));
-      return b === given;
-    }
-    return false;
+    return signMatches(params, this.signKey);
   }
 
   /** Node request handler; resolves false when no host prefix matched (so Vite can go on). */
@@ -155,19 +151,6 @@ export class SimServer {
       return true;
     }
     const raw = await readBody(req);
-    const query = parseQuery(url.searchParams);
-    let body: any;
-    let files: UploadedFile[];
-    try {
-      ({ body, files } = await parseBody(req.headers['content-type'] ?? '', raw, url));
-    } catch {
-      send(res, { status: 400, body: 'bad body' });
-      return true;
-    }
-    const bodyIsMap = body != null && typeof body === 'object' && !Array.isArray(body);
-    const params = Object.keys(query).length === 0 && bodyIsMap && files.length === 0 ? body : query;
-    const sreq: SimRequest = { method, host, path, query, body, files, headers: req.headers, raw, params };
-
     const route =
       this.routes.find((r) => r.host === host && r.path === path && (r.method === method || r.method === '*')) ??
       this.routes.find((r) => r.host === host && r.path.endsWith('*') && path.startsWith(r.path.slice(0, -1)) && (r.method === method || r.method === '*'));
@@ -175,7 +158,26 @@ export class SimServer {
       send(res, { status: 404, json: { code: 404, message: `no such path: ${path}` } });
       return true;
     }
-    this.log.push({ host, path, params, at: Date.now() });
+    const split = splitPathQuery(queryEntries(url.search), route.shape.pathQuery);
+    if (!split) {
+      send(res, fail(1001, '参数错误'));
+      return true;
+    }
+    const query = bindQuery(split.rest, route.shape.lists);
+    let body: any;
+    let files: UploadedFile[];
+    try {
+      ({ body, files } = await parseBody(req.headers['content-type'] ?? '', raw, url, route.shape.lists));
+    } catch {
+      send(res, { status: 400, body: 'bad body' });
+      return true;
+    }
+    const bodyIsMap = body != null && typeof body === 'object' && !Array.isArray(body) && files.length === 0;
+    const fromBody = route.shape.paramsIn === 'body' || (Object.keys(query).length === 0 && bodyIsMap);
+    const params = fromBody ? (bodyIsMap ? body : {}) : query;
+    const sreq: SimRequest = { method, host, path, pathQuery: split.pathQuery, query, body, files, headers: req.headers, raw, params };
+
+    this.log.push({ host, path, pathQuery: split.pathQuery, params, at: Date.now() });
 
     const f = this.takeFault(path);
     if (f) {
@@ -239,12 +241,7 @@ export class SimServer {
   }
 }
 
-export function md5(text: string | Buffer | Uint8Array): string {
-  return createHash('md5').update(text).digest('hex');
-}
-
-/** The text form of a value as the app signs it (re-exported for route modules). */
-export const valueText = signValueText;
+export const md5 = md5Hex;
 
 function corsHeaders(): Record<string, string> {
   return {
@@ -278,24 +275,10 @@ function readBody(req: http.IncomingMessage): Promise<Buffer> {
   });
 }
 
-/** Query values: "k[]" collects a list; a repeated key also gives a list. */
-function parseQuery(sp: URLSearchParams): Record<string, any> {
-  const out: Record<string, any> = {};
-  for (const [k, v] of sp) {
-    if (k.endsWith('[]')) {
-      const key = k.slice(0, -2);
-      (out[key] ??= []).push(v);
-    } else if (k in out) {
-      out[k] = Array.isArray(out[k]) ? [...out[k], v] : [out[k], v];
-    } else out[k] = v;
-  }
-  return out;
-}
-
-async function parseBody(type: string, raw: Buffer, url: URL): Promise<{ body: any; files: UploadedFile[] }> {
+async function parseBody(type: string, raw: Buffer, url: URL, lists: readonly string[]): Promise<{ body: any; files: UploadedFile[] }> {
   if (raw.length === 0) return { body: null, files: [] };
   if (type.includes('application/json')) return { body: JSON.parse(raw.toString('utf8')), files: [] };
-  if (type.includes('application/x-www-form-urlencoded')) return { body: parseQuery(new URLSearchParams(raw.toString('utf8'))), files: [] };
+  if (type.includes('application/x-www-form-urlencoded')) return { body: bindQuery(queryEntries(raw.toString('utf8')), lists), files: [] };
   if (type.includes('multipart/form-data')) {
     const fd = await new Request(url.toString(), { method: 'POST', headers: { 'content-type': type }, body: new Uint8Array(raw) }).formData();
     const body: Record<string, any> = {};

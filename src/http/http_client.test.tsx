@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { CanceledError } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSimServer } from '../../sim/server';
-import { ok, type SimServer } from '../../sim/server/sim_server';
+import { ok, SCENE_PATH, type SimServer } from '../../sim/server/sim_server';
 import type { SimHost } from '../../sim/host/sim_host';
 import { newSimHost } from '../../test/sim_env';
 import { appSettings, configureApp } from '../app/app_config';
@@ -60,6 +60,7 @@ function hosts(origin: string) {
 beforeAll(async () => {
   server = createSimServer({ signKey: KEY });
   server.route('api', '*', '/echo', echo);
+  server.route('api', 'POST', '/scene', (req) => ok({ pathQuery: req.pathQuery, query: req.query }), SCENE_PATH);
   server.route('gateway', 'POST', '/echo', echo);
   server.route('api', 'GET', '/answer', () => scripted, { sign: false });
   server.route('api', '*', '/slow', async (req) => {
@@ -134,7 +135,7 @@ describe('common parameters and the signature', () => {
     expect(data.body).toEqual({ note: '不签' });
   });
 
-  it('drops null and empty values, keeps 0 and false, and sends lists as key[] that the server verifies', async () => {
+  it('drops null and empty values, keeps 0 and false, and sends a list as one entry per item that the server verifies', async () => {
     const data = await HttpClient.get('/echo', (d) => d, { params: { gone: '', none: null, zero: 0, no: false, ids: [3, 4] } });
     expect(data.query).not.toHaveProperty('gone');
     expect(data.query).not.toHaveProperty('none');
@@ -157,10 +158,12 @@ describe('common parameters and the signature', () => {
     expect(Object.keys(data.query).indexOf('userId')).toBe(6);
   });
 
-  it('signs a query written into the path together with the parameters, sending it once', async () => {
-    const data = await HttpClient.post('/echo?isScene=true', (d) => d, { params: { caseId: 'c1' } });
-    expect(data.query).toMatchObject({ isScene: 'true', caseId: 'c1' });
-    expect(server.requestsTo('/echo')).toHaveLength(1);
+  it('sends a query written into the path as part of the address, apart from the signed parameters', async () => {
+    const data = await HttpClient.post('/scene?isScene=true', (d) => d, { params: { caseId: 'c1' } });
+    expect(data.pathQuery).toEqual({ isScene: 'true' });
+    expect(data.query).toMatchObject({ caseId: 'c1', sign: expect.any(String) });
+    expect(data.query).not.toHaveProperty('isScene');
+    expect(server.requestsTo('/scene')).toHaveLength(1);
   });
 
   it('sends the token and user ids to the platform server only, never to the update gateway', async () => {

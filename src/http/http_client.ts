@@ -14,7 +14,6 @@ import { RequestMeta, isFormData, isPlainMap, metaOf, serializeQuery, type KvReq
 import { TimeoutWatch, type TimeoutPhase, type Timeouts } from './timeout_watch';
 
 export { DefaultParameter } from './param_interceptor';
-export { RepeatedParam } from './param_sign';
 
 /** The client's own codes, for requests that got no answer to read. */
 export const HttpCode = {

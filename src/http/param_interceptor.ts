@@ -2,8 +2,8 @@ import { CanceledError, type AxiosResponse } from 'axios';
 import { appSettings } from '../app/app_config';
 import { Constant } from '../app/constant';
 import { toInt } from '../common/util/string_utils';
-import { RepeatedParam, sign } from './param_sign';
-import { bodyText, fullUri, isPlainMap, joinUrl, metaOf, parseQuery, type KvRequestConfig } from './request_meta';
+import { sign } from './param_sign';
+import { bodyText, fullUri, isPlainMap, joinUrl, metaOf, type KvRequestConfig } from './request_meta';
 
 /** How long an identical request is refused while the first one runs. */
 export const DUPLICATE_WINDOW_MS = 1000;
@@ -70,7 +70,9 @@ export const DefaultParameter = {
   },
 };
 
-const empty = (v: unknown) => v == null || v === '' || (v instanceof RepeatedParam && v.items.length === 0);
+const empty = (v: unknown) => v == null || v === '';
+// A list in the query is one entry per item: an empty one would be signed but never arrive.
+const emptyInQuery = (v: unknown) => empty(v) || (Array.isArray(v) && v.length === 0);
 
 /**
  * Adds the common parameters and the signature to every request, and refuses a request while an
@@ -106,29 +108,23 @@ export class ParamInterceptor {
       return config;
     }
 
-    // A query written into the path is sent and signed with the query parameters.
-    let url = config.url ?? '';
-    const q = url.indexOf('?');
-    const inline = q >= 0 ? parseQuery(url.slice(q + 1)) : {};
-    const callerQuery = { ...inline, ...((config.params as Record<string, unknown> | undefined) ?? {}) };
+    // A query written into the path belongs to the path: sent as it stands, never signed.
+    const url = config.url ?? '';
+    const callerQuery = (config.params as Record<string, unknown> | undefined) ?? {};
     const toBody = Object.keys(callerQuery).length === 0 && isPlainMap(config.data);
     const source: Record<string, unknown> = toBody ? (config.data as Record<string, unknown>) : callerQuery;
+    const skip = toBody ? empty : emptyInQuery;
 
     const params = DefaultParameter.forUrl(joinUrl(config.baseURL, url));
     for (const [k, v] of Object.entries(source)) {
-      if (empty(v) && !(v === '' && meta?.keepEmpty.includes(k))) continue;
+      if (skip(v) && !(v === '' && meta?.keepEmpty.includes(k))) continue;
       params[k] = v;
     }
     if (params.sign == null) params.sign = await sign(params, this.signKey());
     if (params.signType == null) params.signType = 'md5';
 
-    if (toBody) {
-      config.data = params;
-    } else {
-      if (q >= 0) url = url.slice(0, q);
-      config.url = url;
-      config.params = params;
-    }
+    if (toBody) config.data = params;
+    else config.params = params;
     return config;
   }
 

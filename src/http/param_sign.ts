@@ -1,21 +1,8 @@
 import { md5 } from 'hash-wasm';
 
-/**
- * A query list sent as one entry per item under the same key (`ids=7&ids=9`), for endpoints that
- * read lists that way. Signed as the server reads it back: one item as itself, more as a list.
- * An empty one is left out like an empty text.
- */
-export class RepeatedParam {
-  readonly items: readonly string[];
-  constructor(items: readonly unknown[]) {
-    this.items = items.map((i) => String(i));
-  }
-}
-
 /** The text form of one signed value, as both ends write it. */
 export function signValueText(v: unknown): string {
   if (v == null) return 'null';
-  if (v instanceof RepeatedParam) return v.items.length === 1 ? v.items[0] : signValueText([...v.items]);
   if (Array.isArray(v)) return '[' + v.map(signValueText).join(', ') + ']';
   if (typeof v === 'object') {
     return '{' + Object.entries(v as Record<string, unknown>).map(([k, x]) => `${k}: ${signValueText(x)}`).join(', ') + '}';

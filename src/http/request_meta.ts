@@ -1,5 +1,5 @@
 import type { InternalAxiosRequestConfig } from 'axios';
-import { RepeatedParam, signValueText } from './param_sign';
+import { signValueText } from './param_sign';
 import type { TimeoutWatch } from './timeout_watch';
 
 /**
@@ -41,15 +41,13 @@ export function isPlainMap(v: unknown): v is Record<string, unknown> {
 
 const enc = encodeURIComponent;
 
-/** Query text: lists as key[]=item for each item, the form the server reads lists in. */
+/** Query text: a list as one entry per item under its own key (`ids=7&ids=9`). */
 export function serializeQuery(params: Record<string, unknown> | null | undefined): string {
   const parts: string[] = [];
   for (const [k, v] of Object.entries(params ?? {})) {
     if (v === undefined || v === null) continue;
-    if (v instanceof RepeatedParam) {
-      for (const item of v.items) parts.push(`${enc(k)}=${enc(item)}`);
-    } else if (Array.isArray(v)) {
-      for (const item of v) parts.push(`${enc(k + '[]')}=${enc(signValueText(item))}`);
+    if (Array.isArray(v)) {
+      for (const item of v) parts.push(`${enc(k)}=${enc(signValueText(item))}`);
     } else if (typeof v === 'object') {
       parts.push(`${enc(k)}=${enc(JSON.stringify(v))}`);
     } else {
@@ -57,22 +55,6 @@ export function serializeQuery(params: Record<string, unknown> | null | undefine
     }
   }
   return parts.join('&');
-}
-
-/** Reads a query text back into a map; "key[]" collects a list, like the server does. */
-export function parseQuery(query: string): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of new URLSearchParams(query)) {
-    if (k.endsWith('[]')) {
-      const key = k.slice(0, -2);
-      const list = Array.isArray(out[key]) ? (out[key] as unknown[]) : [];
-      list.push(v);
-      out[key] = list;
-    } else {
-      out[k] = v;
-    }
-  }
-  return out;
 }
 
 const ABSOLUTE = /^[a-z][a-z\d+\-.]*:\/\//i;

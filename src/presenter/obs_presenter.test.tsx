@@ -189,7 +189,7 @@ describe('status of a stored photo', () => {
     await OBSPresenter.get().startObsUploadForEvids([p]);
     await ending([p], 997);
     const s = evidence(p.evidId!);
-    expect(server.requestsTo(UPLOAD_FINISH_PATH)[0].params.n).toBe(p.evidName);
+    expect(server.requestsTo(UPLOAD_FINISH_PATH)[0].pathQuery.n).toBe(p.evidName);
     expect(s.files[0]).toMatchObject({ saved: true, objectKey: `evidence/${p.evidId}` });
     await expectStoredOnce([p]);
   });

@@ -28,14 +28,9 @@ async function postJson(path: string, body: Record<string, unknown>) {
   return res.json();
 }
 
+/** The report names its evidence in the path and is signed in its body. */
 async function finish(evidId: string, subEvidList: Record<string, unknown>[]) {
-  const q = new URLSearchParams(Object.entries(sign({ token, n: 'x' })).map(([k, v]) => [k, String(v)]));
-  const res = await fetch(`${base}/__server${UPLOAD_FINISH_PATH}?${q}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ evidId, evidName: 'x', comments: '', subEvidList }),
-  });
-  return res.json();
+  return postJson(`${UPLOAD_FINISH_PATH}?n=x`, { evidId, evidName: 'x', comments: '', subEvidList });
 }
 
 function bytes(n: number, seed: number): Uint8Array {

@@ -33,8 +33,10 @@ beforeEach(() => {
   Constant.get().user = UserBean.fromJson({ token, userId: DEMO_NOTARY.userId, notaryId: DEMO_NOTARY.notaryId, userAccount: 'demo' });
 });
 
+/** Scene endpoints take "?isScene=true" in their path. */
+const SCENE = new Set([ALL_FLOW_PATH, FLOW_INFO_PATH]);
 const post = async (path: string, body: Record<string, unknown>) =>
-  (await (await fetch(`${base}/__server${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(signedParams({ token, ...body }, appSettings().signKey)) })).json()) as {
+  (await (await fetch(`${base}/__server${path}${SCENE.has(path) ? '?isScene=true' : ''}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(signedParams({ token, ...body }, appSettings().signKey)) })).json()) as {
     code: number;
     message: string;
     data: any;

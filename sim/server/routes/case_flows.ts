@@ -1,5 +1,5 @@
 import { isResult, requireUser } from '../auth';
-import { fail, ok, type RouteResult, type SimRequest, type SimServer } from '../sim_server';
+import { fail, ok, SCENE_PATH, type RouteResult, type SimRequest, type SimServer } from '../sim_server';
 import type { SimUser } from '../state';
 import { evidenceStore, seedEvidence, SimEvidStatus, type SimEvidence } from './evidence_store';
 import { getCase, roleOf, SEED_CASE_IDS, type SimCase } from '../case_seed';
@@ -445,8 +445,8 @@ function testEvidStatus(req: SimRequest, server: SimServer): RouteResult {
 
 export function registerCaseFlows(server: SimServer): void {
   server
-    .route('api', 'POST', ALL_FLOW_PATH, withUser(allFlows))
-    .route('api', 'POST', FLOW_INFO_PATH, withUser(flowInfo))
+    .route('api', 'POST', ALL_FLOW_PATH, withUser(allFlows), SCENE_PATH)
+    .route('api', 'POST', FLOW_INFO_PATH, withUser(flowInfo), SCENE_PATH)
     .route('api', 'POST', JUDGE_COMPLETE_PATH, withUser(judgeComplete))
     .route('api', 'POST', MARK_COMPLETE_PATH, withUser(markComplete))
     .route('api', 'POST', FLOW_STATUS_PATH, withUser(flowStatus))

@@ -11,7 +11,7 @@ import {
   roleOf,
   type SimCase,
 } from '../case_seed';
-import { fail, ok, type SimRequest, type SimServer } from '../sim_server';
+import { fail, ok, type RouteOptions, type SimRequest, type SimServer } from '../sim_server';
 import { DEMO_NOTARY, type SimUser } from '../state';
 import { OFFICE_NOTARIES, orderStore } from './orders';
 
@@ -39,10 +39,8 @@ const text = (v: unknown): string => (v == null ? '' : String(v)).trim();
 
 /** A list value as it arrives: a JSON list, or a query's repeated ("key[]") or comma-separated key. */
 function listParam(params: Record<string, any>, key: string): string[] {
-  const v = params[key] ?? params[key + '[]'];
-  if (Array.isArray(v)) return v.map(text).filter((s) => s !== '');
-  const s = text(v);
-  return s === '' ? [] : s.split(',').map((x) => x.trim()).filter((x) => x !== '');
+  const v = params[key];
+  return Array.isArray(v) ? v.map(text).filter((s) => s !== '') : [];
 }
 
 function paging(params: Record<string, any>): { num: number; size: number } {
@@ -120,18 +118,34 @@ export function registerCases(server: SimServer): void {
     headers: { 'content-type': 'text/html; charset=utf-8' },
   }));
 
-  const guarded = (method: string, path: string, handler: (req: SimRequest, u: SimUser) => ReturnType<typeof ok> | Promise<ReturnType<typeof ok>>) =>
-    server.route('api', method, path, (req) => {
-      const u = userOf(req, server);
-      if (isResult(u)) return u;
-      return handler(req, u);
-    });
+  const guarded = (
+    method: string,
+    path: string,
+    handler: (req: SimRequest, u: SimUser) => ReturnType<typeof ok> | Promise<ReturnType<typeof ok>>,
+    opts: RouteOptions = {},
+  ) =>
+    server.route(
+      'api',
+      method,
+      path,
+      (req) => {
+        const u = userOf(req, server);
+        if (isResult(u)) return u;
+        return handler(req, u);
+      },
+      opts,
+    );
 
-  guarded('POST', CASE_LIST_PATH, (req, u) => {
-    const { num, size } = paging(req.params);
-    const all = queryCaseCentre(listCases(server), u, req.params);
-    return ok({ caseList: all.slice((num - 1) * size, num * size).map((c) => caseJson(c, u.userId)), total: all.length });
-  });
+  guarded(
+    'POST',
+    CASE_LIST_PATH,
+    (req, u) => {
+      const { num, size } = paging(req.params);
+      const all = queryCaseCentre(listCases(server), u, req.params);
+      return ok({ caseList: all.slice((num - 1) * size, num * size).map((c) => caseJson(c, u.userId)), total: all.length });
+    },
+    { lists: ['caseConfigs'] },
+  );
 
   guarded('POST', ORDER_CASE_PAGE_PATH, (req, u) => {
     const { num, size } = paging(req.params);
@@ -225,7 +239,7 @@ export function registerCases(server: SimServer): void {
     }
     const c = addNewCase(server, u, { caseName, caseDesc: p.caseDesc == null ? '' : String(p.caseDesc), found, orgId, orderIds: [], vars, flowConfigIds: listParam(p, 'caseConfigflowIds') });
     return ok(caseJson(c, u.userId), '创建成功');
-  });
+  }, { lists: ['caseConfigflowIds'] });
 
   guarded('POST', SHARE_URL_PATH, (req, u) => {
     const p = req.params;

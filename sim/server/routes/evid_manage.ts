@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { isResult, requireUser } from '../auth';
 import { getCase } from '../case_seed';
 import type { SimRequest, SimServer, RouteResult } from '../sim_server';
-import { fail, md5, ok } from '../sim_server';
+import { fail, md5, ok, SCENE_PATH } from '../sim_server';
 import type { SimUser } from '../state';
 import { evidenceStore, nextSimId, seedEvidence, SimEvidStatus, type SimEvidence } from './evidence_store';
 import { EVIDENCE_BUCKET, objectStore } from './obs';
@@ -362,7 +362,7 @@ export function registerEvidManage(server: SimServer): void {
     )
     .route('api', 'GET', '/photo/getPhotoMsg.action', withUser(server, (req) => fileMeta(server, text(req.params.md5), 5, 'subEvidId')))
     .route('api', 'POST', '/professional/findVideoMetaV2.action', withUser(server, (req) => fileMeta(server, text(req.params.fileMd5), Number(text(req.params.evidType)), 'sonEvidId')))
-    .route('api', 'POST', '/caseFlow/caseFlowRelatedInformation.action', withUser(server, (req, u) => flowEvidence(req, server, u)))
+    .route('api', 'POST', '/caseFlow/caseFlowRelatedInformation.action', withUser(server, (req, u) => flowEvidence(req, server, u)), SCENE_PATH)
     .route('api', 'POST', '/caseFlow/caseFlowEvidSort.action', withUser(server, (req) => saveSort(req, server)))
     .route(
       'api',

@@ -1,6 +1,8 @@
-import { LOG_UPLOAD_PATH } from '../../../src/bridges/log_store';
 import type { SimServer } from '../sim_server';
 import { fail, ok } from '../sim_server';
+
+/** Where the host's log store sends its encrypted files. */
+export const LOG_UPLOAD_PATH = '/logan-web/logan/upload.json';
 
 /** One uploaded day file, kept as it came (still encrypted). */
 export interface LogUpload {

@@ -316,7 +316,7 @@ export function registerObs(server: SimServer): void {
     const answer = finishReport(server, u, req.body);
     if (settings.loseFinishAnswers.delete(id)) return lostAnswer();
     return answer;
-  });
+  }, { pathQuery: { n: null }, paramsIn: 'body' });
 
   server.route('obs', 'PUT', '/*', (req) => putObject(req, server), { sign: false });
   server.route('obs', 'GET', '/*', (req) => getObject(req, server), { sign: false });

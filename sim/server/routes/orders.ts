@@ -230,7 +230,7 @@ export function queryOrders(list: SimOrder[], params: Record<string, any>, now =
   const keyWord = text(params.keyWord);
   const status = text(params.orderStatus);
   const platform = text(params.businessPlatform);
-  const caseTypes = listParam(params.caseTypes ?? params['caseTypes[]']);
+  const caseTypes = listParam(params.caseTypes);
   const expired = text(params.isExpired);
   return list.filter(
     (o) =>

@@ -1,5 +1,5 @@
 import { isResult, requireUser } from '../auth';
-import { fail, md5, ok, type RouteResult, type SimRequest, type SimServer } from '../sim_server';
+import { fail, md5, ok, type RouteOptions, type RouteResult, type SimRequest, type SimServer } from '../sim_server';
 import type { SimUser } from '../state';
 import { caseJson, listCases, roleOf } from '../case_seed';
 import { objectStore } from './obs';
@@ -162,24 +162,31 @@ const recordJson = (r: SimRecord) => ({
   detailSignStatusList: r.signers.map((p) => ({ ...p })),
 });
 
-function guarded(server: SimServer, path: string, handler: (req: SimRequest, u: SimUser) => RouteResult) {
-  server.route('api', 'POST', path, (req) => {
-    const u = requireUser(req, server);
-    if (isResult(u)) return u;
-    return handler(req, u);
-  });
+function guarded(server: SimServer, path: string, handler: (req: SimRequest, u: SimUser) => RouteResult, opts: RouteOptions = {}) {
+  server.route(
+    'api',
+    'POST',
+    path,
+    (req) => {
+      const u = requireUser(req, server);
+      if (isResult(u)) return u;
+      return handler(req, u);
+    },
+    opts,
+  );
 }
 
 export function registerSigning(server: SimServer): void {
-  // The verification link of a notary's QR code: a notary id, or a code a test added.
+  // The verification link of a notary's QR code: a notary id, or a code a test added. The link's
+  // own query is part of the address the code holds, so it is not among the signed parameters.
   guarded(server, NOTARY_QR_PATH, (req) => {
-    const id = text(req.params.id);
+    const id = text(req.pathQuery.id);
     const custom = store(server).notaryCodes.get(id);
     if (custom) return ok({ notaryInfo: custom });
     const n = [...server.state.users.values()].find((u) => u.notaryId === id && u.notaryJob === 1);
     if (!n) return fail(1201, '公证员信息不存在');
     return ok({ notaryInfo: { notaryId: n.notaryId, notaryName: n.notaryName, orgId: n.orgId, expirationDate: Date.now() + NOTARY_CODE_LIFE_MS } });
-  });
+  }, { pathQuery: { id: null } });
 
   guarded(server, SIGN_DETAIL_PATH, (req) => {
     const flowId = text(req.params.flowId);
@@ -209,7 +216,7 @@ export function registerSigning(server: SimServer): void {
       p.signPic = path;
     }
     return ok(path, '签署成功');
-  });
+  }, { lists: ['ids'] });
 
   guarded(server, SIGN_REFUSE_PATH, (req) => {
     const list = ids(req.body?.ids);

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BATCH_SAVE_PATH, flowVarLists, registerCaseVars, varSet } from '../../../sim/server/routes/case_vars';
 import { registerNotaryLogin, userRecord } from '../../../sim/server/routes/notary_login';
-import { ok, SimServer } from '../../../sim/server/sim_server';
+import { ok, SCENE_PATH, SimServer } from '../../../sim/server/sim_server';
 import { settleToasts, startApp, toasts, type StartedApp } from '../../../test/start_env';
 import { flush } from '../../../test/uncaught';
 import { appSettings, configureApp } from '../../app/app_config';
@@ -35,7 +35,7 @@ beforeAll(async () => {
     const flowId = String(req.params.caseFlowId);
     const lists = withVars.has(flowId) ? flowVarLists(server, caseId, flowId) : { varList: [], groupList: [] };
     return ok({ flowCase: { id: flowId, caseId, flowName: '现场取证', flowIndex: 0 }, ...lists });
-  });
+  }, SCENE_PATH);
   const l = await server.listen();
   close = l.close;
   configureApp({ apiUrl: l.url + '/__server', apiUrlTest: l.url + '/__server' });

@@ -75,8 +75,8 @@ describe('signature files and sizes', () => {
     const t = new Date(2030, 11, 21, 9, 5, 7, 42).getTime();
     const a = signFileName(p, t);
     const b = signFileName(p, t);
-    expect(a).toBe('p1_20301221090507042.png');
-    expect(b).toBe('p1_20301221090507043.png');
+    expect(a).toBe(`p1_${t}.png`);
+    expect(b).toBe(`p1_${t + 1}.png`);
     expect(a).not.toMatch(/[: ]/);
   });
 

@@ -1,6 +1,6 @@
 import type { DemolitionPersonBean } from '../../../bean/site_record_bean';
-import { fileStamp } from '../scan/file_stamp';
-import { HttpClient, RepeatedParam } from '../../../http/http_client';
+import { epochStamp } from '../scan/file_stamp';
+import { HttpClient } from '../../../http/http_client';
 
 export const SignPath = {
   save: '/api/scene-order/log-sign-log-save.action',
@@ -17,9 +17,9 @@ export function signIds(p: DemolitionPersonBean): string[] {
   return p.getSignIds().split(',');
 }
 
-/** The file name of a person's signature: their id and a time stamp that never repeats. */
+/** The file name of a person's signature: their id and the time in milliseconds, never twice the same. */
 export function signFileName(p: DemolitionPersonBean, now: number = Date.now()): string {
-  return `${p.scenePresentPersonId}_${fileStamp(now)}.png`;
+  return `${p.scenePresentPersonId}_${epochStamp(now)}.png`;
 }
 
 export const SignApi = {
@@ -27,7 +27,7 @@ export const SignApi = {
   async save(p: DemolitionPersonBean, png: Uint8Array, fileName: string): Promise<boolean> {
     const form = new FormData();
     form.append('file', new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' }), fileName);
-    const r = await HttpClient.postBody(SignPath.save, () => true, { params: form, queryParams: { ids: new RepeatedParam(signIds(p)) } });
+    const r = await HttpClient.postBody(SignPath.save, () => true, { params: form, queryParams: { ids: signIds(p) } });
     return r === true;
   },
 

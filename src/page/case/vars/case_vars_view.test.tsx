@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BATCH_SAVE_PATH, caseVarLists, flowVarLists, registerCaseVars, varSet } from '../../../../sim/server/routes/case_vars';
 import { registerNotaryLogin, userRecord } from '../../../../sim/server/routes/notary_login';
-import { ok, SimServer } from '../../../../sim/server/sim_server';
+import { ok, SCENE_PATH, SimServer } from '../../../../sim/server/sim_server';
 import { settleToasts, startApp, toasts, type StartedApp } from '../../../../test/start_env';
 import { flush } from '../../../../test/uncaught';
 import { appSettings, configureApp } from '../../../app/app_config';
@@ -38,7 +38,7 @@ beforeAll(async () => {
   server = new SimServer({ signKey: appSettings().signKey });
   registerNotaryLogin(server);
   registerCaseVars(server);
-  server.route('api', 'POST', ALL_PATH, (req) => ok(allAnswer(String(req.params.caseId))));
+  server.route('api', 'POST', ALL_PATH, (req) => ok(allAnswer(String(req.params.caseId))), SCENE_PATH);
   const l = await server.listen();
   close = l.close;
   configureApp({ apiUrl: l.url + '/__server', apiUrlTest: l.url + '/__server' });
