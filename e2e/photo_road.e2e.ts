@@ -147,6 +147,10 @@ describe('the photo road in the running app, with the fake camera', () => {
     await page.locator(`.kv-flow-evid-list [data-evid-id="${taken[1].evidId}"]`).getByText('存证中').waitFor();
     await waitRows(page, (rows) => rows.filter((x) => taken.some((t) => t.evidId === x.evidId)).every((x) => x.evidStatus === 997), 30_000);
     const objects = await storedObjects(taken.map((t) => t.evidId));
+    // Each report named its evidence in the path alone and carried its signature in the JSON body.
+    const reports = ((await (await fetch(baseUrl() + '/__server/__test/obs/finishReports')).json()) as { data: { n: string; signedIn: string; queryKeys: string[]; signed: boolean }[] }).data;
+    expect(reports.length).toBeGreaterThanOrEqual(taken.length);
+    for (const r of reports) expect(r).toMatchObject({ signedIn: 'body', queryKeys: [], signed: true });
     for (const t of taken) {
       const o = objects.find((x) => x.evidId === t.evidId)!;
       expect(o.status).toBe(2);

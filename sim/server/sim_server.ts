@@ -98,7 +98,16 @@ export class SimServer {
   private readonly routes: Route[] = [];
   private readonly faults = new Map<string, Fault[]>();
   /** Every request that reached a route, for tests. */
-  readonly log: { host: SimHostName; path: string; pathQuery: Record<string, string>; params: Record<string, any>; at: number }[] = [];
+  readonly log: {
+    host: SimHostName;
+    path: string;
+    pathQuery: Record<string, string>;
+    query: Record<string, any>;
+    params: Record<string, any>;
+    /** Where the signed parameters were read from. */
+    signedIn: 'body' | 'query';
+    at: number;
+  }[] = [];
 
   constructor(opts: SimServerOptions) {
     this.signKey = opts.signKey;
@@ -177,7 +186,7 @@ export class SimServer {
     const params = fromBody ? (bodyIsMap ? body : {}) : query;
     const sreq: SimRequest = { method, host, path, pathQuery: split.pathQuery, query, body, files, headers: req.headers, raw, params };
 
-    this.log.push({ host, path, pathQuery: split.pathQuery, params, at: Date.now() });
+    this.log.push({ host, path, pathQuery: split.pathQuery, query, params, signedIn: fromBody ? 'body' : 'query', at: Date.now() });
 
     const f = this.takeFault(path);
     if (f) {

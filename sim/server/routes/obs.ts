@@ -7,6 +7,7 @@ import { evidenceStore, nextSimId, SimEvidStatus, type SimEvidence, type SimSubE
 
 export const UPLOAD_BATCH_PATH = '/app/obs/upload/batch.action';
 export const UPLOAD_FINISH_PATH = '/app/evidence/obtain/upload/finish.action';
+export const TEST_FINISH_REPORTS_PATH = '/__test/obs/finishReports';
 
 export const EVIDENCE_BUCKET = 'sim-evidence';
 export const MATERIAL_BUCKET = 'sim-material';
@@ -318,6 +319,14 @@ export function registerObs(server: SimServer): void {
     return answer;
   }, { pathQuery: { n: null }, paramsIn: 'body' });
 
+  // Tests: how each finish report arrived (its name in the path, where its signature travelled).
+  server.route(
+    'api',
+    'GET',
+    TEST_FINISH_REPORTS_PATH,
+    () => ok(server.requestsTo(UPLOAD_FINISH_PATH).map((r) => ({ n: r.pathQuery.n, signedIn: r.signedIn, queryKeys: Object.keys(r.query), signed: typeof r.params.sign === 'string' }))),
+    { sign: false },
+  );
   server.route('obs', 'PUT', '/*', (req) => putObject(req, server), { sign: false });
   server.route('obs', 'GET', '/*', (req) => getObject(req, server), { sign: false });
 }
