@@ -1,4 +1,4 @@
-import { isResult, requireUser } from '../auth';
+import { forUser } from '../auth';
 import { getCase, type SimCase } from '../case_seed';
 import { fail, ok, type RouteResult, type SimRequest, type SimServer } from '../sim_server';
 import { DEMO_NOTARY, type SimUser } from '../state';
@@ -143,20 +143,16 @@ function roleOperation(server: SimServer, u: SimUser, req: SimRequest): RouteRes
 }
 
 export function registerCaseUsers(server: SimServer): void {
-  const signedIn = (handler: (req: SimRequest, u: SimUser) => RouteResult) => (req: SimRequest) => {
-    const u = requireUser(req, server);
-    return isResult(u) ? u : handler(req, u);
-  };
   server.route(
     'api',
     'POST',
     CASE_USER_LIST_PATH,
-    signedIn((req, u) => list(server, u, text(req.params.caseId).trim(), text(req.params.caseParticipateInIdentity))),
+    forUser(server, (req, u) => list(server, u, text(req.params.caseId).trim(), text(req.params.caseParticipateInIdentity))),
   );
   server.route(
     'api',
     'POST',
     CASE_USER_ROLE_PATH,
-    signedIn((req, u) => roleOperation(server, u, req)),
+    forUser(server, (req, u) => roleOperation(server, u, req)),
   );
 }

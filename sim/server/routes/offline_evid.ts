@@ -1,6 +1,6 @@
-import { isResult, requireUser } from '../auth';
+import { forUser } from '../auth';
 import { getCase, roleOf, SIM_ORGS } from '../case_seed';
-import { fail, ok, type RouteResult, type SimRequest, type SimServer } from '../sim_server';
+import { fail, ok, type RouteResult, type SimServer } from '../sim_server';
 import type { SimUser } from '../state';
 import { caseFlowData } from './case_flows';
 import { evidenceStore, SimEvidStatus, type SimEvidence } from './evidence_store';
@@ -113,15 +113,11 @@ function changeCategory(server: SimServer, e: SimEvidence, code: string): RouteR
 }
 
 export function registerOfflineEvid(server: SimServer): void {
-  const signedIn = (handler: (req: SimRequest, u: SimUser) => RouteResult) => (req: SimRequest) => {
-    const u = requireUser(req, server);
-    return isResult(u) ? u : handler(req, u);
-  };
   server.route(
     'api',
     'POST',
     OFFLINE_DETAIL_PATH,
-    signedIn((req, u) => {
+    forUser(server, (req, u) => {
       const e = findOffline(server, u, text(req.params.evidId));
       return e ? ok({ detail: detail(server, e), categorys: OFFLINE_CATEGORIES }) : fail(1002, '证据不存在');
     }),
@@ -130,7 +126,7 @@ export function registerOfflineEvid(server: SimServer): void {
     'api',
     'POST',
     OFFLINE_CATEGORY_PATH,
-    signedIn((req, u) => {
+    forUser(server, (req, u) => {
       const e = findOffline(server, u, text(req.params.evidId));
       return e ? changeCategory(server, e, text(req.params.evidCategory)) : fail(1002, '证据不存在');
     }),
