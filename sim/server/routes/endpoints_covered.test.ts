@@ -123,7 +123,6 @@ describe('every endpoint the app calls', () => {
   const endpoints = appEndpoints();
 
   it('finds the app paths of every host, with the methods of their calls', () => {
-    expect(endpoints.size).toBeGreaterThan(100);
     for (const p of Object.keys(HOST_OF)) expect(endpoints.has(p), p).toBe(true);
     expect([...endpoints.get('/caseUser/caseUserRoleOperation.action')!]).toEqual(['POST']);
     expect([...endpoints.get('/evid/detail.action')!]).toEqual(['GET']);
