@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signedQuery } from '../../../test/signed_params';
 import { demoStandIn } from '../../../test/route_stand_in';
-import { SEED_CASE_IDS } from '../case_seed';
+import { caseStore, SEED_CASE_IDS } from '../case_seed';
 import { CASE_USER_LIST_PATH, CASE_USER_ROLE_PATH } from './case_users';
 import { LOGIN_PATH } from './notary_login';
 import { OrderPeoplePaths } from './order_people';
@@ -15,6 +15,7 @@ beforeAll(() => void ({ base, token } = standIn));
 beforeEach(() => {
   delete server.state.data.caseUsers;
   delete server.state.data.orderPeople;
+  delete server.state.data.cases;
 });
 
 async function api(path: string, p: Record<string, unknown>) {
@@ -64,11 +65,14 @@ describe('case users', () => {
     expect(new Set(r.caseUserList.map((p) => p.id)).size).toBe(4);
   });
 
-  it('refuses the list of a case the user takes no part in, and an unknown identity', async () => {
+  it('refuses the list of a case the user takes no part in or that was deleted, and an unknown identity', async () => {
     server.state.addUser({ ...server.state.users.get('demo')!, userId: 'u1999', notaryId: 'n1999', account: 'outsider', notaryAccount: 'outsider' });
     const outsider = (await api(LOGIN_PATH, { notaryAccount: 'outsider', password: 'Demo@2026' })).data.token;
     expect((await api(CASE_USER_LIST_PATH, { token: outsider, caseId: SEED_CASE_IDS.open, caseParticipateInIdentity: '1' })).code).toBe(1402);
     expect((await api(CASE_USER_LIST_PATH, { token, caseId: SEED_CASE_IDS.open, caseParticipateInIdentity: '3' })).code).toBe(1001);
+    const ended = caseStore(server).cases.find((c) => c.caseId === SEED_CASE_IDS.ended)!;
+    ended.deleted = true;
+    expect((await api(CASE_USER_LIST_PATH, { token, caseId: SEED_CASE_IDS.ended, caseParticipateInIdentity: '1' })).code).toBe(1402);
   });
 });
 

@@ -1,5 +1,5 @@
 import { forUser } from '../auth';
-import { getCase, type SimCase } from '../case_seed';
+import { caseStore, type SimCase } from '../case_seed';
 import { fail, ok, type RouteResult, type SimRequest, type SimServer } from '../sim_server';
 import { DEMO_NOTARY, type SimUser } from '../state';
 import { ORDER_ROLES, orderPeopleStore, SIM_ACCOUNTS } from './order_people';
@@ -99,9 +99,9 @@ function roleList(codes: string[]) {
  * people are the requester and the assistant.
  */
 function caseFor(server: SimServer, u: SimUser, caseId: string): { c: SimCase | undefined } | null {
-  const c = getCase(server, caseId);
+  const c = caseStore(server).cases.find((x) => x.caseId === caseId);
   if (!c) return { c: undefined };
-  return c.members[u.userId] != null ? { c } : null;
+  return !c.deleted && c.members[u.userId] != null ? { c } : null;
 }
 
 function list(server: SimServer, u: SimUser, caseId: string, identity: string): RouteResult {
