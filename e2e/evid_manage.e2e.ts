@@ -283,7 +283,7 @@ describe('viewers and evidence management in the running app', () => {
     await detail.waitFor({ state: 'detached' });
   });
 
-  it('adds two gallery photos as offline evidence and stores them; a photo over 15 MiB is refused', async () => {
+  it('adds two gallery photos as offline evidence and stores them, then changes a category in the detail; a photo over 15 MiB is refused', async () => {
     // The gallery hands out two real photos and one just over 15 MiB.
     await page.evaluate(async () => {
       const sim = (window as any).__kvSim;
@@ -343,6 +343,35 @@ describe('viewers and evidence management in the running app', () => {
          return r;`,
       )) as number[];
     await expect.poll(stored, { timeout: 40_000, interval: 1000 }).toEqual([2, 2]);
+
+    // The photo given a category shows it in its detail, and takes another one there.
+    await inApp(
+      page,
+      `const list = await HttpClient.post('/caseFlow/caseFlowRelatedInformation.action?isScene=true', (d) => d.evidList.filter((e) => e.evidType === 16).map((e) => EvidBean.fromJson(e)), { params: { caseId: 'CASE0001', caseFlowId: 'CASE0001-F1', showUndocumented: '0' } });
+       const named = [];
+       for (const e of list) named.push(await HttpClient.post('/caseOfflineEvid/caseOfflineEviddetail.action', (d) => d.detail.evidCategoryName, { params: { evidId: e.evidId } }));
+       const e = list[named.indexOf('票据凭证')];
+       void EvidPresenter.toEvidDetailPage(context, e, null, [e]);`,
+    );
+    const detail = page.getByTestId('evid-detail');
+    const row = (label: string) => detail.locator(`.kv-evid-row[data-label="${label}"]`);
+    await row('证据分类').getByText('票据凭证').waitFor();
+    await row('证据类型').getByText('线下证据-图片').waitFor();
+    await row('状态').getByText('审核通过').waitFor();
+    await settled(detail);
+    await row('证据分类').tap();
+    await page.getByRole('option', { name: '其他材料' }).waitFor();
+    await back(page);
+    await page.getByRole('option', { name: '其他材料' }).waitFor({ state: 'detached' });
+    await settle(page, 1100);
+    await row('证据分类').tap();
+    await page.getByRole('option', { name: '其他材料' }).tap();
+    await page.getByText('修改成功').waitFor();
+    await row('证据分类').getByText('其他材料').waitFor();
+    await settle(page, 1100);
+    await back(page);
+    await detail.waitFor({ state: 'detached' });
+
     const top = ((await page.evaluate(() => (window as any).__kvTest.stackNames())) as string[]).at(-1);
     if (top === 'BatchSaveEvidListPage') {
       await settle(page, 1100);

@@ -217,9 +217,25 @@ describe('the order detail in the running app', () => {
     await page.getByRole('button', { name: '确定', exact: true }).tap();
     await li.waitFor({ state: 'detached' });
     await caseView.getByRole('tab', { name: '普通协作人' }).tap();
-    await caseView.getByTestId('collab-person').filter({ hasText: '陈助理' }).waitFor();
+    const assistant = caseView.getByTestId('collab-person').filter({ hasText: '陈助理' });
+    await assistant.waitFor();
+    await caseView.getByTestId('collab-person').filter({ hasText: '创建人' }).waitFor();
+    await settle(page);
+    // A case role: the sheet closes on the back key, a pick adds the role, a tap on its pill takes it back.
+    await assistant.getByText('添加角色').tap();
+    await page.getByRole('option', { name: '见证人', exact: true }).waitFor();
+    await back(page);
+    await page.getByRole('option', { name: '见证人', exact: true }).waitFor({ state: 'detached' });
+    await settle(page, 1100);
+    await assistant.getByText('添加角色').tap();
+    await page.getByRole('option', { name: '见证人', exact: true }).tap();
+    const pill = assistant.getByRole('button', { name: '删除角色见证人' });
+    await pill.waitFor();
+    await settle(page, 1100);
+    await pill.tap();
+    await pill.waitFor({ state: 'detached' });
     await caseView.getByRole('tab', { name: '参与公证人员' }).tap();
-    await caseView.getByTestId('notary-person').filter({ hasText: '陈助理' }).waitFor();
+    await caseView.getByTestId('notary-person').filter({ hasText: '李公证' }).waitFor();
     await back(page);
     await page.waitForFunction(() => !(window as any).__kvTest.stackNames().includes('CaseDetailPage'));
   });

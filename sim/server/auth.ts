@@ -1,5 +1,5 @@
 import type { SimUser } from './state';
-import { fail, type RouteResult, type SimRequest, type SimServer } from './sim_server';
+import { fail, type RouteHandler, type RouteResult, type SimRequest, type SimServer } from './sim_server';
 
 /** The signed-in user of a request, or the answer that ends the session (20 unknown, 400 expired). */
 export function requireUser(req: SimRequest, server: SimServer): SimUser | RouteResult {
@@ -11,4 +11,12 @@ export function requireUser(req: SimRequest, server: SimServer): SimUser | Route
 
 export function isResult(v: SimUser | RouteResult): v is RouteResult {
   return (v as RouteResult).json !== undefined || (v as RouteResult).status !== undefined;
+}
+
+/** A handler for signed-in users; any other request gets the answer that ends its session. */
+export function forUser(server: SimServer, handler: (req: SimRequest, u: SimUser) => RouteResult | Promise<RouteResult>): RouteHandler {
+  return (req) => {
+    const u = requireUser(req, server);
+    return isResult(u) ? u : handler(req, u);
+  };
 }

@@ -62,6 +62,8 @@ export interface CaseFlowData {
   apply: Map<string, SimApplyCheck>;
   /** Audits received: evidence ids, state and reason. */
   audits: { caseId: string; evidIds: string[]; state: boolean; desc: string }[];
+  /** Offline evidence the audit refused, by id: out of every list, still shown by its detail. */
+  refused: Map<string, SimEvidence>;
 }
 
 let toolSeq = 7000;
@@ -198,7 +200,7 @@ function seedEvidenceShape(id: string, userId: string): SimEvidence {
 export function caseFlowData(server: SimServer): CaseFlowData {
   const data = server.state.data as { caseFlows?: CaseFlowData };
   if (!data.caseFlows) {
-    data.caseFlows = { flows: new Map(), apply: new Map(), audits: [] };
+    data.caseFlows = { flows: new Map(), apply: new Map(), audits: [], refused: new Map() };
     const rich = getCase(server, SEED_CASE_IDS.open);
     if (rich) data.caseFlows.flows.set(rich.caseId, seedRichFlows(server, rich));
   }
@@ -397,7 +399,10 @@ function audit(req: SimRequest, server: SimServer): RouteResult {
     const moving = f.waitAudit.filter((e) => ids.includes(e.id));
     f.waitAudit = f.waitAudit.filter((e) => !ids.includes(e.id));
     // Passed evidence joins the flow's list, stored; refused evidence keeps only its application.
-    if (pass) for (const e of moving) evidenceStore(server).set(e.id, { ...e, status: SimEvidStatus.stored });
+    for (const e of moving) {
+      if (pass) evidenceStore(server).set(e.id, { ...e, status: SimEvidStatus.stored });
+      else caseFlowData(server).refused.set(e.id, e);
+    }
   }
   caseFlowData(server).audits.push({ caseId, evidIds: ids, state: pass, desc: text(p.aduitDesc) });
   return ok(null);

@@ -8,7 +8,6 @@ export const BATCH_SAVE_PATH = '/caseVar/batchModifyOrSaveCaseVar.action';
 export const CHECK_EVIDENCE_SEAL_PATH = '/caseVar/checkEvidenceSeal.action';
 export const PRESENT_PERSON_LIST_PATH = '/api/scene-order/scene-case-present-person-list.action';
 export const FLOW_PRESENT_PERSON_SAVE_PATH = '/api/scene-order/flow-present-person-save.action';
-export const CASE_USER_LIST_PATH = '/caseUser/caseUserList.action';
 export const VERIFY_ENTERPRISE_PATH = '/caseVar/verifiyEnterprise.action';
 export const RELATION_LOAD_PATH = '/caseRelation/caseRelationOrderType.action';
 export const RELATION_OPERATION_PATH = '/caseRelation/caseRelationOrderTypeOperation.action';
@@ -562,13 +561,6 @@ export function registerCaseVars(server: SimServer): void {
       v.varValue = text(req.params.presentPersonStr);
       return ok(null);
     }),
-  );
-
-  server.route(
-    'api',
-    'POST',
-    CASE_USER_LIST_PATH,
-    signedIn((_req, u) => ok({ noRealNameCount: 0, roles: [], caseUserList: [{ userId: u.userId, userName: u.notaryName, userAccount: u.account }, { userId: 'u1002', userName: '陈助理', userAccount: 'assist' }] })),
   );
 
   server.route(

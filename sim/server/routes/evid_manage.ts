@@ -7,6 +7,7 @@ import { fail, md5, ok, SCENE_PATH } from '../sim_server';
 import type { SimUser } from '../state';
 import { evidenceStore, nextSimId, seedEvidence, SimEvidStatus, type SimEvidence } from './evidence_store';
 import { EVIDENCE_BUCKET, objectStore } from './obs';
+import { noteOfflineFacts, OFFLINE_CATEGORIES } from './offline_evid';
 
 /*
  * Evidence management: the detail of one evidence, its recorded position, renaming, and the sample
@@ -236,15 +237,9 @@ function saveSort(req: SimRequest, server: SimServer): RouteResult {
   return ok(null);
 }
 
-const OFFLINE_CATEGORIES = [
-  { catagory: '1', desc: '现场照片' },
-  { catagory: '2', desc: '票据凭证' },
-  { catagory: '3', desc: '其他材料' },
-];
-
 /** Offline (gallery) photos registered in one request: one evidence per item, answered in order. */
 function offlineRegister(req: SimRequest, server: SimServer, u: SimUser): RouteResult {
-  const b = (req.body ?? {}) as { caseId?: unknown; caseFlowId?: unknown; list?: unknown };
+  const b = (req.body ?? {}) as { caseId?: unknown; caseFlowId?: unknown; offlineEvidUploadUserType?: unknown; list?: unknown };
   if (text(b.caseId) === '' || !Array.isArray(b.list)) return fail(1001, '参数错误');
   const out: { evidId: string; subEvidIdList: string[] }[] = [];
   for (const raw of b.list as Record<string, unknown>[]) {
@@ -271,6 +266,7 @@ function offlineRegister(req: SimRequest, server: SimServer, u: SimUser): RouteR
       subEvidIds: [sub],
       files: [{ subEvidId: sub, fileName: text(raw.fileName), md5: text(raw.md5).toLowerCase(), size: Number(raw.fileSize), fileType: '', objectKey: '', saved: false }],
     });
+    noteOfflineFacts(server, e.id, raw, b.offlineEvidUploadUserType);
     out.push({ evidId: e.id, subEvidIdList: [...e.subEvidIds] });
   }
   return ok(out);

@@ -1,4 +1,5 @@
 import type { SimServer } from '../sim_server';
+import { registerCaseUsers } from './case_users';
 import { registerCaseVars } from './case_vars';
 import { registerLogUpload } from './log_upload';
 import { registerNotaryLogin } from './notary_login';
@@ -20,6 +21,7 @@ import { registerCases } from './cases';
 import { registerCaseFlows } from './case_flows';
 import { registerEvidSave } from './evid_save';
 import { registerEvidManage } from './evid_manage';
+import { registerOfflineEvid } from './offline_evid';
 import { registerSigning } from './signing';
 import { registerMedia } from './media';
 import { registerSeals } from './seals';
@@ -46,8 +48,10 @@ const modules: ((s: SimServer) => void)[] = [
   registerCaseFlows,
   registerCases,
   registerCaseVars,
+  registerCaseUsers,
   registerEvidSave,
   registerEvidManage,
+  registerOfflineEvid,
   registerSigning,
   registerMedia,
   registerSealVerify,

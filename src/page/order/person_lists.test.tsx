@@ -1,4 +1,4 @@
-import { configure, fireEvent, screen, waitFor } from '@testing-library/react';
+import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userRecord } from '../../../sim/server/routes/notary_login';
 import type { SimServer } from '../../../sim/server/sim_server';
@@ -16,7 +16,8 @@ import { ToastUtil } from '../../common/ui/toast';
 import { addNotaryRequest } from './notary_list_view';
 import { TickSet } from './person_common';
 import { orderStore } from '../../../sim/server/routes/orders';
-import { AddPersonPage, canAddRole, canRemove, roleAddError, selectableUserIds } from './person_list_view';
+import { CASE_USER_ROLE_PATH, caseUsersState } from '../../../sim/server/routes/case_users';
+import { AddPersonPage, canAddRole, canRemove, PersonListView, roleAddError, selectableUserIds } from './person_list_view';
 import { PresencePersonView, presenceDeleteAsks, presenceSaveError } from './presence_person_view';
 
 configure({ asyncUtilTimeout: 5000 });
@@ -104,6 +105,7 @@ describe('the presence list against the stand-in', () => {
     freshTabScene(server);
     delete server.state.data.newOrders;
     delete server.state.data.orderPeople;
+    delete server.state.data.caseUsers;
     const u = server.state.users.get('demo')!;
     Constant.get().user = UserBean.fromJson(userRecord(u, server.state.openSession(u).token));
     toasts = [];
@@ -137,6 +139,27 @@ describe('the presence list against the stand-in', () => {
     await screen.findByText('暂未设置在场人员');
     expect(toasts).toContain('删除成功');
     expect(server.log.filter((l) => l.path.endsWith('scene-case-present-person-delete.action'))).toHaveLength(1);
+  });
+
+  it('gives a case collaborator a role and takes it back by a tap on its pill', async () => {
+    renderInNavigator(<PersonListView id="CASE0001" />);
+    await screen.findByText('陈助理');
+    const row = () => screen.getByText('陈助理').closest('[data-testid="collab-person"]') as HTMLElement;
+    const sent = () => server.requestsTo(CASE_USER_ROLE_PATH).map((l) => l.params);
+    resetThrottle();
+    fireEvent.click(within(row()).getByText('添加角色'));
+    fireEvent.click(await screen.findByRole('option', { name: '代理人' }));
+    await waitFor(() => within(row()).getByRole('button', { name: '删除角色代理人' }));
+    expect(toasts).toContain('添加成功');
+    const id = sent()[0].caseUserId;
+    expect(sent()[0]).toMatchObject({ delete: 'false', caseUserRoleType: '2' });
+    expect(caseUsersState(server).roles.get(Number(id))).toEqual(['2']);
+    resetThrottle();
+    fireEvent.click(within(row()).getByRole('button', { name: '删除角色代理人' }));
+    await waitFor(() => expect(within(row()).queryByRole('button', { name: '删除角色代理人' })).toBeNull());
+    expect(toasts).toContain('删除成功');
+    expect(sent()[1]).toMatchObject({ delete: 'true', caseUserRoleType: '2', caseUserId: id });
+    expect(caseUsersState(server).roles.get(Number(id))).toEqual([]);
   });
 
   it('adds a collaborator to an order by its number', async () => {

@@ -1,4 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { caseFlowData } from '../../../../sim/server/routes/case_flows';
+import { seedEvidence } from '../../../../sim/server/routes/evidence_store';
+import { noteOfflineFacts } from '../../../../sim/server/routes/offline_evid';
 import type { SimServer } from '../../../../sim/server/sim_server';
 import { endCaseScene, freshCaseScene } from '../../../../test/case_flow_env';
 import { startStandIn } from '../../../../test/server_env';
@@ -156,5 +159,31 @@ describe('upload callbacks', () => {
     expect(m.initBean.evidStatus).toBe(12);
     expect(obs.successCallBack).not.toBeNull();
     obs.removeCallBack();
+  });
+});
+
+describe('offline evidence from the stand-in', () => {
+  it('shows the detail, its audit state and the categories; a refused audit reads 审核不通过', async () => {
+    const m = new EvidenceDetailViewModel(evid({ evidId: 'SEV-AUDIT1', evidType: EvidType.Local, evidStatus: 12, localPath: null }), null);
+    await m.loadData();
+    expect(m.detailBean.value).toMatchObject({ evidId: 'SEV-AUDIT1', evidType: EvidType.Local, evidName: '线下证据一', evidStatus: 12, fileType: 'photo', storageTime: '' });
+    expect([m.checkStatusText, m.categoryName]).toEqual(['待审核', '']);
+    expect(m.categories.map((c) => c.desc)).toEqual(['现场照片', '票据凭证', '其他材料']);
+    caseFlowData(server).audits.push({ caseId: 'CASE0001', evidIds: ['SEV-AUDIT1'], state: false, desc: '' });
+    await m.loadData();
+    expect(m.checkStatusText).toBe('审核不通过');
+    m.dispose();
+  });
+
+  it('a registered photo brings its category, place and fingerprint', async () => {
+    const md5 = 'fedcba9876543210fedcba9876543210';
+    seedEvidence(server, { id: 'EO-1', userId: 'u1001', caseId: 'CASE0001', evidType: 16, evidName: 'IMG_7.jpg', fileName: 'IMG_7.jpg', fileMd5: md5, size: 4096, status: 2, finishTime: Date.UTC(2026, 11, 2) });
+    noteOfflineFacts(server, 'EO-1', { evidCategory: '3', longitude: '121.4737', latitude: '31.2304', detailAddress: '示范市中心路8号' }, '1');
+    const m = new EvidenceDetailViewModel(evid({ evidId: 'EO-1', evidType: EvidType.Local, evidStatus: 2, localPath: null }), null);
+    await m.loadData();
+    expect(m.detailBean.value).toMatchObject({ fileMd5: md5, detailAddress: '示范市中心路8号', isHavePosition: true, evidStatus: 2, createUserName: '李公证' });
+    expect(m.detailBean.value!.storageTime).toMatch(/^2026-12-0[12] \d\d:00:00$/);
+    expect([m.checkStatusText, m.categoryName, m.buttonText.value]).toEqual(['审核通过', '其他材料', '']);
+    m.dispose();
   });
 });
