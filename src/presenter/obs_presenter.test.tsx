@@ -235,6 +235,34 @@ describe('the upload queue', () => {
     await expectStoredOnce(list);
   });
 
+  it.each<[string, number, number]>([
+    ['accepted', 0, 997],
+    ['refused ten times', 10, 998],
+  ])('the next grant is handed over only once the previous report has completed (%s), before the callbacks', async (_n, refusals, status) => {
+    const list = await photos(6);
+    const reportsAtHandOver = new Map<string, number>();
+    host.config.uploader = {
+      ...host.config.uploader,
+      stall: (job) => {
+        reportsAtHandOver.set(job.evidId, finishes());
+        return true;
+      },
+    };
+    const seen: string[] = [];
+    const callback = () => seen.push(`callback after ${uploaderStats(host).started} jobs`);
+    OBSPresenter.get().addCallBack(callback, { failureCallBack: callback });
+    await OBSPresenter.get().startObsUploadForEvids(list);
+    expect(uploaderStats(host).started).toBe(5);
+    if (refusals > 0) server.fault(UPLOAD_FINISH_PATH, { kind: 'error', code: 500, times: refusals });
+
+    releaseStalled(host, 1);
+    await vi.waitFor(() => expect(uploaderStats(host).started).toBe(6), { timeout: 5000 });
+    // Every try of the first report had its answer before the sixth job was handed over.
+    expect(reportsAtHandOver.get(list[5].evidId!)).toBe(refusals === 0 ? 1 : refusals);
+    await vi.waitFor(async () => expect(await statusOf([list[0].evidId!])).toEqual([status]));
+    expect(seen).toEqual(['callback after 6 jobs']);
+  });
+
   it('queues more evidence while five run, without troubling the uploader', async () => {
     const first = await photos(5);
     const more = await photos(2);
