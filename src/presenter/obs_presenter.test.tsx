@@ -369,6 +369,33 @@ describe('finish report retries', () => {
   });
 });
 
+describe('finish reports without a signed-in user', () => {
+  it.each<[string, () => void, number]>([
+    // Without a token the server can only answer "用户信息失效": no request is sent.
+    ['signed out before the upload ended', () => (Constant.get().user = null), 0],
+    // The first answer ends the session; the nine tries left would each end it again.
+    ['the login expires during the upload', () => server.state.expireSession(token), 1],
+  ])('%s: tried only while signed in, kept at 998, reported once after signing in', async (_n, signOut, tries) => {
+    const [p] = await photos(1);
+    host.config.uploader = { ...host.config.uploader, stall: () => true };
+    const codes: number[] = [];
+    OBSPresenter.get().addCallBack(null, { failureCallBack: (_i, code) => codes.push(code) });
+    await OBSPresenter.get().startObsUploadForEvids([p]);
+    signOut();
+    releaseStalled(host);
+    await vi.waitFor(() => expect(codes).toEqual([998]), { timeout: 5000 });
+    expect(await statusOf([p.evidId!])).toEqual([998]);
+    expect(finishes()).toBe(tries);
+
+    signIn();
+    await OBSPresenter.get().startObsResultForEvids();
+    await ending([p], 997);
+    expect(finishes()).toBe(tries + 1);
+    expect(uploaderStats(host).started).toBe(1);
+    await expectStoredOnce([p]);
+  });
+});
+
 describe('reliability', () => {
   async function restart(control: UploaderControl = {}): Promise<void> {
     // Statements already issued reach the file before the process dies.
