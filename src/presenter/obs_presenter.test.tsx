@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { installAllChannels } from '../../sim/host/channels';
 import { NATIVE_EVENT_CHANNEL } from '../../sim/host/channels/navigator';
 import { installPreferences, installSecureStorage } from '../../sim/host/channels/preferences';
-import { abortUploads, releaseStalled, stalledCount, uploaderStats, type UploaderControl } from '../../sim/host/channels/uploader';
+import { abortUploads, releaseStalled, stalledCount, uploaderStats, type UploaderControl, type UploadJob } from '../../sim/host/channels/uploader';
 import type { SimFileSystem } from '../../sim/host/sim_fs';
 import { SimHost } from '../../sim/host/sim_host';
 import { DEMO_NOTARY } from '../../sim/server';
@@ -243,7 +243,7 @@ describe('the upload queue', () => {
     const reportsAtHandOver = new Map<string, number>();
     host.config.uploader = {
       ...host.config.uploader,
-      stall: (job) => {
+      stall: (job: UploadJob) => {
         reportsAtHandOver.set(job.evidId, finishes());
         return true;
       },
