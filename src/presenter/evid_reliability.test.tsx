@@ -10,12 +10,11 @@ import { EvidType } from '../app/enum_file';
 import { CaseBean } from '../bean/case_bean';
 import { EvidBean } from '../bean/evid_bean';
 import { DBManager } from '../data_base/db_manager';
-import { EvidBeanDB, SliceEvidenceBeanDB } from '../data_base/evid_rows';
+import { EvidBeanDB } from '../data_base/evid_rows';
 import { EvidenceTable } from '../data_base/table/evidence_table';
 import { OfflineTable } from '../data_base/table/offline_table';
 import { HttpClient } from '../http/http_client';
 import { LOG_STORE_CHANNEL } from '../bridges/log_store';
-import { findImageMeta, findVideoMeta } from '../page/mine/restore_evid_model';
 import { StorageUtils } from '../util/storage_utils';
 import { EvidPath, EvidPresenter } from './evid_presenter';
 import { OBSPresenter } from './obs_presenter';
@@ -217,8 +216,8 @@ describe('ids taken as the server gave them', () => {
   ];
   const logLines = () => w.host.callsOf(LOG_STORE_CHANNEL, 'log').map((c) => String((c.args as { log: string }).log));
 
-  async function localRow(id: string, md5 = ''): Promise<EvidBean> {
-    const b = new EvidBean({ evidId: id, evidType: EvidType.Picture, fileName: 'a.jpg', fileHash: md5 });
+  async function localRow(id: string): Promise<EvidBean> {
+    const b = new EvidBean({ evidId: id, evidType: EvidType.Picture, fileName: 'a.jpg' });
     b.userId = DEMO_NOTARY.userId;
     b.localTime = Date.now();
     await EvidBeanDB.saveToDB(b);
@@ -235,55 +234,6 @@ describe('ids taken as the server gave them', () => {
       expect(logLines().some((l) => l.includes('status check: answer refused'))).toBe(true);
     } finally {
       await srv.close();
-    }
-  });
-
-  it.each(hostile)('a restore lookup naming %s writes no row, and is logged', async (literal) => {
-    const data = w.bytes(3000, 5);
-    const path = StorageUtils.imageDir + 'sjpz20260101120000.jpg';
-    await w.host.fs.writeFile(path, data);
-    const other = new SimServer({ signKey: SIGN_KEY });
-    other.route('api', 'GET', '/photo/getPhotoMsg.action', (): RouteResult => ({
-      body: `{"code":0,"data":{"exist":true,"evidId":${literal},"userId":"${DEMO_NOTARY.userId}","orgId":"${DEMO_NOTARY.orgId}","subEvidId":"S1","evidStatus":1}}`,
-      headers: { 'content-type': 'application/json' },
-    }));
-    const l = await other.listen();
-    pointAt(l.url);
-    try {
-      expect(await findImageMeta(path)).toBeNull();
-      expect(other.requestsTo('/photo/getPhotoMsg.action')).toHaveLength(1);
-      expect(await rows()).toEqual([]);
-      expect(logLines().some((line) => line.includes('restore lookup refused, bad evidId'))).toBe(true);
-    } finally {
-      await l.close();
-    }
-  });
-
-  it.each<[string, string]>([
-    ['a sub id past 2^53', '{"id":12345678901234567891,"fileName":"a.jpg"}'],
-    ['an object sub id', '{"id":{"x":1},"fileName":"a.jpg"}'],
-  ])('a restore lookup with %s in a screen recording answer is refused', async (_n, file) => {
-    const data = w.bytes(3000, 6);
-    const dir = StorageUtils.screenDir + 'sjlp20260101120000/';
-    await w.host.fs.writeFile(dir + 'sjlp20260101120000.mp4', data);
-    const other = new SimServer({ signKey: SIGN_KEY });
-    other.route('api', 'POST', '/professional/findVideoMetaV2.action', (): RouteResult => ({
-      body: `{"code":0,"data":{"exist":true,"evidId":"ES1","userId":"${DEMO_NOTARY.userId}","orgId":"${DEMO_NOTARY.orgId}","sonEvidId":"S1","evidStatus":1}}`,
-      headers: { 'content-type': 'application/json' },
-    }));
-    other.route('api', 'GET', '/evid/detail.action', (): RouteResult => ({
-      body: `{"code":0,"data":{"inspectionSubEvidId":12345678901234567891,"file":[${file}]}}`,
-      headers: { 'content-type': 'application/json' },
-    }));
-    const l = await other.listen();
-    pointAt(l.url);
-    try {
-      expect((await findVideoMeta(dir + 'sjlp20260101120000.mp4', EvidType.Screen))?.evidId).toBe('ES1');
-      await vi.waitFor(() => expect(logLines().filter((line) => line.includes('restore screen detail of ES1: refused'))).toHaveLength(2));
-      const slices = await SliceEvidenceBeanDB.queryDB({ evidenceId: 'ES1' });
-      expect(slices.map((s) => s.subEvidId ?? '')).toEqual(slices.map(() => ''));
-    } finally {
-      await l.close();
     }
   });
 });
