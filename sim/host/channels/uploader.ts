@@ -144,10 +144,10 @@ function resolveUrl(url: string, host: SimHost): string {
  * its own: the file is read in chunks and each chunk is PUT to the grant's signed address with
  * its byte range; progress, then one final event (success or failure) go to the app as "obs"
  * events on the native event channel, echoing the job's fields. Success means the object store's
- * ETag of the finished object equals the file's MD5. The uploader takes every job it
- * is given; limiting how many run is the app's concern. "getUploadingJobs" lists the jobs not yet
- * ended. An abort (`abortUploads`, or the page going away) stops every transfer before its next byte. Controls: `host.config.uploader`
- * (`UploaderControl`); `host.config.obsBase` resolves same-origin grant addresses;
+ * ETag of the finished object equals the file's MD5. The uploader takes every job it is given;
+ * limiting how many run is the app's concern. "getUploadingJobs" lists the jobs not yet ended. An
+ * abort (`abortUploads`, or the page going away) stops every transfer before its next byte, as the
+ * app process dying does. Controls: `host.config.uploader` (`UploaderControl`); `host.config.obsBase` resolves same-origin grant addresses;
  * `host.config.uploadThread` (`UploadTransfers`, see `startUploadThread`) sends the bytes from
  * another Node thread. In the browser an OPFS device's files are sent from a worker.
  */
