@@ -147,9 +147,9 @@ function resolveUrl(url: string, host: SimHost): string {
  * ETag of the finished object equals the file's MD5. The uploader takes every job it is given;
  * limiting how many run is the app's concern. "getUploadingJobs" lists the jobs not yet ended. An
  * abort (`abortUploads`, or the page going away) stops every transfer before its next byte, as the
- * app process dying does. Controls: `host.config.uploader` (`UploaderControl`); `host.config.obsBase` resolves same-origin grant addresses;
- * `host.config.uploadThread` (`UploadTransfers`, see `startUploadThread`) sends the bytes from
- * another Node thread. In the browser an OPFS device's files are sent from a worker.
+ * app process dying does. Controls: `host.config.uploader` (`UploaderControl`);
+ * `host.config.obsBase` resolves same-origin grant addresses; `host.config.uploadThread`
+ * (`UploadTransfers`, see `startUploadThread`) sends the bytes from another Node thread. In the browser an OPFS device's files are sent from a worker.
  */
 export function installUploader(host: SimHost): void {
   host.register(NAVIGATOR_CHANNEL, {
