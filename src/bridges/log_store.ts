@@ -1,5 +1,6 @@
 import { bridgeKeys } from './bridge_settings';
 import { MethodChannel } from './platform_channel';
+import { maskPersonalNumbers } from '../common/util/log/privacy_mask';
 
 export const LOG_STORE_CHANNEL = 'kv/log_store';
 export const LOG_UPLOAD_PATH = '/logan-web/logan/upload.json';
@@ -29,7 +30,7 @@ export class LogStore {
 
   /** Type 1 is the default; the folder-deletion warning uses 2. Nothing waits for the host. */
   static log(text: string, type = 1): void {
-    channel.invokeMethod('log', { type, log: text }).catch(() => undefined);
+    channel.invokeMethod('log', { type, log: maskPersonalNumbers(text) }).catch(() => undefined);
   }
 
   /** Uploads today's file; on a true answer every log file is cleared. Completes with the answer as it came. */

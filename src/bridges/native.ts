@@ -1,13 +1,19 @@
 import { SafePlatform } from '../common/safe_platform';
 import { logger } from '../common/util/log/logger';
 import { currentUserId, deviceIdStore, startUpSettings } from './bridge_settings';
-import { MethodChannel } from './platform_channel';
+import { MethodChannel, MissingPluginException } from './platform_channel';
 
 export const NAVIGATOR_CHANNEL = 'com.quorra.navigator';
 
 const channel = new MethodChannel(NAVIGATOR_CHANNEL);
 
 type Kind = 'text' | 'bool';
+
+/** One job with the uploader: its job id (the evidence id it was handed over with) and its object. */
+export interface UploadingJob {
+  evidId: string;
+  objectKey: string;
+}
 
 /** The start-up map's keys in the order they are copied; a bad key stops the copy there. */
 const START_UP_KEYS: [key: 'appName' | 'env_debug' | 'proxy' | 'show_log' | 'brand' | 'phoneModel' | 'version', kind: Kind, required: boolean][] = [
@@ -95,6 +101,23 @@ export class NativeFunc {
   /** Hands upload grants to the host's uploader; progress comes back as events. */
   static async startUpload(evids: Record<string, unknown>[]): Promise<unknown> {
     return await channel.invokeMethod('startUpload', { evids });
+  }
+
+  /**
+   * The uploader's jobs that have not ended, which may have been handed over by an earlier run of
+   * the app. An uploader that cannot tell answers an empty list; entries without a job id are dropped.
+   */
+  static async uploadingJobs(): Promise<UploadingJob[]> {
+    let reply: unknown;
+    try {
+      reply = await channel.invokeMethod('getUploadingJobs');
+    } catch (e) {
+      if (e instanceof MissingPluginException) return [];
+      throw e;
+    }
+    if (!Array.isArray(reply)) return [];
+    const text = (v: unknown) => (typeof v === 'string' ? v : '');
+    return reply.filter(isMap).map((m) => ({ evidId: text(m.evidId), objectKey: text(m.objectKey) })).filter((j) => j.evidId !== '');
   }
 
   /** The location and capture time stored in a photo: "longitude", "latitude", "time". */

@@ -22,8 +22,24 @@ describe('maskSecrets', () => {
     expect(maskSecrets(text)).toBe(masked);
   });
 
-  it('keeps keys that only look like a sign or hold no secret', () => {
-    const t = 'design=a&assign=b&signStatus=c&{"evidName":"d","fileMd5":"e","uri":"http://h/p"}';
+  it.each([
+    ['the NFC sector key', '{"code":0,"data":{"cipher":"A1:B2:C3:D4:E5:F6"}}', '{"code":0,"data":{"cipher":"***"}}'],
+    ['short access and secret key names, a pwd', 'ak=AK1&sk=SK1&pwd=p', 'ak=***&sk=***&pwd=***'],
+    ['a home address and the address book street line', '{"detailAddress":"朝阳区1号","address":"西湖区2号","detail":"文三路3号","addressee":"王五"}', '{"detailAddress":"***","address":"***","detail":"***","addressee":"王五"}'],
+  ])('masks a key by what its value is: %s', (_n, text, masked) => {
+    expect(maskSecrets(text)).toBe(masked);
+  });
+
+  it.each([
+    ['an identity number in JSON', '{"cardNo":"110101199001011234"}', '{"cardNo":"11010119******1234"}'],
+    ['an identity number with X in a query', 'idCardNo=11010119900101123X&n=1', 'idCardNo=11010119******123X&n=1'],
+    ['a mobile number, also percent-encoded', 'm=13912345678&q=%2213912345678%22', 'm=139****5678&q=%22139****5678%22'],
+  ])('writes %s as the screens show it', (_n, text, masked) => {
+    expect(maskSecrets(text)).toBe(masked);
+  });
+
+  it('keeps keys that only look like a sign or hold no secret, and numbers that are no personal number', () => {
+    const t = 'design=a&assign=b&signStatus=c&{"evidName":"d","fileMd5":"e","uri":"http://h/p"}&t=1766812345678&f=sjpz20260101120000001.jpg&id=E13912345678';
     expect(maskSecrets(t)).toBe(t);
   });
 });

@@ -1,28 +1,45 @@
 import { isCancel, type AxiosResponse } from 'axios';
 import { logger } from '../common/util/log/logger';
+import { maskPersonalNumbers } from '../common/util/log/privacy_mask';
 import { bodyText, fullUri, isPlainMap, metaOf, type KvRequestConfig } from './request_meta';
 import type { Timeouts } from './timeout_watch';
 
 /**
- * Values that never reach a log line: the user's token and the login password travel in queries
- * and bodies by the server's protocol, a storage grant carries its key and secret, and a signature
- * would make a logged address or request usable. Any key that names a secret counts, in any case
- * and at any depth; "sign" counts only as a whole word at the end of a key ("sign", "paramSign").
+ * Keys whose values never reach a log line, by what the value is. A key: a storage grant's access
+ * key, a signing key, the NFC seal's sector key ("cipher"). A secret: the login password, a
+ * grant's secret. A credential: the user's token, a security token, a signature, which would
+ * make a logged address or request usable. Matched in any case and at any depth; "sign" counts
+ * only as a whole word at the end of a key ("sign", "paramSign").
  */
-const SECRET_WORDS = /secret|token|key|signature|password|passwd|credential/i;
+const HOLDS_SECRET: readonly RegExp[] = [
+  /key|cipher|^[as]k$/i,
+  /secret|password|passwd|^pwd$/i,
+  /token|credential|signature/i,
+];
 const SIGN_WORD = /(?:^|[_\-.])sign$|[a-z\d]Sign$/i;
+/** Keys of a home or postal address (the address book calls its street line "detail"): left out of the log; "addressee" is a name. */
+const ADDRESS_KEY = /address(?!ee)|^addr$|^detail$/i;
 const MASK = '***';
 
-/** Whether a key (as written in a query, a map text or JSON) holds a secret. */
-export function isSecretKey(key: string): boolean {
+function plainKey(key: string): string {
   let k = key;
   try {
     k = decodeURIComponent(k);
   } catch {
     /* a malformed escape: judge the key as written */
   }
-  k = k.replace(/\[\]$/, '');
-  return SECRET_WORDS.test(k) || (SIGN_WORD.test(k) && !/[a-z]sign$/.test(k));
+  return k.replace(/\[\]$/, '');
+}
+
+/** Whether a key (as written in a query, a map text or JSON) holds a key, a secret or a credential. */
+export function isSecretKey(key: string): boolean {
+  const k = plainKey(key);
+  return HOLDS_SECRET.some((r) => r.test(k)) || (SIGN_WORD.test(k) && !/[a-z]sign$/.test(k));
+}
+
+/** Whether a key's value stays out of a log line: a secret, or an address. */
+function isHiddenKey(key: string): boolean {
+  return isSecretKey(key) || ADDRESS_KEY.test(plainKey(key));
 }
 
 const QUERY_FORM = /((?:^|[?&;\s"'{(,])([\w.\-[\]%]+)=)([^&#\s"',;)}]*)/g;
@@ -56,7 +73,7 @@ function maskJson(text: string): string {
   let last = 0;
   JSON_KEY.lastIndex = 0;
   for (let m = JSON_KEY.exec(text); m; m = JSON_KEY.exec(text)) {
-    if (!isSecretKey(m[2])) continue;
+    if (!isHiddenKey(m[2])) continue;
     const from = m.index + m[0].length;
     const end = jsonValueEnd(text, from, m[1]);
     if (end < 0) continue;
@@ -67,11 +84,14 @@ function maskJson(text: string): string {
   return out + text.slice(last);
 }
 
-const maskIfSecret = (all: string, head: string, key: string) => (isSecretKey(key) ? head + MASK : all);
+const maskIfHidden = (all: string, head: string, key: string) => (isHiddenKey(key) ? head + MASK : all);
 
-/** Replaces the values of every secret-holding key by asterisks; what is sent stays as it is. */
+/**
+ * Replaces the values of every key holding a secret or an address by asterisks, and writes
+ * identity and mobile numbers masked; what is sent stays as it is.
+ */
 export function maskSecrets(text: string): string {
-  return maskJson(text).replace(QUERY_FORM, maskIfSecret).replace(ENCODED_FORM, maskIfSecret).replace(COLON_FORM, maskIfSecret);
+  return maskPersonalNumbers(maskJson(text).replace(QUERY_FORM, maskIfHidden).replace(ENCODED_FORM, maskIfHidden).replace(COLON_FORM, maskIfHidden));
 }
 
 function headerLines(headers: unknown): string[] {

@@ -27,6 +27,7 @@ import { HttpClient, type OnMsg } from '../http/http_client';
 import { contextMounted } from '../util/context_mounted';
 import { eventBus, EvidenceDelete } from '../util/event_bus';
 import { LocExtension, type LocationInfo } from '../util/location_service';
+import { idForLog, serverId } from '../util/server_id';
 import { normalizePath, StorageUtils } from '../util/storage_utils';
 
 export const EvidPath = {
@@ -99,13 +100,6 @@ function background(what: string, write: () => Promise<unknown>): void {
     logger.warn(line);
     LogStore.log(line);
   });
-}
-
-/** An id the server issued: non-empty text, or an integer that a number holds exactly. */
-function serverId(v: unknown): string | null {
-  if (typeof v === 'string') return v.trim() === '' ? null : v;
-  if (typeof v === 'number' && Number.isSafeInteger(v)) return String(v);
-  return null;
 }
 
 /**
@@ -690,8 +684,21 @@ export class EvidPresenter {
     const data = await HttpClient.postBody(EvidPath.statusCheck, (d: unknown) => d ?? [], { params: { evidList } });
     if (data == null) return null;
     const sent = new Set(asked.map((b) => b.evidId));
-    const answered = Array.isArray(data) && data.length > 0 ? EvidBean.fromListJson(data) : [];
-    return answered.filter((a) => a.evidId != null && a.evidId.trim() !== '' && sent.has(a.evidId));
+    const answered: EvidBean[] = [];
+    for (const m of Array.isArray(data) ? data : []) {
+      // The id as the server gave it: a mangled one could name another row, which is then deleted.
+      const id = serverId(isMap(m) ? m.evidId : undefined);
+      if (id == null) {
+        const line = 'EvidPresenter status check: answer refused, evidId ' + idForLog(isMap(m) ? m.evidId : m);
+        logger.warn(line);
+        LogStore.log(line);
+        continue;
+      }
+      const a = EvidBean.fromJson(m as Json);
+      a.evidId = id;
+      if (sent.has(id)) answered.push(a);
+    }
+    return answered;
   }
 
   // ---- deletion ----

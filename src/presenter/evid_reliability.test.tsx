@@ -14,6 +14,7 @@ import { EvidBeanDB } from '../data_base/evid_rows';
 import { EvidenceTable } from '../data_base/table/evidence_table';
 import { OfflineTable } from '../data_base/table/offline_table';
 import { HttpClient } from '../http/http_client';
+import { LOG_STORE_CHANNEL } from '../bridges/log_store';
 import { StorageUtils } from '../util/storage_utils';
 import { EvidPath, EvidPresenter } from './evid_presenter';
 import { OBSPresenter } from './obs_presenter';
@@ -201,5 +202,38 @@ describe('an orphan copy left by a restart', () => {
     await OBSPresenter.get().startObsResultForEvids(true);
     expect((await copies()).map((c) => c.evidenceId)).toEqual([localId]);
     expect(evidenceStore(server).get(id)!.registrations).toBe(2);
+  });
+});
+
+describe('ids taken as the server gave them', () => {
+  /** [the id as the answer's JSON writes it, the text it used to become] */
+  const hostile: [string, string][] = [
+    ['12345678901234567891', '12345678901234567000'],
+    ['{"a":1}', '[object Object]'],
+    ['["E1","E2"]', 'E1,E2'],
+    ['1e308', '1e+308'],
+    ['""', 'E-blank'],
+  ];
+  const logLines = () => w.host.callsOf(LOG_STORE_CHANNEL, 'log').map((c) => String((c.args as { log: string }).log));
+
+  async function localRow(id: string): Promise<EvidBean> {
+    const b = new EvidBean({ evidId: id, evidType: EvidType.Picture, fileName: 'a.jpg' });
+    b.userId = DEMO_NOTARY.userId;
+    b.localTime = Date.now();
+    await EvidBeanDB.saveToDB(b);
+    return b;
+  }
+
+  it.each(hostile)('a status answer naming %s touches no row, and is logged', async (literal, mangled) => {
+    const row = await localRow(mangled);
+    const srv = await answering(EvidPath.statusCheck, () => `{"code":0,"data":[{"evidId":${literal},"evidStatus":2}]}`);
+    try {
+      expect(await EvidPresenter.get().checkEvidStatus([row])).toEqual([]);
+      await flush();
+      expect((await rows()).map((r) => r.evidenceId)).toEqual([mangled]);
+      expect(logLines().some((l) => l.includes('status check: answer refused'))).toBe(true);
+    } finally {
+      await srv.close();
+    }
   });
 });

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { installAllChannels } from '../../sim/host/channels';
 import { NATIVE_EVENT_CHANNEL } from '../../sim/host/channels/navigator';
 import { installPreferences, installSecureStorage } from '../../sim/host/channels/preferences';
-import { abortUploads, releaseStalled, stalledCount, uploaderStats, type UploaderControl } from '../../sim/host/channels/uploader';
+import { abortUploads, releaseStalled, stalledCount, uploaderStats, type UploaderControl, type UploadJob } from '../../sim/host/channels/uploader';
 import type { SimFileSystem } from '../../sim/host/sim_fs';
 import { SimHost } from '../../sim/host/sim_host';
 import { DEMO_NOTARY } from '../../sim/server';
@@ -235,6 +235,34 @@ describe('the upload queue', () => {
     await expectStoredOnce(list);
   });
 
+  it.each<[string, number, number]>([
+    ['accepted', 0, 997],
+    ['refused ten times', 10, 998],
+  ])('the next grant is handed over only once the previous report has completed (%s), before the callbacks', async (_n, refusals, status) => {
+    const list = await photos(6);
+    const reportsAtHandOver = new Map<string, number>();
+    host.config.uploader = {
+      ...host.config.uploader,
+      stall: (job: UploadJob) => {
+        reportsAtHandOver.set(job.evidId, finishes());
+        return true;
+      },
+    };
+    const seen: string[] = [];
+    const callback = () => seen.push(`callback after ${uploaderStats(host).started} jobs`);
+    OBSPresenter.get().addCallBack(callback, { failureCallBack: callback });
+    await OBSPresenter.get().startObsUploadForEvids(list);
+    expect(uploaderStats(host).started).toBe(5);
+    if (refusals > 0) server.fault(UPLOAD_FINISH_PATH, { kind: 'error', code: 500, times: refusals });
+
+    releaseStalled(host, 1);
+    await vi.waitFor(() => expect(uploaderStats(host).started).toBe(6), { timeout: 5000 });
+    // Every try of the first report had its answer before the sixth job was handed over.
+    expect(reportsAtHandOver.get(list[5].evidId!)).toBe(refusals === 0 ? 1 : refusals);
+    await vi.waitFor(async () => expect(await statusOf([list[0].evidId!])).toEqual([status]));
+    expect(seen).toEqual(['callback after 6 jobs']);
+  });
+
   it('queues more evidence while five run, without troubling the uploader', async () => {
     const first = await photos(5);
     const more = await photos(2);
@@ -338,6 +366,33 @@ describe('finish report retries', () => {
 
   it('gives up after ten refused tries, having waited also after the tenth', async () => {
     expect(await reportWithFakeTimers(10)).toEqual({ result: false, requests: 10 });
+  });
+});
+
+describe('finish reports without a signed-in user', () => {
+  it.each<[string, () => void, number]>([
+    // Without a token the server can only answer "用户信息失效": no request is sent.
+    ['signed out before the upload ended', () => (Constant.get().user = null), 0],
+    // The first answer ends the session; the nine tries left would each end it again.
+    ['the login expires during the upload', () => server.state.expireSession(token), 1],
+  ])('%s: tried only while signed in, kept at 998, reported once after signing in', async (_n, signOut, tries) => {
+    const [p] = await photos(1);
+    host.config.uploader = { ...host.config.uploader, stall: () => true };
+    const codes: number[] = [];
+    OBSPresenter.get().addCallBack(null, { failureCallBack: (_i, code) => codes.push(code) });
+    await OBSPresenter.get().startObsUploadForEvids([p]);
+    signOut();
+    releaseStalled(host);
+    await vi.waitFor(() => expect(codes).toEqual([998]), { timeout: 5000 });
+    expect(await statusOf([p.evidId!])).toEqual([998]);
+    expect(finishes()).toBe(tries);
+
+    signIn();
+    await OBSPresenter.get().startObsResultForEvids();
+    await ending([p], 997);
+    expect(finishes()).toBe(tries + 1);
+    expect(uploaderStats(host).started).toBe(1);
+    await expectStoredOnce([p]);
   });
 });
 

@@ -4,7 +4,7 @@ import { EvidBean, ObsFileBean } from '../bean/evid_bean';
 import { ObsKeyBean, ObsResultBean } from '../bean/obs_bean';
 import { SliceEvidenceBean } from '../bean/slice_evidence_bean';
 import { LogStore } from '../bridges/log_store';
-import { NativeFunc } from '../bridges/native';
+import { NativeFunc, type UploadingJob } from '../bridges/native';
 import type { BuildContext } from '../common/navigator';
 import { SafePlatform } from '../common/safe_platform';
 import { showConfirmDialog } from '../common/ui/dialog/kv_dialog';
@@ -110,12 +110,18 @@ export class OBSPresenter implements EventCallback {
     return OBSPresenter.inst;
   }
 
-  /** Tests: forget the instance, as a new process would. */
+  /** Tests: forget the instance, as a new process would; the old one hands nothing more to the uploader. */
   static reset(): void {
     const i = OBSPresenter.inst;
-    if (i) NativeEvent.get().removeCallBack(i);
+    if (i) {
+      NativeEvent.get().removeCallBack(i);
+      i.ended = true;
+    }
     OBSPresenter.inst = null;
   }
+
+  /** Set when a test's restart replaced this instance: its process is gone. */
+  private ended = false;
 
   /** Screens that take only the reports of their own items; several can be open at once. */
   private readonly subscribers: ObsSubscriber[] = [];
@@ -300,11 +306,12 @@ export class OBSPresenter implements EventCallback {
         items.push(row);
       }
     }
+    const withUploader = await this.stillWithUploader(list, items);
     // An item already granted in this run, or whose report is on its way, is not asked for twice.
     const seen = new Set<string>();
     const fresh = items.filter((i) => {
       const id = i.evidId ?? '';
-      if (seen.has(id) || this.busy.has(id) || this.reporting.has(itemOwner(i))) return false;
+      if (seen.has(id) || this.busy.has(id) || this.reporting.has(itemOwner(i)) || withUploader.has(i)) return false;
       seen.add(id);
       return true;
     });
@@ -348,6 +355,31 @@ export class OBSPresenter implements EventCallback {
     // The rows name their objects before the uploader may report on them.
     await Promise.allSettled(writes);
     await this._upload();
+  }
+
+  /**
+   * Items of rows left at 7 whose job an earlier run handed over and the uploader still runs: a
+   * second upload of the same object would collide with it, so the object is left to that job and
+   * its final event is taken when it comes (the row still waits at 7).
+   */
+  private async stillWithUploader(rows: readonly EvidBean[], items: readonly EvidBean[]): Promise<Set<EvidBean>> {
+    const out = new Set<EvidBean>();
+    if (!rows.some((r) => r.evidStatus === 7)) return out;
+    let jobs: UploadingJob[];
+    try {
+      jobs = await NativeFunc.uploadingJobs();
+    } catch (e) {
+      logger.warn('ObsPresenter: asking the uploader for its jobs failed: ' + errorText(e));
+      return out;
+    }
+    for (const item of items) {
+      const id = item.evidId ?? '';
+      const job = jobs.find((j) => j.evidId === id && (j.objectKey === '' || item.objectKey === '' || j.objectKey === item.objectKey));
+      if (!job || this.busy.has(id)) continue;
+      out.add(item);
+      logger.info('ObsPresenter: ' + id + ' is still with the uploader, its events are awaited');
+    }
+    return out;
   }
 
   /**
@@ -464,7 +496,7 @@ export class OBSPresenter implements EventCallback {
 
   /** Hands waiting grants to the native uploader while fewer than five are with it. */
   private async _upload(): Promise<void> {
-    if (this.uploadingKeys.length >= MAX_UPLOADS) return;
+    if (this.ended || this.uploadingKeys.length >= MAX_UPLOADS) return;
     const take = this.waitingKeys.splice(0, MAX_UPLOADS - this.uploadingKeys.length);
     this.uploadingKeys.push(...take);
     try {
@@ -556,8 +588,6 @@ export class OBSPresenter implements EventCallback {
     const owner = ownerOf(event);
     this.reporting.add(owner);
     try {
-      // The place is free now: the next upload runs while this one is reported.
-      await this._upload();
       const r = await this.uploadFinish(event);
       await this._handleSuccess(event, r);
     } finally {
@@ -605,12 +635,14 @@ export class OBSPresenter implements EventCallback {
   }
 
   /**
-   * The status is written, and awaited, before the callbacks: a process that dies after the
-   * server accepted a report finds 997, or a row that the next resume checks with the server.
+   * The next waiting grant goes to the uploader only once the report has completed, accepted or
+   * refused. The status is written, and awaited, before the callbacks: a process that dies after
+   * the server accepted a report finds 997, or a row that the next resume checks with the server.
    */
   private async _handleSuccess(event: ObsResultBean, accepted: boolean): Promise<void> {
     const owner = ownerOf(event);
     this.uploadingKeys = this.uploadingKeys.filter((k) => k.evidId !== owner);
+    await this._upload();
     if (accepted) {
       if (event.fromEvid) await this.writeStatus(owner, 997);
       event.progress = 1.0;

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NATIVE_EVENT_CHANNEL } from '../../sim/host/channels/navigator';
-import { releaseStalled, stalledCount, uploaderStats } from '../../sim/host/channels/uploader';
+import { abortUploads, releaseStalled, stalledCount, uploaderStats, type UploaderControl } from '../../sim/host/channels/uploader';
 import { DEMO_NOTARY } from '../../sim/server';
 import { evidenceStore, seedEvidence, SimEvidStatus } from '../../sim/server/routes/evidence_store';
 import { objectStore, obsSettings } from '../../sim/server/routes/obs';
@@ -97,6 +97,70 @@ describe('restarts at the kill points after a finish report was accepted', () =>
     expect(accepted()).toBe(12);
     for (const e of list) expect(objectStore(server).get(w.evidence(e.evidId!).objectKey)?.writes).toBe(1);
     expect(uploaderStats(w.host).started).toBe(8);
+    await w.expectStoredOnce(list);
+    expect(await w.backwardMoves()).toEqual([]);
+  });
+});
+
+describe('a batch killed mid-upload', () => {
+  /** Object PUTs that reached the stand-in so far. */
+  const puts = () => server.log.filter((l) => l.host === 'obs').length;
+
+  /**
+   * 12 photos; the first 3 are reported, the next 2 have sent their first chunk and are held
+   * after it, and the rest wait (handed over and stalled, or not yet handed over).
+   */
+  async function midUpload(): Promise<{ list: EvidBean[]; control: UploaderControl }> {
+    const list = await w.photos(12);
+    const control: UploaderControl = { chunkSize: 4096, stall: () => true };
+    w.host.config.uploader = control;
+    await OBSPresenter.get().startObsUploadForEvids(list);
+    for (let done = 1; done <= 3; done++) {
+      releaseStalled(w.host, 1);
+      await vi.waitFor(() => expect(accepted()).toBe(done));
+    }
+    // Read by the released jobs after their stall.
+    control.holdAfterChunk = (_job, sent) => sent === 4096;
+    expect(releaseStalled(w.host, 2)).toBe(2);
+    // Held after their first chunk, beside the three stalled jobs handed over after the reports.
+    await vi.waitFor(() => expect(stalledCount(w.host)).toBe(5));
+    return { list, control };
+  }
+
+  it('the killed run sends no byte after the abort; the resume stores all 12, each uploaded and reported once', async () => {
+    const { list } = await midUpload();
+    const old = w.host;
+    const before = puts();
+    abortUploads(old);
+    // The paused transfers end at once, without another PUT.
+    await vi.waitFor(() => expect(uploaderStats(old).inFlight).toBe(0));
+    expect(puts()).toBe(before);
+    await w.restart();
+
+    await OBSPresenter.get().startObsResultForEvids(true);
+    await w.ending(list, 997);
+    expect(uploaderStats(w.host).started).toBe(9);
+    for (const e of list) expect(objectStore(server).get(w.evidence(e.evidId!).objectKey)?.writes).toBe(1);
+    await w.expectStoredOnce(list);
+    expect(await w.backwardMoves()).toEqual([]);
+  });
+
+  it('with the uploader still running the jobs, the resume leaves their objects to them and takes their events', async () => {
+    const { list, control } = await midUpload();
+    const running = uploaderStats(w.host).inFlight;
+    expect(running).toBe(5);
+    await w.restart({ keepUploader: true });
+
+    await OBSPresenter.get().startObsResultForEvids(true);
+    // Only the four never handed over get new jobs.
+    await vi.waitFor(() => expect(uploaderStats(w.host).started).toBe(12));
+    // The held and the stalled jobs go on, with the new page listening.
+    delete control.stall;
+    delete control.holdAfterChunk;
+    releaseStalled(w.host);
+    await w.ending(list, 997);
+    expect(new Set(uploaderStats(w.host).jobs.map((j) => j.evidId)).size).toBe(12);
+    for (const e of list) expect(objectStore(server).get(w.evidence(e.evidId!).objectKey)?.writes).toBe(1);
     await w.expectStoredOnce(list);
     expect(await w.backwardMoves()).toEqual([]);
   });

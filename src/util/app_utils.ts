@@ -2,6 +2,7 @@ import { UrlLauncher } from '../bridges/url_launcher';
 import { FilteringTextInputFormatter, type TextInputFormatter } from '../common/ui/widget/kv_text_form_field';
 import { logger } from '../common/util/log/logger';
 import { toInt } from '../common/util/string_utils';
+import { privacyStr } from '../common/util/log/privacy_mask';
 
 /** The characters a file name cannot hold on the phones' file systems. */
 const NOT_IN_FILE_NAME = /[\\/:*?"<>|]/;
@@ -57,12 +58,7 @@ export const AppUtils = {
 
   /** Masks personal data; a text that already holds "*" is returned as it is. */
   getPrivacyStr(text: string | null | undefined): string {
-    if (text == null) return '';
-    const n = text.length;
-    if (n <= 1 || text.includes('*')) return text;
-    if (n === 11) return text.slice(0, 3) + '****' + text.slice(7);
-    if (n > 12) return text.slice(0, 8) + '*'.repeat(n - 12) + text.slice(n - 4);
-    return text[0] + '*'.repeat(n - 2) + text[n - 1];
+    return privacyStr(text);
   },
 
   /** The file name at the end of a path or an address, percent-decoded for an address. */

@@ -1,7 +1,7 @@
-import { transferFile, UploadError, type TransferFs, type TransferRequest, type UploadTransfers } from './upload_transfer';
+import { abortedError, transferFile, UploadError, type TransferFs, type TransferRequest, type UploadTransfers } from './upload_transfer';
 
-/** Messages between the uploader and a transfer thread. */
-export type TransferAsk = TransferRequest & { id: number };
+/** Messages between the uploader and a transfer thread: a transfer, or the stop of one. */
+export type TransferAsk = (TransferRequest & { id: number }) | { id: number; abort: true };
 export type TransferAnswer =
   | { id: number; progress: number }
   | { id: number; etag: string }
@@ -15,15 +15,24 @@ export interface TransferPort {
 
 /** The transfer thread's side: answers each request with progress, then its ETag or its error. */
 export function serveTransfers(port: TransferPort, fs: TransferFs): void {
+  const running = new Map<number, AbortController>();
   port.listen((m) => {
     const ask = m as TransferAsk;
-    transferFile(fs, ask, (progress) => port.post({ id: ask.id, progress } satisfies TransferAnswer)).then(
-      (etag) => port.post({ id: ask.id, etag } satisfies TransferAnswer),
-      (e: unknown) => {
-        const err = e instanceof UploadError ? e : new UploadError(-1, '网络错误，上传失败', String((e as Error)?.message ?? e));
-        port.post({ id: ask.id, error: { code: err.code, message: err.message, detail: err.detail } } satisfies TransferAnswer);
-      },
-    );
+    if ('abort' in ask) {
+      running.get(ask.id)?.abort();
+      return;
+    }
+    const stop = new AbortController();
+    running.set(ask.id, stop);
+    transferFile(fs, ask, (progress) => port.post({ id: ask.id, progress } satisfies TransferAnswer), stop.signal)
+      .then(
+        (etag) => port.post({ id: ask.id, etag } satisfies TransferAnswer),
+        (e: unknown) => {
+          const err = e instanceof UploadError ? e : new UploadError(-1, '网络错误，上传失败', String((e as Error)?.message ?? e));
+          port.post({ id: ask.id, error: { code: err.code, message: err.message, detail: err.detail } } satisfies TransferAnswer);
+        },
+      )
+      .finally(() => running.delete(ask.id));
   });
 }
 
@@ -44,11 +53,22 @@ export class ThreadTransfers implements UploadTransfers {
     });
   }
 
-  transfer(req: TransferRequest, onProgress: (percent: number) => void): Promise<string> {
+  transfer(req: TransferRequest, onProgress: (percent: number) => void, signal?: AbortSignal): Promise<string> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
+      if (signal?.aborted) return reject(abortedError());
       this.open.set(id, { progress: onProgress, resolve, reject });
       this.port.post({ ...req, id } satisfies TransferAsk);
+      // The thread stops sending; here the job ends at once, whatever the thread still answers.
+      signal?.addEventListener(
+        'abort',
+        () => {
+          if (!this.open.delete(id)) return;
+          this.port.post({ id, abort: true } satisfies TransferAsk);
+          reject(abortedError());
+        },
+        { once: true },
+      );
     });
   }
 

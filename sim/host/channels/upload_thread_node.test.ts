@@ -10,7 +10,8 @@ import { objectStore, UPLOAD_BATCH_PATH } from '../../server/routes/obs';
 import { NodeDiskFs } from '../sim_fs_node';
 import { SimHost } from '../sim_host';
 import { NATIVE_EVENT_CHANNEL } from './navigator';
-import { installUploader, uploaderStats } from './uploader';
+import { abortUploads, installUploader, uploaderStats } from './uploader';
+import type { UploadTransfers } from './upload_transfer';
 import { startUploadThread } from './upload_thread_node';
 
 const KEY = 'uploadThreadTestSignKey0123456';
@@ -93,5 +94,39 @@ describe('uploads sent from a thread of their own', () => {
     host.config.uploader = {};
     await host.invokeMethod(NAVIGATOR_CHANNEL, 'startUpload', { evids: [{ url: g.url, objectKey: g.objectKey, filePath, evidId, evidenceFileMd5: fileMd5, fromEvid: false }] });
     expect(await finalOf(evidId)).toMatchObject({ status: 3, ...failure });
+  });
+
+  it('stops a transfer at the abort: the thread sends no further chunk', async () => {
+    const other = new SimHost({ fs: disk });
+    installUploader(other);
+    const seen: Record<string, any>[] = [];
+    other.listen(NATIVE_EVENT_CHANNEL, null, { success: (e) => seen.push(e as Record<string, any>), error: () => undefined, endOfStream: () => undefined });
+    const end = await startUploadThread(other);
+    try {
+      const data = bytes(300_000, 4);
+      await other.fs.writeFile('/sd/c.jpg', data);
+      const g = await grant();
+      // One chunk, then a long pause in the thread.
+      other.config.uploader = { chunkSize: 64 << 10, chunkDelayMs: 60_000 };
+      await other.invokeMethod(NAVIGATOR_CHANNEL, 'startUpload', { evids: [{ url: g.url, objectKey: g.objectKey, filePath: '/sd/c.jpg', evidId: 'T4', evidenceFileMd5: md5(data), fromEvid: false }] });
+      const puts = () => server.log.filter((l) => l.host === 'obs' && l.path.endsWith(g.objectKey)).length;
+      const until = async (ok: () => boolean) => {
+        const deadline = Date.now() + 5000;
+        while (!ok() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
+        expect(ok()).toBe(true);
+      };
+      await until(() => seen.some((e) => e.status === 1));
+      expect(puts()).toBe(1);
+      abortUploads(other);
+      // The job ends at once, not after the thread's pause.
+      await until(() => uploaderStats(other).inFlight === 0);
+      // A later transfer on the same thread ends after the stopped one has passed its check.
+      const next = await grant();
+      await other.fs.writeFile('/sd/d.jpg', bytes(1000, 5));
+      await (other.config.uploadThread as UploadTransfers).transfer({ url: next.url, path: '/sd/d.jpg' }, () => undefined);
+      expect([puts(), seen.filter((e) => e.status === 2 || e.status === 3)]).toEqual([1, []]);
+    } finally {
+      await end();
+    }
   });
 });

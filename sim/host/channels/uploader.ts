@@ -37,6 +37,8 @@ export interface UploaderControl {
   chunkSize?: number;
   /** Pause after each chunk, to let tests see jobs in flight. */
   chunkDelayMs?: number;
+  /** The job waits after a chunk (bytes sent so far) until `releaseStalled(host)`; not with a transfer thread. */
+  holdAfterChunk?: (job: UploadJob, sent: number) => boolean;
 }
 
 export interface UploaderStats {
@@ -55,6 +57,8 @@ interface UploaderState {
   stats: UploaderStats;
   stalled: (() => void)[];
   aborted: boolean;
+  /** Jobs taken and not yet ended, each with the switch that stops its transfer. */
+  running: Map<UploadJob, AbortController>;
 }
 
 const states = new WeakMap<SimHost, UploaderState>();
@@ -62,7 +66,7 @@ const states = new WeakMap<SimHost, UploaderState>();
 function stateOf(host: SimHost): UploaderState {
   let s = states.get(host);
   if (!s) {
-    s = { stats: { inFlight: 0, peak: 0, started: 0, succeeded: 0, failed: 0, jobs: [] }, stalled: [], aborted: false };
+    s = { stats: { inFlight: 0, peak: 0, started: 0, succeeded: 0, failed: 0, jobs: [] }, stalled: [], aborted: false, running: new Map() };
     states.set(host, s);
   }
   return s;
@@ -84,10 +88,11 @@ export function stalledCount(host: SimHost): number {
   return stateOf(host).stalled.length;
 }
 
-/** The phone's process ends: stalled and running jobs stop without another event. */
+/** The phone's process ends: stalled and running jobs stop without another event or byte. */
 export function abortUploads(host: SimHost): void {
   const s = stateOf(host);
   s.aborted = true;
+  for (const stop of s.running.values()) stop.abort();
   releaseStalled(host);
 }
 
@@ -139,11 +144,12 @@ function resolveUrl(url: string, host: SimHost): string {
  * its own: the file is read in chunks and each chunk is PUT to the grant's signed address with
  * its byte range; progress, then one final event (success or failure) go to the app as "obs"
  * events on the native event channel, echoing the job's fields. Success means the object store's
- * ETag of the finished object equals the file's MD5. The uploader takes every job it
- * is given; limiting how many run is the app's concern. Controls: `host.config.uploader`
- * (`UploaderControl`); `host.config.obsBase` resolves same-origin grant addresses;
- * `host.config.uploadThread` (`UploadTransfers`, see `startUploadThread`) sends the bytes from
- * another Node thread. In the browser an OPFS device's files are sent from a worker.
+ * ETag of the finished object equals the file's MD5. The uploader takes every job it is given;
+ * limiting how many run is the app's concern. "getUploadingJobs" lists the jobs not yet ended. An
+ * abort (`abortUploads`, or the page going away) stops every transfer before its next byte, as the
+ * app process dying does. Controls: `host.config.uploader` (`UploaderControl`);
+ * `host.config.obsBase` resolves same-origin grant addresses; `host.config.uploadThread`
+ * (`UploadTransfers`, see `startUploadThread`) sends the bytes from another Node thread. In the browser an OPFS device's files are sent from a worker.
  */
 export function installUploader(host: SimHost): void {
   host.register(NAVIGATOR_CHANNEL, {
@@ -155,7 +161,11 @@ export function installUploader(host: SimHost): void {
       for (const job of jobs) void runJob(host, job);
       return null;
     },
+    // The jobs still running, so that a new page of the app leaves their objects to them.
+    getUploadingJobs: () => [...stateOf(host).running.keys()].map((j) => ({ evidId: j.evidId, objectKey: j.objectKey, mainEvidId: j.mainEvidId })),
   });
+  // The page that runs the uploader goes away as the app process dies: its transfers end with it.
+  if (inBrowserPage()) addEventListener('pagehide', () => abortUploads(host), { once: true });
 }
 
 function send(host: SimHost, body: Record<string, unknown>): void {
@@ -169,6 +179,8 @@ async function runJob(host: SimHost, job: UploadJob): Promise<void> {
   s.stats.started++;
   s.stats.inFlight++;
   s.stats.peak = Math.max(s.stats.peak, s.stats.inFlight);
+  const stop = new AbortController();
+  s.running.set(job, stop);
   const final = (body: Record<string, unknown>) => {
     if (s.aborted) return;
     const twice = typeof ctl.duplicateFinal === 'function' ? ctl.duplicateFinal(job) : ctl.duplicateFinal === true;
@@ -179,9 +191,19 @@ async function runJob(host: SimHost, job: UploadJob): Promise<void> {
     if (ctl.stall?.(job)) await new Promise<void>((go) => s.stalled.push(go));
     if (s.aborted) return;
     if (ctl.fail?.(job)) throw new UploadError(500, '上传失败，请稍后重试', 'scripted failure');
-    await putFile(host, job, ctl, (percent) => {
-      if (!s.aborted) send(host, { ...echo(job), status: STATUS.upload, progress: percent });
-    });
+    const hold = async (sent: number) => {
+      if (ctl.holdAfterChunk?.(job, sent)) await new Promise<void>((go) => s.stalled.push(go));
+    };
+    await putFile(
+      host,
+      job,
+      ctl,
+      (percent) => {
+        if (!s.aborted) send(host, { ...echo(job), status: STATUS.upload, progress: percent });
+      },
+      stop.signal,
+      hold,
+    );
     if (s.aborted) return;
     s.stats.succeeded++;
     if (ctl.loseFinal?.(job)) return;
@@ -192,15 +214,23 @@ async function runJob(host: SimHost, job: UploadJob): Promise<void> {
     const err = e instanceof UploadError ? e : new UploadError(-1, '网络错误，上传失败', String((e as Error)?.message ?? e));
     final({ ...echo(job), status: STATUS.failure, progress: 0, errorCode: err.code, errorMessage: err.message, error: err.detail });
   } finally {
+    s.running.delete(job);
     s.stats.inFlight--;
   }
 }
 
-async function putFile(host: SimHost, job: UploadJob, ctl: UploaderControl, onProgress: (percent: number) => void): Promise<void> {
+async function putFile(
+  host: SimHost,
+  job: UploadJob,
+  ctl: UploaderControl,
+  onProgress: (percent: number) => void,
+  signal: AbortSignal,
+  afterChunk: (sent: number) => Promise<void>,
+): Promise<void> {
   if (job.url === '' || job.filePath === '') throw new UploadError(-1, '上传参数错误', 'url or filePath missing');
   const req: TransferRequest = { url: resolveUrl(job.url, host), path: job.filePath, chunkSize: ctl.chunkSize, chunkDelayMs: ctl.chunkDelayMs };
   const thread = transfersOf(host);
-  const etag = thread ? await (await thread).transfer(req, onProgress) : await transferFile(host.fs, req, onProgress);
+  const etag = thread ? await (await thread).transfer(req, onProgress, signal) : await transferFile(host.fs, req, onProgress, signal, afterChunk);
   await confirmObject(host, job, etag);
 }
 

@@ -4,6 +4,7 @@ import { EvidBean } from '../../bean/evid_bean';
 import { SliceEvidenceBean } from '../../bean/slice_evidence_bean';
 import { Crypto } from '../../bridges/crypto';
 import { FileSystem } from '../../bridges/file_system';
+import { LogStore } from '../../bridges/log_store';
 import { getVideoDuration } from '../../bridges/paths';
 import { ToastUtil } from '../../common/ui/toast';
 import { logger } from '../../common/util/log/logger';
@@ -12,6 +13,7 @@ import { DBManager } from '../../data_base/db_manager';
 import { SliceEvidenceBeanDB } from '../../data_base/evid_rows';
 import { EvidenceTable } from '../../data_base/table/evidence_table';
 import { HttpClient } from '../../http/http_client';
+import { idForLog, serverId } from '../../util/server_id';
 
 type Json = Record<string, unknown>;
 const isMap = (v: unknown): v is Json => v != null && typeof v === 'object' && !Array.isArray(v);
@@ -56,22 +58,51 @@ export function restoreMessage(record: EvidBean, me: { userId: string; orgId: st
   return out;
 }
 
+/** An answer whose id is of a kind no evidence has; nothing of it is written. */
+class BadAnswerId extends Error {}
+
+/**
+ * An id of the answer as the server gave it: absent stays null; text, or an integer a number
+ * holds exactly; anything else refuses the answer. Only the evidence's own id may not be empty.
+ */
+function answerId(data: Json, k: string, nonEmpty = false): string | null {
+  const v = data[k];
+  if (v == null) return null;
+  const id = typeof v === 'string' && !nonEmpty ? v : serverId(v);
+  if (id == null) throw new BadAnswerId(k + ' ' + idForLog(v));
+  return id;
+}
+
 function fromAnswer(data: Json, kind: EvidType, md5: string, subKey: 'subEvidId' | 'sonEvidId', defaultStatus: number): EvidBean {
   const r = new EvidBean();
   const s = (k: string) => (data[k] == null ? null : String(data[k]));
-  r.evidId = s('evidId');
-  r.userId = s('userId');
-  r.orgId = s('orgId');
+  r.evidId = answerId(data, 'evidId', true);
+  r.userId = answerId(data, 'userId');
+  r.orgId = answerId(data, 'orgId');
   r.orgName = s('orgName');
   r.createUserAccount = s('userAccount');
-  r.caseId = s('caseId');
-  r.caseFlowId = s('caseFlowId');
+  r.caseId = answerId(data, 'caseId');
+  r.caseFlowId = answerId(data, 'caseFlowId');
   r.caseName = s('caseName');
-  r.subEvidIds = s(subKey) ?? '';
+  r.subEvidIds = answerId(data, subKey) ?? '';
   r.evidStatus = data.evidStatus == null ? defaultStatus : Number(data.evidStatus);
   r.evidType = kind;
   r.fileMd5 = md5;
   return r;
+}
+
+/** The record of a lookup answer; null, with a toast and a log line, when an id in it is refused. */
+function readAnswer(data: Json, kind: EvidType, md5: string, subKey: 'subEvidId' | 'sonEvidId', defaultStatus: number): EvidBean | null {
+  try {
+    return fromAnswer(data, kind, md5, subKey, defaultStatus);
+  } catch (e) {
+    if (!(e instanceof BadAnswerId)) throw e;
+    const line = 'restore lookup refused, bad ' + e.message + ' for md5 ' + md5;
+    logger.warn(line);
+    LogStore.log(line);
+    ToastUtil.showToast('服务器返回的证据编号无效，无法还原');
+    return null;
+  }
 }
 
 function onlyMd5(md5: string): EvidBean {
@@ -116,7 +147,8 @@ export async function findImageMeta(path: string): Promise<EvidBean | null> {
   const data = await HttpClient.get('/photo/getPhotoMsg.action', (d: unknown) => ({ d }), { params: { md5, fileName: nameOf(path), evidType: 5 } });
   if (data == null) return null;
   const m = isMap(data.d) ? data.d : {};
-  const r = fromAnswer(m, EvidType.Picture, md5, 'subEvidId', 1);
+  const r = readAnswer(m, EvidType.Picture, md5, 'subEvidId', 1);
+  if (r == null) return null;
   if ('exist' in m && m.exist != null && m.exist !== true) return onlyMd5(md5);
   if (!hasOwner(r)) return r;
   try {
@@ -137,7 +169,8 @@ export async function findVideoMeta(path: string, kind: EvidType): Promise<EvidB
   const data = await HttpClient.postBody('/professional/findVideoMetaV2.action', (d: unknown) => ({ d }), { params: { fileMd5: md5, fileName: nameOf(path), evidType: kind.code } });
   if (data == null || !isMap(data.d)) return null;
   const m = data.d;
-  const r = fromAnswer(m, kind, md5, 'sonEvidId', 0);
+  const r = readAnswer(m, kind, md5, 'sonEvidId', 0);
+  if (r == null) return null;
   if ('exist' in m && m.exist != null && m.exist !== true) return onlyMd5(md5);
   if (!hasOwner(r)) return r;
   try {
@@ -184,10 +217,22 @@ async function queryScreenDetail(evidId: string): Promise<void> {
   const data = await HttpClient.get('/evid/detail.action', (d: unknown) => ({ d }), { params: { evidId } });
   if (data == null || !isMap(data.d) || data.d.inspectionSubEvidId == null) return;
   const files = Array.isArray(data.d.file) ? data.d.file : [];
-  const inspection = String(data.d.inspectionSubEvidId);
+  // A sub id of another kind would be sent with the slice's upload as another evidence's file.
+  const refuse = (what: string, v: unknown) => {
+    const line = 'restore screen detail of ' + evidId + ': refused ' + what + ' ' + idForLog(v);
+    logger.warn(line);
+    LogStore.log(line);
+  };
+  const inspection = serverId(data.d.inspectionSubEvidId);
+  if (inspection == null) refuse('inspectionSubEvidId', data.d.inspectionSubEvidId);
   await DBManager().transactionForBatch(async (session) => {
-    for (const f of files) if (isMap(f)) await SliceEvidenceBeanDB.updateDB(String(f.fileName ?? ''), { queryByEvidId: evidId, subEvidId: String(f.id ?? '') }, session);
-    await SliceEvidenceBeanDB.updateDB('report.txt', { queryByEvidId: evidId, subEvidId: inspection }, session);
+    for (const f of files) {
+      if (!isMap(f)) continue;
+      const id = f.id == null ? '' : serverId(f.id);
+      if (id == null) refuse('id of ' + JSON.stringify(String(f.fileName ?? '')), f.id);
+      else await SliceEvidenceBeanDB.updateDB(String(f.fileName ?? ''), { queryByEvidId: evidId, subEvidId: id }, session);
+    }
+    if (inspection != null) await SliceEvidenceBeanDB.updateDB('report.txt', { queryByEvidId: evidId, subEvidId: inspection }, session);
     return true;
   });
 }

@@ -154,20 +154,32 @@ describe('creating the cases', () => {
     expect(events).toHaveLength(1);
   });
 
-  it('a refused request keeps the step with the typed names and fires nothing', async () => {
+  it.each<[string, number]>([
+    ['the wizard lands on the order detail with status 2', 0],
+    ['新建案件 closes with true, back on the order detail', 1],
+  ])('create-cases answering 500: %s', async (_n, fromPage) => {
     const m = model();
-    await openWizardStep(m);
+    const r = renderInNavigator(<div>order detail below</div>);
+    let result: unknown = 'open';
+    const page = fromPage ? <OrderNewCasePage orderId={m.orderId!} orderName={m.orderName} orderNum={m.orderNum} /> : <NewOrderFiveStep model={m} popOnDone={false} />;
+    void push(r.context(), page).then((x) => (result = x));
+    await screen.findByText('+ 新增案件');
     type(names()[0], '会失败的案件');
-    server.fault(OrderPath.createCases, { kind: 'error', code: 500, message: '服务繁忙', times: 1 });
+    server.fault(OrderPath.createCases, { kind: 'http500', times: 1 });
     tap(screen.getByRole('button', { name: '创建' }));
     await waitFor(() => expect(server.requestsTo(OrderPath.createCases)).toHaveLength(1));
+    if (fromPage) {
+      await waitFor(() => expect(result).toBe(true));
+      await waitFor(() => expect(screen.queryByText('新建案件')).toBeNull());
+      expect(landed).toEqual([]);
+    } else {
+      await screen.findByText('order detail');
+      expect(landed).toEqual([{ page: 'order', props: { id: m.orderId, orderStatus: 2, orderName: m.orderName, orderNum: m.orderNum } }]);
+    }
     await waitFor(() => expect(document.querySelector('.kv-loading')).toBeNull());
-    expect(names()[0].value).toBe('会失败的案件');
-    expect(landed).toEqual([]);
-    expect(events).toEqual([]);
-    // A second try goes through.
-    tap(screen.getByRole('button', { name: '创建' }));
-    await screen.findByText('case 会失败的案件');
+    expect(events).toHaveLength(1);
+    // The client has told the user why.
+    expect(toasts.length).toBeGreaterThan(0);
   });
 
   it('the order\'s new-case page closes with true after several cases', async () => {

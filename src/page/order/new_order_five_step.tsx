@@ -102,8 +102,7 @@ export function NewOrderFiveStep({ orderId, orderName, orderNum, model, popOnDon
       if (created && single && created.data != null) caseBean = await CasePresenter.get().loadCaseInfo(context, String(created.data), false);
       if (!contextMounted(context)) return;
       dismissLoadingDialog(context);
-      // A refused request keeps the user here with the names typed; nothing was created.
-      if (!created) return;
+      // A failed request or lookup yields no case; the client has told the user, who lands on the order.
       eventBus.fire(new CaseListUpdate(CaseEnum.List));
       if (caseBean instanceof CaseBean) await replaceWith(context, OrderPages.caseDetail, { caseBean });
       else if (popOnDone) pop(context, true);

@@ -1,3 +1,5 @@
+import { maskPersonalNumbers } from './privacy_mask';
+
 /** The console logger: every call becomes one framed entry, one console write per line. */
 
 export enum LoggerLevel {
@@ -69,9 +71,10 @@ export class PrettyPrinter {
   log(event: LogEvent): string[] {
     let msg = event.message;
     if (typeof msg === 'function') msg = (msg as () => unknown)();
-    const messageText = stringify(msg);
+    // Identity and mobile numbers never reach a log line whole, whoever wrote the message.
+    const messageText = maskPersonalNumbers(stringify(msg));
     const stackText = event.stackTrace === EMPTY_STACK ? null : selectStack(event.stackTrace);
-    const errorText = event.error != null ? String(event.error) : null;
+    const errorText = event.error != null ? maskPersonalNumbers(String(event.error)) : null;
     const label = this.printLabel && LEVEL_WORDS[event.level] ? `[${LEVEL_WORDS[event.level]}]` : '';
     const color = this.colors ? (LEVEL_COLORS[event.level] ?? AnsiColor.none()) : AnsiColor.none();
     const errColor = this.colors ? LEVEL_COLORS[LoggerLevel.ERROR]! : AnsiColor.none();
