@@ -225,7 +225,10 @@ export function VarWidget({ variable: v, onDelete, params, cls }: VarWidgetProps
     );
   return (
     <div className="kv-var-widget" data-editor-class={cls} data-var-id={v.id ?? ''}>
-      <div className="kv-var-widget-content" data-disabled={DISABLED.includes(cls)} onClick={(e) => {
+      <div
+        className="kv-var-widget-content"
+        data-disabled={DISABLED.includes(cls)}
+        onClick={(e) => {
           if (!tapOnOwnField(cls, e.target)) void onTap(ctx, cls, v, params ?? null);
         }}
       >
