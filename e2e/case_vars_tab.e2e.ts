@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, signedInApp } from './helpers';
+import { baseUrl, signedInApp, typeInto } from './helpers';
 import { waitForPage } from './login';
 
 const CASE_ID = 'CASE0001';
@@ -44,8 +44,8 @@ describe('the case variables tab in the running app', () => {
     await tab(page).getByRole('button', { name: '编辑', exact: true }).tap();
     await expect(tab(page).getAttribute('data-edit')).resolves.toBe('true');
 
-    await caseRow(page, '申请人名称').getByRole('textbox').fill(name);
-    await firstFlowRow(page, '备注简述').getByRole('textbox').fill('封存完好');
+    await typeInto(caseRow(page, '申请人名称').getByRole('textbox'), name);
+    await typeInto(firstFlowRow(page, '备注简述').getByRole('textbox'), '封存完好');
     await tab(page).getByRole('checkbox', { name: '整理归档材料' }).tap();
 
     // A date row opens the picker; the back key closes it without a pick.
