@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
-import { back, signedInApp, standInHook, topDialog, touchDrag, typeInto } from './helpers';
+import { openVarsTab } from './case_road';
+import { back, openRegistered, reloadToMain, signedInApp, standInHook, topDialog, touchDrag, typeInto } from './helpers';
 import { waitForPage } from './login';
 
 const CASE_ID = 'CASE0001';
@@ -38,30 +39,6 @@ async function storedFlowVars(): Promise<FlowVar[]> {
   return [...d.varList.flatMap((m) => m.list), ...d.groupList.flatMap((g) => g.list.flatMap((e) => e.list))];
 }
 
-/** Fresh from a reload: 个人中心 → 案件中心 → the seeded case → 案件信息 → 案件特殊信息. */
-async function openVarsTab(page: Page) {
-  await page.reload();
-  await page.waitForFunction(() => {
-    try {
-      return (window as any).__kvTest.stackNames().includes('MainPage');
-    } catch {
-      return false;
-    }
-  });
-  await page.getByRole('tab', { name: '个人中心' }).tap();
-  await settle(page, 600);
-  await page.getByText('案件中心').tap();
-  await waitForPage(page, 'CaseListPage');
-  const card = page.locator(`.kv-case-card[data-case-id="${CASE_ID}"]`);
-  await card.waitFor();
-  await settle(page, 600);
-  await card.tap();
-  await waitForPage(page, 'CaseDetailPage');
-  await page.getByRole('tab', { name: '案件信息' }).tap();
-  await page.getByRole('tab', { name: '案件特殊信息' }).tap();
-  await tab(page).getByText('取证流程信息').waitFor();
-}
-
 /** Picks the date the picker starts at; gives nothing back, the row shows it. */
 async function pickDate(page: Page) {
   const picker = page.getByRole('dialog', { name: '选择日期' });
@@ -76,7 +53,8 @@ describe('variables by finger and keyboard', () => {
 
   it('types the exhibit number and the courier details in the variable dialog, and the stand-in keeps them', async () => {
     const { page } = s;
-    await openVarsTab(page);
+    await reloadToMain(page);
+    await openVarsTab(page, CASE_ID);
     await tab(page).getByRole('button', { name: '编辑', exact: true }).tap();
     await settle(page);
 
@@ -127,7 +105,8 @@ describe('variables by finger and keyboard', () => {
 
   it('keeps edit mode and the typed text through the background refreshes of half a minute, then saves it', async () => {
     const { page } = s;
-    await openVarsTab(page);
+    await reloadToMain(page);
+    await openVarsTab(page, CASE_ID);
     const started = Date.now();
     await tab(page).getByRole('button', { name: '编辑', exact: true }).tap();
     await settle(page);
@@ -160,13 +139,7 @@ describe('an unknown waybill makes a new case', () => {
 
   it('asks for each empty courier field by its hint, then creates the case with what was typed', async () => {
     const { page } = s;
-    await page.evaluate(`(async () => {
-      const { openPage } = await import('/src/app/page_registry.tsx');
-      const { Constant } = await import('/src/app/constant.ts');
-      const { ScanTabType } = await import('/src/app/enum_file.ts');
-      const nav = Constant.get().navigatorKey.current;
-      void openPage({ navigator: nav, route: nav.top }, 'ScanCaseMaterialPage', { tab: ScanTabType.express });
-    })()`);
+    await openRegistered(page, 'ScanCaseMaterialPage', `{ tab: (await import('/src/app/enum_file.ts')).ScanTabType.express }`);
     await waitForPage(page, 'ScanCaseMaterialPage');
     await settle(page);
     await page.getByRole('button', { name: '手动输入运单号码' }).tap();
@@ -225,12 +198,7 @@ describe('batch signing by finger', () => {
 
   it('a log box ticks that log; the case box ticks all of its logs', async () => {
     const { page } = s;
-    await page.evaluate(`(async () => {
-      const { openPage } = await import('/src/app/page_registry.tsx');
-      const { Constant } = await import('/src/app/constant.ts');
-      const nav = Constant.get().navigatorKey.current;
-      void openPage({ navigator: nav, route: nav.top }, 'BatchSignListPage', {});
-    })()`);
+    await openRegistered(page, 'BatchSignListPage');
     await waitForPage(page, 'BatchSignListPage');
     const logs = page.getByTestId('batch-log');
     await logs.first().waitFor();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
-import { openApp, typeInto, type AppSession } from './helpers';
+import { openApp, openRegistered, reloadToMain, typeInto, type AppSession } from './helpers';
 import { loginAsDemo, waitForPage } from './login';
 
 const CREATE_ORDER = '/app/scene/create-order';
@@ -364,20 +364,8 @@ describe('the new-order wizard in the running app', () => {
     expect(orderId).toBeGreaterThan(0);
     expect(wizardSign).not.toBeNull();
     // A fresh document: the detail must bring the step's looks without the wizard having been open.
-    await page.reload();
-    await page.waitForFunction(() => {
-      try {
-        return (window as any).__kvTest.stackNames().includes('MainPage');
-      } catch {
-        return false;
-      }
-    });
-    await page.evaluate(`(async () => {
-      const { openPage } = await import('/src/app/page_registry.tsx');
-      const { Constant } = await import('/src/app/constant.ts');
-      const nav = Constant.get().navigatorKey.current;
-      void openPage({ navigator: nav, route: nav.top }, 'OrderDetailPage', { orderId: ${orderId}, orderStatus: 1, orderName: '端到端申办订单', orderNum: '' });
-    })()`);
+    await reloadToMain(page);
+    await openRegistered(page, 'OrderDetailPage', `{ orderId: ${orderId}, orderStatus: 1, orderName: '端到端申办订单', orderNum: '' }`);
     await waitForPage(page, 'OrderDetailPage');
     await settle(page);
     await page.getByRole('tab', { name: '订单信息' }).tap();
