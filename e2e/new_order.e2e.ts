@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
-import { openApp, openRegistered, reloadToMain, typeInto, type AppSession } from './helpers';
+import { openApp, openRegistered, reloadToMain, settled, typeInto, type AppSession } from './helpers';
 import { loginAsDemo, waitForPage } from './login';
 
 const CREATE_ORDER = '/app/scene/create-order';
@@ -251,7 +251,9 @@ describe('the new-order wizard in the running app', () => {
     const { page } = s;
     await page.getByText('公证申请表', { exact: true }).waitFor();
     await expect(page.locator('.kv-wiz-sign-card[data-signed="0"]').count()).resolves.toBe(4);
-    wizardSign = await signLayout(page.locator('.kv-wiz-sign-step').and(page.locator(':visible')));
+    const wizardStep = page.locator('.kv-wiz-sign-step').and(page.locator(':visible'));
+    await settled(wizardStep);
+    wizardSign = await signLayout(wizardStep);
     await settle(page);
     await page.getByRole('button', { name: '开始签署' }).tap();
     await page.getByText('选择文书签署方式').waitFor();
@@ -358,6 +360,28 @@ describe('the new-order wizard in the running app', () => {
     expect(stack).toEqual(['MainPage', 'CaseDetailPage']);
   });
 
+  it('the back key asks before leaving a wizard with data', async () => {
+    const { page } = s;
+    await settle(page);
+    await back(page);
+    await waitForPage(page, 'MainPage');
+    await openWizard(page);
+    await selectRow(page, '服务公证员').getByText('李公证(账号：demo)').waitFor();
+    await settle(page);
+    await back(page);
+    const ask = page.getByText('确定退出吗？检测到您有未保存的信息，是否保存后再退出。');
+    await ask.waitFor();
+    await settle(page);
+    await page.getByRole('button', { name: '继续' }).tap();
+    await ask.waitFor({ state: 'detached' });
+    await settle(page);
+    await back(page);
+    await ask.waitFor();
+    await settle(page);
+    await page.getByRole('button', { name: '离开' }).tap();
+    await page.waitForFunction(() => !(window as any).__kvTest.stackNames().includes('NewOrderPage'));
+  });
+
   it("the order detail's 在线签署 tab is laid out as the wizard's fourth step", async () => {
     const { page } = s;
     const orderId = Number(signAsked[0]?.searchParams.get('orderId'));
@@ -373,6 +397,8 @@ describe('the new-order wizard in the running app', () => {
     await page.getByRole('tab', { name: '在线签署' }).tap();
     const step = page.locator('.kv-wiz-sign-step').and(page.locator(':visible'));
     await step.locator('.kv-wiz-sign-card[data-signed="0"]').nth(3).waitFor();
+    // The tab slides in; it is measured where it comes to rest.
+    await settled(step);
     const detail = await signLayout(step);
     const { shot: wizardShot, ...wizard } = wizardSign!;
     const { shot: detailShot, ...here } = detail;
@@ -398,30 +424,5 @@ describe('the new-order wizard in the running app', () => {
       [wizardShot.toString('base64'), detailShot.toString('base64')],
     );
     expect(diff.share).toBeLessThan(0.01);
-    await settle(page);
-    await back(page);
-    await waitForPage(page, 'MainPage');
-  });
-
-  it('the back key asks before leaving a wizard with data', async () => {
-    const { page } = s;
-    await settle(page);
-    await back(page);
-    await waitForPage(page, 'MainPage');
-    await openWizard(page);
-    await selectRow(page, '服务公证员').getByText('李公证(账号：demo)').waitFor();
-    await settle(page);
-    await back(page);
-    const ask = page.getByText('确定退出吗？检测到您有未保存的信息，是否保存后再退出。');
-    await ask.waitFor();
-    await settle(page);
-    await page.getByRole('button', { name: '继续' }).tap();
-    await ask.waitFor({ state: 'detached' });
-    await settle(page);
-    await back(page);
-    await ask.waitFor();
-    await settle(page);
-    await page.getByRole('button', { name: '离开' }).tap();
-    await page.waitForFunction(() => !(window as any).__kvTest.stackNames().includes('NewOrderPage'));
   });
 });
