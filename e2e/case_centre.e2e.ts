@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { settled, signedInApp, swipeRowLeft } from './helpers';
+import { settled, signedInApp, swipeRowLeft, typeInto } from './helpers';
 import { waitForPage } from './login';
 
 const CASE_LIST = '/professional/caseCenterList.action';
@@ -92,7 +92,7 @@ describe('the case centre in the running app', () => {
     await nextListLoad(page, () => page.getByRole('tab', { name: '全部' }).tap());
     const field = page.getByPlaceholder('案件名称/案件编号');
     await field.tap();
-    await field.fill('商标侵权网页保全');
+    await typeInto(field, '商标侵权网页保全');
     const found = await nextListLoad(page, () => field.press('Enter'));
     expect(found.params.get('keyword')).toBe('商标侵权网页保全');
     await expect(cards(page).count()).resolves.toBe(1);
@@ -104,7 +104,7 @@ describe('the case centre in the running app', () => {
     await back(page);
     await page.locator('.kv-dialog-layer').waitFor({ state: 'detached' });
 
-    await field.fill('');
+    await typeInto(field, '');
     await nextListLoad(page, () => field.press('Enter'));
     await card(page, CLOSED_CASE).waitFor();
   });
@@ -158,7 +158,7 @@ describe('the case centre in the running app', () => {
     // One case type, one configuration, one office: the rest fills itself.
     await page.locator('.kv-text-select-item', { hasText: '存证公证处' }).getByText('示范公证处').waitFor();
     await page.getByRole('button', { name: '操作指引' }).waitFor();
-    await page.getByPlaceholder('点击输入文本').fill('端到端新建案件');
+    await typeInto(page.getByPlaceholder('点击输入文本'), '端到端新建案件');
     await settle(page);
     await page.getByRole('button', { name: '新建', exact: true }).tap();
     await waitForPage(page, 'CaseDetailPage');

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
-import { baseUrl } from './helpers';
+import { baseUrl, typeInto } from './helpers';
 import { signIn } from './case_road';
 import { waitForPage } from './login';
 
@@ -134,7 +134,7 @@ describe('the case detail in the running app', () => {
     await page.locator('.kv-app-bar-title-text[role="button"]').tap();
     const field = page.locator('.kv-input-info textarea');
     await field.waitFor();
-    await field.fill('现场取证改名');
+    await typeInto(field, '现场取证改名');
     await settle(page);
     await page.getByRole('button', { name: '确定修改' }).tap();
     await page.locator('.kv-app-bar-title-text', { hasText: '现场取证改名' }).waitFor();

@@ -105,3 +105,11 @@ export async function storedObjects(ids: string[]): Promise<{ evidId: string; st
   const r = await fetch(baseUrl() + '/__server/__test/evidSave/objects?ids=' + encodeURIComponent(ids.join(',')));
   return ((await r.json()) as { data: any }).data;
 }
+
+/** From the main page: 案件中心 → the case → 案件信息 → 案件特殊信息, until its flows are shown. */
+export async function openVarsTab(page: Page, caseId: string): Promise<void> {
+  await openCase(page, caseId);
+  await page.getByRole('tab', { name: '案件信息' }).tap();
+  await page.getByRole('tab', { name: '案件特殊信息' }).tap();
+  await page.getByTestId('case-vars-view').getByText('取证流程信息').waitFor();
+}

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Page, Route } from 'playwright-core';
-import { back, onTop, openApp, standInHook, topDialog, type AppSession } from './helpers';
+import { back, onTop, openApp, standInHook, topDialog, typeInto, type AppSession } from './helpers';
 import { openFlowInfoPage } from './case_road';
 import { waitForPage } from './login';
 
@@ -12,8 +12,8 @@ async function signIn(page: Page) {
   const account = page.getByPlaceholder('请输入公证人员账号');
   await Promise.race([agree.waitFor(), account.waitFor()]);
   if (await agree.isVisible()) await agree.tap();
-  await account.fill('demo');
-  await page.getByPlaceholder('请输入账号密码').fill('Demo@2026');
+  await typeInto(account, 'demo');
+  await typeInto(page.getByPlaceholder('请输入账号密码'), 'Demo@2026');
   await page.getByRole('button', { name: '登录', exact: true }).tap();
   const sheetAgree = page.getByRole('button', { name: '同意并登录' });
   await sheetAgree.waitFor();
@@ -95,7 +95,7 @@ describe('case variables and order materials in the running app', () => {
     await topDialog(page).getByRole('textbox', { name: '备注简述' }).waitFor();
     await back(page);
     await topDialog(page).getByRole('textbox', { name: '备注简述' }).waitFor({ state: 'detached' });
-    await remark.getByRole('textbox').fill('现场已封存');
+    await typeInto(remark.getByRole('textbox'), '现场已封存');
 
     // Date: the back key closes the picker; a confirmed pick becomes the pending value.
     await settle(page);
@@ -218,7 +218,7 @@ describe('case variables and order materials in the running app', () => {
     await settle(page);
     await rows.nth(0).locator('.kv-material-name').tap();
     await sheet.getByRole('option', { name: '自定义' }).tap();
-    await nameField.fill('甲方身份证');
+    await typeInto(nameField, '甲方身份证');
     await settle(page, 1100);
     await topDialog(page).getByText('确定', { exact: true }).tap();
     await expect.poll(() => rows.nth(0).locator('.kv-material-name').textContent()).toBe('甲方身份证');

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, signedInApp } from './helpers';
+import { openVarsTab as openCaseVars } from './case_road';
+import { baseUrl, reloadToMain, signedInApp, typeInto } from './helpers';
 import { waitForPage } from './login';
 
 const CASE_ID = 'CASE0001';
@@ -17,22 +18,7 @@ const hook = async (path: string) => (await (await fetch(baseUrl() + '/__server'
 const onTop = (page: Page) => page.locator('.kv-page-layer:not(.kv-exiting)').last();
 const stackHas = (page: Page, name: string) => page.evaluate((n) => (window as any).__kvTest.stackNames().includes(n), name);
 
-/** From the main page: 个人中心 → 案件中心 → the seeded case → 案件信息 → 案件特殊信息. */
-async function openVarsTab(page: Page) {
-  await page.getByRole('tab', { name: '个人中心' }).tap();
-  await settle(page, 600);
-  await page.getByText('案件中心').tap();
-  await waitForPage(page, 'CaseListPage');
-  const card = page.locator(`.kv-case-card[data-case-id="${CASE_ID}"]`);
-  await card.waitFor();
-  await settle(page, 600);
-  await card.tap();
-  await waitForPage(page, 'CaseDetailPage');
-  await page.getByRole('tab', { name: '案件信息' }).tap();
-  await page.getByRole('tab', { name: '案件特殊信息' }).tap();
-  await tab(page).waitFor();
-  await tab(page).getByText('取证流程信息').waitFor();
-}
+const openVarsTab = (page: Page) => openCaseVars(page, CASE_ID);
 
 describe('the case variables tab in the running app', () => {
   const s = signedInApp();
@@ -44,8 +30,8 @@ describe('the case variables tab in the running app', () => {
     await tab(page).getByRole('button', { name: '编辑', exact: true }).tap();
     await expect(tab(page).getAttribute('data-edit')).resolves.toBe('true');
 
-    await caseRow(page, '申请人名称').getByRole('textbox').fill(name);
-    await firstFlowRow(page, '备注简述').getByRole('textbox').fill('封存完好');
+    await typeInto(caseRow(page, '申请人名称').getByRole('textbox'), name);
+    await typeInto(firstFlowRow(page, '备注简述').getByRole('textbox'), '封存完好');
     await tab(page).getByRole('checkbox', { name: '整理归档材料' }).tap();
 
     // A date row opens the picker; the back key closes it without a pick.
@@ -69,14 +55,7 @@ describe('the case variables tab in the running app', () => {
     await page.waitForFunction(() => document.querySelector('[data-testid="case-vars-view"]')?.getAttribute('data-edit') === 'false');
     await expect(caseRow(page, '申请人名称').getByTestId('case-var-value').textContent()).resolves.toBe(name);
 
-    await page.reload();
-    await page.waitForFunction(() => {
-      try {
-        return (window as any).__kvTest.stackNames().includes('MainPage');
-      } catch {
-        return false;
-      }
-    });
+    await reloadToMain(page);
     await openVarsTab(page);
     await expect(caseRow(page, '申请人名称').getByTestId('case-var-value').textContent()).resolves.toBe(name);
     await expect(firstFlowRow(page, '备注简述').getByTestId('case-var-value').textContent()).resolves.toBe('封存完好');

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
-import { baseUrl, settled, swipeRowLeft, touchDrag } from './helpers';
+import { baseUrl, settled, swipeRowLeft, touchDrag, typeInto } from './helpers';
 import { signIn } from './case_road';
 import { waitForPage } from './login';
 
@@ -150,11 +150,11 @@ describe('viewers and evidence management in the running app', () => {
     await settle(page, 1100);
     await p.getByRole('button', { name: '修改', exact: true }).tap();
     const field = topDialog(page).locator('textarea, input').first();
-    await field.fill('');
+    await typeInto(field, '');
     await settle(page);
     await topDialog(page).getByRole('button', { name: '确定' }).tap();
     await page.getByText('请输入证据名称').last().waitFor();
-    await field.fill('改名/后的截图');
+    await typeInto(field, '改名/后的截图');
     expect(await field.inputValue()).toBe('改名后的截图');
     await settle(page);
     await topDialog(page).getByRole('button', { name: '确定' }).tap();
@@ -213,7 +213,7 @@ describe('viewers and evidence management in the running app', () => {
     await waitForPage(page, 'InputInfoPage');
     const input = page.locator('textarea').last();
     await input.waitFor();
-    await input.fill('现场屏幕录制，已核对');
+    await typeInto(input, '现场屏幕录制，已核对');
     await settle(page);
     await page.getByRole('button', { name: '确定修改' }).tap();
     await row('备注').getByText('现场屏幕录制，已核对').waitFor({ timeout: 15_000 });

@@ -115,3 +115,32 @@ export const onStack = (page: Page, name: string) => page.evaluate((n) => (windo
 export const standInHook = async (path: string) => (await (await fetch(baseUrl() + '/__server' + path)).json()).data;
 /** Presents a fixture seal tag to the phone's running NFC reader; false when none runs. */
 export const presentTag = (page: Page, tagId: string) => page.evaluate((id) => (window as any).__kvSim.nfcPresent(id) as boolean, tagId);
+
+
+export { typeInto } from './typing';
+
+/** Reloads the app and waits until the signed-in user is back on the main page. */
+export async function reloadToMain(page: Page): Promise<void> {
+  await page.reload();
+  await page.waitForFunction(() => {
+    try {
+      return (window as any).__kvTest.stackNames().includes('MainPage');
+    } catch {
+      return false;
+    }
+  });
+}
+
+/**
+ * Pushes a registered page, as another screen of the app would, with props given as a JS
+ * expression (it may await imports of the app's modules); does not wait for the page.
+ */
+export function openRegistered(page: Page, name: string, props = '{}'): Promise<void> {
+  // Given as text: the test runner rewrites dynamic imports inside functions.
+  return page.evaluate(`(async () => {
+    const { openPage } = await import('/src/app/page_registry.tsx');
+    const { Constant } = await import('/src/app/constant.ts');
+    const nav = Constant.get().navigatorKey.current;
+    void openPage({ navigator: nav, route: nav.top }, ${JSON.stringify(name)}, ${props});
+  })()`);
+}

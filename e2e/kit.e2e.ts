@@ -18,7 +18,7 @@ describe('the kit in the running app', () => {
     const { page } = s;
     await page.evaluate(() => (window as any).__kvTest.pushProbe('第二页'));
     await page.getByRole('heading', { name: '第二页' }).waitFor();
-    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '返回' }).tap();
     await page.waitForFunction(() => (window as any).__kvTest.results['push:第二页'] === '第二页:done');
     await page.getByRole('heading', { name: '第二页' }).waitFor({ state: 'detached' });
   });
@@ -30,7 +30,7 @@ describe('the kit in the running app', () => {
     const { page } = s;
     await page.evaluate((k) => (window as any).__kvTest.confirm(k, '要继续吗？'), key);
     await page.getByText('要继续吗？').waitFor();
-    await page.getByRole('button', { name: label }).click();
+    await page.getByRole('button', { name: label }).tap();
     await page.waitForFunction(([k, w]) => (window as any).__kvTest.results['confirm:' + k] === w, [key, want] as const);
     await page.getByText('要继续吗？').waitFor({ state: 'detached' });
   });
@@ -39,7 +39,7 @@ describe('the kit in the running app', () => {
     const { page } = s;
     await page.evaluate(() => (window as any).__kvTest.confirm('barrier', '点外面关闭'));
     await page.getByText('点外面关闭').waitFor();
-    await page.mouse.click(10, 10);
+    await page.touchscreen.tap(10, 10);
     await page.waitForFunction(() => 'confirm:barrier' in (window as any).__kvTest.results);
     expect(await page.evaluate(() => (window as any).__kvTest.results['confirm:barrier'])).toBeNull();
   });
@@ -51,7 +51,7 @@ describe('the kit in the running app', () => {
     await page.getByText('Error', { exact: true }).waitFor();
     expect(Date.now() - t0).toBeGreaterThanOrEqual(900);
     await expect(page.getByText(/探针错误/).count()).resolves.toBeGreaterThan(0);
-    await page.getByRole('button', { name: '关闭' }).click();
+    await page.getByRole('button', { name: '关闭' }).tap();
     await page.getByText('Error', { exact: true }).waitFor({ state: 'detached' });
   });
 });

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { typeInto } from './typing';
 
 /** Waits until the page named `name` is on the navigator's stack. */
 export function waitForPage(page: Page, name: string, timeout = 15_000): Promise<unknown> {
@@ -14,24 +15,24 @@ export async function loginAsDemo(page: Page): Promise<void> {
   const agree = page.getByRole('button', { name: '同意', exact: true });
   const account = page.getByPlaceholder('请输入公证人员账号');
   await Promise.race([agree.waitFor(), account.waitFor()]);
-  if (await agree.isVisible()) await agree.click();
+  if (await agree.isVisible()) await agree.tap();
   await account.waitFor();
-  await account.fill('demo');
-  await page.getByPlaceholder('请输入账号密码').fill('Demo@2026');
+  await typeInto(account, 'demo');
+  await typeInto(page.getByPlaceholder('请输入账号密码'), 'Demo@2026');
   // Without the tick, "登录" asks for the agreement in a sheet.
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).tap();
   const sheetAgree = page.getByRole('button', { name: '同意并登录' });
   await sheetAgree.waitFor();
   // The kit's buttons share one throttle: a second tap within 500 ms is dropped.
   await page.waitForTimeout(600);
-  await sheetAgree.click();
+  await sheetAgree.tap();
   await waitForPage(page, 'MainPage');
   const notice = page.getByText('全新改版来啦！');
   await notice.waitFor({ timeout: 3_000 }).catch(() => undefined);
   if (await notice.isVisible()) {
     // The notice can come up within the throttle of the agreement's tap, which would drop this one.
     await page.waitForTimeout(600);
-    await page.getByRole('button', { name: '我知道了' }).click();
+    await page.getByRole('button', { name: '我知道了' }).tap();
     await notice.waitFor({ state: 'detached' });
   }
 }

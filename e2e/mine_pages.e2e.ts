@@ -18,7 +18,7 @@ describe('the mine pages in the running app', () => {
 
   it('shows the signed-in notary on the mine tab', async () => {
     const { page } = s;
-    await page.getByRole('tab', { name: '个人中心' }).click();
+    await page.getByRole('tab', { name: '个人中心' }).tap();
     await page.getByText('李公证（demo）').waitFor();
     await page.getByText('示范公证处').waitFor();
     await expect(page.getByText('我的职位').isVisible()).resolves.toBe(true);
@@ -29,10 +29,10 @@ describe('the mine pages in the running app', () => {
     expect(await secureCalls()).toContain('write:login_password');
     // Kit rows and buttons share one 500 ms tap throttle.
     await page.waitForTimeout(600);
-    await page.getByText('关于我们').click();
+    await page.getByText('关于我们').tap();
     await waitForPage(page, 'AboutAppPage');
     await page.waitForTimeout(600);
-    await page.getByRole('button', { name: '退出登录' }).click();
+    await page.getByRole('button', { name: '退出登录' }).tap();
     await page.waitForFunction(() => {
       const names = (window as any).__kvTest.stackNames() as string[];
       return names[names.length - 1] === 'LoginPage';

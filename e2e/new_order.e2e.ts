@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page, Request } from 'playwright-core';
-import { openApp, type AppSession } from './helpers';
+import type { Locator, Page, Request } from 'playwright-core';
+import { openApp, openRegistered, reloadToMain, settled, typeInto, type AppSession } from './helpers';
 import { loginAsDemo, waitForPage } from './login';
 
 const CREATE_ORDER = '/app/scene/create-order';
@@ -61,13 +61,50 @@ async function openWizard(page: Page) {
   await waitForPage(page, 'NewOrderPage');
 }
 
+interface Box {
+  x: number;
+  width: number;
+  height: number;
+}
+interface SignLayout {
+  cards: (Box & { padding: string; background: string; radius: string })[];
+  button: Box;
+  shot: Buffer;
+}
+
+/** Where the signing step's cards and its button sit, and a picture of the first card. */
+async function signLayout(step: Locator): Promise<SignLayout> {
+  const cards = step.locator('.kv-wiz-sign-card');
+  await cards.first().waitFor();
+  const rel = async (l: Locator): Promise<Box> => {
+    const [b, o] = [(await l.boundingBox())!, (await step.boundingBox())!];
+    return { x: Math.round(b.x - o.x), width: Math.round(b.width), height: Math.round(b.height) };
+  };
+  const out: SignLayout['cards'] = [];
+  for (const c of await cards.all()) {
+    const css = await c.evaluate((el) => {
+      const st = getComputedStyle(el);
+      return { padding: st.padding, background: st.backgroundColor, radius: st.borderRadius };
+    });
+    out.push({ ...(await rel(c)), ...css });
+  }
+  return { cards: out, button: await rel(step.getByRole('button', { name: /签署/ }).last()), shot: await cards.first().screenshot() };
+}
+
 describe('the new-order wizard in the running app', () => {
   let s: AppSession;
   const sent: string[] = [];
 
+  const signAsked: URL[] = [];
+  let wizardSign: SignLayout | null = null;
+
   beforeAll(async () => {
     s = await openApp('/');
-    s.page.on('request', (r) => sent.push(new URL(r.url()).pathname));
+    s.page.on('request', (r) => {
+      const u = new URL(r.url());
+      sent.push(u.pathname);
+      if (u.pathname.endsWith('/app/scene/sign/status')) signAsked.push(u);
+    });
     await loginAsDemo(s.page);
   });
   afterAll(async () => {
@@ -99,7 +136,7 @@ describe('the new-order wizard in the running app', () => {
     await settle(page);
     await nextButton(page).tap();
     await page.getByText('请输入订单名称').waitFor();
-    await input(page, '订单名称').fill('端到端申办订单');
+    await typeInto(input(page, '订单名称'), '端到端申办订单');
 
     const body = await nextBody(page, CREATE_ORDER, async () => {
       await settle(page);
@@ -129,7 +166,7 @@ describe('the new-order wizard in the running app', () => {
     await settle(page);
     await page.getByRole('button', { name: '上一步' }).tap();
     await page.locator('.kv-fixed-step[aria-current="step"]', { hasText: '申办事由' }).waitFor();
-    await page.locator('.kv-wiz-tab:not([hidden]) textarea').last().fill('补充的备注');
+    await typeInto(page.locator('.kv-wiz-tab:not([hidden]) textarea').last(), '补充的备注');
     const body = await nextBody(page, CREATE_ORDER, async () => {
       await settle(page);
       await nextButton(page).tap();
@@ -147,12 +184,12 @@ describe('the new-order wizard in the running app', () => {
     await selectRow(page, '证件类型').first().getByText('统一社会信用代码').waitFor();
     await pick(page, '申请人类型', '个人');
     await selectRow(page, '证件类型').getByText('公民身份号码').waitFor();
-    await input(page, '申请人姓名').fill('张三');
-    await input(page, '证件号码').fill('11010519491231002');
+    await typeInto(input(page, '申请人姓名'), '张三');
+    await typeInto(input(page, '证件号码'), '11010519491231002');
     await input(page, '手机号码').tap();
     await page.getByText('身份证长度不正确！').waitFor();
-    await input(page, '证件号码').fill('11010519491231002X');
-    await input(page, '手机号码').fill('13800000000');
+    await typeInto(input(page, '证件号码'), '11010519491231002X');
+    await typeInto(input(page, '手机号码'), '13800000000');
     const body = await nextBody(page, UPDATE_PERSON, async () => {
       await settle(page);
       await nextButton(page).tap();
@@ -178,9 +215,9 @@ describe('the new-order wizard in the running app', () => {
     await settle(page);
     await page.getByRole('button', { name: '新增地址' }).tap();
     await waitForPage(page, 'AddAddressPage');
-    await input(page, '送达人').fill('王五');
-    await input(page, '联系电话').fill('0571-8888');
-    await page.getByPlaceholder('请输入详细地址').fill('中山路1号');
+    await typeInto(input(page, '送达人'), '王五');
+    await typeInto(input(page, '联系电话'), '0571-8888');
+    await typeInto(page.getByPlaceholder('请输入详细地址'), '中山路1号');
     await expect(page.getByRole('button', { name: '保存' }).isDisabled()).resolves.toBe(true);
     await settle(page);
     await selectRow(page, '送达地区').tap();
@@ -214,6 +251,9 @@ describe('the new-order wizard in the running app', () => {
     const { page } = s;
     await page.getByText('公证申请表', { exact: true }).waitFor();
     await expect(page.locator('.kv-wiz-sign-card[data-signed="0"]').count()).resolves.toBe(4);
+    const wizardStep = page.locator('.kv-wiz-sign-step').and(page.locator(':visible'));
+    await settled(wizardStep);
+    wizardSign = await signLayout(wizardStep);
     await settle(page);
     await page.getByRole('button', { name: '开始签署' }).tap();
     await page.getByText('选择文书签署方式').waitFor();
@@ -270,8 +310,8 @@ describe('the new-order wizard in the running app', () => {
     }
     const blocks = page.locator('.kv-wiz-case-block');
     await expect(blocks.count()).resolves.toBe(3);
-    await blocks.nth(0).locator('input').fill('第一案');
-    await blocks.nth(2).locator('input').fill('第三案');
+    await typeInto(blocks.nth(0).locator('input'), '第一案');
+    await typeInto(blocks.nth(2).locator('input'), '第三案');
     await settle(page);
     await page.getByRole('button', { name: '创建', exact: true }).tap();
     await page.getByText('案件二名称不能为空').waitFor();
@@ -280,7 +320,7 @@ describe('the new-order wizard in the running app', () => {
     await page.getByText('是否删除案件二?').waitFor();
     await back(page);
     await page.getByText('是否删除案件二?').waitFor({ state: 'detached' });
-    await blocks.nth(1).locator('input').fill('第二案');
+    await typeInto(blocks.nth(1).locator('input'), '第二案');
     const body = await nextBody(page, CREATE_CASES, async () => {
       await settle(page);
       await page.getByRole('button', { name: '创建', exact: true }).tap();
@@ -303,7 +343,7 @@ describe('the new-order wizard in the running app', () => {
     await pick(page, '业务来源平台', '合作机构');
     // One service with one case type: the cascade fills itself.
     await selectRow(page, '案件类型').getByText('商标使用证据保全').waitFor();
-    await input(page, '订单名称').fill('单案件订单');
+    await typeInto(input(page, '订单名称'), '单案件订单');
     await nextBody(page, CREATE_ORDER, async () => {
       await settle(page);
       await nextButton(page).tap();
@@ -311,7 +351,7 @@ describe('the new-order wizard in the running app', () => {
     await settle(page);
     await page.getByRole('button', { name: '创建案件' }).tap();
     await page.locator('.kv-fixed-step[aria-current="step"]', { hasText: '取证案件' }).waitFor();
-    await page.locator('.kv-wiz-case-block input').fill('唯一的案件');
+    await typeInto(page.locator('.kv-wiz-case-block input'), '唯一的案件');
     await settle(page);
     await page.getByRole('button', { name: '创建', exact: true }).tap();
     await waitForPage(page, 'CaseDetailPage');
@@ -340,5 +380,49 @@ describe('the new-order wizard in the running app', () => {
     await settle(page);
     await page.getByRole('button', { name: '离开' }).tap();
     await page.waitForFunction(() => !(window as any).__kvTest.stackNames().includes('NewOrderPage'));
+  });
+
+  it("the order detail's 在线签署 tab is laid out as the wizard's fourth step", async () => {
+    const { page } = s;
+    const orderId = Number(signAsked[0]?.searchParams.get('orderId'));
+    expect(orderId).toBeGreaterThan(0);
+    expect(wizardSign).not.toBeNull();
+    // A fresh document: the detail must bring the step's looks without the wizard having been open.
+    await reloadToMain(page);
+    await openRegistered(page, 'OrderDetailPage', `{ orderId: ${orderId}, orderStatus: 1, orderName: '端到端申办订单', orderNum: '' }`);
+    await waitForPage(page, 'OrderDetailPage');
+    await settle(page);
+    await page.getByRole('tab', { name: '订单信息' }).tap();
+    await settle(page);
+    await page.getByRole('tab', { name: '在线签署' }).tap();
+    const step = page.locator('.kv-wiz-sign-step').and(page.locator(':visible'));
+    await step.locator('.kv-wiz-sign-card[data-signed="0"]').nth(3).waitFor();
+    // The tab slides in; it is measured where it comes to rest.
+    await settled(step);
+    const detail = await signLayout(step);
+    const { shot: wizardShot, ...wizard } = wizardSign!;
+    const { shot: detailShot, ...here } = detail;
+    expect(here).toEqual(wizard);
+    expect(here.cards[0].x).toBeGreaterThan(0);
+    expect(here.button.x).toBeGreaterThan(0);
+    // The first card, pixel by pixel.
+    const diff = await page.evaluate(
+      async ([x, y]) => {
+        const pixels = async (b64: string) => {
+          const img = await createImageBitmap(await (await fetch('data:image/png;base64,' + b64)).blob());
+          const c = new OffscreenCanvas(img.width, img.height);
+          const g = c.getContext('2d')!;
+          g.drawImage(img, 0, 0);
+          return { w: img.width, h: img.height, d: g.getImageData(0, 0, img.width, img.height).data };
+        };
+        const [a, b] = [await pixels(x), await pixels(y)];
+        if (a.w !== b.w || a.h !== b.h) return { size: `${a.w}x${a.h} / ${b.w}x${b.h}`, share: 1 };
+        let n = 0;
+        for (let i = 0; i < a.d.length; i += 4) if (Math.abs(a.d[i] - b.d[i]) + Math.abs(a.d[i + 1] - b.d[i + 1]) + Math.abs(a.d[i + 2] - b.d[i + 2]) > 48) n++;
+        return { size: `${a.w}x${a.h}`, share: n / (a.w * a.h) };
+      },
+      [wizardShot.toString('base64'), detailShot.toString('base64')],
+    );
+    expect(diff.share).toBeLessThan(0.01);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { signedInApp } from './helpers';
+import { signedInApp, typeInto } from './helpers';
 import { waitForPage } from './login';
 
 const UPDATE_ORDER = '/app/scene/update-order';
@@ -50,7 +50,7 @@ describe('the order detail in the running app', () => {
     await settle(page);
     await edit.tap();
     const name = page.locator('.kv-text-input-item', { hasText: '订单名称' }).locator('input').first();
-    await name.fill('改名后的订单');
+    await typeInto(name, '改名后的订单');
     await settle(page);
     const r = await nextRequest(page, UPDATE_ORDER, () => page.getByRole('button', { name: '保存', exact: true }).first().tap());
     const body = JSON.parse(r.postData() ?? '{}') as Record<string, unknown>;
@@ -120,8 +120,8 @@ describe('the order detail in the running app', () => {
     await settle(page);
     await page.getByRole('button', { name: '添加在场人员' }).tap();
     await waitForPage(page, 'AddPresencePersonPage');
-    await page.getByPlaceholder('请输入在场人员身份').fill('申请人委托代理人');
-    await page.getByPlaceholder('请输入在场人员姓名').fill('张三');
+    await typeInto(page.getByPlaceholder('请输入在场人员身份'), '申请人委托代理人');
+    await typeInto(page.getByPlaceholder('请输入在场人员姓名'), '张三');
     await settle(page);
     await page.getByRole('button', { name: '保存', exact: true }).tap();
     await page.getByTestId('presence-person').filter({ hasText: '张三' }).waitFor();
@@ -184,7 +184,7 @@ describe('the order detail in the running app', () => {
     await page.locator('.kv-order-detail-bar').getByRole('button', { name: '显示菜单' }).tap();
     await page.getByText('新建案件', { exact: true }).tap();
     await waitForPage(page, 'OrderNewCasePage');
-    await page.locator('.kv-wiz-case-block').first().locator('input').fill('结束流程测试案');
+    await typeInto(page.locator('.kv-wiz-case-block').first().locator('input'), '结束流程测试案');
     await settle(page);
     await page.getByRole('button', { name: '创建', exact: true }).tap();
     await waitForPage(page, 'CaseDetailPage');
@@ -197,8 +197,8 @@ describe('the order detail in the running app', () => {
     await caseView.getByRole('button', { name: '添加在场人员' }).tap();
     await waitForPage(page, 'AddPresencePersonPage');
     await page.getByText('·本案件特殊在场人员;', { exact: false }).waitFor();
-    await page.getByPlaceholder('请输入在场人员身份').fill('居住人');
-    await page.getByPlaceholder('请输入在场人员姓名').fill('李四');
+    await typeInto(page.getByPlaceholder('请输入在场人员身份'), '居住人');
+    await typeInto(page.getByPlaceholder('请输入在场人员姓名'), '李四');
     await settle(page);
     await page.getByRole('button', { name: '保存', exact: true }).tap();
     const li = caseView.getByTestId('presence-person').filter({ hasText: '李四' });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { signedInApp, touchDrag } from './helpers';
+import { signedInApp, touchDrag, typeInto } from './helpers';
 
 const ORDER_PAGE = '/app/scene/notary-page';
 
@@ -40,7 +40,7 @@ describe('the orders tab in the running app', () => {
 
   it('a status tab reloads with its code, and pulling down reloads it again', async () => {
     const { page } = s;
-    const sent = await nextOrderLoad(page, () => page.getByRole('tab', { name: '已接收' }).click());
+    const sent = await nextOrderLoad(page, () => page.getByRole('tab', { name: '已接收' }).tap());
     expect(sent).toMatchObject({ pageNum: 1, pageSize: 20, orderStatus: '2' });
     await expect(page.getByRole('tab', { name: '已接收' }).getAttribute('aria-selected')).resolves.toBe('true');
     // Accepted orders offer "移交" but never "接收".
@@ -53,15 +53,15 @@ describe('the orders tab in the running app', () => {
 
   it('accepting an order turns its "接收" into "移交" only', async () => {
     const { page } = s;
-    await nextOrderLoad(page, () => page.getByRole('tab', { name: '待接收' }).click());
+    await nextOrderLoad(page, () => page.getByRole('tab', { name: '待接收' }).tap());
     const actions = page.locator('[data-order-id] .kv-order-actions');
     const row = page.locator('[data-order-id]', { has: page.getByRole('button', { name: '接收', exact: true }) }).first();
     const id = await row.getAttribute('data-order-id');
     expect(id).not.toBeNull();
     const target = page.locator(`[data-order-id="${id}"]`);
-    await target.getByRole('button', { name: '接收', exact: true }).click();
+    await target.getByRole('button', { name: '接收', exact: true }).tap();
     await page.getByText('确定接收该订单？').waitFor();
-    await page.locator('.kv-dialog-layer').getByRole('button', { name: '接收', exact: true }).click();
+    await page.locator('.kv-dialog-layer').getByRole('button', { name: '接收', exact: true }).tap();
     await target.getByRole('button', { name: '接收', exact: true }).waitFor({ state: 'detached' });
     await expect(target.locator('.kv-order-actions').getByRole('button').allTextContents()).resolves.toEqual(['更多操作', '移交']);
     expect(await actions.count()).toBeGreaterThan(0);
@@ -69,11 +69,11 @@ describe('the orders tab in the running app', () => {
 
   it('a search narrows the list to matching orders', async () => {
     const { page } = s;
-    await nextOrderLoad(page, () => page.getByRole('tab', { name: '全部' }).click());
+    await nextOrderLoad(page, () => page.getByRole('tab', { name: '全部' }).tap());
     const before = await rows(page).count();
     const input = page.getByPlaceholder('订单名称/订单号');
     const sent = await nextOrderLoad(page, async () => {
-      await input.fill('遗嘱继承');
+      await typeInto(input, '遗嘱继承');
       await input.press('Enter');
     });
     expect(sent).toMatchObject({ keyWord: '遗嘱继承' });
@@ -83,20 +83,20 @@ describe('the orders tab in the running app', () => {
     for (const n of names) expect(n).toContain('遗嘱继承');
 
     const search = page.locator('.kv-search-filter-view', { has: input });
-    await nextOrderLoad(page, () => search.getByRole('button', { name: '清除' }).click());
+    await nextOrderLoad(page, () => search.getByRole('button', { name: '清除' }).tap());
     expect(await rows(page).count()).toBe(before);
   });
 
   it('a platform and the expiry chosen in the filter panel apply on "确定"', async () => {
     const { page } = s;
-    await page.getByRole('button', { name: '筛选' }).click();
+    await page.getByRole('button', { name: '筛选' }).tap();
     const panel = page.locator('.kv-dialog-layer[data-route="dialog"]');
-    await panel.getByRole('button', { name: '线下服务大厅' }).click();
+    await panel.getByRole('button', { name: '线下服务大厅' }).tap();
     // The platform's case types replace the others.
     await panel.getByRole('button', { name: '现场保全' }).waitFor();
     await expect.poll(() => panel.getByRole('button', { name: '网页取证' }).count(), { timeout: 10_000 }).toBe(0);
-    await panel.getByRole('button', { name: '已过期' }).click();
-    const sent = await nextOrderLoad(page, () => panel.getByRole('button', { name: '确定' }).click());
+    await panel.getByRole('button', { name: '已过期' }).tap();
+    const sent = await nextOrderLoad(page, () => panel.getByRole('button', { name: '确定' }).tap());
     expect(sent).toMatchObject({ businessPlatform: 'PF02', isExpired: '1' });
     const tags = await page.locator('[data-order-id] .kv-order-tag').allTextContents();
     expect(tags.length).toBeGreaterThan(0);

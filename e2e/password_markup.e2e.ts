@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, type AppSession } from './helpers';
+import { openApp, typeInto, type AppSession } from './helpers';
 import { loginAsDemo } from './login';
 
 describe('the login password and the page markup', () => {
@@ -19,8 +19,8 @@ describe('the login password and the page markup', () => {
     const agree = page.getByRole('button', { name: '同意', exact: true });
     const password = page.getByPlaceholder('请输入账号密码');
     await Promise.race([agree.waitFor(), password.waitFor()]);
-    if (await agree.isVisible()) await agree.click();
-    await password.fill('Demo@2026');
+    if (await agree.isVisible()) await agree.tap();
+    await typeInto(password, 'Demo@2026');
     expect(await password.inputValue()).toBe('Demo@2026');
     expect(await markup()).not.toContain('Demo@2026');
 

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
-import { back, baseUrl, topDialog } from './helpers';
+import { back, baseUrl, topDialog, typeInto } from './helpers';
 import { openCameraTool, openCase, signIn, storedObjects, waitLocalRows, type LocalRow } from './case_road';
 import { waitForPage } from './login';
 
@@ -204,7 +204,7 @@ describe('the recording tools in the running app, with the fake camera', () => {
     await settle(page, 1100);
     await entry.tap();
     await waitForPage(page, 'TakeWebPage');
-    await page.getByRole('textbox', { name: '取证网址' }).fill('https://example.test/page');
+    await typeInto(page.getByRole('textbox', { name: '取证网址' }), 'https://example.test/page');
     await settle(page);
     await page.getByRole('button', { name: '截取网页' }).tap();
     await page.getByText('网址提交成功').waitFor();

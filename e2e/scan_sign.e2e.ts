@@ -5,7 +5,7 @@ import QRCode from 'qrcode';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
-import { baseUrl } from './helpers';
+import { baseUrl, typeInto } from './helpers';
 import { loginAsDemo, waitForPage } from './login';
 
 const W = 640;
@@ -294,7 +294,7 @@ describe('quick case lookup', () => {
       await page.getByRole('button', { name: button }).tap();
       const field = page.getByPlaceholder('请输入数字或字母');
       await field.waitFor();
-      await field.fill(value);
+      await typeInto(field, value);
       await settle(page);
       await page.getByRole('button', { name: '确定' }).tap();
     };
@@ -393,7 +393,7 @@ describe('batch signing', () => {
     // Refuse for 张三: both of 张三's entries are refused with the same reason.
     await settle(page);
     await page.getByRole('button', { name: '拒签' }).tap();
-    await page.getByPlaceholder('最多100字符').fill('不在场');
+    await typeInto(page.getByPlaceholder('最多100字符'), '不在场');
     await settle(page);
     await page.getByRole('button', { name: '确定' }).tap();
     await page.getByText('拒绝成功').waitFor();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
-import { baseUrl, openApp, type AppSession } from './helpers';
+import { baseUrl, openApp, typeInto, type AppSession } from './helpers';
 import { loginAsDemo, waitForPage } from './login';
 
 const ORDER_PAGE = '/app/scene/notary-page';
@@ -63,8 +63,8 @@ describe('the screens by finger', () => {
     await page.getByPlaceholder('请输入公证人员账号').waitFor();
     await pause(page);
     // Without the tick, "登录" asks for the agreement in the sheet.
-    await page.getByPlaceholder('请输入公证人员账号').fill('demo');
-    await page.getByPlaceholder('请输入账号密码').fill('Demo@2026');
+    await typeInto(page.getByPlaceholder('请输入公证人员账号'), 'demo');
+    await typeInto(page.getByPlaceholder('请输入账号密码'), 'Demo@2026');
     await page.getByRole('button', { name: '登录', exact: true }).tap();
     await page.getByRole('button', { name: '同意并登录' }).waitFor();
     const barrier = page.locator('.kv-dialog-layer[data-route="bottom_sheet"] > .kv-barrier');
@@ -159,9 +159,9 @@ describe('the screens by finger', () => {
     sizes.more = (await page.locator('.kv-order-more').first().boundingBox())!;
     sizes.filter = (await page.locator('.kv-search-filter-view').first().locator('.kv-click', { has: page.locator('.kv-search-filter-button') }).boundingBox())!;
     const field = page.getByPlaceholder('订单名称/订单号');
-    await field.fill('遗嘱');
+    await typeInto(field, '遗嘱');
     sizes.clear = (await page.locator('.kv-search-filter-view').first().locator('.kv-search-clear .kv-click').boundingBox())!;
-    await field.fill('');
+    await typeInto(field, '');
     await pause(page);
     await page.locator('.kv-order-more').first().tap();
     const row = page.locator('.kv-popup-menu-item', { hasText: '删除' });

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, type AppSession } from './helpers';
+import { openApp, typeInto, type AppSession } from './helpers';
 
 const SHOTS = 'test-results/start_road';
 
@@ -34,7 +34,7 @@ describe('the start-up road in the running app', () => {
     await expect(page.getByText(/我们根据最新的法律法规要求/).count()).resolves.toBe(1);
     await page.locator('[data-route=dialog]').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
     await page.screenshot({ path: `${SHOTS}/agreement.png` });
-    await agree.click();
+    await agree.tap();
     const t0 = Date.now();
     await page.getByText('欢迎使用岚契通').waitFor();
     expect(Date.now() - t0).toBeGreaterThanOrEqual(1800);
@@ -58,18 +58,18 @@ describe('the start-up road in the running app', () => {
 
   it('signing in with the demo account opens the main page with its three tabs', async () => {
     const { page } = s;
-    await page.getByPlaceholder('请输入公证人员账号').fill('demo');
-    await page.getByPlaceholder('请输入账号密码').fill('Demo@2026');
+    await typeInto(page.getByPlaceholder('请输入公证人员账号'), 'demo');
+    await typeInto(page.getByPlaceholder('请输入账号密码'), 'Demo@2026');
     // The tick itself: the middle of the line is the agreement's link.
-    await page.locator('.kv-protocol-tick-box').click();
+    await page.locator('.kv-protocol-tick-box').tap();
     await expect(page.getByRole('checkbox').getAttribute('aria-checked')).resolves.toBe('true');
-    await page.getByRole('button', { name: '登录' }).click();
+    await page.getByRole('button', { name: '登录' }).tap();
     await waitForPage('MainPage');
     // The redesign notice greets the first main page.
     await page.getByText('全新改版来啦！').waitFor();
     // The kit's buttons share one throttle: a tap within 500 ms of the login press is dropped.
     await page.waitForTimeout(600);
-    await page.getByRole('button', { name: '我知道了' }).click();
+    await page.getByRole('button', { name: '我知道了' }).tap();
     await page.getByText('全新改版来啦！').waitFor({ state: 'detached' });
     const tabs = page.locator('.kv-main-bar').getByRole('tab');
     await expect(tabs.allTextContents()).resolves.toEqual(['公证订单', '出证审查', '个人中心']);
@@ -80,7 +80,7 @@ describe('the start-up road in the running app', () => {
 
   it('switches tabs by tapping and by swiping', async () => {
     const { page } = s;
-    await barTab('个人中心').click();
+    await barTab('个人中心').tap();
     await expect(barTab('个人中心').getAttribute('aria-selected')).resolves.toBe('true');
     const box = (await page.locator('.kv-main-body').boundingBox())!;
     const y = box.y + box.height / 2;
@@ -95,7 +95,7 @@ describe('the start-up road in the running app', () => {
     const { page } = s;
     await page.keyboard.press('Escape');
     await page.getByText('确定要退出程序？').waitFor();
-    await page.getByRole('button', { name: '取消' }).click();
+    await page.getByRole('button', { name: '取消' }).tap();
     await page.getByText('确定要退出程序？').waitFor({ state: 'detached' });
     await expect(barTab('出证审查').getAttribute('aria-selected')).resolves.toBe('true');
     expect((await stack()).at(-1)).toBe('MainPage');
@@ -116,7 +116,7 @@ describe('the start-up road in the running app', () => {
     const { page } = s;
     await page.evaluate(() => (window as any).__kvSim.callApp('kv/navigation', 'popRoute'));
     await page.getByText('确定要退出程序？').waitFor();
-    await page.getByRole('button', { name: '退出' }).click();
+    await page.getByRole('button', { name: '退出' }).tap();
     await page.waitForFunction(() => document.getElementById('root')?.getAttribute('data-closed') === 'true');
     expect(s.pageErrors).toEqual([]);
   });

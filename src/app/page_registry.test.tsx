@@ -1,9 +1,10 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { Toast } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import '../common/kv_material_app';
 import { KvNavigator, KvNavigatorView, MaterialPageRoute, SlidePageRoute, pop, useBuildContext, type BuildContext } from '../common/navigator';
-import { buildPage, hasPage, openPage, registerLazyFactory, registerLazyPage, registerPage } from './page_registry';
+import { buildPage, embedPage, hasPage, openPage, registerLazyFactory, registerLazyPage, registerPage } from './page_registry';
 
 let ctx: BuildContext;
 let nav: KvNavigator;
@@ -101,6 +102,26 @@ describe('registerLazyPage', () => {
     expect(screen.getByTestId('slot')).toBeEmptyDOMElement();
     await act(async () => arrive());
     expect(await screen.findByText('order T')).toBeInTheDocument();
+  });
+
+  it('an embedded page keeps its state when the host renders again after its code arrived', async () => {
+    let arrive!: () => void;
+    function Counter() {
+      const [n, setN] = useState(0);
+      return (
+        <button type="button" onClick={() => setN(n + 1)}>
+          count {n}
+        </button>
+      );
+    }
+    registerLazyPage('CounterTab', () => new Promise<typeof Counter>((res) => (arrive = () => res(Counter))));
+    const Host = ({ tick }: { tick: number }) => <div data-tick={tick}>{embedPage('CounterTab')}</div>;
+    const r = render(<Host tick={0} />);
+    await act(async () => arrive());
+    fireEvent.click(await screen.findByText('count 0'));
+    expect(screen.getByText('count 1')).toBeInTheDocument();
+    r.rerender(<Host tick={1} />);
+    expect(screen.getByText('count 1')).toBeInTheDocument();
   });
 
   it('a load that fails says so, pushes nothing, and the next tap tries again', async () => {

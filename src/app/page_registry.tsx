@@ -1,4 +1,4 @@
-import { createElement, lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import { createElement, lazy, Suspense, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { push, type BuildContext } from '../common/navigator';
 import { ToastUtil } from '../common/ui/toast';
 
@@ -81,6 +81,30 @@ export function buildPage(name: string, props: Record<string, unknown> = {}): Re
   if (e.factory) return e.factory(props);
   e.suspended ??= lazy(() => loadEntry(e).then((f) => ({ default: (p: { props: Record<string, unknown> }) => f(p.props) })));
   return createElement(Suspense, { fallback: null }, createElement(e.suspended, { props }));
+}
+
+function EmbeddedPage({ entry, props }: { entry: LazyEntry; props: Record<string, unknown> }) {
+  const [, arrived] = useState(0);
+  useEffect(() => {
+    if (entry.factory) return;
+    loadEntry(entry).then(
+      () => arrived((x) => x + 1),
+      () => undefined,
+    );
+  }, [entry]);
+  return entry.factory ? entry.factory(props) : null;
+}
+
+/**
+ * A registered page shown inside another one (a tab, a slot). Unlike `buildPage`, its element
+ * keeps one type before and after the code arrives, so the host's re-renders never mount the
+ * page afresh and throw away what the user was doing in it.
+ */
+export function embedPage(name: string, props: Record<string, unknown> = {}): ReactElement | null {
+  const e = pages.get(name);
+  if (!e) return null;
+  if (typeof e === 'function') return e(props);
+  return createElement(EmbeddedPage, { entry: e, props });
 }
 
 /** Pushes a registered page; until its subsystem is there, the entry only says so. */

@@ -59,10 +59,14 @@ export class RefreshController {
     this.changed();
   }
 
-  refreshCompleted(): void {
+  /** Whether the last refresh failed, so the header does not close with "刷新成功". */
+  lastFailed = false;
+
+  refreshCompleted(failed = false): void {
     const p = this.pending;
     this.pending = [];
     this.refreshing = null;
+    this.lastFailed = failed;
     for (const r of p) r();
     this.changed();
   }
@@ -165,7 +169,7 @@ export function useSmartRefresherState(options: SmartRefresherOptions = {}): Sma
         status = !isEmpty ? BStatus.Complete : o.failed ? BStatus.Failed : BStatus.Empty;
         mountedState();
         if (!controller) return;
-        controller.refreshCompleted();
+        controller.refreshCompleted(o.failed === true);
         if (o.isNoMoreData) controller.loadNoData();
         else controller.loadComplete();
       },
@@ -289,6 +293,7 @@ function RefresherView({
         {controller.refreshing === 'code' && <div className="kv-refresh-head">{`${locale.common.loading}...`}</div>}
         <PullToRefresh
           disabled={!pullDown || controller.refreshing === 'code'}
+          completeText={controller.lastFailed ? '刷新失败' : undefined}
           onRefresh={() => {
             // The header spins until the screen reports the end of the load.
             const done = controller.pullStarted();

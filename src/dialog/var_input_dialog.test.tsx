@@ -183,7 +183,11 @@ describe('CaseInfoInputMultiTextDialog', () => {
     ]);
   });
 
-  it('a callback replaces the save and closes on true', async () => {
+  it.each([
+    ['with', true],
+    ['without', false],
+  ])('a callback replaces the save and closes on true, %s the saving service installed', async (_, installed) => {
+    if (!installed) installVarSaver(null);
     const onCallback = vi.fn(async () => true);
     open(() => CaseInfoInputMultiTextDialog.show(ctx(), new VarSubmitInfo({ varName: '名称' }), { singleVar: [mk(1)], onCallback }));
     tap(screen.getByText('确认'));
@@ -191,6 +195,7 @@ describe('CaseInfoInputMultiTextDialog', () => {
     expect(onCallback).toHaveBeenCalled();
     expect(saved).toEqual([]);
     expect(popups()).toBe(0);
+    expect(document.body.textContent).not.toContain('保存变量失败');
   });
 
   it('nothing to stand for the set opens nothing', () => {

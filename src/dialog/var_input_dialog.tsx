@@ -155,11 +155,12 @@ function CaseInfoInputMultiTextView(p: DialogProps) {
       exhibits = p.info.varName === EXHIBIT ? list : [];
     }
     const s = varSaver();
-    if (!s) {
+    // A caller that takes the values itself needs the service only for exhibit numbers.
+    if (!s && (exhibits.length > 0 || !p.onCallback)) {
       ToastUtil.showToast('保存变量失败');
       return;
     }
-    if (!(await s.checkEvidenceVarValue(p.info.caseId ?? '', exhibits))) return;
+    if (s && exhibits.length > 0 && !(await s.checkEvidenceVarValue(p.info.caseId ?? '', exhibits))) return;
     if (p.onCallback) {
       if (await p.onCallback(list)) {
         (document.activeElement as HTMLElement | null)?.blur?.();
@@ -167,7 +168,7 @@ function CaseInfoInputMultiTextView(p: DialogProps) {
       }
       return;
     }
-    if (!contextMounted(ctx)) return;
+    if (!s || !contextMounted(ctx)) return;
     (document.activeElement as HTMLElement | null)?.blur?.();
     if (await s.updateCaseVarValue(ctx, p.info, list, { deleteVarIds })) close();
   };

@@ -17,7 +17,7 @@ export interface VarSaver {
 
 let saver: VarSaver | null = null;
 
-export function installVarSaver(s: VarSaver): void {
+export function installVarSaver(s: VarSaver | null): void {
   saver = s;
 }
 

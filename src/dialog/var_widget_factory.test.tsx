@@ -84,6 +84,18 @@ describe('the editors', () => {
     expect(within(row).getByRole('textbox')).toHaveAttribute('placeholder', '请输入名称');
   });
 
+  it.each(['input', 'scan', 'number', 'select_input'])('a tap on the %s field keeps its focus; a tap beside it drops the focus', async (varType) => {
+    const row = await show(mk({ varType, varName: varType === 'scan' ? '证物编号' : '名称' }));
+    const field = within(row).getByRole('textbox');
+    field.focus();
+    fireEvent.click(field);
+    await act(() => flush(2));
+    expect(document.activeElement).toBe(field);
+    fireEvent.click(row.querySelector('.kv-var-widget-content')!);
+    await act(() => flush(2));
+    expect(document.activeElement).not.toBe(field);
+  });
+
   it('the notary editor wants the office id and refuses a recorded notary', async () => {
     let row = await show(mk({ varType: 'notary_qrcode' }), { params: new VarSubmitInfo() });
     fireEvent.click(row.querySelector('.kv-var-widget-content')!);

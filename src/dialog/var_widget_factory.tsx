@@ -47,6 +47,13 @@ const CLASS_BY_KIND = new Map<VarInput, VarWidgetClass>([
 ]);
 const TEXT_KINDS: readonly VarInput[] = [VarInput.input, VarInput.inputShort, VarInput.textarea];
 const DISABLED: readonly VarWidgetClass[] = ['DateVarWidget', 'SelectVarWidget', 'SignVarWidget', 'LocationVarWidget', 'AttachVarWidget', 'DefVarWidget'];
+/** Classes whose row tap only drops focus: a tap on their own field is the field's, or typing would go nowhere. */
+const TYPED: readonly VarWidgetClass[] = ['VarWidget', 'ScanVarWidget', 'NumVarWidget', 'SelectInputVarWidget'];
+
+/** Whether a tap landed on a field that takes typing, which keeps the tap (and the focus) to itself. */
+function tapOnOwnField(cls: VarWidgetClass, target: EventTarget | null): boolean {
+  return TYPED.includes(cls) && target instanceof Element && target.closest('textarea, input') != null;
+}
 
 /** The editor class of a variable; presence persons and keepers are forced to a selection kind first. */
 export function varWidgetClassOf(v: VarBean): VarWidgetClass {
@@ -218,7 +225,13 @@ export function VarWidget({ variable: v, onDelete, params, cls }: VarWidgetProps
     );
   return (
     <div className="kv-var-widget" data-editor-class={cls} data-var-id={v.id ?? ''}>
-      <div className="kv-var-widget-content" data-disabled={DISABLED.includes(cls)} onClick={() => void onTap(ctx, cls, v, params ?? null)}>
+      <div
+        className="kv-var-widget-content"
+        data-disabled={DISABLED.includes(cls)}
+        onClick={(e) => {
+          if (!tapOnOwnField(cls, e.target)) void onTap(ctx, cls, v, params ?? null);
+        }}
+      >
         {content}
       </div>
       <span className="kv-var-widget-must">{v.isNotNull === '1' ? '*' : ''}</span>

@@ -1,4 +1,4 @@
-import { buildPage } from '../../app/page_registry';
+import { embedPage } from '../../app/page_registry';
 import type { CaseBean } from '../../bean/case_bean';
 import type { CaseAllFlow } from '../../bean/case_flow_bean';
 import { FixBorderTabbarView } from '../../widget/border_tab_bar';
@@ -8,7 +8,7 @@ import './case_detail.css';
 
 /** A view of another area, while that area is not there yet: the registry's placeholder text. */
 export function RegisteredView({ name, props }: { name: string; props: Record<string, unknown> }) {
-  return buildPage(name, props) ?? <div className="kv-case-web-empty">该功能暂未开放</div>;
+  return embedPage(name, props) ?? <div className="kv-case-web-empty">该功能暂未开放</div>;
 }
 
 /** The case information tab: special information, basic information and related orders. */

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { buildPage } from '../../app/page_registry';
+import { embedPage } from '../../app/page_registry';
 import { KvTheme, cssColor } from '../../common/kv_theme';
 import { useKvState } from '../../common/kv_state';
 import { useBackGuard, useBuildContext } from '../../common/navigator';
@@ -32,7 +32,7 @@ export const MAIN_TABS: readonly MainTab[] = [
 const UNSELECTED = 0xffbac3cc;
 
 function TabView({ name }: { name: string }) {
-  return buildPage(name) ?? <div className="kv-main-placeholder" data-tab={name} />;
+  return embedPage(name) ?? <div className="kv-main-placeholder" data-tab={name} />;
 }
 
 /** The signed-in user's home: three tabs behind the bottom bar. */

@@ -9,6 +9,7 @@ import { NodeTitleView } from '../../widget/node_title_view';
 import { ToggleChoiceText } from '../../widget/toggle_choice';
 import { WithPicBtnView } from '../../widget/with_pic_btn_view';
 import { canScanCard, type OrderApplicantViewModel } from './order_applicant_view_model';
+import './order.css';
 
 function useNotified<T>(n: ValueNotifier<T>): T {
   return useSyncExternalStore(n.subscribe, () => n.value);

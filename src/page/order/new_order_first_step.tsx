@@ -17,6 +17,7 @@ import { SelectSearchDialog } from '../../dialog/selection_picker';
 import { HttpClient } from '../../http/http_client';
 import { NodeTitleView } from '../../widget/node_title_view';
 import { OrderPath, type OrderModel } from './order_model';
+import './order.css';
 
 export const notaryText = (n: NotaryBean) => `${n.notaryName}(账号：${n.account})`;
 

@@ -20,6 +20,7 @@ import { contextMounted } from '../../util/context_mounted';
 import { CaseEnum, CaseListUpdate, eventBus } from '../../util/event_bus';
 import { OrderPages, OrderPath, type OrderModel } from './order_model';
 import { useOrderState } from './order_state';
+import './order.css';
 
 export const CASE_NUMERALS = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十'];
 export const MAX_CASE_BLOCKS = CASE_NUMERALS.length;

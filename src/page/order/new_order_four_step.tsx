@@ -13,6 +13,7 @@ import { HttpClient } from '../../http/http_client';
 import { openWeb } from '../web/app_web_page';
 import { OrderPath, type OrderModel } from './order_model';
 import { buildSignLink, OrderSignStatus, type OrderSignSource } from './order_sign';
+import './order.css';
 
 const GREEN = 0xff0dd78d;
 const GREY = 0xffbbbbbb;

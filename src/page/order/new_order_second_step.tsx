@@ -5,6 +5,7 @@ import { useBuildContext } from '../../common/navigator';
 import { ApplicantForm } from './applicant_form';
 import { OrderApplicantViewModel } from './order_applicant_view_model';
 import type { OrderModel } from './order_model';
+import './order.css';
 
 /** The view model of step 2 over the order model's own applicant and agent records. */
 export function createSecondStepModel(orderModel: OrderModel): OrderApplicantViewModel {

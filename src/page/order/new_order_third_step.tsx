@@ -18,6 +18,7 @@ import { HttpClient } from '../../http/http_client';
 import { AppUtils } from '../../util/app_utils';
 import { NodeTitleView } from '../../widget/node_title_view';
 import { OrderPages, OrderPath, unfocus, type OrderModel } from './order_model';
+import './order.css';
 
 const MODES: readonly ReceiveMode[] = [ReceiveMode.Express, ReceiveMode.GetSelf];
 

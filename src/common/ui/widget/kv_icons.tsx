@@ -32,3 +32,31 @@ export function CheckIcon({ size, color }: IconProps) {
     </svg>
   );
 }
+
+/** The flash, lit. */
+export function FlashOnIcon({ size, color }: IconProps) {
+  return (
+    <svg className="kv-icon kv-icon-flash-on" width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M7 2v11h3v9l7-12h-4l4-8z" fill={cssColor(color)} />
+    </svg>
+  );
+}
+
+/** The flash, struck through. */
+export function FlashOffIcon({ size, color }: IconProps) {
+  return (
+    <svg className="kv-icon kv-icon-flash-off" width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M3.27 3 2 4.27l5 5V13h3v9l3.58-6.14L17.73 20 19 18.73zM17 10h-4l4-8H7v2.18l8.46 8.46z" fill={cssColor(color)} />
+    </svg>
+  );
+}
+
+/** A camera, for picking a picture. */
+export function PhotoCameraIcon({ size, color }: IconProps) {
+  return (
+    <svg className="kv-icon kv-icon-photo-camera" width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx="12" cy="12" r="3.2" fill={cssColor(color)} />
+      <path d="M9 2 7.17 4H4c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2h-3.17L15 2zm3 15c-2.76 0-5-2.24-5-5s2.24-5 5-5 5 2.24 5 5-2.24 5-5 5z" fill={cssColor(color)} />
+    </svg>
+  );
+}

@@ -10,6 +10,7 @@ import { pop, useBuildContext } from '../../../common/navigator';
 import { fontSize, w } from '../../../common/screen_util';
 import { showAlertDialog, showConfirmDialog } from '../../../common/ui/dialog/kv_dialog';
 import { ToastUtil } from '../../../common/ui/toast';
+import { FlashOffIcon, FlashOnIcon, PhotoCameraIcon } from '../../../common/ui/widget/kv_icons';
 import { logger } from '../../../common/util/log/logger';
 import { OBSPresenter } from '../../../presenter/obs_presenter';
 import { Permission, checkPermissionAndRequest } from '../../../util/permission_utils';
@@ -233,10 +234,10 @@ export function PersonCardScanPage({ cardType, orderId }: PersonCardScanPageProp
       </div>
       <div className="kv-card-actions">
         <span role="button" aria-label={flash ? '关闭闪光灯' : '打开闪光灯'} onClick={() => void switchFlash()}>
-          {flash ? '⚡' : '⚡︎'}
+          {flash ? <FlashOnIcon size={18} color={0xffffffff} /> : <FlashOffIcon size={18} color={0xffffffff} />}
         </span>
         <span role="button" aria-label="相册" onClick={() => void gallery()}>
-          📷
+          <PhotoCameraIcon size={18} color={0xffffffff} />
         </span>
       </div>
       <div className="kv-card-shutter" role="button" aria-label="拍照" style={{ width: w(140), height: w(140) }} onClick={() => void shutter()} />

@@ -18,6 +18,8 @@ import { showFindCaseDialog } from '../../../dialog/find_case_dialog';
 import { TAB_BUTTON_TEXTS, enteredVars, findCases, notFoundText, parcelGroup, parseMaterialCode, scanTexts, waybillVar } from './scan_case_material';
 import { BackWidget, RoundTextTips, type ScanViewHandle } from './scan_view';
 import { ScanStrPage } from './scan_str_page';
+// The parcel dialog picks its date and saves through the variable service this installs.
+import '../case_flow_utils';
 
 async function replaceWith(context: BuildContext, name: string, props: Record<string, unknown>): Promise<void> {
   await loadPage(name);

@@ -90,15 +90,13 @@ export function BatchSignListPage(props: BatchSignListPageProps) {
       {KvTheme.instance.Line({ left: 15 })}
       <KvClick onTap={() => void onLogPress(log)} debounce={false} asyncTap={false}>
         <div className="kv-batch-log" data-testid="batch-log" style={{ fontSize: fontSize.fontSize30 }}>
-          <span
-            onClick={(e) => {
-              e.stopPropagation();
+          <KvCheckBox
+            value={log.isSelect}
+            onChanged={() => {
               log.isSelect = !log.isSelect;
               rebuild();
             }}
-          >
-            <KvCheckBox value={log.isSelect} onChanged={() => undefined} />
-          </span>
+          />
           <span className="kv-batch-log-name">{log.name}</span>
           <span style={{ width: 10 }} />
           <span>
