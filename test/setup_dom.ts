@@ -3,6 +3,16 @@ import { afterAll, afterEach, beforeEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { resetThrottle } from '../src/common/throttle';
 
+// jsdom loads no CSS files and resolves no var(): give the elements antd-mobile measures at run
+// time what its stylesheets would (its px tester, and the default wheel row and uploader gap).
+const measured = document.createElement('style');
+measured.textContent = [
+  'div.adm-px-tester { position: fixed; }',
+  '.adm-picker-view-item-height-measure { height: 34px; }',
+  '.adm-image-uploader-gap-measure { height: 12px; }',
+].join('\n');
+document.head.appendChild(measured);
+
 // The kit's tap throttle is process-wide: a tap at the end of one test must not swallow the next test's first tap.
 beforeEach(() => resetThrottle());
 afterEach(() => cleanup());
