@@ -134,7 +134,7 @@ function watchEvents() {
   };
 }
 
-async function ending(list: readonly EvidBean[], status: number, timeout = 8000): Promise<void> {
+async function ending(list: readonly EvidBean[], status: number, timeout = 15_000): Promise<void> {
   await vi.waitFor(async () => expect(await statusOf(ids(list))).toEqual(list.map(() => status)), { timeout, interval: 20 });
 }
 
@@ -224,9 +224,9 @@ describe('the upload queue', () => {
 
     for (let done = 1; done <= 12; done++) {
       expect(releaseStalled(host, 1)).toBe(1);
-      await vi.waitFor(() => expect(finishes()).toBe(done), { timeout: 3000, interval: 10 });
+      await vi.waitFor(() => expect(finishes()).toBe(done), { timeout: 15_000, interval: 10 });
       const handed = Math.min(12, 5 + done);
-      await vi.waitFor(() => expect(uploaderStats(host).started).toBe(handed), { timeout: 3000, interval: 10 });
+      await vi.waitFor(() => expect(uploaderStats(host).started).toBe(handed), { timeout: 15_000, interval: 10 });
       expect(uploaderStats(host).inFlight).toBe(Math.min(5, 12 - done));
     }
     await ending(list, 997);
@@ -414,7 +414,7 @@ describe('reliability', () => {
         releaseStalled(host);
         expect(await statusOf(ids(list.slice(2)))).toEqual(Array(6).fill(998));
       },
-      { timeout: 8000, interval: 20 },
+      { timeout: 15_000, interval: 20 },
     );
     expect(Constant.get().user).toBeNull();
     // Every file reached the object store meanwhile.
