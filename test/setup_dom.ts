@@ -1,6 +1,7 @@
 import '@testing-library/jest-dom/vitest';
-import { afterAll, afterEach, beforeEach } from 'vitest';
-import { cleanup, configure, getConfig } from '@testing-library/react';
+import { Toast } from 'antd-mobile';
+import { afterAll, afterEach, beforeEach, expect } from 'vitest';
+import { act, cleanup, configure, getConfig, waitFor } from '@testing-library/react';
 import { resetThrottle } from '../src/common/throttle';
 import { unlessTimedOut, WAIT_LIMIT_MS } from './test_end';
 
@@ -24,6 +25,10 @@ beforeEach(() => resetThrottle());
 afterEach(() => cleanup());
 // React's scheduler runs queued work on a later turn, and a render it runs then queues its effects
 // for the turn after: let a few turns pass before the page goes away, or they meet a torn-down window.
+// A toast lives in a root of its own, which cleanup() does not unmount: close it and let it leave
+// first, or its closing renders run after the window is gone.
 afterAll(async () => {
+  act(() => Toast.clear());
+  await waitFor(() => expect(document.querySelector('.adm-toast-mask')).toBeNull());
   for (let i = 0; i < 5; i++) await new Promise<void>((r) => setImmediate(r));
 });
