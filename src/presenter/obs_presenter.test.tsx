@@ -32,6 +32,7 @@ import { NativeEvent } from '../util/event_bus';
 import { StorageUtils } from '../util/storage_utils';
 import { EvidPresenter } from './evid_presenter';
 import { OBSPresenter, UPLOAD_BATCH_PATH, UPLOAD_FINISH_PATH } from './obs_presenter';
+import { WAIT_LIMIT_MS } from '../../test/test_end';
 
 const SIGN_KEY = 'obsPresenterTestSignKey0123456789';
 let server: SimServer;
@@ -298,7 +299,7 @@ describe('finish report retries', () => {
     });
 
   async function untilRequests(n: number): Promise<void> {
-    const end = performance.now() + 3000;
+    const end = performance.now() + WAIT_LIMIT_MS;
     while (finishes() < n) {
       if (performance.now() > end) throw new Error(`waited for request ${n}`);
       await realPause(2);
@@ -329,6 +330,8 @@ describe('finish report retries', () => {
       await vi.advanceTimersByTimeAsync(1);
     }
     await untilRequests(Math.min(refusals + 1, 10));
+    // The last answer comes over the loopback in real time.
+    await vi.waitFor(() => expect(result).not.toBeNull());
     return { result, requests: finishes() };
   }
 

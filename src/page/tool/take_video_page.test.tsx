@@ -28,6 +28,7 @@ import { PKey, preferencesChannel } from '../../util/preference_utils';
 import { StorageUtils } from '../../util/storage_utils';
 import { TakeVideoPage } from './take_video_page';
 import { freeSpaceGate, maxRecordText } from './take_video_state';
+import { WAIT_LIMIT_MS } from '../../../test/test_end';
 
 let server: SimServer;
 let close: () => Promise<void>;
@@ -73,7 +74,7 @@ async function openTool(prefs: Partial<Record<PKey, unknown>> = {}, opts: { wait
 }
 
 /** Polls on real timeouts (the clock's interval may be faked). */
-async function until(test: () => boolean, timeout = 4000) {
+async function until(test: () => boolean, timeout = WAIT_LIMIT_MS) {
   const end = Date.now() + timeout;
   while (!test()) {
     if (Date.now() > end) throw new Error('never became true: ' + test.toString());
