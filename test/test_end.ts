@@ -1,4 +1,4 @@
-import { beforeEach, vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 
 /**
  * A test that runs out of time is reported at once, but its function goes on running: its next
@@ -22,10 +22,17 @@ export async function unlessTimedOut<T>(wait: () => Promise<T>): Promise<T> {
 
 const PATCHED = Symbol.for('kv.waitFor');
 
-/** Follows the running test, and gives Vitest's own waits the same limit and end; from the setup file of each test file. */
+/**
+ * Follows the running test, gives Vitest's own waits the same limit and end, and gives the clock
+ * back after each test; from the setup file of each test file.
+ */
 export function followRunningTest(): void {
   beforeEach(({ signal }) => {
     holder.__kvRunningTest = signal;
+  });
+  // A test that fails between faking the clock and giving it back must not leave the next one a fake clock.
+  afterEach(() => {
+    vi.useRealTimers();
   });
   // The module holding `vi` may be shared by the files of one worker: patch it once.
   if ((vi.waitFor as { [PATCHED]?: true })[PATCHED]) return;
