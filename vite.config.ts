@@ -1,26 +1,41 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { createSimServer } from './sim/server';
 
 const RESET_PATH = '/__server/__test/reset';
 
-/** Mounts the stand-in platform server into the dev server, on the same origin. */
+type SimServerModule = typeof import('./sim/server');
+type SimServer = ReturnType<SimServerModule['createSimServer']>;
+
+/**
+ * Mounts the stand-in platform server into the dev server, on the same origin. The stand-in is
+ * loaded through the dev server's own module loader on first use, so this file stays plain enough
+ * for the config loader and a build never loads the stand-in at all.
+ */
 function simServerPlugin(signKey: string): Plugin {
   return {
     name: 'sim-server',
     configureServer(server) {
-      let sim = createSimServer({ signKey });
-      (globalThis as any).__simServer = sim;
+      let module: Promise<SimServerModule> | null = null;
+      let sim: Promise<SimServer> | null = null;
+      const fresh = () => {
+        module ??= server.ssrLoadModule('/sim/server/index.ts') as Promise<SimServerModule>;
+        sim = module.then((m) => {
+          const s = m.createSimServer({ signKey });
+          (globalThis as any).__simServer = s;
+          return s;
+        });
+        return sim;
+      };
       server.middlewares.use((req, res, next) => {
         // Back to the seeded state: each end-to-end file starts from the same stand-in.
         if (req.method === 'POST' && req.url === RESET_PATH) {
-          sim = createSimServer({ signKey });
-          (globalThis as any).__simServer = sim;
-          res.statusCode = 204;
-          res.end();
+          fresh().then(() => {
+            res.statusCode = 204;
+            res.end();
+          }, next);
           return;
         }
-        sim.handle(req, res).then((handled) => handled || next(), next);
+        (sim ?? fresh()).then((s) => s.handle(req, res)).then((handled) => handled || next(), next);
       });
     },
   };
@@ -33,5 +48,11 @@ export default defineConfig(({ mode }) => {
     server: { host: '127.0.0.1', port: 5173 },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
+    build: {
+      // The entry is what the login page needs (React, the kit, networking, the bridges): 574 kB,
+      // 197 kB gzipped, loaded from the app package. Splitting React out gave 30 preloaded chunks
+      // instead of one; bench/first_load_bench.ts keeps the first load's bytes in check instead.
+      chunkSizeWarningLimit: 640,
+    },
   };
 });

@@ -9,6 +9,11 @@ export default defineConfig({
   test: {
     // antd-mobile ships CSS imports inside its modules: let Vite transform it, also in Node.
     server: { deps: { inline: ['antd-mobile'] } },
+    // Tests cross real HTTP to the stand-in and run the real SQLite engine: on a loaded machine a
+    // normal run takes several times as long. The limits only end a test that hangs; each wait
+    // ends when its event comes.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
     projects: [
       {
         extends: true,
@@ -16,6 +21,7 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'test/**/*.test.ts'],
+          setupFiles: ['test/setup_all.ts'],
         },
       },
       {
@@ -24,7 +30,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx', 'sim/**/*.test.tsx'],
-          setupFiles: ['test/setup_dom.ts'],
+          setupFiles: ['test/setup_all.ts', 'test/setup_dom.ts'],
         },
       },
     ],

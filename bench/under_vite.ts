@@ -12,7 +12,7 @@ export async function launchUnderVite(modulePath: string): Promise<void> {
     configFile: false,
     logLevel: 'error',
     appType: 'custom',
-    server: { middlewareMode: true, hmr: false, watch: null },
+    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
     resolve: { alias: [{ find: /^antd-mobile$/, replacement: 'antd-mobile/es/index.js' }] },
     ssr: { noExternal: ['antd-mobile'] },
   });

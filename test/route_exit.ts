@@ -6,5 +6,5 @@ import { expect } from 'vitest';
  * the close: before it, there is nothing exiting yet.
  */
 export async function exitsDone(): Promise<void> {
-  await waitFor(() => expect(document.querySelector('.kv-exiting')).toBeNull(), { timeout: 5000 });
+  await waitFor(() => expect(document.querySelector('.kv-exiting')).toBeNull());
 }

@@ -1,13 +1,34 @@
 import '@testing-library/jest-dom/vitest';
-import { afterAll, afterEach, beforeEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { Toast } from 'antd-mobile';
+import { afterAll, afterEach, beforeEach, expect } from 'vitest';
+import { act, cleanup, configure, getConfig, waitFor } from '@testing-library/react';
 import { resetThrottle } from '../src/common/throttle';
+import { unlessTimedOut, WAIT_LIMIT_MS } from './test_end';
+
+// jsdom loads no CSS files and resolves no var(): give the elements antd-mobile measures at run
+// time what its stylesheets would (its px tester, and the default wheel row and uploader gap).
+const measured = document.createElement('style');
+measured.textContent = [
+  'div.adm-px-tester { position: fixed; }',
+  '.adm-picker-view-item-height-measure { height: 34px; }',
+  '.adm-image-uploader-gap-measure { height: 12px; }',
+].join('\n');
+document.head.appendChild(measured);
+
+// A wait ends when its event comes; its limit only has to outlast a loaded machine. A wait that
+// returns after its test ran out of time stops that test (see test_end.ts).
+const wrapAsync = getConfig().asyncWrapper;
+configure({ asyncUtilTimeout: WAIT_LIMIT_MS, asyncWrapper: (cb) => unlessTimedOut(() => wrapAsync(cb)) });
 
 // The kit's tap throttle is process-wide: a tap at the end of one test must not swallow the next test's first tap.
 beforeEach(() => resetThrottle());
 afterEach(() => cleanup());
 // React's scheduler runs queued work on a later turn, and a render it runs then queues its effects
 // for the turn after: let a few turns pass before the page goes away, or they meet a torn-down window.
+// A toast lives in a root of its own, which cleanup() does not unmount: close it and let it leave
+// first, or its closing renders run after the window is gone.
 afterAll(async () => {
+  act(() => Toast.clear());
+  await waitFor(() => expect(document.querySelector('.adm-toast-mask')).toBeNull());
   for (let i = 0; i < 5; i++) await new Promise<void>((r) => setImmediate(r));
 });

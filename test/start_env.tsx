@@ -115,5 +115,5 @@ export async function settleToasts(): Promise<void> {
   await act(() => inFlightSettled());
   clearToasts();
   // A cleared toast fades out before it leaves the page.
-  await waitFor(() => expect(toasts()).toEqual([]), { timeout: 2000 });
+  await waitFor(() => expect(toasts()).toEqual([]));
 }

@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import { unlessTimedOut } from './test_end';
 
 /**
  * Catches what code hands to the uncaught-error handler by throwing inside a microtask, so a test
@@ -20,6 +21,8 @@ export function captureUncaught(): { errors: unknown[]; restore: () => void } {
 }
 
 /** Lets queued microtasks and promise continuations run. */
-export async function flush(times = 5): Promise<void> {
-  for (let i = 0; i < times; i++) await new Promise<void>((r) => setTimeout(r, 0));
+export function flush(times = 5): Promise<void> {
+  return unlessTimedOut(async () => {
+    for (let i = 0; i < times; i++) await new Promise<void>((r) => setTimeout(r, 0));
+  });
 }

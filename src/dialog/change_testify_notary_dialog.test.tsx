@@ -1,5 +1,5 @@
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { SERVICE_NOTARY_DICT_PATH, UPDATE_TESTIFY_NOTARY_PATH } from '../../sim/server/routes/cases';
 import { orderStore } from '../../sim/server/routes/orders';
 import { DEMO_NOTARY } from '../../sim/server/state';
@@ -8,9 +8,6 @@ import { signedInTabScene } from '../../test/tab_env';
 import { resetThrottle } from '../common/throttle';
 import { OrderInfoChange, eventBus } from '../util/event_bus';
 import { OrderTestifyNotaryDialog } from './change_testify_notary_dialog';
-
-configure({ asyncUtilTimeout: 5000 });
-vi.setConfig({ testTimeout: 20_000 });
 
 const scene = signedInTabScene();
 const toasts = scene.toasts;

@@ -81,7 +81,11 @@ const selectedNames = (inSection: string) =>
     .filter((b) => b.getAttribute('aria-pressed') === 'true')
     .map((b) => b.textContent);
 const panelHeight = () => panel().querySelector<HTMLElement>('.kv-filter-panel')!.style.height;
-const tap = (el: HTMLElement) => act(() => fireEvent.click(el));
+// Returns nothing on purpose: awaiting a synchronous act() reopens its queue until a later task,
+// and a closing panel's animation frame landing in that gap is reported as outside act().
+const tap = (el: HTMLElement): void => {
+  act(() => fireEvent.click(el));
+};
 const button = (text: '重置' | '确定') => {
   resetThrottle();
   tap(within(panel()).getByRole('button', { name: text }));
@@ -161,12 +165,12 @@ describe('the filter panel frame (order-status panel)', () => {
     expect(onConfirm).not.toHaveBeenCalled();
   });
 
-  it.each<[string, () => unknown, boolean | null]>([
-    ['a tap on the strip', () => tap(screen.getByTestId('filter-strip')), false],
-    ['a tap on the dimmed rest', () => tap(screen.getByTestId('filter-rest')), false],
-    ['a tap on the barrier outside the safe area', () => tap(panel().querySelector<HTMLElement>(':scope > .kv-barrier')!), null],
-    ['the back action', () => act(() => nav.handleSystemBack()), null],
-  ])('%s closes with %s without calling back; the chips changed stay in the record', async (_n, dismiss, expected) => {
+  it.each<[string, boolean | null, () => unknown]>([
+    ['a tap on the strip', false, () => tap(screen.getByTestId('filter-strip'))],
+    ['a tap on the dimmed rest', false, () => tap(screen.getByTestId('filter-rest'))],
+    ['a tap on the barrier outside the safe area', null, () => tap(panel().querySelector<HTMLElement>(':scope > .kv-barrier')!)],
+    ['the back action', null, () => act(() => nav.handleSystemBack())],
+  ])('%s closes with %s without calling back; the chips changed stay in the record', async (_n, expected, dismiss) => {
     const filter = new OrderCheckFilter();
     const onConfirm = vi.fn();
     const result = open(() => showCheckFilterDialog(ctx(), 100, filter, onConfirm));

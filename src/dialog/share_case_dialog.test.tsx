@@ -1,5 +1,5 @@
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { SEED_CASE_IDS, seedCases } from '../../sim/server/case_seed';
 import { SHARE_URL_PATH } from '../../sim/server/routes/cases';
 import { renderInNavigator } from '../../test/kit_render';
@@ -7,9 +7,6 @@ import { signedInTabScene } from '../../test/tab_env';
 import { Clipboard } from '../bridges/clipboard';
 import { resetThrottle } from '../common/throttle';
 import { shareText, showShareDialog } from './share_case_dialog';
-
-configure({ asyncUtilTimeout: 5000 });
-vi.setConfig({ testTimeout: 20_000 });
 
 const scene = signedInTabScene((s) => {
   s.state.data.cases = seedCases();

@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEED_CASE_IDS, caseStore, getCase, seedCases } from '../../sim/server/case_seed';
 import { CASE_DELETE_PATH, CASE_DETAIL_PATH, CASE_TERMINATE_PATH, INPUT_NOTARY_QRCODE_VAR_PATH, JUDGE_TOOL_PATH } from '../../sim/server/routes/cases';
@@ -17,9 +17,6 @@ import type { BuildContext } from '../common/navigator';
 import { ToastUtil } from '../common/ui/toast';
 import { CaseTabChange, eventBus } from '../util/event_bus';
 import { CasePages, CasePresenter, H5Url } from './case_presenter';
-
-configure({ asyncUtilTimeout: 5000 });
-vi.setConfig({ testTimeout: 20_000 });
 
 let server: SimServer;
 let close: () => Promise<void>;

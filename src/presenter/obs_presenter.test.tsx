@@ -32,6 +32,7 @@ import { NativeEvent } from '../util/event_bus';
 import { StorageUtils } from '../util/storage_utils';
 import { EvidPresenter } from './evid_presenter';
 import { OBSPresenter, UPLOAD_BATCH_PATH, UPLOAD_FINISH_PATH } from './obs_presenter';
+import { WAIT_LIMIT_MS } from '../../test/test_end';
 
 const SIGN_KEY = 'obsPresenterTestSignKey0123456789';
 let server: SimServer;
@@ -134,7 +135,7 @@ function watchEvents() {
   };
 }
 
-async function ending(list: readonly EvidBean[], status: number, timeout = 8000): Promise<void> {
+async function ending(list: readonly EvidBean[], status: number, timeout = 15_000): Promise<void> {
   await vi.waitFor(async () => expect(await statusOf(ids(list))).toEqual(list.map(() => status)), { timeout, interval: 20 });
 }
 
@@ -224,9 +225,9 @@ describe('the upload queue', () => {
 
     for (let done = 1; done <= 12; done++) {
       expect(releaseStalled(host, 1)).toBe(1);
-      await vi.waitFor(() => expect(finishes()).toBe(done), { timeout: 3000, interval: 10 });
+      await vi.waitFor(() => expect(finishes()).toBe(done), { timeout: 15_000, interval: 10 });
       const handed = Math.min(12, 5 + done);
-      await vi.waitFor(() => expect(uploaderStats(host).started).toBe(handed), { timeout: 3000, interval: 10 });
+      await vi.waitFor(() => expect(uploaderStats(host).started).toBe(handed), { timeout: 15_000, interval: 10 });
       expect(uploaderStats(host).inFlight).toBe(Math.min(5, 12 - done));
     }
     await ending(list, 997);
@@ -326,7 +327,7 @@ describe('finish report retries', () => {
     });
 
   async function untilRequests(n: number): Promise<void> {
-    const end = performance.now() + 3000;
+    const end = performance.now() + WAIT_LIMIT_MS;
     while (finishes() < n) {
       if (performance.now() > end) throw new Error(`waited for request ${n}`);
       await realPause(2);
@@ -357,6 +358,8 @@ describe('finish report retries', () => {
       await vi.advanceTimersByTimeAsync(1);
     }
     await untilRequests(Math.min(refusals + 1, 10));
+    // The last answer comes over the loopback in real time.
+    await vi.waitFor(() => expect(result).not.toBeNull());
     return { result, requests: finishes() };
   }
 
@@ -469,7 +472,7 @@ describe('reliability', () => {
         releaseStalled(host);
         expect(await statusOf(ids(list.slice(2)))).toEqual(Array(6).fill(998));
       },
-      { timeout: 8000, interval: 20 },
+      { timeout: 15_000, interval: 20 },
     );
     expect(Constant.get().user).toBeNull();
     // Every file reached the object store meanwhile.

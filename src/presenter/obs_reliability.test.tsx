@@ -234,7 +234,7 @@ describe('a report refused again after a resend', () => {
     const refused: number[] = [];
     OBSPresenter.get().addCallBack(null, { failureCallBack: (_i, code) => refused.push(code) });
     await OBSPresenter.get().startObsResultForEvids();
-    await vi.waitFor(() => expect(refused).toEqual([998]), { timeout: 8000 });
+    await vi.waitFor(() => expect(refused).toEqual([998]), { timeout: 15_000 });
     await vi.waitFor(async () => expect(await w.statusOf([p.evidId!])).toEqual([996]));
     expect(uploaderStats(w.host).started).toBe(0);
 
@@ -243,7 +243,7 @@ describe('a report refused again after a resend', () => {
     expect(uploaderStats(w.host).started).toBe(1);
     expect(server.requestsTo(UPLOAD_BATCH_PATH)).toHaveLength(2);
     await w.expectStoredOnce([p]);
-  }, 20_000);
+  });
 });
 
 describe('ids that go into a path', () => {
@@ -305,7 +305,7 @@ describe('a day offline', () => {
       files.set(path, md5(data));
       expect(await EvidPresenter.get().uploadPhotoMd5(path, null, caseBean, 'F-day')).toBe(true);
     }
-    await vi.waitFor(() => expect(server.requestsTo(EvidPath.photo)).toHaveLength(N), { timeout: 8000 });
+    await vi.waitFor(() => expect(server.requestsTo(EvidPath.photo)).toHaveLength(N), { timeout: 15_000 });
     let rows = await EvidBeanDB.queryDB({});
     expect(rows.every((r) => r.isOfflineEvid)).toBe(true);
     await OBSPresenter.get().startObsUploadForEvids(rows);

@@ -1,5 +1,5 @@
-import { act, configure, fireEvent, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { EVIDENCE_URL_PATH } from '../../sim/server/routes/presigned_urls';
 import type { SimServer } from '../../sim/server/sim_server';
 import { endCaseScene, freshCaseScene } from '../../test/case_flow_env';
@@ -11,9 +11,6 @@ import { seedEvidence } from '../../sim/server/routes/evidence_store';
 import { DEMO_NOTARY } from '../../sim/server/state';
 import { ThumbUrlUtils } from '../util/thumb_url_utils';
 import { EvidThumbUrlWidget, thumbContent } from './evid_thumb';
-
-configure({ asyncUtilTimeout: 5000 });
-vi.setConfig({ testTimeout: 20_000 });
 
 function evid(kind: EvidType, status: number): EvidBean {
   const e = new EvidBean({ evidId: 'E7', evidType: kind, localPath: '/storage/emulated/0/DCIM/a.jpg' });
@@ -68,7 +65,7 @@ describe('the server picture', () => {
   it('shows the error picture without an address, and a tap asks again', async () => {
     server.fault(EVIDENCE_URL_PATH, { kind: 'error', code: 1, message: '无地址', times: 2 });
     const { container } = renderInNavigator(<EvidThumbUrlWidget evidId="E-NONE" />);
-    await waitFor(() => expect(container.querySelector('img.kv-evid-thumb-error')).not.toBeNull(), { timeout: 8000 });
+    await waitFor(() => expect(container.querySelector('img.kv-evid-thumb-error')).not.toBeNull());
     const asked = server.requestsTo(EVIDENCE_URL_PATH).length;
     act(() => fireEvent.click(container.querySelector('img.kv-evid-thumb-error')!));
     await waitFor(() => expect(server.requestsTo(EVIDENCE_URL_PATH).length).toBeGreaterThan(asked));

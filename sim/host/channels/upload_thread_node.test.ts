@@ -13,6 +13,7 @@ import { NATIVE_EVENT_CHANNEL } from './navigator';
 import { abortUploads, installUploader, uploaderStats } from './uploader';
 import type { UploadTransfers } from './upload_transfer';
 import { startUploadThread } from './upload_thread_node';
+import { WAIT_LIMIT_MS } from '../../../test/test_end';
 
 const KEY = 'uploadThreadTestSignKey0123456';
 const server = createSimServer({ signKey: KEY });
@@ -61,7 +62,7 @@ async function grant(): Promise<{ url: string; objectKey: string }> {
 }
 
 async function finalOf(evidId: string): Promise<Record<string, any>> {
-  const end = Date.now() + 5000;
+  const end = Date.now() + WAIT_LIMIT_MS;
   for (;;) {
     const e = events.find((x) => x.evidId === evidId && (x.status === 2 || x.status === 3));
     if (e) return e;

@@ -8,6 +8,7 @@ import { EVIDENCE_BUCKET, objectStore, UPLOAD_BATCH_PATH, UPLOAD_FINISH_PATH } f
 import { SimHost } from '../sim_host';
 import { NATIVE_EVENT_CHANNEL } from './navigator';
 import { abortUploads, installUploader, releaseStalled, stalledCount, uploaderStats, type UploaderControl } from './uploader';
+import { WAIT_LIMIT_MS } from '../../../test/test_end';
 
 const KEY = 'uploaderTestSignKey0123456789';
 const server = createSimServer({ signKey: KEY });
@@ -105,7 +106,7 @@ function job(grant: any, filePath: string, evidId: string) {
 
 const finals = () => events.filter((e) => e.status === 2 || e.status === 3);
 
-async function until(fn: () => boolean, ms = 3000): Promise<void> {
+async function until(fn: () => boolean, ms = WAIT_LIMIT_MS): Promise<void> {
   const end = Date.now() + ms;
   while (!fn()) {
     if (Date.now() > end) throw new Error('timed out waiting');

@@ -1,5 +1,5 @@
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { SEED_CASE_IDS } from '../../../sim/server/case_seed';
 import { AUDIT_PATH, caseFlowData, evidJson } from '../../../sim/server/routes/case_flows';
 import { caseSceneHooks, seededCase } from '../../../test/case_flow_env';
@@ -8,9 +8,6 @@ import { EvidBean } from '../../bean/evid_bean';
 import { resetThrottle } from '../../common/throttle';
 import { CaseEnum, CaseListUpdate, eventBus } from '../../util/event_bus';
 import { CaseFlowListAuditEvidPage } from './audit_evid_page';
-
-configure({ asyncUtilTimeout: 5000 });
-vi.setConfig({ testTimeout: 20_000 });
 
 const scene = caseSceneHooks();
 const toasts = scene.toasts;

@@ -1,5 +1,5 @@
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { getCase, SEED_CASE_IDS } from '../../../sim/server/case_seed';
 import { APPLY_CERT_PATH, applyCheckOf, CHECK_APPLY_PATH, UPDATE_CASE_PATH } from '../../../sim/server/routes/case_flows';
 import { evidenceStore, seedEvidence } from '../../../sim/server/routes/evidence_store';
@@ -18,9 +18,6 @@ import { InputInfoPage } from './case_info_input_page';
 import { registerCaseDetailPages } from './register_case_detail';
 import { openPage } from '../../app/page_registry';
 import { isShowDeleteButton } from './case_info_base_view';
-
-configure({ asyncUtilTimeout: 5000 });
-vi.setConfig({ testTimeout: 20_000 });
 
 const scene = caseSceneHooks();
 const toasts = scene.toasts;

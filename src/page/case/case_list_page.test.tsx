@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEED_CASE_IDS, listCases, seedCases } from '../../../sim/server/case_seed';
 import { CASE_DELETE_PATH, CASE_LIST_PATH, ORDER_CASE_PAGE_PATH } from '../../../sim/server/routes/cases';
@@ -21,9 +21,6 @@ import { CasePages } from '../../presenter/case_presenter';
 import { CaseEnum, CaseListUpdate, EvidenceDelete, eventBus } from '../../util/event_bus';
 import { caseListRequest } from './case_list_api';
 import { CaseListView } from './case_list_page';
-
-configure({ asyncUtilTimeout: 5000 });
-vi.setConfig({ testTimeout: 20_000 });
 
 const database = new MemoryDatabase();
 let server: SimServer;

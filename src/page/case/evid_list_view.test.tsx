@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCase, SEED_CASE_IDS } from '../../../sim/server/case_seed';
 import { FLOW_INFO_PATH, SEED_EVID, WEB_RETRY_PATH } from '../../../sim/server/routes/case_flows';
@@ -19,9 +19,6 @@ import { EvidBeanDB } from '../../data_base/evid_rows';
 import { HttpClient } from '../../http/http_client';
 import { CaseEnum, CaseListUpdate, eventBus } from '../../util/event_bus';
 import { CaseFlowListEvidenceView, POLL_MS } from './evid_list_view';
-
-configure({ asyncUtilTimeout: 5000 });
-vi.setConfig({ testTimeout: 20_000 });
 
 let server: SimServer;
 let close: () => Promise<void>;

@@ -4,6 +4,7 @@ import { BATCH_SAVE_PATH, flowVarLists, registerCaseVars, varSet } from '../../.
 import { registerNotaryLogin, userRecord } from '../../../sim/server/routes/notary_login';
 import { ok, SCENE_PATH, SimServer } from '../../../sim/server/sim_server';
 import { settleToasts, startApp, toasts, type StartedApp } from '../../../test/start_env';
+import { inFlightSettled } from '../../../test/in_flight';
 import { flush } from '../../../test/uncaught';
 import { appSettings, configureApp } from '../../app/app_config';
 import { CaseBean } from '../../bean/case_bean';
@@ -62,7 +63,8 @@ async function open(flowId = 'F1') {
   const lists = withVars.has(flowId) ? flowVarLists(server, 'C1', flowId) : { varList: [], groupList: [] };
   flow = CaseFlowBean.fromJson({ flowCase: { id: flowId, caseId: 'C1', flowIndex: 2 }, ...lists });
   act(() => void app.nav.push(new SlidePageRoute(<CaseFlowListInfoPage flow={flow} caseBean={caseBean} />)));
-  await act(() => flush(5));
+  await screen.findByTestId('flow-info-page');
+  await act(() => inFlightSettled());
 }
 
 beforeEach(() => resetThrottle());
@@ -74,7 +76,7 @@ afterEach(async () => {
 const tap = async (name: string) => {
   resetThrottle();
   fireEvent.click(screen.getByRole('button', { name }));
-  await act(() => flush(5));
+  await act(() => inFlightSettled());
 };
 const row = (label: string) => document.querySelector(`.kv-case-var-row[data-module="${label}"]`) as HTMLElement;
 const rowValue = (label: string) => within(row(label)).getByTestId('case-var-value').textContent;
@@ -82,15 +84,18 @@ const saves = () => server.requestsTo(BATCH_SAVE_PATH).map((r) => JSON.parse(r.p
 const variable = (name: string) => flow.varList.find((m) => m.varName === name)!.list[0];
 const typeInto = (label: string, text: string) => act(() => void fireEvent.change(within(row(label)).getByRole('textbox'), { target: { value: text } }));
 const editing = () => screen.getByTestId('flow-info-page').getAttribute('data-edit') === 'true';
+const edit = async () => {
+  await tap('编辑');
+  await waitFor(() => expect(editing()).toBe(true));
+};
 
 describe('the flow information page', () => {
   it('a flow without variables says so, and "编辑" then "保存" returns without a request', async () => {
     await open('F2');
     await screen.findByText('该流程没有信息');
-    await tap('编辑');
-    expect(editing()).toBe(true);
+    await edit();
     await tap('保存');
-    expect(editing()).toBe(false);
+    await waitFor(() => expect(editing()).toBe(false));
     expect(saves()).toEqual([]);
   });
 
@@ -99,9 +104,9 @@ describe('the flow information page', () => {
     expect(row('证物编号')).toBeTruthy();
     expect(row('外部数据')).toBeNull();
     expect(row('物流信息')).toBeTruthy();
-    await tap('编辑');
+    await edit();
     await tap('保存');
-    expect(editing()).toBe(false);
+    await waitFor(() => expect(editing()).toBe(false));
     expect(saves()).toEqual([]);
   });
 
@@ -131,16 +136,15 @@ describe('the flow information page', () => {
 
   it('a remark typed in place and a picked date are shown, saved in one batch, and reloaded as the saved values', async () => {
     await open();
-    await tap('编辑');
+    await edit();
     await typeInto('备注简述', '封存完好');
     fireEvent.click(row('取证日期'));
     await act(() => flush(3));
     const sheet = await screen.findByRole('dialog', { name: '选择日期' });
     fireEvent.click(within(sheet).getByRole('button', { name: '确定' }));
-    await act(() => flush(3));
+    await waitFor(() => expect(variable('取证日期').inputValue).toMatch(/^\d{4}年\d{2}月\d{2}日$/));
     const picked = variable('取证日期').inputValue!;
-    expect(picked).toMatch(/^\d{4}年\d{2}月\d{2}日$/);
-    expect(rowValue('取证日期')).toBe(picked);
+    await waitFor(() => expect(rowValue('取证日期')).toBe(picked));
     await tap('保存');
     await waitFor(() => expect(editing()).toBe(false));
     expect(saves()).toHaveLength(1);
@@ -157,7 +161,7 @@ describe('the flow information page', () => {
 
   it('in edit mode a tap hands the row\'s context to the editors: the location picker, and the input dialog that saves by itself', async () => {
     await open();
-    await tap('编辑');
+    await edit();
     fireEvent.click(row('保全物地址'));
     await act(() => flush(3));
     await screen.findByText('选点页');
@@ -198,7 +202,7 @@ describe('the flow information page', () => {
 
   it('"放弃" puts the pending values back, so a later save sends nothing discarded', async () => {
     await open();
-    await tap('编辑');
+    await edit();
     await typeInto('备注简述', '待放弃');
     await tap('取消');
     const question = (await screen.findByText('是否放弃本次修改？')).closest('[role="dialog"]') as HTMLElement;
@@ -209,12 +213,12 @@ describe('the flow information page', () => {
     await waitFor(() => expect(screen.queryByText('是否放弃本次修改？')).toBeNull());
     await tap('取消');
     fireEvent.click(await screen.findByRole('button', { name: '放弃' }));
-    await act(() => flush(3));
-    expect(editing()).toBe(false);
+    await waitFor(() => expect(editing()).toBe(false));
     expect(variable('备注简述').inputValue).toBe('');
-    await tap('编辑');
-    expect((within(row('备注简述')).getByRole('textbox') as HTMLInputElement).value).toBe('');
+    await edit();
+    await waitFor(() => expect((within(row('备注简述')).getByRole('textbox') as HTMLInputElement).value).toBe(''));
     await tap('保存');
+    await waitFor(() => expect(editing()).toBe(false));
     expect(saves()).toEqual([]);
   });
 
@@ -223,7 +227,7 @@ describe('the flow information page', () => {
     const module = flow.varList.find((m) => m.varName === '证物编号')!;
     const twin = Object.assign(Object.create(Object.getPrototypeOf(module.list[0])), module.list[0], { id: 999_999 });
     module.list.push(twin);
-    await tap('编辑');
+    await edit();
     module.list[0].inputValue = 'ZW-1';
     twin.inputValue = 'ZW-1';
     await tap('保存');
@@ -235,7 +239,7 @@ describe('the flow information page', () => {
   it('a refused save shows the message, reloads, ends the edit and keeps the typed value pending', async () => {
     await open();
     varSet(server, 'C1', 'F1').modules.find((m) => m.varName === '备注简述')!.list[0].isDocEditChoosed = '0';
-    await tap('编辑');
+    await edit();
     variable('备注简述').inputValue = '新备注';
     await tap('保存');
     await waitFor(() => expect(toasts()).toContain('备注简述不可修改'));
@@ -246,17 +250,16 @@ describe('the flow information page', () => {
 
   it('back in edit mode asks before leaving; "继续编辑" stays, its cancel button leaves without saving', async () => {
     await open();
-    await tap('编辑');
+    await edit();
     await act(() => app.nav.handleSystemBack());
     await screen.findByText('当前案件特殊信息未保存，是否继续编辑');
     fireEvent.click(screen.getByRole('button', { name: '继续编辑' }));
-    await act(() => flush(3));
+    await waitFor(() => expect(screen.queryByText('当前案件特殊信息未保存，是否继续编辑')).toBeNull());
     expect(app.pages()).toContain('CaseFlowListInfoPage');
     await act(() => app.nav.handleSystemBack());
     const dialog = (await screen.findByText('当前案件特殊信息未保存，是否继续编辑')).closest('[role="dialog"]') as HTMLElement;
     fireEvent.click(within(dialog).getByRole('button', { name: '取消' }));
-    await act(() => flush(3));
-    expect(app.pages()).not.toContain('CaseFlowListInfoPage');
+    await waitFor(() => expect(app.pages()).not.toContain('CaseFlowListInfoPage'));
     expect(saves()).toEqual([]);
   });
 

@@ -1,5 +1,5 @@
-import { act, configure, fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { SEED_CASE_IDS } from '../../../sim/server/case_seed';
 import { caseFlowData, FLOW_INFO_PATH, FLOW_STATUS_PATH, MARK_COMPLETE_PATH } from '../../../sim/server/routes/case_flows';
 import { caseSceneHooks, seededCase } from '../../../test/case_flow_env';
@@ -12,9 +12,6 @@ import { resetThrottle } from '../../common/throttle';
 import { HttpClient } from '../../http/http_client';
 import { CaseTabChange, eventBus } from '../../util/event_bus';
 import { completionDialog, CaseFlowView } from './flow_view';
-
-configure({ asyncUtilTimeout: 5000 });
-vi.setConfig({ testTimeout: 20_000 });
 
 const scene = caseSceneHooks();
 const toasts = scene.toasts;

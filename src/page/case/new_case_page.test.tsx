@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { listCases, seedCases } from '../../../sim/server/case_seed';
 import { ADD_CASE_PATH, CASE_TYPE_CONFIG_PATH } from '../../../sim/server/routes/cases';
@@ -20,9 +20,6 @@ import { ToastUtil } from '../../common/ui/toast';
 import { CasePages } from '../../presenter/case_presenter';
 import { CaseEnum, CaseListUpdate, eventBus } from '../../util/event_bus';
 import { NewCasePage } from './new_case_page';
-
-configure({ asyncUtilTimeout: 5000 });
-vi.setConfig({ testTimeout: 20_000 });
 
 let server: SimServer;
 let close: () => Promise<void>;

@@ -104,7 +104,7 @@ describe('the order material page', () => {
     expect(uploaderStats(app.host).started).toBe(3);
 
     act(() => void releaseStalled(app.host));
-    await waitFor(() => expect(server.requestsTo(MATERIAL_UPLOAD_PATH)).toHaveLength(1), { timeout: 4000 });
+    await waitFor(() => expect(server.requestsTo(MATERIAL_UPLOAD_PATH)).toHaveLength(1));
     // The request is logged when it arrives; the filing once the stand-in has handled it.
     await waitFor(() => expect(caseVarStore(server).filings).toHaveLength(1));
     const filing = caseVarStore(server).filings[0];

@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import { registerLazyFactory, registerLazyPage } from '../../app/page_registry';
 import type { InputInfoPageProps } from './case_info_input_page';
 
@@ -5,8 +6,8 @@ import type { InputInfoPageProps } from './case_info_input_page';
 export function registerCaseDetailPages(): void {
   // Opened with a record by the case service, or by id from a message.
   registerLazyFactory('CaseDetailPage', () =>
-    Promise.all([import('react'), import('../../bean/case_bean'), import('./case_detail_page'), import('./case_detail_loader')]).then(
-      ([{ createElement }, { CaseBean }, { CaseDetailPage }, { CaseDetailByIdPage }]) =>
+    Promise.all([import('../../bean/case_bean'), import('./case_detail_page'), import('./case_detail_loader')]).then(
+      ([{ CaseBean }, { CaseDetailPage }, { CaseDetailByIdPage }]) =>
         (p: { caseBean?: unknown; caseId?: unknown }) =>
           p.caseBean instanceof CaseBean
             ? createElement(CaseDetailPage, { caseBean: p.caseBean })

@@ -102,7 +102,7 @@ describe('ClearEvidPage', () => {
     fireEvent.click(within(tab(5)).getByRole('button', { name: '删除' }));
     fireEvent.click(await screen.findByText('确定'));
     await screen.findByText('证据文件不允许删除');
-    await waitFor(() => expect(row('sjpz3.jpg')).not.toBeNull(), { timeout: 3000 });
+    await waitFor(() => expect(row('sjpz3.jpg')).not.toBeNull());
     await waitFor(() => expect(row('sjpz4.jpg')).not.toBeNull());
     expect(row('sjpz1.jpg')).toBeNull();
     expect(row('sjpz2.jpg')).toBeNull();
@@ -127,7 +127,7 @@ describe('ClearEvidPage', () => {
     resetThrottle();
     fireEvent.click(within(tab(15)).getByRole('button', { name: '删除' }));
     fireEvent.click(await screen.findByText('确定'));
-    await waitFor(async () => expect(await host.fs.exists(folder)).toBe(false), { timeout: 3000 });
+    await waitFor(async () => expect(await host.fs.exists(folder)).toBe(false));
     await waitFor(() => expect(within(tab(15)).getByText('当前没有已存证数据')).toBeTruthy());
     resetThrottle();
     fireEvent.click(within(tab(15)).getByRole('button', { name: '删除' }));

@@ -4,6 +4,7 @@ import { CASE_MSG_LIST_PATH, READ_CASE_MSG_PATH, SYSTEM_MSG_LIST_PATH, hasUnread
 import { userRecord } from '../../../sim/server/routes/notary_login';
 import type { SimServer } from '../../../sim/server/sim_server';
 import { clearToasts, startApp, startServer, toasts, type StartedApp } from '../../../test/start_env';
+import { inFlightSettled } from '../../../test/in_flight';
 import { flush } from '../../../test/uncaught';
 import { UserBean } from '../../bean/user_bean';
 import { SlidePageRoute } from '../../common/navigator';
@@ -74,11 +75,11 @@ describe('paging', () => {
     for (const want of [['1', '2'], ['1', '2', '3']]) {
       fireEvent.scroll(scroller);
       await waitFor(() => expect(pagesAsked(CASE_MSG_LIST_PATH)).toEqual(want));
-      await act(() => flush(5));
+      await act(() => inFlightSettled());
     }
     expect(footer()).toBe('没有更多了');
     fireEvent.scroll(scroller);
-    await act(() => flush(5));
+    await act(() => inFlightSettled());
     expect(pagesAsked(CASE_MSG_LIST_PATH)).toEqual(['1', '2', '3']);
     expect(screen.queryByText('暂无消息')).toBeNull();
   });

@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userRecord } from '../../../sim/server/routes/notary_login';
 import { newOrderStore, type SimAddress } from '../../../sim/server/routes/new_order';
@@ -17,9 +17,6 @@ import { AddressForm } from './add_address_page';
 import { AddressManagerPage } from './address_manager_page';
 import { OrderPath } from './order_model';
 import { districtsOf, normalizeRegion, regionCodes, regionResult } from './region_picker';
-
-configure({ asyncUtilTimeout: 5000 });
-vi.setConfig({ testTimeout: 20_000 });
 
 let server: SimServer;
 let close: () => Promise<void>;

@@ -1,4 +1,4 @@
-import { act, configure, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userRecord } from '../../../sim/server/routes/notary_login';
 import type { SimServer } from '../../../sim/server/sim_server';
@@ -12,9 +12,6 @@ import { UserBean } from '../../bean/user_bean';
 import { ToastUtil } from '../../common/ui/toast';
 import { FirstStepForm } from './new_order_first_step';
 import { OrderModel, OrderPath } from './order_model';
-
-configure({ asyncUtilTimeout: 5000 });
-vi.setConfig({ testTimeout: 20_000 });
 
 let server: SimServer;
 let close: () => Promise<void>;

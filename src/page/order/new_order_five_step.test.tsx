@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCase, seedCases } from '../../../sim/server/case_seed';
 import { userRecord } from '../../../sim/server/routes/notary_login';
@@ -18,9 +18,6 @@ import { ToastUtil } from '../../common/ui/toast';
 import { CaseListUpdate, eventBus } from '../../util/event_bus';
 import { caseBlockTitle, caseNamesError, CasePair, NewOrderFiveStep, OrderNewCasePage } from './new_order_five_step';
 import { OrderModel, OrderPages, OrderPath } from './order_model';
-
-configure({ asyncUtilTimeout: 5000 });
-vi.setConfig({ testTimeout: 20_000 });
 
 let server: SimServer;
 let close: () => Promise<void>;

@@ -1,12 +1,9 @@
-import { configure, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { renderInNavigator } from '../../../test/kit_render';
 import { clearTabToasts } from '../../../test/tab_env';
 import { NewOrderFourStep } from './new_order_four_step';
 import { signMethodName, type OrderSignSource } from './order_sign';
-
-configure({ asyncUtilTimeout: 5000 });
-vi.setConfig({ testTimeout: 20_000 });
 
 afterEach(() => clearTabToasts());
 

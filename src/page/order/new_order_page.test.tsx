@@ -1,14 +1,11 @@
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { renderInNavigator } from '../../../test/kit_render';
 import { signedInTabScene } from '../../../test/tab_env';
 import { push } from '../../common/navigator';
 import { resetThrottle } from '../../common/throttle';
 import { NewOrderPage } from './new_order_page';
 import { OrderPath } from './order_model';
-
-configure({ asyncUtilTimeout: 5000 });
-vi.setConfig({ testTimeout: 20_000 });
 
 const scene = signedInTabScene();
 const toasts = scene.toasts;

@@ -1,4 +1,4 @@
-import { act, configure, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userRecord } from '../../../sim/server/routes/notary_login';
 import { USER_TYPES } from '../../../sim/server/routes/new_order';
@@ -18,9 +18,6 @@ import { ToastUtil } from '../../common/ui/toast';
 import { createSecondStepModel } from './new_order_second_step';
 import { canScanCard, OrderApplicantViewModel, orderUserTypes, orgCardTypesOf, personCardTypesOf } from './order_applicant_view_model';
 import { OrderModel, OrderPages, OrderPath } from './order_model';
-
-configure({ asyncUtilTimeout: 5000 });
-vi.setConfig({ testTimeout: 20_000 });
 
 let server: SimServer;
 let close: () => Promise<void>;

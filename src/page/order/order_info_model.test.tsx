@@ -1,5 +1,5 @@
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { newOrderStore } from '../../../sim/server/routes/new_order';
 import { orderStore } from '../../../sim/server/routes/orders';
 import { renderInNavigator } from '../../../test/kit_render';
@@ -11,9 +11,6 @@ import { eventBus, OrderInfoChange } from '../../util/event_bus';
 import { ORDER_MENU, statusTagText } from './order_detail_page';
 import { OrderInfoApplyStep, shortText, updateOrderBody } from './order_info_apply_step';
 import { editAllowed, OrderInfoModel } from './order_info_model';
-
-configure({ asyncUtilTimeout: 5000 });
-vi.setConfig({ testTimeout: 20_000 });
 
 /** A seeded order of the demo notary (status 2). */
 const ORDER = 1001;

@@ -1,4 +1,4 @@
-import { act, configure, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { newOrderStore } from '../../../sim/server/routes/new_order';
 import { orderStore } from '../../../sim/server/routes/orders';
@@ -9,9 +9,6 @@ import { AddressBean } from '../../bean/address_bean';
 import { CaseTypeBean, ServiceTypeBean } from '../../bean/notary_bean';
 import { DefaultParameter } from '../../http/http_client';
 import { OrderModel, OrderPath, type OrderStepHost } from './order_model';
-
-configure({ asyncUtilTimeout: 5000 });
-vi.setConfig({ testTimeout: 20_000 });
 
 const scene = signedInTabScene((s) => {
   delete s.state.data.newOrders;

@@ -1,4 +1,4 @@
-import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userRecord } from '../../../sim/server/routes/notary_login';
 import type { SimServer } from '../../../sim/server/sim_server';
@@ -19,9 +19,6 @@ import { orderStore } from '../../../sim/server/routes/orders';
 import { CASE_USER_ROLE_PATH, caseUsersState } from '../../../sim/server/routes/case_users';
 import { AddPersonPage, canAddRole, canRemove, PersonListView, roleAddError, selectableUserIds } from './person_list_view';
 import { PresencePersonView, presenceDeleteAsks, presenceSaveError } from './presence_person_view';
-
-configure({ asyncUtilTimeout: 5000 });
-vi.setConfig({ testTimeout: 20_000 });
 
 const person = (m: Record<string, unknown>) => PersonBean.fromJson(m);
 const role = (name: string, code: string) => new FilterItemBean(name, code);

@@ -152,7 +152,7 @@ describe('ScreenRecordPage', () => {
     tap('开始录制');
     fireEvent.click(await screen.findByText('开启'));
     fireEvent.click(await screen.findByText('继续取证'));
-    await screen.findByRole('button', { name: '结束录制' }, { timeout: 3000 });
+    await screen.findByRole('button', { name: '结束录制' });
   }
 
   it('refuses a missing flow', () => {
@@ -205,8 +205,12 @@ describe('ScreenRecordPage', () => {
   it('a refused permission and an empty stop show their alerts and return to the start row', async () => {
     openTool();
     screenRecorderState(host).fail = 1;
-    await startRecording().catch(() => undefined);
+    await waitFor(() => expect(screenRecorderState(host).bound).toBe(true));
+    tap('开始录制');
+    fireEvent.click(await screen.findByText('开启'));
+    fireEvent.click(await screen.findByText('继续取证'));
     await screen.findByText('录屏或悬浮框权限申请失败，您将不能使用录屏功能');
+    expect(screen.queryByRole('button', { name: '结束录制' })).toBeNull();
     fireEvent.click(screen.getByText('我知道了'));
     await waitFor(() => expect(screen.queryByText(/录屏或悬浮框权限/)).toBeNull());
 

@@ -51,7 +51,7 @@ const rows = () => EvidBeanDB.queryDB({ caseId: caseBean.caseId });
 async function openTool(prefs: Partial<Record<PKey, unknown>> = {}) {
   for (const [k, v] of Object.entries(prefs)) await host.invokeMethod('kv/preferences', typeof v === 'boolean' ? 'setBool' : 'setInt', { key: k, value: v });
   const r = renderInNavigator(<TakePhotoPage caseBean={caseBean} flowId="CASE0002-F1" />);
-  await waitFor(() => expect(host.callsOf(CAMERA_CHANNEL_ANDROID, 'setFocusMode').length).toBeGreaterThan(0), { timeout: 3000 });
+  await waitFor(() => expect(host.callsOf(CAMERA_CHANNEL_ANDROID, 'setFocusMode').length).toBeGreaterThan(0));
   return r;
 }
 

@@ -28,6 +28,7 @@ import { PKey, preferencesChannel } from '../../util/preference_utils';
 import { StorageUtils } from '../../util/storage_utils';
 import { TakeVideoPage } from './take_video_page';
 import { freeSpaceGate, maxRecordText } from './take_video_state';
+import { WAIT_LIMIT_MS } from '../../../test/test_end';
 
 let server: SimServer;
 let close: () => Promise<void>;
@@ -68,12 +69,12 @@ async function openTool(prefs: Partial<Record<PKey, unknown>> = {}, opts: { wait
   nav.push(new MaterialPageRoute(<div>首页</div>, '/'));
   const result = nav.push(new MaterialPageRoute(<TakeVideoPage caseBean={caseBean} flowId="CASE0002-F1" />, 'TakeVideoPage'));
   const r = render(<KvNavigatorView navigator={nav} />);
-  if (opts.waitCamera ?? true) await waitFor(() => expect(host.callsOf(CAMERA_CHANNEL_ANDROID, 'setFocusMode').length).toBeGreaterThan(0), { timeout: 3000 });
+  if (opts.waitCamera ?? true) await waitFor(() => expect(host.callsOf(CAMERA_CHANNEL_ANDROID, 'setFocusMode').length).toBeGreaterThan(0));
   return { ...r, nav, result };
 }
 
 /** Polls on real timeouts (the clock's interval may be faked). */
-async function until(test: () => boolean, timeout = 4000) {
+async function until(test: () => boolean, timeout = WAIT_LIMIT_MS) {
   const end = Date.now() + timeout;
   while (!test()) {
     if (Date.now() > end) throw new Error('never became true: ' + test.toString());
@@ -98,7 +99,7 @@ async function startRecording() {
   resetThrottle();
   fireEvent.click(screen.getByRole('button', { name: '开始录像' }));
   fireEvent.click(await screen.findByText('继续取证'));
-  await waitFor(() => expect(screen.getByRole('button', { name: '结束录像' })).toBeTruthy(), { timeout: 5000 });
+  await waitFor(() => expect(screen.getByRole('button', { name: '结束录像' })).toBeTruthy());
 }
 
 describe('free space and maximum', () => {
@@ -230,7 +231,7 @@ describe('recording', () => {
     await act(() => pressVolumeKey(host, 0));
     fireEvent.click(await screen.findByText('继续取证'));
     await act(() => pressVolumeKey(host, 0));
-    await waitFor(() => expect(screen.getByRole('button', { name: '结束录像' })).toBeTruthy(), { timeout: 5000 });
+    await waitFor(() => expect(screen.getByRole('button', { name: '结束录像' })).toBeTruthy());
     // A second start would ask the server first.
     await act(() => inFlightSettled());
     expect(host.callsOf(CAMERA_CHANNEL_ANDROID, 'startVideoRecording')).toHaveLength(1);
@@ -291,7 +292,7 @@ describe('nothing recorded is lost', () => {
     act(() => {
       nav.removeRoute(nav.stack[nav.stack.length - 1]);
     });
-    await waitFor(async () => expect(await videoRows()).toHaveLength(1), { timeout: 5000 });
+    await waitFor(async () => expect(await videoRows()).toHaveLength(1));
     expect(await host.fs.exists(path)).toBe(true);
     await waitFor(() => expect(host.callsOf(CAMERA_CHANNEL_ANDROID, 'dispose').length).toBeGreaterThan(0));
     unmount();

@@ -4,6 +4,7 @@ import { evidPositions, holdPositions, MEDIA_SEED, type SimPosition } from '../.
 import { userRecord } from '../../../../sim/server/routes/notary_login';
 import type { SimServer } from '../../../../sim/server/sim_server';
 import { settleToasts, startApp, startServer, toasts, type StartedApp } from '../../../../test/start_env';
+import { inFlightSettled } from '../../../../test/in_flight';
 import { flush } from '../../../../test/uncaught';
 import { UserBean } from '../../../bean/user_bean';
 import { MAP_SEARCH_CHANNEL } from '../../../bridges/map_search';
@@ -177,7 +178,7 @@ describe('the evidence location page', () => {
   it('a malformed answer is dropped without a message', async () => {
     await open({ position: { mapType: 2, latitude: 31.2, longitude: 121.4, address: '' } });
     await waitFor(() => expect(server.requestsTo(POSITION_PATH)).toHaveLength(1));
-    await act(() => flush(10));
+    await act(() => inFlightSettled());
     expect(latLng()).toBe('无');
     expect(markers()).toEqual([]);
     expect(toasts()).toEqual([]);

@@ -123,7 +123,7 @@ describe('SavePayPage', () => {
     } finally {
       vi.useRealTimers();
     }
-    await waitFor(() => expect(server.log.filter((l) => l.path === '/app/obs/upload/batch.action')).toHaveLength(1), { timeout: 3000 });
+    await waitFor(() => expect(server.log.filter((l) => l.path === '/app/obs/upload/batch.action')).toHaveLength(1));
     expect(server.log.filter((l) => l.path === '/stm/queryBalance.action')).toHaveLength(0);
   });
 });

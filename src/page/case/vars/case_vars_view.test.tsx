@@ -4,6 +4,7 @@ import { BATCH_SAVE_PATH, caseVarLists, flowVarLists, registerCaseVars, varSet }
 import { registerNotaryLogin, userRecord } from '../../../../sim/server/routes/notary_login';
 import { ok, SCENE_PATH, SimServer } from '../../../../sim/server/sim_server';
 import { settleToasts, startApp, toasts, type StartedApp } from '../../../../test/start_env';
+import { inFlightSettled } from '../../../../test/in_flight';
 import { flush } from '../../../../test/uncaught';
 import { appSettings, configureApp } from '../../../app/app_config';
 import { CaseBean } from '../../../bean/case_bean';
@@ -59,7 +60,8 @@ async function open(flows = 2) {
   UserPresenter.get().save(UserBean.fromJson(userRecord(u, server.state.openSession(u).token)));
   data = CaseAllFlow.fromJson(allAnswer('C1'));
   act(() => void app.nav.push(new SlidePageRoute(<CaseVarsView caseAllFlow={data} caseBean={caseBean} />)));
-  await act(() => flush(5));
+  await screen.findByTestId('case-vars-view');
+  await act(() => inFlightSettled());
 }
 
 beforeEach(() => resetThrottle());
@@ -68,9 +70,13 @@ afterEach(() => settleToasts());
 const tap = async (name: string) => {
   resetThrottle();
   fireEvent.click(screen.getByRole('button', { name }));
-  await act(() => flush(8));
+  await act(() => inFlightSettled());
 };
 const editing = () => screen.getByTestId('case-vars-view').getAttribute('data-edit') === 'true';
+const edit = async () => {
+  await tap('编辑');
+  await waitFor(() => expect(editing()).toBe(true));
+};
 const saves = () => server.requestsTo(BATCH_SAVE_PATH);
 const flowVar = (flowId: string, name: string) => varSet(server, 'C1', flowId).modules.find((m) => m.varName === name)!.list[0];
 const rowOf = (flowName: string | null, label: string) => {
@@ -99,16 +105,15 @@ describe('the case variables tab', () => {
 
   it('"保存" without a change leaves edit mode without a request', async () => {
     await open();
-    await tap('编辑');
-    expect(editing()).toBe(true);
+    await edit();
     await tap('保存');
-    expect(editing()).toBe(false);
+    await waitFor(() => expect(editing()).toBe(false));
     expect(saves()).toEqual([]);
   });
 
   it('sends one request per changed flow and one for the case level (no flowId), then shows the saved values', async () => {
     await open();
-    await tap('编辑');
+    await edit();
     await typeInto(rowOf(null, '申请人名称'), '示范科技');
     await typeInto(rowOf('现场勘查', '备注简述'), '一号流程');
     await typeInto(rowOf('证物封存', '备注简述'), '二号流程');
@@ -123,7 +128,7 @@ describe('the case variables tab', () => {
     expect(byFlow.get(null).map((i: { varValue: string }) => i.varValue)).toEqual(['示范科技', '核对证物清单,通知当事人领取']);
     expect(byFlow.get('F1')).toEqual([expect.objectContaining({ varValue: '一号流程', modify: true, caseVarId: String(flowVar('F1', '备注简述').id) })]);
     expect(reqs.every((r) => r.params.caseId === 'C1')).toBe(true);
-    expect(within(rowOf('证物封存', '备注简述')).getByTestId('case-var-value').textContent).toBe('二号流程');
+    await waitFor(() => expect(within(rowOf('证物封存', '备注简述')).getByTestId('case-var-value').textContent).toBe('二号流程'));
     expect(screen.getByText('通知当事人领取').closest('.kv-remind-row')!.getAttribute('data-ticked')).toBe('true');
   });
 
@@ -133,7 +138,7 @@ describe('the case variables tab', () => {
     const added = VarBean.fromJson(JSON.parse(JSON.stringify(module.list[0].toJson())));
     added.setAddVarBean();
     module.list.push(added);
-    await tap('编辑');
+    await edit();
     await tap('保存');
     await waitFor(() => expect(saves()).toHaveLength(1));
     expect(JSON.parse(String(saves()[0].params.batchCaseVarVarValueString)).list).toEqual([expect.objectContaining({ varValue: '', modify: false })]);
@@ -142,12 +147,12 @@ describe('the case variables tab', () => {
   it('when one request fails at the client the tab merges but stays in edit mode, keeping that input', async () => {
     await open();
     server.fault(BATCH_SAVE_PATH, { kind: 'error', code: 500, message: '服务繁忙', times: 1 });
-    await tap('编辑');
+    await edit();
     await typeInto(rowOf('现场勘查', '备注简述'), '甲');
     await typeInto(rowOf('证物封存', '备注简述'), '乙');
     await tap('保存');
     await waitFor(() => expect(server.requestsTo(ALL_PATH)).toHaveLength(1));
-    await act(() => flush(5));
+    await act(() => inFlightSettled());
     expect(editing()).toBe(true);
     const failed = String(saves()[0].params.flowId);
     const passed = failed === 'F1' ? 'F2' : 'F1';
@@ -159,7 +164,7 @@ describe('the case variables tab', () => {
 
   it('two equal exhibit numbers stop that request only', async () => {
     await open();
-    await tap('编辑');
+    await edit();
     await typeInto(rowOf('现场勘查', '备注简述'), '甲');
     const exhibits = data.flowList[1].varList.find((m) => m.varName === '证物编号')!;
     const twin = VarBean.fromJson(JSON.parse(JSON.stringify(exhibits.list[0].toJson())));
@@ -171,7 +176,7 @@ describe('the case variables tab', () => {
     await waitFor(() => expect(toasts()).toContain('证物编号值重复，请重新填写'));
     await waitFor(() => expect(saves()).toHaveLength(1));
     expect(saves()[0].params.flowId).toBe('F1');
-    await act(() => flush(5));
+    await act(() => inFlightSettled());
     expect(editing()).toBe(true);
   });
 
@@ -191,17 +196,16 @@ describe('the case variables tab', () => {
 
   it('back in edit mode asks first; "取消" leaves without saving', async () => {
     await open(1);
-    await tap('编辑');
+    await edit();
     await act(() => app.nav.handleSystemBack());
     const dialog = (await screen.findByText('当前案件特殊信息未保存，是否继续编辑')).closest('[role="dialog"]') as HTMLElement;
     fireEvent.click(within(dialog).getByRole('button', { name: '继续编辑' }));
-    await act(() => flush(3));
+    await waitFor(() => expect(screen.queryByText('当前案件特殊信息未保存，是否继续编辑')).toBeNull());
     expect(app.pages()).toContain('CaseVarsView');
     await act(() => app.nav.handleSystemBack());
     const again = (await screen.findByText('当前案件特殊信息未保存，是否继续编辑')).closest('[role="dialog"]') as HTMLElement;
     fireEvent.click(within(again).getByRole('button', { name: '取消' }));
-    await act(() => flush(3));
-    expect(app.pages()).not.toContain('CaseVarsView');
+    await waitFor(() => expect(app.pages()).not.toContain('CaseVarsView'));
     expect(saves()).toEqual([]);
   });
 });

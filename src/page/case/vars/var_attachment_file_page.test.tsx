@@ -82,13 +82,13 @@ describe('the attachment page', () => {
     expect(screen.queryAllByTestId('attach-tile')).toHaveLength(0);
     await pickFromGallery();
     await waitFor(() => expect(screen.getAllByTestId('attach-tile')).toHaveLength(1));
-    await waitFor(() => expect(server.requestsTo(BATCH_SAVE_PATH)).toHaveLength(1), { timeout: 4000 });
+    await waitFor(() => expect(server.requestsTo(BATCH_SAVE_PATH)).toHaveLength(1));
     const stored = serverVar().fileList;
     expect(stored).toHaveLength(1);
     expect(objectStore(server).get(String(stored[0].filePath))?.md5).toBe(md5('attach-one'));
     expect(stored[0].fileName).toMatch(/\.jpg$/);
     // The reload swaps the picked tile for the server's file, which has an id.
-    await waitFor(() => expect(screen.getByTestId('attach-tile').getAttribute('data-file-id')).toBe(String(stored[0].id)), { timeout: 4000 });
+    await waitFor(() => expect(screen.getByTestId('attach-tile').getAttribute('data-file-id')).toBe(String(stored[0].id)));
     expect(within(screen.getByTestId('attach-tile')).queryByText('上传中...')).toBeNull();
   });
 
@@ -100,7 +100,7 @@ describe('the attachment page', () => {
     const tip = await screen.findByText('文件上传失败');
     expect(screen.queryByText('上传中...')).toBeNull();
     await tap(tip.closest('[role="button"]')!);
-    await waitFor(() => expect(server.requestsTo(BATCH_SAVE_PATH)).toHaveLength(1), { timeout: 4000 });
+    await waitFor(() => expect(server.requestsTo(BATCH_SAVE_PATH)).toHaveLength(1));
     expect(objectStore(server).get(String(serverVar().fileList[0].filePath))?.md5).toBe(md5('attach-two'));
   });
 
@@ -120,7 +120,7 @@ describe('the attachment page', () => {
     await tap(within(ask).getByRole('button', { name: '取消' }));
     expect(app.pages()).toContain('VarAttachmentFilePage');
     act(() => void releaseStalled(app.host));
-    await waitFor(() => expect(server.requestsTo(BATCH_SAVE_PATH).length).toBeGreaterThan(0), { timeout: 4000 });
+    await waitFor(() => expect(server.requestsTo(BATCH_SAVE_PATH).length).toBeGreaterThan(0));
   });
 
   it('a refused deletion of a stored file brings its tile back at its place; a wrong type is named in the alert', async () => {

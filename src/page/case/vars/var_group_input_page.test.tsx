@@ -88,7 +88,7 @@ describe('the grouped input page', () => {
     expect(list.map((i: { varValue: string }) => i.varValue)).toEqual(['SF9', '示范快递', '', '']);
     expect(saves()[0].params).toMatchObject({ caseId: 'C1', flowId: 'F1' });
     // The save's own notice reloads the page once the burst is over.
-    await waitFor(() => expect(loads()).toBe(1), { timeout: 3000 });
+    await waitFor(() => expect(loads()).toBe(1));
     await waitFor(() => expect(screen.getByRole('textbox', { name: '快递公司' })).toHaveValue('示范快递'));
   });
 
@@ -125,7 +125,7 @@ describe('the grouped input page', () => {
     await waitFor(() => expect(saves()).toHaveLength(1));
     expect(saves()[0].params.deleteCaseVarIds).toBe(ids);
     expect(JSON.parse(String(saves()[0].params.batchCaseVarVarValueString)).list).toEqual([]);
-    await waitFor(() => expect(toasts()).toContain('删除成功'), { timeout: 3000 });
+    await waitFor(() => expect(toasts()).toContain('删除成功'));
     await waitFor(() => expect(screen.queryByText('物流信息-3')).toBeNull());
     expect(varSet(server, 'C1', 'F1').groups[0].list).toHaveLength(2);
   });
@@ -138,7 +138,7 @@ describe('the grouped input page', () => {
     const dialog = (await screen.findByText('是否确认删除该物流信息')).closest('[role="dialog"]') as HTMLElement;
     fireEvent.click(within(dialog).getByRole('button', { name: '确定' }));
     await waitFor(() => expect(screen.getAllByText(/^物流信息-\d$/)).toHaveLength(1));
-    await waitFor(() => expect(screen.getAllByText(/^物流信息-\d$/)).toHaveLength(2), { timeout: 3000 });
+    await waitFor(() => expect(screen.getAllByText(/^物流信息-\d$/)).toHaveLength(2));
     expect(screen.getAllByRole('textbox', { name: '运单号码' })[0]).toHaveValue('SF1');
   });
 

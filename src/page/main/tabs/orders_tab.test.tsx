@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { startStandIn } from '../../../../test/server_env';
 import { createElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -23,10 +23,6 @@ import { ToastUtil } from '../../../common/ui/toast';
 import { HttpClient } from '../../../http/http_client';
 import { OrderItem } from './order_item';
 import { MainHomeView, OrderPages } from './orders_tab';
-
-// Answers come over real loopback HTTP; a busy machine needs more than the default second.
-configure({ asyncUtilTimeout: 5000 });
-vi.setConfig({ testTimeout: 20_000 });
 
 const KEY = appSettings().signKey;
 let server: SimServer;

@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { startStandIn } from '../../../../test/server_env';
 import { createElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -15,10 +15,6 @@ import { resetThrottle } from '../../../common/throttle';
 import { ToastUtil } from '../../../common/ui/toast';
 import { MainApplyView, NOTARY_CHECK_DETAIL_PAGE } from './review_tab';
 import { DEFAULT_CHECK_STATUSES } from './review_tab_api';
-
-// Answers come over real loopback HTTP; a busy machine needs more than the default second.
-configure({ asyncUtilTimeout: 5000 });
-vi.setConfig({ testTimeout: 20_000 });
 
 const KEY = appSettings().signKey;
 let server: SimServer;

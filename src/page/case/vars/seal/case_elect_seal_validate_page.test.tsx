@@ -7,6 +7,7 @@ import { userRecord } from '../../../../../sim/server/routes/notary_login';
 import { CASE_SIGN_LIST_PATH, CASE_SIGN_LIST_WITH_CASE_PATH, VERIFY_SIGN_CANCEL_PATH, VERIFY_SIGN_PATH, VERIFY_SIGN_STATUS_PATH } from '../../../../../sim/server/routes/seal_verify';
 import type { SimServer } from '../../../../../sim/server/sim_server';
 import { settleToasts, startApp, startServer, toasts, type StartedApp } from '../../../../../test/start_env';
+import { inFlightSettled } from '../../../../../test/in_flight';
 import { flush } from '../../../../../test/uncaught';
 import { configureApp } from '../../../../app/app_config';
 import { CaseBean } from '../../../../bean/case_bean';
@@ -23,8 +24,6 @@ import { registerSealPages } from './register_seal';
 const PLACE_A = { latitude: 31.2304169, longitude: 121.4737019, city: '示范市', address: '示范市中心路1号', locType: 61, accuracy: 10 };
 const PLACE_B = { latitude: 30.5, longitude: 120.1, city: '示范市', address: '示范市远郊路9号', locType: 61, accuracy: 10 };
 
-/** A read runs the reader, the key request, a fix and the check: give it time on a loaded machine. */
-const READ_WAIT_MS = 5000;
 const bound1 = sealTagCodes(sealTag('seal-bound-1')!);
 
 const caseOf = (caseId: string, caseType = 'CT11', caseConfigId: number | null = 111) => CaseBean.fromJson({ caseId, caseName: '封签案件', caseType, caseConfigId });
@@ -83,7 +82,7 @@ describe('the on-site seal verification page', () => {
       const found = screen.queryAllByRole('dialog').find((d) => d.querySelector('.kv-dialog-title')?.textContent === title);
       expect(found).toBeDefined();
       return found!;
-    }, { timeout: READ_WAIT_MS });
+    });
   const sent = (path: string) => server.requestsTo(path).map((r) => r.params);
   const locationStarts = () => app.host.callsOf(MAP_LOCATION_CHANNEL, 'startContinuous').length;
   /** Tap areas drop a second tap within a second; the clock moves on instead of the test waiting. */
@@ -128,7 +127,7 @@ describe('the on-site seal verification page', () => {
       await open();
       await waitFor(() => expect(rows()).toEqual(['1', '2']));
       await present('seal-bound-1');
-      const dialog = await screen.findByRole('dialog', { name: '验证提示' }, { timeout: READ_WAIT_MS });
+      const dialog = await screen.findByRole('dialog', { name: '验证提示' });
       const check = sent(VERIFY_SIGN_STATUS_PATH);
       expect(check).toHaveLength(1);
       expect(check[0]).toMatchObject({
@@ -178,7 +177,7 @@ describe('the on-site seal verification page', () => {
       await open();
       await waitFor(() => expect(rows()).toHaveLength(2));
       await present('seal-bound-1');
-      const dialog = await screen.findByRole('dialog', { name: '验证提示' }, { timeout: READ_WAIT_MS });
+      const dialog = await screen.findByRole('dialog', { name: '验证提示' });
       await close(dialog);
       await waitFor(() => expect(sent(VERIFY_SIGN_CANCEL_PATH)).toHaveLength(1));
       expect(sent(VERIFY_SIGN_CANCEL_PATH)[0]).toEqual(sent(VERIFY_SIGN_STATUS_PATH)[0]);
@@ -193,7 +192,7 @@ describe('the on-site seal verification page', () => {
     it('a tap beside the dialog does not close it', async () => {
       await open();
       await present('seal-bound-1');
-      await screen.findByRole('dialog', { name: '验证提示' }, { timeout: READ_WAIT_MS });
+      await screen.findByRole('dialog', { name: '验证提示' });
       await tap(screen.getAllByTestId('kv-barrier').at(-1)!);
       expect(checkDialog()).not.toBeNull();
     });
@@ -209,7 +208,7 @@ describe('the on-site seal verification page', () => {
       await tap(within(alert).getByText('我知道了'));
       await waitFor(() => expect(screen.queryByText('该封签已验证，请勿重复验证')).toBeNull());
       await present('seal-bound-1');
-      expect(await screen.findByText(/核验到封签外码：/, undefined, { timeout: READ_WAIT_MS })).toBeInTheDocument();
+      expect(await screen.findByText(/核验到封签外码：/)).toBeInTheDocument();
     });
 
     it.each([
@@ -235,7 +234,7 @@ describe('the on-site seal verification page', () => {
       await open();
       await waitFor(() => expect(rows()).toHaveLength(2));
       await present('seal-bound-1');
-      const dialog = await screen.findByRole('dialog', { name: '验证提示' }, { timeout: READ_WAIT_MS });
+      const dialog = await screen.findByRole('dialog', { name: '验证提示' });
       server.fault(VERIFY_SIGN_PATH, { kind: 'error', code: 3, message: '验证记录保存失败', times: 1 });
       server.fault(CASE_SIGN_LIST_WITH_CASE_PATH, { kind: 'error', code: 500, message: '服务器繁忙，请稍后再试', times: 1 });
       await tap(within(dialog).getByText('本人确认外码与实物一致，且证物外包装无破损或其他异常。'));
@@ -243,7 +242,7 @@ describe('the on-site seal verification page', () => {
       const alert = await alertTitled('提示');
       expect(within(alert).getByText('验证记录保存失败')).toBeInTheDocument();
       await waitFor(() => expect(server.requestsTo(CASE_SIGN_LIST_WITH_CASE_PATH)).toHaveLength(2));
-      await act(() => flush(5));
+      await act(() => inFlightSettled());
       expect(toasts()).not.toContain('验证成功');
       expect(rows()).toEqual(['1', '2']);
       expect(counts()).toEqual(['未验证：1', '已验证：1']);
@@ -303,8 +302,8 @@ describe('the on-site seal verification page', () => {
       await waitFor(() => expect(rows()).toHaveLength(2));
       await present('seal-bound-1');
       await present('seal-1k-a');
-      await screen.findByText(/核验到封签外码：/, undefined, { timeout: READ_WAIT_MS });
-      await act(() => flush(10));
+      await screen.findByText(/核验到封签外码：/);
+      await act(() => inFlightSettled());
       expect(sent(VERIFY_SIGN_STATUS_PATH)).toHaveLength(1);
       expect(screen.getAllByText(/核验到封签外码：/)).toHaveLength(1);
     });
@@ -332,7 +331,7 @@ describe('the on-site seal verification page', () => {
       await act(() => vi.advanceTimersByTimeAsync(1_500));
       app.host.config.permissions = { location: 'granted' };
       await present('seal-bound-1');
-      expect(await screen.findByText(/核验到封签外码：/, undefined, { timeout: READ_WAIT_MS })).toBeInTheDocument();
+      expect(await screen.findByText(/核验到封签外码：/)).toBeInTheDocument();
       expect(sent(VERIFY_SIGN_STATUS_PATH)).toHaveLength(1);
     });
 
@@ -342,7 +341,7 @@ describe('the on-site seal verification page', () => {
       await waitFor(() => expect(rows()).toHaveLength(2));
       const verifyAndCancel = async () => {
         await present('seal-bound-1');
-        const dialog = await screen.findByRole('dialog', { name: '验证提示' }, { timeout: READ_WAIT_MS });
+        const dialog = await screen.findByRole('dialog', { name: '验证提示' });
         await tap(within(dialog).getByText('取消'));
         await waitFor(() => expect(checkDialog()).toBeNull());
       };

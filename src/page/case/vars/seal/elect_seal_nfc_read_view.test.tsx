@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NfcSimControls } from '../../../../../sim/host/channels/nfc';
 import { nfcSessionRunning } from '../../../../../sim/host/channels/nfc';
@@ -15,9 +15,6 @@ import { push, type BuildContext } from '../../../../common/navigator';
 import { logger } from '../../../../common/util/log/logger';
 import { AppLifecycle } from '../../../../util/lifecycle';
 import { checkNFCAvailable, ElectSealNFCReadView, getCipher, NFC_CIPHER_PATH, readSector, uInt8ListToString } from './elect_seal_nfc_read_view';
-
-// Reads and saves go over loopback to the stand-in; a loaded machine may take a while.
-configure({ asyncUtilTimeout: 5000 });
 
 const scene = caseSceneHooks();
 const sim = () => transport() as unknown as SimHost & NfcSimControls;

@@ -1,13 +1,10 @@
-import { configure, render, screen, waitFor } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { sealsOfCase } from '../../../../../sim/server/seal_store';
 import { caseSceneHooks } from '../../../../../test/case_flow_env';
 import { renderInNavigator } from '../../../../../test/kit_render';
 import { SealRecord, VarElectronicSealBean } from '../../../../bean/var_electronic_seal_bean';
 import { ElectronicSealDetailPage, NFC_CASE_SIGN_DETAIL_PATH, SealRecordWidget, sealStatusColor } from './electronic_seal_detail_page';
-
-// Reads and saves go over loopback to the stand-in; a loaded machine may take a while.
-configure({ asyncUtilTimeout: 5000 });
 
 const scene = caseSceneHooks();
 

@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { NfcSimControls } from '../../../../../sim/host/channels/nfc';
@@ -25,9 +25,6 @@ import { PKey, PreferenceUtils } from '../../../../util/preference_utils';
 import { ElectronicSealWidget } from './electronic_seal_widget';
 import { registerSealPages } from './register_seal';
 import { canAddSeal, VarElectronicSealListPage } from './var_electronic_seal_list_page';
-
-// Reads and saves go over loopback to the stand-in; a loaded machine may take a while.
-configure({ asyncUtilTimeout: 5000 });
 
 const seal = (signStatus: number) => VarElectronicSealBean.fromJson({ id: 's1', outerCode: 'FQ0001', signStatus, userName: '李公证', signTime: '1766707200000' });
 

@@ -1,0 +1,3 @@
+import { followRunningTest } from './test_end';
+
+followRunningTest();
