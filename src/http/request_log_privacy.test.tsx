@@ -1,4 +1,4 @@
-import { act, configure, waitFor } from '@testing-library/react';
+import { act, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NfcSimControls } from '../../sim/host/channels/nfc';
 import type { SimHost } from '../../sim/host/sim_host';
@@ -22,7 +22,6 @@ import { AddressForm } from '../page/order/add_address_page';
 import { OrderPath } from '../page/order/order_model';
 import { HttpClient } from './http_client';
 
-configure({ asyncUtilTimeout: 5000 });
 
 const scene = caseSceneHooks();
 const sim = () => transport() as unknown as SimHost & NfcSimControls;

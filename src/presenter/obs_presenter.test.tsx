@@ -257,7 +257,7 @@ describe('the upload queue', () => {
     if (refusals > 0) server.fault(UPLOAD_FINISH_PATH, { kind: 'error', code: 500, times: refusals });
 
     releaseStalled(host, 1);
-    await vi.waitFor(() => expect(uploaderStats(host).started).toBe(6), { timeout: 5000 });
+    await vi.waitFor(() => expect(uploaderStats(host).started).toBe(6));
     // Every try of the first report had its answer before the sixth job was handed over.
     expect(reportsAtHandOver.get(list[5].evidId!)).toBe(refusals === 0 ? 1 : refusals);
     await vi.waitFor(async () => expect(await statusOf([list[0].evidId!])).toEqual([status]));
@@ -386,7 +386,7 @@ describe('finish reports without a signed-in user', () => {
     await OBSPresenter.get().startObsUploadForEvids([p]);
     signOut();
     releaseStalled(host);
-    await vi.waitFor(() => expect(codes).toEqual([998]), { timeout: 5000 });
+    await vi.waitFor(() => expect(codes).toEqual([998]));
     expect(await statusOf([p.evidId!])).toEqual([998]);
     expect(finishes()).toBe(tries);
 
