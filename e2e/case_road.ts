@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { baseUrl } from './helpers';
-import { loginAsDemo, waitForPage } from './login';
+import { loginAsDemo, noticeCloser, waitForPage } from './login';
 
 /** Kit buttons share one 500 ms tap throttle; tap areas drop taps 1000 ms apart. */
 const settle = (page: Page, ms = 600) => page.waitForTimeout(ms);
@@ -10,18 +10,13 @@ const settle = (page: Page, ms = 600) => page.waitForTimeout(ms);
  * helper looks for it, so it is closed by whichever sees it first, after the login sheet's throttle.
  */
 export async function signIn(page: Page): Promise<void> {
-  const notice = page.getByText('全新改版来啦！');
-  const closing = (async () => {
-    await notice.waitFor({ timeout: 20_000 });
-    await settle(page);
-    await page.getByRole('button', { name: '我知道了' }).tap();
-  })();
-  // Whichever closes the notice first; the other path's late failure is of no interest.
-  const login = loginAsDemo(page).catch(() => undefined);
-  await Promise.race([login, closing.then(() => notice.waitFor({ state: 'detached' }))]);
-  await closing.catch(() => undefined);
+  const closeNotice = noticeCloser(page, 20_000);
+  // A start that signs in by itself never shows the login page: the notice is then all there is.
+  const login = loginAsDemo(page, closeNotice).catch(() => undefined);
+  await Promise.race([login, closeNotice()]);
+  await closeNotice();
   await waitForPage(page, 'MainPage');
-  await notice.waitFor({ state: 'detached' });
+  await page.getByText('全新改版来啦！').waitFor({ state: 'detached' });
 }
 
 /** From the main page: 个人中心 → 案件中心 → the case's card → its detail. */

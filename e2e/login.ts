@@ -7,10 +7,28 @@ export function waitForPage(page: Page, name: string, timeout = 15_000): Promise
 }
 
 /**
+ * Closes the redesign notice once it shows (within `timeout`). Every call shares the first one's
+ * tap: a second tap on the notice's fading button would land on the order list beneath it.
+ */
+export function noticeCloser(page: Page, timeout: number): () => Promise<void> {
+  let once: Promise<void> | null = null;
+  return () =>
+    (once ??= (async () => {
+      const notice = page.getByText('全新改版来啦！');
+      await notice.waitFor({ timeout }).catch(() => undefined);
+      if (!(await notice.isVisible())) return;
+      // The notice can come up within the throttle of the agreement's tap, which would drop this one.
+      await page.waitForTimeout(600);
+      await page.getByRole('button', { name: '我知道了' }).tap();
+      await notice.waitFor({ state: 'detached' });
+    })());
+}
+
+/**
  * From a fresh start or a start on the login page to the main page as the demo notary: accepts the
  * agreement when it is asked for, signs in with "demo" / "Demo@2026" (agreeing in the login's sheet) and closes the redesign notice.
  */
-export async function loginAsDemo(page: Page): Promise<void> {
+export async function loginAsDemo(page: Page, closeNotice: () => Promise<void> = noticeCloser(page, 3_000)): Promise<void> {
   await page.waitForFunction(() => (window as any).__kvTest && (window as any).__kvSim);
   const agree = page.getByRole('button', { name: '同意', exact: true });
   const account = page.getByPlaceholder('请输入公证人员账号');
@@ -27,12 +45,5 @@ export async function loginAsDemo(page: Page): Promise<void> {
   await page.waitForTimeout(600);
   await sheetAgree.tap();
   await waitForPage(page, 'MainPage');
-  const notice = page.getByText('全新改版来啦！');
-  await notice.waitFor({ timeout: 3_000 }).catch(() => undefined);
-  if (await notice.isVisible()) {
-    // The notice can come up within the throttle of the agreement's tap, which would drop this one.
-    await page.waitForTimeout(600);
-    await page.getByRole('button', { name: '我知道了' }).tap();
-    await notice.waitFor({ state: 'detached' });
-  }
+  await closeNotice();
 }
