@@ -92,6 +92,9 @@ const ItemRow = memo(function ItemRow({ m, g, e, given, ticked, status }: { m: B
   );
 });
 
+/** Tiles and items up to this many are all built; a longer list builds what is near the screen. */
+const SHORT_LIST = 40;
+
 /** A row of the flattened list: a group's tile, or one item of an open group. */
 type Row = { kind: 'group'; g: EvidGroupBean; key: string } | { kind: 'item'; g: EvidGroupBean; e: EvidBean; key: string };
 
@@ -178,7 +181,7 @@ export function BatchSaveEvidListPage({ caseId, orderId, evids, title }: BatchSa
         <div className="kv-batch-list">
           {refresher.getSmartRefresher(() => {
             const rows = flatRows(m.groups, closed);
-            return <KvVirtualList className="kv-batch-groups" items={rows} estimateSize={(i) => (rows[i]?.kind === 'group' ? 64 : 86)} getKey={(r) => r.key} renderItem={renderRow} />;
+            return <KvVirtualList className="kv-batch-groups" items={rows} buildAllUpTo={SHORT_LIST} estimateSize={(i) => (rows[i]?.kind === 'group' ? 64 : 86)} getKey={(r) => r.key} renderItem={renderRow} />;
           })}
         </div>
         {hasGroups && !given && (
