@@ -7,7 +7,7 @@
  * For each: tap to first rows, DOM nodes, JS heap after a forced collection, requests made (signed
  * thumbnail addresses and picture downloads) on opening and over the whole scroll, and long tasks
  * and dropped frames while scrolling the whole list by touch.
- * Goals: first rows within 1.2x of the plain list (at least 100 ms of slack is never asked of it);
+ * Goals: first rows within 1.2x of the plain list;
  * DOM nodes and thumbnail requests on opening independent of the count; no long task over 50 ms
  * scrolling 2,000 rows; heap at 2,000 rows within 2x the plain list; the pager builds at most 3 pages.
  *
@@ -83,26 +83,21 @@ async function heapMb(cdp: CDPSession): Promise<number> {
   return m / 1024 / 1024;
 }
 
-/** Flicks up by touch until the list's end (or `limitPx`), each flick's glide run out before the next. */
+/** Flicks up by touch until the list's end (or `limitPx`), as a thumb runs down a long list. */
 async function scrollByTouch(page: Page, cdp: CDPSession, kind: Kind, limitPx = Infinity): Promise<number> {
   const at = () => page.evaluate((k) => window.benchScroller(k), kind);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y == null ? [] : [{ x: 200, y }] });
   let pos = await at();
   let still = 0;
   while (pos.top < pos.max - 2 && pos.top < limitPx && still < 5) {
-    await touch('touchStart', 700);
+    await touch('touchStart', 740);
     for (let i = 1; i <= 6; i++) {
-      await touch('touchMove', 700 - i * 100);
+      await touch('touchMove', 740 - i * 100);
       await page.waitForTimeout(16);
     }
     await touch('touchEnd');
-    // The glide: until the position holds still over a few frames.
-    let last = -1;
-    for (let i = 0; i < 60; i++) {
-      const now = await page.evaluate((k) => new Promise<number>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(window.benchScroller(k).top)))), kind);
-      if (Math.abs(now - last) < 1) break;
-      last = now;
-    }
+    // A short glide before the next flick catches the list again.
+    await page.waitForTimeout(120);
     const next = await at();
     still = next.top - pos.top < 1 ? still + 1 : 0;
     pos = next;
@@ -210,8 +205,8 @@ async function main(): Promise<boolean> {
         line('plain', plain);
         flows.push({ n, list, plain });
       }
-      const ratioOk = (a: Figures, b: Figures) => a.firstMs <= Math.max(1.2 * b.firstMs, b.firstMs + 100);
-      verdicts.push([`flow: first rows within 1.2x of the plain list at every size`, flows.every((f) => ratioOk(f.list, f.plain))]);
+      const ratioOk = (a: Figures, b: Figures) => a.firstMs <= 1.2 * b.firstMs;
+      verdicts.push([`flow: first rows within 1.2x of the plain list at every size (${flows.map((f) => (f.list.firstMs / f.plain.firstMs).toFixed(2) + 'x').join(', ')})`, flows.every((f) => ratioOk(f.list, f.plain))]);
       const nodes = flows.map((f) => f.list.nodes);
       verdicts.push([`flow: DOM nodes independent of the count (${nodes.join(', ')})`, Math.max(...nodes) - Math.min(...nodes) <= 0.1 * Math.min(...nodes)]);
       const asks = flows.map((f) => f.list.openAsks + f.list.openPictures);

@@ -183,10 +183,10 @@ window.benchPrepare = async (p) => {
   batchItems = [];
   if (p.kind === 'flow') {
     const half = Math.floor(p.count / 2);
-    localItems = await localRows(p.tag, p.count - half, 12);
+    localItems = await localRows(p.tag, p.count - half, 1);
     serverItems = Array.from({ length: half }, (_, i) => evid({ id: `S${p.tag}-${i}`, status: 2, at: T0 - (i + 1) * 1000, name: `存证照片${i}.jpg` }));
   } else if (p.kind === 'batch') {
-    batchItems = await localRows(p.tag, p.count, 12);
+    batchItems = await localRows(p.tag, p.count, 1);
   } else if (p.kind === 'seals') {
     seals = Array.from({ length: p.count }, (_, i) =>
       VarElectronicSealBean.fromJson({ id: `${p.tag}-${i}`, outerCode: 'FQ' + String(i).padStart(6, '0'), signStatus: 1 + (i % 2), userName: '李公证', signTime: String(T0 + i * 1000) }),
