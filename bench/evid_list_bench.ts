@@ -44,6 +44,7 @@ interface Figures {
   scrolledPx: number;
   pagerPages?: number;
   pagerImages?: number;
+  widestThumbPx: number;
 }
 
 /** The stand-in on the preview server's own origin, as the dev server mounts it. */
@@ -142,6 +143,7 @@ async function measure(page: Page, cdp: CDPSession, requests: Requests, kind: Ki
     scrolledPx,
     pagerPages: counts.pagerPages,
     pagerImages: counts.pagerImages,
+    widestThumbPx: counts.widestThumbPx,
   };
 }
 
@@ -214,6 +216,8 @@ async function main(): Promise<boolean> {
       const big = flows.at(-1)!;
       verdicts.push([`flow: no long task over 50 ms scrolling ${big.n} rows (longest ${f1(big.list.scroll.longestTaskMs)} ms)`, big.list.scroll.longTasks === 0]);
       verdicts.push([`flow: heap at ${big.n} rows within 2x the plain list (${f1(big.list.heapMb)} vs ${f1(big.plain.heapMb)} MiB)`, big.list.heapMb <= 2 * big.plain.heapMb]);
+      // A 2400 x 1800 photo drawn in an 84 px square at 2x: the picture decoded is about 224 px wide.
+      verdicts.push([`flow: a local thumbnail is a reduced picture (widest ${big.list.widestThumbPx} px of 2400)`, big.list.widestThumbPx > 0 && big.list.widestThumbPx <= 400]);
       verdicts.push([`flow: each server thumbnail asked at most once over the whole scroll`, flows.every((f) => f.list.openAsks + f.list.scrollAsks <= Math.floor(f.n / 2))]);
 
       await prepare('batch', 500);

@@ -64,7 +64,7 @@ declare global {
     benchScrollStart: () => void;
     benchScrollStop: () => ScrollFigures;
     benchScroller: (kind: Kind) => { top: number; max: number };
-    benchCounts: () => { rows: number; pagerPages: number; pagerImages: number };
+    benchCounts: () => { rows: number; pagerPages: number; pagerImages: number; widestThumbPx: number };
   }
 }
 
@@ -349,6 +349,7 @@ window.benchCounts = () => ({
   rows: document.querySelectorAll('.kv-evid-row, [data-testid="batch-item"], [data-testid="seal-row"], .bench-plain-row').length,
   pagerPages: document.querySelectorAll('.kv-pager-page').length,
   pagerImages: document.querySelectorAll('.kv-pager-page img').length,
+  widestThumbPx: Math.max(0, ...[...document.querySelectorAll<HTMLImageElement>('img.kv-evid-thumb-local')].map((i) => i.naturalWidth)),
 });
 
 void boot();
