@@ -67,6 +67,8 @@ function VirtualRows<T>({ items, renderItem, estimateSize = 60, getKey, overscan
     scrollMargin: margin,
     getItemKey: getKey ? (i) => getKey(items[i], i) : (i) => i,
     observeElementRect: observeRectOrScreen,
+    // Rows in the very first frame, before the enclosing scroller is known: a screenful from the top.
+    initialRect: screenSize(),
   });
   // A scroller owned by an enclosing view gets its element only after this view's layout
   // effects ran; one more pass lets the virtualizer find it.
