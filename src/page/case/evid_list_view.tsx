@@ -7,7 +7,7 @@ import type { EvidBean } from '../../bean/evid_bean';
 import { FileSystem } from '../../bridges/file_system';
 import { useKvState } from '../../common/kv_state';
 import { useBuildContext, type BuildContext } from '../../common/navigator';
-import { useSmartRefresherState } from '../../common/smart_refresh';
+import { BStatus, useSmartRefresherState } from '../../common/smart_refresh';
 import { showConfirmDialog } from '../../common/ui/dialog/kv_dialog';
 import { KvVirtualList } from '../../common/ui/list/kv_virtual_list';
 import { ToastUtil } from '../../common/ui/toast';
@@ -87,7 +87,8 @@ export function CaseFlowListEvidenceView({ caseBean, flow, evidList }: CaseFlowL
     }
     eventBus.fire(new CaseListUpdate(CaseEnum.Flow));
   };
-  const refresher = useSmartRefresherState({ emptyText: '该流程暂无证据', onRefreshCallback });
+  // The list it was handed shows in the first frame; the first load only confirms it.
+  const refresher = useSmartRefresherState({ emptyText: '该流程暂无证据', onRefreshCallback, initialStatus: evidList.length > 0 ? BStatus.Complete : BStatus.Empty });
 
   const stopPoll = () => {
     if (poll.current != null) clearTimeout(poll.current);
