@@ -66,7 +66,7 @@ describe('the paged list base', () => {
   it.each([
     [BStatus.Complete, true],
     [BStatus.Empty, false],
-  ])('a screen handed its first rows (%s) shows them before its first load ends, and still loads once at start', (initialStatus, body) => {
+  ] as const)('a screen handed its first rows (%s) shows them before its first load ends, and still loads once at start', (initialStatus, body) => {
     const onRefresh = vi.fn();
     show(<ListScreen initialStatus={initialStatus} onRefreshCallback={onRefresh} />);
     expect(skeleton()).toBeNull();
