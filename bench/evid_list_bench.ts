@@ -4,7 +4,7 @@
  * - a flow's evidence at 100, 500 and 2,000 items (half this phone's rows with their photos, half
  *   stored server items with signed thumbnails);
  * - batch storing at 500 rows, the seal list at 10,000 seals, the preview pager at 200 photos.
- * For each: tap to first rows, DOM nodes, JS heap after a forced collection, requests made (signed
+ * For each: tap to first rows (median of 5 openings), DOM nodes, JS heap after a forced collection, requests made (signed
  * thumbnail addresses and picture downloads) on opening and over the whole scroll, and long tasks
  * and dropped frames while scrolling the whole list by touch.
  * Goals: first rows within 1.2x of the plain list;
@@ -30,6 +30,8 @@ const FLOW_SIZES = [100, 500, 2000];
 const CASE_ID = 'BENCH-CASE';
 /** Whole-list scrolls of the seal list would take minutes: it is scrolled this far. */
 const SEAL_SCROLL_PX = 60_000;
+/** Openings whose median is the time to first rows. */
+const OPENINGS = 5;
 
 interface Figures {
   firstMs: number;
@@ -106,13 +108,20 @@ async function scrollByTouch(page: Page, cdp: CDPSession, kind: Kind, limitPx = 
   return pos.top;
 }
 
-async function measure(page: Page, cdp: CDPSession, requests: Requests, kind: Kind, scrollLimit = Infinity): Promise<Figures> {
+/** Taps "打开" and waits for the painted frame with the first rows; the time from the tap. */
+async function openByTap(page: Page, kind: Kind): Promise<number> {
   await page.evaluate((k) => window.benchArm(k), kind);
   await page.locator('.bench-open').waitFor();
-  requests.take();
   await page.locator('.bench-open').tap();
   await page.waitForFunction(() => window.benchFirstMs != null, null, { timeout: 120_000 });
-  const firstMs = (await page.evaluate(() => window.benchFirstMs)) as number;
+  return (await page.evaluate(() => window.benchFirstMs)) as number;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function measure(page: Page, cdp: CDPSession, requests: Requests, kind: Kind, scrollLimit = Infinity): Promise<Figures> {
+  requests.take();
+  const first = await openByTap(page, kind);
   // What opening asks for: the merge, the status check, the thumbnails of the first screen.
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(800);
@@ -130,8 +139,16 @@ async function measure(page: Page, cdp: CDPSession, requests: Requests, kind: Ki
   }
   const scrolled = requests.take();
   await page.evaluate(() => window.benchClose());
+  // The time to first rows is taken again, on a machine that others share: the median of the openings.
+  const times = [first];
+  for (let i = 1; i < OPENINGS; i++) {
+    await page.waitForTimeout(200);
+    times.push(await openByTap(page, kind));
+    await page.waitForLoadState('networkidle');
+    await page.evaluate(() => window.benchClose());
+  }
   return {
-    firstMs,
+    firstMs: median(times),
     nodes,
     heapMb: heap,
     rows: counts.rows,
