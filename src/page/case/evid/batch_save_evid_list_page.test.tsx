@@ -5,6 +5,7 @@ import { renderInNavigator } from '../../../../test/kit_render';
 import { Constant } from '../../../app/constant';
 import { EvidType } from '../../../app/enum_file';
 import { EvidBean } from '../../../bean/evid_bean';
+import { FileSystem } from '../../../bridges/file_system';
 import { resetThrottle } from '../../../common/throttle';
 import { EvidBeanDB } from '../../../data_base/evid_rows';
 import { BatchSaveEvidListPage } from './batch_save_evid_list_page';
@@ -18,7 +19,7 @@ async function localRows(count: number) {
   const t = Date.UTC(2026, 11, 25, 8, 0, 0);
   for (let i = 0; i < count; i++) {
     const b = new EvidBean({ evidId: `EB${String(i).padStart(4, '0')}`, evidName: `照片${i}`, evidType: EvidType.Picture });
-    Object.assign(b, { userId: Constant.get().user!.userId, caseId: CASE, caseName: '批量案件', evidStatus: 1, localTime: t - i * 1000 });
+    Object.assign(b, { userId: Constant.get().user!.userId, caseId: CASE, caseName: '批量案件', evidStatus: 1, localTime: t - i * 1000, localPath: `/sdcard/evid/EB${i}.jpg` });
     await EvidBeanDB.saveToDB(b);
   }
 }
@@ -26,19 +27,27 @@ async function localRows(count: number) {
 const items = () => [...document.querySelectorAll<HTMLElement>('[data-testid="batch-item"]')].map((r) => r.dataset.evidId);
 
 describe('the batch storing list', () => {
-  it('builds only the rows near the screen of 300 storable items', async () => {
+  it('builds only the rows near the screen of 300 storable items, each checking its file once', async () => {
     await localRows(300);
+    const checks = vi.spyOn(FileSystem, 'exists');
     renderInNavigator(<BatchSaveEvidListPage caseId={CASE} />);
     await waitFor(() => expect(items()[0]).toBe('EB0000'));
-    expect(items().length).toBeGreaterThan(3);
-    expect(items().length).toBeLessThan(40);
+    const built = items().length;
+    expect(built).toBeGreaterThan(3);
+    expect(built).toBeLessThan(40);
     expect(screen.getByTestId('batch-group')).toBeInTheDocument();
+    await waitFor(() => expect(screen.getAllByText('证据文件不存在')).toHaveLength(built));
+    const paths = checks.mock.calls.map((c) => c[0]).filter((p) => p.startsWith('/sdcard/evid/'));
+    expect(paths).toHaveLength(built);
+    expect(new Set(paths).size).toBe(built);
   });
 
   it('a ticked item rebuilds alone; a closed group hides its items and opens again as it was', async () => {
     await localRows(5);
     renderInNavigator(<BatchSaveEvidListPage caseId={CASE} />);
     await waitFor(() => expect(items()).toEqual(['EB0000', 'EB0001', 'EB0002', 'EB0003', 'EB0004']));
+    // Each row has its file's answer: later rebuilds are the tick's.
+    await waitFor(() => expect(screen.getAllByText('证据文件不存在')).toHaveLength(5));
     const built = vi.spyOn(EvidBean.prototype, 'getObtainTime');
     resetThrottle();
     act(() => fireEvent.click(screen.getByRole('checkbox', { name: '选择照片2' })));

@@ -41,8 +41,7 @@ function useModel(m: BatchSaveCaseViewModel): number {
   );
 }
 
-function MissingFile({ evid }: { evid: EvidBean }) {
-  const there = useFileThere(evid.localPath);
+function MissingFile({ evid, there }: { evid: EvidBean; there: boolean | null }) {
   const applies = evid.evidType !== EvidType.Web && ![2, 42, 53].includes(evid.evidStatus) && evid.localPath != null;
   return applies && there === false ? <div className="kv-batch-missing">证据文件不存在</div> : null;
 }
@@ -69,11 +68,13 @@ function Progress({ evid }: { evid: EvidBean }) {
  * itself), not when another item's do.
  */
 const ItemRow = memo(function ItemRow({ m, g, e, given, ticked, status }: { m: BatchSaveCaseViewModel; g: EvidGroupBean; e: EvidBean; given: boolean; ticked: boolean; status: number }) {
+  // One check for the row: the thumbnail and the warning share it.
+  const there = useFileThere(e.localPath);
   return (
     <div className="kv-batch-item" data-testid="batch-item" data-evid-id={e.evidId ?? ''} data-evid-status={status}>
       <div className="kv-batch-item-check">{isStorable(e) && !given ? <CheckWidget ticked={ticked} label={'选择' + (e.evidName ?? '')} onTap={() => m.evidCheckBoxChange(g, e)} /> : null}</div>
       <div className="kv-batch-thumb">
-        <EvidThumbWidget evid={e} evidList={g.list} size={60} />
+        <EvidThumbWidget evid={e} evidList={g.list} size={60} fileThere={there} />
         <Progress evid={e} />
       </div>
       <div className="kv-batch-item-text">
@@ -86,7 +87,7 @@ const ItemRow = memo(function ItemRow({ m, g, e, given, ticked, status }: { m: B
           {sizeText(e.fileSize ?? 0)}
         </div>
         <div className="kv-batch-item-meta">{'取证时间:' + e.getObtainTime()}</div>
-        <MissingFile evid={e} />
+        <MissingFile evid={e} there={there} />
       </div>
     </div>
   );
