@@ -228,8 +228,13 @@ async function main(): Promise<boolean> {
       verdicts.push([`flow: first rows within 1.2x of the plain list at every size (${flows.map((f) => (f.list.firstMs / f.plain.firstMs).toFixed(2) + 'x').join(', ')})`, flows.every((f) => ratioOk(f.list, f.plain))]);
       const nodes = flows.map((f) => f.list.nodes);
       verdicts.push([`flow: DOM nodes independent of the count (${nodes.join(', ')})`, Math.max(...nodes) - Math.min(...nodes) <= 0.1 * Math.min(...nodes)]);
-      const asks = flows.map((f) => f.list.openAsks + f.list.openPictures);
-      verdicts.push([`flow: thumbnail requests on opening independent of the count (${asks.join(', ')})`, Math.max(...asks) - Math.min(...asks) <= 2]);
+      // Opening asks for the rows built and no more; a picture is fetched only by a row still built
+      // when its address came in (the merge may have replaced it by then).
+      const asks = flows.map((f) => `${f.list.openAsks}+${f.list.openPictures}`);
+      verdicts.push([
+        `flow: thumbnail requests on opening independent of the count, none beyond the rows built (${asks.join(', ')})`,
+        flows.every((f) => f.list.openAsks === flows[0].list.openAsks && f.list.openAsks <= f.list.rows && f.list.openPictures <= f.list.openAsks),
+      ]);
       const big = flows.at(-1)!;
       verdicts.push([`flow: no long task over 50 ms scrolling ${big.n} rows (longest ${f1(big.list.scroll.longestTaskMs)} ms)`, big.list.scroll.longTasks === 0]);
       verdicts.push([`flow: heap at ${big.n} rows within 2x the plain list (${f1(big.list.heapMb)} vs ${f1(big.plain.heapMb)} MiB)`, big.list.heapMb <= 2 * big.plain.heapMb]);
