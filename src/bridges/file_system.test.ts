@@ -1,5 +1,5 @@
 import { resolveObjectURL } from 'node:buffer';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { newSimHost } from '../../test/sim_env';
 import { Directory, FILE_SYSTEM_CHANNEL, FileSystem } from './file_system';
 import { PlatformException } from './platform_channel';
@@ -76,6 +76,76 @@ describe('FileSystem over the host', () => {
     expect(u2).not.toBe(u1);
     expect(resolveObjectURL(u1)).toBeUndefined();
     expect(await resolveObjectURL(u2)!.text()).toBe('second');
+  });
+
+  describe('a thumbnail address', () => {
+    afterEach(() => vi.unstubAllGlobals());
+
+    /** A page that decodes pictures: each decode asked for is noted, a landscape photo of 4000 x 3000. */
+    function decoder() {
+      const asked: ImageBitmapOptions[] = [];
+      vi.stubGlobal('createImageBitmap', async (_b: Blob, o: ImageBitmapOptions) => {
+        asked.push(o);
+        const ratio = 4000 / 3000;
+        const width = o.resizeWidth ?? Math.round(o.resizeHeight! * ratio);
+        const height = o.resizeHeight ?? Math.round(o.resizeWidth! / ratio);
+        return { width, height, close: () => {} };
+      });
+      vi.stubGlobal(
+        'OffscreenCanvas',
+        class {
+          constructor(
+            readonly width: number,
+            readonly height: number,
+          ) {}
+          getContext() {
+            return { drawImage: () => {} };
+          }
+          async convertToBlob(o: { type: string }) {
+            return new Blob([`${this.width}x${this.height}`], { type: o.type });
+          }
+        },
+      );
+      return asked;
+    }
+
+    it('is a JPEG decoded straight to the asked shorter side, kept until the file changes', async () => {
+      const asked = decoder();
+      newSimHost();
+      await FileSystem.writeText('/m/p.jpg', 'photo');
+      const u1 = await FileSystem.toThumbUrl('/m/p.jpg', 168);
+      expect(asked).toEqual([{ resizeHeight: 168, resizeQuality: 'medium' }]);
+      const blob = resolveObjectURL(u1)!;
+      expect([blob.type, await blob.text()]).toEqual(['image/jpeg', '224x168']);
+      expect(await FileSystem.toThumbUrl('/m/p.jpg', 168)).toBe(u1);
+      expect(asked).toHaveLength(1);
+      // Another size is a picture of its own; a changed file is decoded again.
+      expect(await FileSystem.toThumbUrl('/m/p.jpg', 100)).not.toBe(u1);
+      await FileSystem.writeText('/m/p.jpg', 'photo 2');
+      const u2 = await FileSystem.toThumbUrl('/m/p.jpg', 168);
+      expect(u2).not.toBe(u1);
+      expect(resolveObjectURL(u1)).toBeUndefined();
+    });
+
+    it('of a portrait picture is decoded again by its width when its height left it narrow', async () => {
+      const asked = decoder();
+      vi.stubGlobal('createImageBitmap', async (_b: Blob, o: ImageBitmapOptions) => {
+        asked.push(o);
+        return o.resizeHeight ? { width: Math.round(o.resizeHeight * 0.75), height: o.resizeHeight, close: () => {} } : { width: o.resizeWidth!, height: Math.round(o.resizeWidth! / 0.75), close: () => {} };
+      });
+      newSimHost();
+      await FileSystem.writeText('/m/q.jpg', 'portrait');
+      const u = await FileSystem.toThumbUrl('/m/q.jpg', 120);
+      expect(asked.map((o) => o.resizeHeight ?? -o.resizeWidth!)).toEqual([120, -120]);
+      expect(await resolveObjectURL(u)!.text()).toBe('120x160');
+    });
+
+    it("is the file's own address where pictures cannot be decoded, and a missing file fails", async () => {
+      newSimHost();
+      await FileSystem.writeText('/m/r.jpg', 'raw');
+      expect(await FileSystem.toThumbUrl('/m/r.jpg', 84)).toBe(await FileSystem.toUrl('/m/r.jpg'));
+      expect((await FileSystem.toThumbUrl('/none.jpg', 84).catch((x) => x)).code).toBe('FILE_NOT_FOUND');
+    });
   });
 
   it('Directory wraps a folder path', async () => {

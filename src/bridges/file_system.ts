@@ -84,6 +84,17 @@ export class FileSystem {
     if (typeof r !== 'string') throw new TypeError('toUrl: the host answered no text');
     return r;
   }
+
+  /**
+   * An address of the picture at the path reduced so that its shorter side is about `side` device
+   * pixels: a list's thumbnail then costs a small picture, not the decoded photo. The host gives the
+   * file's own address where it cannot reduce it.
+   */
+  static async toThumbUrl(path: string, side: number): Promise<string> {
+    const r = await call<string>('toThumbUrl', { path, side: Math.max(1, Math.round(side)) });
+    if (typeof r !== 'string') throw new TypeError('toThumbUrl: the host answered no text');
+    return r;
+  }
 }
 
 /** A folder of the phone's file system. */

@@ -63,6 +63,18 @@ describe('the paged list base', () => {
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    [BStatus.Complete, true],
+    [BStatus.Empty, false],
+  ] as const)('a screen handed its first rows (%s) shows them before its first load ends, and still loads once at start', (initialStatus, body) => {
+    const onRefresh = vi.fn();
+    show(<ListScreen initialStatus={initialStatus} onRefreshCallback={onRefresh} />);
+    expect(skeleton()).toBeNull();
+    expect(screen.queryByTestId('body') != null).toBe(body);
+    expect(screen.queryByText('暂无数据') != null).toBe(!body);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the body at once, without refresher or controller, when both flags are off', () => {
     const onRefresh = vi.fn();
     show(<ListScreen enablePullDown={false} onRefreshCallback={onRefresh} />);

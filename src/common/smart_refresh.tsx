@@ -117,6 +117,11 @@ export interface SmartRefresherOptions {
   onLoadMoreCallback?: () => void;
   /** Replaces the default empty view. */
   buildEmptyBody?: () => ReactNode;
+  /**
+   * What shows before the first load ends; the skeleton when absent. A screen handed its first
+   * rows shows them (or its empty view) in its first frame.
+   */
+  initialStatus?: BStatus.Complete | BStatus.Empty;
 }
 
 /** The paged list base of every list screen. The screen supplies the body and the two loads. */
@@ -151,7 +156,7 @@ export function useSmartRefresherState(options: SmartRefresherOptions = {}): Sma
   const [state] = useState(() => {
     const enablePullDown = options.enablePullDown ?? true;
     const enableLoadMore = options.enableLoadMore ?? false;
-    let status = enablePullDown ? BStatus.Ready : BStatus.Complete;
+    let status = options.initialStatus ?? (enablePullDown ? BStatus.Ready : BStatus.Complete);
     const controller = enablePullDown || enableLoadMore ? new RefreshController() : null;
     const emptyText = () => opts.current.emptyText ?? '暂无数据';
     const s: SmartRefresherState = {

@@ -66,6 +66,18 @@ describe('ThumbUrlUtils.getEvidenceUrl', () => {
     ]);
   });
 
+  it('asks once for rows built at the same time, and once again after a failed ask', async () => {
+    const both = await Promise.all([ThumbUrlUtils.getEvidenceUrl('E1', { isThumbnail: true }), ThumbUrlUtils.getEvidenceUrl('E1', { isThumbnail: true })]);
+    expect(both[0]).toMatch(/E1_thumb\.jpg\?/);
+    expect(both[1]).toBe(both[0]);
+    expect(server.requestsTo(EVIDENCE_URL_PATH)).toHaveLength(1);
+
+    Constant.get().user!.token = 'gone';
+    expect(await Promise.all([ThumbUrlUtils.getEvidenceUrl('E2'), ThumbUrlUtils.getEvidenceUrl('E2')])).toEqual(['', '']);
+    expect(await ThumbUrlUtils.getEvidenceUrl('E2')).toBe('');
+    expect(server.requestsTo(EVIDENCE_URL_PATH).filter((r) => r.params.evidId === 'E2')).toHaveLength(2);
+  });
+
   it('asks again for an address that is within 60 s of its expiry', async () => {
     presignSettings(server).ttlSeconds = 30;
     await ThumbUrlUtils.getEvidenceUrl('E2', { subEvidId: 'S1' });

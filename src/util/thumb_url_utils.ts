@@ -34,10 +34,13 @@ const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
  */
 export class ThumbUrlUtils {
   private static readonly _images = new Map<string, string>();
+  /** Asks still under way: a row built again while its address is coming waits for the same answer. */
+  private static readonly _asking = new Map<string, Promise<string>>();
 
   /** Tests only. */
   static clear(): void {
     ThumbUrlUtils._images.clear();
+    ThumbUrlUtils._asking.clear();
   }
 
   static getKey(text: string, isThumbnail = false): string {
@@ -90,7 +93,7 @@ export class ThumbUrlUtils {
     );
   }
 
-  private static async fetch(
+  private static fetch(
     key: string,
     ask: () => Promise<Answer | null>,
     retry: () => Promise<Answer | null>,
@@ -98,7 +101,23 @@ export class ThumbUrlUtils {
     logs: { first: string; second: string; notText: string },
   ): Promise<string> {
     const cached = ThumbUrlUtils.checkUrl(ThumbUrlUtils._images.get(key));
-    if (cached) return cached;
+    if (cached) return Promise.resolve(cached);
+    const running = ThumbUrlUtils._asking.get(key);
+    if (running) return running;
+    const p = ThumbUrlUtils.ask(key, ask, retry, retryDelayMs, logs).finally(() => {
+      if (ThumbUrlUtils._asking.get(key) === p) ThumbUrlUtils._asking.delete(key);
+    });
+    ThumbUrlUtils._asking.set(key, p);
+    return p;
+  }
+
+  private static async ask(
+    key: string,
+    ask: () => Promise<Answer | null>,
+    retry: () => Promise<Answer | null>,
+    retryDelayMs: number,
+    logs: { first: string; second: string; notText: string },
+  ): Promise<string> {
     // A failed request (null once the error policy ran) is not retried; an answer without an address is, once.
     const first = await ask();
     if (first == null) return ThumbUrlUtils.none(logs, null);

@@ -85,14 +85,15 @@ function LocalImage({ path, size }: { path: string; size: number }) {
   const [failed, setFailed] = useState(false);
   useEffect(() => {
     let live = true;
-    FileSystem.toUrl(path).then(
+    // A reduced picture: decoding the whole photo for a list's square would cost its full size in memory.
+    FileSystem.toThumbUrl(path, size * (window.devicePixelRatio || 1)).then(
       (u) => live && setUrl({ path, url: u }),
       () => live && setUrl({ path, url: null }),
     );
     return () => {
       live = false;
     };
-  }, [path]);
+  }, [path, size]);
   if (url?.path !== path) return <Progress />;
   if (url.url == null || failed) return <Icon name={UNKNOWN_ICON} size={size} />;
   return <img className="kv-evid-thumb-local" src={url.url} alt="" style={{ width: size, height: size, objectFit: 'cover' }} onError={() => setFailed(true)} />;
@@ -103,12 +104,15 @@ export interface EvidThumbWidgetProps {
   evidList: EvidBean[];
   caseBean?: CaseBean | null;
   size: number;
+  /** Whether the local file is there, when the row already checked (null while its check runs); absent: the thumbnail checks. */
+  fileThere?: boolean | null;
 }
 
 /** The square thumbnail of an evidence: its local picture, the server's picture, or an icon of its kind. */
-export function EvidThumbWidget({ evid, evidList, caseBean, size }: EvidThumbWidgetProps) {
+export function EvidThumbWidget({ evid, evidList, caseBean, size, fileThere }: EvidThumbWidgetProps) {
   const context = useBuildContext();
-  const there = useFileThere(evid.localPath);
+  const own = useFileThere(fileThere === undefined ? evid.localPath : null);
+  const there = fileThere === undefined ? own : fileThere;
   let content: ReactNode;
   if (there == null && (evid.evidType === EvidType.Picture || evid.evidType === EvidType.Local)) {
     content = <Progress />;

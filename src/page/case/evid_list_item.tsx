@@ -77,7 +77,8 @@ export function CaseFlowEvidItemWidget({ evid, evidList, caseBean, selectMode = 
   const raw = evid.evidStatus;
   const title = CaseFlowEvidItem.title(evid);
   const checkFile = evid.evidType !== EvidType.Web && ![2, 42, 53].includes(raw) && (evid.localPath ?? '') !== '';
-  const there = useFileThere(checkFile ? evid.localPath : null);
+  // One check for the row: the thumbnail is told the answer.
+  const there = useFileThere(evid.localPath);
   const showBtn = CaseFlowEvidItem.btnShow(evid);
   const buttons: ReactNode[] = [];
   if (!selectMode) {
@@ -95,7 +96,7 @@ export function CaseFlowEvidItemWidget({ evid, evidList, caseBean, selectMode = 
       <InkClick onTap={() => onTap?.()}>
         <div className="kv-evid-row-body">
           {selectMode ? <KvCheckBox value={evid.isSelect} onChanged={(v) => onSelect?.(v)} /> : null}
-          <EvidThumbWidget evid={evid} evidList={evidList} caseBean={caseBean} size={84} />
+          <EvidThumbWidget evid={evid} evidList={evidList} caseBean={caseBean} size={84} fileThere={there} />
           <div className="kv-evid-row-lines">
             <div className="kv-evid-title" style={{ color: cssColor(title.red ? RED_TITLE : TEXT) }}>
               {re(title.text)}

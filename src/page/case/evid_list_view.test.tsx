@@ -15,6 +15,7 @@ import { EvidBean } from '../../bean/evid_bean';
 import { registerPage } from '../../app/page_registry';
 import { pop, useBuildContext } from '../../common/navigator';
 import { resetThrottle } from '../../common/throttle';
+import { FileSystem } from '../../bridges/file_system';
 import { EvidBeanDB } from '../../data_base/evid_rows';
 import { HttpClient } from '../../http/http_client';
 import { CaseEnum, CaseListUpdate, eventBus } from '../../util/event_bus';
@@ -173,6 +174,23 @@ describe('the flow evidence list', () => {
     await openAndClose('E-LOCAL-1');
     await waitFor(() => expect(shownIds()).not.toContain('E-LOCAL-1'));
     expect(shownIds()).toContain('E-LOCAL-2');
+  });
+
+  it('builds only the rows near the screen of a long flow, each checking its file once', async () => {
+    const caseBean = seededCase(server);
+    const t = Date.UTC(2026, 11, 25, 8, 0, 0);
+    for (let i = 0; i < 300; i++) await localRow('tmp' + (1766649600000 + i), t + i * 1000, 1, { localPath: `/sdcard/evid/p${i}.jpg` });
+    const checks = vi.spyOn(FileSystem, 'exists');
+    renderInNavigator(<CaseFlowListEvidenceView caseBean={caseBean} flow={null} evidList={[]} />);
+    await waitFor(() => expect(shownIds()[0]).toBe('tmp1766649600299'));
+    const built = shownIds().length;
+    expect(built).toBeGreaterThan(3);
+    expect(built).toBeLessThan(40);
+    // Every built row got its answer: the file is missing.
+    await waitFor(() => expect(screen.getAllByText('证据文件不存在')).toHaveLength(built));
+    const paths = checks.mock.calls.map((c) => c[0]);
+    expect(new Set(paths).size).toBe(built);
+    expect(paths).toHaveLength(built);
   });
 
   it('a closed case refuses storing with the case service\'s text and opens no fee page', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState, type RefObject } from 'react';
 import { EvidType } from '../../app/enum_file';
 import { openPage } from '../../app/page_registry';
 import type { CaseBean } from '../../bean/case_bean';
@@ -7,8 +7,9 @@ import type { EvidBean } from '../../bean/evid_bean';
 import { FileSystem } from '../../bridges/file_system';
 import { useKvState } from '../../common/kv_state';
 import { useBuildContext, type BuildContext } from '../../common/navigator';
-import { useSmartRefresherState } from '../../common/smart_refresh';
+import { BStatus, useSmartRefresherState } from '../../common/smart_refresh';
 import { showConfirmDialog } from '../../common/ui/dialog/kv_dialog';
+import { KvVirtualList } from '../../common/ui/list/kv_virtual_list';
 import { ToastUtil } from '../../common/ui/toast';
 import { KvElevatedButton, KvOutlinedButton } from '../../common/ui/widget/kv_button';
 import { HttpClient } from '../../http/http_client';
@@ -40,6 +41,33 @@ function btnClickable(e: EvidBean): boolean {
   return d !== 2 && d !== 3 && !isInProgress(e);
 }
 
+/** What a row asks its list to do; read at tap time, so the rows need not be rebuilt when the list is. */
+interface RowActions {
+  onItemPress(e: EvidBean): unknown;
+  onBtnPress(e: EvidBean): unknown;
+  deleteFunc(e: EvidBean): (() => unknown) | null;
+  onSelect(e: EvidBean, value: boolean): void;
+}
+
+/** One row, rebuilt only when its evidence, its list or the case changes, not when another row or the view does. */
+const FlowEvidRow = memo(function FlowEvidRow({ evid, list, caseBean, actions }: { evid: EvidBean; list: EvidBean[]; caseBean: CaseBean; actions: RefObject<RowActions> }) {
+  const act = () => actions.current;
+  return (
+    <CaseFlowEvidItemWidget
+      evid={evid}
+      evidList={list}
+      caseBean={caseBean}
+      onTap={() => act().onItemPress(evid)}
+      onBtnPress={() => act().onBtnPress(evid)}
+      onDelete={act().deleteFunc(evid)}
+      onSelect={(v) => act().onSelect(evid, v)}
+    />
+  );
+});
+
+/** A row before it was measured: thumbnail, four lines and the buttons. */
+const ROW_ESTIMATE = 130;
+
 /** The evidence of one flow: this phone's rows merged with the server's items, polled while the server works. */
 export function CaseFlowListEvidenceView({ caseBean, flow, evidList }: CaseFlowListEvidenceViewProps) {
   const context = useBuildContext();
@@ -59,7 +87,8 @@ export function CaseFlowListEvidenceView({ caseBean, flow, evidList }: CaseFlowL
     }
     eventBus.fire(new CaseListUpdate(CaseEnum.Flow));
   };
-  const refresher = useSmartRefresherState({ emptyText: '该流程暂无证据', onRefreshCallback });
+  // The list it was handed shows in the first frame; the first load only confirms it.
+  const refresher = useSmartRefresherState({ emptyText: '该流程暂无证据', onRefreshCallback, initialStatus: evidList.length > 0 ? BStatus.Complete : BStatus.Empty });
 
   const stopPoll = () => {
     if (poll.current != null) clearTimeout(poll.current);
@@ -220,27 +249,28 @@ export function CaseFlowListEvidenceView({ caseBean, flow, evidList }: CaseFlowL
       </div>
     ) : null;
 
+  const actions = useRef<RowActions>(null!);
+  actions.current = {
+    onItemPress,
+    onBtnPress,
+    deleteFunc,
+    onSelect: (e, v) => {
+      e.isSelect = v;
+      rebuild((x) => x + 1);
+    },
+  };
+
   const list = datas.current;
   return (
     <div className="kv-flow-subtab-page kv-flow-evid-list" data-flow-id={flowId ?? ''}>
       {refresher.getSmartRefresher(() => (
-        <div className="kv-flow-evid-rows">
-          {list.map((e, i) => (
-            <CaseFlowEvidItemWidget
-              key={`${e.evidId ?? ''}-${i}`}
-              evid={e}
-              evidList={list}
-              caseBean={caseBean}
-              onTap={() => onItemPress(e)}
-              onBtnPress={() => onBtnPress(e)}
-              onDelete={deleteFunc(e)}
-              onSelect={(v) => {
-                e.isSelect = v;
-                rebuild((x) => x + 1);
-              }}
-            />
-          ))}
-        </div>
+        <KvVirtualList
+          className="kv-flow-evid-rows"
+          items={list}
+          estimateSize={ROW_ESTIMATE}
+          getKey={(e, i) => `${e.evidId ?? ''}-${i}`}
+          renderItem={(e) => <FlowEvidRow evid={e} list={list} caseBean={caseBean} actions={actions} />}
+        />
       ))}
       {signRow}
     </div>

@@ -114,6 +114,7 @@ export function PhotoPreviewPage({ caseBean }: { caseBean: CaseBean }) {
           <div className="kv-strip-gallery">
             <Pager
               controller={pages}
+              keepNear={1}
               pages={photos.map((p) => (
                 <Photo key={p.evidId ?? p.localPath} path={p.localPath} />
               ))}

@@ -14,6 +14,8 @@ export interface KvVirtualListProps<T> {
   getKey?: (item: T, index: number) => Key;
   /** Rows built beyond each edge of the visible part. */
   overscan?: number;
+  /** A list of at most this many rows is built whole: short lists cost little, and every row stays in the page. */
+  buildAllUpTo?: number;
   className?: string;
 }
 
@@ -52,7 +54,7 @@ function OwnScroller<T>(props: KvVirtualListProps<T>) {
   );
 }
 
-function VirtualRows<T>({ items, renderItem, estimateSize = 60, getKey, overscan = 6, className, getScrollElement }: KvVirtualListProps<T> & { getScrollElement: () => HTMLElement | null }) {
+function VirtualRows<T>({ items, renderItem, estimateSize = 60, getKey, overscan = 6, buildAllUpTo = 0, className, getScrollElement }: KvVirtualListProps<T> & { getScrollElement: () => HTMLElement | null }) {
   const listRef = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
   const estimate = typeof estimateSize === 'function' ? estimateSize : () => estimateSize;
@@ -61,10 +63,12 @@ function VirtualRows<T>({ items, renderItem, estimateSize = 60, getKey, overscan
     getScrollElement,
     estimateSize: estimate,
     measureElement: measureOrEstimate(estimate),
-    overscan,
+    overscan: items.length <= buildAllUpTo ? Math.max(overscan, items.length) : overscan,
     scrollMargin: margin,
     getItemKey: getKey ? (i) => getKey(items[i], i) : (i) => i,
     observeElementRect: observeRectOrScreen,
+    // Rows in the very first frame, before the enclosing scroller is known: a screenful from the top.
+    initialRect: screenSize(),
   });
   // A scroller owned by an enclosing view gets its element only after this view's layout
   // effects ran; one more pass lets the virtualizer find it.

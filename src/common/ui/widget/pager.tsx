@@ -57,6 +57,12 @@ export interface PagerProps {
   onPageChanged?: (page: number) => void;
   onNotification?: (n: ScrollNotification) => void;
   className?: string;
+  /**
+   * Only the pages this close to the current one are built; the others take no DOM at all. For
+   * pagers over many heavy pages (photos, players); without it every page stays built, as tab
+   * bodies that keep their state need.
+   */
+  keepNear?: number;
 }
 
 const SETTLE_MS = 300;
@@ -71,8 +77,14 @@ interface View {
   curve: string;
 }
 
+function nearPages(pages: readonly ReactNode[], page: number, near: number): number[] {
+  const out: number[] = [];
+  for (let i = Math.max(0, page - near); i <= Math.min(pages.length - 1, page + near); i++) out.push(i);
+  return out;
+}
+
 /** A horizontal pager that snaps to whole pages. */
-export function Pager({ controller, pages, onPageChanged, onNotification, className }: PagerProps) {
+export function Pager({ controller, pages, onPageChanged, onNotification, className, keepNear }: PagerProps) {
   const [own] = useState(() => new PageController());
   const ctl = controller ?? own;
   const count = pages.length;
@@ -236,11 +248,18 @@ export function Pager({ controller, pages, onPageChanged, onNotification, classN
           transition: view.ms > 0 ? `transform ${view.ms}ms ${view.curve}` : 'none',
         }}
       >
-        {pages.map((p, i) => (
-          <div className="kv-pager-page" key={i} aria-hidden={i !== view.page || undefined}>
-            {p}
-          </div>
-        ))}
+        {keepNear == null
+          ? pages.map((p, i) => (
+              <div className="kv-pager-page" key={i} aria-hidden={i !== view.page || undefined}>
+                {p}
+              </div>
+            ))
+          : nearPages(pages, view.page, keepNear).map((i) => (
+              // Placed where its slot in the track would be, so the track moves as it does with every page built.
+              <div className="kv-pager-page" key={i} aria-hidden={i !== view.page || undefined} style={{ position: 'absolute', top: 0, left: `${i * 100}%` }}>
+                {pages[i]}
+              </div>
+            ))}
       </div>
     </div>
   );

@@ -1,10 +1,11 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import { EvidType } from '../../../app/enum_file';
 import type { EvidBean, EvidGroupBean } from '../../../bean/evid_bean';
 import { cssColor } from '../../../common/kv_theme';
 import { useBuildContext } from '../../../common/navigator';
 import { KvAppBar, KvScaffold } from '../../../common/scaffold';
 import { useSmartRefresherState } from '../../../common/smart_refresh';
+import { KvVirtualList } from '../../../common/ui/list/kv_virtual_list';
 import { KvExpansionTile } from '../../../common/ui/widget/kv_expansion_tile';
 import { KvClick } from '../../../common/ui/widget/kv_click';
 import { sizeText } from '../../../common/util/file_utils';
@@ -40,8 +41,7 @@ function useModel(m: BatchSaveCaseViewModel): number {
   );
 }
 
-function MissingFile({ evid }: { evid: EvidBean }) {
-  const there = useFileThere(evid.localPath);
+function MissingFile({ evid, there }: { evid: EvidBean; there: boolean | null }) {
   const applies = evid.evidType !== EvidType.Web && ![2, 42, 53].includes(evid.evidStatus) && evid.localPath != null;
   return applies && there === false ? <div className="kv-batch-missing">证据文件不存在</div> : null;
 }
@@ -63,12 +63,18 @@ function Progress({ evid }: { evid: EvidBean }) {
   );
 }
 
-function ItemRow({ m, g, e, given }: { m: BatchSaveCaseViewModel; g: EvidGroupBean; e: EvidBean; given: boolean }) {
+/**
+ * One item; rebuilt when its tick or its status changes (the model changes both on the item
+ * itself), not when another item's do.
+ */
+const ItemRow = memo(function ItemRow({ m, g, e, given, ticked, status }: { m: BatchSaveCaseViewModel; g: EvidGroupBean; e: EvidBean; given: boolean; ticked: boolean; status: number }) {
+  // One check for the row: the thumbnail and the warning share it.
+  const there = useFileThere(e.localPath);
   return (
-    <div className="kv-batch-item" data-testid="batch-item" data-evid-id={e.evidId ?? ''}>
-      <div className="kv-batch-item-check">{isStorable(e) && !given ? <CheckWidget ticked={e.isSelect} label={'选择' + (e.evidName ?? '')} onTap={() => m.evidCheckBoxChange(g, e)} /> : null}</div>
+    <div className="kv-batch-item" data-testid="batch-item" data-evid-id={e.evidId ?? ''} data-evid-status={status}>
+      <div className="kv-batch-item-check">{isStorable(e) && !given ? <CheckWidget ticked={ticked} label={'选择' + (e.evidName ?? '')} onTap={() => m.evidCheckBoxChange(g, e)} /> : null}</div>
       <div className="kv-batch-thumb">
-        <EvidThumbWidget evid={e} evidList={g.list} size={60} />
+        <EvidThumbWidget evid={e} evidList={g.list} size={60} fileThere={there} />
         <Progress evid={e} />
       </div>
       <div className="kv-batch-item-text">
@@ -81,10 +87,28 @@ function ItemRow({ m, g, e, given }: { m: BatchSaveCaseViewModel; g: EvidGroupBe
           {sizeText(e.fileSize ?? 0)}
         </div>
         <div className="kv-batch-item-meta">{'取证时间:' + e.getObtainTime()}</div>
-        <MissingFile evid={e} />
+        <MissingFile evid={e} there={there} />
       </div>
     </div>
   );
+});
+
+/** Tiles and items up to this many are all built; a longer list builds what is near the screen. */
+const SHORT_LIST = 40;
+
+/** A row of the flattened list: a group's tile, or one item of an open group. */
+type Row = { kind: 'group'; g: EvidGroupBean; key: string } | { kind: 'item'; g: EvidGroupBean; e: EvidBean; key: string };
+
+const groupKey = (g: EvidGroupBean, gi: number) => gi + ':' + (g.list[0]?.evidId ?? '');
+
+function flatRows(groups: readonly EvidGroupBean[], closed: ReadonlySet<string>): Row[] {
+  const rows: Row[] = [];
+  groups.forEach((g, gi) => {
+    const key = groupKey(g, gi);
+    rows.push({ kind: 'group', g, key });
+    if (!closed.has(key)) for (const e of g.list) rows.push({ kind: 'item', g, e, key: key + '/' + (e.evidId ?? '') });
+  });
+  return rows;
 }
 
 /** 批量存证: what still waits to be stored, per case; select, store, delete local items or stop all uploads. */
@@ -93,6 +117,8 @@ export function BatchSaveEvidListPage({ caseId, orderId, evids, title }: BatchSa
   const [m] = useState(() => new BatchSaveCaseViewModel(context, { caseId, orderId, evids }));
   useModel(m);
   const owner = useAutoDisposeOwner();
+  // The groups the user closed; a tile scrolled away and built again opens as it was left.
+  const [closed, setClosed] = useState<ReadonlySet<string>>(() => new Set());
   const refresher = useSmartRefresherState({
     enablePullDown: true,
     enableLoadMore: true,
@@ -117,6 +143,31 @@ export function BatchSaveEvidListPage({ caseId, orderId, evids, title }: BatchSa
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const given = m.givenMode;
+  const setOpen = (key: string, open: boolean) =>
+    setClosed((c) => {
+      const next = new Set(c);
+      if (open) next.delete(key);
+      else next.add(key);
+      return next;
+    });
+  const renderRow = (r: Row) =>
+    r.kind === 'item' ? (
+      <ItemRow m={m} g={r.g} e={r.e} given={given} ticked={r.e.isSelect} status={r.e.evidStatus} />
+    ) : (
+      <div className="kv-batch-group-slot">
+        <div className="kv-batch-group" data-testid="batch-group">
+          <KvExpansionTile
+            initiallyExpanded={!closed.has(r.key)}
+            dividerWhenCollapsed={false}
+            onExpansionChanged={(open) => setOpen(r.key, open)}
+            leading={given ? null : <CheckWidget ticked={m.isAllSelectGroup(r.g)} isAllSelect={r.g.isSelect} label={'选择' + groupTitle(r.g)} onTap={() => m.tileCheckBoxChange(r.g)} />}
+            title={<span className="kv-batch-group-title">{groupTitle(r.g)}</span>}
+          >
+            {null}
+          </KvExpansionTile>
+        </div>
+      </div>
+    );
   const hasGroups = m.groups.length > 0;
   const actions = hasGroups
     ? [
@@ -129,24 +180,10 @@ export function BatchSaveEvidListPage({ caseId, orderId, evids, title }: BatchSa
     <KvScaffold backgroundColor={0xfff5f6f8} appBar={<KvAppBar title={title ?? '批量存证'} centerTitle onTitlePressed={() => void m.stopAllTasks()} actions={actions} />}>
       <div className="kv-batch" data-testid="batch-save-page">
         <div className="kv-batch-list">
-          {refresher.getSmartRefresher(() => (
-            <div className="kv-batch-groups">
-              {m.groups.map((g, gi) => (
-                <div key={gi + ':' + (g.list[0]?.evidId ?? '')} className="kv-batch-group" data-testid="batch-group">
-                  <KvExpansionTile
-                    initiallyExpanded
-                    dividerWhenCollapsed={false}
-                    leading={given ? null : <CheckWidget ticked={m.isAllSelectGroup(g)} isAllSelect={g.isSelect} label={'选择' + groupTitle(g)} onTap={() => m.tileCheckBoxChange(g)} />}
-                    title={<span className="kv-batch-group-title">{groupTitle(g)}</span>}
-                  >
-                    {g.list.map((e) => (
-                      <ItemRow key={e.evidId ?? ''} m={m} g={g} e={e} given={given} />
-                    ))}
-                  </KvExpansionTile>
-                </div>
-              ))}
-            </div>
-          ))}
+          {refresher.getSmartRefresher(() => {
+            const rows = flatRows(m.groups, closed);
+            return <KvVirtualList className="kv-batch-groups" items={rows} buildAllUpTo={SHORT_LIST} estimateSize={(i) => (rows[i]?.kind === 'group' ? 64 : 86)} getKey={(r) => r.key} renderItem={renderRow} />;
+          })}
         </div>
         {hasGroups && !given && (
           <div className="kv-batch-bottom">

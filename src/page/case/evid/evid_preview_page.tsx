@@ -137,6 +137,7 @@ export function EvidPreviewPage({ model }: { model: PreviewModel }) {
       <div className="kv-preview-pages">
         <Pager
           controller={ctl}
+          keepNear={1}
           pages={list.map((item, i) => (
             <PreviewItem key={i} item={item} />
           ))}

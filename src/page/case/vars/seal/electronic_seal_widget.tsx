@@ -5,6 +5,7 @@ import { KvTheme, cssColor } from '../../../../common/kv_theme';
 import { useBuildContext, type BuildContext } from '../../../../common/navigator';
 import { fontSize } from '../../../../common/screen_util';
 import { showConfirmDialog } from '../../../../common/ui/dialog/kv_dialog';
+import { KvVirtualList } from '../../../../common/ui/list/kv_virtual_list';
 import { ToastUtil } from '../../../../common/ui/toast';
 import { KvClick } from '../../../../common/ui/widget/kv_click';
 import { SwipeLayout } from '../../../../common/ui/widget/swipe_layout';
@@ -100,7 +101,10 @@ export function ElectronicSealWidget({ seal, onTap, onAbandon }: ElectronicSealW
   );
 }
 
-/** A list's seal rows, thin lines between: a tap opens the seal's detail, "作废" abandons it, then `onAbandoned`. */
+/** A seal row before it was measured: code, binder and time. */
+const SEAL_ROW_ESTIMATE = 90;
+
+/** A list's seal rows, thin lines between, built only near the screen: a tap opens the seal's detail, "作废" abandons it, then `onAbandoned`. */
 export function ElectronicSealRows({ seals, testId, onAbandoned }: { seals: readonly VarElectronicSealBean[]; testId: string; onAbandoned: (seal: VarElectronicSealBean) => void }) {
   const ctx = useBuildContext();
   const abandon = async (seal: VarElectronicSealBean) => {
@@ -108,12 +112,17 @@ export function ElectronicSealRows({ seals, testId, onAbandoned }: { seals: read
   };
   return (
     <div data-testid={testId}>
-      {seals.map((seal, i) => (
-        <div key={seal.id === '' ? `#${i}` : seal.id}>
-          {i > 0 && KvTheme.instance.Line()}
-          <ElectronicSealWidget seal={seal} onTap={() => void openPage(ctx, 'ElectronicSealDetailPage', { seal })} onAbandon={() => void abandon(seal)} />
-        </div>
-      ))}
+      <KvVirtualList
+        items={seals}
+        estimateSize={SEAL_ROW_ESTIMATE}
+        getKey={(seal, i) => (seal.id === '' ? `#${i}` : seal.id)}
+        renderItem={(seal, i) => (
+          <>
+            {i > 0 && KvTheme.instance.Line()}
+            <ElectronicSealWidget seal={seal} onTap={() => void openPage(ctx, 'ElectronicSealDetailPage', { seal })} onAbandon={() => void abandon(seal)} />
+          </>
+        )}
+      />
     </div>
   );
 }

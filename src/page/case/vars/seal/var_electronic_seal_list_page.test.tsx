@@ -11,6 +11,7 @@ import type { SimServer } from '../../../../../sim/server/sim_server';
 import { settleToasts, startApp, startServer, toasts, type StartedApp } from '../../../../../test/start_env';
 import { inFlightSettled, trackHost } from '../../../../../test/in_flight';
 import { flush } from '../../../../../test/uncaught';
+import { renderInNavigator } from '../../../../../test/kit_render';
 import { configureApp } from '../../../../app/app_config';
 import { registerPage } from '../../../../app/page_registry';
 import { VarSubmitInfo } from '../../../../bean/case_var_upload_info';
@@ -22,7 +23,7 @@ import { resetThrottle } from '../../../../common/throttle';
 import { UserPresenter } from '../../../../presenter/user_presenter';
 import { LocationService } from '../../../../util/location_service';
 import { PKey, PreferenceUtils } from '../../../../util/preference_utils';
-import { ElectronicSealWidget } from './electronic_seal_widget';
+import { ElectronicSealRows, ElectronicSealWidget } from './electronic_seal_widget';
 import { registerSealPages } from './register_seal';
 import { canAddSeal, VarElectronicSealListPage } from './var_electronic_seal_list_page';
 
@@ -43,6 +44,15 @@ describe('the seal row', () => {
     expect(chip.style.color).toBe(color);
     expect(screen.queryByText('作废') != null).toBe(abandonable);
     expect(screen.getByText(/^添加时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)).toBeInTheDocument();
+  });
+
+  it('a list of 10,000 seals builds only the rows near the screen, in order', () => {
+    const seals = Array.from({ length: 10_000 }, (_, i) => VarElectronicSealBean.fromJson({ id: 's' + i, outerCode: 'FQ' + String(i).padStart(5, '0'), signStatus: 1 + (i % 2), userName: '李公证', signTime: '1766707200000' }));
+    renderInNavigator(<ElectronicSealRows seals={seals} testId="seal-list" onAbandoned={() => {}} />);
+    const built = screen.getAllByTestId('seal-row').map((r) => r.dataset.sealId);
+    expect(built.length).toBeGreaterThan(3);
+    expect(built.length).toBeLessThan(40);
+    expect(built.slice(0, 3)).toEqual(['s0', 's1', 's2']);
   });
 
   it.each([
