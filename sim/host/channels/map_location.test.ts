@@ -56,4 +56,32 @@ describe('the simulated map SDK', () => {
     ]);
     expect(host.callsOf(MAP_LOCATION_CHANNEL, 'stop')).toHaveLength(1);
   });
+
+  it('gives a fix without an address the nearest place\'s, as the SDK\'s reverse geocoding does', async () => {
+    const host = newSimHost();
+    host.config.mapFixes = [
+      { latitude: 31.2301, longitude: 121.4737 },
+      { latitude: 31.2301, longitude: 121.4737, address: '' },
+      { latitude: 31.2301, longitude: 121.4737, address: '别处路2号', city: '别市' },
+      { latitude: 35, longitude: 110 },
+    ];
+    host.config.mapFixDelayMs = 1;
+    host.config.mapFixIntervalMs = 5;
+    vi.useFakeTimers();
+    await MapLocationSdk.setAgreePrivacy(true);
+    await MapLocationSdk.setApiKey('K'.repeat(32), 'bd09ll');
+    const c = new MapLocationClient();
+    const got: MapLocationRecord[] = [];
+    c.onFix((r) => got.push(r));
+    await c.startLocation();
+    await wait(40);
+    await c.stopLocation();
+    // An empty address is a test's "none"; far from every place there is none to give.
+    expect(got.map((r) => [r.address, r.city])).toEqual([
+      ['示范市中心路1号', '示范市'],
+      ['', null],
+      ['别处路2号', '别市'],
+      [null, null],
+    ]);
+  });
 });
