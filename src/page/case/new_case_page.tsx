@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { buildPage, loadPage } from '../../app/page_registry';
+import { loadedPage } from '../../app/page_registry';
 import { asMap } from '../../bean/bean_utils';
 import { CaseBean, CaseTypeBean, type CaseConfigBean } from '../../bean/case_bean';
 import { Dict } from '../../bean/dict';
@@ -343,15 +343,14 @@ export function NewCasePage({ expressVars = null }: { expressVars?: VarBean[] | 
       if (!caseBean) return;
       ToastUtil.showToast('案件创建成功');
       eventBus.fire(new CaseListUpdate(CaseEnum.List));
-      await loadPage(CasePages.detail).catch(() => undefined);
+      const detail = await loadedPage(CasePages.detail, { caseBean });
       if (!contextMounted(context)) return;
-      const detail = buildPage(CasePages.detail, { caseBean });
       if (detail && context.navigator.top === context.route) void pushReplacement(context, detail);
       else if (detail) {
         void push(context, detail);
         closeRoute(context, context.route);
       } else {
-        ToastUtil.showToast('该功能暂未开放');
+        // The case exists: the list opens it on the next tap.
         pop(context);
       }
     } finally {
