@@ -360,7 +360,7 @@ export function NewCasePage({ expressVars = null }: { expressVars?: VarBean[] | 
 
   const showGuide = !blank(form.guideUrl) && typeName !== '';
   return (
-    <KvScaffold title="新建案件">
+    <KvScaffold.Center title="新建案件">
       <div className="kv-new-case">
         <div style={{ height: 10 }} />
         <TextInputItem label="案件名称" required hint="点击输入文本" controller={form.nameController} maxLength={30} maxLines={1} showLine />
@@ -385,6 +385,6 @@ export function NewCasePage({ expressVars = null }: { expressVars?: VarBean[] | 
           <KvElevatedButton text="新建" width={300} onPressed={_createCase} />
         </div>
       </div>
-    </KvScaffold>
+    </KvScaffold.Center>
   );
 }

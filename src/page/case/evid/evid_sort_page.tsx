@@ -8,6 +8,7 @@ import { useSmartRefresherState } from '../../../common/smart_refresh';
 import { showLoadingDialog } from '../../../common/ui/dialog/loading_dialog';
 import { ToastUtil } from '../../../common/ui/toast';
 import { KvElevatedButton } from '../../../common/ui/widget/kv_button';
+import { HitArea } from '../../../common/ui/widget/hit_area';
 import { KvClick } from '../../../common/ui/widget/kv_click';
 import { TabMenu } from '../../../common/ui/widget/tab_menu';
 import { CaseFlowEvidItemWidget } from '../evid_list_item';
@@ -131,9 +132,11 @@ function SortFlowPage({ model, caseBean, register }: { model: FlowSortModel; cas
                 <div className="kv-sort-item-main">
                   <CaseFlowEvidItemWidget evid={e} evidList={model.sortList} caseBean={caseBean} />
                 </div>
-                <KvClick onTap={() => move(i, 0)}>
-                  <span className="kv-sort-top">置顶</span>
-                </KvClick>
+                <HitArea vertical={11} className="kv-sort-top-area">
+                  <KvClick onTap={() => move(i, 0)}>
+                    <span className="kv-sort-top">置顶</span>
+                  </KvClick>
+                </HitArea>
               </div>
             )}
           />
