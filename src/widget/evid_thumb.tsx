@@ -156,6 +156,8 @@ export function EvidThumbUrlWidget({ evidId, subEvidId, urlFuture }: EvidThumbUr
   const url = useRef<string | null>(null);
   const [, rebuild] = useState(0);
   const [broken, setBroken] = useState<string | null>(null);
+  // A new picture element per try: the browser then fetches the address again.
+  const [attempt, setAttempt] = useState(0);
 
   const load = () => {
     const ask: Promise<unknown> = urlFuture ?? ThumbUrlUtils.getEvidenceUrl(evidId, { isThumbnail: true, subEvidId: subEvidId ?? null });
@@ -183,24 +185,28 @@ export function EvidThumbUrlWidget({ evidId, subEvidId, urlFuture }: EvidThumbUr
   if (evidId === '') return <div className="kv-evid-thumb-url" />;
   const u = url.current;
   const error = (
-    <KvClick
-      onTap={() => {
-        if (url.current === '') load();
-        else if (url.current != null) {
-          setBroken(null);
-          mountedState(() => rebuild((x) => x + 1));
-        }
-      }}
-    >
-      <img className="kv-evid-thumb-error" src={mipmap('ic_pic_error.png')} alt="加载失败" />
-    </KvClick>
+    // The retry takes the tap: it does not also open the pager of the thumbnail around it.
+    <span className="kv-evid-thumb-retry" onClick={(e) => e.stopPropagation()}>
+      <KvClick
+        onTap={() => {
+          if (url.current === '') load();
+          else if (url.current != null) {
+            setBroken(null);
+            setAttempt((n) => n + 1);
+            mountedState(() => rebuild((x) => x + 1));
+          }
+        }}
+      >
+        <img className="kv-evid-thumb-error" src={mipmap('ic_pic_error.png')} alt="加载失败" />
+      </KvClick>
+    </span>
   );
   if (u == null) return <Progress />;
   if (u === '') return error;
   const kind = MimeType.getMimeType(u);
   if (kind === MimeType.image) {
     if (broken === u) return error;
-    return <img className="kv-evid-thumb-net" src={u} alt="" style={{ width: '100%' }} onError={() => setBroken(u)} />;
+    return <img key={attempt} className="kv-evid-thumb-net" src={u} alt="" style={{ width: '100%' }} onError={() => setBroken(u)} />;
   }
   logger.debug('evid thumb mimeType ' + (kind?.name ?? 'null'));
   return <img className="kv-evid-thumb-icon" src={mipmap((kind && THUMB_ICONS.get(kind)) ?? 'ic_thumb_file.png')} alt="" />;
