@@ -114,7 +114,9 @@ export function EvidThumbWidget({ evid, evidList, caseBean, size }: EvidThumbWid
     content = <Progress />;
   } else {
     const c = thumbContent(evid, there === true);
-    content = c.kind === 'local' ? <LocalImage path={c.path} size={size} /> : c.kind === 'server' ? <EvidThumbUrlWidget evidId={c.evidId} /> : <Icon name={c.name} size={size} />;
+    // A server picture starts over when the item's status moves on: one that failed while the
+    // file was still on its way (being stored) is fetched again once it is stored.
+    content = c.kind === 'local' ? <LocalImage path={c.path} size={size} /> : c.kind === 'server' ? <EvidThumbUrlWidget key={evid.evidStatus} evidId={c.evidId} /> : <Icon name={c.name} size={size} />;
   }
   const onTap = async () => {
     const r = await EvidPresenter.get().openPreviewPage(context, evid, caseBean ?? null, evidList);
