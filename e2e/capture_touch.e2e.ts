@@ -47,6 +47,8 @@ function hitArea(control: Locator): Promise<{ width: number; height: number }> {
 const hitAreas: Record<string, { width: number; height: number }> = {};
 async function measure(name: string, control: Locator): Promise<void> {
   await control.waitFor();
+  await control.scrollIntoViewIfNeeded();
+  await settled(control);
   hitAreas[name] = await hitArea(control);
 }
 
@@ -104,6 +106,13 @@ describe('capture and evidence screens by finger', () => {
     page = await context.newPage();
     await page.goto(baseUrl() + '/');
     await signIn(page);
+    // The sign-in's two ways of closing the redesign notice can both tap: a second tap may land on
+    // an order under the notice. This file starts from the main page.
+    await settle(page, 1100);
+    while ((await stack(page)).at(-1) !== 'MainPage') {
+      await back(page);
+      await settle(page);
+    }
     await page.evaluate(() => {
       const sim = (window as any).__kvSim;
       sim.callLimit = Infinity;
@@ -203,7 +212,7 @@ describe('capture and evidence screens by finger', () => {
     await atTop(page, 'CaseDetailPage');
   });
 
-  it.skip('a video whose upload fails offline shows "存证" again at once, and is stored once back online', async () => {
+  it('a video whose upload fails offline shows "存证" again at once, and is stored once back online', async () => {
     await settle(page, 1100);
     await back(page);
     await atTop(page, 'CaseListPage');
@@ -224,8 +233,8 @@ describe('capture and evidence screens by finger', () => {
     const row = flowRow(page, video.evidId);
     await row.waitFor({ timeout: 15_000 });
 
-    // The upload runs slowly enough for the network to go away under it.
-    await page.evaluate(() => ((window as any).__kvSim.config.uploader = { chunkSize: 32 * 1024, chunkDelayMs: 150 }));
+    // The upload waits before its first byte, so that the network goes away under it.
+    await page.evaluate(() => ((window as any).__kvSim.config.uploader = { stall: () => true }));
     await settle(page, 1100);
     await row.getByRole('button', { name: '存证', exact: true }).tap();
     await waitForPage(page, 'SavePayPage');
@@ -233,14 +242,21 @@ describe('capture and evidence screens by finger', () => {
     await page.getByRole('button', { name: '确认存证' }).tap();
     await waitLocalRows(page, VIDEO_CASE, 6, (r) => r[0]?.evidStatus === 7, 15_000);
     await context.setOffline(true);
+    // The bytes go from a worker: its requests find no network either.
+    await context.route('**/__obs/**', (r) => r.abort('internetdisconnected'));
+    await page.evaluate(`(async () => {
+      const { releaseStalled } = await import('/sim/host/channels/uploader.ts');
+      window.__kvSim.config.uploader = {};
+      releaseStalled(window.__kvSim);
+    })()`);
     await page.getByText('网络错误，上传失败').waitFor({ timeout: 20_000 });
     await waitLocalRows(page, VIDEO_CASE, 6, (r) => r[0]?.evidStatus === 996, 15_000);
     await atTop(page, 'CaseDetailPage');
     await row.getByRole('button', { name: '存证', exact: true }).waitFor({ timeout: 15_000 });
     expect(await row.getByText('存证中').count()).toBe(0);
 
+    await context.unroute('**/__obs/**');
     await context.setOffline(false);
-    await page.evaluate(() => ((window as any).__kvSim.config.uploader = {}));
     await settle(page, 1100);
     await row.getByRole('button', { name: '存证', exact: true }).tap();
     await waitForPage(page, 'SavePayPage');
