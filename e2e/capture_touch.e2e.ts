@@ -47,7 +47,8 @@ function hitArea(control: Locator): Promise<{ width: number; height: number }> {
 const hitAreas: Record<string, { width: number; height: number }> = {};
 async function measure(name: string, control: Locator): Promise<void> {
   await control.waitFor();
-  await control.scrollIntoViewIfNeeded();
+  // Mid-screen, so that no edge of a scrolling list cuts the area.
+  await control.evaluate((el) => el.scrollIntoView({ block: 'center' }));
   await settled(control);
   hitAreas[name] = await hitArea(control);
 }
@@ -185,10 +186,7 @@ describe('capture and evidence screens by finger', () => {
     const stored = page.locator(`.kv-flow-evid-list .kv-evid-row[data-evid-id="${photo.evidId}"][data-evid-status="2"]`);
     await stored.waitFor({ timeout: 30_000 });
     const thumb = stored.locator('img.kv-evid-thumb-net');
-    await thumb.waitFor({ timeout: 15_000 }).catch(async (e) => {
-      console.log('DBG', await stored.innerHTML());
-      throw e;
-    });
+    await thumb.waitFor({ timeout: 15_000 });
     const inList = await showsPicture(thumb);
     expect(inList.decoded).toBe(true);
     expect(inList.differs).toBeGreaterThan(100);
