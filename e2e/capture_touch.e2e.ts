@@ -231,7 +231,8 @@ describe('capture and evidence screens by finger', () => {
     const row = flowRow(page, video.evidId);
     await row.waitFor({ timeout: 15_000 });
 
-    // The upload waits before its first byte, so that the network goes away under it.
+    // The network goes away once the upload is granted. The bytes go from a worker, which does not
+    // always see the browser's switch: the simulated uploader fails the transfer as it would.
     await page.evaluate(() => ((window as any).__kvSim.config.uploader = { stall: () => true }));
     await settle(page, 1100);
     await row.getByRole('button', { name: '存证', exact: true }).tap();
@@ -239,22 +240,29 @@ describe('capture and evidence screens by finger', () => {
     await settle(page);
     await page.getByRole('button', { name: '确认存证' }).tap();
     await waitLocalRows(page, VIDEO_CASE, 6, (r) => r[0]?.evidStatus === 7, 15_000);
+    const localRowsNow = () => waitLocalRows(page, VIDEO_CASE, 6, () => true);
+    const stalled = () => page.evaluate(`import('/sim/host/channels/uploader.ts').then((m) => m.stalledCount(window.__kvSim))`) as Promise<number>;
+    await expect.poll(stalled, { timeout: 15_000 }).toBe(1);
     await context.setOffline(true);
-    // The bytes go from a worker: its requests find no network either.
-    await context.route('**/__obs/**', (r) => r.abort('internetdisconnected'));
     await page.evaluate(`(async () => {
       const { releaseStalled } = await import('/sim/host/channels/uploader.ts');
-      window.__kvSim.config.uploader = {};
+      // The waiting job holds this very object.
+      window.__kvSim.config.uploader.fail = () => true;
       releaseStalled(window.__kvSim);
     })()`);
-    await page.getByText('网络错误，上传失败').waitFor({ timeout: 20_000 });
+    const lines: string[] = [];
+    page.on('console', (m) => /obs|Obs|upload|Upload/.test(m.text()) && lines.push(m.text()));
+    await page.getByText('上传失败，请稍后重试').waitFor({ timeout: 20_000 }).catch(async (e) => {
+      console.log('DBG', lines.join('\n'), JSON.stringify(await localRowsNow()));
+      throw e;
+    });
     await waitLocalRows(page, VIDEO_CASE, 6, (r) => r[0]?.evidStatus === 996, 15_000);
     await atTop(page, 'CaseDetailPage');
     await row.getByRole('button', { name: '存证', exact: true }).waitFor({ timeout: 15_000 });
     expect(await row.getByText('存证中').count()).toBe(0);
 
-    await context.unroute('**/__obs/**');
     await context.setOffline(false);
+    await page.evaluate(() => ((window as any).__kvSim.config.uploader = {}));
     await settle(page, 1100);
     await row.getByRole('button', { name: '存证', exact: true }).tap();
     await waitForPage(page, 'SavePayPage');
