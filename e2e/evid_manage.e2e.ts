@@ -192,7 +192,7 @@ describe('viewers and evidence management in the running app', () => {
        void EvidPresenter.toEvidDetailPage(context, list[0], null, list).then((r) => (window.__detailResult = r));`,
     );
     const detail = page.getByTestId('evid-detail');
-    const row = (label: string) => detail.locator(`.kv-evid-row[data-label="${label}"]`);
+    const row = (label: string) => detail.locator(`.kv-evid-fact[data-label="${label}"]`);
     await row('证据编号').getByText('CZEVSCREEN01').waitFor();
     await row('存证机构').getByText('示范公证处').waitFor();
     await row('保管期限').getByText('永久').waitFor();

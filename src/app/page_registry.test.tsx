@@ -4,7 +4,7 @@ import { Toast } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import '../common/kv_material_app';
 import { KvNavigator, KvNavigatorView, MaterialPageRoute, SlidePageRoute, pop, useBuildContext, type BuildContext } from '../common/navigator';
-import { buildPage, embedPage, hasPage, openPage, registerLazyFactory, registerLazyPage, registerPage } from './page_registry';
+import { buildPage, embedPage, hasPage, loadedPage, openPage, registerLazyFactory, registerLazyPage, registerPage, RegisteredView } from './page_registry';
 
 let ctx: BuildContext;
 let nav: KvNavigator;
@@ -140,5 +140,30 @@ describe('registerLazyPage', () => {
     fail = false;
     await act(async () => void openPage(ctx, 'FlakyPage', { no: 'F' }));
     expect(screen.getByText('order F')).toBeInTheDocument();
+  });
+
+  it('a page placed by its caller, or a tab, whose code fails says what happened and loads again on the next try', async () => {
+    let fail = true;
+    let loads = 0;
+    registerLazyPage('FlakyTab', async () => {
+      loads++;
+      if (fail) throw new Error('chunk fetch failed');
+      return OrderPage;
+    });
+    await expect(act(() => loadedPage('FlakyTab', { no: 'X' }))).resolves.toBeNull();
+    expect(await screen.findByText('页面加载失败，请稍后重试')).toBeInTheDocument();
+    act(() => Toast.clear());
+    render(<RegisteredView name="FlakyTab" props={{ no: 'Y' }} />);
+    const notice = await screen.findByRole('button', { name: '页面加载失败，请稍后重试' });
+    fail = false;
+    fireEvent.click(notice);
+    expect(await screen.findByText('order Y')).toBeInTheDocument();
+    expect(loads).toBe(3);
+    const page = await loadedPage('FlakyTab', { no: 'Z' });
+    render(<>{page}</>);
+    expect(screen.getByText('order Z')).toBeInTheDocument();
+    // An entry that is not registered still says so.
+    await expect(act(() => loadedPage('NoSuchTab'))).resolves.toBeNull();
+    expect(await screen.findByText('该功能暂未开放')).toBeInTheDocument();
   });
 });

@@ -33,6 +33,10 @@ interface LazyEntry {
 
 const pages = new Map<string, PageFactory | LazyEntry>();
 
+/** What the user reads when a page's code did not arrive; the next tap tries again. */
+export const PAGE_LOAD_FAILED = '页面加载失败，请稍后重试';
+const NOT_OPEN = '该功能暂未开放';
+
 export function registerPage(name: string, factory: PageFactory): void {
   pages.set(name, factory);
 }
@@ -83,35 +87,11 @@ export function buildPage(name: string, props: Record<string, unknown> = {}): Re
   return createElement(Suspense, { fallback: null }, createElement(e.suspended, { props }));
 }
 
-function EmbeddedPage({ entry, props }: { entry: LazyEntry; props: Record<string, unknown> }) {
-  const [, arrived] = useState(0);
-  useEffect(() => {
-    if (entry.factory) return;
-    loadEntry(entry).then(
-      () => arrived((x) => x + 1),
-      () => undefined,
-    );
-  }, [entry]);
-  return entry.factory ? entry.factory(props) : null;
-}
-
-/**
- * A registered page shown inside another one (a tab, a slot). Unlike `buildPage`, its element
- * keeps one type before and after the code arrives, so the host's re-renders never mount the
- * page afresh and throw away what the user was doing in it.
- */
-export function embedPage(name: string, props: Record<string, unknown> = {}): ReactElement | null {
-  const e = pages.get(name);
-  if (!e) return null;
-  if (typeof e === 'function') return e(props);
-  return createElement(EmbeddedPage, { entry: e, props });
-}
-
 /** Pushes a registered page; until its subsystem is there, the entry only says so. */
 export function openPage<T = unknown>(context: BuildContext, name: string, props: Record<string, unknown> = {}): Promise<T | null> {
   const e = pages.get(name);
   if (!e) {
-    ToastUtil.showToast('该功能暂未开放');
+    ToastUtil.showToast(NOT_OPEN);
     return Promise.resolve(null);
   }
   // A page already loaded is pushed at once, in the caller's turn, as an eager one is.
@@ -119,8 +99,65 @@ export function openPage<T = unknown>(context: BuildContext, name: string, props
   return loadEntry(e).then(
     () => push<T>(context, buildPage(name, props)!),
     () => {
-      ToastUtil.showToast('页面加载失败，请稍后重试');
+      ToastUtil.showToast(PAGE_LOAD_FAILED);
       return null;
     },
   );
+}
+
+/**
+ * A registered page's view once its code is in, for callers that place it themselves (a
+ * replacement); null when there is none, the user told why by a toast. A failed load is tried
+ * again on the next call.
+ */
+export async function loadedPage(name: string, props: Record<string, unknown> = {}): Promise<ReactElement | null> {
+  if (!pages.has(name)) {
+    ToastUtil.showToast(NOT_OPEN);
+    return null;
+  }
+  try {
+    await loadPage(name);
+  } catch {
+    ToastUtil.showToast(PAGE_LOAD_FAILED);
+    return null;
+  }
+  return buildPage(name, props);
+}
+
+/**
+ * A registered view placed inside another page (a tab): blank while its code comes, and when the
+ * code does not come, a notice whose tap loads it again. Unlike `buildPage`, its element keeps one
+ * type before and after the code arrives, so the host's re-renders never mount the page afresh and
+ * throw away what the user was doing in it.
+ */
+export function RegisteredView({ name, props, className }: { name: string; props: Record<string, unknown>; className?: string }) {
+  const [state, setState] = useState<'loading' | 'ready' | 'failed'>(() => {
+    const e = pages.get(name);
+    return !e || typeof e === 'function' || e.factory ? 'ready' : 'loading';
+  });
+  useEffect(() => {
+    if (state !== 'loading') return;
+    let live = true;
+    loadPage(name).then(
+      () => live && setState('ready'),
+      () => live && setState('failed'),
+    );
+    return () => {
+      live = false;
+    };
+  }, [name, state]);
+  if (state === 'loading') return null;
+  if (state === 'failed') {
+    return (
+      <button type="button" className={className} onClick={() => setState('loading')}>
+        {PAGE_LOAD_FAILED}
+      </button>
+    );
+  }
+  return buildPage(name, props) ?? <div className={className}>{NOT_OPEN}</div>;
+}
+
+/** `RegisteredView` as an element; null for a name nobody registered. */
+export function embedPage(name: string, props: Record<string, unknown> = {}): ReactElement | null {
+  return pages.has(name) ? createElement(RegisteredView, { name, props }) : null;
 }

@@ -746,6 +746,23 @@ export class EvidPresenter {
    * Deletes the local files and rows of an evidence. The path comes from the local row, never from
    * the record handed in, and only files inside the evidence folders are deleted.
    */
+  /**
+   * Deletes the photo a stored evidence left in the images folder after storing dropped its row,
+   * once the server deleted the evidence; a name that is not a plain file name is refused.
+   */
+  async deleteLeftPhoto(fileName: string): Promise<boolean> {
+    if (!/^(?!\.{1,2}$)[^/\\]+$/.test(fileName)) return false;
+    await StorageUtils.hasStoragePermission();
+    await StorageUtils.deletableRoots();
+    const path = normalizePath(StorageUtils.imageDir + fileName);
+    if (path == null || !insideEvidenceFolder(path) || !(await FileSystem.exists(path))) return false;
+    await StorageUtils.deleteSync({ path, isDirectory: false });
+    const line = (Constant.get().user?.userAccount ?? '') + ' delete local file: ' + path;
+    logger.warn(line);
+    LogStore.log(line);
+    return true;
+  }
+
   async deleteDbEvidAndFile(bean: EvidBean): Promise<boolean> {
     const id = bean.evidId;
     if (id == null || id.trim() === '') return false;

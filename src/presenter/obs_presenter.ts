@@ -15,7 +15,7 @@ import { EvidBeanDB, SliceEvidenceBeanDB } from '../data_base/evid_rows';
 import { DBManager } from '../data_base/db_manager';
 import { EvidenceTable } from '../data_base/table/evidence_table';
 import { HttpClient, HttpCode, type ResponseBody } from '../http/http_client';
-import { EventType, NativeEvent, type EventCallback } from '../util/event_bus';
+import { eventBus, EventType, EvidListUpdate, NativeEvent, type EventCallback } from '../util/event_bus';
 import { EvidPresenter } from './evid_presenter';
 
 export const UPLOAD_BATCH_PATH = '/app/obs/upload/batch.action';
@@ -631,7 +631,11 @@ export class OBSPresenter implements EventCallback {
     const line = 'Obs Upload Failure= ' + event.evidName + ' --- ' + event.errorCode + ' --- ' + (event.errorMessage !== '' ? event.errorMessage : event.error);
     logger.warn(line);
     LogStore.log(line);
-    if (event.fromEvid) await this.writeStatus(id, OBS_UPLOAD_FAILED);
+    if (event.fromEvid) {
+      await this.writeStatus(id, OBS_UPLOAD_FAILED);
+      // Lists showing the row as being stored offer it for storing again.
+      eventBus.fire(new EvidListUpdate());
+    }
   }
 
   /**

@@ -118,7 +118,9 @@ export function EvidThumbWidget({ evid, evidList, caseBean, size, fileThere }: E
     content = <Progress />;
   } else {
     const c = thumbContent(evid, there === true);
-    content = c.kind === 'local' ? <LocalImage path={c.path} size={size} /> : c.kind === 'server' ? <EvidThumbUrlWidget evidId={c.evidId} /> : <Icon name={c.name} size={size} />;
+    // A server picture starts over when the item's status moves on: one that failed while the
+    // file was still on its way (being stored) is fetched again once it is stored.
+    content = c.kind === 'local' ? <LocalImage path={c.path} size={size} /> : c.kind === 'server' ? <EvidThumbUrlWidget key={evid.evidStatus} evidId={c.evidId} /> : <Icon name={c.name} size={size} />;
   }
   const onTap = async () => {
     const r = await EvidPresenter.get().openPreviewPage(context, evid, caseBean ?? null, evidList);
@@ -160,6 +162,8 @@ export function EvidThumbUrlWidget({ evidId, subEvidId, urlFuture }: EvidThumbUr
   const url = useRef<string | null>(null);
   const [, rebuild] = useState(0);
   const [broken, setBroken] = useState<string | null>(null);
+  // A new picture element per try: the browser then fetches the address again.
+  const [attempt, setAttempt] = useState(0);
 
   const load = () => {
     const ask: Promise<unknown> = urlFuture ?? ThumbUrlUtils.getEvidenceUrl(evidId, { isThumbnail: true, subEvidId: subEvidId ?? null });
@@ -187,24 +191,28 @@ export function EvidThumbUrlWidget({ evidId, subEvidId, urlFuture }: EvidThumbUr
   if (evidId === '') return <div className="kv-evid-thumb-url" />;
   const u = url.current;
   const error = (
-    <KvClick
-      onTap={() => {
-        if (url.current === '') load();
-        else if (url.current != null) {
-          setBroken(null);
-          mountedState(() => rebuild((x) => x + 1));
-        }
-      }}
-    >
-      <img className="kv-evid-thumb-error" src={mipmap('ic_pic_error.png')} alt="加载失败" />
-    </KvClick>
+    // The retry takes the tap: it does not also open the pager of the thumbnail around it.
+    <span className="kv-evid-thumb-retry" onClick={(e) => e.stopPropagation()}>
+      <KvClick
+        onTap={() => {
+          if (url.current === '') load();
+          else if (url.current != null) {
+            setBroken(null);
+            setAttempt((n) => n + 1);
+            mountedState(() => rebuild((x) => x + 1));
+          }
+        }}
+      >
+        <img className="kv-evid-thumb-error" src={mipmap('ic_pic_error.png')} alt="加载失败" />
+      </KvClick>
+    </span>
   );
   if (u == null) return <Progress />;
   if (u === '') return error;
   const kind = MimeType.getMimeType(u);
   if (kind === MimeType.image) {
     if (broken === u) return error;
-    return <img className="kv-evid-thumb-net" src={u} alt="" style={{ width: '100%' }} onError={() => setBroken(u)} />;
+    return <img key={attempt} className="kv-evid-thumb-net" src={u} alt="" style={{ width: '100%' }} onError={() => setBroken(u)} />;
   }
   logger.debug('evid thumb mimeType ' + (kind?.name ?? 'null'));
   return <img className="kv-evid-thumb-icon" src={mipmap((kind && THUMB_ICONS.get(kind)) ?? 'ic_thumb_file.png')} alt="" />;

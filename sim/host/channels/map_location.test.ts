@@ -6,6 +6,22 @@ import { wgs84ToBd09 } from './map_location';
 // The SDK's scans run on its own timers; a fake clock runs them exactly, however busy the machine.
 const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
+/** The records a client gets from the scripted fixes of `host`, one scan every 5 ms. */
+async function scriptedFixes(host: ReturnType<typeof newSimHost>): Promise<MapLocationRecord[]> {
+  host.config.mapFixDelayMs = 1;
+  host.config.mapFixIntervalMs = 5;
+  vi.useFakeTimers();
+  await MapLocationSdk.setAgreePrivacy(true);
+  await MapLocationSdk.setApiKey('K'.repeat(32), 'bd09ll');
+  const c = new MapLocationClient();
+  const got: MapLocationRecord[] = [];
+  c.onFix((r) => got.push(r));
+  await c.startLocation();
+  await wait(40);
+  await c.stopLocation();
+  return got;
+}
+
 describe('the simulated map SDK', () => {
   afterEach(() => {
     vi.useRealTimers();
@@ -39,21 +55,29 @@ describe('the simulated map SDK', () => {
       { latitude: 30, longitude: 120, accuracy: 15 },
       { latitude: 31, longitude: 121, accuracy: 15 },
     ];
-    host.config.mapFixDelayMs = 1;
-    host.config.mapFixIntervalMs = 5;
-    vi.useFakeTimers();
-    await MapLocationSdk.setAgreePrivacy(true);
-    await MapLocationSdk.setApiKey('K'.repeat(32), 'bd09ll');
-    const c = new MapLocationClient();
-    const got: MapLocationRecord[] = [];
-    c.onFix((r) => got.push(r));
-    await c.startLocation();
-    await wait(40);
-    await c.stopLocation();
+    const got = await scriptedFixes(host);
     expect(got.map((r) => [r.latitude, r.horizontalAccuracy, r.radius])).toEqual([
       [30, 15, null],
       [31, 15, null],
     ]);
     expect(host.callsOf(MAP_LOCATION_CHANNEL, 'stop')).toHaveLength(1);
+  });
+
+  it('gives a fix without an address the nearest place\'s, as the SDK\'s reverse geocoding does', async () => {
+    const host = newSimHost();
+    host.config.mapFixes = [
+      { latitude: 31.2301, longitude: 121.4737 },
+      { latitude: 31.2301, longitude: 121.4737, address: '' },
+      { latitude: 31.2301, longitude: 121.4737, address: '别处路2号', city: '别市' },
+      { latitude: 35, longitude: 110 },
+    ];
+    const got = await scriptedFixes(host);
+    // An empty address is a test's "none"; far from every place there is none to give.
+    expect(got.map((r) => [r.address, r.city])).toEqual([
+      ['示范市中心路1号', '示范市'],
+      ['', null],
+      ['别处路2号', '别市'],
+      [null, null],
+    ]);
   });
 });

@@ -1,6 +1,7 @@
 import { MAP_LOCATION_CHANNEL, MISSING_COORDINATE } from '../../../src/bridges/map_location';
 import type { SimHost } from '../sim_host';
 import { inBrowserPage } from './device';
+import { placeAddress, placesNear, simPlaces } from './map_places';
 
 /** A fix as a test or the page's geolocation gives it; `accuracy` becomes the platform's own field. */
 export interface SimMapFix {
@@ -121,11 +122,22 @@ async function pageFix(): Promise<SimMapFix> {
 }
 
 /**
+ * A fix with the address and city the SDK's reverse geocoding gives its point: those of the
+ * nearest known place. A fix with an address of its own, or far from every place, stays as it is.
+ */
+export function withAddress(host: SimHost, fix: SimMapFix): SimMapFix {
+  if (fix.address || fix.latitude == null || fix.longitude == null || fix.latitude === MISSING_COORDINATE) return fix;
+  const [near] = placesNear(simPlaces(host), fix.latitude, fix.longitude);
+  return near ? { ...fix, address: placeAddress(near), city: fix.city || near.city } : fix;
+}
+
+/**
  * "kv/map_location": the map SDK's location client on the simulated phone.
  *
  * Keys of `host.config`:
  * - `mapFixes`: a list of `SimMapFix` handed out in order, one per answer; unset: the page's own
- *   position in a browser (where allowed), otherwise no position at all;
+ *   position in a browser (where allowed), otherwise no position at all. A fix without an
+ *   address (the key absent) gets the address of the nearest known place (`withAddress`);
  * - `mapFixDelayMs` (default 20): from a start to its first fix;
  * - `mapFixIntervalMs`: between continuous fixes (default: the client's scan interval).
  * `sendMapFix(host, fix)` pushes a fix to every running client at once.
@@ -148,8 +160,11 @@ export function installMapLocation(host: SimHost): void {
   const nextFix = async (c: Client): Promise<SimMapFix | null> => {
     if (!authorized(sdk, c)) return BAD_KEY;
     const scripted = host.config.mapFixes as SimMapFix[] | undefined;
-    if (Array.isArray(scripted)) return scripted.shift() ?? null;
-    return pageFix();
+    if (Array.isArray(scripted)) {
+      const fix = scripted.shift() ?? null;
+      return fix && fix.address === undefined ? withAddress(host, fix) : fix;
+    }
+    return withAddress(host, await pageFix());
   };
 
   const schedule = (id: number, c: Client, delay: number) => {

@@ -1,32 +1,9 @@
 import { MAP_SEARCH_CHANNEL } from '../../../src/bridges/map_search';
 import type { SimHost } from '../sim_host';
 import { gcj02ToBd09, wgs84ToBd09 } from './map_location';
+import { distance, placeAddress, placesNear, simPlaces, type SimPoi } from './map_places';
 
-export interface SimPoi {
-  name: string;
-  address: string;
-  city: string;
-  latitude?: number;
-  longitude?: number;
-}
-
-/** The places the simulated SDK knows, around the stand-in's office. */
-export const SIM_POIS: SimPoi[] = [
-  { name: '示范公证处', address: '示范市中心路1号', city: '示范市', latitude: 31.230416, longitude: 121.473701 },
-  { name: '中心路证物仓库', address: '中心路8号', city: '示范市', latitude: 31.231, longitude: 121.4745 },
-  { name: '示范科技园', address: '示范市科技园8号', city: '示范市', latitude: 31.2335, longitude: 121.4712 },
-  { name: '河滨物流中心', address: '河滨路66号', city: '示范市', latitude: 31.2286, longitude: 121.4769 },
-  { name: '远郊农场', address: '远郊镇3号', city: '示范市', latitude: 31.3, longitude: 121.6 },
-];
-
-const METRES_PER_DEGREE = 111_000;
-
-function distance(p: SimPoi, lat: number, lng: number): number {
-  if (p.latitude == null || p.longitude == null) return Number.POSITIVE_INFINITY;
-  const dy = (p.latitude - lat) * METRES_PER_DEGREE;
-  const dx = (p.longitude - lng) * METRES_PER_DEGREE * Math.cos((lat * Math.PI) / 180);
-  return Math.hypot(dx, dy);
-}
+export { SIM_POIS, type SimPoi } from './map_places';
 
 const CODE_NAMES: Record<number, string> = { 1: 'AMBIGUOUS_KEYWORD', 2: 'AMBIGUOUS_ADDRESS', 3: 'RESULT_NOT_FOUND', 4: 'NETWORK_ERROR', 5: 'NETWORK_TIME_OUT' };
 
@@ -41,7 +18,7 @@ const CODE_NAMES: Record<number, string> = { 1: 'AMBIGUOUS_KEYWORD', 2: 'AMBIGUO
  * `host.callsOf('kv/map_search')` records every request.
  */
 export function installMapSearch(host: SimHost): void {
-  const pois = (): SimPoi[] => (host.config.mapPois as SimPoi[] | undefined) ?? SIM_POIS;
+  const pois = () => simPlaces(host);
   const answer = (method: string, found: () => SimPoi[]) => {
     const refuse = host.config.mapSearchCannotStart as true | string[] | undefined;
     if (refuse === true || (Array.isArray(refuse) && refuse.includes(method))) return null;
@@ -56,15 +33,12 @@ export function installMapSearch(host: SimHost): void {
   host.register(MAP_SEARCH_CHANNEL, {
     agreePrivacy: async () => null,
     reverseGeoCode: async ({ latitude, longitude }) => {
-      const near = () =>
-        pois()
-          .filter((p) => distance(p, num(latitude), num(longitude)) <= 1000)
-          .sort((a, b) => distance(a, num(latitude), num(longitude)) - distance(b, num(latitude), num(longitude)));
+      const near = () => placesNear(pois(), num(latitude), num(longitude));
       const a = answer('reverseGeoCode', near);
       if (a == null || a.code !== 0) return a;
       // The point's address is the nearest place's, described by that place.
       const first = a.pois?.[0];
-      return { ...a, address: first ? (first.address.includes(first.city) ? first.address : first.city + first.address) : '', semanticDescription: first ? first.name + '附近' : '' };
+      return { ...a, address: first ? placeAddress(first) : '', semanticDescription: first ? first.name + '附近' : '' };
     },
     // Into BD-09LL, the map's own type: "gps" from WGS-84, "common" from GCJ-02.
     convertCoord: async ({ latitude, longitude, from }) => {

@@ -99,6 +99,9 @@ function duration(e: SimEvidence): string {
 }
 
 /** An evidence item as the list endpoints answer it. */
+/** A storage time as the lists give it: "yyyy-MM-dd HH:mm:ss". */
+const storedAt = (ms: number) => new Date(ms).toISOString().replace('T', ' ').slice(0, 19);
+
 export function evidItemJson(server: SimServer, e: SimEvidence): Record<string, unknown> {
   const c = getCase(server, e.caseId);
   const owner = server.state.userById(e.userId);
@@ -119,6 +122,7 @@ export function evidItemJson(server: SimServer, e: SimEvidence): Record<string, 
     startTime: e.startTime || e.createTime,
     finishTime: e.finishTime,
     createTime: String(e.createTime),
+    storageTime: e.status === SimEvidStatus.stored ? storedAt(e.finishTime || e.createTime) : '',
     duration: duration(e),
     comments: e.comments,
     delEvid: c?.delEvid ?? '0',

@@ -58,6 +58,21 @@ describe('reads of the object store', () => {
     expect(md5(Buffer.from(await all.arrayBuffer()))).toBe(md5(whole));
   });
 
+  it('serves a stored picture under its thumbnail name, and no thumbnail of other files', async () => {
+    const jpeg = objectStore(server).get(`evidence/${MEDIA_SEED.jpeg.id}`)!.bytes!;
+    // An uploaded photo carries no type of its own: the picture's bytes give it.
+    objectStore(server).set('evidence/UPJPG', { bucket: EVIDENCE_BUCKET, bytes: jpeg, size: jpeg.length, md5: md5(jpeg), writes: 1 });
+    for (const key of ['evidence/UPJPG', `evidence/${MEDIA_SEED.jpeg.id}`]) {
+      const r = await fetch(readUrl(key + '_thumb.jpg'));
+      expect(r.status).toBe(200);
+      expect(r.headers.get('content-type')).toBe('image/jpeg');
+      expect(md5(Buffer.from(await r.arrayBuffer()))).toBe(md5(jpeg));
+    }
+    for (const key of ['evidence/UP1', `evidence/${MEDIA_SEED.pdf.id}`, 'evidence/NONE']) expect((await fetch(readUrl(key + '_thumb.jpg'))).status).toBe(404);
+    // The thumbnail's address is signed for its own name.
+    expect((await fetch(readUrl('evidence/UPJPG').replace('UPJPG', 'UPJPG_thumb.jpg'))).status).toBe(403);
+  });
+
   it('refuses an expired or altered address before any range is read', async () => {
     const expired = readUrl('evidence/UP1', -10);
     expect((await fetch(expired, { headers: { range: 'bytes=0-1' } })).status).toBe(403);

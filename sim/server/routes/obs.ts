@@ -273,6 +273,29 @@ export function readRange(header: unknown, length: number): { start: number; end
   return { start, end };
 }
 
+/** What a thumbnail's name (`<object>_thumb.jpg`) is read from: the stored picture itself. */
+const THUMB_SUFFIX = '_thumb.jpg';
+
+/** A picture's magic bytes: JPEG, PNG, GIF or WebP. */
+function pictureMime(bytes: Buffer): string | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
+  if (bytes.length >= 6 && bytes.subarray(0, 4).toString('latin1') === 'GIF8') return 'image/gif';
+  if (bytes.length >= 12 && bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp';
+  return null;
+}
+
+/**
+ * The thumbnail of a stored picture: the stand-in scales nothing, so the picture itself is served
+ * under the thumbnail's name. Objects that are not pictures have none.
+ */
+function thumbnailOf(server: SimServer, key: string): SimObject | undefined {
+  if (!key.endsWith(THUMB_SUFFIX)) return undefined;
+  const full = objectStore(server).get(key.slice(0, -THUMB_SUFFIX.length));
+  const mime = full?.bytes ? pictureMime(full.bytes) : null;
+  return full && mime ? { ...full, mime } : undefined;
+}
+
 function getObject(req: SimRequest, server: SimServer): RouteResult {
   const target = pathKey(req.path);
   if (!target) return { status: 400, json: { code: 400, message: 'bad object name' } };
@@ -280,7 +303,7 @@ function getObject(req: SimRequest, server: SimServer): RouteResult {
   const expires = checkExpiry(req.query);
   if (expires == null) return denied('request has expired');
   if (text(req.query.Signature) !== md5(`${bucket}/${key}:${expires}:${READ_SECRET}`)) return denied('signature does not match');
-  const obj = objectStore(server).get(key);
+  const obj = objectStore(server).get(key) ?? thumbnailOf(server, key);
   if (!obj || obj.bucket !== bucket) return { status: 404, json: { code: 404, message: 'no such object' } };
   if (!obj.bytes) return { status: 410, json: { code: 410, message: 'object kept as digest only' } };
   const len = obj.bytes.length;

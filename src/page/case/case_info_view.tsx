@@ -1,4 +1,4 @@
-import { embedPage } from '../../app/page_registry';
+import { RegisteredView as RegistryView } from '../../app/page_registry';
 import type { CaseBean } from '../../bean/case_bean';
 import type { CaseAllFlow } from '../../bean/case_flow_bean';
 import { FixBorderTabbarView } from '../../widget/border_tab_bar';
@@ -6,9 +6,9 @@ import { CaseInfoBaseView } from './case_info_base_view';
 import { CaseInfoOrderView } from './related_order_view';
 import './case_detail.css';
 
-/** A view of another area, while that area is not there yet: the registry's placeholder text. */
+/** A view of another area, through the registry, in the case tabs' look. */
 export function RegisteredView({ name, props }: { name: string; props: Record<string, unknown> }) {
-  return embedPage(name, props) ?? <div className="kv-case-web-empty">该功能暂未开放</div>;
+  return <RegistryView name={name} props={props} className="kv-case-web-empty" />;
 }
 
 /** The case information tab: special information, basic information and related orders. */

@@ -5,6 +5,7 @@ import { SERVER_BUSY_CODES, type EvidBean } from '../../bean/evid_bean';
 import { cssColor } from '../../common/kv_theme';
 import { fontSize } from '../../common/screen_util';
 import { KvOutlinedButton } from '../../common/ui/widget/kv_button';
+import { HitArea } from '../../common/ui/widget/hit_area';
 import { InkClick } from '../../common/ui/widget/kv_click';
 import { KvCheckBox } from '../../common/ui/widget/kv_text';
 import { sizeText } from '../../common/util/file_utils';
@@ -61,6 +62,16 @@ function Line({ text, color = TEXT, testId }: { text: string; color?: number; te
   );
 }
 
+/** A time line: never cut; in a narrow row the time goes whole onto the next line. */
+function TimeLine({ label, time, color = TEXT }: { label: string; time: string; color?: number }) {
+  return (
+    <div className="kv-evid-line kv-evid-time-line" style={{ color: cssColor(color), fontSize: fontSize.fontSize22 }}>
+      {label}
+      <span className="kv-evid-time">{time}</span>
+    </div>
+  );
+}
+
 export interface CaseFlowEvidItemWidgetProps {
   evid: EvidBean;
   evidList: EvidBean[];
@@ -85,11 +96,19 @@ export function CaseFlowEvidItemWidget({ evid, evidList, caseBean, selectMode = 
     if (showBtn) {
       buttons.push(
         <div key="btn" className={onBtnPress ? undefined : 'kv-disabled'} aria-disabled={onBtnPress ? undefined : true}>
-          <KvOutlinedButton text={CaseFlowEvidItem.getBtnTxt(evid)} onPressed={onBtnPress ?? null} height={26} fontSize={12} padding="0 10px" borderColor={onBtnPress ? BLUE : 0xffd9d9d9} color={onBtnPress ? BLUE : 0xffd9d9d9} />
+          <HitArea vertical={9}>
+            <KvOutlinedButton text={CaseFlowEvidItem.getBtnTxt(evid)} onPressed={onBtnPress ?? null} height={26} fontSize={12} padding="0 10px" borderColor={onBtnPress ? BLUE : 0xffd9d9d9} color={onBtnPress ? BLUE : 0xffd9d9d9} />
+          </HitArea>
         </div>,
       );
     }
-    if (onDelete) buttons.push(<KvOutlinedButton key="del" text="删除" onPressed={onDelete} height={26} fontSize={12} padding="0 10px" borderColor={RED_NO_PLACE} color={RED_NO_PLACE} />);
+    if (onDelete) {
+      buttons.push(
+        <HitArea key="del" vertical={9}>
+          <KvOutlinedButton text="删除" onPressed={onDelete} height={26} fontSize={12} padding="0 10px" borderColor={RED_NO_PLACE} color={RED_NO_PLACE} />
+        </HitArea>,
+      );
+    }
   }
   return (
     <div className="kv-evid-row" data-evid-id={evid.evidId ?? ''} data-evid-status={raw}>
@@ -102,8 +121,8 @@ export function CaseFlowEvidItemWidget({ evid, evidList, caseBean, selectMode = 
               {re(title.text)}
             </div>
             <Line text={[evid.evidType.label, CaseFlowEvidItem.collector(evid), sizeText(evid.fileSize ?? 0)].join(' | ')} />
-            <Line text={'取证时间:' + evid.getObtainTime()} />
-            {raw === 2 ? <Line text={'存证时间:' + evid.storageTime} /> : null}
+            <TimeLine label="取证时间:" time={evid.getObtainTime()} />
+            {raw === 2 ? <TimeLine label="存证时间:" time={evid.storageTime} /> : null}
             {PLACED_KINDS.includes(evid.evidType) ? (
               evid.detailAddress !== '' ? <Line text={'定位信息:' + evid.detailAddress} /> : <Line text="定位信息:无" color={RED_NO_PLACE} />
             ) : null}
@@ -147,8 +166,8 @@ export function CaseFlowEvidReviewItemWidget({ evid, evidList, caseBean, selecte
                   <span>{CaseFlowEvidItem.collector(evid)}</span>
                   <span style={{ position: 'absolute', left: 130 }}>{sizeText(evid.fileSize ?? 0)}</span>
                 </div>
-                <Line text={'取证时间:' + evid.obtainTime} />
-                {evid.storageTime !== '' ? <Line text={'存证时间:' + evid.storageTime} /> : null}
+                <TimeLine label="取证时间:" time={evid.obtainTime} />
+                {evid.storageTime !== '' ? <TimeLine label="存证时间:" time={evid.storageTime} /> : null}
               </div>
             </div>
             <div className="kv-evid-review-place">{'定位信息：' + (evid.detailAddress !== '' ? evid.detailAddress : '无')}</div>

@@ -92,6 +92,22 @@ describe('the flow evidence list', () => {
     expect(ids.filter((id) => id === SEED_EVID.awaiting)).toHaveLength(1);
   });
 
+  it('a row whose upload failed here stands for the server item still being stored, and offers storing again', async () => {
+    const caseBean = seededCase(server);
+    const t = Date.UTC(2026, 11, 25, 8, 0, 0);
+    await localRow(SEED_EVID.storing53, t, 996);
+    await localRow(SEED_EVID.stored, t - 1000, 996);
+    const { flow, list } = await serverList(caseBean);
+    renderInNavigator(<CaseFlowListEvidenceView caseBean={caseBean} flow={flow} evidList={list} />);
+    const row = () => document.querySelector<HTMLElement>(`.kv-evid-row[data-evid-id="${SEED_EVID.storing53}"]`);
+    await waitFor(() => expect(row()?.dataset.evidStatus).toBe('996'));
+    expect(shownIds().filter((id) => id === SEED_EVID.storing53)).toHaveLength(1);
+    expect(row()!.querySelector('.kv-evid-row-buttons')!.textContent).toContain('存证');
+    expect(row()!.textContent).not.toContain('存证中');
+    // A stored item is the server's, whatever this phone says.
+    expect(document.querySelector<HTMLElement>(`.kv-evid-row[data-evid-id="${SEED_EVID.stored}"]`)?.dataset.evidStatus).toBe('2');
+  });
+
   it('polls every 10 s while an item is in progress, stops when none is, and leaves no timer after closing', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const caseBean = seededCase(server);

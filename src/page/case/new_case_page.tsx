@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { buildPage, loadPage } from '../../app/page_registry';
+import { loadedPage } from '../../app/page_registry';
 import { asMap } from '../../bean/bean_utils';
 import { CaseBean, CaseTypeBean, type CaseConfigBean } from '../../bean/case_bean';
 import { Dict } from '../../bean/dict';
@@ -343,15 +343,14 @@ export function NewCasePage({ expressVars = null }: { expressVars?: VarBean[] | 
       if (!caseBean) return;
       ToastUtil.showToast('案件创建成功');
       eventBus.fire(new CaseListUpdate(CaseEnum.List));
-      await loadPage(CasePages.detail).catch(() => undefined);
+      const detail = await loadedPage(CasePages.detail, { caseBean });
       if (!contextMounted(context)) return;
-      const detail = buildPage(CasePages.detail, { caseBean });
       if (detail && context.navigator.top === context.route) void pushReplacement(context, detail);
       else if (detail) {
         void push(context, detail);
         closeRoute(context, context.route);
       } else {
-        ToastUtil.showToast('该功能暂未开放');
+        // The case exists: the list opens it on the next tap.
         pop(context);
       }
     } finally {
@@ -361,7 +360,7 @@ export function NewCasePage({ expressVars = null }: { expressVars?: VarBean[] | 
 
   const showGuide = !blank(form.guideUrl) && typeName !== '';
   return (
-    <KvScaffold title="新建案件">
+    <KvScaffold.Center title="新建案件">
       <div className="kv-new-case">
         <div style={{ height: 10 }} />
         <TextInputItem label="案件名称" required hint="点击输入文本" controller={form.nameController} maxLength={30} maxLines={1} showLine />
@@ -386,6 +385,6 @@ export function NewCasePage({ expressVars = null }: { expressVars?: VarBean[] | 
           <KvElevatedButton text="新建" width={300} onPressed={_createCase} />
         </div>
       </div>
-    </KvScaffold>
+    </KvScaffold.Center>
   );
 }

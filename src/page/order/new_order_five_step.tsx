@@ -1,5 +1,5 @@
 import { useReducer, useRef } from 'react';
-import { buildPage, loadPage } from '../../app/page_registry';
+import { loadedPage } from '../../app/page_registry';
 import { CaseBean } from '../../bean/case_bean';
 import { useKvState } from '../../common/kv_state';
 import { cssColor } from '../../common/kv_theme';
@@ -48,11 +48,9 @@ export interface NewOrderFiveStepProps {
 }
 
 async function replaceWith(context: BuildContext, name: string, props: Record<string, unknown>): Promise<void> {
-  await loadPage(name).catch(() => undefined);
-  const page = buildPage(name, props);
+  const page = await loadedPage(name, props);
   if (!page) {
-    // The cases exist: leave rather than offer to create them again.
-    ToastUtil.showToast('该功能暂未开放');
+    // The cases exist: leave rather than offer to create them again; the list opens them.
     pop(context);
     return;
   }

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { embedPage, openPage } from '../../app/page_registry';
+import { openPage, RegisteredView } from '../../app/page_registry';
 import { cssColor } from '../../common/kv_theme';
 import { useBuildContext } from '../../common/navigator';
 import { KvAppBar, KvScaffold } from '../../common/scaffold';
@@ -45,7 +45,7 @@ export function statusTagText(status: number): string {
 }
 
 function Registered({ name, props }: { name: string; props: Record<string, unknown> }) {
-  return embedPage(name, props) ?? <div className="kv-order-unopened">该功能暂未开放</div>;
+  return <RegisteredView name={name} props={props} className="kv-order-unopened" />;
 }
 
 /** One order: its cases, information, participants and materials. */

@@ -90,7 +90,7 @@ export function OfflineEvidPage({ caseBean, flowId }: { caseBean: CaseBean; flow
   const fee = caseBean.businessSourcePlatform !== 2;
   const side = Math.floor((Math.min(window.innerWidth, 480) - 75) / 4);
   return (
-    <KvScaffold appBar={<KvAppBar title="线下证据" />} backgroundColor={0xfff5f5f5}>
+    <KvScaffold appBar={<KvAppBar title="线下证据" centerTitle />} backgroundColor={0xfff5f5f5}>
       <div className="kv-offline" data-testid="offline-evid">
         <div className="kv-offline-scroll">
           <div className="kv-offline-head">上传文件</div>

@@ -61,12 +61,15 @@ export function PhotoPreviewPage({ caseBean }: { caseBean: CaseBean }) {
     return () => showSystemBars(false);
   }, [caseBean.caseId, mountedState]);
 
-  // The strip's selection moves the gallery; a swipe of the gallery moves the strip.
+  // The strip's selection moves the gallery; a swipe of the gallery only moves the strip. Were the
+  // swipe's own page reports sent back to the gallery, it would jump under the finger mid-drag.
+  const band = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (pages.hasClients && pages.page !== index) pages.jumpToPage(index);
-  }, [pages, index]);
+    band.current?.querySelector<HTMLElement>('[aria-selected="true"]')?.scrollIntoView?.({ behavior: 'smooth', block: 'nearest', inline: 'center' });
+  }, [index]);
   const select = (i: number) => {
     setIndex(i);
+    if (pages.hasClients && pages.page !== i) pages.jumpToPage(i);
     logger.info('jumpToPage ' + i);
   };
   const onBack = () => pop(context, list.current[0]?.localPath ?? null);
@@ -80,7 +83,7 @@ export function PhotoPreviewPage({ caseBean }: { caseBean: CaseBean }) {
     void EvidPresenter.get().deleteDbEvidAndFile(photo);
     LogStore.log('In PhotoPreviewPage ' + (Constant.get().user?.userAccount ?? '') + ' delete photo ' + (photo.fileName ?? ''));
     const next = Math.max(0, indexAfterDelete(i, list.current.length));
-    mountedState(() => setIndex(next));
+    mountedState(() => select(next));
   };
 
   const photos = list.current;
@@ -121,7 +124,7 @@ export function PhotoPreviewPage({ caseBean }: { caseBean: CaseBean }) {
               onPageChanged={(i) => setIndex(i)}
             />
           </div>
-          <div className="kv-strip-band" role="tablist">
+          <div className="kv-strip-band" role="tablist" ref={band}>
             {photos.map((p, i) => (
               <button
                 key={p.evidId ?? p.localPath}

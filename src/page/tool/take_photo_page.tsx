@@ -3,6 +3,7 @@ import { openPage } from '../../app/page_registry';
 import type { CaseBean } from '../../bean/case_bean';
 import { Resolution } from '../../bridges/camera_controller';
 import { useBackGuard, useBuildContext } from '../../common/navigator';
+import { HitArea } from '../../common/ui/widget/hit_area';
 import { useKvState } from '../../common/kv_state';
 import { AppLifecycle } from '../../util/lifecycle';
 import { BrightnessSlider } from './brightness_slider';
@@ -32,9 +33,11 @@ function SelectItem({ text, selected, onTap }: { text: string; selected: boolean
 
 function ImageButton({ name, label, onTap, highlighted = false }: { name: string; label: string; onTap: () => void; highlighted?: boolean }) {
   return (
-    <button type="button" className={`kv-tool-icon-button${highlighted ? ' kv-highlighted' : ''}`} aria-label={label} aria-pressed={highlighted} onClick={onTap}>
-      <ToolIcon name={name} size={26} />
-    </button>
+    <HitArea vertical={3} horizontal={3}>
+      <button type="button" className={`kv-tool-icon-button${highlighted ? ' kv-highlighted' : ''}`} aria-label={label} aria-pressed={highlighted} onClick={onTap}>
+        <ToolIcon name={name} size={26} />
+      </button>
+    </HitArea>
   );
 }
 

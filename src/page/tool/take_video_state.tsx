@@ -1,6 +1,6 @@
 import { EvidType } from '../../app/enum_file';
 import { Constant } from '../../app/constant';
-import { buildPage, loadPage, openPage } from '../../app/page_registry';
+import { loadedPage, openPage } from '../../app/page_registry';
 import { CameraError, OverlayStyle, Resolution, keepOn, type CameraController } from '../../bridges/camera_controller';
 import type { AppLifecycleState } from '../../bridges/camera_state';
 import { FileSystem } from '../../bridges/file_system';
@@ -40,12 +40,8 @@ export function maxRecordText(seconds: number): string | null {
 
 /** Replaces the page of `context` by the clearing page. */
 export async function replaceWithClearPage(context: BuildContext): Promise<void> {
-  await loadPage('ClearEvidPage').catch(() => undefined);
-  const page = buildPage('ClearEvidPage', {});
-  if (!page) {
-    ToastUtil.showToast('该功能暂未开放');
-    return;
-  }
+  const page = await loadedPage('ClearEvidPage');
+  if (!page) return;
   void pushReplacement(context, page);
 }
 

@@ -5,8 +5,10 @@ import { caseSceneHooks } from '../../../../test/case_flow_env';
 import { EvidType } from '../../../app/enum_file';
 import { CaseBean } from '../../../bean/case_bean';
 import { EvidBean } from '../../../bean/evid_bean';
+import { FileSystem } from '../../../bridges/file_system';
 import { EvidBeanDB } from '../../../data_base/evid_rows';
 import { HttpClient } from '../../../http/http_client';
+import { StorageUtils } from '../../../util/storage_utils';
 import { BatchDeleteModel, CASE_EVID_DELETE } from './batch_delete_model';
 
 const scene = caseSceneHooks();
@@ -81,5 +83,24 @@ describe('batch delete', () => {
     expect(sent.mock.calls[0][2]?.params).toEqual({ evidList: [{ caseId: CASE, evidIds: 'W1,P1,' }] });
     expect(evidenceStore(scene.server).has('W1')).toBe(false);
     expect(toasts.at(-1)).toBe('成功删除2条证据');
+  });
+
+  it('a stored photo whose row storing dropped leaves no file behind; a name that leads out of the folder touches nothing', async () => {
+    await StorageUtils.hasStoragePermission();
+    const dir = StorageUtils.imageDir;
+    await FileSystem.mkdir(dir);
+    for (const [id, fileName] of [['SVP1', 'sjpz20261227010101001.jpg'], ['SVP2', '../keep.jpg']] as const) {
+      seedEvidence(scene.server, { id, userId: 'u1001', caseId: CASE, status: 2, evidType: 5, fileName, complete: true });
+    }
+    await FileSystem.writeBytes(dir + 'sjpz20261227010101001.jpg', new Uint8Array([1, 2, 3]));
+    await FileSystem.writeBytes(dir + '../keep.jpg', new Uint8Array([4]));
+    const m = new BatchDeleteModel(caseBean());
+    expect(await m.loadData(1)).toBe(true);
+    for (const e of m.list) if (e.evidId === 'SVP1' || e.evidId === 'SVP2') m.addEvid(e);
+    expect(m.selected.size).toBe(2);
+    await m.batchDelete();
+    expect(evidenceStore(scene.server).has('SVP1')).toBe(false);
+    expect(await FileSystem.exists(dir + 'sjpz20261227010101001.jpg')).toBe(false);
+    expect(await FileSystem.exists(dir + '../keep.jpg')).toBe(true);
   });
 });

@@ -14,6 +14,17 @@ const SERVER_HELD = [2, 42, 53];
 
 type Json = Record<string, unknown>;
 
+/**
+ * Removes what this phone holds of an evidence the server deleted: its own rows with their files,
+ * or, once storing has dropped the rows, the photo it took, which would otherwise stay behind.
+ */
+async function deleteHere(e: EvidBean): Promise<void> {
+  const presenter = EvidPresenter.get();
+  const rows = e.evidId ? await EvidBeanDB.queryDB({ evidId: e.evidId }).catch(() => [] as EvidBean[]) : [];
+  for (const r of rows) await presenter.deleteDbEvidAndFile(r).catch(() => false);
+  if (rows.length === 0 && e.evidType === EvidType.Picture) await presenter.deleteLeftPhoto(e.fileName ?? '').catch(() => false);
+}
+
 /** The rows, selection and deletion of the batch delete page. */
 export class BatchDeleteModel {
   pageNo = 1;
@@ -104,7 +115,7 @@ export class BatchDeleteModel {
       if (!told) ToastUtil.showToast('删除已存证证据失败');
       return true;
     }
-    for (const e of server) await EvidPresenter.get().deleteDbEvidAndFile(e).catch(() => false);
+    for (const e of server) await deleteHere(e);
     const desc = (answer.d as Json | null)?.resultDesc;
     ToastUtil.showToast(desc == null ? '删除成功' : String(desc));
     return true;

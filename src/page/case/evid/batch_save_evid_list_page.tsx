@@ -6,6 +6,7 @@ import { useBuildContext } from '../../../common/navigator';
 import { KvAppBar, KvScaffold } from '../../../common/scaffold';
 import { useSmartRefresherState } from '../../../common/smart_refresh';
 import { KvVirtualList } from '../../../common/ui/list/kv_virtual_list';
+import { HitArea } from '../../../common/ui/widget/hit_area';
 import { KvExpansionTile } from '../../../common/ui/widget/kv_expansion_tile';
 import { KvClick } from '../../../common/ui/widget/kv_click';
 import { sizeText } from '../../../common/util/file_utils';
@@ -26,11 +27,13 @@ export interface BatchSaveEvidListPageProps {
   title?: string | null;
 }
 
-function CheckWidget({ ticked, onTap, isAllSelect = true, label }: { ticked: boolean; onTap: () => void; isAllSelect?: boolean; label: string }) {
+function CheckWidget({ ticked, onTap, isAllSelect = true, label, className }: { ticked: boolean; onTap: () => void; isAllSelect?: boolean; label: string; className?: string }) {
   return (
-    <KvClick onTap={onTap} debounce={false}>
-      <span className={`kv-batch-check${ticked ? (isAllSelect ? ' kv-full' : ' kv-part') : ''}`} role="checkbox" aria-checked={ticked} aria-label={label} />
-    </KvClick>
+    <HitArea vertical={13} horizontal={13} className={className}>
+      <KvClick onTap={onTap} debounce={false}>
+        <span className={`kv-batch-check${ticked ? (isAllSelect ? ' kv-full' : ' kv-part') : ''}`} role="checkbox" aria-checked={ticked} aria-label={label} />
+      </KvClick>
+    </HitArea>
   );
 }
 

@@ -12,6 +12,7 @@ import { closeRoute } from '../../../common/ui/dialog/popup_route';
 import { showLoadingDialog } from '../../../common/ui/dialog/loading_dialog';
 import { showSelectBottomSheet } from '../../../common/ui/dialog/select_bottom_sheet';
 import { ToastUtil } from '../../../common/ui/toast';
+import { HitArea } from '../../../common/ui/widget/hit_area';
 import { KvElevatedButton } from '../../../common/ui/widget/kv_button';
 import { KvClick } from '../../../common/ui/widget/kv_click';
 import { SwipeLayout } from '../../../common/ui/widget/swipe_layout';
@@ -31,24 +32,26 @@ const stored = (e: EvidBean) => STORED.includes(e.evidStatus);
 
 function Row({ label, value, hint = '', copy, arrow = false, line = true, onTap, selectable = true }: { label: string; value: string; hint?: string; copy?: boolean; arrow?: boolean; line?: boolean; onTap?: () => unknown; selectable?: boolean }) {
   const body = (
-    <div className={`kv-evid-row${line ? ' kv-evid-row-line' : ''}`} data-label={label}>
-      <span className="kv-evid-row-label">{label}</span>
-      <span className={`kv-evid-row-value${value.trim() === '' ? ' kv-evid-row-hint' : ''}${selectable ? ' kv-selectable' : ''}`}>{value.trim() === '' ? hint : value}</span>
+    <div className={`kv-evid-fact${line ? ' kv-evid-fact-line' : ''}`} data-label={label}>
+      <span className="kv-evid-fact-label">{label}</span>
+      <span className={`kv-evid-fact-value${value.trim() === '' ? ' kv-evid-fact-hint' : ''}${selectable ? ' kv-selectable' : ''}`}>{value.trim() === '' ? hint : value}</span>
       {copy && (
-        <KvClick
-          onTap={async () => {
-            await Clipboard.setData(value);
-            ToastUtil.showToast('复制成功');
-          }}
-        >
-          <span className="kv-evid-copy">复制</span>
-        </KvClick>
+        <HitArea vertical={14} horizontal={6}>
+          <KvClick
+            onTap={async () => {
+              await Clipboard.setData(value);
+              ToastUtil.showToast('复制成功');
+            }}
+          >
+            <span className="kv-evid-copy">复制</span>
+          </KvClick>
+        </HitArea>
       )}
       {arrow && <span className="kv-evid-arrow">›</span>}
     </div>
   );
   return onTap ? (
-    <div role="button" tabIndex={0} className="kv-evid-row-tap" onClick={() => void onTap()}>
+    <div role="button" tabIndex={0} className="kv-evid-fact-tap" onClick={() => void onTap()}>
       {body}
     </div>
   ) : (
@@ -109,14 +112,17 @@ function SubEvidenceWidget({ file, evid, dir, onPress, onReload }: { file: EvidS
       <div className="kv-evid-file-body">
         <div className="kv-evid-file-line">
           <span className="kv-evid-file-name">{file.fileName}</span>
-          <KvClick onTap={onPress}>
-            <span className="kv-evid-link">{file.btnText}</span>
-          </KvClick>
+          <HitArea vertical={14} horizontal={6}>
+            <KvClick onTap={onPress}>
+              <span className="kv-evid-link">{file.btnText}</span>
+            </KvClick>
+          </HitArea>
         </div>
         <div className="kv-evid-file-sub">
           <span>
             {file.startTimeStr}
-            {'\u2003|\u2003'}
+            {/* A file without a start time (a photo) shows its size alone. */}
+            {file.startTimeStr.trim() !== '' ? '\u2003|\u2003' : null}
             <FileSize size={file.fileSize} />
             {'\u2003'}
           </span>
@@ -270,9 +276,9 @@ export function EvidDetailPage({ evidBean, caseBean, evids }: EvidDetailPageProp
         {isLocal && <Row label="证据类型" value={'线下证据-' + (d.fileType === 'video' ? '视频' : '图片')} />}
         {position && <Row label="定位信息" value={d.detailAddress} />}
         {position && <Row label="经纬坐标" value={d.latitude + ',' + d.longitude} arrow selectable={false} onTap={() => openPage(context, 'EvidTrackPage', { evidId: d.evidId, address: d.detailAddress })} />}
-        <div className="kv-evid-row kv-evid-row-line" data-label="证据大小">
-          <span className="kv-evid-row-label">证据大小</span>
-          <span className="kv-evid-row-value">
+        <div className="kv-evid-fact kv-evid-fact-line" data-label="证据大小">
+          <span className="kv-evid-fact-label">证据大小</span>
+          <span className="kv-evid-fact-value">
             <FileSize size={d.fileSize} />
           </span>
         </div>

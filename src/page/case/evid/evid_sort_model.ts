@@ -18,6 +18,8 @@ export function sortRanks(list: readonly EvidBean[]): { id: number | null; rank:
 /** The evidence of one flow in the order being edited. */
 export class FlowSortModel {
   sortList: EvidBean[] = [];
+  /** Whether a list came in once. */
+  loaded = false;
 
   constructor(
     readonly caseId: string,
@@ -29,6 +31,7 @@ export class FlowSortModel {
     if (data == null) return false;
     const raw = (data.d as { evidList?: unknown } | null)?.evidList;
     this.sortList = Array.isArray(raw) ? raw.map((m) => EvidBean.fromJson(m as Record<string, unknown>)) : [];
+    this.loaded = true;
     return true;
   }
 

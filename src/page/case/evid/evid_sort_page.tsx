@@ -1,4 +1,4 @@
-import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import type { CaseBean } from '../../../bean/case_bean';
 import type { CaseAllFlow } from '../../../bean/case_flow_bean';
 import { useKvState } from '../../../common/kv_state';
@@ -8,6 +8,7 @@ import { useSmartRefresherState } from '../../../common/smart_refresh';
 import { showLoadingDialog } from '../../../common/ui/dialog/loading_dialog';
 import { ToastUtil } from '../../../common/ui/toast';
 import { KvElevatedButton } from '../../../common/ui/widget/kv_button';
+import { HitArea } from '../../../common/ui/widget/hit_area';
 import { KvClick } from '../../../common/ui/widget/kv_click';
 import { TabMenu } from '../../../common/ui/widget/tab_menu';
 import { CaseFlowEvidItemWidget } from '../evid_list_item';
@@ -27,6 +28,21 @@ interface Drag {
 function ReorderList<T>({ items, keyOf, row, onMove }: { items: T[]; keyOf: (t: T) => string; row: (t: T, i: number) => ReactNode; onMove: (from: number, to: number) => void }) {
   const [drag, setDrag] = useState<Drag | null>(null);
   const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
+  const list = useRef<HTMLDivElement>(null);
+  const dragging = useRef(false);
+  useEffect(() => {
+    const el = list.current;
+    if (!el) return;
+    // While a row is dragged the finger is the row's alone: the page must not scroll (an upward
+    // drag would be taken as a scroll and cancelled) and the pull-to-refresh above must not see it.
+    const hold = (e: TouchEvent) => {
+      if (!dragging.current) return;
+      if (e.cancelable) e.preventDefault();
+      e.stopPropagation();
+    };
+    el.addEventListener('touchmove', hold, { passive: false });
+    return () => el.removeEventListener('touchmove', hold);
+  }, []);
   const cancelPress = () => {
     if (press.current) clearTimeout(press.current.timer);
     press.current = null;
@@ -41,6 +57,7 @@ function ReorderList<T>({ items, keyOf, row, onMove }: { items: T[]; keyOf: (t: 
       y,
       timer: setTimeout(() => {
         press.current = null;
+        dragging.current = true;
         el.setPointerCapture?.(e.pointerId);
         setDrag({ from: i, y0: y, dy: 0, rowHeight: el.getBoundingClientRect().height });
       }, LONG_PRESS_MS),
@@ -53,13 +70,14 @@ function ReorderList<T>({ items, keyOf, row, onMove }: { items: T[]; keyOf: (t: 
   };
   const up = () => {
     cancelPress();
+    dragging.current = false;
     if (!drag) return;
     const to = target(drag);
     setDrag(null);
     if (to !== drag.from && to !== drag.from + 1) onMove(drag.from, to);
   };
   return (
-    <div className="kv-sort-list" style={{ touchAction: drag ? 'none' : 'pan-y' }}>
+    <div className="kv-sort-list" ref={list} style={{ touchAction: drag ? 'none' : 'pan-y' }}>
       {items.map((t, i) => (
         <div
           key={keyOf(t)}
@@ -82,8 +100,13 @@ function ReorderList<T>({ items, keyOf, row, onMove }: { items: T[]; keyOf: (t: 
 function SortFlowPage({ model, caseBean, register }: { model: FlowSortModel; caseBean: CaseBean; register: (reload: () => void) => void }) {
   const context = useBuildContext();
   const { mountedState, isMounted } = useKvState();
+  const firstLoad = useRef(true);
   const load = async () => {
-    await model.load();
+    // A page built again (its tab came back) keeps the list and the order it had; pulls and the
+    // refresh button load.
+    const keep = firstLoad.current && model.loaded;
+    firstLoad.current = false;
+    if (!keep) await model.load();
     if (!isMounted()) return;
     refresher.finishRefresh(model.sortList.length === 0);
     mountedState();
@@ -109,9 +132,11 @@ function SortFlowPage({ model, caseBean, register }: { model: FlowSortModel; cas
                 <div className="kv-sort-item-main">
                   <CaseFlowEvidItemWidget evid={e} evidList={model.sortList} caseBean={caseBean} />
                 </div>
-                <KvClick onTap={() => move(i, 0)}>
-                  <span className="kv-sort-top">置顶</span>
-                </KvClick>
+                <HitArea vertical={11} className="kv-sort-top-area">
+                  <KvClick onTap={() => move(i, 0)}>
+                    <span className="kv-sort-top">置顶</span>
+                  </KvClick>
+                </HitArea>
               </div>
             )}
           />

@@ -1,0 +1,28 @@
+import type { CSSProperties, MouseEvent, ReactNode } from 'react';
+import './hit_area.css';
+
+export interface HitAreaProps {
+  children: ReactNode;
+  /** How far the tap area reaches past the control, above and below, and at each side. */
+  vertical?: number;
+  horizontal?: number;
+  className?: string;
+}
+
+/**
+ * A tap area around a small control that keeps its look: the margin around it takes taps for the
+ * control's own button, so a finger need not land on the few pixels it draws. The margin is
+ * taken back from the layout, which stays as it was.
+ */
+export function HitArea({ children, vertical = 0, horizontal = 0, className }: HitAreaProps) {
+  const style: CSSProperties = { padding: `${vertical}px ${horizontal}px`, margin: `${-vertical}px ${-horizontal}px` };
+  const forward = (e: MouseEvent<HTMLSpanElement>) => {
+    if (e.target !== e.currentTarget) return;
+    e.currentTarget.querySelector<HTMLElement>('button, [role="button"]')?.click();
+  };
+  return (
+    <span className={`kv-hit-area${className ? ' ' + className : ''}`} style={style} onClick={forward}>
+      {children}
+    </span>
+  );
+}
