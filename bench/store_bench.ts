@@ -29,9 +29,9 @@ import { pathToFileURL } from 'node:url';
 import { performance as nodePerformance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { Worker } from 'node:worker_threads';
+import { MessageChannel, Worker, type TransferListItem } from 'node:worker_threads';
 import type { StorePutOp } from './store_put_worker';
-import type { StoreServerCheck, StoreServerLogin, StoreServerOp, StoreServerStats } from './store_server_worker';
+import type { StoreServerCheck, StoreServerData, StoreServerLogin, StoreServerOp, StoreServerStats } from './store_server_worker';
 import { launchUnderVite } from './under_vite';
 
 const PHOTOS = Number(process.env.STORE_BENCH_PHOTOS ?? 200);
@@ -65,7 +65,7 @@ interface Thread<R> {
 }
 
 /** Starts a bench module in a worker thread, loaded through tsx's own loader; it posts `{ ready }` first. */
-async function startThread<R>(root: string, file: string, workerData: unknown): Promise<Thread<R>> {
+async function startThread<R>(root: string, file: string, workerData: unknown, transferList: TransferListItem[] = []): Promise<Thread<R>> {
   // tsx's ES module entry (its CommonJS one cannot register the loader in a worker).
   const tsxPackage = createRequire(join(root, 'package.json')).resolve('tsx/package.json');
   const api = pathToFileURL(join(dirname(tsxPackage), 'dist/esm/api/index.mjs')).href;
@@ -73,6 +73,7 @@ async function startThread<R>(root: string, file: string, workerData: unknown): 
   const worker = new Worker(`import(${JSON.stringify(api)}).then((t) => t.tsImport(${JSON.stringify(entry)}, ${JSON.stringify(entry)}))`, {
     eval: true,
     workerData,
+    transferList,
   });
   const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   let nextId = 0;
@@ -100,9 +101,9 @@ async function startThread<R>(root: string, file: string, workerData: unknown): 
   return { ready, call, close: () => worker.terminate().then(() => undefined) };
 }
 
-/** The stand-in server in a thread of its own (bench/store_server_worker.ts). */
-async function startServerThread(root: string): Promise<StoreServer> {
-  const t = await startThread<string>(root, 'bench/store_server_worker.ts', { signKey: SIGN_KEY });
+/** One stand-in server in a thread of its own (bench/store_server_worker.ts). */
+async function startServerThread(root: string, data: StoreServerData, transferList: TransferListItem[]): Promise<StoreServer> {
+  const t = await startThread<string>(root, 'bench/store_server_worker.ts', data, transferList);
   return {
     url: t.ready,
     call: t.call as StoreServer['call'],
@@ -157,7 +158,10 @@ export async function run(root: string): Promise<boolean> {
   const { StorageUtils } = await import('../src/util/storage_utils');
 
   const dir = mkdtempSync(join(tmpdir(), 'kv-store-bench-'));
-  const server = await startServerThread(root);
+  // The object store and the API server, each on a thread of its own, as on two machines.
+  const told = new MessageChannel();
+  const objects = await startServerThread(root, { signKey: SIGN_KEY, storedTo: told.port1 }, [told.port1]);
+  const server = await startServerThread(root, { signKey: SIGN_KEY, storedFrom: told.port2, objectHost: new URL(objects.url).host }, [told.port2]);
   const url = server.url;
   const database = new MemoryDatabase();
   const putThread = await startThread<boolean>(root, 'bench/store_put_worker.ts', { root: dir });
@@ -335,6 +339,7 @@ export async function run(root: string): Promise<boolean> {
     await putThread.close();
     await database.close();
     await server.close();
+    await objects.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
