@@ -4,11 +4,15 @@
  * to the same stand-in object store, 5 at a time, in the same run. Runs alternate and the medians
  * are compared. The end of a store run is the pipeline's own success callbacks, not a poll of the
  * database. Prints the ratio (goal at most 1.3), the share of the run with exactly 5 uploads in
- * flight, how busy the app's thread was, and the heap before and after.
+ * flight, the report gaps (a place left free while a finish report is on its way, as the next
+ * grant waits for the report) and the share with exactly 5 outside them, how busy the app's
+ * thread was, and the heap before and after.
  *
- * Each side runs where it runs on a phone. The stand-in server has its own thread
- * (bench/store_server_worker.ts), as the platform is another machine: both the app and the
- * straight PUTs reach it over loopback, and its CPU is not counted against the app. The simulated
+ * Each side runs where it runs on a phone. The platform's object store and its API server are
+ * other machines: each stand-in has a thread of its own (bench/store_server_worker.ts), so a
+ * finish report never waits behind the object store's reading and hashing of PUT bodies. The app
+ * and the straight PUTs reach them over loopback, the straight PUTs the same object store as the
+ * app's uploads, and their CPU is not counted against the app. The simulated
  * uploader reads and PUTs the files in a thread of its own (`startUploadThread`), as the native
  * uploader runs off the app's thread; the straight PUTs run the same transfer code in another
  * thread (bench/store_put_worker.ts) and are timed there.
@@ -29,9 +33,9 @@ import { pathToFileURL } from 'node:url';
 import { performance as nodePerformance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { Worker } from 'node:worker_threads';
+import { MessageChannel, Worker, type TransferListItem } from 'node:worker_threads';
 import type { StorePutOp } from './store_put_worker';
-import type { StoreServerCheck, StoreServerLogin, StoreServerOp, StoreServerStats } from './store_server_worker';
+import type { StoreServerCheck, StoreServerData, StoreServerLogin, StoreServerOp, StoreServerStats } from './store_server_worker';
 import { launchUnderVite } from './under_vite';
 
 const PHOTOS = Number(process.env.STORE_BENCH_PHOTOS ?? 200);
@@ -39,6 +43,8 @@ const SIZE = 2 << 20;
 const ROUNDS = Number(process.env.STORE_BENCH_ROUNDS ?? 5);
 const IN_FLIGHT = 5;
 const GOAL = 1.3;
+/** Outside the report gaps every place is taken, up to the moments of a hand-over. */
+const FIVE_OUTSIDE_GAPS = 0.95;
 const SIGN_KEY = 'storeBenchSignKey0123456789';
 
 /** A full collection before each heap reading, without needing node's --expose-gc. */
@@ -65,7 +71,7 @@ interface Thread<R> {
 }
 
 /** Starts a bench module in a worker thread, loaded through tsx's own loader; it posts `{ ready }` first. */
-async function startThread<R>(root: string, file: string, workerData: unknown): Promise<Thread<R>> {
+async function startThread<R>(root: string, file: string, workerData: unknown, transferList: TransferListItem[] = []): Promise<Thread<R>> {
   // tsx's ES module entry (its CommonJS one cannot register the loader in a worker).
   const tsxPackage = createRequire(join(root, 'package.json')).resolve('tsx/package.json');
   const api = pathToFileURL(join(dirname(tsxPackage), 'dist/esm/api/index.mjs')).href;
@@ -73,6 +79,7 @@ async function startThread<R>(root: string, file: string, workerData: unknown): 
   const worker = new Worker(`import(${JSON.stringify(api)}).then((t) => t.tsImport(${JSON.stringify(entry)}, ${JSON.stringify(entry)}))`, {
     eval: true,
     workerData,
+    transferList,
   });
   const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   let nextId = 0;
@@ -100,9 +107,9 @@ async function startThread<R>(root: string, file: string, workerData: unknown): 
   return { ready, call, close: () => worker.terminate().then(() => undefined) };
 }
 
-/** The stand-in server in a thread of its own (bench/store_server_worker.ts). */
-async function startServerThread(root: string): Promise<StoreServer> {
-  const t = await startThread<string>(root, 'bench/store_server_worker.ts', { signKey: SIGN_KEY });
+/** One stand-in server in a thread of its own (bench/store_server_worker.ts). */
+async function startServerThread(root: string, data: StoreServerData, transferList: TransferListItem[]): Promise<StoreServer> {
+  const t = await startThread<string>(root, 'bench/store_server_worker.ts', data, transferList);
   return {
     url: t.ready,
     call: t.call as StoreServer['call'],
@@ -153,15 +160,21 @@ export async function run(root: string): Promise<boolean> {
   const { EvidBeanDB } = await import('../src/data_base/evid_rows');
   const { EvidenceTable } = await import('../src/data_base/table/evidence_table');
   const { EvidPresenter } = await import('../src/presenter/evid_presenter');
-  const { OBSPresenter } = await import('../src/presenter/obs_presenter');
+  const { OBSPresenter, UPLOAD_FINISH_PATH } = await import('../src/presenter/obs_presenter');
   const { StorageUtils } = await import('../src/util/storage_utils');
+  const { HttpClient } = await import('../src/http/http_client');
+  const { default: axios } = await import('axios');
 
   const dir = mkdtempSync(join(tmpdir(), 'kv-store-bench-'));
-  const server = await startServerThread(root);
+  // The object store and the API server, each on a thread of its own, as on two machines.
+  const told = new MessageChannel();
+  const objects = await startServerThread(root, { signKey: SIGN_KEY, storedTo: told.port1 }, [told.port1]);
+  const server = await startServerThread(root, { signKey: SIGN_KEY, storedFrom: told.port2, objectHost: new URL(objects.url).host }, [told.port2]);
   const url = server.url;
   const database = new MemoryDatabase();
   const putThread = await startThread<boolean>(root, 'bench/store_put_worker.ts', { root: dir });
   let endUploadThread = async () => {};
+  let restoreAdapter = () => {};
   try {
     configureApp({ apiUrl: url + '/__server', apiUrlTest: url + '/__server', signKey: SIGN_KEY });
     // A bounded call record, as the simulated host keeps outside tests: the bench reads none of it.
@@ -220,25 +233,65 @@ export async function run(root: string): Promise<boolean> {
       error: () => undefined,
       endOfStream: () => undefined,
     });
+    // Each finish report on the wire, timed at the app's HTTP adapter: the lane it holds is not idle.
+    const sends: number[] = [];
+    const answers: number[] = [];
+    const dio = HttpClient.instance.dio;
+    const appAdapter = dio.defaults.adapter;
+    const send = axios.getAdapter(appAdapter);
+    dio.defaults.adapter = async (config) => {
+      if (!(config.url ?? '').includes(UPLOAD_FINISH_PATH)) return send(config);
+      sends.push(performance.now());
+      try {
+        return await send(config);
+      } finally {
+        answers.push(performance.now());
+      }
+    };
+    restoreAdapter = () => {
+      dio.defaults.adapter = appAdapter;
+    };
     let fiveMs = 0;
+    /** Time with a place free while a finish report is on its way (from the final event to the answer): the next grant waits for it. */
+    let gapMs = 0;
     const firstJobs: number[] = [];
     /** The share of each store round the app's thread was busy. */
     const busy: number[] = [];
     const tails: number[] = [];
     let spanMs = 0;
+    /** Per upload after the first five: success event to report sent, report on the wire, answer to the next job. */
+    const beforeReport: number[] = [];
+    const onWire: number[] = [];
+    const afterReport: number[] = [];
     /** Time with exactly five in flight, from the first job to the last job's start (the tail cannot have five). */
     const countFives = (from: number) => {
-      const marks = [...starts.filter((t) => t >= from).map((t) => [t, 1] as const), ...ends.filter((t) => t >= from).map((t) => [t, -1] as const)].sort((x, y) => x[0] - y[0] || x[1] - y[1]);
-      const lastStart = Math.max(...starts.filter((t) => t >= from));
+      const since = (xs: number[]) => xs.filter((t) => t >= from).sort((a, b) => a - b);
+      const [st, en, se, an] = [starts, ends, sends, answers].map(since);
+      const marks = [...st.map((t) => [t, 1, 0] as const), ...en.map((t) => [t, -1, 1] as const), ...an.map((t) => [t, 0, -1] as const)].sort(
+        (x, y) => x[0] - y[0] || x[1] + x[2] - (y[1] + y[2]),
+      );
+      const lastStart = st[st.length - 1];
       let n = 0;
+      let reports = 0;
       for (let i = 0; i < marks.length - 1 && marks[i][0] < lastStart; i++) {
         n += marks[i][1];
+        reports += marks[i][2];
         const d = Math.min(marks[i + 1][0], lastStart) - marks[i][0];
         if (i > 0 || n > 0) spanMs += d;
         if (n === IN_FLIGHT) fiveMs += d;
+        if (n < IN_FLIGHT && reports > 0 && (i > 0 || n > 0)) gapMs += d;
       }
-      starts.length = 0;
-      ends.length = 0;
+      // The k-th report follows the k-th final event; a job after the first five is handed over
+      // when a report completes (with every place freed meanwhile), so after the latest answer.
+      for (let k = 0; k < Math.min(en.length, se.length, an.length); k++) {
+        beforeReport.push(se[k] - en[k]);
+        onWire.push(an[k] - se[k]);
+      }
+      for (const t of st.slice(IN_FLIGHT)) {
+        const a = an.filter((x) => x <= t).pop();
+        if (a != null) afterReport.push(t - a);
+      }
+      for (const xs of [starts, ends, sends, answers]) xs.length = 0;
     };
     async function storeOnce(): Promise<number> {
       await server.call({ op: 'reset' });
@@ -289,7 +342,9 @@ export async function run(root: string): Promise<boolean> {
     busy.length = 0;
     tails.length = 0;
     fiveMs = 0;
+    gapMs = 0;
     spanMs = 0;
+    for (const xs of [beforeReport, onWire, afterReport]) xs.length = 0;
     const heapBefore = heap();
     const serverHeapBefore = (await server.call({ op: 'stats' })).heapUsed;
     const stores: number[] = [];
@@ -315,7 +370,8 @@ export async function run(root: string): Promise<boolean> {
     const ratio = s / p;
     const mib = (b: number) => (b / 1048576).toFixed(1) + ' MiB';
     const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
-    const fiveShare = (100 * fiveMs) / Math.max(1, spanMs);
+    const share = (ms: number, of = spanMs) => ((100 * ms) / Math.max(1, of)).toFixed(1) + '%';
+    const ms1 = (xs: number[]) => median(xs).toFixed(1) + ' ms';
     console.log(`${PHOTOS} photos of ${SIZE >> 20} MiB, ${ROUNDS} interleaved rounds after a warm-up pair, medians; stand-in server in its own thread`);
     console.log(`store (grants, uploads, reports)  ${s.toFixed(0).padStart(6)} ms`);
     console.log(`straight PUTs, 5 in flight        ${p.toFixed(0).padStart(6)} ms`);
@@ -323,18 +379,24 @@ export async function run(root: string): Promise<boolean> {
     console.log(`rounds: store ${list(stores)} | PUTs ${list(puts)} | ranges ${list(ranged)} ms`);
     console.log(`before the first upload            ${median(firstJobs).toFixed(0).padStart(4)} ms; after the last upload ${median(tails).toFixed(0)} ms`);
     console.log(`app thread busy                   ${(100 * median(busy)).toFixed(0)}% of the store run (the uploader's transfers run in a thread of their own)`);
-    console.log(`exactly 5 in flight               ${fiveShare.toFixed(1)}% of the run before its tail; peak ${uploaderStats(host).peak}`);
+    console.log(`exactly 5 in flight               ${share(fiveMs)} of the run before its tail; peak ${uploaderStats(host).peak}`);
+    console.log(`report gaps                       ${share(gapMs)} of the run: a place free while a finish report is on its way (final event to answer)`);
+    console.log(`exactly 5 outside report gaps     ${share(fiveMs, spanMs - gapMs)} of the rest of the run (goal at least ${100 * FIVE_OUTSIDE_GAPS}%)`);
+    console.log(`between two uploads               event to report ${ms1(beforeReport)}, report on the wire ${ms1(onWire)}, answer to the next job ${ms1(afterReport)} (medians)`);
     console.log(`requests per store round          grant calls ${requests.map((c) => c.grants).join(' ')}; finish reports ${requests.map((c) => c.finishReports).join(' ')}`);
     console.log(`rows at 997 ${final.filter((r) => r.evidenceStatus === 997).length} of ${PHOTOS}; stored once ${storedOnce}; objects with the file's MD5 ${intact}`);
     console.log(`app heap before ${mib(heapBefore)}, after ${mib(heapAfter)} (${heapAfter >= heapBefore ? '+' : ''}${mib(heapAfter - heapBefore)}); stand-in thread ${mib(serverHeapBefore)} -> ${mib(serverHeapAfter)}`);
-    const met = ratio <= GOAL && uploaderStats(host).peak === IN_FLIGHT && exact && storedOnce === PHOTOS && intact === PHOTOS;
-    console.log(`ratio                             ${ratio.toFixed(2)}x  (goal at most ${GOAL}x, exactly ${IN_FLIGHT} in flight, all stored once): ${met ? 'goal met' : 'NOT met'}`);
+    const fiveOutside = fiveMs / Math.max(1, spanMs - gapMs);
+    const met = ratio <= GOAL && uploaderStats(host).peak === IN_FLIGHT && fiveOutside >= FIVE_OUTSIDE_GAPS && exact && storedOnce === PHOTOS && intact === PHOTOS;
+    console.log(`ratio                             ${ratio.toFixed(2)}x  (goal at most ${GOAL}x, exactly ${IN_FLIGHT} in flight outside the report gaps, all stored once): ${met ? 'goal met' : 'NOT met'}`);
     return met;
   } finally {
+    restoreAdapter();
     await endUploadThread();
     await putThread.close();
     await database.close();
     await server.close();
+    await objects.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -2,14 +2,38 @@
  * The stand-in server for bench/store_bench.ts, in its own thread: on a phone the server is
  * another machine, so its work must not share the app's event loop. The bench drives it over
  * the worker's message port; the app and the straight PUTs reach it over loopback.
+ *
+ * The platform's object store and its API server are different machines, so the bench starts
+ * this module twice: once as the object store, which takes the PUTs, and once as the API server
+ * (grants and finish reports), whose grants address the object store. A finish report is not
+ * queued behind the reading and hashing of object bodies. Before a PUT that completes an object
+ * is answered, the object store tells the API server its size and MD5 over a port of their own,
+ * so a report sent after the PUT's answer always finds the object, and is still refused for an
+ * object never stored or stored with another MD5.
  */
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { parentPort, workerData } from 'node:worker_threads';
+import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
 import { createSimServer, DEMO_NOTARY } from '../sim/server';
 import { evidenceStore, SimEvidStatus } from '../sim/server/routes/evidence_store';
 import { userRecord } from '../sim/server/routes/notary_login';
-import { objectStore, obsSettings, UPLOAD_BATCH_PATH, UPLOAD_FINISH_PATH } from '../sim/server/routes/obs';
+import { objectStore, obsSettings, UPLOAD_BATCH_PATH, UPLOAD_FINISH_PATH, type SimObject } from '../sim/server/routes/obs';
+
+export interface StoreServerData {
+  signKey: string;
+  /** The object store's side of the port between the two servers; absent on the API server. */
+  storedTo?: MessagePort;
+  /** On the API server: the port the object store tells of stored objects, and its "host:port". */
+  storedFrom?: MessagePort;
+  objectHost?: string;
+}
+
+/** One stored object, told by the object store to the API server; answered with the same `n`. */
+interface StoredNote {
+  n: number;
+  key: string;
+  object: SimObject;
+}
 
 export type StoreServerOp =
   | { op: 'login' }
@@ -40,8 +64,31 @@ export interface StoreServerStats {
 const port = parentPort;
 if (!port) throw new Error('store_server_worker runs as a worker thread');
 
-const server = createSimServer({ signKey: String((workerData as { signKey: string }).signKey) });
-obsSettings(server).keepBytes = false;
+const data = workerData as StoreServerData;
+const server = createSimServer({ signKey: String(data.signKey) });
+const settings = obsSettings(server);
+settings.keepBytes = false;
+const { storedTo, storedFrom } = data;
+if (storedTo) {
+  const told = new Map<number, () => void>();
+  let n = 0;
+  storedTo.on('message', (m: { n: number }) => {
+    told.get(m.n)?.();
+    told.delete(m.n);
+  });
+  settings.onStored = (key, object) =>
+    new Promise<void>((resolve) => {
+      told.set(++n, resolve);
+      storedTo.postMessage({ n, key, object: { ...object, bytes: null } } satisfies StoredNote);
+    });
+}
+if (storedFrom) {
+  settings.objectHost = data.objectHost;
+  storedFrom.on('message', (m: StoredNote) => {
+    objectStore(server).set(m.key, m.object);
+    storedFrom.postMessage({ n: m.n });
+  });
+}
 const listening = await server.listen();
 
 function answer(op: StoreServerOp): unknown {
@@ -87,6 +134,8 @@ port.on('message', (m: { id: number } & StoreServerOp) => {
       const result = answer(m);
       if (m.op === 'close') {
         await listening.close();
+        storedTo?.close();
+        storedFrom?.close();
         port.postMessage({ id: m.id, result });
         port.close();
         return;

@@ -1,9 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signedParams } from '../../../test/signed_params';
 import { createSimServer } from '../index';
 import type { SimRequest } from '../sim_server';
 import { md5 } from '../sim_server';
+import { DEMO_NOTARY } from '../state';
 import { MEDIA_SEED } from './evid_manage';
-import { EVIDENCE_BUCKET, objectStore } from './obs';
+import { evidenceStore, seedEvidence, SimEvidStatus } from './evidence_store';
+import { EVIDENCE_BUCKET, objectStore, obsSettings, UPLOAD_BATCH_PATH, UPLOAD_FINISH_PATH } from './obs';
 import { presignedUrl } from './presigned_urls';
 
 const server = createSimServer({ signKey: 'abcdefghijklmnopq12345678' });
@@ -78,5 +81,71 @@ describe('reads of the object store', () => {
     expect((await fetch(expired, { headers: { range: 'bytes=0-1' } })).status).toBe(403);
     const altered = readUrl('evidence/UP1').replace('evidence/UP1', 'evidence/UP2');
     expect((await fetch(altered, { headers: { range: 'bytes=0-1' } })).status).toBe(403);
+  });
+});
+
+describe('an object store apart from the API server', () => {
+  const KEY = 'abcdefghijklmnopq12345678';
+  const api = createSimServer({ signKey: KEY });
+  const objects = createSimServer({ signKey: KEY });
+  let apiBase = '';
+  let ends: (() => Promise<void>)[] = [];
+  /** Each stored object waits until the test lets the API server learn of it. */
+  let onTold: (release: () => void) => void = () => undefined;
+  const nextTold = () => new Promise<() => void>((resolve) => (onTold = resolve));
+  const photo = Buffer.from('photo bytes');
+  beforeAll(async () => {
+    const a = await api.listen();
+    const o = await objects.listen();
+    apiBase = a.url;
+    ends = [a.close, o.close];
+    obsSettings(api).objectHost = new URL(o.url).host;
+    obsSettings(objects).onStored = (key, object) =>
+      new Promise<void>((resolve) =>
+        onTold(() => {
+          objectStore(api).set(key, { ...object, bytes: null });
+          resolve();
+        }),
+      );
+    for (const id of ['A1', 'A2']) {
+      seedEvidence(api, { id, userId: DEMO_NOTARY.userId, fileMd5: md5(photo), subEvidIds: [id + 'S'], files: [{ subEvidId: id + 'S', fileName: id + '.jpg', md5: md5(photo), size: photo.length, fileType: '', objectKey: '', saved: false }] });
+    }
+  });
+  afterAll(() => Promise.all(ends.map((end) => end())));
+
+  const token = () => api.state.openSession(api.state.users.get('demo')!).token;
+  const post = async (path: string, body: Record<string, unknown>) =>
+    (await fetch(`${apiBase}/__server${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(signedParams(body, KEY)) })).json();
+  const grant = async (id: string) => {
+    const r = await post(UPLOAD_BATCH_PATH, { token: token(), uploadBatchList: [{ evidId: id, sonEvidId: id + 'S' }] });
+    return r.data[0] as { url: { signedUrl: string }; accessToken: { endpoint: string; objectName: string } };
+  };
+  const report = (id: string, objectKey: string) => post(UPLOAD_FINISH_PATH + '?n=x', { token: token(), evidId: id, evidName: 'x', comments: '', subEvidList: [{ sonEvidId: id + 'S', objectKey }] });
+
+  it('answers a PUT only after the API server learned of the object, and checks reports against what it learned', async () => {
+    const g = await grant('A1');
+    const objectOrigin = `http://${obsSettings(api).objectHost}`;
+    expect(new URL(g.url.signedUrl).origin).toBe(objectOrigin);
+    expect(g.accessToken.endpoint).toBe(objectOrigin + '/__obs');
+    // Not yet told: a report that does not wait for the PUT's answer finds no object.
+    let answered = false;
+    const stored = nextTold();
+    const put = fetch(g.url.signedUrl, { method: 'PUT', body: photo }).then((r) => ((answered = true), r));
+    const release = await stored;
+    expect(await report('A1', g.accessToken.objectName)).toMatchObject({ code: 1, message: '文件未上传' });
+    expect(answered).toBe(false);
+    release();
+    expect((await put).status).toBe(200);
+    expect(await report('A1', g.accessToken.objectName)).toMatchObject({ code: 0 });
+    expect(evidenceStore(api).get('A1')).toMatchObject({ status: SimEvidStatus.stored, finishReports: 1 });
+  });
+
+  it('refuses a report for an object stored with another MD5', async () => {
+    const g = await grant('A2');
+    const stored = nextTold();
+    const put = fetch(g.url.signedUrl, { method: 'PUT', body: Buffer.from('other bytes') });
+    (await stored)();
+    expect((await put).status).toBe(200);
+    expect(await report('A2', g.accessToken.objectName)).toMatchObject({ code: 1, message: '文件校验失败' });
   });
 });

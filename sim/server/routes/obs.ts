@@ -45,6 +45,10 @@ export interface ObsSettings {
   loseFinishAnswers: Set<string>;
   /** Evidence ids whose next finish report is lost on its way: never taken, never answered. */
   dropFinishReports: Set<string>;
+  /** "host:port" of an object store served apart from this server; absent: the host the grant request came to. */
+  objectHost?: string;
+  /** Awaited before the PUT that completes an object is answered: an object store apart tells the API server here. */
+  onStored?: (key: string, object: SimObject) => void | Promise<void>;
 }
 
 export function obsSettings(server: SimServer): ObsSettings {
@@ -83,17 +87,22 @@ function encodeKey(key: string): string {
   return key.split('/').map(encodeURIComponent).join('/');
 }
 
-/** The signed address to PUT one object, on the host the request came to. */
-function uploadUrl(req: SimRequest, bucket: string, key: string, expires: number): string {
+/** The object store's origin: its own host when it has one, else the host the request came to. */
+function objectOrigin(req: SimRequest, server: SimServer): string {
+  return `http://${obsSettings(server).objectHost ?? req.headers.host ?? '127.0.0.1'}`;
+}
+
+/** The signed address to PUT one object. */
+function uploadUrl(req: SimRequest, server: SimServer, bucket: string, key: string, expires: number): string {
   const q = `AccessKeyId=${ACCESS_KEY}&Expires=${expires}&Signature=${uploadSignature(bucket, key, expires)}`;
-  return `http://${req.headers.host ?? '127.0.0.1'}/__obs/${bucket}/${encodeKey(key)}?${q}`;
+  return `${objectOrigin(req, server)}/__obs/${bucket}/${encodeKey(key)}?${q}`;
 }
 
 function grantItem(req: SimRequest, server: SimServer, bucket: string, key: string, url: Record<string, unknown>, sonEvidId: string) {
   const expires = Math.floor(Date.now() / 1000) + obsSettings(server).ttlSeconds;
   return {
     accessToken: {
-      endpoint: `http://${req.headers.host ?? '127.0.0.1'}/__obs`,
+      endpoint: `${objectOrigin(req, server)}/__obs`,
       bucketName: bucket,
       objectName: key,
       accessKey: ACCESS_KEY,
@@ -101,7 +110,7 @@ function grantItem(req: SimRequest, server: SimServer, bucket: string, key: stri
       expireAt: new Date(expires * 1000).toISOString(),
       securityToken: randomBytes(16).toString('hex'),
     },
-    url: { signedUrl: uploadUrl(req, bucket, key, expires), ...url },
+    url: { signedUrl: uploadUrl(req, server, bucket, key, expires), ...url },
     sonEvidId,
   };
 }
@@ -217,7 +226,7 @@ function checkExpiry(query: Record<string, unknown>): number | null {
   return expires;
 }
 
-function putObject(req: SimRequest, server: SimServer): RouteResult {
+async function putObject(req: SimRequest, server: SimServer): Promise<RouteResult> {
   const target = pathKey(req.path);
   if (!target) return { status: 400, json: { code: 400, message: 'bad object name' } };
   const { bucket, key } = target;
@@ -243,13 +252,15 @@ function putObject(req: SimRequest, server: SimServer): RouteResult {
   const digest = p.hash.digest('hex');
   const objects = objectStore(server);
   const before = objects.get(key);
-  objects.set(key, {
+  const stored: SimObject = {
     bucket,
     bytes: obsSettings(server).keepBytes ? Buffer.concat(p.parts) : null,
     size: p.total,
     md5: digest,
     writes: (before?.writes ?? 0) + 1,
-  });
+  };
+  objects.set(key, stored);
+  await obsSettings(server).onStored?.(key, stored);
   return { status: 200, json: { code: 0, received: p.total }, headers: { etag: `"${digest}"`, 'access-control-expose-headers': 'ETag' } };
 }
 
