@@ -354,7 +354,7 @@ describe('viewers and evidence management in the running app', () => {
        void EvidPresenter.toEvidDetailPage(context, e, null, [e]);`,
     );
     const detail = page.getByTestId('evid-detail');
-    const row = (label: string) => detail.locator(`.kv-evid-row[data-label="${label}"]`);
+    const row = (label: string) => detail.locator(`.kv-evid-fact[data-label="${label}"]`);
     await row('证据分类').getByText('票据凭证').waitFor();
     await row('证据类型').getByText('线下证据-图片').waitFor();
     await row('状态').getByText('审核通过').waitFor();
