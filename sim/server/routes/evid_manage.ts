@@ -5,7 +5,7 @@ import { getCase } from '../case_seed';
 import type { SimRequest, SimServer, RouteResult } from '../sim_server';
 import { fail, md5, ok, SCENE_PATH } from '../sim_server';
 import type { SimUser } from '../state';
-import { evidenceStore, nextSimId, seedEvidence, SimEvidStatus, type SimEvidence } from './evidence_store';
+import { evidenceStore, evidFacts, nextSimId, seedEvidence, SimEvidStatus, type SimEvidence } from './evidence_store';
 import { EVIDENCE_BUCKET, objectStore } from './obs';
 import { noteOfflineFacts, OFFLINE_CATEGORIES } from './offline_evid';
 
@@ -165,14 +165,7 @@ export function evidDetailJson(server: SimServer, e: SimEvidence): Record<string
   const stored = STORED.includes(e.status);
   const at = mediaState(server).positions.get(e.id);
   return {
-    evidId: e.id,
-    evidName: e.evidName,
-    evidType: e.evidType,
-    evidStatus: e.status,
-    caseId: e.caseId,
-    caseFlowId: e.flowId,
-    fileName: e.fileName,
-    fileSize: e.size,
+    ...evidFacts(e),
     fileMd5: e.fileMd5,
     userId: e.userId,
     orgId: e.orgId,

@@ -2,7 +2,7 @@ import { isResult, requireUser } from '../auth';
 import { getCase, listCases, roleOf, SEED_CASE_IDS, type SimCase } from '../case_seed';
 import { fail, ok, type RouteResult, type SimRequest, type SimServer } from '../sim_server';
 import { DEMO_NOTARY, type SimUser } from '../state';
-import { evidenceStore, nextSimId, seedEvidence, SimEvidStatus, type SimEvidence } from './evidence_store';
+import { evidenceStore, evidFacts, nextSimId, seedEvidence, SimEvidStatus, type SimEvidence } from './evidence_store';
 import { objectStore } from './obs';
 
 export const CASE_EVID_LIST_PATH = '/professional/caseEvidList.action';
@@ -106,15 +106,8 @@ export function evidItemJson(server: SimServer, e: SimEvidence): Record<string, 
   const c = getCase(server, e.caseId);
   const owner = server.state.userById(e.userId);
   return {
-    evidId: e.id,
-    evidName: e.evidName,
-    evidType: e.evidType,
-    evidStatus: e.status,
-    caseId: e.caseId,
+    ...evidFacts(e),
     caseName: c?.caseName ?? '',
-    caseFlowId: e.flowId,
-    fileName: e.fileName,
-    fileSize: e.size,
     fileMd5: e.fileMd5,
     userId: e.userId,
     orgId: e.orgId,

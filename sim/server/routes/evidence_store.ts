@@ -131,3 +131,17 @@ export function seedEvidence(server: SimServer, e: Partial<SimEvidence> & Pick<S
   evidenceStore(server).set(full.id, full);
   return full;
 }
+
+/** What every answer about one evidence starts with: its ids, kind, status and main file. */
+export function evidFacts(e: SimEvidence): Record<string, unknown> {
+  return {
+    evidId: e.id,
+    evidName: e.evidName,
+    evidType: e.evidType,
+    evidStatus: e.status,
+    caseId: e.caseId,
+    caseFlowId: e.flowId,
+    fileName: e.fileName,
+    fileSize: e.size,
+  };
+}

@@ -3,7 +3,7 @@ import { getCase, roleOf, SIM_ORGS } from '../case_seed';
 import { fail, ok, type RouteResult, type SimServer } from '../sim_server';
 import type { SimUser } from '../state';
 import { caseFlowData } from './case_flows';
-import { evidenceStore, SimEvidStatus, type SimEvidence } from './evidence_store';
+import { evidenceStore, evidFacts, SimEvidStatus, type SimEvidence } from './evidence_store';
 
 /*
  * Offline (gallery) evidence beyond its registration: the detail with its category and audit state,
@@ -76,14 +76,7 @@ function detail(server: SimServer, e: SimEvidence): Record<string, unknown> {
   const owner = server.state.userById(e.userId);
   const stored = e.status === SimEvidStatus.stored;
   return {
-    evidId: e.id,
-    evidName: e.evidName,
-    evidType: e.evidType,
-    evidStatus: e.status,
-    caseId: e.caseId,
-    caseFlowId: e.flowId,
-    fileName: e.fileName,
-    fileSize: e.size,
+    ...evidFacts(e),
     fileType: 'photo',
     startTime: e.startTime || e.createTime,
     ...(e.fileMd5 !== '' ? { dataFingerprint: e.fileMd5 } : {}),
