@@ -90,6 +90,9 @@ describe('viewers and evidence management in the running app', () => {
     await p.getByTestId('preview-counter').getByText('2/4').waitFor();
     const video = p.getByTestId('video-viewer');
     await expect.poll(() => video.getByTestId('duration-text').textContent(), { timeout: 15_000 }).not.toBe('00:00');
+    // Built beside the photo, the video may know its length at once: a tap while the pager still
+    // settles from the swipe would be taken as a touch on the track.
+    await settled(video);
     await video.getByRole('button', { name: '播放' }).tap();
     await video.getByText('暂停播放').waitFor();
     await expect.poll(() => video.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(0.2);
@@ -102,6 +105,7 @@ describe('viewers and evidence management in the running app', () => {
     await p.getByTestId('preview-counter').getByText('3/4').waitFor();
     const audio = p.getByTestId('audio-viewer');
     await audio.getByTestId('duration-text').getByText('00:02').waitFor({ timeout: 15_000 });
+    await settled(audio);
     await audio.getByRole('button', { name: '播放' }).tap();
     await audio.getByText('暂停播放').waitFor();
     const before = await page.evaluate(() => (window as any).__kvSim.config.mediaVolume as number);
