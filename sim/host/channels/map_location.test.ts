@@ -7,9 +7,10 @@ import { wgs84ToBd09 } from './map_location';
 const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
 /** The records a client gets from the scripted fixes of `host`, one scan every 5 ms. */
-async function scriptedFixes(host: ReturnType<typeof newSimHost>): Promise<MapLocationRecord[]> {
+/** Starts a client on the host's fixes, lets `ms` pass on the fake clock, and stops it; a null interval keeps the host's own. */
+async function scriptedFixes(host: ReturnType<typeof newSimHost>, opts: { intervalMs?: number | null; ms?: number } = {}): Promise<MapLocationRecord[]> {
   host.config.mapFixDelayMs = 1;
-  host.config.mapFixIntervalMs = 5;
+  if (opts.intervalMs !== null) host.config.mapFixIntervalMs = opts.intervalMs ?? 5;
   vi.useFakeTimers();
   await MapLocationSdk.setAgreePrivacy(true);
   await MapLocationSdk.setApiKey('K'.repeat(32), 'bd09ll');
@@ -17,7 +18,7 @@ async function scriptedFixes(host: ReturnType<typeof newSimHost>): Promise<MapLo
   const got: MapLocationRecord[] = [];
   c.onFix((r) => got.push(r));
   await c.startLocation();
-  await wait(40);
+  await wait(opts.ms ?? 40);
   await c.stopLocation();
   return got;
 }
@@ -35,17 +36,7 @@ describe('the simulated map SDK', () => {
   });
 
   it('answers as a phone without a position when nothing is scripted, once set up', async () => {
-    const host = newSimHost();
-    host.config.mapFixDelayMs = 1;
-    vi.useFakeTimers();
-    await MapLocationSdk.setAgreePrivacy(true);
-    await MapLocationSdk.setApiKey('K'.repeat(32), 'bd09ll');
-    const c = new MapLocationClient();
-    const got: MapLocationRecord[] = [];
-    c.onFix((r) => got.push(r));
-    await c.startLocation();
-    await wait(20);
-    await c.stopLocation();
+    const got = await scriptedFixes(newSimHost(), { intervalMs: null, ms: 20 });
     expect(got[0]).toMatchObject({ latitude: MISSING_COORDINATE, errorCode: 62 });
   });
 

@@ -1,6 +1,6 @@
 import { forUser } from '../auth';
 import { getCase, roleOf, SIM_ORGS } from '../case_seed';
-import { fail, ok, type RouteResult, type SimServer } from '../sim_server';
+import { fail, ok, type RouteResult, type SimRequest, type SimServer } from '../sim_server';
 import type { SimUser } from '../state';
 import { caseFlowData } from './case_flows';
 import { evidenceStore, evidFacts, SimEvidStatus, type SimEvidence } from './evidence_store';
@@ -106,22 +106,17 @@ function changeCategory(server: SimServer, e: SimEvidence, code: string): RouteR
 }
 
 export function registerOfflineEvid(server: SimServer): void {
-  server.route(
-    'api',
-    'POST',
-    OFFLINE_DETAIL_PATH,
-    forUser(server, (req, u) => {
-      const e = findOffline(server, u, text(req.params.evidId));
-      return e ? ok({ detail: detail(server, e), categorys: OFFLINE_CATEGORIES }) : fail(1002, '证据不存在');
-    }),
-  );
-  server.route(
-    'api',
-    'POST',
-    OFFLINE_CATEGORY_PATH,
-    forUser(server, (req, u) => {
-      const e = findOffline(server, u, text(req.params.evidId));
-      return e ? changeCategory(server, e, text(req.params.evidCategory)) : fail(1002, '证据不存在');
-    }),
-  );
+  // Both endpoints name one offline evidence the requester may see; any other is not there.
+  const forEvid = (path: string, answer: (e: SimEvidence, req: SimRequest) => RouteResult) =>
+    server.route(
+      'api',
+      'POST',
+      path,
+      forUser(server, (req, u) => {
+        const e = findOffline(server, u, text(req.params.evidId));
+        return e ? answer(e, req) : fail(1002, '证据不存在');
+      }),
+    );
+  forEvid(OFFLINE_DETAIL_PATH, (e) => ok({ detail: detail(server, e), categorys: OFFLINE_CATEGORIES }));
+  forEvid(OFFLINE_CATEGORY_PATH, (e, req) => changeCategory(server, e, text(req.params.evidCategory)));
 }
