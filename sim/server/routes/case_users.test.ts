@@ -1,5 +1,4 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { signedQuery } from '../../../test/signed_params';
 import { demoStandIn } from '../../../test/route_stand_in';
 import { caseStore, SEED_CASE_IDS } from '../case_seed';
 import { CASE_USER_LIST_PATH, CASE_USER_ROLE_PATH } from './case_users';
@@ -9,18 +8,15 @@ import { OrderPeoplePaths } from './order_people';
 const KEY = 'abcdefghijklmnopq12345678';
 const standIn = demoStandIn(KEY);
 const server = standIn.server;
-let base = '';
 let token = '';
-beforeAll(() => void ({ base, token } = standIn));
+beforeAll(() => void ({ token } = standIn));
+const { api } = standIn;
 beforeEach(() => {
   delete server.state.data.caseUsers;
   delete server.state.data.orderPeople;
   delete server.state.data.cases;
 });
 
-async function api(path: string, p: Record<string, unknown>) {
-  return (await fetch(`${base}/__server${path}?${signedQuery(p, KEY)}`, { method: 'POST' })).json();
-}
 type Person = { id: number; userId: string; userName: string; role: number; isRealName: string; canApply: string; roleList: { participantType: string; participantTypeName: string }[] };
 const list = async (caseId: string, identity = '1'): Promise<{ noRealNameCount: number; roles: { value: string; name: string }[]; caseUserList: Person[] }> =>
   (await api(CASE_USER_LIST_PATH, { token, caseId, caseParticipateInIdentity: identity })).data;

@@ -1,5 +1,4 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { signedParams, signedQuery } from '../../../test/signed_params';
 import { demoStandIn } from '../../../test/route_stand_in';
 import { BATCH_SAVE_PATH, caseVarStore, flowVarLists, MATERIAL_FOLDERS_PATH, MATERIAL_UPLOAD_PATH, RELATION_LOAD_PATH, RELATION_OPERATION_PATH, varSet } from './case_vars';
 import { objectStore } from './obs';
@@ -7,19 +6,13 @@ import { objectStore } from './obs';
 const KEY = 'abcdefghijklmnopq12345678';
 const standIn = demoStandIn(KEY);
 const server = standIn.server;
-let base = '';
 let token = '';
-beforeAll(() => void ({ base, token } = standIn));
+beforeAll(() => void ({ token } = standIn));
+const { api, body } = standIn;
 beforeEach(() => {
   delete server.state.data.caseVars;
 });
 
-async function api(path: string, p: Record<string, unknown>, method = 'POST') {
-  return (await fetch(`${base}/__server${path}?${signedQuery(p, KEY)}`, { method })).json();
-}
-async function body(path: string, p: Record<string, unknown>) {
-  return (await fetch(`${base}/__server${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(signedParams(p, KEY)) })).json();
-}
 const batch = (caseId: string, list: unknown[], extra: Record<string, unknown> = {}) =>
   api(BATCH_SAVE_PATH, { token, caseId, flowId: 'F1', batchCaseVarVarValueString: JSON.stringify({ list }), ...extra });
 const item = (id: number, varValue: string, more: Record<string, unknown> = {}) => ({ caseVarId: String(id), varValue, group: '', varGroupConfigId: '', userId: 'u1001', modify: true, fileList: [], ...more });

@@ -27,18 +27,15 @@ const server = standIn.server;
 let base = '';
 let token = '';
 beforeAll(() => void ({ base, token } = standIn));
+const { body } = standIn;
 beforeEach(() => {
   server.state.data.cases = seedCases();
   server.state.data.orders = seedOrders();
 });
 
-/** The query as the app writes it: a list as repeated "key[]". */
+/** The query as the app writes it: a list as one entry per element. */
 async function api(path: string, p: Record<string, unknown>) {
   return (await fetch(`${base}/__server${path}?${serializeQuery(signedParams(p, KEY))}`, { method: 'POST' })).json();
-}
-async function body(path: string, p: Record<string, unknown>) {
-  const r = await fetch(`${base}/__server${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(signedParams(p, KEY)) });
-  return r.json();
 }
 const ids = (rows: { caseId: string }[]) => rows.map((r) => r.caseId);
 

@@ -1,5 +1,4 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { signedParams, signedQuery } from '../../../test/signed_params';
 import { demoStandIn } from '../../../test/route_stand_in';
 import { SEED_CASE_IDS } from '../case_seed';
 import { LOGIN_PATH } from './notary_login';
@@ -8,16 +7,10 @@ import { OFFLINE_CATEGORY_PATH, OFFLINE_DETAIL_PATH } from './offline_evid';
 
 const KEY = 'abcdefghijklmnopq12345678';
 const standIn = demoStandIn(KEY);
-let base = '';
 let token = '';
-beforeAll(() => void ({ base, token } = standIn));
+beforeAll(() => void ({ token } = standIn));
+const { api, body } = standIn;
 
-async function api(path: string, p: Record<string, unknown>) {
-  return (await fetch(`${base}/__server${path}?${signedQuery(p, KEY)}`, { method: 'POST' })).json();
-}
-async function body(path: string, p: Record<string, unknown>) {
-  return (await fetch(`${base}/__server${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(signedParams(p, KEY)) })).json();
-}
 const detail = (evidId: string, as = token) => api(OFFLINE_DETAIL_PATH, { token: as, evidId });
 const setCategory = (evidId: string, evidCategory: string, as = token) => api(OFFLINE_CATEGORY_PATH, { token: as, evidId, evidCategory });
 
@@ -74,8 +67,7 @@ describe('offline evidence detail', () => {
 
   it('refuses an evidence that is not offline, unknown, or of a case the user takes no part in', async () => {
     const id = await registerPhoto('1');
-    const other = await fetch(`${base}/__server${LOGIN_PATH}?${signedQuery({ notaryAccount: 'face21', password: 'Demo@2026' }, KEY)}`, { method: 'POST' });
-    const otherToken = ((await other.json()) as { data: { token: string } }).data.token;
+    const otherToken = ((await api(LOGIN_PATH, { notaryAccount: 'face21', password: 'Demo@2026' })) as { data: { token: string } }).data.token;
     for (const [evidId, as] of [
       ['SEV-STORED', token],
       ['NO-SUCH', token],

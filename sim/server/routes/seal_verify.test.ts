@@ -1,5 +1,4 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { signedQuery } from '../../../test/signed_params';
 import { demoStandIn } from '../../../test/route_stand_in';
 import { sealTag, sealTagCodes } from '../../seal_tags';
 import { sealsOfCase } from '../seal_store';
@@ -8,17 +7,14 @@ import { CASE_SIGN_LIST_PATH, CASE_SIGN_LIST_WITH_CASE_PATH, VERIFY_SIGN_CANCEL_
 const KEY = 'abcdefghijklmnopq12345678';
 const standIn = demoStandIn(KEY);
 const server = standIn.server;
-let base = '';
 let token = '';
-beforeAll(() => void ({ base, token } = standIn));
+beforeAll(() => void ({ token } = standIn));
+const { api } = standIn;
 beforeEach(() => {
   delete server.state.data.seals;
   delete server.state.data.sealChecks;
 });
 
-async function api(path: string, p: Record<string, unknown>) {
-  return (await fetch(`${base}/__server${path}?${signedQuery(p, KEY)}`, { method: 'POST' })).json();
-}
 
 const bound1 = sealTagCodes(sealTag('seal-bound-1')!);
 const step = (path: string, more: Record<string, unknown> = {}) =>
