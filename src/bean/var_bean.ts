@@ -316,6 +316,51 @@ export class VarBean {
     return this.presetValues.split(',').map((p) => new CheckBean(p, multi ? parts.includes(p) : p === this.varValue));
   }
 
+  /** Whether the user typed or picked a value that differs from the saved one. */
+  hasOwnInput(): boolean {
+    return this.inputValue != null && this.inputValue !== this.varValue;
+  }
+
+  /**
+   * Takes the server's fields of a reloaded copy of this variable. With `keepInput` the value the user
+   * typed or picked stays; otherwise the pending value follows the new saved value.
+   */
+  takeSaved(from: VarBean, keepInput: boolean): void {
+    const presetsBefore = this.presetValues;
+    const own = keepInput && this.hasOwnInput();
+    this.groupId = from.groupId;
+    this.id = from.id;
+    this.caseId = from.caseId;
+    this.flowId = from.flowId;
+    this.moduleIdx = from.moduleIdx;
+    this.varCode = from.varCode;
+    this.varName = from.varName;
+    this.varType = from.varType;
+    this.varInput = null;
+    this.presetValues = from.presetValues;
+    this.isMulti = from.isMulti;
+    this.varValue = from.varValue;
+    this.isFrontOpen = from.isFrontOpen;
+    this.isCheckItem = from.isCheckItem;
+    this.isDocEditChoosed = from.isDocEditChoosed;
+    this.isPaperTemplate = from.isPaperTemplate;
+    this.isRelatedField = from.isRelatedField;
+    this.isNotNull = from.isNotNull;
+    this.isInStock = from.isInStock;
+    this.isOnWmsShelf = from.isOnWmsShelf;
+    this.createTime = from.createTime;
+    this.modifyTime = from.modifyTime;
+    this.fileList = from.fileList;
+    if (own && this.inputValue !== this.varValue) {
+      // The ticks of a picker in progress stay with the input, unless the choices themselves changed.
+      if (presetsBefore !== this.presetValues) this.presetChoices = null;
+      return;
+    }
+    this.inputValue = null;
+    this.presetChoices = null;
+    if (this.inputController) this.inputController.text = this.varValue;
+  }
+
   /** Marks a copy as a new, empty variable. */
   setAddVarBean(): void {
     this.isAddValue = true;

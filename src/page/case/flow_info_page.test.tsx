@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BATCH_SAVE_PATH, flowVarLists, registerCaseVars, varSet } from '../../../sim/server/routes/case_vars';
 import { registerNotaryLogin, userRecord } from '../../../sim/server/routes/notary_login';
@@ -49,10 +50,24 @@ beforeAll(async () => {
 afterAll(() => close());
 
 let app: StartedApp;
+/** Hands the page a new flow configuration, as the flow view does after each of its loads. */
+let reconfigure: (f: CaseFlowBean) => void = () => {};
+
+function FlowViewStandIn({ first }: { first: CaseFlowBean }) {
+  const [f, setF] = useState(first);
+  reconfigure = (next) => {
+    flow = next;
+    act(() => setF(next));
+  };
+  return <CaseFlowListInfoPage flow={f} caseBean={caseBean} />;
+}
+
+/** The flow as the server answers it now, read afresh as the flow view reads it. */
+const freshFlow = () => CaseFlowBean.fromJson({ flowCase: { id: 'F1', caseId: 'C1', flowIndex: 2 }, ...flowVarLists(server, 'C1', 'F1') });
 let flow: CaseFlowBean;
 const caseBean = Object.assign(new CaseBean(), { caseId: 'C1', orgId: 'org3001' });
 
-async function open(flowId = 'F1') {
+async function open(flowId = 'F1', opts: { hosted?: boolean } = {}) {
   server.log.length = 0;
   opened.length = 0;
   delete server.state.data.caseVars;
@@ -62,7 +77,7 @@ async function open(flowId = 'F1') {
   UserPresenter.get().save(UserBean.fromJson(userRecord(u, server.state.openSession(u).token)));
   const lists = withVars.has(flowId) ? flowVarLists(server, 'C1', flowId) : { varList: [], groupList: [] };
   flow = CaseFlowBean.fromJson({ flowCase: { id: flowId, caseId: 'C1', flowIndex: 2 }, ...lists });
-  act(() => void app.nav.push(new SlidePageRoute(<CaseFlowListInfoPage flow={flow} caseBean={caseBean} />)));
+  act(() => void app.nav.push(new SlidePageRoute(opts.hosted ? <FlowViewStandIn first={flow} /> : <CaseFlowListInfoPage flow={flow} caseBean={caseBean} />)));
   await screen.findByTestId('flow-info-page');
   await act(() => inFlightSettled());
 }
@@ -261,6 +276,56 @@ describe('the flow information page', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: '取消' }));
     await waitFor(() => expect(app.pages()).not.toContain('CaseFlowListInfoPage'));
     expect(saves()).toEqual([]);
+  });
+
+  it('the flow view\'s reloads while editing keep what was typed and picked, also in a picker open across a reload', async () => {
+    await open('F1', { hosted: true });
+    await edit();
+    await typeInto('取证地点描述', '河滨路66号仓库');
+    await typeInto('封装件数', '3');
+    // Another screen saved a remark meanwhile: the reload shows it under the edit.
+    varSet(server, 'C1', 'F1').modules.flatMap((m) => m.list).find((v) => v.varName === '备注简述')!.varValue = '他处保存';
+
+    resetThrottle();
+    fireEvent.click(row('证物类型'));
+    const choice = await screen.findByRole('radio', { name: '文书' });
+    reconfigure(freshFlow());
+    fireEvent.click(choice);
+    fireEvent.click(screen.getByRole('button', { name: '确认' }));
+    await waitFor(() => expect(rowValue('证物类型')).toBe('文书'));
+
+    const now = Date.now.bind(Date);
+    vi.spyOn(Date, 'now').mockImplementation(() => now() + 1100);
+    resetThrottle();
+    fireEvent.click(row('取证日期'));
+    const sheet = await screen.findByRole('dialog', { name: '选择日期' });
+    reconfigure(freshFlow());
+    fireEvent.click(within(sheet).getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(rowValue('取证日期')).toMatch(/^\d{4}年\d{2}月\d{2}日$/));
+    const picked = rowValue('取证日期');
+    reconfigure(freshFlow());
+
+    expect((within(row('取证地点描述')).getByRole('textbox') as HTMLTextAreaElement).value).toBe('河滨路66号仓库');
+    expect((within(row('封装件数')).getByRole('textbox') as HTMLInputElement).value).toBe('3');
+    expect((within(row('备注简述')).getByRole('textbox') as HTMLInputElement).value).toBe('他处保存');
+    expect(editing()).toBe(true);
+    await tap('保存');
+    await waitFor(() => expect(editing()).toBe(false));
+    const sent = Object.fromEntries(saves()[0].map((x) => [x.caseVarId, x.varValue]));
+    expect(sent).toEqual({
+      [String(variable('取证地点描述').id)]: '河滨路66号仓库',
+      [String(variable('封装件数').id)]: '3',
+      [String(variable('证物类型').id)]: '文书',
+      [String(variable('取证日期').id)]: picked,
+    });
+    expect(rowValue('证物类型')).toBe('文书');
+  });
+
+  it('a reload in view mode shows the server\'s values', async () => {
+    await open('F1', { hosted: true });
+    varSet(server, 'C1', 'F1').modules.flatMap((m) => m.list).find((v) => v.varName === '备注简述')!.varValue = '他处保存';
+    reconfigure(freshFlow());
+    await waitFor(() => expect(rowValue('备注简述')).toBe('他处保存'));
   });
 
   it('a save notice from another screen reloads once the page is fully visible, and its own notice is ignored', async () => {

@@ -13,7 +13,7 @@ import { KvElevatedButton, KvOutlinedButton } from '../../common/ui/widget/kv_bu
 import { HttpClient } from '../../http/http_client';
 import { eventBus } from '../../util/event_bus';
 import { moduleHasChange } from './case_flow_utils';
-import { carryInput, collectChanged, moduleRow, moduleSubmitInfo, saveChanged, useUnsavedEditGuard, useVarNoticeRefresh } from './vars/var_list_edit';
+import { collectChanged, mergeUnderEdit, moduleRow, moduleSubmitInfo, saveChanged, useUnsavedEditGuard, useVarNoticeRefresh } from './vars/var_list_edit';
 import './flow_info_page.css';
 
 export const FLOW_VAR_INFO_PATH = '/caseFlow/caseFlowRelateCaseVarInfo.action?isScene=true';
@@ -68,10 +68,10 @@ export function CaseFlowListInfoPage({ flow, caseBean }: CaseFlowListInfoPagePro
     if (!f) return;
     const fresh = await loadFlow(f);
     if (!fresh) return;
-    carryInput(fresh.varList, s.current.modules);
-    f.varList = fresh.varList;
+    const merged = mergeUnderEdit(s.current.modules, fresh.varList);
+    f.varList = merged;
     f.groupList = fresh.groupList;
-    s.current.modules = fresh.varList;
+    s.current.modules = merged;
     if (s.current.leaveEditAfterReload) {
       s.current.edit = false;
       s.current.leaveEditAfterReload = false;
@@ -107,11 +107,13 @@ export function CaseFlowListInfoPage({ flow, caseBean }: CaseFlowListInfoPagePro
     },
   });
 
-  // A new flow configuration from the flow view shows at once.
+  // A new flow configuration from the flow view (its 10 s poll among others) shows at once, with
+  // what the user is typing or picking kept under the server's values.
   const lastFlow = useRef(flow);
   useEffect(() => {
     if (lastFlow.current === flow) return;
     lastFlow.current = flow;
+    if (flow) flow.varList = mergeUnderEdit(s.current.modules, flow.varList);
     update();
   });
 

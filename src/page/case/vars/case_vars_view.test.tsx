@@ -235,6 +235,20 @@ describe('combineInput', () => {
     expect(next.tyList[0].list[0].inputValue).toBe(kept);
   });
 
+  it('a variable still listed keeps its object, so an editor opened before the reload writes into the list shown', () => {
+    const old = all([module(1, 'date', '', null)]);
+    const held = old.tyList[0].list[0];
+    const added = Object.assign(new VarBean(), { id: 1, varType: 'date', isAddValue: true, inputValue: '2026年12月02日' });
+    old.tyList[0].list.push(added);
+    const next = all([module(1, 'date', '2026年12月01日', null)]);
+    combineInput(old, next);
+    expect(next.tyList[0]).toBe(old.tyList[0]);
+    expect(next.tyList[0].list).toEqual([held, added]);
+    expect(held.varValue).toBe('2026年12月01日');
+    held.inputValue = '2026年12月03日';
+    expect(next.tyList[0].list[0].getVarValue({ fromInput: true })).toBe('2026年12月03日');
+  });
+
   it('a flow is carried over only from the old flow with the same id', () => {
     const flowOf = (id: string, m: VarsBean) => Object.assign(new CaseAllFlow(), { flowList: [{ flowCase: { id }, varList: [m] }] }) as CaseAllFlow;
     const next = flowOf('F2', module(1, 'input', 'server', null));

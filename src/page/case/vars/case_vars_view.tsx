@@ -15,7 +15,7 @@ import { HttpClient } from '../../../http/http_client';
 import { eventBus } from '../../../util/event_bus';
 import { RoundCheck } from '../../../widget/check_marks';
 import { NodeTitleView } from '../../../widget/node_title_view';
-import { carryInput, collectChanged, moduleRow, moduleSubmitInfo, saveModules, useUnsavedEditGuard, useVarNoticeRefresh } from './var_list_edit';
+import { collectChanged, mergeUnderEdit, moduleRow, moduleSubmitInfo, saveModules, useUnsavedEditGuard, useVarNoticeRefresh } from './var_list_edit';
 import './vars.css';
 
 export const ALL_CASE_VAR_PATH = '/caseVar/findAllCaseVarInfo.action?isScene=true';
@@ -42,12 +42,12 @@ export function checkWorkRemind(data: CaseAllFlow): VarsBean | null {
   return remind;
 }
 
-/** Carries the unsaved input of the old data into the new, where it still differs from the server's value. */
+/** Keeps the user's unsaved work of the old data under the reloaded data (see `mergeUnderEdit`). */
 export function combineInput(old: CaseAllFlow, fresh: CaseAllFlow): void {
-  carryInput(fresh.tyList, old.tyList);
+  fresh.tyList = mergeUnderEdit(old.tyList, fresh.tyList);
   for (const f of fresh.flowList) {
     const prev = old.flowList.find((o) => o.flowCase.id === f.flowCase.id);
-    if (prev) carryInput(f.varList, prev.varList);
+    if (prev) f.varList = mergeUnderEdit(prev.varList, f.varList);
   }
 }
 
@@ -118,7 +118,7 @@ export function CaseVarsView({ caseAllFlow, caseBean }: CaseVarsViewProps) {
     const remind = checkWorkRemind(fresh);
     combineInput(old, fresh);
     s.current.data = fresh;
-    s.current.remind = remind;
+    s.current.remind = remind && mergeUnderEdit(s.current.remind ? [s.current.remind] : [], [remind])[0];
     if (s.current.leaveEdit) {
       s.current.leaveEdit = false;
       s.current.edit = false;

@@ -34,19 +34,36 @@ export function collectChanged(modules: readonly VarsBean[]): ChangedVars {
 }
 
 /**
- * Carries the unsaved input of the old members into the reloaded ones where it still differs from
- * the server's value. Kinds whose editors save by themselves always show the server's value.
+ * The reloaded modules with the user's work kept under them. A variable still listed keeps its
+ * object, so an editor opened before the reload still writes into the list shown; it takes the
+ * server's fields, and keeps what the user typed or picked where that differs from the saved value.
+ * Kinds whose editors save by themselves show the server's value. Variables added in the app and
+ * not yet saved stay in their module.
  */
-export function carryInput(fresh: readonly VarsBean[], old: readonly VarsBean[]): void {
-  const olds = old.flatMap((m) => m.list);
-  for (const m of fresh) {
-    for (const v of m.list) {
-      const prev = olds.find((o) => o.id === v.id);
-      if (!prev) continue;
-      const input = prev.getVarValue({ fromInput: true });
-      if (input !== v.varValue && !SELF_SAVING_KINDS.includes(v.getVarType())) v.inputValue = input;
-    }
-  }
+export function mergeUnderEdit(current: readonly VarsBean[], fresh: readonly VarsBean[]): VarsBean[] {
+  const olds = current.filter((m) => m.group == null);
+  const taken = new Set<VarsBean>();
+  return fresh.map((m) => {
+    if (m.group != null) return m;
+    const firstId = m.list[0]?.id;
+    const prev = firstId == null ? undefined : olds.find((o) => !taken.has(o) && o.list[0]?.id === firstId);
+    if (!prev) return m;
+    taken.add(prev);
+    const used = new Set<VarBean>();
+    const list = m.list.map((v) => {
+      const old = prev.list.find((o) => !used.has(o) && !o.isAddValue && o.id === v.id);
+      if (!old) return v;
+      used.add(old);
+      old.takeSaved(v, !SELF_SAVING_KINDS.includes(v.getVarType()));
+      return old;
+    });
+    prev.varName = m.varName;
+    prev.varType = m.varType;
+    prev.varInput = null;
+    prev.moduleIdx = m.moduleIdx;
+    prev.list = [...list, ...prev.list.filter((o) => o.isAddValue)];
+    return prev;
+  });
 }
 
 /** One batch save: the answer's map (saved), false (refused, message shown), null (stopped by the exhibit check, or the client refused). */
