@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
-import { back, baseUrl, onTop, settled, topDialog, touchDrag } from './helpers';
-import { openCameraTool, openCase, signIn, storedObjects, waitLocalRows, type LocalRow } from './case_road';
+import { back, baseUrl, settled, topDialog, touchDrag } from './helpers';
+import { atTop, caseMenu, openCameraTool, openCase, signIn, storedObjects, storeRow, waitLocalRows, type LocalRow } from './case_road';
 import { waitForPage } from './login';
 
 /** A case whose flow offers the photo tool. */
@@ -14,7 +14,6 @@ const VIDEO_CASE = 'CASE0001';
 /** Kit buttons share one 500 ms tap throttle; tap areas drop taps 1000 ms apart. */
 const settle = (page: Page, ms = 600) => page.waitForTimeout(ms);
 const stack = (page: Page) => page.evaluate(() => (window as any).__kvTest.stackNames() as string[]);
-const atTop = (page: Page, name: string) => page.waitForFunction((n) => (window as any).__kvTest.stackNames().at(-1) === n, name, { timeout: 20_000 });
 const tool = (page: Page) => page.getByTestId('take-photo-page');
 const flowRow = (page: Page, evidId: string) => page.locator(`.kv-flow-evid-list .kv-evid-row[data-evid-id="${evidId}"]`);
 
@@ -85,25 +84,6 @@ async function swipeGallery(page: Page, dx: number): Promise<void> {
 }
 const stripIndex = (page: Page) => page.locator('.kv-strip-band [role=tab]').evaluateAll((tabs) => tabs.findIndex((t) => t.getAttribute('aria-selected') === 'true'));
 const galleryPage = async (page: Page) => Number(await page.locator('.kv-strip-gallery .kv-pager-track').getAttribute('data-page'));
-
-/** "存证" on a flow row, then "确认存证" on the fee page; by default back on the case detail. */
-async function storeRow(page: Page, row: Locator, backOnDetail = true): Promise<void> {
-  await settle(page, 1100);
-  await row.getByRole('button', { name: '存证', exact: true }).tap();
-  await waitForPage(page, 'SavePayPage');
-  await settle(page);
-  await page.getByRole('button', { name: '确认存证' }).tap();
-  if (backOnDetail) await atTop(page, 'CaseDetailPage');
-}
-
-/** Opens an entry of the case detail's menu. */
-async function caseMenu(page: Page, entry: string, pageName: string): Promise<void> {
-  await settle(page, 1100);
-  await onTop(page).getByRole('button', { name: '显示菜单' }).tap();
-  await settle(page);
-  await page.locator('.kv-popup-menu-item', { hasText: entry }).tap();
-  await waitForPage(page, pageName);
-}
 
 describe('capture and evidence screens by finger', () => {
   let browser: Browser;

@@ -1,5 +1,5 @@
-import type { Page } from 'playwright-core';
-import { baseUrl } from './helpers';
+import type { Locator, Page } from 'playwright-core';
+import { baseUrl, onTop } from './helpers';
 import { loginAsDemo, noticeCloser, waitForPage } from './login';
 
 /** Kit buttons share one 500 ms tap throttle; tap areas drop taps 1000 ms apart. */
@@ -107,4 +107,26 @@ export async function openVarsTab(page: Page, caseId: string): Promise<void> {
   await page.getByRole('tab', { name: '案件信息' }).tap();
   await page.getByRole('tab', { name: '案件特殊信息' }).tap();
   await page.getByTestId('case-vars-view').getByText('取证流程信息').waitFor();
+}
+
+/** Waits until the named page is the top of the stack. */
+export const atTop = (page: Page, name: string) => page.waitForFunction((n) => (window as any).__kvTest.stackNames().at(-1) === n, name, { timeout: 20_000 });
+
+/** "存证" on a flow row, then "确认存证" on the fee page; by default back on the case detail. */
+export async function storeRow(page: Page, row: Locator, backOnDetail = true): Promise<void> {
+  await settle(page, 1100);
+  await row.getByRole('button', { name: '存证', exact: true }).tap();
+  await waitForPage(page, 'SavePayPage');
+  await settle(page);
+  await page.getByRole('button', { name: '确认存证' }).tap();
+  if (backOnDetail) await atTop(page, 'CaseDetailPage');
+}
+
+/** Opens an entry of the case detail's menu. */
+export async function caseMenu(page: Page, entry: string, pageName: string): Promise<void> {
+  await settle(page, 1100);
+  await onTop(page).getByRole('button', { name: '显示菜单' }).tap();
+  await settle(page);
+  await page.locator('.kv-popup-menu-item', { hasText: entry }).tap();
+  await waitForPage(page, pageName);
 }

@@ -2,7 +2,9 @@ import { EvidType } from '../../app/enum_file';
 import { SERVER_BUSY_CODES, SERVER_HELD_CODES, type EvidBean } from '../../bean/evid_bean';
 import { EvidBeanDB } from '../../data_base/evid_rows';
 import { EvidPresenter } from '../../presenter/evid_presenter';
-import { OBS_UPLOAD_FAILED } from '../../presenter/obs_presenter';
+import { OBS_FINISH_REFUSED, OBS_UPLOAD_FAILED } from '../../presenter/obs_presenter';
+
+const FAILED_HERE: readonly number[] = [OBS_UPLOAD_FAILED, OBS_FINISH_REFUSED];
 
 /** An item the server is still working on: the list polls while one is shown. */
 export function isInProgress(e: EvidBean): boolean {
@@ -21,9 +23,10 @@ export async function combineEvidList(caseId: string, flowId: string | null, ser
   } catch {
     // A failed check leaves the rows as they are.
   }
-  // An upload that failed on this phone leaves the server's item "being stored" for good: the
-  // local row, which can be stored again, stands for it. A stored item always wins.
-  const failedHere = new Set(local.filter((e) => e.evidStatus === OBS_UPLOAD_FAILED && e.evidId != null).map((e) => e.evidId));
+  // A store that failed here (the upload, or its finish report, which a lost connection stops)
+  // leaves the server's item "being stored" for good: the local row, which can be stored again,
+  // stands for it. A stored item always wins.
+  const failedHere = new Set(local.filter((e) => e.evidId != null && FAILED_HERE.includes(e.evidStatus)).map((e) => e.evidId));
   const kept = serverList.filter((e) => SERVER_HELD_CODES.includes(e.evidStatus) && !(e.evidStatus !== 2 && failedHere.has(e.evidId)));
   // While the server holds the evidence its item stands for the local row.
   const held = new Set(kept.map((e) => e.evidId ?? '').filter((id) => id !== ''));

@@ -92,15 +92,18 @@ describe('the flow evidence list', () => {
     expect(ids.filter((id) => id === SEED_EVID.awaiting)).toHaveLength(1);
   });
 
-  it('a row whose upload failed here stands for the server item still being stored, and offers storing again', async () => {
+  it.each([
+    [996, 'its upload failed'],
+    [998, 'its finish report never got through'],
+  ])('a row at %i (%s) stands for the server item still being stored, and offers storing again', async (status) => {
     const caseBean = seededCase(server);
     const t = Date.UTC(2026, 11, 25, 8, 0, 0);
-    await localRow(SEED_EVID.storing53, t, 996);
-    await localRow(SEED_EVID.stored, t - 1000, 996);
+    await localRow(SEED_EVID.storing53, t, status);
+    await localRow(SEED_EVID.stored, t - 1000, status);
     const { flow, list } = await serverList(caseBean);
     renderInNavigator(<CaseFlowListEvidenceView caseBean={caseBean} flow={flow} evidList={list} />);
     const row = () => document.querySelector<HTMLElement>(`.kv-evid-row[data-evid-id="${SEED_EVID.storing53}"]`);
-    await waitFor(() => expect(row()?.dataset.evidStatus).toBe('996'));
+    await waitFor(() => expect(row()?.dataset.evidStatus).toBe(String(status)));
     expect(shownIds().filter((id) => id === SEED_EVID.storing53)).toHaveLength(1);
     expect(row()!.querySelector('.kv-evid-row-buttons')!.textContent).toContain('存证');
     expect(row()!.textContent).not.toContain('存证中');

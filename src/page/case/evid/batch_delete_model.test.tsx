@@ -70,6 +70,30 @@ describe('batch delete', () => {
     expect(m.selected.size).toBe(0);
   });
 
+  it('lists an evidence held both here and by the server once, and deletes it on the server and here', async () => {
+    // A store whose finish report never got through: this phone's row at 998, the server's item at 53.
+    seedEvidence(scene.server, { id: 'CUT1', userId: 'u1001', caseId: CASE, status: 53, evidType: 5 });
+    seedEvidence(scene.server, { id: 'DONE1', userId: 'u1001', caseId: CASE, status: 2, evidType: 5, complete: true });
+    await EvidBeanDB.saveToDB(item('CUT1', { evidStatus: 998, localPath: '/gone/CUT1.jpg', userId: 'u1001', detailAddress: '示范市河滨路66号', localTime: Date.now() - 2000 }));
+    await EvidBeanDB.saveToDB(item('DONE1', { evidStatus: 997, userId: 'u1001', localTime: Date.now() - 1000 }));
+    const m = new BatchDeleteModel(caseBean());
+    expect(await m.loadData(1)).toBe(true);
+    const rows = (id: string) => m.list.filter((e) => e.evidId === id);
+    expect(rows('CUT1')).toHaveLength(1);
+    expect(rows('CUT1')[0]).toMatchObject({ evidStatus: 998, detailAddress: '示范市河滨路66号' });
+    // Stored: the server's item, not the row storing has yet to drop.
+    expect(rows('DONE1')).toHaveLength(1);
+    expect(rows('DONE1')[0].evidStatus).toBe(2);
+
+    m.addEvid(rows('CUT1')[0]);
+    scene.server.log.length = 0;
+    await m.batchDelete();
+    const req = scene.server.log.filter((l) => l.path === CASE_EVID_DELETE);
+    expect(req).toHaveLength(1);
+    expect(evidenceStore(scene.server).has('CUT1')).toBe(false);
+    await vi.waitFor(async () => expect(await EvidBeanDB.queryDB({ evidId: 'CUT1' })).toHaveLength(0));
+  });
+
   it('sends the ids each followed by a comma', async () => {
     for (const [id, type, status] of [['W1', 1, 12], ['P1', 5, 53]] as const) seedEvidence(scene.server, { id, userId: 'u1001', caseId: CASE, status, evidType: type });
     const sent = vi.spyOn(HttpClient, 'postBody');

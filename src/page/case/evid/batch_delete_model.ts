@@ -30,6 +30,8 @@ export class BatchDeleteModel {
   pageNo = 1;
   list: EvidBean[] = [];
   readonly selected = new Set<string>();
+  /** Ids the server listed: their deletion goes to the server, also where a local row shows them. */
+  private readonly serverIds = new Set<string>();
 
   constructor(readonly caseBean: CaseBean) {}
 
@@ -38,6 +40,7 @@ export class BatchDeleteModel {
     const caseId = this.caseBean.caseId;
     if (pageNo === 1) {
       this.list = [];
+      this.serverIds.clear();
       const local = await EvidBeanDB.queryDB({ caseId, orderTime: true }).catch(() => [] as EvidBean[]);
       this.list.push(...local);
     }
@@ -47,10 +50,22 @@ export class BatchDeleteModel {
     const items = Array.isArray(raw) ? raw.map((m) => EvidBean.fromJson(m as Json)) : [];
     if (items.length > 0) {
       this.pageNo = pageNo;
-      this.list.push(...items);
+      for (const item of items) this.take(item);
     }
     this.clearSelection();
     return true;
+  }
+
+  /**
+   * One row per evidence: a local row the server also lists stays (it has the file and the place it
+   * was taken), unless the server holds the evidence as stored.
+   */
+  private take(item: EvidBean): void {
+    const id = item.evidId ?? '';
+    if (id !== '') this.serverIds.add(id);
+    const at = id === '' ? -1 : this.list.findIndex((e) => e.evidId === id);
+    if (at < 0) this.list.push(item);
+    else if (item.evidStatus === 2) this.list[at] = item;
   }
 
   clearSelection(): void {
@@ -92,7 +107,7 @@ export class BatchDeleteModel {
     let ids = '';
     for (const e of this.list) {
       if (!this.selected.has(e.evidId ?? '')) continue;
-      if (SERVER_HELD.includes(e.evidStatus) || e.evidType === EvidType.Web || e.evidType === EvidType.Screen || e.evidType === EvidType.Local) {
+      if (SERVER_HELD.includes(e.evidStatus) || this.serverIds.has(e.evidId ?? '') || e.evidType === EvidType.Web || e.evidType === EvidType.Screen || e.evidType === EvidType.Local) {
         server.push(e);
         ids += (e.evidId ?? '') + ',';
       } else {

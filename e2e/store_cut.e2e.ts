@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page, Route } from 'playwright-core';
+import { launchChromium } from './chromium';
+import { atTop, caseMenu, localRows, openCameraTool, openCase, signIn, storedObjects, storeRow, waitLocalRows } from './case_road';
+import { back, baseUrl, topDialog } from './helpers';
+
+/** A case whose flow offers the photo tool. */
+const CASE_ID = 'CASE0002';
+const FINISH = '**/app/evidence/obtain/upload/finish.action*';
+
+const settle = (page: Page, ms = 600) => page.waitForTimeout(ms);
+const flowRow = (page: Page, evidId: string) => page.locator(`.kv-flow-evid-list .kv-evid-row[data-evid-id="${evidId}"]`);
+
+describe('a store cut by the network between the upload and its finish report', () => {
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN' });
+    page = await context.newPage();
+    await page.goto(baseUrl() + '/');
+    await signIn(page);
+    await page.evaluate(() => {
+      const sim = (window as any).__kvSim;
+      sim.callLimit = Infinity;
+      sim.config.permissionAnswers = { ...(sim.config.permissionAnswers ?? {}), location: 'granted' };
+    });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('leaves a row that offers storing again, which stores it; batch delete lists it once', async () => {
+    await openCase(page, CASE_ID);
+    await openCameraTool(page, 5, 'TakePhotoPage');
+    await settle(page);
+    await page.getByTestId('take-photo-page').getByRole('button', { name: '拍照', exact: true }).tap();
+    await topDialog(page).getByRole('button', { name: '继续取证' }).tap();
+    await waitLocalRows(page, CASE_ID, 5, (r) => r.length === 1);
+    await settle(page);
+    await page.getByTestId('take-photo-page').getByRole('button', { name: '完成', exact: true }).tap();
+    await atTop(page, 'CaseDetailPage');
+    const [photo] = await waitLocalRows(page, CASE_ID, 5, (r) => r.length === 1 && !r[0].evidId.startsWith('tmp'));
+
+    // The upload's PUT goes through; every finish report meets a lost connection until it is back.
+    let cut = 0;
+    const lost = (route: Route) => {
+      cut++;
+      return route.abort('internetdisconnected');
+    };
+    await page.route(FINISH, lost);
+    await storeRow(page, flowRow(page, photo.evidId));
+    await waitLocalRows(page, CASE_ID, 5, (r) => r.some((x) => x.evidId === photo.evidId && x.evidStatus === 998), 30_000);
+    expect(cut).toBeGreaterThan(0);
+    expect((await storedObjects([photo.evidId]))[0].objectMd5).toBe(photo.fileMd5);
+    await page.waitForTimeout(3_000);
+    await page.unroute(FINISH, lost);
+
+    // The row stands for the server's item, which says "being stored": once, and offering 存证.
+    const row = flowRow(page, photo.evidId);
+    await page.locator(`.kv-flow-evid-list .kv-evid-row[data-evid-id="${photo.evidId}"][data-evid-status="998"]`).waitFor({ timeout: 25_000 });
+    await expect(row.count()).resolves.toBe(1);
+    await expect(row.getByText('存证中', { exact: true }).count()).resolves.toBe(0);
+    await storeRow(page, row);
+    await expect.poll(async () => (await storedObjects([photo.evidId]))[0].status, { timeout: 30_000 }).toBe(2);
+    await page.locator(`.kv-flow-evid-list .kv-evid-row[data-evid-id="${photo.evidId}"][data-evid-status="2"]`).waitFor({ timeout: 25_000 });
+
+    await caseMenu(page, '批量删除证据', 'BatchDeleteEvidPage');
+    const list = page.getByTestId('batch-delete');
+    await list.locator(`.kv-evid-row[data-evid-id="${photo.evidId}"]`).first().waitFor({ timeout: 15_000 });
+    await expect(list.locator(`.kv-evid-row[data-evid-id="${photo.evidId}"]`).count()).resolves.toBe(1);
+    await back(page);
+    await atTop(page, 'CaseDetailPage');
+    expect(await localRows(page, CASE_ID, 5)).toHaveLength(0);
+  }, 120_000);
+});
