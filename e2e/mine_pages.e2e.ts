@@ -24,6 +24,27 @@ describe('the mine pages in the running app', () => {
     await expect(page.getByText('我的职位').isVisible()).resolves.toBe(true);
   });
 
+  it('a case message\'s "进入案件" opens the case it names', async () => {
+    const { page } = s;
+    await page.getByRole('tab', { name: '公证订单' }).tap();
+    await page.waitForTimeout(600);
+    await page.getByRole('button', { name: '消息' }).tap();
+    await waitForPage(page, 'MessagePage');
+    const card = page.getByTestId('case-messages').getByTestId('message-card').first();
+    await card.waitFor();
+    await page.waitForTimeout(600);
+    await card.getByRole('button', { name: '进入案件' }).tap();
+    // The first message names the first seeded case.
+    await waitForPage(page, 'CaseDetailByIdPage');
+    await page.getByText('商标侵权网页保全').first().waitFor();
+    await page.locator('.kv-flow-view').waitFor();
+    await expect(page.getByText('案件不存在或您已退出该案件').count()).resolves.toBe(0);
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => (window as any).__kvTest.stackNames().at(-1) === 'MessagePage');
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => (window as any).__kvTest.stackNames().at(-1) === 'MainPage');
+  });
+
   it('mine → about → "退出登录" returns to the login page and forgets the stored password', async () => {
     const { page } = s;
     expect(await secureCalls()).toContain('write:login_password');

@@ -1,4 +1,6 @@
 import { isResult, requireUser } from '../auth';
+import { seedCases } from '../case_seed';
+import { DEMO_NOTARY } from '../state';
 import { ok, type SimRequest, type SimServer } from '../sim_server';
 
 export const CASE_MSG_LIST_PATH = '/professional/caseMsgList.action';
@@ -51,13 +53,16 @@ const NOTICE_COUNT = 12;
 /** 25 case messages for the demo notary (two pages of 10 and a part), the newest unread; 12 notices, every third an article. */
 export function seedMessages(): SimMessages {
   const caseMessages: SimCaseMessage[] = [];
+  // Each message names one of the demo notary's seeded cases, so that "进入案件" leads to it.
+  const cases = seedCases().cases;
   for (let i = 1; i <= 25; i++) {
+    const c = cases[(i - 1) % cases.length];
     caseMessages.push({
       msgId: `CM${String(i).padStart(4, '0')}`,
-      userId: 'u1001',
-      caseId: `C${String(5000 + i)}`,
+      userId: DEMO_NOTARY.userId,
+      caseId: c.caseId,
       title: CASE_TITLES[i % CASE_TITLES.length],
-      content: `案件 GZ2026-${String(5000 + i)} ${CASE_TITLES[i % CASE_TITLES.length]}，请及时查看。`,
+      content: `案件 ${c.caseNo}（${c.caseName}）${CASE_TITLES[i % CASE_TITLES.length]}，请及时查看。`,
       createTime: seedTime(i, 9 + (i % 8)),
       logoUrl: '',
       read: i > 3,
