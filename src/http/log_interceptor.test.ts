@@ -25,7 +25,7 @@ describe('maskSecrets', () => {
   it.each([
     ['the NFC sector key', '{"code":0,"data":{"cipher":"A1:B2:C3:D4:E5:F6"}}', '{"code":0,"data":{"cipher":"***"}}'],
     ['short access and secret key names, a pwd', 'ak=AK1&sk=SK1&pwd=p', 'ak=***&sk=***&pwd=***'],
-    ['a home address and the address book street line', '{"detailAddress":"朝阳区1号","address":"西湖区2号","detail":"文三路3号","addressee":"王五"}', '{"detailAddress":"***","address":"***","detail":"***","addressee":"王五"}'],
+    ['a home address and the address book street line', '{"detailAddress":"朝阳区1号","address":"西湖区2号","detail":"文三路3号"}', '{"detailAddress":"***","address":"***","detail":"***"}'],
   ])('masks a key by what its value is: %s', (_n, text, masked) => {
     expect(maskSecrets(text)).toBe(masked);
   });
@@ -36,6 +36,20 @@ describe('maskSecrets', () => {
     ['a mobile number, also percent-encoded', 'm=13912345678&q=%2213912345678%22', 'm=139****5678&q=%22139****5678%22'],
   ])('writes %s as the screens show it', (_n, text, masked) => {
     expect(maskSecrets(text)).toBe(masked);
+  });
+
+  it.each([
+    ['applicant and addressee names in JSON', '{"name":"张三丰","addressee":"王五","personName":"赵当事","legalPersonName":"钱一"}', '{"name":"张**","addressee":"王*","personName":"赵**","legalPersonName":"钱*"}'],
+    ['a name in a JSON text held in a string', '{"presentPersonStr":"[{\\"id\\":1,\\"personName\\":\\"孙二娘\\"}]"}', '{"presentPersonStr":"[{\\"id\\":1,\\"personName\\":\\"孙**\\"}]"}'],
+    ['names in a query, percent-encoded or not', 'userName=%E6%9D%8E%E5%9B%9B&realName=Li+Si&n=1', 'userName=%E6%9D%8E*&realName=L****&n=1'],
+    ['a map text', '{addressee: 王五, n: 1}', '{addressee: 王*, n: 1}'],
+  ])('writes a person\'s name with its first character only: %s', (_n, text, masked) => {
+    expect(maskSecrets(text)).toBe(masked);
+  });
+
+  it('keeps the names of things: orders, cases, files, evidence, offices, types', () => {
+    const t = '{"orderName":"房屋买卖","caseName":"商标侵权","fileName":"a.jpg","evidName":"照片","orgName":"示范公证处","userTypeName":"个人","isRealName":"1","name":"甲"}';
+    expect(maskSecrets(t)).toBe(t);
   });
 
   it('keeps keys that only look like a sign or hold no secret, and numbers that are no personal number', () => {

@@ -20,6 +20,8 @@ const SIGN_WORD = /(?:^|[_\-.])sign$|[a-z\d]Sign$/i;
 /** Keys of a home or postal address (the address book calls its street line "detail"): left out of the log; "addressee" is a name. */
 const ADDRESS_KEY = /address(?!ee)|^addr$|^detail$/i;
 const MASK = '***';
+/** Keys of a person's name (an applicant, an addressee, a presence person): logged with the first character only. */
+const PERSON_NAME_KEY = /^(?:name|addressee|realName|operName)$|(?:person|user|agent|contact|applicant|notary|receiver|sender)Name$/i;
 
 function plainKey(key: string): string {
   let k = key;
@@ -40,6 +42,23 @@ export function isSecretKey(key: string): boolean {
 /** Whether a key's value stays out of a log line: a secret, or an address. */
 function isHiddenKey(key: string): boolean {
   return isSecretKey(key) || ADDRESS_KEY.test(plainKey(key));
+}
+
+const isNameKey = (key: string) => PERSON_NAME_KEY.test(plainKey(key));
+
+/** A name as a log line may show it: its first character, then one asterisk for each other one. */
+function maskedName(name: string): string {
+  const chars = Array.from(name);
+  return chars.length <= 1 ? name : chars[0] + '*'.repeat(chars.length - 1);
+}
+
+/** A name written in a query, percent-encoded or not. */
+function maskedQueryName(value: string): string {
+  try {
+    return encodeURIComponent(maskedName(decodeURIComponent(value))).replace(/%2A/g, '*');
+  } catch {
+    return maskedName(value);
+  }
 }
 
 const QUERY_FORM = /((?:^|[?&;\s"'{(,])([\w.\-[\]%]+)=)([^&#\s"',;)}]*)/g;
@@ -73,10 +92,20 @@ function maskJson(text: string): string {
   let last = 0;
   JSON_KEY.lastIndex = 0;
   for (let m = JSON_KEY.exec(text); m; m = JSON_KEY.exec(text)) {
-    if (!isHiddenKey(m[2])) continue;
+    const name = isNameKey(m[2]);
+    if (!name && !isHiddenKey(m[2])) continue;
     const from = m.index + m[0].length;
     const end = jsonValueEnd(text, from, m[1]);
     if (end < 0) continue;
+    if (name) {
+      // Only a text is a name; its quotes stay as they were.
+      const quote = m[1] + '"';
+      if (!text.startsWith(quote, from)) continue;
+      out += text.slice(last, from) + quote + maskedName(text.slice(from + quote.length, end - quote.length)) + quote;
+      last = end;
+      JSON_KEY.lastIndex = end;
+      continue;
+    }
     out += text.slice(last, from) + `${m[1]}"${MASK}${m[1]}"`;
     last = end;
     JSON_KEY.lastIndex = end;
@@ -84,14 +113,18 @@ function maskJson(text: string): string {
   return out + text.slice(last);
 }
 
-const maskIfHidden = (all: string, head: string, key: string) => (isHiddenKey(key) ? head + MASK : all);
+/** Masks the value of a `key=value` or `key: value` match; `name` writes a name as the form needs it. */
+const masker = (name: (value: string) => string) => (all: string, head: string, key: string, value: string) =>
+  isHiddenKey(key) ? head + MASK : isNameKey(key) && value !== '' ? head + name(value) : all;
+const maskQueryValue = masker(maskedQueryName);
+const maskColonValue = masker(maskedName);
 
 /**
  * Replaces the values of every key holding a secret or an address by asterisks, and writes
- * identity and mobile numbers masked; what is sent stays as it is.
+ * personal names, identity and mobile numbers masked; what is sent stays as it is.
  */
 export function maskSecrets(text: string): string {
-  return maskPersonalNumbers(maskJson(text).replace(QUERY_FORM, maskIfHidden).replace(ENCODED_FORM, maskIfHidden).replace(COLON_FORM, maskIfHidden));
+  return maskPersonalNumbers(maskJson(text).replace(QUERY_FORM, maskQueryValue).replace(ENCODED_FORM, maskQueryValue).replace(COLON_FORM, maskColonValue));
 }
 
 function headerLines(headers: unknown): string[] {

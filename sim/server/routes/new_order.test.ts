@@ -4,6 +4,7 @@ import { getCase, seedCases } from '../case_seed';
 import { createSimServer } from '../index';
 import { LOGIN_PATH } from './notary_login';
 import { NewOrderPaths, newOrderStore } from './new_order';
+import { OrderDetailPaths } from './order_detail';
 import { orderStore, seedOrders } from './orders';
 
 const KEY = 'abcdefghijklmnopq12345678';
@@ -50,6 +51,18 @@ async function createOrder(extra: Record<string, unknown> = {}) {
 }
 
 describe('the wizard\'s order', () => {
+  it('answers the time it was made, in local time, and the notary it was made for as its handler', async () => {
+    const before = Date.now();
+    const { id } = await createOrder();
+    const d = (await get(OrderDetailPaths.orderDetail, { id }, 'POST')).data;
+    const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(d.createTime)!;
+    expect(m).not.toBeNull();
+    const at = new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]).getTime();
+    expect(at).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
+    expect(at).toBeLessThanOrEqual(Date.now());
+    expect(d).toMatchObject({ testifyNotaryId: 'n2001', testifyNotaryName: '李公证' });
+  });
+
   it('cascades services and case types by platform', async () => {
     const services = (await get(NewOrderPaths.serviceTypes, { businessSourcePlatform: 'PF02' })).data;
     expect(services.map((s: { id: number }) => s.id)).toEqual([21, 22]);

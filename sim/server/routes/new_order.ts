@@ -2,7 +2,8 @@ import { isResult, requireUser } from '../auth';
 import { addNewCase, CASE_TYPE_CONFIGS, caseStore, findConfig } from '../case_seed';
 import { fail, ok, type SimRequest, type SimServer } from '../sim_server';
 import type { SimUser } from '../state';
-import { BUSINESS_PLATFORMS, orderStore, type SimOrder } from './orders';
+import { DEMO_NOTARY } from '../state';
+import { BUSINESS_PLATFORMS, OFFICE_NOTARIES, orderStore, type SimOrder } from './orders';
 
 export const NewOrderPaths = {
   serviceTypes: '/app/scene/dict/service-type',
@@ -148,6 +149,8 @@ export function userOrderForm(server: SimServer, u: SimUser, id: unknown): SimOr
 
 export const isOrderForm = (v: SimOrderForm | ReturnType<typeof fail>): v is SimOrderForm => (v as SimOrderForm).orderId !== undefined;
 
+const notaryById = (id: string): SimUser | undefined => (id === '' ? undefined : [DEMO_NOTARY, ...OFFICE_NOTARIES].find((n) => n.notaryId === id));
+
 function seededForm(order: SimOrder, u: SimUser): SimOrderForm {
   const found = CASE_TYPE_CONFIGS[order.businessPlatform]?.find((t) => t.caseType === order.caseType);
   const config = found?.configs.find((c) => c.caseConfigName === order.caseConfigName) ?? found?.configs[0];
@@ -169,6 +172,8 @@ function seededForm(order: SimOrder, u: SimUser): SimOrderForm {
       testifyComment: '',
       creatorNotaryId: u.notaryId,
       orgName: u.orgName,
+      testifyNotaryId: notaryById(order.notaryId)?.notaryId ?? '',
+      testifyNotaryName: notaryById(order.notaryId)?.notaryName ?? '',
     },
     applicant: null,
     agent: null,
@@ -244,6 +249,12 @@ export function registerNewOrder(server: SimServer): void {
     const orders = orderStore(server).orders;
     const params: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(p)) if (k !== 'sign' && k !== 'signType' && k !== 'token' && k !== 'orderId' && !k.startsWith('_')) params[k] = v;
+    // The order is handled by the notary it is made for, until the order information names another.
+    const handler = notaryById(text(p.notaryId));
+    if (text(params.testifyNotaryId) === '' && handler) {
+      params.testifyNotaryId = handler.notaryId;
+      params.testifyNotaryName = handler.notaryName;
+    }
     let order: SimOrder | undefined;
     if (p.orderId != null && text(p.orderId) !== '') {
       // The wizard updates only orders it made; a seeded one is no step 1 of the user's.
@@ -269,6 +280,7 @@ export function registerNewOrder(server: SimServer): void {
         waitedToVerifyNumber: 0,
         orderStatus: 2,
         notaryId: text(p.notaryId),
+        createTime: nowText(now),
       };
       orders.unshift(order);
       store.forms.set(id, { orderId: id, createUserId: u.userId, params, applicant: null, agent: null, hasAgent: false, paper: null, signMethod: 0, signed: {}, signToken: '' });

@@ -44,7 +44,7 @@ function detailJson(server: SimServer, f: SimOrderForm, u: SimUser) {
     serviceTypeName: text(p.serviceTypeName),
     caseTypeName: text(p.caseTypeName),
     caseConfigName: o.caseConfigName,
-    createTime: text(p.createTime) || `${dayText(o.expireDateLong - 30 * 86_400_000)} 09:00:00`,
+    createTime: o.createTime,
     orgName: text(p.orgName) || u.orgName,
     expireDate: text(p.expireDate) || `${dayText(o.expireDateLong)} 23:59:59`,
     preserveContent: text(p.preserveContent),

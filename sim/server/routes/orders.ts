@@ -71,6 +71,8 @@ export interface SimOrder {
   orderStatus: number;
   /** The notary the order is with; '' while it waits in the office's pool. */
   notaryId: string;
+  /** When the order was made, "yyyy-MM-dd HH:mm:ss" in the server's local time. */
+  createTime: string;
 }
 
 /** A client's application for a notarial certificate. */
@@ -175,6 +177,7 @@ export function seedOrders(now = Date.now()): SimOrderStore {
       waitedToVerifyNumber: i % 6 === 0 ? 2 : i % 9 === 0 ? 1 : 0,
       orderStatus: status,
       notaryId: i % 19 === 0 ? OFFICE_NOTARIES[0].notaryId : status === 1 || status === 0 ? '' : DEMO_NOTARY.notaryId,
+      createTime: `${dayText(today + offsetDays * DAY_MS - 30 * DAY_MS)} ${pad(9 + (i % 8))}:${pad((i * 7) % 60)}:00`,
     });
   }
   const testifyOrders: SimTestifyOrder[] = [];
