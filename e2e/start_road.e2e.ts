@@ -67,6 +67,13 @@ describe('the start-up road in the running app', () => {
     await waitForPage('MainPage');
     // The redesign notice greets the first main page.
     await page.getByText('全新改版来啦！').waitFor();
+    // Its text breaks where its lines end, not before a line's last characters.
+    const lines = await page.locator('.kv-new-version-text', { hasText: '新增了' }).first().evaluate((el) => {
+      const r = document.createRange();
+      r.selectNodeContents(el);
+      return [...new Set([...r.getClientRects()].map((x) => Math.round(x.top)))].length;
+    });
+    expect(lines).toBe(3);
     // The kit's buttons share one throttle: a tap within 500 ms of the login press is dropped.
     await page.waitForTimeout(600);
     await page.getByRole('button', { name: '我知道了' }).tap();

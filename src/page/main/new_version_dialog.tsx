@@ -21,6 +21,15 @@ const PAGES: { text: string; asset: string; picture: ReactNode; fill: boolean }[
   { text: '案件中心已移到个人中心啦，\n请大家知悉！', asset: 'ic_new_tip2.png', picture: <TipMinePicture />, fill: false },
 ];
 
+/**
+ * The text's size, made smaller where its longest line would not fit the page's width: the lines
+ * end where the notice ends them, not one character short.
+ */
+function fittedSize(text: string): string {
+  const longest = Math.max(...text.split('\n').map((l) => l.length));
+  return `min(${fontSize.fontSize26}px, calc((100cqw - 8px) / ${longest + 0.5}))`;
+}
+
 /** The notice of the redesign: the orders module, and the case centre moved into the mine tab. */
 export function NewVersionDialog() {
   const ctx = useBuildContext();
@@ -35,7 +44,7 @@ export function NewVersionDialog() {
         <ScrollPageView>
           {PAGES.map((p) => (
             <div key={p.asset} className="kv-new-version-page">
-              <div className="kv-new-version-text" style={{ color: cssColor(0xff666666), fontSize: fontSize.fontSize26 }}>
+              <div className="kv-new-version-text" style={{ color: cssColor(0xff666666), fontSize: fittedSize(p.text) }}>
                 {p.text}
               </div>
               <div className={`kv-new-version-picture${p.fill ? ' kv-fill' : ''}`} data-asset={mipmap(p.asset)}>
