@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { claimDrag } from './drag_claim';
 import '../views.css';
 
 /** What the pager tells its listeners about scrolling, in the order it happens. */
@@ -173,7 +174,11 @@ export function Pager({ controller, pages, onPageChanged, onNotification, classN
   useEffect(() => () => clearTimers(), []); // eslint-disable-line react-hooks/exhaustive-deps
 
   const onPointerDown = (e: ReactPointerEvent) => {
-    if (count <= 1 || s.drag) return;
+    if (count <= 1) return;
+    // A swipe row or a pager inside took this finger.
+    if (!claimDrag(e.nativeEvent)) return;
+    if (s.drag?.active) return;
+    // A pending press whose end never came here (it was captured elsewhere) gives way to the new one.
     s.drag = { id: e.pointerId, x0: e.clientX, y0: e.clientY, active: false, dx: 0, lastX: e.clientX, lastT: e.timeStamp, v: 0, dir: null };
   };
   const onPointerMove = (e: ReactPointerEvent) => {
@@ -187,7 +192,11 @@ export function Pager({ controller, pages, onPageChanged, onNotification, classN
         return;
       }
       d.active = true;
-      viewport.current?.setPointerCapture?.(e.pointerId);
+      try {
+        viewport.current?.setPointerCapture?.(e.pointerId);
+      } catch {
+        /* a pointer already gone: its end or cancel still comes */
+      }
       clearTimers();
       begin();
     }
@@ -208,7 +217,8 @@ export function Pager({ controller, pages, onPageChanged, onNotification, classN
     setView({ page: s.page, dx: d.dx, ms: 0, curve: 'linear' });
     report(clamp(Math.round(s.page - d.dx / wv)));
   };
-  const onPointerEnd = (e: ReactPointerEvent) => {
+  /** `released`: the finger lifted, so its speed counts; a cancelled drag settles where it is nearest. */
+  const onPointerEnd = (e: ReactPointerEvent, released: boolean) => {
     const d = s.drag;
     if (!d || d.id !== e.pointerId) return;
     if (!d.active) {
@@ -217,7 +227,7 @@ export function Pager({ controller, pages, onPageChanged, onNotification, classN
     }
     const at = s.page - d.dx / width();
     let target = Math.round(at);
-    if (Math.abs(d.v) > FLING && target === s.page) target += d.v < 0 ? 1 : -1;
+    if (released && Math.abs(d.v) > FLING && target === s.page) target += d.v < 0 ? 1 : -1;
     target = clamp(target);
     settle(target, SETTLE_MS, 'ease-out', true);
     s.drag = null;
@@ -230,8 +240,10 @@ export function Pager({ controller, pages, onPageChanged, onNotification, classN
       className={`kv-pager${className ? ' ' + className : ''}`}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
+      onPointerUp={(e) => onPointerEnd(e, true)}
+      onPointerCancel={(e) => onPointerEnd(e, false)}
+      // Whatever took the finger from the pager, it settles on a whole page.
+      onLostPointerCapture={(e) => onPointerEnd(e, false)}
       onClickCapture={(e) => {
         // A drag ends without a tap on what lies under the finger.
         if (e.timeStamp - s.dragEndedAt > CLICK_AFTER_DRAG_MS) return;
