@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
-import { back, baseUrl, onTop, settled, topDialog, touchDrag } from './helpers';
-import { openCameraTool, openCase, signIn, storedObjects, waitLocalRows, type LocalRow } from './case_road';
+import { back, baseUrl, settled, topDialog, touchDrag } from './helpers';
+import { caseMenu, openCameraTool, openCase, signIn, storedObjects, waitLocalRows, type LocalRow } from './case_road';
 import { waitForPage } from './login';
 
 /** A case whose flow offers the photo tool. */
@@ -97,14 +97,6 @@ async function storeRow(page: Page, row: Locator, backOnDetail = true): Promise<
 }
 
 /** Opens an entry of the case detail's menu. */
-async function caseMenu(page: Page, entry: string, pageName: string): Promise<void> {
-  await settle(page, 1100);
-  await onTop(page).getByRole('button', { name: '显示菜单' }).tap();
-  await settle(page);
-  await page.locator('.kv-popup-menu-item', { hasText: entry }).tap();
-  await waitForPage(page, pageName);
-}
-
 describe('capture and evidence screens by finger', () => {
   let browser: Browser;
   let context: BrowserContext;

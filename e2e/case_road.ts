@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { baseUrl } from './helpers';
+import { baseUrl, onTop } from './helpers';
 import { loginAsDemo, noticeCloser, waitForPage } from './login';
 
 /** Kit buttons share one 500 ms tap throttle; tap areas drop taps 1000 ms apart. */
@@ -30,6 +30,15 @@ export async function openCase(page: Page, caseId: string): Promise<void> {
   await settle(page);
   await card.tap();
   await waitForPage(page, 'CaseDetailPage');
+}
+
+/** Picks `entry` of the menu of the page on top (a case detail's) and waits for the page it opens. */
+export async function caseMenu(page: Page, entry: string, pageName: string): Promise<void> {
+  await settle(page, 1100);
+  await onTop(page).getByRole('button', { name: '显示菜单' }).tap();
+  await settle(page);
+  await page.locator('.kv-popup-menu-item', { hasText: entry }).tap();
+  await waitForPage(page, pageName);
 }
 
 /** Taps a camera tool of the open flow and waits for the fake camera's stream in its preview. */
