@@ -104,6 +104,23 @@ describe('the pager under a finger', () => {
     expect(p.at()).toEqual({ page, dx: 0 });
   });
 
+  it('keeps the drag when the touched view loses its implicit capture to the pager', () => {
+    const p = mount(blank(3));
+    const vp = p.container.querySelector('.kv-pager')!;
+    const touched = p.getByTestId('p0');
+    fireEvent.pointerDown(touched, { pointerId: 1, pointerType: 'touch', clientX: 250, clientY: 40 });
+    fireEvent.pointerMove(touched, { pointerId: 1, pointerType: 'touch', clientX: 230, clientY: 40 });
+    fireEvent.lostPointerCapture(touched, { pointerId: 1, pointerType: 'touch' });
+    for (const x of [150, 70]) {
+      act(() => vi.advanceTimersByTime(60));
+      fireEvent.pointerMove(vp, { pointerId: 1, pointerType: 'touch', clientX: x, clientY: 40 });
+    }
+    expect(p.at()).toEqual({ page: 0, dx: -180 });
+    fireEvent.pointerUp(vp, { pointerId: 1, pointerType: 'touch', clientX: 70, clientY: 40 });
+    settle();
+    expect(p.at()).toEqual({ page: 1, dx: 0 });
+  });
+
   it('takes a new finger after a press whose end went elsewhere', () => {
     const p = mount(blank(3));
     const vp = p.container.querySelector('.kv-pager')!;

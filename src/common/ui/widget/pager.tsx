@@ -242,8 +242,11 @@ export function Pager({ controller, pages, onPageChanged, onNotification, classN
       onPointerMove={onPointerMove}
       onPointerUp={(e) => onPointerEnd(e, true)}
       onPointerCancel={(e) => onPointerEnd(e, false)}
-      // Whatever took the finger from the pager, it settles on a whole page.
-      onLostPointerCapture={(e) => onPointerEnd(e, false)}
+      // Whatever took the finger from the pager, it settles on a whole page. Only the pager's own
+      // capture counts: the touched view loses its implicit one as soon as the pager takes it.
+      onLostPointerCapture={(e) => {
+        if (e.target === e.currentTarget) onPointerEnd(e, false);
+      }}
       onClickCapture={(e) => {
         // A drag ends without a tap on what lies under the finger.
         if (e.timeStamp - s.dragEndedAt > CLICK_AFTER_DRAG_MS) return;
