@@ -90,9 +90,9 @@ describe('the pager under a finger', () => {
     ['60 % slowly, lifted', -180, { msPerStep: 60 }, 1],
     ['a quick flick of 15 %', -45, { steps: 3, msPerStep: 10 }, 1],
     ['40 % back towards the first page', 120, { msPerStep: 60 }, 1],
-    ['60 % and cancelled by the browser', -180, { end: 'cancel' }, 1],
-    // Not lifted: the speed does not count.
-    ['a quick 40 % whose finger another view captured', -120, { steps: 3, msPerStep: 10, end: 'lost' }, 0],
+    ['60 % and cancelled by the browser', -180, { msPerStep: 60, end: 'cancel' }, 1],
+    ['40 % whose finger another view captured', -120, { msPerStep: 60, end: 'lost' }, 0],
+    ['a quick 40 % whose finger another view captured', -120, { steps: 3, msPerStep: 10, end: 'lost' }, 1],
   ])('settles on a whole page after a drag of %s', (_name, dx, opts, page) => {
     const p = mount(blank(3));
     if (dx > 0) {

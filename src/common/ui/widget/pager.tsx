@@ -217,8 +217,7 @@ export function Pager({ controller, pages, onPageChanged, onNotification, classN
     setView({ page: s.page, dx: d.dx, ms: 0, curve: 'linear' });
     report(clamp(Math.round(s.page - d.dx / wv)));
   };
-  /** `released`: the finger lifted, so its speed counts; a cancelled drag settles where it is nearest. */
-  const onPointerEnd = (e: ReactPointerEvent, released: boolean) => {
+  const onPointerEnd = (e: ReactPointerEvent) => {
     const d = s.drag;
     if (!d || d.id !== e.pointerId) return;
     if (!d.active) {
@@ -227,7 +226,7 @@ export function Pager({ controller, pages, onPageChanged, onNotification, classN
     }
     const at = s.page - d.dx / width();
     let target = Math.round(at);
-    if (released && Math.abs(d.v) > FLING && target === s.page) target += d.v < 0 ? 1 : -1;
+    if (Math.abs(d.v) > FLING && target === s.page) target += d.v < 0 ? 1 : -1;
     target = clamp(target);
     settle(target, SETTLE_MS, 'ease-out', true);
     s.drag = null;
@@ -240,12 +239,12 @@ export function Pager({ controller, pages, onPageChanged, onNotification, classN
       className={`kv-pager${className ? ' ' + className : ''}`}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
-      onPointerUp={(e) => onPointerEnd(e, true)}
-      onPointerCancel={(e) => onPointerEnd(e, false)}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
       // Whatever took the finger from the pager, it settles on a whole page. Only the pager's own
       // capture counts: the touched view loses its implicit one as soon as the pager takes it.
       onLostPointerCapture={(e) => {
-        if (e.target === e.currentTarget) onPointerEnd(e, false);
+        if (e.target === e.currentTarget) onPointerEnd(e);
       }}
       onClickCapture={(e) => {
         // A drag ends without a tap on what lies under the finger.
