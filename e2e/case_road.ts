@@ -32,6 +32,15 @@ export async function openCase(page: Page, caseId: string): Promise<void> {
   await waitForPage(page, 'CaseDetailPage');
 }
 
+/** Picks `entry` of the menu of the page on top (a case detail's) and waits for the page it opens. */
+export async function caseMenu(page: Page, entry: string, pageName: string): Promise<void> {
+  await settle(page, 1100);
+  await onTop(page).getByRole('button', { name: '显示菜单' }).tap();
+  await settle(page);
+  await page.locator('.kv-popup-menu-item', { hasText: entry }).tap();
+  await waitForPage(page, pageName);
+}
+
 /** Taps a camera tool of the open flow and waits for the fake camera's stream in its preview. */
 export async function openCameraTool(page: Page, toolKind: number, pageName: string): Promise<void> {
   const tool = page.locator(`.kv-flow-tool[data-tool-kind="${toolKind}"]`).first();
@@ -120,13 +129,4 @@ export async function storeRow(page: Page, row: Locator, backOnDetail = true): P
   await settle(page);
   await page.getByRole('button', { name: '确认存证' }).tap();
   if (backOnDetail) await atTop(page, 'CaseDetailPage');
-}
-
-/** Opens an entry of the case detail's menu. */
-export async function caseMenu(page: Page, entry: string, pageName: string): Promise<void> {
-  await settle(page, 1100);
-  await onTop(page).getByRole('button', { name: '显示菜单' }).tap();
-  await settle(page);
-  await page.locator('.kv-popup-menu-item', { hasText: entry }).tap();
-  await waitForPage(page, pageName);
 }

@@ -11,12 +11,11 @@ import { useSmartRefresherState } from '../../common/smart_refresh';
 import { showLoadingDialog } from '../../common/ui/dialog/loading_dialog';
 import { ToastUtil } from '../../common/ui/toast';
 import { KvElevatedButton } from '../../common/ui/widget/kv_button';
-import { KvClick } from '../../common/ui/widget/kv_click';
 import { KvSearchContainer, KvSearchTextField } from '../../common/ui/widget/kv_search_text_field';
 import { HttpClient } from '../../http/http_client';
 import { useKvState } from '../../common/kv_state';
 import { contextMounted } from '../../util/context_mounted';
-import { AddBar, InfoRow, Pill, SelfOrPhone, TickRow, TickSet } from './person_common';
+import { AddBar, InfoRow, PersonRow, Pill, SelfOrPhone, TickRow, TickSet } from './person_common';
 import './order_detail.css';
 
 export const NotaryListPath = {
@@ -55,7 +54,7 @@ export function NotaryListView({ isOrder, id, caseBean = null }: NotaryListViewP
   const body = () => (
     <div className="kv-person-list" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
       {s.list.map((p, i) => (
-        <KvClick key={p.userId + ':' + p.notaryId + ':' + i} onTap={() => void push(context, <NotaryDetailPage person={p} />)}>
+        <PersonRow key={p.userId + ':' + p.notaryId + ':' + i} onTap={() => void push(context, <NotaryDetailPage person={p} />)}>
           <div className="kv-person-row" data-testid="notary-person" style={{ background: '#fff', padding: '12px 15px', display: 'flex', flexDirection: 'column', gap: 6 }}>
             <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
               <span style={{ fontSize: fontSize.fontSize30 }}>{p.userName}</span>
@@ -69,7 +68,7 @@ export function NotaryListView({ isOrder, id, caseBean = null }: NotaryListViewP
               <span>{'已存证：' + p.savedCount}</span>
             </div>
           </div>
-        </KvClick>
+        </PersonRow>
       ))}
     </div>
   );

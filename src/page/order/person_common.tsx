@@ -4,6 +4,7 @@ import { fontSize } from '../../common/screen_util';
 import { KvElevatedButton } from '../../common/ui/widget/kv_button';
 import { KvClick } from '../../common/ui/widget/kv_click';
 import { KvCheckBox } from '../../common/ui/widget/kv_text';
+import { SwipeLayout } from '../../common/ui/widget/swipe_layout';
 import { AppUtils } from '../../util/app_utils';
 
 /** Ticked ids in ticking order, with the 全选 box, as the add pages keep them. */
@@ -63,6 +64,16 @@ export function InfoRow({ label, value }: { label: string; value: ReactNode }) {
       <span style={{ color: cssColor(0xff333333) }}>{value}</span>
     </div>
   );
+}
+
+const noAction = () => {};
+
+/**
+ * A row of the participant lists. It has no swipe actions but owns its sideways swipes all the
+ * same: a swipe moves nothing, and the tab pagers around the list stay on their pages.
+ */
+export function PersonRow({ onTap, children }: { onTap: () => unknown; children: ReactNode }) {
+  return <SwipeLayout actions={[]} actionWidth={0} onActionTap={noAction} child={<KvClick onTap={onTap}>{children}</KvClick>} />;
 }
 
 /** One row of an add page: a tap ticks it (the page decides), the box only shows the state. */

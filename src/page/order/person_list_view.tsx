@@ -21,7 +21,7 @@ import { getInt, getList, getString } from '../../common/util/json_utils';
 import { isNullOrBlank } from '../../common/util/string_utils';
 import { HttpClient } from '../../http/http_client';
 import { contextMounted } from '../../util/context_mounted';
-import { AddBar, InfoRow, Pill, SelfOrPhone, TickRow, TickSet } from './person_common';
+import { AddBar, InfoRow, PersonRow, Pill, SelfOrPhone, TickRow, TickSet } from './person_common';
 import './order_detail.css';
 
 export const PersonListPath = {
@@ -162,7 +162,7 @@ export function PersonListView({ id, orderNum = null, caseBean = null }: PersonL
   const _item = (p: PersonBean, i: number) => {
     const tag = p.personTag;
     return (
-      <KvClick key={p.id + ':' + p.userId + ':' + i} onTap={() => open(<PersonDetailPage caseId={String(id)} orderNum={orderNum} person={p} />)}>
+      <PersonRow key={p.id + ':' + p.userId + ':' + i} onTap={() => open(<PersonDetailPage caseId={String(id)} orderNum={orderNum} person={p} />)}>
         <div className="kv-person-row" data-testid="collab-person" style={{ background: '#fff', padding: '12px 15px', display: 'flex', flexDirection: 'column', gap: 6 }}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
             <span style={{ fontSize: fontSize.fontSize30 }}>{p.userName}</span>
@@ -204,7 +204,7 @@ export function PersonListView({ id, orderNum = null, caseBean = null }: PersonL
             ) : null}
           </div>
         </div>
-      </KvClick>
+      </PersonRow>
     );
   };
 

@@ -9,10 +9,10 @@ import { showConfirmDialog } from '../../common/ui/dialog/kv_dialog';
 import { TextInputItem } from '../../common/ui/list/list_rows';
 import { ToastUtil } from '../../common/ui/toast';
 import { KvElevatedButton } from '../../common/ui/widget/kv_button';
-import { KvClick } from '../../common/ui/widget/kv_click';
 import { TextEditingController } from '../../common/ui/widget/kv_text_form_field';
 import { HttpClient } from '../../http/http_client';
 import { contextMounted } from '../../util/context_mounted';
+import { PersonRow } from './person_common';
 import './order_detail.css';
 
 export const PresencePath = {
@@ -66,12 +66,12 @@ export function PresencePersonView({ isOrder, id }: PresencePersonViewProps) {
   const body = () => (
     <div className="kv-person-list" style={{ display: 'flex', flexDirection: 'column', gap: 8, paddingBottom: 70 }}>
       {s.list.map((p, i) => (
-        <KvClick key={p.id + ':' + i} onTap={() => open(<AddPresencePersonPage isOrder={isOrder} person={p} />)}>
+        <PersonRow key={p.id + ':' + i} onTap={() => open(<AddPresencePersonPage isOrder={isOrder} person={p} />)}>
           <div className="kv-presence-row" data-testid="presence-person" style={{ background: '#fff', padding: '12px 15px' }}>
             <div style={{ color: cssColor(0xff999999), fontSize: fontSize.fontSize26 }}>{p.content}</div>
             <div style={{ color: cssColor(0xff333333), fontSize: fontSize.fontSize30 }}>{p.name}</div>
           </div>
-        </KvClick>
+        </PersonRow>
       ))}
     </div>
   );

@@ -1,7 +1,8 @@
-import { act, render } from '@testing-library/react';
-import { useEffect } from 'react';
-import { describe, expect, it } from 'vitest';
+import { act, fireEvent, render } from '@testing-library/react';
+import { useEffect, type ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageController, Pager } from './pager';
+import { SwipeLayout } from './swipe_layout';
 
 const mounts: number[] = [];
 
@@ -49,5 +50,113 @@ describe('Pager', () => {
     act(() => p.ctl.jumpToPage(4));
     expect(p.shown()).toEqual(['page 0', 'page 1', 'page 2', 'page 3', 'page 4']);
     p.unmount();
+  });
+});
+
+describe('the pager under a finger', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const WIDTH = 300;
+  function mount(pages: ReactNode[]) {
+    const onPageChanged = vi.fn();
+    const r = render(<Pager pages={pages} onPageChanged={onPageChanged} />);
+    for (const vp of r.container.querySelectorAll('.kv-pager')) Object.defineProperty(vp, 'clientWidth', { value: WIDTH });
+    const tracks = () => [...r.container.querySelectorAll<HTMLElement>('.kv-pager-track')];
+    /** Where a track stands: its page and its offset from that page in pixels. */
+    const at = (track = tracks()[0]) => ({ page: Number(track.dataset.page), dx: Number(/\+ (-?[\d.]+)px\)/.exec(track.style.transform)?.[1]) });
+    return { ...r, onPageChanged, tracks, at };
+  }
+  const blank = (n: number) => Array.from({ length: n }, (_, i) => <div key={i} data-testid={'p' + i} style={{ height: 100 }} />);
+
+  /** One finger from x 250 by `dx`, `msPerStep` apart, ending as `end` says. */
+  function drag(el: Element, dx: number, { steps = 10, msPerStep = 16, restMs = 0, end = 'up', pointerId = 1 }: { steps?: number; msPerStep?: number; restMs?: number; end?: 'up' | 'cancel' | 'lost' | 'none'; pointerId?: number } = {}) {
+    const x0 = 250;
+    const p = { pointerId, pointerType: 'touch', clientY: 40 };
+    fireEvent.pointerDown(el, { ...p, clientX: x0 });
+    for (let i = 1; i <= steps; i++) {
+      act(() => vi.advanceTimersByTime(msPerStep));
+      fireEvent.pointerMove(el, { ...p, clientX: x0 + (dx * i) / steps });
+    }
+    if (restMs) act(() => vi.advanceTimersByTime(restMs));
+    if (end === 'up') fireEvent.pointerUp(el, { ...p, clientX: x0 + dx });
+    else if (end === 'cancel') fireEvent.pointerCancel(el, p);
+    else if (end === 'lost') fireEvent.lostPointerCapture(el, p);
+  }
+  const settle = () => act(() => vi.advanceTimersByTime(400));
+
+  it.each<[string, number, Parameters<typeof drag>[2], number]>([
+    ['40 % slowly, lifted', -120, { msPerStep: 60 }, 0],
+    ['60 % slowly, lifted', -180, { msPerStep: 60 }, 1],
+    ['a quick flick of 15 %', -45, { steps: 3, msPerStep: 10 }, 1],
+    ['40 % back towards the first page', 120, { msPerStep: 60 }, 1],
+    ['60 % and cancelled by the browser', -180, { msPerStep: 60, end: 'cancel' }, 1],
+    ['40 % whose finger another view captured', -120, { msPerStep: 60, end: 'lost' }, 0],
+    ['a quick 40 % whose finger another view captured', -120, { steps: 3, msPerStep: 10, end: 'lost' }, 1],
+  ])('settles on a whole page after a drag of %s', (_name, dx, opts, page) => {
+    const p = mount(blank(3));
+    if (dx > 0) {
+      drag(p.container.querySelector('.kv-pager')!, -200, { msPerStep: 60 });
+      settle();
+    }
+    drag(p.container.querySelector('.kv-pager')!, dx, opts);
+    settle();
+    expect(p.at()).toEqual({ page, dx: 0 });
+  });
+
+  it('keeps the drag when the touched view loses its implicit capture to the pager', () => {
+    const p = mount(blank(3));
+    const vp = p.container.querySelector('.kv-pager')!;
+    const touched = p.getByTestId('p0');
+    fireEvent.pointerDown(touched, { pointerId: 1, pointerType: 'touch', clientX: 250, clientY: 40 });
+    fireEvent.pointerMove(touched, { pointerId: 1, pointerType: 'touch', clientX: 230, clientY: 40 });
+    fireEvent.lostPointerCapture(touched, { pointerId: 1, pointerType: 'touch' });
+    for (const x of [150, 70]) {
+      act(() => vi.advanceTimersByTime(60));
+      fireEvent.pointerMove(vp, { pointerId: 1, pointerType: 'touch', clientX: x, clientY: 40 });
+    }
+    expect(p.at()).toEqual({ page: 0, dx: -180 });
+    fireEvent.pointerUp(vp, { pointerId: 1, pointerType: 'touch', clientX: 70, clientY: 40 });
+    settle();
+    expect(p.at()).toEqual({ page: 1, dx: 0 });
+  });
+
+  it('takes a new finger after a press whose end went elsewhere', () => {
+    const p = mount(blank(3));
+    const vp = p.container.querySelector('.kv-pager')!;
+    fireEvent.pointerDown(vp, { pointerId: 1, pointerType: 'touch', clientX: 250, clientY: 40 });
+    drag(vp, -200, { pointerId: 2, msPerStep: 60 });
+    settle();
+    expect(p.at()).toEqual({ page: 1, dx: 0 });
+  });
+
+  const row = (actions: string[]) => (
+    <SwipeLayout key="row" actionWidth={74} actions={actions.map((a) => <button key={a}>{a}</button>)} onActionTap={() => {}} child={<div data-testid="row">一行</div>} />
+  );
+  it.each<[string, ReactNode, number]>([
+    ['a row with swipe actions', row(['删除']), -74],
+    ['a row without swipe actions', row([]), 0],
+  ])('leaves a swipe on %s to the row', (_name, content, opened) => {
+    const p = mount([<div key="0">{content}</div>, ...blank(2)]);
+    const el = p.getByTestId('row').parentElement!;
+    drag(el, -200, { steps: 12, end: 'none' });
+    // Not even while the finger is down.
+    expect(p.at()).toEqual({ page: 0, dx: 0 });
+    fireEvent.pointerUp(el, { pointerId: 1, pointerType: 'touch', clientX: 50, clientY: 40 });
+    settle();
+    expect(p.at()).toEqual({ page: 0, dx: 0 });
+    expect(p.onPageChanged).not.toHaveBeenCalled();
+    expect(el.style.transform).toBe(`translateX(${opened}px)`);
+  });
+
+  it('gives a swipe inside a nested pager to that pager alone', () => {
+    const p = mount([<Pager key="inner" pages={blank(3)} />, ...blank(2)]);
+    const [outer, inner] = p.tracks();
+    drag(inner.parentElement!, -200, { end: 'none', msPerStep: 60 });
+    expect(p.at(outer)).toEqual({ page: 0, dx: 0 });
+    fireEvent.pointerUp(inner.parentElement!, { pointerId: 1, pointerType: 'touch', clientX: 50, clientY: 40 });
+    settle();
+    expect(p.at(outer)).toEqual({ page: 0, dx: 0 });
+    expect(p.at(inner)).toEqual({ page: 1, dx: 0 });
   });
 });

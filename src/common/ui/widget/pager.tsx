@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { claimDrag } from './drag_claim';
 import '../views.css';
 
 /** What the pager tells its listeners about scrolling, in the order it happens. */
@@ -173,7 +174,11 @@ export function Pager({ controller, pages, onPageChanged, onNotification, classN
   useEffect(() => () => clearTimers(), []); // eslint-disable-line react-hooks/exhaustive-deps
 
   const onPointerDown = (e: ReactPointerEvent) => {
-    if (count <= 1 || s.drag) return;
+    if (count <= 1) return;
+    // A swipe row or a pager inside took this finger.
+    if (!claimDrag(e.nativeEvent)) return;
+    if (s.drag?.active) return;
+    // A pending press whose end never came here (it was captured elsewhere) gives way to the new one.
     s.drag = { id: e.pointerId, x0: e.clientX, y0: e.clientY, active: false, dx: 0, lastX: e.clientX, lastT: e.timeStamp, v: 0, dir: null };
   };
   const onPointerMove = (e: ReactPointerEvent) => {
@@ -187,7 +192,11 @@ export function Pager({ controller, pages, onPageChanged, onNotification, classN
         return;
       }
       d.active = true;
-      viewport.current?.setPointerCapture?.(e.pointerId);
+      try {
+        viewport.current?.setPointerCapture?.(e.pointerId);
+      } catch {
+        /* a pointer already gone: its end or cancel still comes */
+      }
       clearTimers();
       begin();
     }
@@ -232,6 +241,11 @@ export function Pager({ controller, pages, onPageChanged, onNotification, classN
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
+      // Whatever took the finger from the pager, it settles on a whole page. Only the pager's own
+      // capture counts: the touched view loses its implicit one as soon as the pager takes it.
+      onLostPointerCapture={(e) => {
+        if (e.target === e.currentTarget) onPointerEnd(e);
+      }}
       onClickCapture={(e) => {
         // A drag ends without a tap on what lies under the finger.
         if (e.timeStamp - s.dragEndedAt > CLICK_AFTER_DRAG_MS) return;

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as Reac
 import { useKvState } from '../../kv_state';
 import { useBackGuard } from '../../navigator';
 import { AnimationController } from './animation_controller';
+import { claimDrag } from './drag_claim';
 import '../kit.css';
 
 /** Release speeds (logical pixels per second) beyond which the direction decides. */
@@ -141,6 +142,8 @@ export function SwipeLayout({ child, actions, actionWidth, onActionTap }: SwipeL
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
+    // The row's horizontal drags are its own, also with no actions: the pagers around it stay put.
+    if (!claimDrag(e.nativeEvent)) return;
     swallowClick.current = false;
     track.current = {
       id: e.pointerId,

@@ -15,11 +15,16 @@ export function sortRanks(list: readonly EvidBean[]): { id: number | null; rank:
   return list.map((e, i) => ({ id: e.id, rank: i + 1 }));
 }
 
+/** What identifies a row of the editor. */
+export const sortKey = (e: EvidBean) => e.evidId ?? String(e.id);
+
 /** The evidence of one flow in the order being edited. */
 export class FlowSortModel {
   sortList: EvidBean[] = [];
   /** Whether a list came in once. */
   loaded = false;
+  /** The order as the server has it: last loaded or saved. */
+  private kept: string[] = [];
 
   constructor(
     readonly caseId: string,
@@ -31,11 +36,21 @@ export class FlowSortModel {
     if (data == null) return false;
     const raw = (data.d as { evidList?: unknown } | null)?.evidList;
     this.sortList = Array.isArray(raw) ? raw.map((m) => EvidBean.fromJson(m as Record<string, unknown>)) : [];
+    this.kept = this.sortList.map(sortKey);
     this.loaded = true;
     return true;
   }
 
-  save(): Promise<boolean | null> {
-    return HttpClient.postBody(SORT_PATH, () => true, { params: { evidList: sortRanks(this.sortList) } });
+  /** Whether the order on screen differs from the server's: leaving would drop it. */
+  get changed(): boolean {
+    return this.sortList.length !== this.kept.length || this.sortList.some((e, i) => sortKey(e) !== this.kept[i]);
+  }
+
+  async save(): Promise<boolean | null> {
+    // A row moved while the save is on its way stays a change of its own.
+    const sent = this.sortList.map(sortKey);
+    const done = await HttpClient.postBody(SORT_PATH, () => true, { params: { evidList: sortRanks(this.sortList) } });
+    if (done === true) this.kept = sent;
+    return done;
   }
 }

@@ -2,9 +2,10 @@ import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from '
 import type { CaseBean } from '../../../bean/case_bean';
 import type { CaseAllFlow } from '../../../bean/case_flow_bean';
 import { useKvState } from '../../../common/kv_state';
-import { useBuildContext } from '../../../common/navigator';
+import { pop, useBuildContext } from '../../../common/navigator';
 import { KvAppBar, KvScaffold } from '../../../common/scaffold';
 import { useSmartRefresherState } from '../../../common/smart_refresh';
+import { showConfirmDialog } from '../../../common/ui/dialog/kv_dialog';
 import { showLoadingDialog } from '../../../common/ui/dialog/loading_dialog';
 import { ToastUtil } from '../../../common/ui/toast';
 import { KvElevatedButton } from '../../../common/ui/widget/kv_button';
@@ -12,10 +13,11 @@ import { HitArea } from '../../../common/ui/widget/hit_area';
 import { KvClick } from '../../../common/ui/widget/kv_click';
 import { TabMenu } from '../../../common/ui/widget/tab_menu';
 import { CaseFlowEvidItemWidget } from '../evid_list_item';
-import { FlowSortModel, sortItem } from './evid_sort_model';
+import { FlowSortModel, sortItem, sortKey } from './evid_sort_model';
 import './evid_detail.css';
 
 const LONG_PRESS_MS = 500;
+export const SORT_LEAVE_TIPS = '确定退出吗？检测到您调整的证据排序未保存，是否保存后再退出。';
 
 interface Drag {
   from: number;
@@ -125,7 +127,7 @@ function SortFlowPage({ model, caseBean, register }: { model: FlowSortModel; cas
         {refresher.getSmartRefresher(() => (
           <ReorderList
             items={model.sortList}
-            keyOf={(e) => e.evidId ?? String(e.id)}
+            keyOf={sortKey}
             onMove={move}
             row={(e, i) => (
               <div className="kv-sort-item">
@@ -158,9 +160,19 @@ export function EvidSortPage({ caseAllFlow, caseBean }: { caseAllFlow: CaseAllFl
   const [models] = useState(() => flows.map((f) => new FlowSortModel(f.flowCase.caseId, f.flowCase.id)));
   const reloads = useRef<(() => void)[]>([]);
   const [tab, setTab] = useState(0);
+  const context = useBuildContext();
+  // An order moved but not saved is asked about, as the new-order wizard asks about its input.
+  const onBackPressed = () => {
+    if (!models.some((m) => m.changed)) {
+      pop(context);
+      return;
+    }
+    void showConfirmDialog(context, SORT_LEAVE_TIPS, { okText: '离开', cancelText: '继续', onOkPressed: () => pop(context) });
+  };
   return (
     <KvScaffold
       backgroundColor={0xffffffff}
+      onBackPressed={onBackPressed}
       appBar={
         <KvAppBar
           title="编辑排序"

@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { caseMenu, openCase } from './case_road';
+import { back, onTop, settled, signedInApp, swipeRowLeft, topDialog } from './helpers';
+import { waitForPage } from './login';
+
+/** The demo notary's own case, with web captures in progress (its detail refreshes every 10 s); its menu offers the order editor. */
+const CASE = 'CASE0001';
+const LEAVE = '确定退出吗？检测到您调整的证据排序未保存，是否保存后再退出。';
+const atTop = (page: Page, name: string) => page.waitForFunction((n) => (window as any).__kvTest.stackNames().at(-1) === n, name, { timeout: 20_000 });
+
+/** A long press on `row`, then one finger `rows` row heights down (up when negative), then lifted. */
+async function longPressDrag(page: Page, row: Locator, rows: number): Promise<void> {
+  const b = (await row.boundingBox())!;
+  const start = { x: b.x + 60, y: b.y + b.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  const t = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: { x: number; y: number }) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [at] : [] });
+  await t('touchStart', start);
+  await row.and(page.locator('.kv-sort-dragging')).waitFor({ timeout: 5_000 });
+  for (let i = 1; i <= 16; i++) {
+    await t('touchMove', { x: start.x, y: start.y + (b.height * rows * i) / 16 });
+    await page.waitForTimeout(16);
+  }
+  await t('touchEnd');
+  await cdp.detach();
+  await page.locator('.kv-sort-dragging').waitFor({ state: 'detached' });
+}
+
+/** Kit buttons share one 500 ms tap throttle; tap areas drop taps 1000 ms apart. */
+const settle = (page: Page, ms = 600) => page.waitForTimeout(ms);
+const box = async (l: Locator) => {
+  const b = (await l.boundingBox())!;
+  return { x: b.x, width: b.width };
+};
+const selectedTab = (scope: Locator) => scope.locator('.kv-tab-strip [role="tab"][aria-selected="true"]').textContent();
+
+describe('swipes on person rows and leaving the evidence order editor, by finger', () => {
+  const s = signedInApp();
+
+  it('a left swipe on a person row keeps the participants tab where it was and its content aligned', async () => {
+    const { page } = s;
+    await page.locator('[data-order-id]').first().waitFor();
+    await page.getByRole('tab', { name: '已接收' }).tap();
+    await settle(page);
+    await page.locator('[data-order-id] .kv-order-name').first().tap();
+    await waitForPage(page, 'OrderDetailPage');
+    const detail = page.locator('.kv-order-detail');
+    await settle(page);
+    await detail.getByRole('tab', { name: '参与人员' }).tap();
+    await detail.getByRole('tab', { name: '普通协作人' }).tap();
+    const add = detail.getByRole('button', { name: '添加协作人' });
+    await add.waitFor();
+    await settle(page);
+    await add.tap();
+    await waitForPage(page, 'AddPersonPage');
+    await page.getByTestId('add-person').filter({ hasText: '钱协作' }).tap();
+    await expect.poll(() => page.getByTestId('add-count').textContent()).toMatch(/^已选1\//);
+    await settle(page);
+    await page.getByRole('button', { name: '添加', exact: true }).tap();
+    const row = detail.getByTestId('collab-person').filter({ hasText: '钱协作' });
+    await row.waitFor();
+    await settled(row);
+
+    const rows: [string, Locator, Locator][] = [
+      ['普通协作人', row, add],
+      ['参与公证人员', detail.getByTestId('notary-person').first(), detail.getByRole('button', { name: '添加公证人员' })],
+    ];
+    for (const [tab, card, button] of rows) {
+      await detail.getByRole('tab', { name: tab }).tap();
+      await card.waitFor();
+      await settled(card);
+      const before = { card: await box(card), button: await box(button) };
+      await swipeRowLeft(page, card);
+      await settled(card);
+      await settled(detail.locator('.kv-pager-track').first());
+      expect(await selectedTab(detail)).toBe('参与人员');
+      await expect(detail.getByRole('tab', { name: tab }).getAttribute('aria-selected')).resolves.toBe('true');
+      const after = { card: await box(card), button: await box(button) };
+      expect(Math.abs(after.card.x - before.card.x), tab).toBeLessThanOrEqual(1);
+      expect(Math.abs(after.card.width - before.card.width), tab).toBeLessThanOrEqual(1);
+      expect(Math.abs(after.button.x - before.button.x), tab).toBeLessThanOrEqual(1);
+      expect(Math.abs(after.button.width - before.button.width), tab).toBeLessThanOrEqual(1);
+      // A swipe is no tap: the row's detail did not open.
+      expect(await onTop(page).locator('.kv-order-detail').count()).toBe(1);
+    }
+    await back(page);
+    await atTop(page, 'MainPage');
+  });
+
+  it('a back after a drag in the evidence order editor asks; back and 继续 keep the new order, 离开 drops it', async () => {
+    const { page } = s;
+    await openCase(page, CASE);
+    // The case menu closes on the back key.
+    await settle(page, 1100);
+    await onTop(page).getByRole('button', { name: '显示菜单' }).tap();
+    const entry = page.locator('.kv-popup-menu-item', { hasText: '调整证据排序' });
+    await entry.waitFor();
+    await back(page);
+    await entry.waitFor({ state: 'detached' });
+    await caseMenu(page, '调整证据排序', 'EvidSortPage');
+    const editor = page.getByTestId('evid-sort');
+    const rows = editor.locator('.kv-sort-row');
+    await rows.nth(1).waitFor();
+    const order = () => rows.evaluateAll((els) => els.filter((e) => e.closest('[aria-hidden="true"]') == null).map((e) => e.querySelector('.kv-evid-row')!.getAttribute('data-evid-id')!));
+    const loaded = await order();
+
+    // Unchanged: back closes at once.
+    await settle(page, 1100);
+    await back(page);
+    await atTop(page, 'CaseDetailPage');
+    expect(await page.getByText(LEAVE).count()).toBe(0);
+
+    await caseMenu(page, '调整证据排序', 'EvidSortPage');
+    await rows.nth(1).waitFor();
+    await expect.poll(order).toEqual(loaded);
+    await settle(page);
+    await longPressDrag(page, rows.nth(0), 1.2);
+    const moved = [loaded[1], loaded[0], ...loaded.slice(2)];
+    await expect.poll(order).toEqual(moved);
+
+    // The back key on the question keeps the page and the new order.
+    await back(page);
+    await topDialog(page).getByText(LEAVE).waitFor();
+    await back(page);
+    await page.getByText(LEAVE).waitFor({ state: 'detached' });
+    await atTop(page, 'EvidSortPage');
+    expect(await order()).toEqual(moved);
+    // So does 继续.
+    await settle(page, 1100);
+    await back(page);
+    await topDialog(page).getByRole('button', { name: '继续' }).tap();
+    await page.getByText(LEAVE).waitFor({ state: 'detached' });
+    await atTop(page, 'EvidSortPage');
+    expect(await order()).toEqual(moved);
+    // 离开 closes the editor and drops the order: opened again, it shows the server's.
+    await settle(page, 1100);
+    await back(page);
+    await topDialog(page).getByRole('button', { name: '离开' }).tap();
+    await atTop(page, 'CaseDetailPage');
+    await caseMenu(page, '调整证据排序', 'EvidSortPage');
+    await rows.nth(1).waitFor();
+    await expect.poll(order).toEqual(loaded);
+    await settle(page, 1100);
+    await back(page);
+    await atTop(page, 'CaseDetailPage');
+  });
+});
