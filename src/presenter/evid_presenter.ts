@@ -724,6 +724,24 @@ export class EvidPresenter {
   }
 
   /**
+   * Deletes a photo the user took and no longer wants, before it is stored: on the server too
+   * once it is registered (its registration may have come back since the caller read the row),
+   * so that no list shows it afterwards. False when the server kept it; then the photo stays here.
+   */
+  async deleteTakenPhoto(photo: EvidBean): Promise<boolean> {
+    const fileName = photo.fileName ?? '';
+    const rows = fileName === '' ? [] : await EvidBeanDB.queryDB({ userId: this.signedIn()?.userId ?? '', caseId: photo.caseId, evidType: [EvidType.Picture.code] }).catch(() => [] as EvidBean[]);
+    const row = rows.find((r) => r.fileName === fileName) ?? photo;
+    if (!(await this.deleteEvid(row))) return false;
+    await this.deleteDbEvidAndFile(row).catch((e: unknown) => {
+      LogStore.log(`local deletion of ${row.evidId} failed: ${errorText(e)}`);
+      return false;
+    });
+    eventBus.fire(new EvidenceDelete(row.evidId ?? ''));
+    return true;
+  }
+
+  /**
    * Deletes on the server; true when the local copy may go. An evidence the server knows keeps
    * its file and row when the server did not confirm the deletion, and the user is told.
    */

@@ -1,39 +1,37 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryDatabase } from '../../../test/evid_db_env';
+import { describe, expect, it } from 'vitest';
+import { evidenceStore, seedEvidence } from '../../../sim/server/routes/evidence_store';
+import { caseSceneHooks } from '../../../test/case_flow_env';
 import { renderInNavigator } from '../../../test/kit_render';
-import { newSimHost } from '../../../test/sim_env';
-import type { SimHost } from '../../../sim/host/sim_host';
 import { Constant } from '../../app/constant';
 import { EvidType } from '../../app/enum_file';
 import { CaseBean } from '../../bean/case_bean';
 import { EvidBean } from '../../bean/evid_bean';
-import { UserBean } from '../../bean/user_bean';
+import { FileSystem } from '../../bridges/file_system';
 import { EvidBeanDB } from '../../data_base/evid_rows';
-import { EvidPresenter } from '../../presenter/evid_presenter';
 import { StorageUtils } from '../../util/storage_utils';
 import { indexAfterDelete, PhotoPreviewPage } from './photo_preview_page';
 
-const database = new MemoryDatabase();
-let host: SimHost;
+const scene = caseSceneHooks();
 const caseBean = CaseBean.fromJson({ caseId: 'C1', caseName: '案件一' });
+const me = () => Constant.get().user!.userId;
 
-beforeEach(async () => {
-  host = newSimHost();
-  StorageUtils.reset();
-  EvidPresenter.reset();
-  await database.open();
-  Constant.get().user = UserBean.fromJson({ token: 't', userId: 'u1', userAccount: 'demo' });
+/** A photo of this phone; with `registered` the server holds its registration, awaiting storing. */
+async function photo(id: string, time: number, opts: { caseId?: string; userId?: string; kind?: EvidType; registered?: boolean } = {}) {
   await StorageUtils.hasStoragePermission();
-});
-afterEach(() => database.close());
-
-async function photo(id: string, time: number, opts: { caseId?: string; userId?: string; kind?: EvidType } = {}) {
   const path = StorageUtils.imageDir + 'sjpz' + id + '.jpg';
-  await host.fs.writeFile(path, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+  await FileSystem.writeBytes(path, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
   const b = new EvidBean({ evidId: id, evidType: opts.kind ?? EvidType.Picture, localPath: path, fileName: 'sjpz' + id + '.jpg' });
-  Object.assign(b, { userId: opts.userId ?? 'u1', caseId: opts.caseId ?? 'C1', evidStatus: 1, localTime: time });
+  Object.assign(b, { userId: opts.userId ?? me(), caseId: opts.caseId ?? 'C1', evidStatus: 1, localTime: time });
   await EvidBeanDB.saveToDB(b);
+  if (opts.registered !== false) seedEvidence(scene.server, { id, userId: opts.userId ?? me(), caseId: opts.caseId ?? 'C1', status: 12, evidType: 5 });
+}
+
+async function deleteShown() {
+  await waitFor(() => expect(document.querySelector('.kv-dialog-layer')).toBeNull());
+  fireEvent.click(document.querySelector('.kv-strip-delete')!);
+  await screen.findByText('删除后证据无法找回，确认是否删除该证据');
+  fireEvent.click(within(document.querySelector('.kv-dialog-layer') as HTMLElement).getByText('删除'));
 }
 
 const tabs = () => within(document.querySelector('.kv-strip-band') as HTMLElement).getAllByRole('tab');
@@ -50,13 +48,34 @@ describe('PhotoPreviewPage', () => {
     await waitFor(() => expect(tabs()).toHaveLength(3));
     fireEvent.click(tabs()[2]);
     expect(tabs()[2].getAttribute('aria-selected')).toBe('true');
-    fireEvent.click(screen.getByText('删除'));
-    await screen.findByText('删除后证据无法找回，确认是否删除该证据');
-    fireEvent.click(within(document.querySelector('.kv-dialog-layer') as HTMLElement).getByText('删除'));
+    await deleteShown();
     await waitFor(() => expect(tabs()).toHaveLength(2));
     expect(tabs()[1].getAttribute('aria-selected')).toBe('true');
     await waitFor(async () => expect((await EvidBeanDB.queryDB({ caseId: 'C1', evidType: [5] })).map((r) => r.evidId).sort()).toEqual(['E2', 'E3']));
-    expect(await host.fs.exists(StorageUtils.imageDir + 'sjpzE1.jpg')).toBe(false);
+    expect(await FileSystem.exists(StorageUtils.imageDir + 'sjpzE1.jpg')).toBe(false);
+    // Gone from the server too, so that no list of the case brings it back.
+    expect(evidenceStore(scene.server).has('E1')).toBe(false);
+    expect(evidenceStore(scene.server).has('E2')).toBe(true);
+  });
+
+  it('a photo the server would not delete stays, file and row; one still unregistered goes from this phone only', async () => {
+    await photo('K1', 1_000_000);
+    await photo('tmp1766649600000', 2_000_000, { registered: false });
+    scene.server.fault('/evid/delete.action', { kind: 'error', code: 1, message: '证据删除失败' });
+    renderInNavigator(<PhotoPreviewPage caseBean={caseBean} />);
+    await waitFor(() => expect(tabs()).toHaveLength(2));
+    fireEvent.click(tabs()[1]);
+    await deleteShown();
+    await waitFor(() => expect(scene.toasts).toContain('证据删除失败'));
+    expect(tabs()).toHaveLength(2);
+    expect((await EvidBeanDB.queryDB({ evidId: 'K1' })).length).toBe(1);
+    expect(await FileSystem.exists(StorageUtils.imageDir + 'sjpzK1.jpg')).toBe(true);
+
+    fireEvent.click(tabs()[0]);
+    scene.server.log.length = 0;
+    await deleteShown();
+    await waitFor(() => expect(tabs()).toHaveLength(1));
+    expect(scene.server.log.filter((l) => l.path === '/evid/delete.action')).toHaveLength(0);
   });
 
   it.each([

@@ -78,9 +78,11 @@ export function PhotoPreviewPage({ caseBean }: { caseBean: CaseBean }) {
     if (r !== 1) return;
     const i = index;
     logger.warn('delete photo index ' + i);
-    const [photo] = list.current.splice(i, 1);
+    const photo = list.current[i];
     if (!photo) return;
-    void EvidPresenter.get().deleteDbEvidAndFile(photo);
+    // The server's registration goes too; a photo the server kept stays (it has said why).
+    if (!(await EvidPresenter.get().deleteTakenPhoto(photo))) return;
+    list.current.splice(list.current.indexOf(photo), 1);
     LogStore.log('In PhotoPreviewPage ' + (Constant.get().user?.userAccount ?? '') + ' delete photo ' + (photo.fileName ?? ''));
     const next = Math.max(0, indexAfterDelete(i, list.current.length));
     mountedState(() => select(next));
