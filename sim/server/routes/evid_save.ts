@@ -150,7 +150,7 @@ function withUser(server: SimServer, handler: (req: SimRequest, u: SimUser) => R
 
 /**
  * The evidence lists of the batch storing list and the storage fee quote. The seed puts
- * evidence of every state into three cases of the demo notary on first use.
+ * evidence of every state into three cases of the demo notary when the server starts.
  * - "/professional/caseEvidList.action" (caseId, pageNo, pageSize; `undocumented` "2": not yet
  *   stored only): {evidList, total}, where total is the number of pages;
  * - "/caseEvid/allCaseEvidList.action" (pageNo, pageSize of cases): the cases of the user with
@@ -159,6 +159,8 @@ function withUser(server: SimServer, handler: (req: SimRequest, u: SimUser) => R
  *   balance, whether the organisation pays ("payType" "1"), the text and the unit prices.
  */
 export function registerEvidSave(server: SimServer): void {
+  // Seeded at once: the flows of the seeded cases list these items before any batch list was asked for.
+  seedItems(server, Date.now());
   server.route(
     'api',
     'POST',
