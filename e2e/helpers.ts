@@ -92,15 +92,25 @@ export async function swipeRowLeft(page: Page, row: Locator, distance = 200): Pr
   await touchDrag(page, from, { x: from.x - distance, y: from.y });
 }
 
-/** The phone grants location and gives a few fixes at the demo office's address. */
-export function grantLocationWithFixes(page: Page): Promise<void> {
-  return page.evaluate(() => {
+/** A place the phone's location fixes can give. */
+export interface FixPlace {
+  latitude: number;
+  longitude: number;
+  address: string;
+}
+
+/** The demo office. */
+export const DEMO_OFFICE: FixPlace = { latitude: 31.230416, longitude: 121.473701, address: '示范市中心路1号' };
+
+/** The phone grants location and gives a few fixes at a place, by default the demo office's address. */
+export function grantLocationWithFixes(page: Page, place: FixPlace = DEMO_OFFICE): Promise<void> {
+  return page.evaluate((at) => {
     Object.assign((window as any).__kvSim.config, {
       permissions: { location: 'granted' },
-      mapFixes: Array.from({ length: 4 }, () => ({ latitude: 31.230416, longitude: 121.473701, city: '示范市', address: '示范市中心路1号', locType: 61, accuracy: 10 })),
+      mapFixes: Array.from({ length: 4 }, () => ({ ...at, city: '示范市', locType: 61, accuracy: 10 })),
       mapFixDelayMs: 10,
     });
-  });
+  }, place);
 }
 
 /** The system back key. */

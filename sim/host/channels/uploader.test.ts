@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NAVIGATOR_CHANNEL } from '../../../src/bridges/native';
 import { signText } from '../../../src/http/param_sign';
 import { createSimServer, DEMO_NOTARY } from '../../server';
-import { evidenceStore, SimEvidStatus, type SimEvidence } from '../../server/routes/evidence_store';
+import { evidenceStore, newSimEvidence, SimEvidStatus, type SimEvidence } from '../../server/routes/evidence_store';
 import { EVIDENCE_BUCKET, objectStore, UPLOAD_BATCH_PATH, UPLOAD_FINISH_PATH } from '../../server/routes/obs';
 import { SimHost } from '../sim_host';
 import { NATIVE_EVENT_CHANNEL } from './navigator';
@@ -41,7 +41,7 @@ function bytes(n: number, seed: number): Uint8Array {
 }
 
 function seed(id: string, files: { sub: string; name: string; data: Uint8Array }[], userId = DEMO_NOTARY.userId): SimEvidence {
-  const e: SimEvidence = {
+  const e: SimEvidence = newSimEvidence({
     id,
     reportId: id,
     caseId: 'c1',
@@ -54,17 +54,11 @@ function seed(id: string, files: { sub: string; name: string; data: Uint8Array }
     fileMd5: md5(files[0].data),
     size: files[0].data.length,
     status: SimEvidStatus.waiting,
-    objectKey: '',
     subEvidIds: files.map((f) => f.sub),
     files: files.map((f) => ({ subEvidId: f.sub, fileName: f.name, md5: md5(f.data), size: f.data.length, fileType: '', objectKey: '', saved: false })),
     comments: '备注',
-    createTime: Date.now(),
-    startTime: 0,
-    finishTime: 0,
     registrations: 1,
-    finishReports: 0,
-    complete: true,
-  };
+  });
   evidenceStore(server).set(id, e);
   return e;
 }

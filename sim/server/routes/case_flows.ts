@@ -1,7 +1,8 @@
 import { isResult, requireUser } from '../auth';
 import { fail, ok, SCENE_PATH, type RouteResult, type SimRequest, type SimServer } from '../sim_server';
 import type { SimUser } from '../state';
-import { evidenceStore, seedEvidence, SimEvidStatus, type SimEvidence } from './evidence_store';
+import { evidenceStore, markStored, newSimEvidence, placeJson, platformTime, seedEvidence, SimEvidStatus, type SimEvidence } from './evidence_store';
+import { giveSampleFile } from './seed_files';
 import { getCase, roleOf, SEED_CASE_IDS, type SimCase } from '../case_seed';
 import { caseVarLists, flowVarLists } from './case_vars';
 
@@ -117,6 +118,9 @@ export const SEED_EVID = {
 
 const HOUR = 3_600_000;
 
+/** Where the seeded evidence was taken. */
+const SEED_PLACE = { longitude: '121.4737', latitude: '31.2304', mapType: '2', address: '示范市人民路1号' } as const;
+
 /** Seeds a case's flows in each state; the first flow holds server evidence in every display state. */
 function seedRichFlows(server: SimServer, c: SimCase): SimFlow[] {
   const caseId = c.caseId;
@@ -136,64 +140,61 @@ function seedRichFlows(server: SimServer, c: SimCase): SimFlow[] {
   const f4 = flow(caseId, 3, { flowName: '网页存证', flowStatus: 1, popType: 7, buyer: '张三', tools: tools(Kind.web) });
   const base = Date.UTC(2026, 11, 20, 2, 0, 0);
   const put = (id: string, evidType: number, status: number, name: string, at: number, extra: Partial<SimEvidence> = {}) =>
-    seedEvidence(server, { id, reportId: id, userId: c.createUserId, orgId: c.orgId, caseId, flowId: f1.id, evidType, status, evidName: name, fileName: name, size: 204_800, startTime: at, createTime: at, ...extra });
+    giveSampleFile(
+      server,
+      seedEvidence(server, {
+        id,
+        reportId: id,
+        userId: c.createUserId,
+        orgId: c.orgId,
+        caseId,
+        flowId: f1.id,
+        evidType,
+        status,
+        evidName: name,
+        fileName: evidType === Kind.web ? id.toLowerCase() + '.jpg' : name,
+        startTime: at,
+        createTime: at,
+        // Taken on site; a web capture has no place.
+        ...(evidType === Kind.web ? {} : SEED_PLACE),
+        storedAt: status === SimEvidStatus.stored ? at + 10 * 60_000 : 0,
+        ...extra,
+      }),
+    );
   put(SEED_EVID.stored, Kind.photo, 2, '现场全景照片', base);
   put(SEED_EVID.storing42, Kind.video, 42, '现场录像', base + HOUR);
   put(SEED_EVID.storing53, Kind.photo, 53, '门牌照片', base + 2 * HOUR);
-  put(SEED_EVID.webProcessing9, Kind.web, 9, '网页截图（处理中）', base + 3 * HOUR);
-  put(SEED_EVID.webProcessing11, Kind.web, 11, '网页截图（排队中）', base + 4 * HOUR);
-  put(SEED_EVID.webRetry, Kind.web, 10, '网页截图（待重试）', base + 5 * HOUR);
-  put(SEED_EVID.webFailed, Kind.web, 8, '网页截图（失败）', base + 6 * HOUR);
+  // A web capture is named by the address it captures.
+  put(SEED_EVID.webProcessing9, Kind.web, 9, 'https://shop.shifan.test/goods/1001', base + 3 * HOUR);
+  put(SEED_EVID.webProcessing11, Kind.web, 11, 'https://shop.shifan.test/goods/1002', base + 4 * HOUR);
+  put(SEED_EVID.webRetry, Kind.web, 10, 'https://shop.shifan.test/goods/1003', base + 5 * HOUR);
+  put(SEED_EVID.webFailed, Kind.web, 8, 'https://shop.shifan.test/goods/1004', base + 6 * HOUR);
   put(SEED_EVID.awaiting, Kind.photo, 12, '待存证照片', base + 7 * HOUR);
   put(SEED_EVID.failed, Kind.photo, 8, '存证失败照片', base + 8 * HOUR);
   f1.waitAudit = [
-    auditItem(c, f1.id, 'SEV-AUDIT1', '线下证据一', base + 9 * HOUR),
-    auditItem(c, f1.id, 'SEV-AUDIT2', '线下证据二', base + 10 * HOUR),
+    auditItem(server, c, f1.id, 'SEV-AUDIT1', '线下证据一', base + 9 * HOUR),
+    auditItem(server, c, f1.id, 'SEV-AUDIT2', '线下证据二', base + 10 * HOUR),
   ];
   return [f1, f2, f3, f4];
 }
 
-function auditItem(c: SimCase, flowId: string, id: string, name: string, at: number): SimEvidence {
-  return {
-    ...seedEvidenceShape(id, c.createUserId),
+function auditItem(server: SimServer, c: SimCase, flowId: string, id: string, name: string, at: number): SimEvidence {
+  const e = newSimEvidence({
+    id,
+    reportId: id,
+    userId: c.createUserId,
     caseId: c.caseId,
     flowId,
     orgId: c.orgId,
     evidType: Kind.local,
     evidName: name,
     fileName: name + '.jpg',
-    size: 102_400,
     status: SimEvidStatus.waiting,
     startTime: at,
     createTime: at,
-  };
-}
-
-function seedEvidenceShape(id: string, userId: string): SimEvidence {
-  return {
-    id,
-    reportId: id,
-    caseId: '',
-    flowId: '',
-    userId,
-    orgId: '',
-    evidType: Kind.photo,
-    evidName: '',
-    fileName: '',
-    fileMd5: '',
-    size: 0,
-    status: SimEvidStatus.waiting,
-    objectKey: '',
-    subEvidIds: [],
-    files: [],
-    comments: '',
-    createTime: 0,
-    startTime: 0,
-    finishTime: 0,
-    registrations: 0,
-    finishReports: 0,
-    complete: true,
-  };
+    ...SEED_PLACE,
+  });
+  return giveSampleFile(server, e);
 }
 
 /** The flow collection of a server, seeded on first use: the first seeded case holds the rich flows. */
@@ -260,8 +261,6 @@ function flowCaseJson(f: SimFlow) {
 }
 
 
-const fmt = (ms: number) => (ms > 0 ? new Date(ms).toISOString().replace('T', ' ').slice(0, 19) : '');
-
 /** One evidence as a flow's lists show it. */
 export function evidJson(e: SimEvidence, server: SimServer) {
   const user = server.state.userById(e.userId);
@@ -272,14 +271,15 @@ export function evidJson(e: SimEvidence, server: SimServer) {
     evidStatus: e.status,
     fileName: e.fileName,
     fileSize: e.size,
+    fileMd5: e.fileMd5,
     userId: e.userId,
     createUserName: user?.notaryName ?? '',
     caseId: e.caseId,
     caseFlowId: e.flowId,
     startTime: e.startTime || e.createTime,
-    obtainTime: fmt(e.startTime || e.createTime),
-    storageTime: e.status === SimEvidStatus.stored ? fmt(e.finishTime || e.createTime) : '',
-    address: e.evidType === Kind.web ? '' : '示范市人民路1号',
+    obtainTime: platformTime(e.startTime || e.createTime),
+    storageTime: e.status === SimEvidStatus.stored ? platformTime(e.storedAt) : '',
+    ...placeJson(e),
     comments: e.comments,
   };
 }
@@ -400,7 +400,11 @@ function audit(req: SimRequest, server: SimServer): RouteResult {
     f.waitAudit = f.waitAudit.filter((e) => !ids.includes(e.id));
     // Passed evidence joins the flow's list, stored; refused evidence keeps only its application.
     for (const e of moving) {
-      if (pass) evidenceStore(server).set(e.id, { ...e, status: SimEvidStatus.stored });
+      if (pass) {
+        const passed = { ...e };
+        markStored(passed);
+        evidenceStore(server).set(e.id, passed);
+      }
       else caseFlowData(server).refused.set(e.id, e);
     }
   }
@@ -443,8 +447,8 @@ function testEvidStatus(req: SimRequest, server: SimServer): RouteResult {
   const e = evidenceStore(server).get(text(body.evidId ?? req.query.evidId));
   const status = Number(text(body.status ?? req.query.status));
   if (!e || !Number.isInteger(status)) return fail(1002, '证据不存在');
-  e.status = status;
-  if (status === SimEvidStatus.stored) e.finishTime = Date.now();
+  if (status === SimEvidStatus.stored) markStored(e);
+  else e.status = status;
   return ok(null);
 }
 

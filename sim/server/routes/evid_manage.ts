@@ -1,13 +1,12 @@
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { isResult, requireUser } from '../auth';
 import { getCase } from '../case_seed';
 import type { SimRequest, SimServer, RouteResult } from '../sim_server';
 import { fail, md5, ok, SCENE_PATH } from '../sim_server';
 import type { SimUser } from '../state';
-import { evidenceStore, evidFacts, nextSimId, seedEvidence, SimEvidStatus, type SimEvidence } from './evidence_store';
+import { evidenceStore, evidFacts, nextSimId, notePlace, platformTime, seedEvidence, SimEvidStatus, type SimEvidence } from './evidence_store';
 import { EVIDENCE_BUCKET, objectStore } from './obs';
 import { noteOfflineFacts, OFFLINE_CATEGORIES } from './offline_evid';
+import { fixture } from './seed_files';
 
 /*
  * Evidence management: the detail of one evidence, its recorded position, renaming, and the sample
@@ -46,16 +45,6 @@ export const POSITION_SEED: Record<string, SimPosition> = {
 };
 
 const text = (v: unknown) => (v == null ? '' : String(v));
-
-const fixtureCache = new Map<string, Buffer>();
-function fixture(name: string): Buffer {
-  let b = fixtureCache.get(name);
-  if (!b) {
-    b = readFileSync(fileURLToPath(new URL('../fixtures/' + name, import.meta.url)));
-    fixtureCache.set(name, b);
-  }
-  return b;
-}
 
 interface MediaState {
   seeded: boolean;
@@ -138,6 +127,7 @@ export function seedMedia(server: SimServer, userId = 'u1001'): void {
       createTime: now - 10 * 60_000,
       startTime: now - 10 * 60_000,
       finishTime: now - 10 * 60_000 + 30_000,
+      storedAt: status === SimEvidStatus.stored ? now - 5 * 60_000 : 0,
     });
   }
   for (const [id, p] of Object.entries(POSITION_SEED)) st.positions.set(id, { ...p });
@@ -159,11 +149,19 @@ function owned(server: SimServer, u: SimUser, id: string): SimEvidence | null {
 
 const STORED = [2, 42, 53];
 
+/** Where an evidence was taken: a position set for it (seeds, tests), else the one the phone registered. */
+function positionOfEvid(server: SimServer, e: SimEvidence): SimPosition | null {
+  const set = mediaState(server).positions.get(e.id);
+  if (set) return set;
+  if (e.longitude === '' || e.latitude === '') return null;
+  return { ...(e.mapType !== '' ? { mapType: e.mapType } : {}), latitude: Number(e.latitude), longitude: Number(e.longitude), address: e.address };
+}
+
 /** An evidence as the detail endpoint answers it. */
 export function evidDetailJson(server: SimServer, e: SimEvidence): Record<string, unknown> {
   const owner = server.state.userById(e.userId);
   const stored = STORED.includes(e.status);
-  const at = mediaState(server).positions.get(e.id);
+  const at = positionOfEvid(server, e);
   return {
     ...evidFacts(e),
     fileMd5: e.fileMd5,
@@ -176,12 +174,12 @@ export function evidDetailJson(server: SimServer, e: SimEvidence): Record<string
     createTime: String(e.createTime),
     comments: e.comments,
     storageNo: stored ? 'CZ' + e.id : '',
-    storageTime: stored ? new Date(e.createTime).toISOString().slice(0, 19).replace('T', ' ') : '',
+    storageTime: stored ? platformTime(e.storedAt) : '',
     storageRange: stored ? '永久' : '',
     isHavePosition: at != null,
     latitude: at ? String(at.latitude) : '',
     longitude: at ? String(at.longitude) : '',
-    address: at?.address ?? '',
+    address: at?.address ?? e.address,
     subEvidIds: e.subEvidIds.join(','),
     file: e.files.map((f) => ({ id: f.subEvidId, fileName: f.fileName, md5: f.md5, fileSize: f.size, uploadStatus: f.saved ? 'success' : '' })),
   };
@@ -259,6 +257,7 @@ function offlineRegister(req: SimRequest, server: SimServer, u: SimUser): RouteR
       subEvidIds: [sub],
       files: [{ subEvidId: sub, fileName: text(raw.fileName), md5: text(raw.md5).toLowerCase(), size: Number(raw.fileSize), fileType: '', objectKey: '', saved: false }],
     });
+    notePlace(e, raw);
     noteOfflineFacts(server, e.id, raw, b.offlineEvidUploadUserType);
     out.push({ evidId: e.id, subEvidIdList: [...e.subEvidIds] });
   }
@@ -314,8 +313,9 @@ function batchDelete(req: SimRequest, server: SimServer, u: SimUser): RouteResul
 async function positionOf(server: SimServer, u: SimUser, id: string): Promise<RouteResult> {
   await mediaState(server).positionHold;
   if (id === '') return fail(1001, '参数错误');
-  if (!owned(server, u, id)) return fail(1002, '证据不存在');
-  const p = mediaState(server).positions.get(id);
+  const e = owned(server, u, id);
+  if (!e) return fail(1002, '证据不存在');
+  const p = positionOfEvid(server, e);
   if (!p) return ok({ position: [] });
   return ok({ ...(p.mapType != null ? { mapType: p.mapType } : {}), position: [{ latitude: p.latitude, longitude: p.longitude }] });
 }

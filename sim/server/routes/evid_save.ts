@@ -2,7 +2,8 @@ import { isResult, requireUser } from '../auth';
 import { getCase, listCases, roleOf, SEED_CASE_IDS, type SimCase } from '../case_seed';
 import { fail, ok, type RouteResult, type SimRequest, type SimServer } from '../sim_server';
 import { DEMO_NOTARY, type SimUser } from '../state';
-import { evidenceStore, evidFacts, nextSimId, seedEvidence, SimEvidStatus, type SimEvidence } from './evidence_store';
+import { evidenceStore, evidFacts, nextSimId, placeJson, platformTime, seedEvidence, SimEvidStatus, type SimEvidence } from './evidence_store';
+import { giveSampleFile } from './seed_files';
 import { objectStore } from './obs';
 
 export const CASE_EVID_LIST_PATH = '/professional/caseEvidList.action';
@@ -61,12 +62,10 @@ function seedItems(server: SimServer, now: number): void {
     const caseId = SEED_EVID_CASES[ci];
     const c = getCase(server, caseId);
     const start = now - (i + 1) * 5 * HOUR;
-    const ext = kind === 6 || kind === 15 ? '.mp4' : kind === 8 ? '.m4a' : '.jpg';
-    const fileName = `seed${String(i + 1).padStart(2, '0')}${ext}`;
-    const md5 = (i + 1).toString(16).padStart(32, 'a');
-    const size = 180_000 + i * 12_345;
+    // The extension follows the sample file the item is given.
+    const fileName = `seed${String(i + 1).padStart(2, '0')}.jpg`;
     const sub = nextSimId('S');
-    seedEvidence(server, {
+    const e = seedEvidence(server, {
       id: nextSimId('E'),
       reportId: `seed${i + 1}`,
       caseId,
@@ -76,18 +75,21 @@ function seedItems(server: SimServer, now: number): void {
       evidType: kind,
       evidName: name,
       fileName,
-      fileMd5: md5,
-      size,
       status,
       subEvidIds: [sub],
-      files: [{ subEvidId: sub, fileName, md5, size, fileType: '', objectKey: '', saved: status === SimEvidStatus.stored }],
       createTime: start,
       startTime: start,
       finishTime: seconds > 0 ? start + seconds * 1000 : 0,
+      storedAt: status === SimEvidStatus.stored ? start + 10 * 60_000 : 0,
       registrations: 1,
+      ...(kind === 1 || kind === 15 ? {} : SEED_PLACE),
     });
+    giveSampleFile(server, e);
   });
 }
+
+/** Where the seeded evidence was taken. */
+const SEED_PLACE = { longitude: '121.4712', latitude: '31.2335', mapType: '2', address: '示范市科技园8号' } as const;
 
 const text = (v: unknown): string => (v == null ? '' : String(v)).trim();
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -99,9 +101,6 @@ function duration(e: SimEvidence): string {
 }
 
 /** An evidence item as the list endpoints answer it. */
-/** A storage time as the lists give it: "yyyy-MM-dd HH:mm:ss". */
-const storedAt = (ms: number) => new Date(ms).toISOString().replace('T', ' ').slice(0, 19);
-
 export function evidItemJson(server: SimServer, e: SimEvidence): Record<string, unknown> {
   const c = getCase(server, e.caseId);
   const owner = server.state.userById(e.userId);
@@ -115,7 +114,8 @@ export function evidItemJson(server: SimServer, e: SimEvidence): Record<string, 
     startTime: e.startTime || e.createTime,
     finishTime: e.finishTime,
     createTime: String(e.createTime),
-    storageTime: e.status === SimEvidStatus.stored ? storedAt(e.finishTime || e.createTime) : '',
+    storageTime: e.status === SimEvidStatus.stored ? platformTime(e.storedAt) : '',
+    ...placeJson(e),
     duration: duration(e),
     comments: e.comments,
     delEvid: c?.delEvid ?? '0',
@@ -150,7 +150,7 @@ function withUser(server: SimServer, handler: (req: SimRequest, u: SimUser) => R
 
 /**
  * The evidence lists of the batch storing list and the storage fee quote. The seed puts
- * evidence of every state into three cases of the demo notary on first use.
+ * evidence of every state into three cases of the demo notary when the server starts.
  * - "/professional/caseEvidList.action" (caseId, pageNo, pageSize; `undocumented` "2": not yet
  *   stored only): {evidList, total}, where total is the number of pages;
  * - "/caseEvid/allCaseEvidList.action" (pageNo, pageSize of cases): the cases of the user with
@@ -159,6 +159,8 @@ function withUser(server: SimServer, handler: (req: SimRequest, u: SimUser) => R
  *   balance, whether the organisation pays ("payType" "1"), the text and the unit prices.
  */
 export function registerEvidSave(server: SimServer): void {
+  // Seeded at once: the flows of the seeded cases list these items before any batch list was asked for.
+  seedItems(server, Date.now());
   server.route(
     'api',
     'POST',

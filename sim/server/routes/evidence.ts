@@ -1,7 +1,7 @@
 import { isResult, requireUser } from '../auth';
 import { fail, ok, type RouteResult, type SimRequest, type SimServer } from '../sim_server';
 import type { SimUser } from '../state';
-import { evidenceStore, newSimEvidence, nextSimId, SimEvidStatus, type SimEvidence, type SimSubEvidence } from './evidence_store';
+import { evidenceStore, markStored, newSimEvidence, nextSimId, notePlace, type SimEvidence, type SimSubEvidence } from './evidence_store';
 
 const MAX_RECORD_SECONDS = 7200;
 
@@ -82,6 +82,7 @@ function photo(req: SimRequest, server: SimServer, user: SimUser): RouteResult {
     startTime: int(p.takePhotoTime) ?? int(p.localTime) ?? 0,
     registrations: 1,
   });
+  notePlace(e, p);
   assignFiles(e, files);
   store.set(e.id, e);
   return registered(e);
@@ -106,6 +107,7 @@ function mediaStart(req: SimRequest, server: SimServer, user: SimUser): RouteRes
     startTime: int(p.obtainTime) ?? 0,
     complete: false,
   });
+  notePlace(e, p);
   evidenceStore(server).set(id, e);
   // Tests may shorten the limit: state.data.media.maxRecordSeconds.
   return ok({ evidId: id, maxRecordTime: server.state.data.media?.maxRecordSeconds ?? MAX_RECORD_SECONDS });
@@ -131,6 +133,11 @@ function mediaFinish(req: SimRequest, server: SimServer, user: SimUser): RouteRe
   e.flowId = text(p.caseFlowId) || e.flowId;
   e.startTime = int(p.startTime) ?? e.startTime;
   e.finishTime = int(p.finishTime) ?? e.finishTime;
+  // Where the recording started stays; the stop report's place fills only what the start lacked.
+  const stop = newSimEvidence({ id: e.id, userId: e.userId });
+  notePlace(stop, p);
+  if (e.longitude === '' && stop.longitude !== '') Object.assign(e, { longitude: stop.longitude, latitude: stop.latitude, mapType: stop.mapType });
+  if (e.address === '') e.address = stop.address;
   assignFiles(e, files);
   e.complete = true;
   return registered(e);
@@ -197,7 +204,7 @@ function addressByGeo(req: SimRequest): RouteResult {
 function webSave(req: SimRequest, server: SimServer, user: SimUser): RouteResult {
   const e = evidenceStore(server).get(text(req.params.evidId));
   if (!e || e.userId !== user.userId || e.evidType !== 1) return fail(1002, '证据不存在');
-  e.status = SimEvidStatus.stored;
+  markStored(e);
   e.finishReports += 1;
   return ok(null);
 }

@@ -63,9 +63,16 @@ export interface SimEvidence {
   /** The files, in the order of the registration's "fileList"; one entry per sub-evidence id. */
   files: SimSubEvidence[];
   comments: string;
+  /** Where it was taken, as the phone registered it: coordinates as text ("" or 0 when it had no fix), the map's type and the address. */
+  longitude: string;
+  latitude: string;
+  mapType: string;
+  address: string;
   createTime: number;
   startTime: number;
   finishTime: number;
+  /** When the store of its files completed (finish report accepted, web capture stored, audit passed); 0 before. */
+  storedAt: number;
   /** How many times a registration (first or resend) reached the server. */
   registrations: number;
   /** How many finish reports were accepted for this evidence (stored exactly once: 1). */
@@ -88,6 +95,12 @@ export function findSubEvidence(server: SimServer, subEvidId: string): { evidenc
     if (file) return { evidence: e, file };
   }
   return undefined;
+}
+
+/** Objects are named by the server, never by the phone: the main file is the evidence's own object. */
+export function objectKeyOf(e: SimEvidence, file: SimSubEvidence | null): string {
+  if (file == null || file === e.files[0]) return `evidence/${e.id}`;
+  return `evidence/${e.id}/${file.subEvidId}`;
 }
 
 let seq = 0;
@@ -115,9 +128,14 @@ export function newSimEvidence(e: Partial<SimEvidence> & Pick<SimEvidence, 'id' 
     subEvidIds: [],
     files: [],
     comments: '',
+    longitude: '',
+    latitude: '',
+    mapType: '',
+    address: '',
     createTime: Date.now(),
     startTime: 0,
     finishTime: 0,
+    storedAt: 0,
     registrations: 0,
     finishReports: 0,
     complete: true,
@@ -144,4 +162,47 @@ export function evidFacts(e: SimEvidence): Record<string, unknown> {
     fileName: e.fileName,
     fileSize: e.size,
   };
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A time as the platform writes it in its answers: "yyyy-MM-dd HH:mm:ss" in local time; "" for none. */
+export function platformTime(ms: number): string {
+  if (!(ms > 0)) return '';
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+/** A coordinate the phone sent: its text, or "" when it had no fix (absent, not a number, or 0). */
+export function coordinate(v: unknown): string {
+  const t = typeof v === 'number' || typeof v === 'string' ? String(v).trim() : '';
+  const n = Number(t);
+  return t === '' || !Number.isFinite(n) || n === 0 ? '' : t;
+}
+
+/** Keeps where an evidence was taken from a registration's parameters; the address under any of its names. */
+export function notePlace(e: SimEvidence, p: Record<string, unknown>): void {
+  const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
+  const lon = coordinate(p.longitude);
+  const lat = coordinate(p.latitude);
+  if (lon !== '' && lat !== '') {
+    e.longitude = lon;
+    e.latitude = lat;
+    const mapType = text(p.mapType);
+    if (mapType !== '') e.mapType = mapType;
+  }
+  const address = text(p.detailAddress) || text(p.addr) || text(p.address);
+  if (address !== '') e.address = address;
+}
+
+/** Marks an evidence stored now (once: a repeated report keeps the first time). */
+export function markStored(e: SimEvidence, at = Date.now()): void {
+  e.status = SimEvidStatus.stored;
+  if (!(e.storedAt > 0)) e.storedAt = at;
+}
+
+/** Where an evidence was taken, as the lists and the detail answer it. */
+export function placeJson(e: SimEvidence): Record<string, unknown> {
+  const has = e.longitude !== '' && e.latitude !== '';
+  return { isHavePosition: has, longitude: e.longitude, latitude: e.latitude, address: e.address };
 }

@@ -1,6 +1,7 @@
 import { isResult, requireUser } from '../auth';
 import { fail, ok, type RouteResult, type SimRequest, type SimServer } from '../sim_server';
 import { evidenceStore, newSimEvidence, nextSimId, SimEvidStatus } from './evidence_store';
+import { giveSampleFile } from './seed_files';
 
 const MAX_URL_LENGTH = 2000;
 /**
@@ -20,9 +21,10 @@ function addWebThread(req: SimRequest, server: SimServer): RouteResult {
   if (url.length > MAX_URL_LENGTH) return fail(1003, '网址长度不能超过2000个字符');
   if (caseId === '') return fail(1003, '案件不存在');
   const id = nextSimId('W');
+  // The page is captured at once: its picture is on the object store.
   evidenceStore(server).set(
     id,
-    newSimEvidence({
+    giveSampleFile(server, newSimEvidence({
       id,
       reportId: id,
       caseId,
@@ -31,8 +33,9 @@ function addWebThread(req: SimRequest, server: SimServer): RouteResult {
       orgId: user.orgId,
       evidType: 1,
       evidName: url,
+      fileName: id.toLowerCase() + '.jpg',
       status: SimEvidStatus.waiting,
-    }),
+    })),
   );
   return ok(null);
 }

@@ -3,7 +3,7 @@ import { isResult, requireUser } from '../auth';
 import type { RouteResult, SimRequest, SimServer } from '../sim_server';
 import { fail, md5, ok } from '../sim_server';
 import type { SimUser } from '../state';
-import { evidenceStore, nextSimId, SimEvidStatus, type SimEvidence, type SimSubEvidence } from './evidence_store';
+import { evidenceStore, markStored, nextSimId, objectKeyOf, SimEvidStatus, type SimEvidence, type SimSubEvidence } from './evidence_store';
 
 export const UPLOAD_BATCH_PATH = '/app/obs/upload/batch.action';
 export const UPLOAD_FINISH_PATH = '/app/evidence/obtain/upload/finish.action';
@@ -121,12 +121,6 @@ function fileOf(e: SimEvidence, sonEvidId: string): SimSubEvidence | null | unde
   return e.files.find((f) => f.subEvidId === sonEvidId);
 }
 
-/** Objects are named by the server, never by the phone: the main file is the evidence's own object. */
-function objectKeyOf(e: SimEvidence, file: SimSubEvidence | null): string {
-  if (file == null || file === e.files[0]) return `evidence/${e.id}`;
-  return `evidence/${e.id}/${file.subEvidId}`;
-}
-
 function evidenceGrants(req: SimRequest, server: SimServer, user: SimUser, entries: unknown[]) {
   const store = evidenceStore(server);
   const out: unknown[] = [];
@@ -182,7 +176,7 @@ function finishReport(server: SimServer, user: SimUser, body: unknown): RouteRes
     checked.push(file);
   }
   for (const f of checked) if (f) f.saved = true;
-  e.status = SimEvidStatus.stored;
+  markStored(e);
   e.finishReports += 1;
   return ok(null, '存证成功');
 }

@@ -87,7 +87,7 @@ function detail(server: SimServer, e: SimEvidence): Record<string, unknown> {
     comments: e.comments,
     storageNo: stored ? 'CZ' + e.id : '',
     // Milliseconds as text; "0" until stored.
-    storageTime: stored ? String(e.finishTime || e.createTime) : '0',
+    storageTime: stored && e.storedAt > 0 ? String(e.storedAt) : '0',
     longitude: facts?.longitude ?? '',
     latitude: facts?.latitude ?? '',
     addStr: facts?.address ?? '',

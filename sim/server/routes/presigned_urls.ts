@@ -1,7 +1,7 @@
 import { isResult, requireUser } from '../auth';
 import type { SimRequest, SimServer } from '../sim_server';
 import { fail, md5, ok } from '../sim_server';
-import { evidenceStore } from './evidence_store';
+import { evidenceStore, objectKeyOf } from './evidence_store';
 
 export const EVIDENCE_URL_PATH = '/api/mobileScreencap/v2/generateOssPresignedUrl.do';
 export const MATERIAL_URL_PATH = '/app/obs/preview.action';
@@ -51,7 +51,10 @@ export function registerPresignedUrls(server: SimServer): void {
     if (!e || e.userId !== u.userId) return fail(1, '证据不存在');
     const sub = text(req.params.subEvidId);
     const thumb = text(req.params.isThumbnail) === 'true';
-    const key = `evidence/${evidId}${sub ? '/' + sub : ''}${thumb ? '_thumb.jpg' : ''}`;
+    // A file named by its sub-evidence id is read where its upload put it: the main file is the evidence's own object.
+    const file = sub === '' ? null : e.files.find((f) => f.subEvidId === sub);
+    const object = file === undefined ? `evidence/${evidId}/${sub}` : objectKeyOf(e, file);
+    const key = object + (thumb ? '_thumb.jpg' : '');
     return ok(presignedUrl(req, EVIDENCE_BUCKET, key, presignSettings(server).ttlSeconds));
   });
 

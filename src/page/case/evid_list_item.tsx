@@ -11,6 +11,7 @@ import { KvCheckBox } from '../../common/ui/widget/kv_text';
 import { sizeText } from '../../common/util/file_utils';
 import { re } from '../../common/util/string_utils';
 import { EvidThumbWidget, useFileThere } from '../../widget/evid_thumb';
+import { evidTitle } from './evid_title';
 import './case_detail.css';
 
 const RED_TITLE = 0xfff3362c;
@@ -42,12 +43,7 @@ export const CaseFlowEvidItem = {
     return '存证';
   },
 
-  title(e: EvidBean): { text: string; red: boolean } {
-    const failedWeb = e.getStatus() === 4 && e.evidType === EvidType.Web;
-    if (failedWeb) return { text: '截取失败', red: true };
-    const name = e.evidName;
-    return { text: name == null || name.trim() === '' ? '--' : name, red: e.isOfflineEvid };
-  },
+  title: evidTitle,
 
   collector(e: EvidBean): string {
     return e.createUserName ?? '';

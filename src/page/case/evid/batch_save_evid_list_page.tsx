@@ -15,6 +15,7 @@ import { eventBus, EvidenceDelete, EvidenceRefresh, EvidListUpdate } from '../..
 import { autoDispose, useAutoDisposeOwner } from '../../../util/lifecycle';
 import { useFileThere, EvidThumbWidget } from '../../../widget/evid_thumb';
 import { BatchSaveCaseViewModel, groupTitle, isStorable } from './batch_save_model';
+import { evidTitle } from '../evid_title';
 import './evid_save.css';
 
 const BLUE = 0xff2999ff;
@@ -81,7 +82,7 @@ const ItemRow = memo(function ItemRow({ m, g, e, given, ticked, status }: { m: B
         <Progress evid={e} />
       </div>
       <div className="kv-batch-item-text">
-        <div className="kv-batch-item-name">{e.evidName ?? ''}</div>
+        <div className="kv-batch-item-name">{evidTitle(e).text}</div>
         <div className="kv-batch-item-meta">
           {e.evidType.label}
           <span className="kv-batch-bar" />

@@ -22,6 +22,7 @@ import type { MediaInputs } from '../../tool/media_source';
 import { AudioPlayPage } from './audio_play_page';
 import { ImagePlayPage } from './image_play_page';
 import { PDFPlayPage } from './pdf_play_page';
+import { webCaptureState } from '../evid_title';
 import { EvidPreviewModel, FilesPreviewModel, type EvidPreviewBean, type PreviewModel } from './preview_model';
 import './evid_preview.css';
 
@@ -69,6 +70,9 @@ export function PreviewItem({ item }: { item: EvidPreviewBean }) {
     };
   }, [item.localPath]);
   if (missing == null) return null;
+  // A web capture still being made, or never made, has no picture to load: its state stands there.
+  const state = item.evidBean ? webCaptureState(item.evidBean) : null;
+  if (state) return <div className="kv-preview-note" data-testid="preview-state">{state}</div>;
   if (missing) return <div className="kv-preview-note">{'当前文件不存在' + FileExtension.name(item.localPath)}</div>;
   const inputs = viewerInputs(item);
   const kind = item.getMimeType();

@@ -169,7 +169,7 @@ function FileLayer({ path, exists }: { path: string; exists: boolean | null }) {
   return url ? <ZoomableImage src={url} tag={path} /> : null;
 }
 
-function UrlLayer({ model, onArrived }: { model: ImageViewModel; onArrived: () => void }) {
+function UrlLayer({ model, onArrived, onRetry }: { model: ImageViewModel; onArrived: () => void; onRetry: () => void }) {
   const url = model.currentUrl ?? '';
   const key = model.cacheKey ?? url;
   const [src, setSrc] = useState<string | null>(() => model.cacheManager.peek(key));
@@ -202,11 +202,18 @@ function UrlLayer({ model, onArrived }: { model: ImageViewModel; onArrived: () =
     };
   }, [url, key, model, onArrived]);
   if (url === '') return null;
-  if (failed) return <ErrorView text="加载失败" onTap={() => setFailed(false)} />;
+  // A tap loads again from the start: a new address, a new fetch.
+  if (failed) return <ErrorView text="加载失败" onTap={onRetry} />;
   return (
     <>
       {src && <ZoomableImage src={src} tag={model.currentFile ?? url ?? 'simple'} />}
       <DefaultLoading event={progress} />
+      {/* Before the first bytes arrive there is no progress to show, only that it is on its way. */}
+      {!src && !progress && (
+        <div className="kv-media-center">
+          <Spinner />
+        </div>
+      )}
     </>
   );
 }
@@ -233,7 +240,7 @@ export function ImagePlayPage(props: MediaInputs) {
         </div>
       )}
       {model.currentFile != null && <FileLayer path={model.currentFile} exists={model.fileExists} />}
-      {model.currentUrl != null && !model.loading && <UrlLayer model={model} onArrived={NOOP} />}
+      {model.currentUrl != null && !model.loading && <UrlLayer model={model} onArrived={NOOP} onRetry={reload} />}
       {noUrl && model.currentFile == null && !model.loading && <ErrorView text="无文件可加载" onTap={reload} />}
       {model.currentFile != null && model.fileExists === false && <ErrorView text="文件不存在" onTap={reload} />}
     </div>

@@ -13,6 +13,7 @@ import { EvidenceTable } from '../../../data_base/table/evidence_table';
 import { HttpClient } from '../../../http/http_client';
 import { EvidPresenter } from '../../../presenter/evid_presenter';
 import { contextMounted } from '../../../util/context_mounted';
+import { evidTitle } from '../evid_title';
 
 /** One previewable file; each opener fills what it has. */
 export class EvidPreviewBean {
@@ -133,7 +134,8 @@ export class EvidPreviewModel extends PreviewModel {
     super();
     this.list = evids.map((e) => new EvidPreviewBean({ localPath: e.localPath ?? '', evidBean: e }));
     this.evidBean = evids[index] ?? new EvidBean();
-    this.title.value = this.evidBean.evidName ?? '';
+    // Named as its row names it.
+    this.title.value = evids[index] ? evidTitle(this.evidBean).text : '';
   }
 
   protected get startIndex(): number {
@@ -145,7 +147,7 @@ export class EvidPreviewModel extends PreviewModel {
 
   onPageChanged(i: number): void {
     const e = this.list[i]?.evidBean ?? null;
-    this.title.value = e?.evidName ?? '';
+    this.title.value = e ? evidTitle(e).text : '';
     this.evidBean = e ?? new EvidBean();
   }
 
@@ -200,7 +202,7 @@ export class EvidPreviewModel extends PreviewModel {
     }
     this.changed = true;
     e.evidName = name;
-    this.title.value = name;
+    this.title.value = evidTitle(e).text;
     ToastUtil.showToast('修改成功');
   }
 

@@ -88,6 +88,15 @@ describe('preview models', () => {
     expect(new EvidPreviewModel([other], { userRole: 0 } as never, 0).onEditNameShow()).toBe(true);
   });
 
+  it('names a web capture as its row does: by its state once the capture failed, else by its name', () => {
+    const failed = evid(EvidType.Web, { evidId: 'W1', evidName: 'https://shop/1', evidStatus: 10 });
+    const made = evid(EvidType.Web, { evidId: 'W2', evidName: 'https://shop/2', evidStatus: 12 });
+    const m = new EvidPreviewModel([made, failed], null, 1);
+    expect(m.title.value).toBe('截取失败');
+    m.onPageChanged(0);
+    expect(m.title.value).toBe('https://shop/2');
+  });
+
   it('page changes move the title and the current evidence', () => {
     const a = evid(EvidType.Picture, { evidName: 'A' });
     const b = evid(EvidType.Video, { evidId: 'E2', evidName: 'B' });
