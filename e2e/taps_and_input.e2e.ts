@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { back, onTop, openRegistered, settled, signedInApp, topDialog, typeInto } from './helpers';
+import { back, noneClosing, onTop, openRegistered, settled, signedInApp, topDialog, typeInto } from './helpers';
 import { openCase } from './case_road';
 import { waitForPage } from './login';
 
@@ -152,7 +152,7 @@ describe('taps a notary can trust', () => {
     await page.waitForTimeout(120);
     await page.touchscreen.tap(at.x, at.y);
     await atTop(page, 'CaseDetailPage');
-    await page.waitForFunction(() => document.querySelector('.kv-exiting') == null);
+    await noneClosing(page);
     await settle(page);
     expect(sent.filter((p) => p.endsWith(STORE_BATCH))).toHaveLength(1);
     expect(sent.filter((p) => p.endsWith(SCENE_LOG))).toEqual([]);
