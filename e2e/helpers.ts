@@ -117,6 +117,8 @@ export function grantLocationWithFixes(page: Page, place: FixPlace = DEMO_OFFICE
 export const back = (page: Page) => page.keyboard.press('Escape');
 /** The page on top of the navigator, not one on its way out. */
 export const onTop = (page: Page) => page.locator('.kv-page-layer:not(.kv-exiting)').last();
+/** Resolves once no route is on its way out: the routes a closing one uncovers take no touch until then. */
+export const noneClosing = (page: Page) => page.waitForFunction(() => document.querySelector('.kv-exiting') == null);
 /** The dialog or sheet on top, not one on its way out. */
 export const topDialog = (page: Page) => page.locator('.kv-dialog-layer:not(.kv-exiting)').last();
 /** Whether the page named `name` is on the navigator's stack. */

@@ -74,6 +74,8 @@ describe('the screens by finger', () => {
     expect(await panel.evaluate((el) => getComputedStyle(el).boxShadow)).not.toBe('none');
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: '同意并登录' }).waitFor({ state: 'detached' });
+    // The page under a closing sheet takes no touch until the sheet has gone.
+    await page.locator('.kv-dialog-layer[data-route="bottom_sheet"]').waitFor({ state: 'detached' });
     expect(await stack(page)).toEqual(['LoginPage']);
     // The login page's silent update check went to the gateway's own address.
     const checks = requested.filter((u) => u.includes('/api/base/appVersionRecord/'));

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useState, type ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   DialogRoute,
@@ -214,6 +214,95 @@ describe('KvNavigator', () => {
     fireEvent.click(screen.getAllByTestId('kv-barrier').at(-1)!);
     await expect(loose.popped).resolves.toBeNull();
     expect(nav.top).toBe(fixed);
+  });
+});
+
+describe('touches during a transition', () => {
+  /** A page with a button that counts the presses and taps that reach it. */
+  function Target({ label, hits }: { label: string; hits: string[] }) {
+    return (
+      <button onPointerDown={() => hits.push(label + ':down')} onTouchStart={() => hits.push(label + ':touch')} onClick={() => hits.push(label + ':tap')}>
+        {label}
+      </button>
+    );
+  }
+  /** A finger's tap as the browser reports it: the press, then its click. */
+  const fingerTap = (el: HTMLElement) => {
+    fireEvent.touchStart(el);
+    fireEvent.pointerDown(el);
+    fireEvent.click(el, { detail: 1 });
+  };
+
+  function twoPages(hits: string[]) {
+    vi.useFakeTimers();
+    const nav = new KvNavigator();
+    nav.push(new MaterialPageRoute(<Target label="below" hits={hits} />, '/'));
+    render(<KvNavigatorView navigator={nav} />);
+    return nav;
+  }
+
+  it.each([
+    ['a page that slides out', (t: ReactElement) => new SlidePageRoute(t)],
+    ['a dialog that fades out', (t: ReactElement) => new DialogRoute('dialog', () => t)],
+  ])('reach no page beneath %s until it is gone', (_kind, route) => {
+    const hits: string[] = [];
+    const nav = twoPages(hits);
+    act(() => void nav.push(route(<Target label="over" hits={hits} />)));
+    act(() => vi.advanceTimersByTime(500));
+    fingerTap(screen.getByText('over'));
+    act(() => void nav.pop());
+    // The second tap of a double tap comes while the closing route is still on screen.
+    act(() => vi.advanceTimersByTime(120));
+    fingerTap(screen.getByText('below'));
+    fingerTap(screen.getByText('over'));
+    expect(hits).toEqual(['over:touch', 'over:down', 'over:tap']);
+    act(() => vi.advanceTimersByTime(180));
+    expect(screen.queryByText('over')).toBeNull();
+    fingerTap(screen.getByText('below'));
+    expect(hits.slice(3)).toEqual(['below:touch', 'below:down', 'below:tap']);
+  });
+
+  it('reach the arriving page but not the one it slides over, until it has arrived', () => {
+    const hits: string[] = [];
+    const nav = twoPages(hits);
+    act(() => void nav.push(new SlidePageRoute(<Target label="over" hits={hits} />)));
+    act(() => vi.advanceTimersByTime(250));
+    fingerTap(screen.getByText('below'));
+    fingerTap(screen.getByText('over'));
+    expect(hits).toEqual(['over:touch', 'over:down', 'over:tap']);
+    expect(screen.getByText('below').closest('.kv-page-layer')).toHaveClass('kv-held');
+    act(() => vi.advanceTimersByTime(250));
+    expect(screen.getByText('below').closest('.kv-page-layer')).not.toHaveClass('kv-held');
+  });
+
+  it('let a dialog opened as another one closes take taps at once, but not the page both lie on', () => {
+    const hits: string[] = [];
+    const nav = twoPages(hits);
+    const mask = new DialogRoute('loading', () => <div>mask</div>);
+    act(() => void nav.push(mask));
+    act(() => vi.advanceTimersByTime(500));
+    act(() => {
+      nav.removeRoute(mask);
+      void nav.push(new DialogRoute('dialog', () => <Target label="notice" hits={hits} />));
+    });
+    fingerTap(screen.getByText('below'));
+    fingerTap(screen.getByText('notice'));
+    expect(hits).toEqual(['notice:touch', 'notice:down', 'notice:tap']);
+  });
+
+  it('hold every layer under the one still moving, and let a click without a press through', () => {
+    const hits: string[] = [];
+    const nav = twoPages(hits);
+    act(() => void nav.push(new SlidePageRoute(<Target label="middle" hits={hits} />)));
+    act(() => void nav.push(new DialogRoute('dialog', () => <Target label="top" hits={hits} />)));
+    fingerTap(screen.getByText('below'));
+    fingerTap(screen.getByText('middle'));
+    // The keyboard's or an assistive tool's click has no press behind it.
+    fireEvent.click(screen.getByText('middle'));
+    expect(hits).toEqual(['middle:tap']);
+    act(() => vi.advanceTimersByTime(500));
+    fingerTap(screen.getByText('top'));
+    expect(hits.slice(1)).toEqual(['top:touch', 'top:down', 'top:tap']);
   });
 });
 

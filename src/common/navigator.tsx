@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { useLayerGuard } from './ui/dialog/layer_guard';
+import './ui/kit.css';
 
 /** A back-action guard: resolves true when the route may close. */
 export type BackGuard = () => boolean | Promise<boolean>;
@@ -264,9 +265,40 @@ export type RouteWrapper = (route: KvRoute, child: ReactNode) => ReactNode;
 interface Layer {
   route: KvRoute;
   exiting: boolean;
+  /** Lies under a layer that is still sliding or fading: takes no touch until it is on top. */
+  held: boolean;
 }
 
 const EXIT_MS = 300;
+
+/** How long a route takes to arrive: pages slide or fade in, dialogs fade in. */
+function enterMs(route: KvRoute): number {
+  if (route instanceof WidgetRouteBuilder) return 500;
+  if (route instanceof DialogRoute) return 150;
+  return 0;
+}
+
+interface Touch {
+  readonly detail?: number;
+  preventDefault(): void;
+  stopPropagation(): void;
+}
+
+const swallow = (e: Touch) => {
+  e.preventDefault();
+  e.stopPropagation();
+};
+
+// A layer that is held drops every press that starts on it, and the clicks of such presses; a
+// click without a press (keyboard, assistive tools) passes, as on popup layers.
+const HELD_HANDLERS = {
+  onPointerDownCapture: (e: Touch) => e.stopPropagation(),
+  onTouchStartCapture: (e: Touch) => e.stopPropagation(),
+  onMouseDownCapture: swallow,
+  onClickCapture: (e: Touch) => {
+    if ((e.detail ?? 0) > 0) swallow(e);
+  },
+};
 
 export function KvNavigatorView({ navigator, wrap }: { navigator: KvNavigator; wrap?: RouteWrapper }) {
   const stack = useSyncExternalStore(
@@ -275,40 +307,86 @@ export function KvNavigatorView({ navigator, wrap }: { navigator: KvNavigator; w
   );
   const [, force] = useState(0);
   // Closing routes stay mounted (same key, same element) through their exit animation; they are
-  // noted during render so the first frame after a pop never unmounts and remounts them.
-  const exiting = useRef(new Set<KvRoute>());
+  // noted during render so the first frame after a pop never unmounts and remounts them. Arriving
+  // routes are noted the same way, so the frame that shows them already holds the layers beneath.
+  // A closing route holds the routes it uncovers, not those pushed after it closed: a dialog that
+  // opens as a loading mask fades out takes taps at once.
+  const exiting = useRef(new Map<KvRoute, readonly KvRoute[]>());
+  const entering = useRef(new Set<KvRoute>());
+  const timers = useRef(new Map<KvRoute, ReturnType<typeof setTimeout>>());
   const prev = useRef<readonly KvRoute[]>([]);
   if (prev.current !== stack) {
-    for (const r of prev.current) if (!stack.includes(r)) exiting.current.add(r);
-    for (const r of stack) exiting.current.delete(r);
+    const before = prev.current;
+    for (const r of before) {
+      if (stack.includes(r)) continue;
+      exiting.current.set(
+        r,
+        before.slice(0, before.indexOf(r)).filter((x) => stack.includes(x)),
+      );
+      entering.current.delete(r);
+      clearTimeout(timers.current.get(r));
+      timers.current.delete(r);
+    }
+    for (const r of stack) {
+      if (exiting.current.delete(r)) {
+        clearTimeout(timers.current.get(r));
+        timers.current.delete(r);
+      }
+      if (!before.includes(r) && enterMs(r) > 0) entering.current.add(r);
+    }
     prev.current = stack;
   }
-  const pending = [...exiting.current];
   useEffect(() => {
-    if (pending.length === 0) return;
-    const t = setTimeout(() => {
-      for (const r of pending) exiting.current.delete(r);
-      force((x) => x + 1);
-    }, EXIT_MS);
-    return () => clearTimeout(t);
+    const schedule = (set: Set<KvRoute> | Map<KvRoute, unknown>, ms: (r: KvRoute) => number) => {
+      for (const r of set.keys()) {
+        if (timers.current.has(r)) continue;
+        timers.current.set(
+          r,
+          setTimeout(() => {
+            timers.current.delete(r);
+            set.delete(r);
+            force((x) => x + 1);
+          }, ms(r)),
+        );
+      }
+    };
+    schedule(exiting.current, () => EXIT_MS);
+    schedule(entering.current, enterMs);
   });
+  useEffect(() => {
+    const all = timers.current;
+    return () => {
+      for (const t of all.values()) clearTimeout(t);
+      all.clear();
+    };
+  }, []);
 
-  const layers: Layer[] = stack.map((route) => ({ route, exiting: false }));
-  for (const r of pending) layers.push({ route: r, exiting: true });
+  const held = new Set<KvRoute>();
+  for (const [r, uncovered] of exiting.current) {
+    held.add(r);
+    for (const u of uncovered) held.add(u);
+  }
+  stack.forEach((r, i) => {
+    if (entering.current.has(r)) for (const below of stack.slice(0, i)) held.add(below);
+  });
+  const layers: Layer[] = stack.map((route) => ({ route, exiting: false, held: held.has(route) }));
+  for (const r of exiting.current.keys()) layers.push({ route: r, exiting: true, held: true });
 
   return (
     <div className="kv-navigator">
-      {layers.map(({ route, exiting: ex }) => (
-        <RouteLayer key={route.id} route={route} navigator={navigator} exiting={ex} wrap={wrap} />
+      {layers.map(({ route, exiting: ex, held }) => (
+        <RouteLayer key={route.id} route={route} navigator={navigator} exiting={ex} held={held} wrap={wrap} />
       ))}
     </div>
   );
 }
 
-function RouteLayer({ route, navigator, exiting, wrap }: { route: KvRoute; navigator: KvNavigator; exiting: boolean; wrap?: RouteWrapper }) {
+function RouteLayer({ route, navigator, exiting, held, wrap }: { route: KvRoute; navigator: KvNavigator; exiting: boolean; held: boolean; wrap?: RouteWrapper }) {
   const [ctx] = useState<BuildContext>(() => ({ navigator, route }));
   const layerGuard = useLayerGuard();
   const content = wrap ? wrap(route, route.render()) : route.render();
+  const hold = held ? HELD_HANDLERS : null;
+  const heldClass = held ? ' kv-held' : '';
   if (route instanceof DialogRoute) {
     const dismiss = () => {
       if (route.opts.barrierDismissible && navigator.top === route) navigator.pop(null);
@@ -316,10 +394,11 @@ function RouteLayer({ route, navigator, exiting, wrap }: { route: KvRoute; navig
     return (
       <RouteContext.Provider value={ctx}>
         <div
-          className={`kv-dialog-layer kv-dialog-${route.opts.align ?? 'center'}${exiting ? ' kv-exiting' : ''}`}
+          className={`kv-dialog-layer kv-dialog-${route.opts.align ?? 'center'}${exiting ? ' kv-exiting' : ''}${heldClass}`}
           data-route={route.name ?? 'other'}
           aria-hidden={exiting || undefined}
           {...layerGuard}
+          {...hold}
         >
           <div className="kv-barrier" data-testid="kv-barrier" style={{ background: route.opts.barrierColor ?? 'rgba(0,0,0,0.54)' }} onClick={dismiss} />
           <div className="kv-dialog-content">{content}</div>
@@ -333,9 +412,10 @@ function RouteLayer({ route, navigator, exiting, wrap }: { route: KvRoute; navig
   return (
     <RouteContext.Provider value={ctx}>
       <div
-        className={`kv-page-layer kv-${transition}${exiting ? ' kv-exiting' : ''}${page.opaque ? ' kv-opaque' : ''}`}
+        className={`kv-page-layer kv-${transition}${exiting ? ' kv-exiting' : ''}${page.opaque ? ' kv-opaque' : ''}${heldClass}`}
         data-page={widgetName}
         aria-hidden={exiting || undefined}
+        {...hold}
       >
         {content}
       </div>

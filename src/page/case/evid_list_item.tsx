@@ -88,11 +88,12 @@ export function CaseFlowEvidItemWidget({ evid, evidList, caseBean, selectMode = 
   const there = useFileThere(evid.localPath);
   const showBtn = CaseFlowEvidItem.btnShow(evid);
   const buttons: ReactNode[] = [];
+  // 10 around a 26 high pill: a 44 px box centred on it still has its bottom line inside the area.
   if (!selectMode) {
     if (showBtn) {
       buttons.push(
         <div key="btn" className={onBtnPress ? undefined : 'kv-disabled'} aria-disabled={onBtnPress ? undefined : true}>
-          <HitArea vertical={9}>
+          <HitArea vertical={10}>
             <KvOutlinedButton text={CaseFlowEvidItem.getBtnTxt(evid)} onPressed={onBtnPress ?? null} height={26} fontSize={12} padding="0 10px" borderColor={onBtnPress ? BLUE : 0xffd9d9d9} color={onBtnPress ? BLUE : 0xffd9d9d9} />
           </HitArea>
         </div>,
@@ -100,7 +101,7 @@ export function CaseFlowEvidItemWidget({ evid, evidList, caseBean, selectMode = 
     }
     if (onDelete) {
       buttons.push(
-        <HitArea key="del" vertical={9}>
+        <HitArea key="del" vertical={10}>
           <KvOutlinedButton text="删除" onPressed={onDelete} height={26} fontSize={12} padding="0 10px" borderColor={RED_NO_PLACE} color={RED_NO_PLACE} />
         </HitArea>,
       );

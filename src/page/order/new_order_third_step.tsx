@@ -21,6 +21,7 @@ import { OrderPages, OrderPath, unfocus, type OrderModel } from './order_model';
 import './order.css';
 
 const MODES: readonly ReceiveMode[] = [ReceiveMode.Express, ReceiveMode.GetSelf];
+const MAX_COPIES_DIGITS = 3;
 
 /** The fields of the certificate step, copied from and written into the order model. */
 export class ThirdStepForm {
@@ -30,6 +31,8 @@ export class ThirdStepForm {
   readonly addressLabel = new ValueNotifier<string>('');
   readonly emailController = new TextEditingController('');
   readonly copiesController = new TextEditingController('');
+  /** The copies text last taken, shown again when an edit is refused. */
+  private copiesText = '';
 
   constructor(public model: OrderModel) {
     this.init();
@@ -39,7 +42,7 @@ export class ThirdStepForm {
     const m = this.model;
     this.modeLabel.value = m.paperOrdered ? m.receiveMode.label : '';
     this.addressLabel.value = m.receiveInfo ? m.receiveInfo.allAdrress : '';
-    this.copiesController.text = String(m.paperNumber);
+    this.copiesController.text = this.copiesText = String(m.paperNumber);
     this.emailController.text = m.orderEmail;
     this.notaryTypeLabel.value = m.notaryType.label;
   }
@@ -56,7 +59,7 @@ export class ThirdStepForm {
     if (m.paperOrdered) {
       if (m.paperNumber < 1) {
         m.paperNumber = 2;
-        this.copiesController.text = '2';
+        this.copiesController.text = this.copiesText = '2';
       }
       if (m.receiveMode === ReceiveMode.Email) m.receiveMode = ReceiveMode.GetSelf;
     }
@@ -64,7 +67,18 @@ export class ThirdStepForm {
     this.modeLabel.value = m.paperOrdered ? m.receiveMode.label : '';
   }
 
+  /**
+   * The number keyboard also types "+" and "-", and a fourth digit would be cut off unseen: such an
+   * edit is refused with its reason and the field keeps what it held.
+   */
   onCopiesChange(text: string): void {
+    const refused = /\D/.test(text) ? (text.includes('-') ? '纸质份数不能为负数' : '纸质份数只能填写数字') : text.length > MAX_COPIES_DIGITS ? '纸质份数最多为999份' : null;
+    if (refused) {
+      ToastUtil.errorToast(refused);
+      this.copiesController.text = this.copiesText;
+      return;
+    }
+    this.copiesText = text;
     this.model.paperNumber = toInt(text);
     if (this.model.paperNumber < 1) ToastUtil.showToast('纸质公证书分数最少为 1 份');
   }
@@ -156,7 +170,7 @@ export function NewOrderThirdStep({ model, editable }: { model: OrderModel; edit
       ) : null}
       {m.paperOrdered ? (
         <>
-          <TextInputItem label="纸质份数" hint="请输入" required keyboardType="number" maxLength={3} controller={form.copiesController} onChanged={(t) => form.onCopiesChange(t)} showLine lineLeft={15} />
+          <TextInputItem label="纸质份数" hint="请输入" required keyboardType="number" maxLength={null} controller={form.copiesController} onChanged={(t) => form.onCopiesChange(t)} showLine lineLeft={15} />
           <TextSelectItem label="领取方式" hint="请选择" arrow={editable} notifier={form.modeLabel} onTap={() => form.onReceiveModePress(context).then(refresh)} showLine />
         </>
       ) : null}

@@ -15,6 +15,7 @@ import { HttpClient } from '../../http/http_client';
 import { contextMounted } from '../../util/context_mounted';
 import { IdCardUtil } from '../../util/id_card_utils';
 import { OrderPages, OrderPath, sameJson, unfocus, type OrderModel } from './order_model';
+import { applicantInputError } from './applicant_checks';
 
 export const USER_TYPE_LABELS = ['境内机构', '个人', '境外机构'] as const;
 
@@ -326,6 +327,11 @@ export class OrderApplicantViewModel {
   /** True when saved or unchanged since the last save. */
   async onSavePressed(context: BuildContext): Promise<boolean> {
     unfocus();
+    const error = applicantInputError(this.applicant, this.agent.hasAgent ? this.agent : null);
+    if (error) {
+      ToastUtil.errorToast(error);
+      return false;
+    }
     const params = this.savePersonParams();
     const last = this.lastSaved;
     if (last != null && sameJson(last.applicant, params.applicant) && sameJson(last.agent, params.agent) && last.hasAgent === params.hasAgent) return true;

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { newOrderStore } from '../../../sim/server/routes/new_order';
 import { orderStore } from '../../../sim/server/routes/orders';
@@ -8,6 +8,7 @@ import { NotaryType, ReceiveMode } from '../../app/enum_file';
 import { AddressBean } from '../../bean/address_bean';
 import { CaseTypeBean, ServiceTypeBean } from '../../bean/notary_bean';
 import { DefaultParameter } from '../../http/http_client';
+import { NewOrderThirdStep } from './new_order_third_step';
 import { OrderModel, OrderPath, type OrderStepHost } from './order_model';
 
 const scene = signedInTabScene((s) => {
@@ -59,14 +60,16 @@ async function run<T>(p: Promise<T>): Promise<T> {
 const CONFIRM = '点击“创建案件”直接进行取证，或继续填写订单信息。申请人、公证书、在线签署信息可在出证前随时进行补充';
 
 describe('step 1', () => {
-  it('checks the fields in their order, one toast at a time', async () => {
+  it('checks the fields in their order, one toast at a time; a text of spaces is empty', async () => {
     const steps: [string, (m: OrderModel) => void][] = [
       ['请选择业务来源平台', (m) => (m.businessPlatform = 'PF02')],
       ['请选择服务公证员', (m) => (m.notaryId = 'n2001')],
-      ['请输入订单名称', (m) => (m.orderName = ' ')],
+      ['请输入订单名称', (m) => (m.orderName = ' \u3000 ')],
+      ['请输入订单名称', (m) => (m.orderName = ' 订单')],
       ['请选择服务类型', (m) => (m.serviceType = service())],
       ['请选择案件类型', (m) => (m.caseType = caseType())],
       ['请输入单价', (m) => (m.serviceCost = '1')],
+      ['请输入申办事由', (m) => (m.preserveContent = '\n  ')],
       ['请输入申办事由', () => undefined],
     ];
     const { host } = wizard();
@@ -159,7 +162,7 @@ describe('step 2', () => {
     expect(scene.server.requestsTo(OrderPath.updatePerson)[0].params).toMatchObject({ hasAgent: false, notaryId: 'n2001', orderId: m.orderId });
     expect(scene.server.requestsTo(OrderPath.updatePerson)[0].params).not.toHaveProperty('agent');
     expect(toasts).toContain('保存成功');
-    g.mobile = '139';
+    g.mobile = '13900000001';
     toasts.length = 0;
     await run(m.checkSecondApplicantSave(host));
     expect(scene.server.requestsTo(OrderPath.updatePerson)).toHaveLength(1);
@@ -168,12 +171,45 @@ describe('step 2', () => {
 
     g.isAgent = true;
     await run(m.checkSecondApplicantSave(host));
-    expect(scene.server.requestsTo(OrderPath.updatePerson)[1].params).toMatchObject({ hasAgent: true, agent: { mobile: '139' } });
+    expect(scene.server.requestsTo(OrderPath.updatePerson)[1].params).toMatchObject({ hasAgent: true, agent: { mobile: '13900000001' } });
+  });
+
+  it('refuses a number that can never be valid, sends nothing and stays on the tab', async () => {
+    const { host, tabs } = wizard();
+    const m = filled();
+    await run(m.checkFirstStepParams(host));
+    const a = m.ensureApplicant();
+    Object.assign(a, { userType: '4', cardType: '126', cardNo: '123', name: '示范公司' });
+    toasts.length = 0;
+    await m.checkSecondApplicantSave(host);
+    expect(toasts).toEqual(['error:统一社会信用代码应为18位数字或字母']);
+    expect(scene.server.requestsTo(OrderPath.updatePerson)).toHaveLength(0);
+    expect(tabs).not.toContain(2);
   });
 });
 
 describe('step 3', () => {
   const address = () => AddressBean.fromJson({ id: 'A1', addressee: '王五', contact: '0571', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路1号' });
+
+  it('refuses a sign or a fourth digit in 纸质份数 with its reason, keeping what the field held', () => {
+    const m = new OrderModel();
+    renderInNavigator(<NewOrderThirdStep model={m} editable />);
+    const copies = screen.getByText('纸质份数').closest('.kv-text-input-item')!.querySelector('input')!;
+    const cases: [string, string, number, string[]][] = [
+      ['-1', '2', 2, ['error:纸质份数不能为负数']],
+      ['2+', '2', 2, ['error:纸质份数只能填写数字']],
+      ['999', '999', 999, []],
+      ['9999', '999', 999, ['error:纸质份数最多为999份']],
+      ['0', '0', 0, ['纸质公证书分数最少为 1 份']],
+      ['-', '0', 0, ['error:纸质份数不能为负数']],
+      ['', '', 0, ['纸质公证书分数最少为 1 份']],
+    ];
+    for (const [typed, shown, paperNumber, said] of cases) {
+      toasts.length = 0;
+      fireEvent.change(copies, { target: { value: typed } });
+      expect({ typed, shown: copies.value, paperNumber: m.paperNumber, said: [...toasts] }).toEqual({ typed, shown, paperNumber, said });
+    }
+  });
 
   it('refuses in the check order', () => {
     const cases: [NotaryType, ReceiveMode, number, string, AddressBean | null, string | null][] = [

@@ -12,6 +12,7 @@ import { ToastUtil } from '../../common/ui/toast';
 import { getNullableInt, getNullableString } from '../../common/util/json_utils';
 import { HttpClient } from '../../http/http_client';
 import { contextMounted } from '../../util/context_mounted';
+import { applicantInputError } from './applicant_checks';
 
 export const OrderPath = {
   createOrder: '/app/scene/create-order',
@@ -48,6 +49,8 @@ export interface OrderStepHost {
 }
 
 const empty = (s: string | null | undefined) => s == null || s === '';
+/** A required text of spaces is as good as none; the text is still sent as typed. */
+const blank = (s: string | null | undefined) => s == null || s.trim() === '';
 
 /** Equal JSON-like values: maps key by key, lists element by element. */
 export function sameJson(a: unknown, b: unknown): boolean {
@@ -113,11 +116,11 @@ export class OrderModel {
   firstStepError(): string | null {
     if (this.businessPlatform === '') return '请选择业务来源平台';
     if (this.notaryId === '') return '请选择服务公证员';
-    if (empty(this.orderName)) return '请输入订单名称';
+    if (blank(this.orderName)) return '请输入订单名称';
     if (this.serviceType == null) return '请选择服务类型';
     if (this.caseType == null) return '请选择案件类型';
-    if (empty(this.serviceCost)) return '请输入单价';
-    if (empty(this.preserveContent)) return '请输入申办事由';
+    if (blank(this.serviceCost)) return '请输入单价';
+    if (blank(this.preserveContent)) return '请输入申办事由';
     return null;
   }
 
@@ -201,6 +204,11 @@ export class OrderModel {
   }
 
   async checkSecondApplicantSave(host: OrderStepHost): Promise<void> {
+    const error = applicantInputError(this.applicant, this.agent?.hasAgent ? this.agent : null);
+    if (error) {
+      ToastUtil.errorToast(error);
+      return;
+    }
     const params = this.personParams();
     const last = this.lastPersonParams;
     if (last != null && sameJson(last.applicant, params.applicant) && sameJson(last.agent, params.agent) && last.hasAgent === params.hasAgent) {

@@ -79,7 +79,9 @@ describe('presence persons', () => {
     ['', '', '请输入在场人员姓名'],
     ['张三', '', '请输入在场人员身份'],
     ['', '代理人', '请输入在场人员姓名'],
-    [' ', ' ', null],
+    [' ', '代理人', '请输入在场人员姓名'],
+    ['张三', '\u3000 ', '请输入在场人员身份'],
+    [' 张三', '代理人 ', null],
   ])('name %j identity %j', (name, identity, error) => expect(presenceSaveError(name, identity)).toBe(error));
 
   it.each([

@@ -11,6 +11,7 @@ import { ToastUtil } from '../../common/ui/toast';
 import { KvElevatedButton } from '../../common/ui/widget/kv_button';
 import { TextEditingController } from '../../common/ui/widget/kv_text_form_field';
 import { HttpClient } from '../../http/http_client';
+import { isNullOrBlank } from '../../common/util/string_utils';
 import { contextMounted } from '../../util/context_mounted';
 import { PersonRow } from './person_common';
 import './order_detail.css';
@@ -28,10 +29,10 @@ const ORDER_TIPS =
   '·此处设置的订单在场人员，将自动加入所有案件中，案件中可选择全部或个别在场人员。\n·通常在场人员为：申请人委托代理人、征迁公司工作人员、村委会工作人员等等。请填写具体的身份和人名。如：申请人委托代理人：张三。\n·公证处人员直接从案件参与人中自动获取，无需在此配置。\n';
 const CASE_TIPS = '·本案件特殊在场人员;\n·请填写具体的身份和人名。如：居住人：张三;\n·公证处人员直接从案件参与人中自动获取，无需在此配置。\n';
 
-/** The first refused field of the form, name before identity; null when both are filled. */
+/** The first refused field of the form, name before identity; a field of spaces is empty. Null when both are filled. */
 export function presenceSaveError(name: string, identity: string): string | null {
-  if (name === '') return '请输入在场人员姓名';
-  if (identity === '') return '请输入在场人员身份';
+  if (isNullOrBlank(name)) return '请输入在场人员姓名';
+  if (isNullOrBlank(identity)) return '请输入在场人员身份';
   return null;
 }
 

@@ -163,13 +163,19 @@ describe('showInputDialog', () => {
     expect(await screen.findByText('输入框内容不能为空')).toHaveClass('kv-toast-error');
   });
 
-  it('accepts a field of spaces when emptyInput is false: the text is not trimmed', async () => {
+  it('refuses a field of spaces alike when emptyInput is false; other text goes on untrimmed', async () => {
     const onOk = vi.fn();
     const r = open(() => showInputDialog(ctx, onOk, { emptyInput: false }));
-    fireEvent.change(field(), { target: { value: '  ' } });
+    fireEvent.change(field(), { target: { value: ' \u3000 ' } });
+    act(() => fireEvent.click(screen.getByText('确定')));
+    await act(async () => {});
+    expect(onOk).not.toHaveBeenCalled();
+    expect(dialogs()).toBe(1);
+    expect(await screen.findByText('输入框内容不能为空')).toHaveClass('kv-toast-error');
+    fireEvent.change(field(), { target: { value: ' A1 ' } });
     act(() => fireEvent.click(screen.getByText('确定')));
     await expect(r).resolves.toBe(1);
-    expect(onOk).toHaveBeenCalledWith('  ');
+    expect(onOk).toHaveBeenCalledWith(' A1 ');
   });
 
   it('starts from the given content and hands the typed text to onOk after closing', async () => {

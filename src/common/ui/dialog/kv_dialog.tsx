@@ -3,6 +3,7 @@ import { DialogRoute, useBackGuard, useBuildContext, type BuildContext } from '.
 import { KvTheme, cssColor, hairline } from '../../kv_theme';
 import { fontSize, screenSize } from '../../screen_util';
 import { ToastUtil } from '../toast';
+import { isNullOrBlank } from '../../util/string_utils';
 
 /** 1 for OK (or the single button), 2 for cancel, null when dismissed. */
 export type DialogResult = 1 | 2 | null;
@@ -143,7 +144,8 @@ export class KvInputDialog extends KvConfirmDialog {
         className="kv-dialog-button"
         style={{ width, height: 46, border: 'none', background: 'transparent', color: cssColor(0xff2a81ff), fontSize: 14 }}
         onClick={() => {
-          if (!this.emptyInput && this.content.length === 0) {
+          // A text of spaces is no input either; any other text goes on as typed.
+          if (!this.emptyInput && isNullOrBlank(this.content)) {
             ToastUtil.errorToast('输入框内容不能为空');
             return;
           }

@@ -16,9 +16,12 @@ export interface HitAreaProps {
  */
 export function HitArea({ children, vertical = 0, horizontal = 0, className }: HitAreaProps) {
   const style: CSSProperties = { padding: `${vertical}px ${horizontal}px`, margin: `${-vertical}px ${-horizontal}px` };
+  // Anything in the area that is not the control takes the tap for it: the margin, and the
+  // control's own wrappers where its rounded corners leave them uncovered.
   const forward = (e: MouseEvent<HTMLSpanElement>) => {
-    if (e.target !== e.currentTarget) return;
-    e.currentTarget.querySelector<HTMLElement>('button, [role="button"]')?.click();
+    const control = e.currentTarget.querySelector<HTMLElement>('button, [role="button"]');
+    if (!control || control.contains(e.target as Node)) return;
+    control.click();
   };
   return (
     <span className={`kv-hit-area${className ? ' ' + className : ''}`} style={style} onClick={forward}>

@@ -1,0 +1,266 @@
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { back, noneClosing, onTop, openRegistered, settled, signedInApp, topDialog, typeInto } from './helpers';
+import { openCase } from './case_road';
+import { waitForPage } from './login';
+
+/** The demo notary's case whose first flow holds web captures in progress, so its 10 s poll runs. */
+const CASE_ID = 'CASE0001';
+/** Seeded server items of that flow (the stand-in's SEED_EVID). */
+const AWAITING = 'SEV-AWAIT12';
+const WEB_RETRY = 'SEV-WEB10';
+const SCENE_LOG = '/api/scene-order/log-sign-log-create.action';
+/** Where storing asks for the object store's grants, once per start of a store. */
+const STORE_BATCH = '/app/obs/upload/batch.action';
+
+/** Kit buttons share one 500 ms tap throttle; tap areas drop taps 1000 ms apart. */
+const settle = (page: Page, ms = 600) => page.waitForTimeout(ms);
+const stack = (page: Page) => page.evaluate(() => (window as any).__kvTest.stackNames() as string[]);
+const atTop = (page: Page, name: string) => page.waitForFunction((n) => (window as any).__kvTest.stackNames().at(-1) === n, name, { timeout: 20_000 });
+const flowRow = (page: Page, evidId: string) => page.locator(`.kv-flow-evid-list .kv-evid-row[data-evid-id="${evidId}"]`);
+/** An error toast, the kind that refuses input. */
+const refusal = (page: Page, text: string) => page.locator('.kv-toast-error', { hasText: text });
+const inputRow = (page: Page, label: string) => page.locator('.kv-wiz-tab:not([hidden]) .kv-text-input-item', { hasText: label }).locator('input').first();
+const selectRow = (page: Page, label: string) => page.locator('.kv-wiz-tab:not([hidden]) .kv-text-select-item', { hasText: label });
+const nextStep = async (page: Page) => {
+  await settle(page);
+  await page.getByRole('button', { name: '下一步', exact: true }).tap();
+};
+const onStep = (page: Page, title: string) => page.locator('.kv-fixed-step[aria-current="step"]', { hasText: title }).waitFor();
+
+async function pick(page: Page, row: string, option: string) {
+  await settle(page);
+  await selectRow(page, row).tap();
+  await page.getByRole('option', { name: option, exact: true }).tap();
+  await page.locator('.kv-select-option').first().waitFor({ state: 'detached' });
+}
+
+/** The row, centred in the flow's list. */
+async function rowInView(page: Page, evidId: string): Promise<Locator> {
+  const row = flowRow(page, evidId);
+  await row.waitFor({ timeout: 20_000 });
+  await row.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await settled(row);
+  return row;
+}
+
+/** A photo registered from this phone and not yet stored, as a capture leaves it. */
+function addLocalRow(page: Page, evidId: string): Promise<void> {
+  // Given as text: the test runner rewrites dynamic imports inside functions.
+  return page.evaluate(`(async () => {
+    const { EvidBeanDB } = await import('/src/data_base/evid_rows.ts');
+    const { EvidBean } = await import('/src/bean/evid_bean.ts');
+    const { EvidType } = await import('/src/app/enum_file.ts');
+    const { Constant } = await import('/src/app/constant.ts');
+    const b = new EvidBean({ evidId: ${JSON.stringify(evidId)}, evidName: '本机待存证照片', evidType: EvidType.Picture, fileSize: 204800 });
+    Object.assign(b, { userId: Constant.get().user.userId, caseId: ${JSON.stringify(CASE_ID)}, caseFlowId: ${JSON.stringify(CASE_ID + '-F1')}, evidStatus: 1, localTime: Date.now() });
+    await EvidBeanDB.saveToDB(b);
+  })()`);
+}
+
+/** Paths of the requests the page sends from now on. */
+function requestLog(page: Page): string[] {
+  const paths: string[] = [];
+  page.on('request', (r) => paths.push(new URL(r.url()).pathname));
+  return paths;
+}
+
+/**
+ * Where a tap lands in the 44 × 44 box around a control (or the control's own box where it is
+ * larger): points on a 5 × 5 grid, edges included, each hit-tested and then clicked as a finger's
+ * tap would be. A point passes only when the click reaches the control, directly or handed on by
+ * its tap area; it is stopped there, so the control does nothing. Gives the points that missed and
+ * what they landed on.
+ */
+function deadPoints(control: Locator): Promise<string[]> {
+  return control.evaluate((el) => {
+    const button = (el.closest('button, [role="button"]') ?? el) as HTMLElement;
+    const r = button.getBoundingClientRect();
+    const cx = r.x + r.width / 2;
+    const cy = r.y + r.height / 2;
+    // The 44 px box's edge lines themselves; where the control is larger, the last points inside it.
+    const half = (size: number) => (size / 2 >= 22 ? size / 2 - 0.25 : 22);
+    const halfW = half(r.width);
+    const halfH = half(r.height);
+    const dead: string[] = [];
+    const seen = { reached: false };
+    const stop = (e: Event) => {
+      seen.reached = true;
+      e.stopPropagation();
+      e.preventDefault();
+    };
+    button.addEventListener('click', stop, true);
+    try {
+      for (const fy of [-1, -0.5, 0, 0.5, 1]) {
+        for (const fx of [-1, -0.5, 0, 0.5, 1]) {
+          const x = cx + fx * halfW;
+          const y = cy + fy * halfH;
+          const at = document.elementFromPoint(x, y);
+          seen.reached = false;
+          at?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, composed: true, detail: 1, clientX: x, clientY: y }));
+          if (!seen.reached) dead.push(`(${fx}, ${fy}) → ${at ? at.tagName.toLowerCase() + '.' + [...at.classList].join('.') : 'nothing'}`);
+        }
+      }
+    } finally {
+      button.removeEventListener('click', stop, true);
+    }
+    return dead;
+  });
+}
+
+describe('taps a notary can trust', () => {
+  const s = signedInApp();
+
+  it('a tap anywhere in the enlarged area of an evidence row\'s pill buttons reaches that button', async () => {
+    const { page } = s;
+    // Kept for the next flow, which stores it.
+    await addLocalRow(page, AWAITING);
+    await openCase(page, CASE_ID);
+    for (const [evidId, name] of [
+      [WEB_RETRY, '重试'],
+      [WEB_RETRY, '删除'],
+    ] as const) {
+      const button = (await rowInView(page, evidId)).getByRole('button', { name, exact: true });
+      expect({ evidId, name, dead: await deadPoints(button) }).toEqual({ evidId, name, dead: [] });
+    }
+  });
+
+  it('two quick taps on 确认存证 store once, and the second reaches nothing under the closing page', async () => {
+    const { page } = s;
+    const sent = requestLog(page);
+    const button = (await rowInView(page, AWAITING)).getByRole('button', { name: '存证', exact: true });
+    await settle(page, 1100);
+    // The row has no file on this phone: storing asks first; the back key answers no.
+    const ask = () => topDialog(page).getByText('证据文件不存在，无法存证，是否继续');
+    await button.tap();
+    await ask().waitFor();
+    await back(page);
+    await ask().waitFor({ state: 'detached' });
+    await settle(page, 1100);
+    await button.tap();
+    await ask().waitFor();
+    await settle(page);
+    await topDialog(page).getByRole('button', { name: '确定' }).tap();
+    await waitForPage(page, 'SavePayPage');
+    const confirm = onTop(page).getByRole('button', { name: '确认存证' });
+    await confirm.waitFor({ timeout: 15_000 });
+    await settled(confirm);
+    // The case detail's 生成现场信息记录 lies right under 确认存证.
+    const box = (await confirm.boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await page.touchscreen.tap(at.x, at.y);
+    await page.waitForTimeout(120);
+    await page.touchscreen.tap(at.x, at.y);
+    await atTop(page, 'CaseDetailPage');
+    await noneClosing(page);
+    await settle(page);
+    expect(sent.filter((p) => p.endsWith(STORE_BATCH))).toHaveLength(1);
+    expect(sent.filter((p) => p.endsWith(SCENE_LOG))).toEqual([]);
+    expect(await stack(page)).not.toContain('PresenceRecordPage');
+    await onTop(page).getByRole('button', { name: '生成现场信息记录' }).waitFor();
+  });
+
+  it('spaces alone in 在场人员 are no person: each field asks for itself and nothing is saved', async () => {
+    const { page } = s;
+    const sent = requestLog(page);
+    const detail = onTop(page);
+    await detail.getByRole('tab', { name: '参与人员' }).tap();
+    await detail.getByTestId('presence-person').first().waitFor();
+    const persons = await detail.getByTestId('presence-person').count();
+    await settle(page);
+    await detail.getByRole('button', { name: '添加在场人员' }).tap();
+    await waitForPage(page, 'AddPresencePersonPage');
+    const save = () => onTop(page).getByRole('button', { name: '保存', exact: true }).tap();
+    await typeInto(page.getByPlaceholder('请输入在场人员身份'), '   ');
+    await typeInto(page.getByPlaceholder('请输入在场人员姓名'), '\u3000 ');
+    await settle(page);
+    await save();
+    await refusal(page, '请输入在场人员姓名').waitFor();
+    await typeInto(page.getByPlaceholder('请输入在场人员姓名'), '张三');
+    await settle(page);
+    await save();
+    await refusal(page, '请输入在场人员身份').waitFor();
+    expect(sent.filter((p) => p.includes('present-person-save'))).toEqual([]);
+    await back(page);
+    await atTop(page, 'CaseDetailPage');
+    await expect(detail.getByTestId('presence-person').count()).resolves.toBe(persons);
+  });
+
+  it('a waybill number of spaces is no number: the input dialog refuses it and looks nothing up', async () => {
+    const { page } = s;
+    const sent = requestLog(page);
+    await openRegistered(page, 'ScanCaseMaterialPage', `{ tab: (await import('/src/app/enum_file.ts')).ScanTabType.express }`);
+    await waitForPage(page, 'ScanCaseMaterialPage');
+    await settle(page);
+    await page.getByRole('button', { name: '手动输入运单号码' }).tap();
+    const field = page.getByPlaceholder('请输入数字或字母');
+    await typeInto(field, '   ');
+    await settle(page);
+    await topDialog(page).getByRole('button', { name: '确定' }).tap();
+    await refusal(page, '输入框内容不能为空').waitFor();
+    await expect(field.isVisible()).resolves.toBe(true);
+    await page.waitForTimeout(300);
+    expect(sent.filter((p) => p.includes('findCaseByCaseVarValueAndCaseVarName'))).toEqual([]);
+    expect(await page.getByText('运单号码不存在').count()).toBe(0);
+    await back(page);
+    await field.waitFor({ state: 'detached' });
+    await back(page);
+    await atTop(page, 'CaseDetailPage');
+  });
+
+  it('the new-order wizard refuses a blank order name, malformed numbers in step 2 and a negative count in step 3', async () => {
+    const { page } = s;
+    const sent = requestLog(page);
+    await openRegistered(page, 'NewOrderPage');
+    await waitForPage(page, 'NewOrderPage');
+    await selectRow(page, '服务公证员').getByText('李公证(账号：demo)').waitFor();
+    await pick(page, '业务来源平台', '线下服务大厅');
+    await pick(page, '服务类型', '现场保全服务');
+    await pick(page, '案件类型', '现场拍照保全');
+    await typeInto(inputRow(page, '订单名称'), '   ');
+    await nextStep(page);
+    await refusal(page, '请输入订单名称').waitFor();
+    expect(sent.filter((p) => p.endsWith('/app/scene/create-order'))).toEqual([]);
+    await typeInto(inputRow(page, '订单名称'), '现场保全订单');
+    await nextStep(page);
+    await page.getByRole('button', { name: '继续填写' }).waitFor();
+    await settle(page);
+    await page.getByRole('button', { name: '继续填写' }).tap();
+    await onStep(page, '申请人');
+
+    await selectRow(page, '证件类型').first().getByText('统一社会信用代码').waitFor();
+    await typeInto(inputRow(page, '申请人名称'), '示范科技有限公司');
+    await typeInto(inputRow(page, '证件号码'), '123');
+    await nextStep(page);
+    await refusal(page, '统一社会信用代码应为18位数字或字母').waitFor();
+    await typeInto(inputRow(page, '证件号码'), '91330100MA2B3C4D5E');
+    await typeInto(inputRow(page, '手机号码'), '1380000000');
+    await nextStep(page);
+    await refusal(page, '申请人手机号码应为11位数字').waitFor();
+    expect(sent.filter((p) => p.endsWith('/app/scene/update-order-person'))).toEqual([]);
+    await typeInto(inputRow(page, '手机号码'), '13800000000');
+    await nextStep(page);
+    await onStep(page, '公证书');
+    expect(sent.filter((p) => p.endsWith('/app/scene/update-order-person'))).toHaveLength(1);
+
+    const copies = inputRow(page, '纸质份数');
+    await typeInto(copies, '-1');
+    await refusal(page, '纸质份数不能为负数').waitFor();
+    await expect(copies.inputValue()).resolves.toBe('1');
+    await typeInto(copies, '99999');
+    await refusal(page, '纸质份数最多为999份').waitFor();
+    await expect(copies.inputValue()).resolves.toBe('999');
+
+    // Leaving asks; the back key closes the question, then 离开 closes the wizard.
+    const ask = () => topDialog(page).getByText('确定退出吗？', { exact: false });
+    await back(page);
+    await ask().waitFor();
+    await back(page);
+    await ask().waitFor({ state: 'detached' });
+    await back(page);
+    await ask().waitFor();
+    await settle(page);
+    await topDialog(page).getByRole('button', { name: '离开' }).tap();
+    await atTop(page, 'CaseDetailPage');
+  });
+});

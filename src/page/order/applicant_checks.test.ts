@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest';
+import { AgentPerson, ApplicantPerson } from '../../bean/order_info_bean';
+import { applicantInputError } from './applicant_checks';
+
+const applicant = (fields: Partial<ApplicantPerson>) => Object.assign(new ApplicantPerson(), { userType: '4', cardType: '126', ...fields });
+const agent = (mobile: string) => Object.assign(new AgentPerson(), { isAgent: true, name: '李四', mobile });
+
+describe('applicantInputError', () => {
+  it.each([
+    ['an empty form, to be completed later', applicant({}), null, null],
+    ['a credit code of 18 digits and letters', applicant({ cardNo: '91330100MA2B3C4D5E', mobile: '13800000001' }), agent('13900000001'), null],
+    ['a credit code of 3 characters', applicant({ cardNo: '123' }), null, '统一社会信用代码应为18位数字或字母'],
+    ['a credit code of 18 with a space', applicant({ cardNo: '91330100MA2B3C4D5 ' }), null, '统一社会信用代码应为18位数字或字母'],
+    ['a short number under another card type', applicant({ cardType: '111', cardNo: '123' }), null, null],
+    ['a 10-digit mobile', applicant({ mobile: '1380000000' }), null, '申请人手机号码应为11位数字'],
+    ['a 12-character mobile with a sign', applicant({ userType: '1', cardType: '111', mobile: '+8613800000' }), null, '申请人手机号码应为11位数字'],
+    ['a hidden mobile of a 境外机构', applicant({ userType: '6', cardType: '', mobile: '138' }), null, null],
+    ['a short mobile of the agent that is sent', applicant({}), agent('139'), '委托代理人手机号码应为11位数字'],
+  ])('%s', (_name, a, g, error) => expect(applicantInputError(a, g)).toBe(error));
+});
