@@ -327,6 +327,7 @@ function RefresherView({
       <div
         className="kv-refresher"
         ref={scrollRef}
+        data-refreshing={controller.refreshing ?? undefined}
         onScroll={() => {
           if (touchY.current != null) touchScrolled.current = true;
           else afterScroll();
