@@ -178,6 +178,7 @@ describe('lists under a running refresh, by finger', () => {
       await settle(page, 300);
     });
     expect(atEnd).toHaveLength(0);
+    await expect(footer.textContent()).resolves.toBe('没有更多了');
 
     // A tab with fewer cases than a page says so at once.
     await settle(page);
@@ -192,5 +193,6 @@ describe('lists under a running refresh, by finger', () => {
       await settle(page, 300);
     });
     expect(none).toHaveLength(0);
+    await expect(footer.textContent()).resolves.toBe('没有更多了');
   });
 });
