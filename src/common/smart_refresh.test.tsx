@@ -37,6 +37,18 @@ function scrollTo(top: number, size = { scrollHeight: 2000, clientHeight: 600 })
   fireEvent.scroll(el);
 }
 
+/** One finger on the list's body, from `ys[0]` through the rest, as touch events (upward only: a pull down animates, which jsdom cannot run). */
+function finger(ys: number[], opts: { lift?: boolean } = {}) {
+  const target = screen.getByTestId('body');
+  const at = (y: number) => {
+    const t = { identifier: 0, clientX: 100, clientY: y, target };
+    return { touches: [t], targetTouches: [t], changedTouches: [t] };
+  };
+  act(() => fireEvent.touchStart(target, at(ys[0])));
+  for (const y of ys.slice(1)) act(() => fireEvent.touchMove(target, at(y)));
+  if (opts.lift !== false) act(() => fireEvent.touchEnd(target, { touches: [], targetTouches: [], changedTouches: at(ys.at(-1)!).changedTouches }));
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -161,6 +173,42 @@ describe('the paged list base', () => {
     expect(scroller().scrollTop).toBe(0);
     act(() => state.finishRefresh(false));
     expect(document.querySelector('.kv-refresh-head')).toBeNull();
+  });
+
+  it('refreshes in the background without the header and without moving the list', () => {
+    const onRefresh = vi.fn();
+    show(<ListScreen onRefreshCallback={onRefresh} initialStatus={BStatus.Complete} />);
+    act(() => state.finishRefresh(false));
+    act(() => scrollTo(700));
+    act(() => state.requestRefresh({ background: true }));
+    expect(onRefresh).toHaveBeenCalledTimes(2);
+    expect(scroller().scrollTop).toBe(700);
+    expect(document.querySelector('.kv-refresh-head')).toBeNull();
+    // Still one refresh at a time.
+    act(() => state.requestRefresh());
+    expect(onRefresh).toHaveBeenCalledTimes(2);
+    act(() => state.finishRefresh(false));
+    expect(scroller().scrollTop).toBe(700);
+    expect(state.refreshController!.refreshing).toBeNull();
+  });
+
+  it('asks for one page per touch at the end, also when the page came in while the finger moved', () => {
+    const onLoadMore = vi.fn();
+    show(<ListScreen enableLoadMore onLoadMoreCallback={onLoadMore} />);
+    act(() => state.finishRefresh(false));
+    act(() => scrollTo(1400));
+    expect(onLoadMore).toHaveBeenCalledTimes(1);
+    act(() => state.finishRefresh(false));
+    // A touch that began after that load: one more page, however long it goes on.
+    finger([700, 690, 660, 620], { lift: false });
+    expect(onLoadMore).toHaveBeenCalledTimes(2);
+    act(() => state.finishRefresh(false));
+    for (let y = 600; y > 300; y -= 20) act(() => fireEvent.touchMove(screen.getByTestId('body'), { touches: [{ identifier: 0, clientX: 100, clientY: y }] }));
+    act(() => scrollTo(1400));
+    expect(onLoadMore).toHaveBeenCalledTimes(2);
+    act(() => fireEvent.touchEnd(screen.getByTestId('body'), { touches: [] }));
+    finger([700, 660, 620]);
+    expect(onLoadMore).toHaveBeenCalledTimes(3);
   });
 
   it('takes a finish after the screen was closed without failing', () => {

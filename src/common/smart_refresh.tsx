@@ -27,10 +27,16 @@ type FooterState = 'idle' | 'loading' | 'noMore';
 const LOAD_MORE_DISTANCE = 60;
 /** How far a finger must push up at the end of a list that does not fill the screen. */
 const PUSH_UP_DISTANCE = 30;
+/**
+ * How long the list must have rested at its top before a finger may pull it down: a flick that
+ * carries the list to the top, or a second flick on its heels, is scrolling, not a pull.
+ */
+export const PULL_REST_MS = 400;
 
 /** The pull-to-refresh list's controller: the header's and the footer's state. */
 export class RefreshController {
-  refreshing: 'pull' | 'code' | null = null;
+  /** A pull, a refresh from code with the header, or one in the background, which shows nothing. */
+  refreshing: 'pull' | 'code' | 'background' | null = null;
   footer: FooterState = 'idle';
   private pending: Array<() => void> = [];
   private scroller: HTMLElement | null = null;
@@ -56,6 +62,12 @@ export class RefreshController {
   codeStarted(): void {
     this.refreshing = 'code';
     if (this.scroller) this.scroller.scrollTop = 0;
+    this.changed();
+  }
+
+  /** A refresh the user did not ask for (a poll, another page's change): the list stays where it is. */
+  backgroundStarted(): void {
+    this.refreshing = 'background';
     this.changed();
   }
 
@@ -137,8 +149,11 @@ export interface SmartRefresherState {
    * show the failure view; the header closes, the footer is ready again or done.
    */
   finishRefresh(isEmpty: boolean, opts?: { isNoMoreData?: boolean; failed?: boolean }): void;
-  /** Starts a pull-down refresh from code, as if the user had pulled. */
-  requestRefresh(): void;
+  /**
+   * Starts a pull-down refresh from code, as if the user had pulled. With `background` it neither
+   * shows the header nor moves the list: the rows under the user's finger stay there.
+   */
+  requestRefresh(opts?: { background?: boolean }): void;
   buildEmptyBody(): ReactNode;
   /** The failure view: its text and "重试", which loads page 1 again. */
   buildFailedBody(): ReactNode;
@@ -178,9 +193,10 @@ export function useSmartRefresherState(options: SmartRefresherOptions = {}): Sma
         if (o.isNoMoreData) controller.loadNoData();
         else controller.loadComplete();
       },
-      requestRefresh() {
+      requestRefresh(o = {}) {
         if (!controller || !enablePullDown || !controller.isAttached || controller.refreshing) return;
-        controller.codeStarted();
+        if (o.background) controller.backgroundStarted();
+        else controller.codeStarted();
         opts.current.onRefreshCallback?.();
       },
       buildEmptyBody() {
@@ -266,11 +282,36 @@ function RefresherView({
     return () => controller.attach(null);
   }, [controller]);
   const touchY = useRef<number | null>(null);
+  /** One touch asks for at most one page, however many moves it makes at the end. */
+  const touchLoaded = useRef(false);
+  const touchScrolled = useRef(false);
+  // A pull may only start from a touch that began while the list rested at its top. The flag
+  // changes only while no finger is down, so a gesture never sees its handler change under it.
+  const [pullArmed, setPullArmed] = useState(true);
+  const restTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const afterScroll = () => {
+    if (restTimer.current != null) clearTimeout(restTimer.current);
+    restTimer.current = null;
+    setPullArmed(false);
+    restTimer.current = setTimeout(() => {
+      restTimer.current = null;
+      const el = scrollRef.current;
+      if (touchY.current == null && el && el.scrollTop <= 0) setPullArmed(true);
+    }, PULL_REST_MS);
+  };
+  useEffect(
+    () => () => {
+      if (restTimer.current != null) clearTimeout(restTimer.current);
+    },
+    [],
+  );
 
   const maybeLoadMore = () => {
     const el = scrollRef.current;
     if (!loadMore || !el || controller.footer !== 'idle' || controller.refreshing) return;
+    if (touchY.current != null && touchLoaded.current) return;
     if (el.scrollHeight - el.scrollTop - el.clientHeight > LOAD_MORE_DISTANCE) return;
+    if (touchY.current != null) touchLoaded.current = true;
     controller.loadStarted();
     onLoadMore();
   };
@@ -286,18 +327,34 @@ function RefresherView({
       <div
         className="kv-refresher"
         ref={scrollRef}
-        onScroll={maybeLoadMore}
+        data-refreshing={controller.refreshing ?? undefined}
+        onScroll={() => {
+          if (touchY.current != null) touchScrolled.current = true;
+          else afterScroll();
+          maybeLoadMore();
+        }}
         onWheel={(e) => e.deltaY > 0 && maybeLoadMore()}
-        onTouchStart={(e) => (touchY.current = e.touches[0]?.clientY ?? null)}
+        onTouchStart={(e) => {
+          touchY.current = e.touches[0]?.clientY ?? null;
+          touchLoaded.current = false;
+          touchScrolled.current = false;
+        }}
         onTouchMove={(e) => {
           const y = e.touches[0]?.clientY;
           if (touchY.current != null && y != null && touchY.current - y > PUSH_UP_DISTANCE) maybeLoadMore();
         }}
-        onTouchEnd={() => (touchY.current = null)}
+        onTouchEnd={() => {
+          touchY.current = null;
+          if (touchScrolled.current) afterScroll();
+        }}
+        onTouchCancel={() => {
+          touchY.current = null;
+          if (touchScrolled.current) afterScroll();
+        }}
       >
         {controller.refreshing === 'code' && <div className="kv-refresh-head">{`${locale.common.loading}...`}</div>}
         <PullToRefresh
-          disabled={!pullDown || controller.refreshing === 'code'}
+          disabled={!pullDown || controller.refreshing === 'code' || !pullArmed}
           completeText={controller.lastFailed ? '刷新失败' : undefined}
           onRefresh={() => {
             // The header spins until the screen reports the end of the load.
@@ -316,8 +373,9 @@ function RefresherView({
 
 /**
  * A paged list screen's state with the usual paging: page 1 on refresh, the page after the last
- * one received on load-more, `finishRefresh` after every load with the rows' emptiness and, when
- * the server gives a total, whether all rows are there.
+ * one received on load-more, `finishRefresh` after every load with the rows' emptiness and whether
+ * the list has ended (the total reached, an empty later page, a page shorter than `pageSize`), so
+ * the footer says so and no further page is asked.
  */
 export function usePagedRefresher<T>(
   fetchPage: (pageNum: number) => Promise<PageAnswer<T> | null | undefined>,
@@ -326,23 +384,37 @@ export function usePagedRefresher<T>(
     pageSize?: number;
     /** The query the rows belong to (search, tab, filter); a refresh for another one never shows the old rows. */
     query?: () => string;
+    /** An empty page 1 empties the list also for the same query. */
+    emptyRefreshClears?: boolean;
   } = {},
-): { refresher: SmartRefresherState; items: T[]; loader: PageLoader<T> } {
+): {
+  refresher: SmartRefresherState;
+  items: T[];
+  loader: PageLoader<T>;
+  /** Loads page 1 again without the header or a move of the list (the rows changed elsewhere). */
+  reload: () => void;
+} {
   const fetchRef = useRef(fetchPage);
   fetchRef.current = fetchPage;
   const queryRef = useRef(options.query);
   queryRef.current = options.query;
-  const [loader] = useState(() => new PageLoader<T>((n) => fetchRef.current(n), { pageSize: options.pageSize }));
+  const [loader] = useState(() => new PageLoader<T>((n) => fetchRef.current(n), { pageSize: options.pageSize, emptyRefreshClears: options.emptyRefreshClears }));
   const finish = (o: PageOutcome) => {
-    // An overtaken load-more leaves the ending to the refresh that overtook it.
+    // An overtaken load leaves the ending to the refresh that overtook it.
     if (!o.superseded) refresher.finishRefresh(o.isEmpty, { isNoMoreData: o.isNoMoreData, failed: o.failed });
   };
+  const refresh = () => void loader.refresh(queryRef.current?.() ?? '').then(finish);
   const refresher = useSmartRefresherState({
     ...options,
-    onRefreshCallback: () => void loader.refresh(queryRef.current?.() ?? '').then(finish),
+    onRefreshCallback: refresh,
     onLoadMoreCallback: () => void loader.loadMore().then(finish),
   });
-  return { refresher, items: loader.items, loader };
+  const reload = () => {
+    const c = refresher.refreshController;
+    if (c && c.isAttached && !c.refreshing && refresher.enablePullDown) refresher.requestRefresh({ background: true });
+    else refresh();
+  };
+  return { refresher, items: loader.items, loader, reload };
 }
 
 export { PageLoader };

@@ -65,7 +65,7 @@ const signOf = (sorted: string) => md5(sorted + `key=${KEY}`);
 describe('what reaches the server', () => {
   it('the case centre sends its type list of one empty text as one entry, signed as a list', async () => {
     answer = { code: 0, data: { caseList: [] } };
-    expect(await fetchCasePage(caseListRequest({ keyword: '', tabIndex: 0, filter: new CaseFilter() }, 1))).toEqual([]);
+    expect(await fetchCasePage(caseListRequest({ keyword: '', tabIndex: 0, filter: new CaseFilter() }, 1))).toEqual({ list: [], total: null });
     const sign = signOf('appType=405&appVersion=1.2.0&caseConfigs=[]&deviceType=8&imei=dev-1&notaryId=n1&orgId=o1&pageNo=1&pageSize=10&phoneModel=M&token=tk&userId=u1&');
     expect(seen.map((s) => [s.method, s.url, s.body])).toEqual([
       ['POST', `/api/professional/caseCenterList.action?${COMMON}&pageSize=10&pageNo=1&caseConfigs=&sign=${sign}&signType=md5`, ''],

@@ -3,6 +3,7 @@ import { CaseStatus } from '../../app/enum_file';
 import { asMap } from '../../bean/bean_utils';
 import { CaseBean } from '../../bean/case_bean';
 import type { CaseFilter } from '../../dialog/case_filter';
+import type { PageAnswer } from '../../common/ui/list/paged_list';
 import { HttpClient } from '../../http/http_client';
 
 export const CaseListPath = {
@@ -68,11 +69,13 @@ export function caseListRequest(q: CaseListQuery, pageNo: number): CaseListReque
   };
 }
 
-/** One page of cases; null after a failed request (the client has shown why). */
-export function fetchCasePage(r: CaseListRequest): Promise<CaseBean[] | null> {
-  const convert = (data: unknown) => {
-    if (!asMap(data)) throw new TypeError('case list is not a map');
-    return CaseBean.fromListJson(data, r.key);
+/** One page of cases, with the number of all cases when the answer tells it; null after a failed request (the client has shown why). */
+export function fetchCasePage(r: CaseListRequest): Promise<PageAnswer<CaseBean> | null> {
+  const convert = (data: unknown): PageAnswer<CaseBean> => {
+    const m = asMap(data);
+    if (!m) throw new TypeError('case list is not a map');
+    const total = typeof m.total === 'number' && Number.isInteger(m.total) && m.total >= 0 ? m.total : null;
+    return { list: CaseBean.fromListJson(m, r.key), total };
   };
   return r.body ? HttpClient.postBody(r.path, convert, { params: r.params }) : HttpClient.post(r.path, convert, { params: r.params });
 }

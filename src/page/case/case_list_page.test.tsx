@@ -65,6 +65,16 @@ function scrollToEnd() {
   act(() => fireEvent.scroll(el));
 }
 
+const footer = () => document.querySelector('.kv-load-more')?.textContent ?? null;
+/** A finger pushing up at the end of the list. */
+function fingerUpAtEnd() {
+  const el = document.querySelector<HTMLElement>('.kv-refresher')!;
+  const at = (y: number) => ({ touches: [{ identifier: 0, clientX: 200, clientY: y, target: el }] });
+  act(() => fireEvent.touchStart(el, at(700)));
+  for (let y = 680; y >= 400; y -= 40) act(() => fireEvent.touchMove(el, at(y)));
+  act(() => fireEvent.touchEnd(el, { touches: [], changedTouches: [at(400).touches[0]] }));
+}
+
 async function showList(orderId?: number) {
   const r = renderInNavigator(<CaseListView orderId={orderId} />);
   await waitFor(() => expect(cardIds().length).toBeGreaterThan(0));
@@ -110,19 +120,65 @@ describe('request parameters', () => {
 });
 
 describe('paging and search', () => {
-  it('loads more pages, and after an empty page asks for the same page again', async () => {
+  it('loads page after page until the last, then says so and asks no further page', async () => {
     await showList();
+    const all = listCases(server).filter((c) => c.members['u1001'] != null).length;
+    expect(all).toBeGreaterThan(20);
+    const pages = Math.ceil(all / 10);
     expect(cardIds()).toHaveLength(10);
-    for (let i = 0; i < 4; i++) {
+    for (let i = 1; i < pages; i++) {
+      expect(footer()).toBe('上拉加载更多');
       const n = listParams().length;
       scrollToEnd();
       await waitFor(() => expect(listParams()).toHaveLength(n + 1));
-      await waitFor(() => expect(document.querySelector('.kv-load-more')?.textContent).toBe('上拉加载更多'));
+      await waitFor(() => expect(footer()).not.toBe('加载中...'));
     }
-    expect(listParams().map((p) => p.pageNo)).toEqual(['1', '2', '3', '4', '5']);
+    expect(listParams().map((p) => p.pageNo)).toEqual(Array.from({ length: pages }, (_, i) => String(i + 1)));
+    expect(footer()).toBe('没有更多了');
     scrollToEnd();
-    await waitFor(() => expect(listParams()).toHaveLength(6));
-    expect(listParams()[5].pageNo).toBe('5');
+    fingerUpAtEnd();
+    // A load would have turned the footer to "加载中..." at once.
+    expect(footer()).toBe('没有更多了');
+    expect(listParams()).toHaveLength(pages);
+  });
+
+  it.each([
+    ['a status with fewer cases than a page', undefined, '已取证完结'],
+    ['the cases of one order', 1002, null],
+  ])('%s: the first page is the last, and the footer says so', async (_name, orderId, tab) => {
+    await showList(orderId);
+    if (tab) {
+      tap(screen.getByRole('tab', { name: tab }));
+      await waitFor(() => expect(listParams().at(-1)).toMatchObject({ caseStatus: '5' }));
+      await waitFor(() => expect(cardIds()).toEqual(listCases(server).filter((c) => c.caseStatus === 5 && c.members['u1001'] != null).map((c) => c.caseId)));
+    }
+    expect(cardIds().length).toBeLessThan(10);
+    await waitFor(() => expect(footer()).toBe('没有更多了'));
+    const asked = () => listParams().length + server.requestsTo(ORDER_CASE_PAGE_PATH).length;
+    const before = asked();
+    scrollToEnd();
+    fingerUpAtEnd();
+    expect(footer()).toBe('没有更多了');
+    expect(asked()).toBe(before);
+  });
+
+  it('a slow pull at the end asks for one page, however many moves it makes', async () => {
+    await showList();
+    expect(footer()).toBe('上拉加载更多');
+    const el = document.querySelector<HTMLElement>('.kv-refresher')!;
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 2000 });
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 600 });
+    el.scrollTop = 1400;
+    const at = (y: number) => ({ touches: [{ identifier: 0, clientX: 200, clientY: y, target: el }] });
+    act(() => fireEvent.touchStart(el, at(700)));
+    for (let i = 1; i <= 25; i++) {
+      act(() => fireEvent.touchMove(el, at(700 - i * 10)));
+      // Let an answer come in mid-pull: the footer is ready again, the finger still down.
+      if (i === 10) await waitFor(() => expect(footer()).toBe('上拉加载更多'));
+    }
+    act(() => fireEvent.touchEnd(el, { touches: [], changedTouches: [at(450).touches[0]] }));
+    await waitFor(() => expect(footer()).toBe('上拉加载更多'));
+    expect(listParams().map((p) => p.pageNo)).toEqual(['1', '2']);
   });
 
   it('a search narrows the list; an empty answer shows 暂无案件', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { EvidType, ScanTabType } from '../../app/enum_file';
 import { openPage } from '../../app/page_registry';
 import type { CaseBean, CaseFlowToolBean } from '../../bean/case_bean';
@@ -7,7 +7,7 @@ import { cssColor } from '../../common/kv_theme';
 import { push, useBuildContext } from '../../common/navigator';
 import { KvAppBar, KvScaffold } from '../../common/scaffold';
 import { fontSize } from '../../common/screen_util';
-import { useSmartRefresherState } from '../../common/smart_refresh';
+import { usePagedRefresher } from '../../common/smart_refresh';
 import { KvVirtualList } from '../../common/ui/list/kv_virtual_list';
 import { KvIconButton } from '../../common/ui/widget/kv_button';
 import { KvClick } from '../../common/ui/widget/kv_click';
@@ -23,7 +23,7 @@ import { mipmap } from '../../presenter/user_presenter';
 import { CaseEnum, CaseListUpdate, EvidenceDelete, EvidenceRefresh, eventBus } from '../../util/event_bus';
 import { SearchFilterView } from '../../widget/search_filter_view';
 import { TabController } from '../../widget/tab_controller';
-import { CASE_STATUS_TABS, caseListRequest, fetchCasePage, type CaseListQuery } from './case_list_api';
+import { CASE_PAGE_SIZE, CASE_STATUS_TABS, caseListRequest, fetchCasePage, type CaseListQuery } from './case_list_api';
 import { NewCasePage } from './new_case_page';
 import './case_list.css';
 
@@ -59,13 +59,9 @@ function queryKey(params: Record<string, unknown>): string {
 }
 
 class CaseListState {
-  cases: CaseBean[] = [];
-  /** The last page that came back with cases. */
-  page = 1;
   keyword = '';
   filterBean: CaseFilter;
   readonly tabs = new TabController({ length: CASE_STATUS_TABS.length });
-  listKey = '';
 
   constructor(readonly orderId: number | null) {
     this.filterBean = new CaseFilter(orderId != null);
@@ -175,15 +171,8 @@ export function CaseListView({ orderId = null }: { orderId?: number | null }) {
   const [s] = useState(() => new CaseListState(orderId));
   const isOrderCase = orderId != null;
 
-  const refresher = useSmartRefresherState({
-    enablePullDown: true,
-    enableLoadMore: true,
-    emptyText: '暂无案件',
-    onRefreshCallback: () => void _loadData(1),
-    onLoadMoreCallback: () => void _loadData(s.page + 1),
-  });
-
-  const _updateWaitEvid = async (reset = false): Promise<void> => {
+  /** Writes this phone's unstored counts into the cases given (all listed ones by default). */
+  const applyWaitCounts = async (cases: readonly CaseBean[], reset = false): Promise<void> => {
     let counts: Map<string, number>;
     try {
       counts = await CasePresenter.get().waitSaveCounts();
@@ -191,30 +180,34 @@ export function CaseListView({ orderId = null }: { orderId?: number | null }) {
       logger.warn('case wait-save counts failed: ' + String(e));
       return;
     }
-    if (reset) for (const c of s.cases) c.waitSaveCount = 0;
-    for (const [caseId, count] of counts) for (const c of s.cases) if (c.caseId === caseId) c.waitSaveCount = count;
+    if (reset) for (const c of cases) c.waitSaveCount = 0;
+    for (const [caseId, count] of counts) for (const c of cases) if (c.caseId === caseId) c.waitSaveCount = count;
+  };
+
+  // The pager keeps the cases and the last page that came back with any; an answer for another
+  // tab, keyword or filter never stands in the list, and a page shorter than a full one, or the
+  // answer's total reached, ends it.
+  const { refresher, items: cases, reload } = usePagedRefresher(
+    async (n) => {
+      const page = await fetchCasePage(caseListRequest(s.query(), n));
+      if (page && page.list.length > 0) await applyWaitCounts(page.list);
+      return page;
+    },
+    { enablePullDown: true, enableLoadMore: true, emptyText: '暂无案件', pageSize: CASE_PAGE_SIZE, emptyRefreshClears: true, query: () => queryKey(caseListRequest(s.query(), 1).params) },
+  );
+  const listed = useRef(cases);
+  listed.current = cases;
+
+  const _updateWaitEvid = async (reset = false): Promise<void> => {
+    await applyWaitCounts(listed.current, reset);
     mountedState();
   };
 
-  const _loadData = async (n: number): Promise<void> => {
-    const request = caseListRequest(s.query(), n);
-    const key = queryKey(request.params);
-    if (n === 1) s.listKey = key;
-    const list = await fetchCasePage(request);
-    // An answer overtaken by a load for another tab, keyword or filter stays out of the list.
-    if (list && key === s.listKey && isMounted()) {
-      if (list.length > 0) s.page = n;
-      s.cases = n === 1 ? [...list] : [...s.cases, ...list];
-      void _updateWaitEvid();
-    }
-    refresher.finishRefresh(s.cases.length === 0);
-  };
-
-  /** A pull-to-refresh from code; while one runs, page 1 loads again directly. */
+  /** A pull-to-refresh from code, for a new tab, keyword or filter; while one runs, page 1 loads again directly. */
   const restart = () => {
     const c = refresher.refreshController;
     if (c && c.isAttached && !c.refreshing) refresher.requestRefresh();
-    else void _loadData(1);
+    else reload();
   };
 
   useEffect(() => {
@@ -222,13 +215,13 @@ export function CaseListView({ orderId = null }: { orderId?: number | null }) {
       eventBus.on(CaseListUpdate).listen((e) => {
         if (e.type === CaseEnum.Name) {
           const id = e.data?.caseId;
-          const c = id == null ? undefined : s.cases.find((x) => x.caseId === String(id));
+          const c = id == null ? undefined : listed.current.find((x) => x.caseId === String(id));
           if (c && typeof e.data?.caseName === 'string') {
             c.caseName = e.data.caseName;
             mountedState();
           }
         } else if (e.type === CaseEnum.List) {
-          void _loadData(1);
+          reload();
         }
       }),
       eventBus.on(EvidenceRefresh).listen(() => void _updateWaitEvid(true)),
@@ -264,7 +257,7 @@ export function CaseListView({ orderId = null }: { orderId?: number | null }) {
   };
 
   const onSwipe = (c: CaseBean, index: number) => {
-    const done = () => void _loadData(1);
+    const done = () => reload();
     if (index === 0) void CasePresenter.get().stopCaseDialog(context, c, done);
     else void CasePresenter.get().deleteCaseDialog(context, c, done);
   };
@@ -272,7 +265,7 @@ export function CaseListView({ orderId = null }: { orderId?: number | null }) {
   const body = () => (
     <>
       <KvVirtualList
-        items={s.cases}
+        items={cases}
         estimateSize={130}
         getKey={(c, i) => `${c.caseId}-${i}`}
         renderItem={(c) => (

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCase, SEED_CASE_IDS } from '../../../sim/server/case_seed';
 import { FLOW_INFO_PATH, SEED_EVID, WEB_RETRY_PATH } from '../../../sim/server/routes/case_flows';
@@ -19,7 +20,7 @@ import { FileSystem } from '../../bridges/file_system';
 import { EvidBeanDB } from '../../data_base/evid_rows';
 import { HttpClient } from '../../http/http_client';
 import { CaseEnum, CaseListUpdate, eventBus } from '../../util/event_bus';
-import { CaseFlowListEvidenceView, POLL_MS } from './evid_list_view';
+import { CaseFlowListEvidenceView, POLL_MS, rowKeys } from './evid_list_view';
 
 let server: SimServer;
 let close: () => Promise<void>;
@@ -147,6 +148,51 @@ describe('the flow evidence list', () => {
     await act(() => vi.advanceTimersByTimeAsync(3 * POLL_MS));
     expect(events.heard).toHaveLength(1);
     events.stop();
+  });
+
+  it('a poll and the reload it brings keep the scroll position and every row already built', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const caseBean = seededCase(server);
+    const { flow, list } = await serverList(caseBean);
+    await localRow('tmp1766649600003', Date.UTC(2026, 11, 25, 9, 0, 0));
+    let handOver!: (l: EvidBean[]) => void;
+    // The flow view's part: it rebuilds the list with each reload's answer.
+    function Parent() {
+      const [l, setL] = useState(list);
+      handOver = setL;
+      return <CaseFlowListEvidenceView caseBean={caseBean} flow={flow} evidList={l} />;
+    }
+    const events = flowEvents();
+    renderInNavigator(<Parent />);
+    await vi.waitFor(() => expect(shownIds()[0]).toBe('tmp1766649600003'));
+    const scroller = document.querySelector<HTMLElement>('.kv-refresher')!;
+    Object.defineProperty(scroller, 'scrollHeight', { configurable: true, value: 3000 });
+    Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 600 });
+    scroller.scrollTop = 400;
+    act(() => fireEvent.scroll(scroller));
+    const row = (id: string) => document.querySelector(`.kv-evid-row[data-evid-id="${id}"]`);
+    const stored = row(SEED_EVID.stored);
+    expect(stored).not.toBeNull();
+
+    await act(() => vi.advanceTimersByTimeAsync(POLL_MS + 100));
+    expect(events.heard).toHaveLength(1);
+    expect(scroller.scrollTop).toBe(400);
+    expect(document.querySelector('.kv-refresh-head')).toBeNull();
+
+    // The reload's answer, with a newer row of this phone on top of the list.
+    await localRow('tmp1766649600009', Date.UTC(2026, 11, 25, 10, 0, 0));
+    const again = await serverList(caseBean);
+    act(() => handOver(again.list));
+    await vi.waitFor(() => expect(shownIds()[0]).toBe('tmp1766649600009'));
+    expect(scroller.scrollTop).toBe(400);
+    expect(row(SEED_EVID.stored)).toBe(stored);
+    events.stop();
+  });
+
+  it('keys rows by their evidence, not their place', () => {
+    const e = (id: string | null) => new EvidBean({ evidId: id });
+    expect(rowKeys([e('a'), e('b'), e('a'), e(null), e(null)])).toEqual(['a', 'b', 'a#2', '', '#2']);
+    expect(rowKeys([e('n'), e('a'), e('b')]).slice(1)).toEqual(rowKeys([e('a'), e('b')]));
   });
 
   it('a failed web capture retries through the server; a tmp row never opens the detail', async () => {

@@ -65,6 +65,20 @@ const FlowEvidRow = memo(function FlowEvidRow({ evid, list, caseBean, actions }:
   );
 });
 
+/**
+ * Keys that follow the evidence, not its place: a merge that moves or adds rows keeps every
+ * measured row, so the list does not shift under the finger. The same id twice gets a count.
+ */
+export function rowKeys(list: readonly EvidBean[]): string[] {
+  const seen = new Map<string, number>();
+  return list.map((e) => {
+    const id = e.evidId ?? '';
+    const n = (seen.get(id) ?? 0) + 1;
+    seen.set(id, n);
+    return n === 1 ? id : `${id}#${n}`;
+  });
+}
+
 /** A row before it was measured: thumbnail, four lines and the buttons. */
 const ROW_ESTIMATE = 130;
 
@@ -90,6 +104,9 @@ export function CaseFlowListEvidenceView({ caseBean, flow, evidList }: CaseFlowL
   // The list it was handed shows in the first frame; the first load only confirms it.
   const refresher = useSmartRefresherState({ emptyText: '该流程暂无证据', onRefreshCallback, initialStatus: evidList.length > 0 ? BStatus.Complete : BStatus.Empty });
 
+  // Nothing of these reloads was asked for on this screen: the rows stay where the finger is.
+  const quietRefresh = () => refresher.requestRefresh({ background: true });
+
   const stopPoll = () => {
     if (poll.current != null) clearTimeout(poll.current);
     poll.current = null;
@@ -99,7 +116,7 @@ export function CaseFlowListEvidenceView({ caseBean, flow, evidList }: CaseFlowL
     if (!flag) return;
     poll.current = setTimeout(() => {
       poll.current = null;
-      if (datas.current.some(isInProgress)) refresher.requestRefresh();
+      if (datas.current.some(isInProgress)) quietRefresh();
     }, POLL_MS);
   };
 
@@ -125,9 +142,9 @@ export function CaseFlowListEvidenceView({ caseBean, flow, evidList }: CaseFlowL
 
   useEffect(() => {
     const subs = [
-      eventBus.on(EvidListUpdate).listen(() => refresher.requestRefresh()),
-      eventBus.on(EvidenceRefresh).listen(() => refresher.requestRefresh()),
-      eventBus.on(EvidenceDelete).listen(() => refresher.requestRefresh()),
+      eventBus.on(EvidListUpdate).listen(quietRefresh),
+      eventBus.on(EvidenceRefresh).listen(quietRefresh),
+      eventBus.on(EvidenceDelete).listen(quietRefresh),
     ];
     return () => {
       subs.forEach((s) => s.cancel());
@@ -147,7 +164,7 @@ export function CaseFlowListEvidenceView({ caseBean, flow, evidList }: CaseFlowL
     const done = await HttpClient.post(EvidListPath.webRetry, () => true, { params: { webEvidId: id, evidType: EvidType.Web.code } });
     if (done === true) {
       ToastUtil.showToast('网页截图提交成功');
-      refresher.requestRefresh();
+      quietRefresh();
     }
   };
 
@@ -261,6 +278,7 @@ export function CaseFlowListEvidenceView({ caseBean, flow, evidList }: CaseFlowL
   };
 
   const list = datas.current;
+  const keys = rowKeys(list);
   return (
     <div className="kv-flow-subtab-page kv-flow-evid-list" data-flow-id={flowId ?? ''}>
       {refresher.getSmartRefresher(() => (
@@ -268,7 +286,7 @@ export function CaseFlowListEvidenceView({ caseBean, flow, evidList }: CaseFlowL
           className="kv-flow-evid-rows"
           items={list}
           estimateSize={ROW_ESTIMATE}
-          getKey={(e, i) => `${e.evidId ?? ''}-${i}`}
+          getKey={(_e, i) => keys[i]}
           renderItem={(e) => <FlowEvidRow evid={e} list={list} caseBean={caseBean} actions={actions} />}
         />
       ))}

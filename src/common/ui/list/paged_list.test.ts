@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PageLoader, type PageAnswer } from './paged_list';
 
 /** Answers each page request when the test says so. */
-function deferredServer(pageSize?: number) {
+function deferredServer(pageSize?: number, emptyRefreshClears?: boolean) {
   const waiting = new Map<number, Array<(a: PageAnswer<string> | null | Error) => void>>();
   const loader = new PageLoader<string>(
     (n) =>
@@ -11,7 +11,7 @@ function deferredServer(pageSize?: number) {
         list.push((a) => (a instanceof Error ? fail(a) : ok(a)));
         waiting.set(n, list);
       }),
-    { pageSize },
+    { pageSize, emptyRefreshClears },
   );
   const answer = (page: number, a: PageAnswer<string> | null | Error) => waiting.get(page)!.shift()!(a);
   return { loader, answer };
@@ -76,8 +76,10 @@ describe('PageLoader', () => {
     { name: 'a failed refresh of another query shows none of the old rows', query: '已接收', answer: null, items: [], failed: true },
     { name: 'an empty refresh of another query shows none of the old rows', query: '已接收', answer: { list: [] }, items: [], failed: false },
     { name: 'another query replaces the rows', query: '已接收', answer: { list: ['b1'] }, items: ['b1'], failed: false },
-  ])('$name', async ({ query, answer: a, items, failed }) => {
-    const { loader, answer } = deferredServer();
+    { name: 'an empty refresh of the same query empties a list told so', query: '待接收', answer: { list: [] }, items: [], failed: false, clears: true },
+    { name: 'a failed refresh keeps the rows also of a list told so', query: '待接收', answer: null, items: ['a1', 'a2'], failed: true, clears: true },
+  ])('$name', async ({ query, answer: a, items, failed, clears }) => {
+    const { loader, answer } = deferredServer(undefined, clears);
     const first = loader.refresh('待接收');
     answer(1, { list: ['a1', 'a2'] });
     await first;

@@ -25,6 +25,8 @@ export interface PageOutcome {
  * then its empty or failed answer clears them, so that no query's rows stand under another.
  * The list has ended when the rows reach the server's total, a later page comes back empty, or,
  * with `pageSize`, a page comes back shorter than that. `fetchPage` gives null for a failed request.
+ * With `emptyRefreshClears`, an empty page 1 empties the list also for the same query (a list whose
+ * last row went away elsewhere must not keep showing it).
  */
 export class PageLoader<T> {
   items: T[] = [];
@@ -40,7 +42,7 @@ export class PageLoader<T> {
 
   constructor(
     private readonly fetchPage: (pageNum: number) => Promise<PageAnswer<T> | null | undefined>,
-    private readonly opts: { pageSize?: number } = {},
+    private readonly opts: { pageSize?: number; emptyRefreshClears?: boolean } = {},
   ) {}
 
   /** Loads page 1 of `query` (the screen's search, tab and filter as one text). */
@@ -66,7 +68,7 @@ export class PageLoader<T> {
     // A load-more that was overtaken by a refresh would append to rows it never saw.
     if (gen !== this.generation) return { ...this.outcome(), failed: answer == null, superseded: true };
     const rows = answer?.list ?? [];
-    if (page === 1 && query !== this.rowsQuery) {
+    if (page === 1 && (query !== this.rowsQuery || (answer != null && rows.length === 0 && this.opts.emptyRefreshClears))) {
       this.items = [];
       this.pageNum = 0;
       this.total = null;

@@ -145,6 +145,33 @@ describe('loading from the stand-in', () => {
     expect(m.groups).toHaveLength(1);
   });
 
+  it('a reload keeps the ticks of the items still listed; a new item comes in unticked', async () => {
+    const caseId = SEED_EVID_CASES[0];
+    const row = (id: string) =>
+      EvidBeanDB.saveToDB(Object.assign(new EvidBean({ evidId: id, evidType: EvidType.Picture, localPath: '/p/' + id + '.jpg' }), { userId: DEMO_NOTARY.userId, caseId, evidStatus: 1, localTime: Date.now() }));
+    await row('L1');
+    await row('L2');
+    const m = new BatchSaveCaseViewModel(ctx, { caseId });
+    await m.loadData();
+    m.selectAll();
+    const ticked = m.selectedCount;
+    expect(ticked).toBeGreaterThan(2);
+    expect(m.isAllSelect).toBe(true);
+    await m.loadData();
+    expect(m.selectedCount).toBe(ticked);
+    expect(m.isAllSelect).toBe(true);
+
+    const l2 = m.findBeanWithEvidId('L2');
+    m.evidCheckBoxChange(m.groups.find((g) => g.list.includes(l2))!, l2);
+    await row('L3');
+    await m.loadData();
+    expect(m.findBeanWithEvidId('L1').isSelect).toBe(true);
+    expect(m.findBeanWithEvidId('L2').isSelect).toBe(false);
+    expect(m.findBeanWithEvidId('L3').isSelect).toBe(false);
+    expect(m.selectedCount).toBe(ticked - 1);
+    expect(m.isAllSelect).toBe(false);
+  });
+
   it('a registered photo that is also a local row is listed once, as the row that holds the file', async () => {
     const caseId = SEED_EVID_CASES[0];
     const m0 = new BatchSaveCaseViewModel(ctx, { caseId });

@@ -142,7 +142,13 @@ export class BatchSaveCaseViewModel {
       this.serverItems.push(...fetched);
       items = this.withoutRowsOf([...this.serverItems], await this._getEvidBeans(this.caseId));
     }
+    const selected = new Set(this.groups.flatMap((g) => g.list.filter((e) => e.isSelect && e.evidId != null).map((e) => e.evidId)));
     this.groups = groupItems(items);
+    // A reload reads every item anew: what the user had ticked stays ticked while it is listed.
+    for (const g of this.groups) {
+      for (const e of g.list) e.isSelect = e.evidId != null && selected.has(e.evidId);
+      g.isSelect = g.list.every((e) => e.isSelect);
+    }
   }
 
   private async loadOrder(pageNo: number): Promise<EvidBean[]> {
