@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from './chromium';
+import { atTop, caseMenu, openCameraTool, openCase, signIn, waitLocalRows } from './case_road';
+import { back, baseUrl, topDialog } from './helpers';
+import { waitForPage } from './login';
+
+/** The demo notary's own case: its flow offers the photo tool, its menu the order editor. */
+const CASE_ID = 'CASE0001';
+
+const settle = (page: Page, ms = 600) => page.waitForTimeout(ms);
+const tool = (page: Page) => page.getByTestId('take-photo-page');
+
+describe('a photo deleted in the photo strip', () => {
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN' });
+    page = await context.newPage();
+    await page.goto(baseUrl() + '/');
+    await signIn(page);
+    await page.evaluate(() => {
+      const sim = (window as any).__kvSim;
+      sim.callLimit = Infinity;
+      sim.config.permissionAnswers = { ...(sim.config.permissionAnswers ?? {}), location: 'granted' };
+    });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('is gone from batch storing and the order editor; the other two stay', async () => {
+    await openCase(page, CASE_ID);
+    await openCameraTool(page, 5, 'TakePhotoPage');
+    for (let n = 1; n <= 3; n++) {
+      await settle(page);
+      await tool(page).getByRole('button', { name: '拍照', exact: true }).tap();
+      if (n === 1) await topDialog(page).getByRole('button', { name: '继续取证' }).tap();
+      await waitLocalRows(page, CASE_ID, 5, (r) => r.length === n);
+    }
+    // Registered before the strip opens, so the deletion has a server record to remove.
+    const shots = await waitLocalRows(page, CASE_ID, 5, (r) => r.length === 3 && r.every((x) => !x.evidId.startsWith('tmp')));
+
+    await settle(page);
+    await tool(page).getByRole('button', { name: '查看照片', exact: true }).tap();
+    await waitForPage(page, 'PhotoPreviewPage');
+    await page.locator('.kv-strip-band [role=tab]').nth(2).waitFor();
+    await settle(page);
+    await page.locator('.kv-strip-delete').tap();
+    const ask = topDialog(page).getByText('删除后证据无法找回，确认是否删除该证据');
+    await ask.waitFor();
+    // The back key on the question keeps the photo.
+    await back(page);
+    await ask.waitFor({ state: 'detached' });
+    await expect(page.locator('.kv-strip-band [role=tab]').count()).resolves.toBe(3);
+    await settle(page);
+    await page.locator('.kv-strip-delete').tap();
+    await ask.waitFor();
+    await settle(page);
+    await topDialog(page).getByRole('button', { name: '删除' }).tap();
+    await page.waitForFunction(() => document.querySelectorAll('.kv-strip-band [role=tab]').length === 2);
+    const left = await waitLocalRows(page, CASE_ID, 5, (r) => r.length === 2);
+    const gone = shots.find((s) => !left.some((l) => l.evidId === s.evidId))!;
+    await back(page);
+    await atTop(page, 'TakePhotoPage');
+    await settle(page);
+    await tool(page).getByRole('button', { name: '完成', exact: true }).tap();
+    await atTop(page, 'CaseDetailPage');
+
+    await caseMenu(page, '批量存证', 'BatchSaveEvidListPage');
+    const items = page.locator('[data-testid="batch-item"]');
+    for (const l of left) await page.locator(`[data-testid="batch-item"][data-evid-id="${l.evidId}"]`).waitFor({ timeout: 15_000 });
+    await expect(page.locator(`[data-testid="batch-item"][data-evid-id="${gone.evidId}"]`).count()).resolves.toBe(0);
+    expect(await items.count()).toBeGreaterThanOrEqual(2);
+    await back(page);
+    await atTop(page, 'CaseDetailPage');
+
+    await caseMenu(page, '调整证据排序', 'EvidSortPage');
+    const sorted = page.getByTestId('evid-sort').locator('.kv-evid-row');
+    await sorted.first().waitFor({ timeout: 15_000 });
+    await expect(page.getByTestId('evid-sort').locator(`.kv-evid-row[data-evid-id="${gone.evidId}"]`).count()).resolves.toBe(0);
+    await back(page);
+    await atTop(page, 'CaseDetailPage');
+  }, 120_000);
+});
