@@ -1,4 +1,6 @@
-import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { launchChromium } from './chromium';
 import { baseUrl, onTop } from './helpers';
 import { loginAsDemo, noticeCloser, waitForPage } from './login';
 
@@ -129,4 +131,33 @@ export async function storeRow(page: Page, row: Locator, backOnDetail = true): P
   await settle(page);
   await page.getByRole('button', { name: '确认存证' }).tap();
   if (backOnDetail) await atTop(page, 'CaseDetailPage');
+}
+
+/**
+ * Registers the hooks of a capture flow file: one phone-sized page for the file, signed in as the
+ * demo notary, with the given host permissions granted and simulator settings made; closed after
+ * the last test. The fields are filled in once the page is open.
+ */
+export function signedInPhone(opts: { grant?: string[]; sim?: Record<string, unknown> } = {}): { browser: Browser; page: Page } {
+  const s = {} as { browser: Browser; page: Page };
+  beforeAll(async () => {
+    s.browser = await launchChromium();
+    const context = await s.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN' });
+    s.page = await context.newPage();
+    await s.page.goto(baseUrl() + '/');
+    await signIn(s.page);
+    await s.page.evaluate(
+      ({ grant, sim: extra }) => {
+        const sim = (window as any).__kvSim;
+        sim.callLimit = Infinity;
+        sim.config.permissionAnswers = { ...(sim.config.permissionAnswers ?? {}), ...Object.fromEntries(grant.map((g) => [g, 'granted'])) };
+        Object.assign(sim.config, extra);
+      },
+      { grant: opts.grant ?? ['location'], sim: opts.sim ?? {} },
+    );
+  });
+  afterAll(async () => {
+    await s.browser?.close();
+  });
+  return s;
 }

@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Route } from 'playwright-core';
-import { launchChromium } from './chromium';
-import { atTop, caseMenu, localRows, openCameraTool, openCase, signIn, storedObjects, storeRow, waitLocalRows } from './case_road';
-import { back, baseUrl, topDialog } from './helpers';
+import { describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { atTop, caseMenu, localRows, openCameraTool, openCase, signedInPhone, storedObjects, storeRow, waitLocalRows } from './case_road';
+import { back, topDialog } from './helpers';
 
 /** A case whose flow offers the photo tool. */
 const CASE_ID = 'CASE0002';
@@ -12,26 +11,10 @@ const settle = (page: Page, ms = 600) => page.waitForTimeout(ms);
 const flowRow = (page: Page, evidId: string) => page.locator(`.kv-flow-evid-list .kv-evid-row[data-evid-id="${evidId}"]`);
 
 describe('a store cut by the network between the upload and its finish report', () => {
-  let browser: Browser;
-  let page: Page;
-
-  beforeAll(async () => {
-    browser = await launchChromium();
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN' });
-    page = await context.newPage();
-    await page.goto(baseUrl() + '/');
-    await signIn(page);
-    await page.evaluate(() => {
-      const sim = (window as any).__kvSim;
-      sim.callLimit = Infinity;
-      sim.config.permissionAnswers = { ...(sim.config.permissionAnswers ?? {}), location: 'granted' };
-    });
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const phone = signedInPhone();
 
   it('leaves a row that offers storing again, which stores it; batch delete lists it once', async () => {
+    const { page } = phone;
     await openCase(page, CASE_ID);
     await openCameraTool(page, 5, 'TakePhotoPage');
     await settle(page);

@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './chromium';
-import { atTop, caseMenu, openCameraTool, openCase, signIn, waitLocalRows } from './case_road';
-import { back, baseUrl, topDialog } from './helpers';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { atTop, caseMenu, openCameraTool, openCase, signedInPhone, waitLocalRows } from './case_road';
+import { back, topDialog } from './helpers';
 import { waitForPage } from './login';
 
 /** The demo notary's own case: its flow offers the photo tool, its menu the order editor. */
@@ -12,26 +11,10 @@ const settle = (page: Page, ms = 600) => page.waitForTimeout(ms);
 const tool = (page: Page) => page.getByTestId('take-photo-page');
 
 describe('a photo deleted in the photo strip', () => {
-  let browser: Browser;
-  let page: Page;
-
-  beforeAll(async () => {
-    browser = await launchChromium();
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN' });
-    page = await context.newPage();
-    await page.goto(baseUrl() + '/');
-    await signIn(page);
-    await page.evaluate(() => {
-      const sim = (window as any).__kvSim;
-      sim.callLimit = Infinity;
-      sim.config.permissionAnswers = { ...(sim.config.permissionAnswers ?? {}), location: 'granted' };
-    });
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const phone = signedInPhone();
 
   it('is gone from batch storing and the order editor; the other two stay', async () => {
+    const { page } = phone;
     await openCase(page, CASE_ID);
     await openCameraTool(page, 5, 'TakePhotoPage');
     for (let n = 1; n <= 3; n++) {
