@@ -1,4 +1,4 @@
-import { isResult, requireUser } from '../auth';
+import { forUser } from '../auth';
 import { fail, ok, SCENE_PATH, type RouteResult, type SimRequest, type SimServer } from '../sim_server';
 import type { SimUser } from '../state';
 import { evidenceStore, markStored, newSimEvidence, placeJson, platformTime, seedEvidence, SimEvidStatus, type SimEvidence } from './evidence_store';
@@ -290,11 +290,7 @@ function flowEvidence(server: SimServer, f: SimFlow): SimEvidence[] {
 }
 
 function withUser(handler: (req: SimRequest, server: SimServer, user: SimUser) => RouteResult): (req: SimRequest, server: SimServer) => RouteResult {
-  return (req, server) => {
-    const u = requireUser(req, server);
-    if (isResult(u)) return u;
-    return handler(req, server, u);
-  };
+  return (req, server) => forUser(server, (r, u) => handler(r, server, u))(req, server) as RouteResult;
 }
 
 function findFlow(server: SimServer, caseId: string, flowId: string): SimFlow | undefined {

@@ -1,4 +1,4 @@
-import { isResult, requireUser } from '../auth';
+import { forUser } from '../auth';
 import { fail, ok, type RouteResult, type SimRequest, type SimServer } from '../sim_server';
 import type { SimUser } from '../state';
 import { objectStore } from './obs';
@@ -504,11 +504,7 @@ const ENTERPRISES: Record<string, { creditCode: string; operName: string; addres
  * their variable lists from `flowVarLists` and `caseVarLists`.
  */
 export function registerCaseVars(server: SimServer): void {
-  const signedIn = (handler: (req: SimRequest, user: SimUser) => RouteResult) => (req: SimRequest) => {
-    const u = requireUser(req, server);
-    if (isResult(u)) return u;
-    return handler(req, u);
-  };
+  const signedIn = (handler: (req: SimRequest, user: SimUser) => RouteResult) => forUser(server, handler);
 
   server.route('api', 'POST', BATCH_SAVE_PATH, signedIn((req) => batchSave(server, req.params)));
   server.route(

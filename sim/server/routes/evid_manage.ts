@@ -1,7 +1,7 @@
-import { isResult, requireUser } from '../auth';
+import { forUser } from '../auth';
 import { getCase } from '../case_seed';
 import type { SimRequest, SimServer, RouteResult } from '../sim_server';
-import { fail, md5, ok, SCENE_PATH } from '../sim_server';
+import { fail, md5, ok, SCENE_PATH, type RouteHandler } from '../sim_server';
 import type { SimUser } from '../state';
 import { evidenceStore, evidFacts, nextSimId, notePlace, platformTime, seedEvidence, SimEvidStatus, type SimEvidence } from './evidence_store';
 import { EVIDENCE_BUCKET, objectStore } from './obs';
@@ -133,13 +133,11 @@ export function seedMedia(server: SimServer, userId = 'u1001'): void {
   for (const [id, p] of Object.entries(POSITION_SEED)) st.positions.set(id, { ...p });
 }
 
-function withUser(server: SimServer, handler: (req: SimRequest, u: SimUser) => RouteResult | Promise<RouteResult>): (req: SimRequest) => RouteResult | Promise<RouteResult> {
-  return (req) => {
-    const u = requireUser(req, server);
-    if (isResult(u)) return u;
+function withUser(server: SimServer, handler: (req: SimRequest, u: SimUser) => RouteResult | Promise<RouteResult>): RouteHandler {
+  return forUser(server, (req, u) => {
     seedMedia(server);
     return handler(req, u);
-  };
+  });
 }
 
 function owned(server: SimServer, u: SimUser, id: string): SimEvidence | null {

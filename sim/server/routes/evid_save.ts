@@ -1,6 +1,6 @@
-import { isResult, requireUser } from '../auth';
+import { forUser } from '../auth';
 import { getCase, listCases, roleOf, SEED_CASE_IDS, type SimCase } from '../case_seed';
-import { fail, ok, type RouteResult, type SimRequest, type SimServer } from '../sim_server';
+import { fail, ok, type RouteResult, type SimRequest, type SimServer, type RouteHandler } from '../sim_server';
 import { DEMO_NOTARY, type SimUser } from '../state';
 import { evidenceStore, evidFacts, nextSimId, placeJson, platformTime, seedEvidence, SimEvidStatus, type SimEvidence } from './evidence_store';
 import { giveSampleFile } from './seed_files';
@@ -139,13 +139,11 @@ function member(c: SimCase | undefined, u: SimUser): c is SimCase {
   return c != null && roleOf(c, u.userId) !== null;
 }
 
-function withUser(server: SimServer, handler: (req: SimRequest, u: SimUser) => RouteResult): (req: SimRequest) => RouteResult {
-  return (req) => {
-    const u = requireUser(req, server);
-    if (isResult(u)) return u;
+function withUser(server: SimServer, handler: (req: SimRequest, u: SimUser) => RouteResult): RouteHandler {
+  return forUser(server, (req, u) => {
     seedItems(server, Date.now());
     return handler(req, u);
-  };
+  });
 }
 
 /**

@@ -1,4 +1,4 @@
-import { isResult, requireUser } from '../auth';
+import { forUser } from '../auth';
 import { fail, ok, type RouteResult, type SimRequest, type SimServer } from '../sim_server';
 import type { SimUser } from '../state';
 import { evidenceStore, markStored, newSimEvidence, nextSimId, notePlace, type SimEvidence, type SimSubEvidence } from './evidence_store';
@@ -35,11 +35,7 @@ function readFiles(list: unknown): Omit<SimSubEvidence, 'subEvidId'>[] | null {
 }
 
 function withUser(handler: (req: SimRequest, server: SimServer, user: SimUser) => RouteResult): (req: SimRequest, server: SimServer) => RouteResult {
-  return (req, server) => {
-    const u = requireUser(req, server);
-    if (isResult(u)) return u;
-    return handler(req, server, u);
-  };
+  return (req, server) => forUser(server, (r, u) => handler(r, server, u))(req, server) as RouteResult;
 }
 
 function registered(e: SimEvidence): RouteResult {

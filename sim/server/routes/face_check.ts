@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { isResult, requireUser } from '../auth';
+import { forUser } from '../auth';
 import type { SimServer } from '../sim_server';
 import { ok } from '../sim_server';
 import { DEFAULT_ID_CARD } from './notary_login';
@@ -23,20 +23,16 @@ export function faceRuns(server: SimServer): Map<string, FaceRun> {
  * who started no run.
  */
 export function registerFaceCheck(server: SimServer): void {
-  server.route('api', 'POST', FACE_PARAMS_PATH, (req) => {
-    const u = requireUser(req, server);
-    if (isResult(u)) return u;
+  server.route('api', 'POST', FACE_PARAMS_PATH, forUser(server, (req, u) => {
     const run: FaceRun = { bizToken: randomUUID().replace(/-/g, ''), isNew: String(req.params.isNew ?? '') };
     faceRuns(server).set(u.userId, run);
     return ok({ bizToken: run.bizToken, name: u.notaryName, idCard: String(u.flags.idCard ?? DEFAULT_ID_CARD) });
-  });
+  }));
 
-  server.route('api', 'POST', FACE_RESULT_PATH, (req) => {
-    const u = requireUser(req, server);
-    if (isResult(u)) return u;
+  server.route('api', 'POST', FACE_RESULT_PATH, forUser(server, (_req, u) => {
     const runs = faceRuns(server);
     const run = runs.get(u.userId);
     runs.delete(u.userId);
     return ok({ resultData: run != null && u.flags.faceVerdict !== false, bizToken: run?.bizToken ?? '' });
-  });
+  }));
 }

@@ -1,4 +1,4 @@
-import { isResult, requireUser } from '../auth';
+import { forUser } from '../auth';
 import { seedCases } from '../case_seed';
 import { DEMO_NOTARY } from '../state';
 import { ok, type SimRequest, type SimServer } from '../sim_server';
@@ -110,29 +110,23 @@ const originOf = (req: SimRequest) => `http://${req.headers.host ?? '127.0.0.1'}
 
 /** The message centre: case messages (paged, with the unread flag), their read mark, and the system notices. */
 export function registerMessages(server: SimServer): void {
-  server.route('api', '*', CASE_MSG_LIST_PATH, (req) => {
-    const u = requireUser(req, server);
-    if (isResult(u)) return u;
+  server.route('api', '*', CASE_MSG_LIST_PATH, forUser(server, (req, u) => {
     const mine = messageStore(server).caseMessages.filter((m) => m.userId === u.userId);
     const messageList = pageOf(mine, req).map(({ userId: _u, read: _r, ...m }) => ({ ...m, msgType: 'CASE' }));
     return ok({ messageList, total: mine.length, hasNotRead: hasUnreadCaseMessages(server, u.userId) ? '1' : '0' });
-  });
+  }));
 
-  server.route('api', '*', READ_CASE_MSG_PATH, (req) => {
-    const u = requireUser(req, server);
-    if (isResult(u)) return u;
+  server.route('api', '*', READ_CASE_MSG_PATH, forUser(server, (_req, u) => {
     for (const m of messageStore(server).caseMessages) if (m.userId === u.userId) m.read = true;
     return ok(null);
-  });
+  }));
 
-  server.route('api', '*', SYSTEM_MSG_LIST_PATH, (req) => {
-    const u = requireUser(req, server);
-    if (isResult(u)) return u;
+  server.route('api', '*', SYSTEM_MSG_LIST_PATH, forUser(server, (req, _u) => {
     const web = `${originOf(req)}/__web`;
     return ok(
       pageOf(messageStore(server).systemNotices, req).map((n) => ({ ...n, detailUrl: n.detailUrl === '' ? '' : web + n.detailUrl })),
     );
-  });
+  }));
 
   // The full texts of the article notices.
   server.route('web', 'GET', NOTICE_PAGE_PREFIX + '*', (req) => {

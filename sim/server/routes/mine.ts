@@ -1,4 +1,4 @@
-import { isResult, requireUser } from '../auth';
+import { forUser } from '../auth';
 import { fail, ok, type RouteResult, type SimRequest, type SimServer } from '../sim_server';
 
 export const UPDATE_NOTARY_INFO_PATH = '/notary/updatzEdodozInfo.action';
@@ -42,27 +42,21 @@ function imageType(name: string, type: string): string | null {
 
 /** The mine tab's endpoints: the staff-role change, the personal QR code and the avatar. */
 export function registerMine(server: SimServer): void {
-  server.route('api', 'POST', UPDATE_NOTARY_INFO_PATH, (req) => {
-    const u = requireUser(req, server);
-    if (isResult(u)) return u;
+  server.route('api', 'POST', UPDATE_NOTARY_INFO_PATH, forUser(server, (req, u) => {
     const job = String(req.params.notaryJob ?? '');
     if (job !== '0' && job !== '1') return fail(1, '职位参数错误');
     u.notaryJob = job === '1' ? 1 : 0;
     return ok(null, '修改成功');
-  });
+  }));
 
-  server.route('api', 'POST', NOTARY_QRCODE_PATH, (req) => {
-    const u = requireUser(req, server);
-    if (isResult(u)) return u;
+  server.route('api', 'POST', NOTARY_QRCODE_PATH, forUser(server, (req, u) => {
     const until = new Date(Date.now() + mineStore(server).qrValidDays * 24 * 3600 * 1000);
     const qrCodeUrl = `${originOf(req)}/__web/web/notary/card.html?notaryId=${encodeURIComponent(u.notaryId)}&orgId=${encodeURIComponent(u.orgId)}`;
     return ok({ qrCodeUrl, expirationDate: dateText(until) });
-  });
+  }));
 
   // A multipart body: the common parameters and the sign travel in the query.
-  server.route('api', 'POST', ADD_USER_PHOTO_PATH, (req): RouteResult => {
-    const u = requireUser(req, server);
-    if (isResult(u)) return u;
+  server.route('api', 'POST', ADD_USER_PHOTO_PATH, forUser(server, (req, u): RouteResult => {
     const file = req.files.find((f) => f.field === 'file');
     if (!file || file.bytes.length === 0) return fail(1, '请选择要上传的头像');
     if (file.bytes.length > MAX_AVATAR_BYTES) return fail(1, '头像文件过大');
@@ -72,7 +66,7 @@ export function registerMine(server: SimServer): void {
     mineStore(server).avatars.set(u.userId, { bytes: file.bytes, type, uploadTime });
     u.flags.photoUploadTime = uploadTime;
     return { json: { code: 0, message: '上传成功', data: null, uploadTime } };
-  });
+  }));
 
   // An image address: the token in the query stands for the sign.
   server.route(

@@ -1,4 +1,4 @@
-import { isResult, requireUser } from '../auth';
+import { forUser } from '../auth';
 import { addNewCase, CASE_TYPE_CONFIGS, caseStore, findConfig } from '../case_seed';
 import { fail, ok, type SimRequest, type SimServer } from '../sim_server';
 import type { SimUser } from '../state';
@@ -220,11 +220,9 @@ function html(title: string, body: string): string {
 /** The new-order wizard's dictionaries, the order it writes, its signing, its cases and the address book. */
 export function registerNewOrder(server: SimServer): void {
   const guarded = (method: string, path: string, handler: (req: SimRequest, u: SimUser) => ReturnType<typeof ok>) =>
-    server.route('api', method, path, (req) => {
-      const u = requireUser(req, server);
-      if (isResult(u)) return u;
+    server.route('api', method, path, forUser(server, (req, u) => {
       return handler(req, u);
-    });
+    }));
 
   guarded('GET', NewOrderPaths.serviceTypes, (req) => ok(servicesOf(text(req.params.businessSourcePlatform)).map(({ caseType: _t, ...s }) => s)));
 

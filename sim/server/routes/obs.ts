@@ -1,5 +1,5 @@
 import { createHash, randomBytes, type Hash } from 'node:crypto';
-import { isResult, requireUser } from '../auth';
+import { forUser } from '../auth';
 import type { RouteResult, SimRequest, SimServer } from '../sim_server';
 import { fail, md5, ok } from '../sim_server';
 import type { SimUser } from '../state';
@@ -327,25 +327,21 @@ function getObject(req: SimRequest, server: SimServer): RouteResult {
  * when every file it lists was uploaded under its granted name with the registered MD5.
  */
 export function registerObs(server: SimServer): void {
-  server.route('api', 'POST', UPLOAD_BATCH_PATH, (req) => {
-    const u = requireUser(req, server);
-    if (isResult(u)) return u;
+  server.route('api', 'POST', UPLOAD_BATCH_PATH, forUser(server, (req, u) => {
     const entries = Array.isArray(req.params.uploadBatchList) ? (req.params.uploadBatchList as unknown[]) : null;
     if (!entries || entries.length === 0) return fail(1, '上传列表不能为空');
     const plainFiles = req.params.tempFile === false || text(req.params.tempFile) === 'false';
     return ok(plainFiles ? fileGrants(req, server, u, entries) : evidenceGrants(req, server, u, entries));
-  });
+  }));
 
-  server.route('api', 'POST', UPLOAD_FINISH_PATH, (req) => {
-    const u = requireUser(req, server);
-    if (isResult(u)) return u;
+  server.route('api', 'POST', UPLOAD_FINISH_PATH, forUser(server, (req, u) => {
     const settings = obsSettings(server);
     const id = text((req.body as Record<string, unknown> | null)?.evidId);
     if (settings.dropFinishReports.delete(id)) return lostAnswer();
     const answer = finishReport(server, u, req.body);
     if (settings.loseFinishAnswers.delete(id)) return lostAnswer();
     return answer;
-  }, { pathQuery: { n: null }, paramsIn: 'body' });
+  }), { pathQuery: { n: null }, paramsIn: 'body' });
 
   // Tests: how each finish report arrived (its name in the path, where its signature travelled).
   server.route(

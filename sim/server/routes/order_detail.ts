@@ -1,4 +1,4 @@
-import { isResult, requireUser } from '../auth';
+import { forUser } from '../auth';
 import { fail, ok, type SimRequest, type SimServer } from '../sim_server';
 import type { SimUser } from '../state';
 import { isOrderForm, userOrderForm, type SimOrderForm } from './new_order';
@@ -64,11 +64,9 @@ function detailJson(server: SimServer, f: SimOrderForm, u: SimUser) {
 /** The order detail: the order's record and its edit, and the application materials. */
 export function registerOrderDetail(server: SimServer): void {
   const guarded = (method: string, path: string, handler: (req: SimRequest, u: SimUser) => ReturnType<typeof ok>) =>
-    server.route('api', method, path, (req) => {
-      const u = requireUser(req, server);
-      if (isResult(u)) return u;
+    server.route('api', method, path, forUser(server, (req, u) => {
       return handler(req, u);
-    });
+    }));
   const form = (u: SimUser, id: unknown) => userOrderForm(server, u, id);
 
   guarded('POST', OrderDetailPaths.orderDetail, (req, u) => {

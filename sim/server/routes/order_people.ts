@@ -1,4 +1,4 @@
-import { isResult, requireUser } from '../auth';
+import { forUser } from '../auth';
 import { getCase } from '../case_seed';
 import { fail, ok, type SimRequest, type SimServer } from '../sim_server';
 import { DEMO_NOTARY, type SimUser } from '../state';
@@ -86,11 +86,9 @@ const now = () => new Date().toISOString().slice(0, 19).replace('T', ' ');
 
 export function registerOrderPeople(server: SimServer): void {
   const guarded = (method: string, path: string, handler: (req: SimRequest, u: SimUser) => ReturnType<typeof ok>) =>
-    server.route('api', method, path, (req) => {
-      const u = requireUser(req, server);
-      if (isResult(u)) return u;
+    server.route('api', method, path, forUser(server, (req, u) => {
       return handler(req, u);
-    });
+    }));
   const store = () => orderPeopleStore(server);
   const peopleOf = (orderId: number): OrderPeople => {
     let p = store().orders.get(orderId);

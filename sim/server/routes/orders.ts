@@ -1,4 +1,4 @@
-import { isResult, requireUser } from '../auth';
+import { forUser } from '../auth';
 import { fail, ok, type SimRequest, type SimServer } from '../sim_server';
 import { DEMO_NOTARY, type SimUser } from '../state';
 
@@ -295,34 +295,26 @@ function transferCandidates(server: SimServer, u: SimUser): SimUser[] {
 export function registerOrders(server: SimServer): void {
   for (const n of OFFICE_NOTARIES) if (!server.state.users.has(n.account)) server.state.addUser(n);
 
-  server.route('api', 'POST', ORDER_PAGE_PATH, async (req) => {
-    const u = requireUser(req, server);
-    if (isResult(u)) return u;
+  server.route('api', 'POST', ORDER_PAGE_PATH, forUser(server, async (req, u) => {
     await orderStore(server).pageGate?.(req.params);
     const { num, size } = paging(req);
     const all = queryOrders(visibleOrders(orderStore(server), u), req.params);
     return ok({ rows: all.slice((num - 1) * size, num * size).map(orderRow), total: all.length });
-  });
+  }));
 
-  server.route('api', 'GET', ORDER_STATUS_DICT_PATH, (req) => {
-    const u = requireUser(req, server);
-    if (isResult(u)) return u;
+  server.route('api', 'GET', ORDER_STATUS_DICT_PATH, forUser(server, (_req, _u) => {
     return ok(orderStore(server).statusDict);
-  });
+  }));
 
-  server.route('api', 'GET', DELETE_ORDER_PATH, (req) => {
-    const u = requireUser(req, server);
-    if (isResult(u)) return u;
+  server.route('api', 'GET', DELETE_ORDER_PATH, forUser(server, (req, u) => {
     const o = findOrder(server, u, req.params.id);
     if (!isOrder(o)) return o;
     const store = orderStore(server);
     store.orders = store.orders.filter((x) => x !== o);
     return ok(null, '删除成功');
-  });
+  }));
 
-  server.route('api', 'POST', ACCEPT_ORDER_PATH, (req) => {
-    const u = requireUser(req, server);
-    if (isResult(u)) return u;
+  server.route('api', 'POST', ACCEPT_ORDER_PATH, forUser(server, (req, u) => {
     if (u.notaryJob !== 1) return fail(1003, '仅公证员可接收订单');
     const o = findOrder(server, u, req.params.id);
     if (!isOrder(o)) return o;
@@ -331,19 +323,15 @@ export function registerOrders(server: SimServer): void {
     o.orderStatus = 2;
     o.notaryId = u.notaryId;
     return ok(null, '接收成功');
-  });
+  }));
 
-  server.route('api', 'POST', TRANSFER_NOTARY_LIST_PATH, (req) => {
-    const u = requireUser(req, server);
-    if (isResult(u)) return u;
+  server.route('api', 'POST', TRANSFER_NOTARY_LIST_PATH, forUser(server, (req, u) => {
     const o = findOrder(server, u, req.params.id);
     if (!isOrder(o)) return o;
     return ok(transferCandidates(server, u).map((x) => ({ id: x.notaryId, name: x.notaryName, loginName: x.account })));
-  });
+  }));
 
-  server.route('api', 'POST', TRANSFER_ORDER_PATH, (req) => {
-    const u = requireUser(req, server);
-    if (isResult(u)) return u;
+  server.route('api', 'POST', TRANSFER_ORDER_PATH, forUser(server, (req, u) => {
     if (u.notaryJob !== 1) return fail(1003, '仅公证员可移交订单');
     const o = findOrder(server, u, req.params.id);
     if (!isOrder(o)) return o;
@@ -351,27 +339,21 @@ export function registerOrders(server: SimServer): void {
     if (!to) return fail(1006, '移交的公证员不存在');
     o.notaryId = to.notaryId;
     return ok(null, '移交成功');
-  });
+  }));
 
-  server.route('api', 'POST', TESTIFY_ORDER_LIST_PATH, (req) => {
-    const u = requireUser(req, server);
-    if (isResult(u)) return u;
+  server.route('api', 'POST', TESTIFY_ORDER_LIST_PATH, forUser(server, (req, u) => {
     const { num, size } = paging(req);
     const mine = orderStore(server).testifyOrders.filter((o) => o.orgId === u.orgId);
     const all = queryTestifyOrders(mine, req.params);
     return ok({ remoteTestifyOrderVos: all.slice((num - 1) * size, num * size).map(testifyRow), total: all.length });
-  });
+  }));
 
-  server.route('api', 'GET', BUSINESS_PLATFORM_DICT_PATH, (req) => {
-    const u = requireUser(req, server);
-    if (isResult(u)) return u;
+  server.route('api', 'GET', BUSINESS_PLATFORM_DICT_PATH, forUser(server, (_req, _u) => {
     return ok(BUSINESS_PLATFORMS);
-  });
+  }));
 
-  server.route('api', 'GET', CASE_CONFIG_DICT_PATH, (req) => {
-    const u = requireUser(req, server);
-    if (isResult(u)) return u;
+  server.route('api', 'GET', CASE_CONFIG_DICT_PATH, forUser(server, (req, _u) => {
     const platform = text(req.params.businessSourcePlatform);
     return ok(platform === '' ? Object.values(CASE_TYPES).flat() : (CASE_TYPES[platform] ?? []));
-  });
+  }));
 }

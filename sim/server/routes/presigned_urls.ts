@@ -1,4 +1,4 @@
-import { isResult, requireUser } from '../auth';
+import { forUser } from '../auth';
 import type { SimRequest, SimServer } from '../sim_server';
 import { fail, md5, ok } from '../sim_server';
 import { evidenceStore, objectKeyOf } from './evidence_store';
@@ -40,9 +40,7 @@ export function registerPresignedUrls(server: SimServer): void {
     return true;
   };
 
-  server.route('api', 'POST', EVIDENCE_URL_PATH, (req) => {
-    const u = requireUser(req, server);
-    if (isResult(u)) return u;
+  server.route('api', 'POST', EVIDENCE_URL_PATH, forUser(server, (req, u) => {
     const evidId = text(req.params.evidId);
     if (evidId === '') return fail(1, '证据编号不能为空');
     if (blank()) return ok(null);
@@ -56,16 +54,17 @@ export function registerPresignedUrls(server: SimServer): void {
     const object = file === undefined ? `evidence/${evidId}/${sub}` : objectKeyOf(e, file);
     const key = object + (thumb ? '_thumb.jpg' : '');
     return ok(presignedUrl(req, EVIDENCE_BUCKET, key, presignSettings(server).ttlSeconds));
-  });
+  }));
 
-  server.route('api', '*', MATERIAL_URL_PATH, (req) => {
-    if (req.method !== 'GET' && req.method !== 'POST') return { status: 405, json: { code: 405, message: 'method not allowed' } };
-    const u = requireUser(req, server);
-    if (isResult(u)) return u;
+  const materialUrl = forUser(server, (req) => {
     const objectKey = text(req.params.objectKey);
     if (objectKey === '') return fail(1, '文件标识不能为空');
     if (blank()) return ok(null);
     // The materials' own bucket only: a bucket named by the client could be the evidence bucket.
     return ok(presignedUrl(req, MATERIAL_BUCKET, objectKey, presignSettings(server).ttlSeconds));
+  });
+  server.route('api', '*', MATERIAL_URL_PATH, (req) => {
+    if (req.method !== 'GET' && req.method !== 'POST') return { status: 405, json: { code: 405, message: 'method not allowed' } };
+    return materialUrl(req, server);
   });
 }

@@ -1,4 +1,4 @@
-import { isResult, requireUser } from '../auth';
+import { forUser } from '../auth';
 import { getCase } from '../case_seed';
 import { findSealByCode, sealJson, sealsOfCase, verifySeal, type SimSeal } from '../seal_store';
 import { fail, ok, type RouteResult, type SimRequest, type SimServer } from '../sim_server';
@@ -70,14 +70,12 @@ function statusRefusal(seal: SimSeal): RouteResult | null {
 }
 
 export function registerSealVerify(server: SimServer): void {
-  const list = (wrap: (seals: Record<string, unknown>[]) => unknown) => (req: SimRequest) => {
-    const u = requireUser(req, server);
-    if (isResult(u)) return u;
+  const list = (wrap: (seals: Record<string, unknown>[]) => unknown) => forUser(server, (req, u) => {
     const caseId = text(req.params.caseId);
     const refused = caseOfUser(server, caseId, u);
     if (refused) return refused;
     return ok(wrap(sealsOfCase(server, caseId).map(sealJson)));
-  };
+  });
   server.route(
     'api',
     'POST',
@@ -91,9 +89,7 @@ export function registerSealVerify(server: SimServer): void {
     list((signList) => ({ signList })),
   );
 
-  server.route('api', 'POST', VERIFY_SIGN_STATUS_PATH, (req) => {
-    const u = requireUser(req, server);
-    if (isResult(u)) return u;
+  server.route('api', 'POST', VERIFY_SIGN_STATUS_PATH, forUser(server, (req, u) => {
     const seal = sealOfStep(server, req, u);
     if (refusal(seal)) return seal;
     const place = placeOf(req);
@@ -104,21 +100,17 @@ export function registerSealVerify(server: SimServer): void {
     if (open && open.userId !== u.userId) return fail(1, '该封签正在由其他人员验证');
     openSealChecks(server).set(seal.id, { userId: u.userId, at: Date.now() });
     return ok(null);
-  });
+  }));
 
-  server.route('api', 'POST', VERIFY_SIGN_CANCEL_PATH, (req) => {
-    const u = requireUser(req, server);
-    if (isResult(u)) return u;
+  server.route('api', 'POST', VERIFY_SIGN_CANCEL_PATH, forUser(server, (req, u) => {
     const seal = sealOfStep(server, req, u);
     if (refusal(seal)) return seal;
     const checks = openSealChecks(server);
     if (checks.get(seal.id)?.userId === u.userId) checks.delete(seal.id);
     return ok(null);
-  });
+  }));
 
-  server.route('api', 'POST', VERIFY_SIGN_PATH, (req) => {
-    const u = requireUser(req, server);
-    if (isResult(u)) return u;
+  server.route('api', 'POST', VERIFY_SIGN_PATH, forUser(server, (req, u) => {
     const seal = sealOfStep(server, req, u);
     if (refusal(seal)) return seal;
     const place = placeOf(req);
@@ -130,5 +122,5 @@ export function registerSealVerify(server: SimServer): void {
     checks.delete(seal.id);
     verifySeal(server, seal, u.notaryName, place.address);
     return ok(null);
-  });
+  }));
 }

@@ -1,4 +1,4 @@
-import { isResult, requireUser } from '../auth';
+import { forUser } from '../auth';
 import { SEAL_TAGS, sealTagCodes } from '../../seal_tags';
 import {
   abandonSeal,
@@ -83,11 +83,7 @@ function abandon(server: SimServer, user: SimUser, params: Record<string, unknow
  * verification routes share.
  */
 export function registerSeals(server: SimServer): void {
-  const signedIn = (handler: (req: SimRequest, user: SimUser) => RouteResult) => (req: SimRequest) => {
-    const u = requireUser(req, server);
-    if (isResult(u)) return u;
-    return handler(req, u);
-  };
+  const signedIn = (handler: (req: SimRequest, user: SimUser) => RouteResult) => forUser(server, handler);
 
   server.route(
     'api',

@@ -1,4 +1,4 @@
-import { isResult, requireUser } from '../auth';
+import { forUser } from '../auth';
 import { fail, md5, ok, type RouteOptions, type RouteResult, type SimRequest, type SimServer } from '../sim_server';
 import type { SimUser } from '../state';
 import { caseJson, listCases, roleOf } from '../case_seed';
@@ -167,11 +167,9 @@ function guarded(server: SimServer, path: string, handler: (req: SimRequest, u: 
     'api',
     'POST',
     path,
-    (req) => {
-      const u = requireUser(req, server);
-      if (isResult(u)) return u;
+    forUser(server, (req, u) => {
       return handler(req, u);
-    },
+    }),
     opts,
   );
 }
@@ -284,15 +282,13 @@ export function registerSigning(server: SimServer): void {
 
   // Recognition is a contract stand-in: answers come from a table keyed by the stored picture's MD5.
   for (const [kind, path] of Object.entries(OCR_PATHS)) {
-    server.route('api', 'GET', path, (req) => {
-      const u = requireUser(req, server);
-      if (isResult(u)) return u;
+    server.route('api', 'GET', path, forUser(server, (req, _u) => {
       const obj = objectStore(server).get(text(req.params.filePath));
       if (!obj) return fail(1, '文件不存在');
       if (kind === 'idCard' && text(req.params.cardType) !== '0') return fail(1, '参数错误');
       const answer = store(server).ocr.get(`${kind}:${obj.md5}`);
       return answer ? ok(answer) : fail(99, '图片识别失败');
-    });
+    }));
   }
 
   server.route(
