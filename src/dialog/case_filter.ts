@@ -55,4 +55,9 @@ export class CaseFilter implements Filter {
   get statusValue(): number[] {
     return this.statusList.filter((c) => c.isSelect).map((c) => Number(c.value));
   }
+
+  /** Whether the list is narrowed: any value sent differs from what a fresh record sends. */
+  get isFiltering(): boolean {
+    return this.applyValue !== '' || this.reviewValue !== '' || this.caseType.some((t) => t !== '') || this.statusValue.length > 0;
+  }
 }

@@ -152,4 +152,19 @@ describe('CaseFilter', () => {
     f.reset();
     expect([f.applyValue, f.reviewValue, f.caseType, f.statusValue]).toEqual(['', '', [''], []]);
   });
+
+  it.each<[string, (f: CaseFilter) => void, boolean]>([
+    ['a fresh record', () => {}, false],
+    ['"不限" and "全部" picked again', (f) => (select(f.applyList, '不限'), select(f.caseTypeList, '全部')), false],
+    ['an application state', (f) => select(f.applyList, '未申请'), true],
+    ['pending evidence', (f) => select(f.reviewList, '存在'), true],
+    ['a case type', (f) => select(f.caseTypeList, '民事'), true],
+    ['a status of an order case', (f) => (f.loadStatusDict(), select(f.statusList, '待取证')), true],
+    ['a choice then reset', (f) => (select(f.reviewList, '不存在'), select(f.caseTypeList, '民事'), f.reset()), false],
+  ])('is filtering with %s: %s', (_name, change, on) => {
+    const f = new CaseFilter();
+    f.caseTypeList.push(new FilterItemBean('民事', 'C1'));
+    change(f);
+    expect(f.isFiltering).toBe(on);
+  });
 });

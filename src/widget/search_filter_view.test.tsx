@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KvTheme, cssColor } from '../common/kv_theme';
 import { SearchFilterView } from './search_filter_view';
 
 beforeEach(() => vi.useFakeTimers());
@@ -26,5 +27,18 @@ describe('SearchFilterView', () => {
     fireEvent.click(screen.getByLabelText('筛选'));
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(onFilter).toHaveBeenCalledWith(148);
+  });
+
+  it('paints the filter button in the theme colour while a filter holds, and shows the grey picture otherwise', () => {
+    const { rerender } = render(<SearchFilterView hint="h" onSearch={() => {}} onFilter={() => {}} />);
+    const button = () => screen.getByLabelText('筛选');
+    expect(button().dataset.filterOn).toBe('false');
+    expect(button().querySelector('img')!.getAttribute('src')).toBe('assets/images/ic_filtrate.png');
+    rerender(<SearchFilterView hint="h" onSearch={() => {}} onFilter={() => {}} filterOn />);
+    expect(button().dataset.filterOn).toBe('true');
+    expect(button().querySelector('img')).toBeNull();
+    const themeBlue = document.createElement('div').style;
+    themeBlue.background = cssColor(KvTheme.instance.primaryColor);
+    expect(button().querySelector<HTMLElement>('.kv-search-filter-icon')!.style.background).toBe(themeBlue.background);
   });
 });

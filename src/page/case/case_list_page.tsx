@@ -293,7 +293,7 @@ export function CaseListView({ orderId = null }: { orderId?: number | null }) {
 
   return (
     <div className="kv-case-list-view">
-      <SearchFilterView hint="案件名称/案件编号" keyword={s.keyword} onSearch={onSearch} onFilter={onFilter} />
+      <SearchFilterView hint="案件名称/案件编号" keyword={s.keyword} onSearch={onSearch} onFilter={onFilter} filterOn={s.filterBean.isFiltering} />
       {isOrderCase ? null : <CaseStatusTabs controller={s.tabs} onTap={() => restart()} />}
       <div className="kv-case-list">{refresher.getSmartRefresher(body)}</div>
     </div>

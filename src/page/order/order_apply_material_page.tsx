@@ -6,12 +6,14 @@ import { SceneMaterialFolderBean, type SceneMaterialFolderFileBean } from '../..
 import { Crypto } from '../../bridges/crypto';
 import { FileSystem } from '../../bridges/file_system';
 import { useKvState } from '../../common/kv_state';
+import { cssColor } from '../../common/kv_theme';
 import { useBuildContext, type BuildContext } from '../../common/navigator';
 import { fontSize } from '../../common/screen_util';
 import { useSmartRefresherState } from '../../common/smart_refresh';
 import { showConfirmDialog, showInputDialog } from '../../common/ui/dialog/kv_dialog';
 import { showSelectBottomSheet } from '../../common/ui/dialog/select_bottom_sheet';
 import { ToastUtil } from '../../common/ui/toast';
+import { KvElevatedButton } from '../../common/ui/widget/kv_button';
 import { KvClick } from '../../common/ui/widget/kv_click';
 import { KvExpansionTile } from '../../common/ui/widget/kv_expansion_tile';
 import { ExpandMoreIcon } from '../../common/ui/kit_icons';
@@ -30,6 +32,11 @@ export const MaterialPath = {
 } as const;
 
 const PREVIEW_PAGE = 'FilesPreviewPage';
+
+/** The kit rows' rhythm: 15 in from the edge, 14 above and below the text, the arrow 10 from the right. */
+const FOLDER_PADDING = '14px 10px 14px 15px';
+/** An empty folder opens onto this, so the tap is not a dead one. */
+export const EMPTY_FOLDER = '该目录暂无材料，可点击下方“上传”添加';
 
 const notaryId = () => Constant.get().user?.notaryId ?? '';
 
@@ -216,21 +223,26 @@ export function OrderApplyMaterialPage({ orderId }: { orderId: number }) {
           dividerWhenCollapsed
           initiallyExpanded={folder.isExpand}
           onExpansionChanged={(x) => vm.expansionChanged(x, folder)}
+          tilePadding={FOLDER_PADDING}
           title={
-            <span style={{ fontWeight: 'bold', fontSize: fontSize.fontSize30 }} data-testid="material-folder">
-              {folder.folderName}
-            </span>
+            <div className="kv-material-folder" data-testid="material-folder-row">
+              <span className="kv-material-folder-name" style={{ fontSize: fontSize.fontSize30 }} data-testid="material-folder">
+                {folder.folderName}
+              </span>
+              <span className="kv-material-count" style={{ fontSize: fontSize.fontSize30 }} data-testid="material-count">
+                {folder.fileNum}
+              </span>
+            </div>
           }
-          trailing={
-            <span style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-              <span className="kv-material-count" data-testid="material-count">{folder.fileNum}</span>
-              <ExpandMoreIcon />
-            </span>
-          }
+          trailing={<ExpandMoreIcon size={18} color={cssColor(0xff999999)} />}
         >
-          {folder.files.map((file) => (
-            <FileRow key={file.id} vm={vm} folder={folder} file={file} />
-          ))}
+          {folder.files.length === 0 ? (
+            <div className="kv-material-empty" style={{ fontSize: fontSize.fontSize28 }} data-testid="material-empty">
+              {EMPTY_FOLDER}
+            </div>
+          ) : (
+            folder.files.map((file) => <FileRow key={file.id} vm={vm} folder={folder} file={file} />)
+          )}
         </KvExpansionTile>
       ))}
     </div>
@@ -240,9 +252,7 @@ export function OrderApplyMaterialPage({ orderId }: { orderId: number }) {
     <div className="kv-order-tab">
       <div className="kv-order-tab-body">{refresher.getSmartRefresher(body)}</div>
       <div className="kv-material-bar">
-        <button type="button" className="kv-material-upload" style={{ width: '100%', height: 55, border: 0, background: '#fff', color: '#2a81ff', fontSize: fontSize.fontSize30 }} onClick={() => void vm.upload()}>
-          上传
-        </button>
+        <KvElevatedButton text="上传" full height={55} borderRadius={0} fontSize={fontSize.fontSize30} onPressed={() => void vm.upload()} />
       </div>
     </div>
   );
