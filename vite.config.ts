@@ -2,6 +2,8 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 const RESET_PATH = '/__server/__test/reset';
+/** Stand-ins kept at once: a few more than the end-to-end files that run side by side. */
+const MAX_STAND_INS = 8;
 
 type SimServerModule = typeof import('./sim/server');
 type SimServer = ReturnType<SimServerModule['createSimServer']>;
@@ -16,26 +18,29 @@ function simServerPlugin(signKey: string): Plugin {
     name: 'sim-server',
     configureServer(server) {
       let module: Promise<SimServerModule> | null = null;
-      let sim: Promise<SimServer> | null = null;
-      const fresh = () => {
+      // One stand-in per cookie value: end-to-end files run side by side, each on its own. The
+      // oldest are dropped, as a file that ran long ago does not come back.
+      const stands = new Map<string, Promise<SimServer>>();
+      const fresh = (key: string) => {
         module ??= server.ssrLoadModule('/sim/server/index.ts') as Promise<SimServerModule>;
-        sim = module.then((m) => {
-          const s = m.createSimServer({ signKey });
-          (globalThis as any).__simServer = s;
-          return s;
-        });
+        const sim = module.then((m) => m.createSimServer({ signKey }));
+        stands.delete(key);
+        stands.set(key, sim);
+        const old = [...stands.keys()].filter((k) => k !== '');
+        while (old.length > MAX_STAND_INS) stands.delete(old.shift()!);
         return sim;
       };
       server.middlewares.use((req, res, next) => {
+        const key = /(?:^|;\s*)kv-stand-in=([\w-]+)/.exec(req.headers.cookie ?? '')?.[1] ?? '';
         // Back to the seeded state: each end-to-end file starts from the same stand-in.
         if (req.method === 'POST' && req.url === RESET_PATH) {
-          fresh().then(() => {
+          fresh(key).then(() => {
             res.statusCode = 204;
             res.end();
           }, next);
           return;
         }
-        (sim ?? fresh()).then((s) => s.handle(req, res)).then((handled) => handled || next(), next);
+        (stands.get(key) ?? fresh(key)).then((s) => s.handle(req, res)).then((handled) => handled || next(), next);
       });
     },
   };

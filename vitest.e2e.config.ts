@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
-// End-to-end flows in headless chromium against the dev setup, one browser per file.
+// End-to-end flows in headless chromium against the dev setup, one browser per file. Files run
+// three at a time, each on a stand-in of its own (e2e/fresh_stand_in.ts).
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
@@ -9,6 +10,7 @@ export default defineConfig({
     setupFiles: ['e2e/fresh_stand_in.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    fileParallelism: false,
+    fileParallelism: true,
+    maxWorkers: 3,
   },
 });

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
+import { standInCookie } from './stand_in_key';
 
 /** The chromium to drive: the CHROMIUM_PATH setting, else the one on PATH. */
 export function findChromium(): string {
@@ -20,9 +21,10 @@ export function findChromium(): string {
   throw new Error('chromium was not found on PATH: install the Debian package "chromium" (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 
-export function launchChromium(extra: LaunchOptions = {}): Promise<Browser> {
+/** A browser whose every new context talks to this test file's stand-in. */
+export async function launchChromium(extra: LaunchOptions = {}): Promise<Browser> {
   const { args, ...rest } = extra;
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [
@@ -38,4 +40,14 @@ export function launchChromium(extra: LaunchOptions = {}): Promise<Browser> {
     ],
     ...rest,
   });
+  const cookie = standInCookie();
+  if (cookie) {
+    const newContext = browser.newContext.bind(browser);
+    browser.newContext = async (options) => {
+      const context = await newContext(options);
+      await context.addCookies([cookie]);
+      return context;
+    };
+  }
+  return browser;
 }
