@@ -1,5 +1,5 @@
 import { configureBeanContext } from '../bean/bean_context';
-import { SafePlatform } from '../common/safe_platform';
+import { SafePlatform } from '../bridges/safe_platform';
 import { UrlPath } from '../http/url_path';
 import { Permission, checkPermissionAndRequest } from '../util/permission_utils';
 import { StorageUtils } from '../util/storage_utils';

@@ -2,7 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { Constant } from '../../app/constant';
 import { cssColor } from '../../common/kv_theme';
 import { pop, pushReplacement, useBuildContext, type BuildContext } from '../../common/navigator';
-import { SafePlatform } from '../../common/safe_platform';
+import { SafePlatform } from '../../bridges/safe_platform';
 import { KvConfirmDialog, showKvDialog, type DialogResult } from '../../common/ui/dialog/kv_dialog';
 import { logger } from '../../common/util/log/logger';
 import { mipmap } from '../../presenter/user_presenter';

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { FileSystem } from '../../bridges/file_system';
 import { pop, useBackGuard, useBuildContext, type BuildContext } from '../../common/navigator';
 import { ToastUtil } from '../../common/ui/toast';
-import { FileExtension } from '../../common/util/file_utils';
+import { FileExtension } from '../../bridges/file_extension';
 import { logger } from '../../common/util/log/logger';
 import { ValueNotifier } from '../../common/util/value_notifier';
 import { contextMounted } from '../../util/context_mounted';

@@ -10,7 +10,7 @@ import { ToastUtil } from '../../../common/ui/toast';
 import { KvClick } from '../../../common/ui/widget/kv_click';
 import { SimpleTextFiled, type TextController } from '../../../common/ui/widget/kv_search_text_field';
 import { Pager } from '../../../common/ui/widget/pager';
-import { FileExtension } from '../../../common/util/file_utils';
+import { FileExtension } from '../../../bridges/file_extension';
 import { TextEditingController } from '../../../common/util/value_notifier';
 import { showConfirmWidgetDialog } from '../../../dialog/widget_dialogs';
 import { AppUtils } from '../../../util/app_utils';
