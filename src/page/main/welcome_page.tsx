@@ -5,7 +5,7 @@ import { pop, pushReplacement, useBuildContext, type BuildContext } from '../../
 import { SafePlatform } from '../../bridges/safe_platform';
 import { KvConfirmDialog, showKvDialog, type DialogResult } from '../../common/ui/dialog/kv_dialog';
 import { logger } from '../../common/util/log/logger';
-import { mipmap } from '../../presenter/user_presenter';
+import { mipmap } from '../../util/asset_image';
 import { contextMounted } from '../../util/context_mounted';
 import { LocationService } from '../../util/location_service';
 import { PKey, PreferenceUtils } from '../../util/preference_utils';

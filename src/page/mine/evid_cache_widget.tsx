@@ -3,7 +3,7 @@ import { MimeType } from '../../app/enum_file';
 import { FileSystem } from '../../bridges/file_system';
 import { formatFileSize } from '../../bridges/file_extension';
 import { StringUtils } from '../../common/util/string_utils';
-import { mipmap } from '../../presenter/user_presenter';
+import { mipmap } from '../../util/asset_image';
 import { StorageUtils } from '../../util/storage_utils';
 import './evid_cache.css';
 

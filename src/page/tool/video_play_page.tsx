@@ -6,7 +6,7 @@ import { FileExtension } from '../../bridges/file_extension';
 import { logger } from '../../common/util/log/logger';
 import { ValueNotifier } from '../../common/util/value_notifier';
 import { contextMounted } from '../../util/context_mounted';
-import { ThumbUrlUtils } from '../../util/thumb_url_utils';
+import { ThumbUrlUtils } from '../../http/thumb_url_utils';
 import { formatPlayMillis, PlaySlider, PlayTimesAndButton, PlayTitle, useNotifier, VolumeView } from '../../widget/player_controls';
 import { inputUrl, isBlank, storageForPlay, type MediaInputs } from './media_source';
 import './media_viewers.css';

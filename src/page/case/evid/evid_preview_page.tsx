@@ -15,7 +15,7 @@ import { TextEditingController } from '../../../common/util/value_notifier';
 import { showConfirmWidgetDialog } from '../../../dialog/widget_dialogs';
 import { AppUtils } from '../../../util/app_utils';
 import { eventBus, EvidenceDelete } from '../../../util/event_bus';
-import { ThumbUrlUtils } from '../../../util/thumb_url_utils';
+import { ThumbUrlUtils } from '../../../http/thumb_url_utils';
 import { PlayTitle, useNotifier } from '../../../widget/player_controls';
 import { VideoPlayPage } from '../../tool/video_play_page';
 import type { MediaInputs } from '../../tool/media_source';
