@@ -50,6 +50,22 @@ export default tseslint.config(
       ],
     },
   },
+  // The kit stands under every other floor: an import that climbs out of src/common is refused. The
+  // patterns are relative, so each depth of the folder gets its own way out.
+  ...['src/common/*', 'src/common/*/*', 'src/common/*/*/*'].map((files, depth) => ({
+    files: [files + '.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/sim/**', '../sim/*', '../../sim/*'], message: 'src/ never imports sim/' },
+            { group: ['../'.repeat(depth + 1) + '**'], message: 'the kit (src/common) imports nothing above it' },
+          ],
+        },
+      ],
+    },
+  })),
   {
     files: ['sim/**', 'e2e/**', 'bench/**', 'test/**', '*.config.ts', '**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-restricted-imports': 'off' },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SafePlatform } from '../../src/common/safe_platform';
+import { SafePlatform } from '../../src/bridges/safe_platform';
 import { installTransport } from '../../src/bridges/transport';
 import { SimHost } from './sim_host';
 

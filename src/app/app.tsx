@@ -8,7 +8,7 @@ import { DialogNavigatorObserver } from '../common/dialog_observer';
 import { RouteBoundary, type KvAppState, type KvMaterialApp } from '../common/kv_material_app';
 import { KvTheme } from '../common/kv_theme';
 import { KvNavigator, KvNavigatorView, MaterialPageRoute, WidgetRouteBuilder, type KvRoute, type NavigatorObserver } from '../common/navigator';
-import { SafePlatform } from '../common/safe_platform';
+import { SafePlatform } from '../bridges/safe_platform';
 import { DefaultLoggerFactory, PrettyPrinter, logger, setLoggerFactory } from '../common/util/log/logger';
 import { AppLifecycle, StateLifecycleOwner } from '../util/lifecycle';
 import { Constant } from './constant';

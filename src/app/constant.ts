@@ -1,7 +1,7 @@
 import type { UserBean } from '../bean/user_bean';
 import { appSettings } from './app_config';
 import { configureBridges } from '../bridges/bridge_settings';
-import { SafePlatform } from '../common/safe_platform';
+import { SafePlatform } from '../bridges/safe_platform';
 import type { KvNavigator } from '../common/navigator';
 import { PKey, PreferenceUtils } from '../util/preference_utils';
 

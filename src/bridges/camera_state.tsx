@@ -1,5 +1,5 @@
 import { useSyncExternalStore, useRef, type ReactNode } from 'react';
-import { SafePlatform } from '../common/safe_platform';
+import { SafePlatform } from './safe_platform';
 import { logger } from '../common/util/log/logger';
 import { sameCamera, type CameraDescription, type DeviceOrientation, type FlashMode } from './camera';
 import { availableCameras, CameraController, CameraError, OverlayStyle, Resolution } from './camera_controller';

@@ -1,4 +1,4 @@
-import { SafePlatform } from '../common/safe_platform';
+import { SafePlatform } from './safe_platform';
 import { MethodChannel } from './platform_channel';
 
 export const IMAGE_PICKER_CHANNEL = 'kv/image_picker';

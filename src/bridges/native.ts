@@ -1,4 +1,4 @@
-import { SafePlatform } from '../common/safe_platform';
+import { SafePlatform } from './safe_platform';
 import { logger } from '../common/util/log/logger';
 import { currentUserId, deviceIdStore, startUpSettings } from './bridge_settings';
 import { MethodChannel, MissingPluginException } from './platform_channel';

@@ -1,4 +1,4 @@
-import { SafePlatform } from '../common/safe_platform';
+import { SafePlatform } from './safe_platform';
 import { logger } from '../common/util/log/logger';
 import { Directory } from './file_system';
 import { bridgeKeys } from './bridge_settings';

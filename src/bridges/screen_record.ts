@@ -1,4 +1,4 @@
-import { SafePlatform } from '../common/safe_platform';
+import { SafePlatform } from './safe_platform';
 import { logger } from '../common/util/log/logger';
 import { LogStore } from './log_store';
 import { MethodChannel, type MethodCall } from './platform_channel';

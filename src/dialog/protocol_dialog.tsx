@@ -4,7 +4,7 @@ import { fontSize } from '../common/screen_util';
 import { closeRoute } from '../common/ui/dialog/popup_route';
 import { KvElevatedButton, KvOutlinedButton } from '../common/ui/widget/kv_button';
 import { KvClick } from '../common/ui/widget/kv_click';
-import { mipmap } from '../presenter/user_presenter';
+import { mipmap } from '../util/asset_image';
 import { UserProtocolWidget } from '../widget/user_protocol_widget';
 import '../widget/widgets.css';
 

@@ -4,7 +4,6 @@ import { renderInNavigator } from '../../test/kit_render';
 import type { BuildContext, KvNavigator } from '../common/navigator';
 import { DialogRoute } from '../common/navigator';
 import { BottomSheetBackground } from './bottom_sheet_background';
-import { TOAST_DIALOG_MS, ToastDialog } from './toast_dialog';
 import { showAlertWidgetDialog, showConfirmWidgetDialog, showVerifyManagement } from './widget_dialogs';
 
 let nav: KvNavigator;
@@ -98,22 +97,6 @@ describe('showVerifyManagement', () => {
   it('shows the heading and the four labels with nothing after them when every field is absent', () => {
     void open(() => showVerifyManagement(ctx(), {}));
     expect(document.querySelector('.kv-verify-management')!.textContent).toBe('查询到该主体信息，信息如下：\n名称：\n证件码：\n法定代表人：\n注册地址：');
-  });
-});
-
-describe('ToastDialog.show', () => {
-  it('shows each toast for 3 s from its own start; two overlap', () => {
-    vi.useFakeTimers();
-    act(() => ToastDialog.show(ctx(), '证据将归属于“现场”流程'));
-    act(() => vi.advanceTimersByTime(1000));
-    act(() => ToastDialog.show(ctx(), '第二条'));
-    expect(screen.getAllByRole('status')).toHaveLength(2);
-    act(() => vi.advanceTimersByTime(TOAST_DIALOG_MS - 1000));
-    expect(screen.queryByText('证据将归属于“现场”流程')).toBeNull();
-    expect(screen.getByText('第二条')).toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(1000));
-    expect(screen.queryAllByRole('status')).toHaveLength(0);
-    expect(document.querySelectorAll('.kv-toast-dialog-entry')).toHaveLength(0);
   });
 });
 

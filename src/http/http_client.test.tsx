@@ -10,6 +10,7 @@ import { ok, SCENE_PATH, type SimServer } from '../../sim/server/sim_server';
 import type { SimHost } from '../../sim/host/sim_host';
 import { newSimHost } from '../../test/sim_env';
 import { appSettings, configureApp } from '../app/app_config';
+import { wireApp } from '../app/app_wiring';
 import { Constant } from '../app/constant';
 import { UserBean } from '../bean/user_bean';
 import { FileSystem } from '../bridges/file_system';
@@ -369,6 +370,8 @@ function MainPage() {
 }
 
 describe('an ended session', () => {
+  // The start-up root installs what ends a session.
+  beforeEach(() => wireApp());
   function app() {
     const nav = new KvNavigator([new DialogNavigatorObserver()]);
     nav.push(new SlidePageRoute(<LoginPage />));

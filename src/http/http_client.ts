@@ -2,11 +2,9 @@ import axios, { isCancel, type AxiosInstance, type AxiosResponse } from 'axios';
 import { Constant } from '../app/constant';
 import { FileSystem } from '../bridges/file_system';
 import { LogStore } from '../bridges/log_store';
-import { showAlertDialog } from '../common/ui/dialog/kv_dialog';
 import { ToastUtil } from '../common/ui/toast';
 import { logger } from '../common/util/log/logger';
 import { toNullableInt } from '../common/util/string_utils';
-import { UserPresenter, goLogin } from '../presenter/user_presenter';
 import { StorageUtils } from '../util/storage_utils';
 import { LogInterceptorV2, maskSecrets } from './log_interceptor';
 import { ParamInterceptor } from './param_interceptor';
@@ -173,6 +171,11 @@ function errorText(e: unknown): string {
 export class HttpClient {
   /** Limits of each stage of a request. */
   static timeouts: Timeouts = { connect: 30_000, send: 30_000, receive: 30_000 };
+  /**
+   * Signs the user out and leads back to the login page, told `message`; the start-up root
+   * installs it, since the client knows neither the user service nor the pages.
+   */
+  static onSessionEnd: ((message: string) => void) | null = null;
   private static inst: HttpClient | null = null;
 
   readonly dio: AxiosInstance;
@@ -381,15 +384,8 @@ export class HttpClient {
   }
 
   private static endSession(message: string): void {
-    UserPresenter.get()
-      .clearUserInfo()
-      .catch(() => undefined);
-    const navigator = Constant.get().navigatorKey.current;
-    if (!navigator) return;
-    const context = { navigator, route: navigator.top };
-    setTimeout(() => {
-      void showAlertDialog(context, message, { btnText: '重新登录', outsideCancel: false }).then(() => goLogin(context));
-    }, 10);
+    if (HttpClient.onSessionEnd) HttpClient.onSessionEnd(message);
+    else logger.warn('session ended with nothing installed to end it: ' + message);
   }
 
   /**

@@ -4,7 +4,7 @@ import { FileSystem } from '../bridges/file_system';
 import { LogStore } from '../bridges/log_store';
 import { getExternalCachePaths, goAppleStore, installApk } from '../bridges/paths';
 import type { BuildContext } from '../common/navigator';
-import { SafePlatform } from '../common/safe_platform';
+import { SafePlatform } from '../bridges/safe_platform';
 import { showAlertDialog, showConfirmDialog } from '../common/ui/dialog/kv_dialog';
 import { ValueNotifier, showLoadingDialog } from '../common/ui/dialog/loading_dialog';
 import { ToastUtil } from '../common/ui/toast';

@@ -13,6 +13,7 @@ import { appSettings, configureApp } from '../app/app_config';
 import { Constant } from '../app/constant';
 import { CaseStatus, EvidType } from '../app/enum_file';
 import { registerPage } from '../app/page_registry';
+import { wireApp } from '../app/app_wiring';
 import { CaseBean } from '../bean/case_bean';
 import { EvidBean, EvidShotBean } from '../bean/evid_bean';
 import { UserBean } from '../bean/user_bean';
@@ -414,6 +415,8 @@ describe('media', () => {
   });
 
   it('writes the row and copy of a recording stopped after the login expired; the request waits for the next login', async () => {
+    // The start-up root installs what ends a session.
+    wireApp();
     const { evidId, path } = await startVideo(EvidType.Video);
     await file(path, 100);
     server.state.expireSession(Constant.get().user!.token);

@@ -17,6 +17,7 @@ import { MemoryDatabase } from '../../test/evid_db_env';
 import { renderInNavigator } from '../../test/kit_render';
 import { Constant } from '../app/constant';
 import { EvidType, ObsResult } from '../app/enum_file';
+import { wireApp } from '../app/app_wiring';
 import { CaseBean } from '../bean/case_bean';
 import { EvidBean, type ObsFileBean } from '../bean/evid_bean';
 import { ObsResultBean } from '../bean/obs_bean';
@@ -460,6 +461,8 @@ describe('reliability', () => {
   });
 
   it('an expired login in the middle of a batch: nothing lost, the batch completes after signing in again', async () => {
+    // The start-up root installs what ends a session.
+    wireApp();
     const list = await photos(8);
     host.config.uploader = { ...host.config.uploader, stall: () => true };
     await OBSPresenter.get().startObsUploadForEvids(list);

@@ -6,7 +6,7 @@ import { SliceEvidenceBean } from '../bean/slice_evidence_bean';
 import { LogStore } from '../bridges/log_store';
 import { NativeFunc, type UploadingJob } from '../bridges/native';
 import type { BuildContext } from '../common/navigator';
-import { SafePlatform } from '../common/safe_platform';
+import { SafePlatform } from '../bridges/safe_platform';
 import { showConfirmDialog } from '../common/ui/dialog/kv_dialog';
 import { ToastUtil } from '../common/ui/toast';
 import { logger } from '../common/util/log/logger';

@@ -9,7 +9,7 @@ import { DialogNavigatorObserver } from '../common/dialog_observer';
 import { KvNavigator, KvNavigatorView, MaterialPageRoute, SlidePageRoute, useBuildContext, type BuildContext } from '../common/navigator';
 import { showConfirmDialog } from '../common/ui/dialog/kv_dialog';
 import { PKey, PreferenceUtils } from '../util/preference_utils';
-import { UserPresenter, goLogin, mipmap } from './user_presenter';
+import { UserPresenter, goLogin } from './user_presenter';
 
 let host: SimHost;
 beforeEach(() => {
@@ -35,10 +35,6 @@ describe('UserPresenter', () => {
 
   it('is one instance', () => {
     expect(UserPresenter.get()).toBe(UserPresenter.get());
-  });
-
-  it('mipmap names an image that comes with the application', () => {
-    expect(mipmap('logo.png')).toBe('assets/images/logo.png');
   });
 });
 

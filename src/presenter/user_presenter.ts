@@ -26,8 +26,3 @@ export class UserPresenter {
 export function goLogin(context: BuildContext): void {
   context.navigator.popUntil((r) => r instanceof WidgetRouteBuilder && r.widgetName === 'LoginPage');
 }
-
-/** Image assets that come with the application. */
-export function mipmap(name: string): string {
-  return 'assets/images/' + name;
-}

@@ -1,5 +1,9 @@
 import { useState } from 'react';
-import { mipmap } from '../presenter/user_presenter';
+
+/** Image assets that come with the application. */
+export function mipmap(name: string): string {
+  return 'assets/images/' + name;
+}
 
 /** An image that comes with the application, drawn at 1/`scale` of its pixel size. */
 export function AssetImage({ name, scale = 1, className }: { name: string; scale?: number; className?: string }) {

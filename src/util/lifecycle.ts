@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { MethodChannel } from '../bridges/platform_channel';
 import { MaterialPageRoute, WidgetRouteBuilder, useBuildContext, type KvRoute, type NavigatorObserver } from '../common/navigator';
+import type { AppLifecycleState } from '../common/app_lifecycle';
 import type { StreamSubscription } from '../common/util/stream';
 
 export enum LifecycleState {
@@ -12,7 +13,7 @@ export enum LifecycleState {
   destroy = 5,
 }
 
-export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached' | 'hidden';
+export type { AppLifecycleState };
 
 export type LifecycleOwner = object;
 export type LifecycleObserver = (owner: LifecycleOwner, state: LifecycleState) => void;

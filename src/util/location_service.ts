@@ -13,7 +13,7 @@ import {
 } from '../bridges/map_location';
 import { NativeFunc } from '../bridges/native';
 import { pop, type BuildContext } from '../common/navigator';
-import { SafePlatform } from '../common/safe_platform';
+import { SafePlatform } from '../bridges/safe_platform';
 import { showConfirmDialog } from '../common/ui/dialog/kv_dialog';
 import { getDouble, getInt } from '../common/util/json_utils';
 import { logger } from '../common/util/log/logger';

@@ -1,7 +1,7 @@
 import { Permission, PermissionHandler, PermissionStatus, permissionText } from '../bridges/permissions';
 import { cssColor } from '../common/kv_theme';
 import { DialogRoute, pop, useBuildContext, type BuildContext } from '../common/navigator';
-import { SafePlatform } from '../common/safe_platform';
+import { SafePlatform } from '../bridges/safe_platform';
 import { showConfirmDialog } from '../common/ui/dialog/kv_dialog';
 import { ToastUtil } from '../common/ui/toast';
 import { logger } from '../common/util/log/logger';

@@ -6,7 +6,7 @@ import { LogStore } from '../bridges/log_store';
 import { PathProviderEx, getApplicationDocumentsPath, getExternalSdcardPath, getTemporaryPath } from '../bridges/paths';
 import { VideoThumbnail } from '../bridges/video_thumbnail';
 import type { BuildContext } from '../common/navigator';
-import { SafePlatform } from '../common/safe_platform';
+import { SafePlatform } from '../bridges/safe_platform';
 import { formatDate, isNullOrBlank } from '../common/util/string_utils';
 import { logger } from '../common/util/log/logger';
 import { AssetImage } from './asset_image';

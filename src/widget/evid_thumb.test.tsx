@@ -9,7 +9,7 @@ import { EvidType } from '../app/enum_file';
 import { EvidBean } from '../bean/evid_bean';
 import { seedEvidence } from '../../sim/server/routes/evidence_store';
 import { DEMO_NOTARY } from '../../sim/server/state';
-import { ThumbUrlUtils } from '../util/thumb_url_utils';
+import { ThumbUrlUtils } from '../http/thumb_url_utils';
 import { EvidThumbUrlWidget, thumbContent } from './evid_thumb';
 
 function evid(kind: EvidType, status: number): EvidBean {

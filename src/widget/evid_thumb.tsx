@@ -9,8 +9,8 @@ import { KvClick } from '../common/ui/widget/kv_click';
 import { logger } from '../common/util/log/logger';
 import { EvidPresenter } from '../presenter/evid_presenter';
 import { eventBus, EvidenceRefresh } from '../util/event_bus';
-import { ThumbUrlUtils } from '../util/thumb_url_utils';
-import { mipmap } from '../presenter/user_presenter';
+import { ThumbUrlUtils } from '../http/thumb_url_utils';
+import { mipmap } from '../util/asset_image';
 import './evid_thumb.css';
 
 const UNKNOWN_ICON = 'ic_thumb_unkonw.png';

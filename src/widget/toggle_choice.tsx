@@ -2,7 +2,7 @@ import { useSyncExternalStore, type CSSProperties } from 'react';
 import { cssColor } from '../common/kv_theme';
 import { fontSize } from '../common/screen_util';
 import type { ValueNotifier } from '../common/util/value_notifier';
-import { mipmap } from '../presenter/user_presenter';
+import { mipmap } from '../util/asset_image';
 import './widgets.css';
 
 export interface ToggleChoiceProps {

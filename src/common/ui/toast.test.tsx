@@ -3,7 +3,8 @@ import { Toast } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // The application base installs the renderer that antd-mobile's toasts need under React 19.
 import '../kv_material_app';
-import { ToastUtil } from './toast';
+import { renderInNavigator } from '../../../test/kit_render';
+import { TOAST_DIALOG_MS, ToastDialog, ToastUtil } from './toast';
 
 // In small steps, so React commits between timers and the toast's animations move on.
 async function settle(ms = 50) {
@@ -91,5 +92,22 @@ describe('ToastUtil', () => {
     await settle();
     expect(r).toBe(shown);
     expect(visible()).toEqual(shown ? ['请输入'] : []);
+  });
+});
+
+describe('ToastDialog.show', () => {
+  it('shows each toast for 3 s from its own start; two overlap', () => {
+    const { context: ctx } = renderInNavigator(<div>页面</div>);
+    vi.useFakeTimers();
+    act(() => ToastDialog.show(ctx(), '证据将归属于“现场”流程'));
+    act(() => vi.advanceTimersByTime(1000));
+    act(() => ToastDialog.show(ctx(), '第二条'));
+    expect(screen.getAllByRole('status')).toHaveLength(2);
+    act(() => vi.advanceTimersByTime(TOAST_DIALOG_MS - 1000));
+    expect(screen.queryByText('证据将归属于“现场”流程')).toBeNull();
+    expect(screen.getByText('第二条')).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(1000));
+    expect(screen.queryAllByRole('status')).toHaveLength(0);
+    expect(document.querySelectorAll('.kv-toast-dialog-entry')).toHaveLength(0);
   });
 });

@@ -151,3 +151,12 @@ export const StringUtils = {
     return new Date(d.getTime() + toInt(text.slice(14)));
   },
 };
+
+/** The address without its query, which can carry the user's token. */
+export function addressForLog(url: string | URL | null | undefined): string {
+  const s = url == null ? '' : String(url);
+  const h = s.indexOf('#');
+  const q = s.indexOf('?');
+  if (q < 0 || (h >= 0 && h < q)) return s;
+  return s.slice(0, q) + (h >= 0 ? s.slice(h) : '');
+}

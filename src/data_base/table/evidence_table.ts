@@ -1,6 +1,6 @@
 import { EvidType } from '../../app/enum_file';
 import { EvidBean } from '../../bean/evid_bean';
-import { SafePlatform } from '../../common/safe_platform';
+import { SafePlatform } from '../../bridges/safe_platform';
 import { isNullOrBlank } from '../../common/util/string_utils';
 import { StorageUtils } from '../../util/storage_utils';
 import type { Variable } from '../bound_value';

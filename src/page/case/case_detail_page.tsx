@@ -6,7 +6,7 @@ import type { CaseBean } from '../../bean/case_bean';
 import { CaseAllFlow } from '../../bean/case_flow_bean';
 import { useKvState } from '../../common/kv_state';
 import { pop, push, useBuildContext, type BuildContext } from '../../common/navigator';
-import { SafePlatform } from '../../common/safe_platform';
+import { SafePlatform } from '../../bridges/safe_platform';
 import { KvAppBar, KvScaffold } from '../../common/scaffold';
 import { showAlertDialog, showConfirmDialog } from '../../common/ui/dialog/kv_dialog';
 import { showLoadingDialog } from '../../common/ui/dialog/loading_dialog';

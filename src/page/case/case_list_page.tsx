@@ -19,7 +19,7 @@ import { CaseFilter } from '../../dialog/case_filter';
 import { showCaseFilterDialog } from '../../dialog/case_filter_dialog';
 import { CasePages, CasePresenter } from '../../presenter/case_presenter';
 import { EvidPresenter } from '../../presenter/evid_presenter';
-import { mipmap } from '../../presenter/user_presenter';
+import { mipmap } from '../../util/asset_image';
 import { CaseEnum, CaseListUpdate, EvidenceDelete, EvidenceRefresh, eventBus } from '../../util/event_bus';
 import { SearchFilterView } from '../../widget/search_filter_view';
 import { TabController } from '../../widget/tab_controller';

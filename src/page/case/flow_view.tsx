@@ -16,7 +16,7 @@ import { InkClick } from '../../common/ui/widget/kv_click';
 import { ShapeText } from '../../common/ui/widget/kv_text';
 import { HttpClient } from '../../http/http_client';
 import { CasePresenter } from '../../presenter/case_presenter';
-import { mipmap } from '../../presenter/user_presenter';
+import { mipmap } from '../../util/asset_image';
 import { CaseEnum, CaseListUpdate, CaseTabChange, eventBus } from '../../util/event_bus';
 import { VisibilityModel } from '../../util/visibility_refresh';
 import { useBorderTabBar } from '../../widget/border_tab_bar';

@@ -9,7 +9,7 @@ import { ImagePicker } from '../../bridges/image_picker';
 import { cssColor } from '../../common/kv_theme';
 import { useKvState } from '../../common/kv_state';
 import { pop, push, useBuildContext } from '../../common/navigator';
-import { SafePlatform } from '../../common/safe_platform';
+import { SafePlatform } from '../../bridges/safe_platform';
 import { KvScaffold } from '../../common/scaffold';
 import { fontSize } from '../../common/screen_util';
 import { showAlertDialog, showConfirmDialog } from '../../common/ui/dialog/kv_dialog';

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { NativeFunc } from '../../bridges/native';
 import { FadePageRoute, useBuildContext, type BuildContext } from '../../common/navigator';
-import { SafePlatform } from '../../common/safe_platform';
+import { SafePlatform } from '../../bridges/safe_platform';
 import { showConfirmDialog } from '../../common/ui/dialog/kv_dialog';
 import { showLoadingDialog } from '../../common/ui/dialog/loading_dialog';
 import { closeRoute } from '../../common/ui/dialog/popup_route';

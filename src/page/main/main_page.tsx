@@ -9,7 +9,7 @@ import { PageController, Pager } from '../../common/ui/widget/pager';
 import { logger } from '../../common/util/log/logger';
 import { KvUpdate } from '../../http/tarvo_update';
 import { OBSPresenter } from '../../presenter/obs_presenter';
-import { mipmap } from '../../presenter/user_presenter';
+import { mipmap } from '../../util/asset_image';
 import { showNewVersionDialog } from './new_version_dialog';
 import { TabIcon, type TabIconKind } from './start_pictures';
 import './main_pages.css';

@@ -6,7 +6,7 @@ import { closeRoute } from '../../common/ui/dialog/popup_route';
 import { KvElevatedButton } from '../../common/ui/widget/kv_button';
 import { BoldText } from '../../common/ui/widget/kv_text';
 import { ScrollPageView } from '../../common/ui/widget/scroll_page_view';
-import { mipmap } from '../../presenter/user_presenter';
+import { mipmap } from '../../util/asset_image';
 import { PKey, PreferenceUtils } from '../../util/preference_utils';
 import { TipOrdersPicture, TipMinePicture } from './start_pictures';
 import './main_pages.css';

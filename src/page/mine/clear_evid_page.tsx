@@ -10,7 +10,7 @@ import { showConfirmDialog } from '../../common/ui/dialog/kv_dialog';
 import { showLoadingDialog } from '../../common/ui/dialog/loading_dialog';
 import { ToastUtil } from '../../common/ui/toast';
 import { KvCheckBox } from '../../common/ui/widget/kv_text';
-import { FileExtension } from '../../common/util/file_utils';
+import { FileExtension } from '../../bridges/file_extension';
 import { HttpClient } from '../../http/http_client';
 import { contextMounted } from '../../util/context_mounted';
 import { StorageUtils } from '../../util/storage_utils';

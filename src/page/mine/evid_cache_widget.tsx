@@ -1,9 +1,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { MimeType } from '../../app/enum_file';
 import { FileSystem } from '../../bridges/file_system';
-import { formatFileSize } from '../../common/util/file_utils';
+import { formatFileSize } from '../../bridges/file_extension';
 import { StringUtils } from '../../common/util/string_utils';
-import { mipmap } from '../../presenter/user_presenter';
+import { mipmap } from '../../util/asset_image';
 import { StorageUtils } from '../../util/storage_utils';
 import './evid_cache.css';
 

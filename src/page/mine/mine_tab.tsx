@@ -9,7 +9,7 @@ import { showSelectBottomSheet } from '../../common/ui/dialog/select_bottom_shee
 import { SingleListItem } from '../../common/ui/list/list_rows';
 import { KvIconButton } from '../../common/ui/widget/kv_button';
 import { HttpClient } from '../../http/http_client';
-import { mipmap } from '../../presenter/user_presenter';
+import { mipmap } from '../../util/asset_image';
 import { UserInfoChange, eventBus } from '../../util/event_bus';
 import { buildUserAvatar } from '../../util/file_pick_utils';
 import { autoDispose, useAutoDisposeOwner } from '../../util/lifecycle';

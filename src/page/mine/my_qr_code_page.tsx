@@ -9,7 +9,7 @@ import { BackIosIcon } from '../../common/ui/widget/kv_icons';
 import { ShapeText } from '../../common/ui/widget/kv_text';
 import { logger } from '../../common/util/log/logger';
 import { HttpClient } from '../../http/http_client';
-import { mipmap } from '../../presenter/user_presenter';
+import { mipmap } from '../../util/asset_image';
 import './mine_pages.css';
 
 export const NOTARY_QRCODE_PATH = '/notary/getNotaryQrcode.action';

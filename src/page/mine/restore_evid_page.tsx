@@ -9,7 +9,7 @@ import { useSmartRefresherState } from '../../common/smart_refresh';
 import { showAlertDialog, showConfirmDialog } from '../../common/ui/dialog/kv_dialog';
 import { showLoadingDialog } from '../../common/ui/dialog/loading_dialog';
 import { KvClick } from '../../common/ui/widget/kv_click';
-import { FileExtension } from '../../common/util/file_utils';
+import { FileExtension } from '../../bridges/file_extension';
 import { showAlertWidgetDialog } from '../../dialog/widget_dialogs';
 import { contextMounted } from '../../util/context_mounted';
 import { StorageUtils } from '../../util/storage_utils';

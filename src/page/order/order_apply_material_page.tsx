@@ -21,7 +21,7 @@ import { HttpClient } from '../../http/http_client';
 import { OBSPresenter } from '../../presenter/obs_presenter';
 import { contextMounted } from '../../util/context_mounted';
 import { takePickFiles } from '../../util/file_pick_utils';
-import { ThumbUrlUtils } from '../../util/thumb_url_utils';
+import { ThumbUrlUtils } from '../../http/thumb_url_utils';
 import { EvidThumbUrlWidget } from '../../widget/evid_thumb';
 
 export const MaterialPath = {

@@ -3,7 +3,7 @@ import { Constant } from '../../app/constant';
 import { openPage } from '../../app/page_registry';
 import { SettingBackgroundWidget } from '../../bridges/setting_background';
 import { useBuildContext, pop } from '../../common/navigator';
-import { SafePlatform } from '../../common/safe_platform';
+import { SafePlatform } from '../../bridges/safe_platform';
 import { KvAppBar, KvScaffold } from '../../common/scaffold';
 import { ToastUtil } from '../../common/ui/toast';
 

@@ -11,7 +11,7 @@ import { LogStore } from '../../bridges/log_store';
 import { ScreenRecorder, screenSendLog, type ScreenCallback } from '../../bridges/screen_record';
 import { useKvState } from '../../common/kv_state';
 import { pop, push, useBuildContext, type BuildContext } from '../../common/navigator';
-import { SafePlatform } from '../../common/safe_platform';
+import { SafePlatform } from '../../bridges/safe_platform';
 import { KvAppBar, KvScaffold } from '../../common/scaffold';
 import { showAlertDialog, showConfirmDialog } from '../../common/ui/dialog/kv_dialog';
 import { showLoadingDialog } from '../../common/ui/dialog/loading_dialog';

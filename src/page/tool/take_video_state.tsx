@@ -11,7 +11,7 @@ import { throttle } from '../../common/throttle';
 import { showAlertDialog, showConfirmDialog } from '../../common/ui/dialog/kv_dialog';
 import { showLoadingDialog } from '../../common/ui/dialog/loading_dialog';
 import { ToastUtil } from '../../common/ui/toast';
-import { formatFileSize } from '../../common/util/file_utils';
+import { formatFileSize } from '../../bridges/file_extension';
 import { getInt } from '../../common/util/json_utils';
 import { logger } from '../../common/util/log/logger';
 import { ValueNotifier } from '../../common/util/value_notifier';

@@ -8,7 +8,7 @@ import { Constant } from '../../app/constant';
 import { openPage } from '../../app/page_registry';
 import { UserBean } from '../../bean/user_bean';
 import type { BuildContext } from '../../common/navigator';
-import { WEB_VIEW_CHANNEL } from '../../common/web_view_page';
+import { WEB_VIEW_CHANNEL } from '../../bridges/web_view';
 import { registerStartPages } from '../register_pages';
 import { WebFlag, openWeb, webPageHooks, webRequestUri } from './app_web_page';
 

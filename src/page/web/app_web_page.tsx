@@ -4,12 +4,13 @@ import { ScreenRecorder } from '../../bridges/screen_record';
 import { useKvState } from '../../common/kv_state';
 import { pop, push, useBuildContext, type BuildContext } from '../../common/navigator';
 import { KvAppBar, KvScaffold } from '../../common/scaffold';
-import { SafePlatform } from '../../common/safe_platform';
+import { SafePlatform } from '../../bridges/safe_platform';
 import { closeRoute } from '../../common/ui/dialog/popup_route';
 import { KvIconButton } from '../../common/ui/widget/kv_button';
 import { logger } from '../../common/util/log/logger';
-import { isNullOrBlank } from '../../common/util/string_utils';
-import { addressForLog, parseWebUri, setWebContentsDebuggingEnabled, useSimpleWebView, type SimpleWebViewHandle } from '../../common/web_view_page';
+import { addressForLog, isNullOrBlank } from '../../common/util/string_utils';
+import { setWebContentsDebuggingEnabled } from '../../bridges/web_view';
+import { parseWebUri, useSimpleWebView, type SimpleWebViewHandle } from './web_view_page';
 import { DefaultParameter } from '../../http/param_interceptor';
 
 /** Bits of `flag`. */

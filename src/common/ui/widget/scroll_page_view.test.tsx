@@ -1,6 +1,7 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLifecycle } from '../../../util/lifecycle';
+import { installLifecycleSource } from '../../app_lifecycle';
 import { ScrollPageView, wrapPages } from './scroll_page_view';
 
 let visibility: ((ratio: number) => void) | null = null;
@@ -18,6 +19,7 @@ class FakeIntersectionObserver {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+  installLifecycleSource(AppLifecycle);
   AppLifecycle.set('resumed');
 });
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { Children, useEffect, useRef, useState, type ReactNode } from 'react';
 import { cssColor } from '../../kv_theme';
 import { useKvState } from '../../kv_state';
-import { AppLifecycle, type AppLifecycleState } from '../../../util/lifecycle';
+import { listenAppLifecycle, type AppLifecycleState } from '../../app_lifecycle';
 import { PageController, Pager, type ScrollNotification } from './pager';
 import '../views.css';
 
@@ -190,10 +190,9 @@ export function ScrollPageView({ children }: { children?: ReactNode }) {
   }, [controller, L, s]);
 
   useEffect(() => {
-    const observer = (state: AppLifecycleState) => L.onLifecycle(state);
-    AppLifecycle.addObserver(observer);
+    const stopListening = listenAppLifecycle((state) => L.onLifecycle(state));
     return () => {
-      AppLifecycle.removeObserver(observer);
+      stopListening();
       L.dispose();
     };
   }, [L]);

@@ -5,7 +5,7 @@ import { ToastUtil } from '../../../common/ui/toast';
 import { logger } from '../../../common/util/log/logger';
 import { ValueNotifier } from '../../../common/util/value_notifier';
 import { contextMounted } from '../../../util/context_mounted';
-import { ThumbUrlUtils } from '../../../util/thumb_url_utils';
+import { ThumbUrlUtils } from '../../../http/thumb_url_utils';
 import { formatPlayMillis, PlaySlider, PlayTimesAndButton, RotationImageView, useNotifier, VolumeView, type RotationImageHandle } from '../../../widget/player_controls';
 import { inputUrl, isBlank, storageForPlay, type MediaInputs } from '../../tool/media_source';
 import '../../tool/media_viewers.css';

@@ -16,7 +16,7 @@ import { HitArea } from '../../../common/ui/widget/hit_area';
 import { KvElevatedButton } from '../../../common/ui/widget/kv_button';
 import { KvClick } from '../../../common/ui/widget/kv_click';
 import { SwipeLayout } from '../../../common/ui/widget/swipe_layout';
-import { formatFileSize } from '../../../common/util/file_utils';
+import { formatFileSize } from '../../../bridges/file_extension';
 import { HttpClient } from '../../../http/http_client';
 import { EvidPresenter } from '../../../presenter/evid_presenter';
 import { contextMounted } from '../../../util/context_mounted';

@@ -5,7 +5,7 @@ import { KvClick } from '../../../common/ui/widget/kv_click';
 import { useKvState } from '../../../common/kv_state';
 import { logger } from '../../../common/util/log/logger';
 import { ValueNotifier } from '../../../common/util/value_notifier';
-import { ThumbUrlUtils } from '../../../util/thumb_url_utils';
+import { ThumbUrlUtils } from '../../../http/thumb_url_utils';
 import { useNotifier } from '../../../widget/player_controls';
 import { inputUrl, isBlank, type MediaInputs } from '../../tool/media_source';
 import { defaultCacheManager, imageCacheKey, type ImageChunkEvent } from './image_cache';

@@ -8,7 +8,7 @@ import { logger } from '../../../common/util/log/logger';
 import { ValueNotifier } from '../../../common/util/value_notifier';
 import { CancelToken, HttpClient } from '../../../http/http_client';
 import { StorageUtils } from '../../../util/storage_utils';
-import { ThumbUrlUtils } from '../../../util/thumb_url_utils';
+import { ThumbUrlUtils } from '../../../http/thumb_url_utils';
 import { useNotifier } from '../../../widget/player_controls';
 import { inputUrl, isBlank, type MediaInputs } from '../../tool/media_source';
 import { Spinner } from './image_play_page';

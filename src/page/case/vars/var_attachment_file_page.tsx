@@ -18,11 +18,11 @@ import { closeRoute } from '../../../common/ui/dialog/popup_route';
 import { ToastUtil } from '../../../common/ui/toast';
 import { HttpClient } from '../../../http/http_client';
 import { OBSPresenter } from '../../../presenter/obs_presenter';
-import { mipmap } from '../../../presenter/user_presenter';
+import { mipmap } from '../../../util/asset_image';
 import { contextMounted } from '../../../util/context_mounted';
 import { eventBus } from '../../../util/event_bus';
 import { takePickFiles } from '../../../util/file_pick_utils';
-import { ThumbUrlUtils } from '../../../util/thumb_url_utils';
+import { ThumbUrlUtils } from '../../../http/thumb_url_utils';
 import { CaseFlowUtils } from '../case_flow_utils';
 import './vars.css';
 

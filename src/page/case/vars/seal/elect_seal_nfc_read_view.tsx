@@ -4,7 +4,7 @@ import { NativeFunc } from '../../../../bridges/native';
 import { MifareClassic, NfcManager, type NfcError, type NfcTag } from '../../../../bridges/nfc';
 import { cssColor } from '../../../../common/kv_theme';
 import { useBuildContext, type BuildContext, type KvRoute } from '../../../../common/navigator';
-import { SafePlatform } from '../../../../common/safe_platform';
+import { SafePlatform } from '../../../../bridges/safe_platform';
 import { fontSize } from '../../../../common/screen_util';
 import { showAlertDialog, showConfirmDialog, type DialogResult } from '../../../../common/ui/dialog/kv_dialog';
 import { closeRoute } from '../../../../common/ui/dialog/popup_route';

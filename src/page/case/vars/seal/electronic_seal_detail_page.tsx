@@ -7,7 +7,7 @@ import { KvScaffold } from '../../../../common/scaffold';
 import { fontSize } from '../../../../common/screen_util';
 import { useSmartRefresherState } from '../../../../common/smart_refresh';
 import { HttpClient } from '../../../../http/http_client';
-import { mipmap } from '../../../../presenter/user_presenter';
+import { mipmap } from '../../../../util/asset_image';
 import './seal.css';
 
 export const NFC_CASE_SIGN_DETAIL_PATH = '/professional/nfcCaseSignDetail.action';

@@ -10,7 +10,7 @@ import { ToastUtil } from '../../../../common/ui/toast';
 import { KvClick } from '../../../../common/ui/widget/kv_click';
 import { SwipeLayout } from '../../../../common/ui/widget/swipe_layout';
 import { HttpClient } from '../../../../http/http_client';
-import { mipmap } from '../../../../presenter/user_presenter';
+import { mipmap } from '../../../../util/asset_image';
 import './seal.css';
 
 export const THROW_CASE_SIGN_PATH = '/caseSign/throwCaseSign.action';

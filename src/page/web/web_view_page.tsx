@@ -1,47 +1,23 @@
-import axios from 'axios';
 import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
-import { appSettings } from '../app/app_config';
-import { FileSystem } from '../bridges/file_system';
-import { getApplicationDocumentsPath, getDownloadsPath } from '../bridges/paths';
-import { MethodChannel, MissingPluginException, type MethodCall } from '../bridges/platform_channel';
-import { hasTransport, transport, type HostTransport } from '../bridges/transport';
-import { cssColor } from './kv_theme';
-import { useKvState } from './kv_state';
-import { useBuildContext, type BuildContext } from './navigator';
-import { SafePlatform } from './safe_platform';
-import { ToastUtil } from './ui/toast';
-import './ui/views.css';
+import { appSettings } from '../../app/app_config';
+import { hasTransport, transport, type HostTransport } from '../../bridges/transport';
+import { MissingPluginException } from '../../bridges/platform_channel';
+import { SafePlatform } from '../../bridges/safe_platform';
+import { NativeWebView, USER_AGENT_MARK, type NavigationAnswer, type WebViewBackend, type WebViewEvents, type WebViewFrame } from '../../bridges/web_view';
+import { cssColor } from '../../common/kv_theme';
+import { useKvState } from '../../common/kv_state';
+import { useBuildContext, type BuildContext } from '../../common/navigator';
+import '../../common/ui/views.css';
+import { addressForLog } from '../../common/util/string_utils';
+import { downloadFile } from '../../http/web_download';
 
 /*
  * The in-app web view. Inside the phone's host the page is shown by the host's own web view, laid
- * over the rectangle this view takes, through the channel below. Where the host has no web view (the
- * browser, the simulated host) an <iframe> stands in behind the same interface. An iframe cannot
- * change the user agent: the simulated form does not pass the ";vqeapp" mark at all, so a page
- * cannot tell it apart from a desktop browser by its user agent.
- *
- * Channel "kv/web_view", standard codec. Every argument map carries the view's `id` (int).
- * App -> host:
- *   create {id, url?, headers?, data?, userAgentSuffix: ";vqeapp", settings, frame, visible,
- *           pullToRefresh: {enabled, color}} -> null. No implementation: the host has no web view.
- *   setFrame {id, frame: {x, y, width, height} (CSS pixels of the app's page), visible}
- *   loadUrl {id, url, headers?}; goBack {id}; reload {id}; endRefreshing {id}; dispose {id}
- *   canGoBack {id} -> bool; getUrl {id} -> text or null
- *   setWebContentsDebuggingEnabled {enabled} (Android)
- *   Loads asked for by the app are not reported back through shouldOverrideUrlLoading.
- * Host -> app (method calls on the same channel):
- *   onLoadStart {id, url}; onLoadStop {id, url}; onLoadError {id, url, code, message}
- *   onProgressChanged {id, progress: 0..100}; onTitleChanged {id, title?}
- *   onUpdateVisitedHistory {id, url}; onConsoleMessage {id, message, level}
- *   onRefresh {id}: the user pulled the page down
- *   onRequestIntercepted {id, url, headers} (Android: each request the view is about to load)
- *   onDownloadStart {id, url, suggestedFilename?, contentLength?, mimeType?}
- *   shouldOverrideUrlLoading {id, url} (main-frame navigations the page starts) -> "allow" | "cancel"
- *   onPermissionRequest {id, origin, resources: [text]} -> {action: "grant" | "deny", resources}
+ * over the rectangle this view takes, through its channel (`bridges/web_view.ts`). Where the host has
+ * no web view (the browser, the simulated host) an <iframe> stands in behind the same interface. An
+ * iframe cannot change the user agent: the simulated form does not pass the ";vqeapp" mark at all,
+ * so a page cannot tell it apart from a desktop browser by its user agent.
  */
-export const WEB_VIEW_CHANNEL = 'kv/web_view';
-export const USER_AGENT_MARK = ';vqeapp';
-
-const channel = new MethodChannel(WEB_VIEW_CHANNEL);
 const BLUE = 0xff2196f3;
 
 // --- addresses ---
@@ -63,15 +39,6 @@ export function parseWebUri(url: string | null | undefined): URL | null {
 /** Only web addresses are loaded; a script or data address could run in the application's origin. */
 export function isLoadableUrl(u: URL | null | undefined): boolean {
   return u != null && (u.protocol === 'http:' || u.protocol === 'https:');
-}
-
-/** The address without its query, which can carry the user's token. */
-export function addressForLog(url: string | URL | null | undefined): string {
-  const s = url == null ? '' : String(url);
-  const h = s.indexOf('#');
-  const q = s.indexOf('?');
-  if (q < 0 || (h >= 0 && h < q)) return s;
-  return s.slice(0, q) + (h >= 0 ? s.slice(h) : '');
 }
 
 /** The origins of the application's own page hosts. */
@@ -101,193 +68,12 @@ export function isOwnOrigin(origin: string | null | undefined): boolean {
   return o !== 'null' && ownOrigins().includes(o);
 }
 
-const MAX_NAME = 200;
-
-function baseName(raw: string | null | undefined): string {
-  if (!raw) return '';
-  // eslint-disable-next-line no-control-regex
-  let s = raw.replace(/[\u0000-\u001f\u007f]/g, '');
-  s = s.split(/[\\/]/).pop() ?? '';
-  s = s.replace(/[:*?"<>|]/g, '_').trim();
-  s = s.replace(/^\.+/, '').trim();
-  if (s.length > MAX_NAME) {
-    const dot = s.lastIndexOf('.');
-    const ext = dot > 0 && s.length - dot <= 16 ? s.slice(dot) : '';
-    s = s.slice(0, MAX_NAME - ext.length) + ext;
-  }
-  return s;
-}
-
-/**
- * The file name a download is saved under: the page's suggestion reduced to a plain name inside
- * the downloads folder (no folders, no "..", no hidden files), else the address's last segment.
- */
-export function safeDownloadName(suggested: string | null | undefined, url?: string | null): string {
-  let name = baseName(suggested);
-  if (!name && url) {
-    try {
-      name = baseName(decodeURIComponent(new URL(url).pathname));
-    } catch {
-      name = '';
-    }
-  }
-  return name || 'download';
-}
-
-/** On Android, switches content debugging of every web view of the process. */
-export function setWebContentsDebuggingEnabled(enabled: boolean): void {
-  if (!SafePlatform.isAndroid) return;
-  channel.invokeMethod('setWebContentsDebuggingEnabled', { enabled }).catch(() => undefined);
-}
-
-// --- the two web views behind one interface ---
-
-interface WebViewBackend {
-  loadUrl(url: string, headers?: Record<string, string> | null): void;
-  goBack(): void;
-  canGoBack(): Promise<boolean>;
-  reload(): void;
-  getUrl(): Promise<string | null>;
-  endRefreshing(): void;
-  dispose(): void;
-}
-
-type NavigationAnswer = 'allow' | 'cancel';
-
-/** What either web view reports. */
-interface WebViewEvents {
-  onLoadStop(url: string | null): void;
-  onLoadError(url: string | null, code: unknown, message: unknown): void;
-  onConsoleMessage(message: unknown): void;
-  onProgressChanged(progress: number): void;
-  navigation(url: string): NavigationAnswer;
-  onDownloadStart(url: string, suggestedFilename: string | null): void;
-  onTitleChanged(title: string | null | undefined): void;
-  onUpdateVisitedHistory(): void;
-  onPermissionRequest(origin: string, resources: string[]): string[];
-  onRequestIntercepted(headers: Record<string, string> | null): void;
-  onRefresh(): void;
-}
-
-let nextId = 1;
-const nativeViews = new Map<number, NativeWebView>();
 /** Whether the host behind a transport has a web view; asked once per host. */
 const hostHasWebView = new WeakMap<HostTransport, boolean>();
 
-function handleHostCall(call: MethodCall): unknown {
-  const args = (call.arguments ?? {}) as Record<string, any>;
-  const view = nativeViews.get(Number(args.id));
-  if (!view) return null;
-  const ev = view.events;
-  switch (call.method) {
-    case 'onLoadStop':
-      ev.onLoadStop(args.url ?? null);
-      return null;
-    case 'onLoadError':
-      ev.onLoadError(args.url ?? null, args.code, args.message);
-      return null;
-    case 'onConsoleMessage':
-      ev.onConsoleMessage(args.message);
-      return null;
-    case 'onProgressChanged':
-      ev.onProgressChanged(Number(args.progress));
-      return null;
-    case 'onTitleChanged':
-      ev.onTitleChanged(args.title);
-      return null;
-    case 'onUpdateVisitedHistory':
-      ev.onUpdateVisitedHistory();
-      return null;
-    case 'onRefresh':
-      ev.onRefresh();
-      return null;
-    case 'onRequestIntercepted':
-      ev.onRequestIntercepted(args.headers && typeof args.headers === 'object' ? (args.headers as Record<string, string>) : null);
-      return null;
-    case 'onDownloadStart':
-      ev.onDownloadStart(String(args.url ?? ''), args.suggestedFilename ?? null);
-      return null;
-    case 'shouldOverrideUrlLoading':
-      return ev.navigation(String(args.url ?? ''));
-    case 'onPermissionRequest': {
-      const asked = Array.isArray(args.resources) ? args.resources.map(String) : [];
-      const granted = ev.onPermissionRequest(String(args.origin ?? ''), asked);
-      return { action: granted.length > 0 ? 'grant' : 'deny', resources: granted };
-    }
-    default:
-      return null;
-  }
-}
-
-interface Frame {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-function frameOf(el: HTMLElement): Frame {
+function frameOf(el: HTMLElement): WebViewFrame {
   const r = el.getBoundingClientRect();
   return { x: r.left, y: r.top, width: r.width, height: r.height };
-}
-
-/** The host's web view, laid over the rectangle of this view. */
-class NativeWebView implements WebViewBackend {
-  private constructor(
-    readonly id: number,
-    readonly events: WebViewEvents,
-  ) {}
-
-  /** Fails with `MissingPluginException` when the host has no web view. */
-  static async create(events: WebViewEvents, args: Record<string, unknown>): Promise<NativeWebView> {
-    const view = new NativeWebView(nextId++, events);
-    nativeViews.set(view.id, view);
-    channel.setMethodCallHandler(handleHostCall);
-    try {
-      await channel.invokeMethod('create', { id: view.id, ...args });
-    } catch (e) {
-      nativeViews.delete(view.id);
-      throw e;
-    }
-    return view;
-  }
-
-  private call(method: string, args: Record<string, unknown> = {}): Promise<unknown> {
-    return channel.invokeMethod(method, { id: this.id, ...args }).catch((e) => {
-      console.log(`webview ${method} failed: ${String(e)}`);
-      return null;
-    });
-  }
-
-  loadUrl(url: string, headers?: Record<string, string> | null): void {
-    void this.call('loadUrl', { url, headers: headers ?? null });
-  }
-  goBack(): void {
-    void this.call('goBack');
-  }
-  async canGoBack(): Promise<boolean> {
-    return (await this.call('canGoBack')) === true;
-  }
-  reload(): void {
-    void this.call('reload');
-  }
-  async getUrl(): Promise<string | null> {
-    const u = await this.call('getUrl');
-    return typeof u === 'string' ? u : null;
-  }
-  endRefreshing(): void {
-    void this.call('endRefreshing');
-  }
-  setFrame(frame: Frame, visible: boolean): void {
-    void this.call('setFrame', { frame, visible });
-  }
-  private disposed = false;
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    nativeViews.delete(this.id);
-    void this.call('dispose');
-  }
 }
 
 /** The stand-in: an iframe. Only pages of the application's own origin can be looked into. */
@@ -589,40 +375,6 @@ class WebViewCore implements WebViewEvents, SimpleWebViewController {
 
   onDownloadStart(url: string, suggestedFilename: string | null): void {
     void downloadFile(url, suggestedFilename);
-  }
-}
-
-async function folderForDownloads(): Promise<string | null> {
-  const dl = await getDownloadsPath().catch(() => null);
-  if (dl) return dl;
-  // A phone without a downloads folder keeps the file with the application's documents.
-  return getApplicationDocumentsPath().catch(() => null);
-}
-
-/** Saves what a page offers for download in the downloads folder, in the background. */
-export async function downloadFile(url: string, suggestedFilename: string | null | undefined): Promise<string | null> {
-  const dir = await folderForDownloads();
-  if (!dir) {
-    console.log('webview download: no folder to save to');
-    return null;
-  }
-  const target = dir.replace(/\/+$/, '') + '/' + safeDownloadName(suggestedFilename, url);
-  ToastUtil.showToast('文件开始下载');
-  try {
-    let complete = false;
-    const res = await axios.create().get<ArrayBuffer>(url, {
-      responseType: 'arraybuffer',
-      onDownloadProgress: (e) => {
-        if (e.total != null && e.total > 0 && e.loaded === e.total) complete = true;
-      },
-    });
-    await FileSystem.writeBytes(target, new Uint8Array(res.data));
-    // Said only once the file is really there, and only when the server told its size.
-    if (complete) ToastUtil.showToast('文件下载完成。' + target, { toastLength: 'long' });
-    return target;
-  } catch (e) {
-    console.log('webview download failed: ' + addressForLog(url) + ' ' + String(e));
-    return null;
   }
 }
 

@@ -4,24 +4,17 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createRef } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SimHost } from '../../sim/host/sim_host';
-import { renderInNavigator } from '../../test/kit_render';
-import { newSimHost } from '../../test/sim_env';
-import { configureApp } from '../app/app_config';
+import type { SimHost } from '../../../sim/host/sim_host';
+import { renderInNavigator } from '../../../test/kit_render';
+import { newSimHost } from '../../../test/sim_env';
+import { configureApp } from '../../app/app_config';
+import { WEB_VIEW_CHANNEL } from '../../bridges/web_view';
 // The application base installs the renderer that antd-mobile's toasts need under React 19.
-import './kv_material_app';
-import { SlidePageRoute } from './navigator';
-import {
-  SimpleWebView,
-  WEB_VIEW_CHANNEL,
-  addressForLog,
-  downloadFile,
-  isLoadableUrl,
-  isOwnOrigin,
-  parseWebUri,
-  safeDownloadName,
-  type SimpleWebViewController,
-} from './web_view_page';
+import '../../common/kv_material_app';
+import { SlidePageRoute } from '../../common/navigator';
+import { addressForLog } from '../../common/util/string_utils';
+import { downloadFile, safeDownloadName } from '../../http/web_download';
+import { SimpleWebView, isLoadableUrl, isOwnOrigin, parseWebUri, type SimpleWebViewController } from './web_view_page';
 
 const toasts = () => [...document.querySelectorAll('.kv-toast')].map((e) => e.textContent);
 let host: SimHost;

@@ -1,4 +1,4 @@
-import { hasTransport, transport } from '../bridges/transport';
+import { hasTransport, transport } from './transport';
 
 /** The platform query; a host that does not say reads as neither Android nor iOS. */
 function platform(): string | undefined {

@@ -1,4 +1,4 @@
-import { HttpClient } from '../http/http_client';
+import { HttpClient } from './http_client';
 import { logger } from '../common/util/log/logger';
 import { toInt } from '../common/util/string_utils';
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandIn } from '../../test/server_env';
 import { DEMO_NOTARY } from '../../sim/server';
 import type { SimServer } from '../../sim/server/sim_server';
@@ -7,7 +7,7 @@ import { EVIDENCE_URL_PATH, MATERIAL_URL_PATH, presignSettings } from '../../sim
 import { newSimHost } from '../../test/sim_env';
 import { Constant } from '../app/constant';
 import { UserBean } from '../bean/user_bean';
-import { HttpClient } from '../http/http_client';
+import { HttpClient } from './http_client';
 import { ThumbUrlUtils } from './thumb_url_utils';
 
 const SIGN_KEY = 'thumbUrlTestSignKey0123456789';
@@ -33,9 +33,13 @@ beforeEach(() => {
   for (const id of ['E1', 'E2', 'E3', 'E4']) seedEvidence(server, { id, userId: DEMO_NOTARY.userId });
 });
 
-const expiresIn = (s: number) => `https://obs.example/e/1.jpg?AccessKeyId=K&Expires=${Math.floor(Date.now() / 1000) + s}&Signature=x`;
+// The rows are made when the file loads and read when the test runs: the clock stands still between.
+const T0 = Date.now();
+const expiresIn = (s: number) => `https://obs.example/e/1.jpg?AccessKeyId=K&Expires=${Math.floor(T0 / 1000) + s}&Signature=x`;
 
 describe('ThumbUrlUtils.checkUrl', () => {
+  beforeEach(() => vi.useFakeTimers({ now: T0, toFake: ['Date'] }));
+  afterEach(() => vi.useRealTimers());
   it.each([
     ['61 s of validity left', expiresIn(61), true],
     ['60 s of validity left', expiresIn(60), false],
