@@ -2,7 +2,7 @@ import { useRef, type RefObject } from 'react';
 import { KvTheme, cssColor } from '../common/kv_theme';
 import { KvClick } from '../common/ui/widget/kv_click';
 import { KvSearchContainer, KvSearchTextField } from '../common/ui/widget/kv_search_text_field';
-import { mipmap } from '../presenter/user_presenter';
+import { mipmap } from '../util/asset_image';
 import { AssetImage } from '../util/asset_image';
 import './widgets.css';
 
