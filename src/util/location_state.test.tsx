@@ -129,25 +129,25 @@ describe('LocationState', () => {
     expect(runningMapClients(host)).toEqual([]);
   });
 
-  it('checkLoaction asks once without a fix; "继续取证" is remembered', async () => {
+  it('checkLocation asks once without a fix; "继续取证" is remembered', async () => {
     const nav = mount();
     const page = await openCapture(nav, 'A');
     let answer: boolean | null = null;
-    void page.checkLoaction().then((v) => (answer = v));
+    void page.checkLocation().then((v) => (answer = v));
     await act(() => flush());
     fireEvent.click(await screen.findByText('继续取证'));
     await act(() => flush());
     expect(answer).toBe(true);
     await exitAnimation();
-    expect(await page.checkLoaction()).toBe(true);
+    expect(await page.checkLocation()).toBe(true);
     expect(screen.queryByText('当前位置信息获取失败，是否继续取证')).toBeNull();
   });
 
-  it('checkLoaction gives false when the user cancels, and true at once with a fix', async () => {
+  it('checkLocation gives false when the user cancels, and true at once with a fix', async () => {
     const nav = mount();
     const page = await openCapture(nav, 'A');
     let answer: boolean | null = null;
-    void page.checkLoaction().then((v) => (answer = v));
+    void page.checkLocation().then((v) => (answer = v));
     await act(() => flush());
     expect(await screen.findByText('当前位置信息获取失败，是否继续取证')).toBeInTheDocument();
     fireEvent.click(screen.getByText('取消'));
@@ -156,6 +156,6 @@ describe('LocationState', () => {
 
     await act(() => page.startLocation());
     await act(() => sendMapFix(host, { latitude: 30, longitude: 120, accuracy: 20 }));
-    expect(await page.checkLoaction()).toBe(true);
+    expect(await page.checkLocation()).toBe(true);
   });
 });

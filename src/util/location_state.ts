@@ -11,6 +11,24 @@ const laterTurn = () => new Promise<void>((r) => setTimeout(r, 0));
  * What a capture page keeps of the location: the fix it received and whether the user chose to
  * go on without one. The page obtains the location permission before `startLocation`.
  */
+/** What a capture page knows of its place: a fix, and whether the user chose to go on without one. */
+export interface LocationConsent {
+  location: LocationInfo | null;
+  continueWithoutLocation: boolean | null;
+}
+
+/**
+ * The capture tools' one rule: go on with a fix, or after the user agreed once for the page to go
+ * on without one; otherwise ask, and remember the answer.
+ */
+export async function checkLocation(context: BuildContext | null, s: LocationConsent): Promise<boolean> {
+  if (s.location != null || s.continueWithoutLocation === true) return true;
+  if (!context) return false;
+  const answer = await showConfirmDialog(context, '当前位置信息获取失败，是否继续取证', { okText: '继续取证' });
+  s.continueWithoutLocation = answer === 1;
+  return s.continueWithoutLocation;
+}
+
 export class LocationState {
   location: LocationInfo | null = null;
   continueWithoutLocation: boolean | null = null;
@@ -38,14 +56,12 @@ export class LocationState {
   }
 
   /** true when there is a fix or the user already chose to go on; otherwise asks. */
-  async checkLoaction(): Promise<boolean> {
+  async checkLocation(): Promise<boolean> {
     if (this.continueWithoutLocation === true || this.location != null) {
       await laterTurn();
       return true;
     }
-    const answer = await showConfirmDialog(this.context(), '当前位置信息获取失败，是否继续取证', { okText: '继续取证' });
-    this.continueWithoutLocation = answer === 1;
-    return this.continueWithoutLocation;
+    return checkLocation(this.context(), this);
   }
 
   /** @internal Mounted (again). */

@@ -23,6 +23,7 @@ import { ValueNotifier } from '../../common/util/value_notifier';
 import { EvidPresenter } from '../../presenter/evid_presenter';
 import { AppUtils } from '../../util/app_utils';
 import { LocationService, type LocationInfo } from '../../util/location_service';
+import { checkLocation } from '../../util/location_state';
 import { checkPermissionAndRequest, Permission } from '../../util/permission_utils';
 import { PKey, PreferenceUtils } from '../../util/preference_utils';
 import { StorageUtils } from '../../util/storage_utils';
@@ -123,14 +124,6 @@ export class ScreenState implements ScreenCallback {
     return this._continueRecord(await overlayPermission().catch(() => false));
   }
 
-  private async checkLoaction(ctx: BuildContext): Promise<boolean> {
-    if (this.location != null || this.continueWithoutLocation) return true;
-    const r = await showConfirmDialog(ctx, '当前位置信息获取失败，是否继续取证', { okText: '继续取证' });
-    if (r !== 1) return false;
-    this.continueWithoutLocation = true;
-    return true;
-  }
-
   async _continueRecord(allowed: boolean): Promise<void> {
     const ctx = this.context;
     if (!ctx) return;
@@ -138,7 +131,7 @@ export class ScreenState implements ScreenCallback {
       void showAlertDialog(ctx, '相机、录音、文件存储、录屏或悬浮框权限申请失败，您将不能使用录屏功能', { btnText: '我知道了' });
       return;
     }
-    if (!(await this.checkLoaction(ctx))) return;
+    if (!(await checkLocation(ctx, this))) return;
     const request = EvidPresenter.get().requestMediaInit(EvidType.Screen, this.location, this.caseBean?.caseId ?? '', this.flowId);
     void showLoadingDialog(ctx, { content: '录屏初始化', future: request });
     const answer = await request;

@@ -7,13 +7,13 @@ import { FileSystem } from '../../bridges/file_system';
 import { KeyCode, KeyListener } from '../../bridges/key_listener';
 import { MethodChannel } from '../../bridges/platform_channel';
 import { pop, type BuildContext } from '../../common/navigator';
-import { showConfirmDialog } from '../../common/ui/dialog/kv_dialog';
 import { ToastUtil } from '../../common/ui/toast';
 import { logger } from '../../common/util/log/logger';
 import { StringUtils } from '../../common/util/string_utils';
 import { EvidBeanDB } from '../../data_base/evid_rows';
 import { EvidPresenter } from '../../presenter/evid_presenter';
 import { LocationService, type LocationInfo } from '../../util/location_service';
+import { checkLocation } from '../../util/location_state';
 import { checkPermissionAndRequest, Permission } from '../../util/permission_utils';
 import { PKey, PreferenceUtils } from '../../util/preference_utils';
 import { StorageUtils } from '../../util/storage_utils';
@@ -164,14 +164,8 @@ export class TakePhotoState extends CameraState {
   }
 
   /** Whether a capture may go on: with a fix, after consent, or now that the user consents. */
-  async checkLoaction(): Promise<boolean> {
-    if (this.location != null || this.continueWithoutLocation) return true;
-    const ctx = this.context;
-    if (!ctx) return false;
-    const r = await showConfirmDialog(ctx, '当前位置信息获取失败，是否继续取证', { okText: '继续取证' });
-    if (r !== 1) return false;
-    this.continueWithoutLocation = true;
-    return true;
+  checkLocation(): Promise<boolean> {
+    return checkLocation(this.context, this);
   }
 
   async takePicture(): Promise<void> {
@@ -184,7 +178,7 @@ export class TakePhotoState extends CameraState {
       logger.debug("can't take photo.");
       return;
     }
-    if (!(await this.checkLoaction())) return;
+    if (!(await this.checkLocation())) return;
     this.shotAttempted = true;
     try {
       const path = photoPath(StorageUtils.imageDir);

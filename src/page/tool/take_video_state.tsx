@@ -136,7 +136,7 @@ export class TakeVideoState extends TakePhotoState {
     if (this.starting || this.stopping || !ctx || !c || !c.value.isInitialized || c.value.isRecordingVideo) return;
     this.starting = true;
     try {
-      if (!(await this.checkLoaction())) return;
+      if (!(await this.checkLocation())) return;
       const request = EvidPresenter.get().requestMediaInit(EvidType.Video, this.location, this.caseBean.caseId, this.flowId);
       void showLoadingDialog(ctx, { content: '录像初始化', future: request });
       const answer = await request;
