@@ -1,11 +1,12 @@
 /** Small helpers shared by the record readers. */
 import { StringUtils } from '../common/util/string_utils';
+import { isMap } from '../common/util/json_utils';
 
 export type Json = Record<string, any>;
 
 /** The value as a JSON object, or null for anything else (lists included). */
 export function asMap(v: unknown): Json | null {
-  return v != null && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : null;
+  return isMap(v) ? (v as Json) : null;
 }
 
 /** The value as a JSON object; an empty one for anything else. */

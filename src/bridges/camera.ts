@@ -3,6 +3,7 @@ import { EventChannel, MethodChannel, PlatformException, type MethodCall } from 
 import { transport } from './transport';
 
 import { CAMERA_CHANNEL_ANDROID, CAMERA_CHANNEL_IOS, deviceChannel, frameChannel, perCameraChannel, RESOLUTION_PRESETS, type ResolutionPreset } from './camera_channels';
+import { isMap } from '../common/util/json_utils';
 
 export { CAMERA_CHANNEL_ANDROID, CAMERA_CHANNEL_IOS, deviceChannel, frameChannel, perCameraChannel, RESOLUTION_PRESETS, type ResolutionPreset };
 
@@ -95,10 +96,6 @@ export interface VideoCaptureOptionsV2 {
   videoBitRate: number;
   videoFrameRate: 20;
   streamCallback?: ((image: CameraImageData) => void) | null;
-}
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return v != null && typeof v === 'object' && !Array.isArray(v);
 }
 
 function argError(what: string): never {

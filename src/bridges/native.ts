@@ -2,6 +2,7 @@ import { SafePlatform } from './safe_platform';
 import { logger } from '../common/util/log/logger';
 import { currentUserId, deviceIdStore, startUpSettings } from './bridge_settings';
 import { MethodChannel, MissingPluginException } from './platform_channel';
+import { isMap } from '../common/util/json_utils';
 
 export const NAVIGATOR_CHANNEL = 'com.quorra.navigator';
 
@@ -25,10 +26,6 @@ const START_UP_KEYS: [key: 'appName' | 'env_debug' | 'proxy' | 'show_log' | 'bra
   ['phoneModel', 'text', true],
   ['version', 'text', true],
 ];
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return v != null && typeof v === 'object' && !Array.isArray(v);
-}
 
 /** The host shell's general-purpose channel: start-up settings, location switches, face check, uploads. */
 export class NativeFunc {

@@ -2,6 +2,7 @@ import type { StreamSubscription } from '../common/util/stream';
 import { EventChannel, MethodChannel } from './platform_channel';
 
 import { NFC_CHANNEL, NFC_EVENT_CHANNEL } from './nfc_channels';
+import { isMap } from '../common/util/json_utils';
 
 export { NFC_CHANNEL, NFC_EVENT_CHANNEL };
 
@@ -26,7 +27,6 @@ const channel = new MethodChannel(NFC_CHANNEL);
 const events = new EventChannel(NFC_EVENT_CHANNEL);
 let session: StreamSubscription | null = null;
 
-const isMap = (v: unknown): v is Record<string, unknown> => v != null && typeof v === 'object' && !Array.isArray(v);
 const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
 
 function toBytes(v: unknown, what: string): Uint8Array {

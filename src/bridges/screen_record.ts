@@ -2,6 +2,7 @@ import { SafePlatform } from './safe_platform';
 import { logger } from '../common/util/log/logger';
 import { LogStore } from './log_store';
 import { MethodChannel, type MethodCall } from './platform_channel';
+import { isMap } from '../common/util/json_utils';
 
 export const SCREEN_RECORDER_CHANNEL = 'kv/screen_recorder';
 const channel = new MethodChannel(SCREEN_RECORDER_CHANNEL);
@@ -30,7 +31,6 @@ function need<T>(ok: boolean, value: unknown, what: string): T {
   return value as T;
 }
 
-const isMap = (v: unknown): v is Record<string, unknown> => v != null && typeof v === 'object' && !Array.isArray(v);
 
 let bound: ScreenCallback | null = null;
 

@@ -1,6 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { FadePageRoute, useBackGuard, useBuildContext, type KvNavigator } from './navigator';
 import { screenSize } from './screen_util';
+import { errorText } from './util/string_utils';
 
 export interface ErrorDetails {
   exception: unknown;
@@ -18,11 +19,6 @@ export const IMAGE_LIBRARY = 'image resource service';
 const HARDWARE_KEYBOARD_SOURCE = 'hardware_keyboard';
 
 let reportPending = false;
-
-export function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message ? `${e.name}: ${e.message}` : e.name;
-  return String(e);
-}
 
 export function reportText(d: ErrorDetails): string {
   return `${d.library ?? 'null'}\n${errorText(d.exception)}\n${d.stack ?? ''}`;

@@ -4,7 +4,7 @@ import { FileSystem } from '../bridges/file_system';
 import { LogStore } from '../bridges/log_store';
 import { ToastUtil } from '../common/ui/toast';
 import { logger } from '../common/util/log/logger';
-import { toNullableInt } from '../common/util/string_utils';
+import { errorText, toNullableInt } from '../common/util/string_utils';
 import { StorageUtils } from '../util/storage_utils';
 import { LogInterceptorV2, maskSecrets } from './log_interceptor';
 import { ParamInterceptor } from './param_interceptor';
@@ -157,10 +157,6 @@ function detailOf(e: { message?: string; response?: AxiosResponse } | null): str
 
 function isAbort(e: unknown): boolean {
   return isCancel(e) || (e as { name?: string } | null)?.name === 'AbortError';
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
 /**

@@ -17,7 +17,7 @@ import { showLoadingDialog } from '../common/ui/dialog/loading_dialog';
 import { ToastUtil } from '../common/ui/toast';
 import { FileExtension } from '../bridges/file_extension';
 import { logger } from '../common/util/log/logger';
-import { formatDate, StringUtils, toInt } from '../common/util/string_utils';
+import { errorText, formatDate, isPlainFileName, StringUtils, toInt } from '../common/util/string_utils';
 import type { DbSession } from '../data_base/app_database';
 import { DBManager } from '../data_base/db_manager';
 import { EvidBeanDB, OfflineBeanDB, SliceEvidenceBeanDB } from '../data_base/evid_rows';
@@ -29,6 +29,7 @@ import { eventBus, EvidenceDelete } from '../util/event_bus';
 import { LocExtension, type LocationInfo } from '../util/location_service';
 import { idForLog, serverId } from '../util/server_id';
 import { normalizePath, StorageUtils } from '../util/storage_utils';
+import { isMap } from '../common/util/json_utils';
 
 export const EvidPath = {
   photo: '/app/evidence/obtain/photo',
@@ -59,14 +60,6 @@ const DELETE_TAG = 'EvidPresenter#deleteDbEvidAndFile';
 const WEB_SAVE_CHUNK = 5;
 
 type Json = Record<string, unknown>;
-
-function isMap(v: unknown): v is Json {
-  return v != null && typeof v === 'object' && !Array.isArray(v);
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
 
 /** The map written as "{key: value, key: value}", as the log lines show requests. */
 function mapText(m: Json): string {
@@ -769,7 +762,7 @@ export class EvidPresenter {
    * once the server deleted the evidence; a name that is not a plain file name is refused.
    */
   async deleteLeftPhoto(fileName: string): Promise<boolean> {
-    if (!/^(?!\.{1,2}$)[^/\\]+$/.test(fileName)) return false;
+    if (!isPlainFileName(fileName)) return false;
     await StorageUtils.hasStoragePermission();
     await StorageUtils.deletableRoots();
     const path = normalizePath(StorageUtils.imageDir + fileName);

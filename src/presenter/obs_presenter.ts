@@ -10,7 +10,7 @@ import { SafePlatform } from '../bridges/safe_platform';
 import { showConfirmDialog } from '../common/ui/dialog/kv_dialog';
 import { ToastUtil } from '../common/ui/toast';
 import { logger } from '../common/util/log/logger';
-import { isNullOrBlank } from '../common/util/string_utils';
+import { errorText, isNullOrBlank, isPlainFileName } from '../common/util/string_utils';
 import { EvidBeanDB, SliceEvidenceBeanDB } from '../data_base/evid_rows';
 import { DBManager } from '../data_base/db_manager';
 import { EvidenceTable } from '../data_base/table/evidence_table';
@@ -57,15 +57,10 @@ interface FinishEntry {
 const SUB_EVID = 'subEvid';
 /** Ids that may be joined into a file path. */
 const SAFE_ID = /^[A-Za-z0-9_-]+$/;
-const SAFE_FILE_NAME = /^(?!\.{1,2}$)[^/\\]+$/;
 /** Client codes of a request whose answer never came: the server may have taken it. */
 const NO_ANSWER_CODES = new Set<number>([HttpCode.network, HttpCode.connectTimeout, HttpCode.sendTimeout, HttpCode.receiveTimeout, HttpCode.badResponse]);
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
 
 /** The id an upload belongs to: the recording for one of its files, else the item itself. */
 function ownerOf(e: ObsResultBean): string {
@@ -443,7 +438,7 @@ export class OBSPresenter implements EventCallback {
    */
   private pathSafe(row: EvidBean, slices: readonly SliceEvidenceBean[]): boolean {
     if (!SafePlatform.isIOS) return true;
-    const badName = slices.find((s) => !SAFE_FILE_NAME.test(s.evidenceFileName ?? ''));
+    const badName = slices.find((s) => !isPlainFileName(s.evidenceFileName ?? ''));
     if (SAFE_ID.test(row.evidId ?? '') && !badName) return true;
     const what = badName ? 'file name ' + JSON.stringify(badName.evidenceFileName ?? '') : 'id ' + JSON.stringify(row.evidId ?? '');
     const line = 'ObsPresenter refused screen recording ' + (row.evidId ?? '') + ' with unsafe ' + what;

@@ -3,6 +3,11 @@ import { toInt, toNullableDouble, toNullableInt } from './string_utils';
 /** A decoded JSON map as the server sends it; may be absent. */
 export type JsonMap = Record<string, any> | null | undefined;
 
+/** Whether a value read from JSON is an object (not a list, not null). */
+export function isMap(v: unknown): v is Record<string, unknown> {
+  return v != null && typeof v === 'object' && !Array.isArray(v);
+}
+
 interface Alt {
   alternate?: string[];
 }

@@ -160,3 +160,14 @@ export function addressForLog(url: string | URL | null | undefined): string {
   if (q < 0 || (h >= 0 && h < q)) return s;
   return s.slice(0, q) + (h >= 0 ? s.slice(h) : '');
 }
+
+/** An error as a log line shows it: its kind and message, or the value itself. */
+export function errorText(e: unknown): string {
+  if (e instanceof Error) return e.message ? `${e.name}: ${e.message}` : e.name;
+  return String(e);
+}
+
+/** A plain file name: no folder separator, not "." or "..", so that joining it stays in its folder. */
+export function isPlainFileName(name: string): boolean {
+  return /^(?!\.{1,2}$)[^/\\]+$/.test(name);
+}

@@ -17,7 +17,7 @@ import { showAlertDialog, showConfirmDialog } from '../../common/ui/dialog/kv_di
 import { showLoadingDialog } from '../../common/ui/dialog/loading_dialog';
 import { DateType, PickerDialog } from '../../common/ui/dialog/picker_dialog';
 import { ToastUtil } from '../../common/ui/toast';
-import { getList, getString } from '../../common/util/json_utils';
+import { getList, getString, isMap } from '../../common/util/json_utils';
 import { isNullOrBlank } from '../../common/util/string_utils';
 import { CaseInfoInputMultiTextDialog } from '../../dialog/var_input_dialog';
 import { installVarSaver } from '../../dialog/var_saver';
@@ -54,7 +54,6 @@ const TEXT_KINDS: readonly VarInput[] = [
   VarInput.scan,
 ];
 
-const isMap = (v: unknown): v is Record<string, unknown> => v != null && typeof v === 'object' && !Array.isArray(v);
 const savedOk = (data: unknown) => isMap(data) && data.success === true;
 const msgOf = (data: unknown) => (isMap(data) && typeof data.msg === 'string' && data.msg !== '' ? data.msg : '保存变量失败');
 

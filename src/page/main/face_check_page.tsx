@@ -12,13 +12,10 @@ import { contextMounted } from '../../util/context_mounted';
 import { Permission, checkPermissionAndRequest } from '../../util/permission_utils';
 import { StorageUtils } from '../../util/storage_utils';
 import './main_pages.css';
+import { isMap } from '../../common/util/json_utils';
 
 export const FACE_PARAMS_PATH = '/realname/liveface-h5-recognize-detect-auth.action';
 export const FACE_RESULT_PATH = '/realname/get-detect-info-h5.action';
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return v != null && typeof v === 'object' && !Array.isArray(v);
-}
 
 /** Whether a result text of the host's face check means that the user left the check. */
 export function _canPop(text: unknown): boolean {

@@ -14,9 +14,9 @@ import { SliceEvidenceBeanDB } from '../../data_base/evid_rows';
 import { EvidenceTable } from '../../data_base/table/evidence_table';
 import { HttpClient } from '../../http/http_client';
 import { idForLog, serverId } from '../../util/server_id';
+import { isMap } from '../../common/util/json_utils';
 
 type Json = Record<string, unknown>;
-const isMap = (v: unknown): v is Json => v != null && typeof v === 'object' && !Array.isArray(v);
 const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 const blank = (v: string | null | undefined) => v == null || v.trim() === '';
 

@@ -21,6 +21,7 @@ import { contextMounted } from '../../../util/context_mounted';
 import { CaseListUpdate, eventBus, EvidenceRefresh } from '../../../util/event_bus';
 import { StorageUtils } from '../../../util/storage_utils';
 import { EvidPreviewBean, SubEvidPreviewModel } from './preview_model';
+import { isMap } from '../../../common/util/json_utils';
 
 export interface Dict {
   code: string;
@@ -31,9 +32,6 @@ const STORED = [2, 42, 53];
 const MAX_RETRIES = 5;
 const WAIT_RELOAD_MS = 5000;
 const REPORT_LOG = 'report.txt';
-
-type Json = Record<string, unknown>;
-const isMap = (v: unknown): v is Json => v != null && typeof v === 'object' && !Array.isArray(v);
 
 /** Opens the screenshot pager; the page supplies it so the model stays free of views. */
 export type OpenShots = (context: BuildContext, model: SubEvidPreviewModel) => Promise<unknown>;

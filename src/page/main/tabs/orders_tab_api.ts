@@ -1,6 +1,6 @@
 import { FilterItemBean } from '../../../bean/filter_item_bean';
 import { OrderBean } from '../../../bean/order_bean';
-import { getInt, getString } from '../../../common/util/json_utils';
+import { getInt, getString, isMap } from '../../../common/util/json_utils';
 import { HttpClient } from '../../../http/http_client';
 
 export const OrderPath = {
@@ -21,7 +21,6 @@ export interface OrderPage {
   total: number;
 }
 
-const isMap = (v: unknown): v is Record<string, unknown> => v != null && typeof v === 'object' && !Array.isArray(v);
 
 /** One page of orders; null when the request failed or the data holds no list of rows. */
 export async function fetchOrderPage(params: Record<string, unknown>): Promise<OrderPage | null> {
