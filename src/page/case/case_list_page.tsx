@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { EvidType, ScanTabType } from '../../app/enum_file';
+import { ScanTabType } from '../../app/enum_file';
 import { openPage } from '../../app/page_registry';
 import type { CaseBean, CaseFlowToolBean } from '../../bean/case_bean';
 import { useKvState } from '../../common/kv_state';
@@ -26,6 +26,7 @@ import { TabController } from '../../widget/tab_controller';
 import { CASE_PAGE_SIZE, CASE_STATUS_TABS, caseListRequest, fetchCasePage, type CaseListQuery } from './case_list_api';
 import { NewCasePage } from './new_case_page';
 import './case_list.css';
+import { toolIcon } from './tool_icon';
 
 export const CaseListPages = {
   batchSign: 'BatchSignListPage',
@@ -38,17 +39,6 @@ const MENU: KvPopupItem<number>[] = [
   { text: '批量签署', value: 3 },
   { text: '扫一扫', value: 4 },
 ];
-
-const TOOL_ICONS = new Map<EvidType, string>([
-  [EvidType.Local, 'icon_tool_local.png'],
-  [EvidType.Screen, 'icon_tool_screen.png'],
-  [EvidType.Mlink, 'icon_tool_link.png'],
-  [EvidType.Web, 'icon_tool_web.png'],
-  [EvidType.Record, 'icon_tool_record.png'],
-  [EvidType.Picture, 'icon_tool_photo.png'],
-  [EvidType.Mobile, 'icon_tool_call.png'],
-  [EvidType.Video, 'icon_tool_video.png'],
-]);
 
 const INDICATOR = new CustomUnderlineTabIndicator();
 
@@ -135,7 +125,7 @@ export function CaseCard({ caseBean: c, onTap, onTool }: CaseCardProps) {
               <KvIconButton
                 key={`${t.id ?? ''}-${i}`}
                 label={t.evidType.label}
-                icon={<img src={mipmap(TOOL_ICONS.get(t.evidType) ?? 'ic_thumb_unkonw.png')} alt="" width={28} height={28} />}
+                icon={<img src={toolIcon(t.evidType)} alt="" width={28} height={28} />}
                 onPressed={() => onTool(t)}
               />
             ))}

@@ -16,7 +16,6 @@ import { InkClick } from '../../common/ui/widget/kv_click';
 import { ShapeText } from '../../common/ui/widget/kv_text';
 import { HttpClient } from '../../http/http_client';
 import { CasePresenter } from '../../presenter/case_presenter';
-import { mipmap } from '../../util/asset_image';
 import { CaseEnum, CaseListUpdate, CaseTabChange, eventBus } from '../../util/event_bus';
 import { VisibilityModel } from '../../util/visibility_refresh';
 import { useBorderTabBar } from '../../widget/border_tab_bar';
@@ -24,6 +23,7 @@ import { CaseFlowListAuditEvidPage } from './audit_evid_page';
 import { CaseFlowListEvidenceView } from './evid_list_view';
 import { CaseFlowListInfoPage } from './flow_info_page';
 import './case_detail.css';
+import { toolIcon } from './tool_icon';
 
 export const FlowPath = {
   flowInfo: '/caseFlow/caseFlowRelateCaseVarInfo.action?isScene=true',
@@ -50,17 +50,6 @@ export function completionDialog(popType: number, buyer: string): { text: string
   const head = buyer !== '' ? '当前案件购买人' + buyer + '\n' : '';
   return { ...p, text: head + p.text };
 }
-
-const TOOL_ICONS = new Map<EvidType, string>([
-  [EvidType.Local, 'icon_tool_local.png'],
-  [EvidType.Screen, 'icon_tool_screen.png'],
-  [EvidType.Mlink, 'icon_tool_link.png'],
-  [EvidType.Web, 'icon_tool_web.png'],
-  [EvidType.Record, 'icon_tool_record.png'],
-  [EvidType.Picture, 'icon_tool_photo.png'],
-  [EvidType.Mobile, 'icon_tool_call.png'],
-  [EvidType.Video, 'icon_tool_video.png'],
-]);
 
 function InfoIcon() {
   return (
@@ -206,7 +195,7 @@ export function CaseFlowView({ caseAllFlow, caseBean }: CaseFlowViewProps) {
           ? st.tools.map((t, i) => (
               <InkClick key={i} onTap={() => onTool(t)}>
                 <div className="kv-flow-tool" data-tool-kind={t.evidType.code}>
-                  <img src={mipmap(TOOL_ICONS.get(t.evidType) ?? 'ic_thumb_unkonw.png')} alt="" />
+                  <img src={toolIcon(t.evidType)} alt="" />
                   <span>{t.evidType.label}</span>
                 </div>
               </InkClick>
