@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { useKvState } from '../../kv_state';
 import { ClearIcon, SearchIcon } from '../kit_icons';
+import { TextEditingController } from '../../util/value_notifier';
 import { KvClick } from './kv_click';
 import '../kit.css';
 
@@ -8,26 +9,6 @@ import '../kit.css';
 export interface TextController {
   text: string;
   subscribe(listener: () => void): () => void;
-}
-
-/** The field's own text when its owner gives no controller. */
-class FieldText implements TextController {
-  private value: string;
-  private readonly listeners = new Set<() => void>();
-  constructor(text: string) {
-    this.value = text;
-  }
-  get text() {
-    return this.value;
-  }
-  set text(t: string) {
-    this.value = t;
-    for (const l of [...this.listeners]) l();
-  }
-  subscribe = (l: () => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
 }
 
 function useControllerText(c: TextController): string {
@@ -52,7 +33,7 @@ export interface KvSearchTextFieldProps {
 /** The pill-shaped search box: a search icon, one line of text, and a clear icon while there is text. */
 export function KvSearchTextField({ hintText, text = '', controller, onSubmitted, onClear, backgroundColor = 'white' }: KvSearchTextFieldProps) {
   const { mountedState } = useKvState();
-  const [c] = useState<TextController>(() => controller ?? new FieldText(text));
+  const [c] = useState<TextController>(() => controller ?? new TextEditingController(text));
   const hasText = useRef(c.text.length > 0);
   useEffect(() => {
     const check = () => {
@@ -150,7 +131,7 @@ export function SimpleTextFiled({
   onChanged,
   style,
 }: SimpleTextFiledProps) {
-  const [c] = useState<TextController>(() => controller ?? new FieldText(''));
+  const [c] = useState<TextController>(() => controller ?? new TextEditingController(''));
   const value = useControllerText(c);
   const composing = useRef(false);
   const fontSize = style?.fontSize ?? 14;

@@ -8,7 +8,7 @@ import { ToastUtil } from '../../../common/ui/toast';
 import { KvClick } from '../../../common/ui/widget/kv_click';
 import { KvElevatedButton, KvOutlinedButton } from '../../../common/ui/widget/kv_button';
 import { SimpleTextFiled } from '../../../common/ui/widget/kv_search_text_field';
-import { TextValue } from './text_value';
+import { TextEditingController } from '../../../common/util/value_notifier';
 import { logger } from '../../../common/util/log/logger';
 import { showAlertWidgetDialog, showConfirmWidgetDialog } from '../../../dialog/widget_dialogs';
 import { StorageUtils } from '../../../util/storage_utils';
@@ -174,7 +174,7 @@ export function HandWriteSignature({ persons }: HandWriteSignatureProps) {
   const onRefuseTap = async () => {
     if (!person) return;
     const p = person;
-    const reason = new TextValue(p.rejectReason);
+    const reason = new TextEditingController(p.rejectReason);
     let ok = false;
     await showConfirmWidgetDialog(
       ctx,

@@ -11,14 +11,14 @@ import { KvClick } from '../../../common/ui/widget/kv_click';
 import { KvSearchContainer, KvSearchTextField } from '../../../common/ui/widget/kv_search_text_field';
 import { CircleCheck } from '../../../widget/check_marks';
 import { ORDER_PAGE_SIZE, loadOrders, orderLabel, orderSelection, tickedFrom } from './batch_sign';
-import { TextValue } from './text_value';
+import { TextEditingController } from '../../../common/util/value_notifier';
 import './sign.css';
 
 /** Picks the orders whose signing logs the batch list shows. */
 export function OrderSelectPage({ orderIds }: { orderIds?: string | null }) {
   const ctx = useBuildContext();
   const { isMounted } = useKvState();
-  const search = useRef(new TextValue('')).current;
+  const search = useRef(new TextEditingController('')).current;
   const page = useRef(1);
   const shown = useRef<OrderBean[]>([]);
   const unfiltered = useRef<OrderBean[]>([]);
