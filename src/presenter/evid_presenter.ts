@@ -754,10 +754,6 @@ export class EvidPresenter {
   }
 
   /**
-   * Deletes the local files and rows of an evidence. The path comes from the local row, never from
-   * the record handed in, and only files inside the evidence folders are deleted.
-   */
-  /**
    * Deletes the photo a stored evidence left in the images folder after storing dropped its row,
    * once the server deleted the evidence; a name that is not a plain file name is refused.
    */
@@ -774,6 +770,10 @@ export class EvidPresenter {
     return true;
   }
 
+  /**
+   * Deletes the local files and rows of an evidence. The path comes from the local row, never from
+   * the record handed in, and only files inside the evidence folders are deleted.
+   */
   async deleteDbEvidAndFile(bean: EvidBean): Promise<boolean> {
     const id = bean.evidId;
     if (id == null || id.trim() === '') return false;
@@ -884,8 +884,10 @@ export class EvidPresenter {
     return openPage(context, EvidPages.preview, { evids, caseBean, position });
   }
 
-  /** The detail page; a pending registration is resent first, and the page opens either way. */
-  /** Completes with what the detail page closed with (true once the evidence was deleted there). */
+  /**
+   * The detail page; a pending registration is resent first, and the page opens either way.
+   * Completes with what the detail page closed with (true once the evidence was deleted there).
+   */
   static async toEvidDetailPage(context: BuildContext, bean: EvidBean, caseBean: CaseBean | null, list: EvidBean[]): Promise<unknown> {
     if (bean.isOfflineEvid) await showLoadingDialog(context, { future: EvidPresenter.get().uploadOfflineBean([bean]) });
     if (!contextMounted(context)) return null;

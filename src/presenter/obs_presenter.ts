@@ -71,7 +71,8 @@ function ownerOf(e: ObsResultBean): string {
  * The upload service: asks the server for upload grants, hands them to the native uploader at
  * most five at a time, follows the uploader's events and reports every finished evidence upload
  * to the server, writing the evidence row's status on the way (7 granted, 997 reported, 998 report
- * refused, 996 upload failed). One screen at a time receives the callbacks.
+ * refused, 996 upload failed). Screens hear the reports of their own items through `subscribe`;
+ * the one callback slot (`addCallBack`) goes to the last screen that took it.
  */
 export class OBSPresenter implements EventCallback {
   private static inst: OBSPresenter | null = null;
