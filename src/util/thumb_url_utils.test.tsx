@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandIn } from '../../test/server_env';
 import { DEMO_NOTARY } from '../../sim/server';
 import type { SimServer } from '../../sim/server/sim_server';
@@ -33,7 +33,9 @@ beforeEach(() => {
   for (const id of ['E1', 'E2', 'E3', 'E4']) seedEvidence(server, { id, userId: DEMO_NOTARY.userId });
 });
 
-const expiresIn = (s: number) => `https://obs.example/e/1.jpg?AccessKeyId=K&Expires=${Math.floor(Date.now() / 1000) + s}&Signature=x`;
+/** The clock of the validity cases: fixed, so that a slow run does not eat the margin. */
+const NOW = Date.UTC(2026, 11, 27, 8, 0, 0);
+const expiresIn = (s: number) => `https://obs.example/e/1.jpg?AccessKeyId=K&Expires=${NOW / 1000 + s}&Signature=x`;
 
 describe('ThumbUrlUtils.checkUrl', () => {
   it.each([
@@ -43,7 +45,12 @@ describe('ThumbUrlUtils.checkUrl', () => {
     ['no "Expires" at all', 'https://obs.example/e/1.jpg', true],
     ['an unreadable "Expires"', 'https://obs.example/e/1.jpg?Expires=soon', true],
   ])('%s: usable %s', (_n, url, usable) => {
-    expect(ThumbUrlUtils.checkUrl(url)).toBe(usable ? url : null);
+    vi.useFakeTimers({ toFake: ['Date'], now: NOW });
+    try {
+      expect(ThumbUrlUtils.checkUrl(url)).toBe(usable ? url : null);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('gives nothing for no address or text that is not one', () => {
