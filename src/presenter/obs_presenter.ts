@@ -209,7 +209,7 @@ export class OBSPresenter implements EventCallback {
   private reportUnsent(rows: readonly EvidBean[]): void {
     const untold: string[] = [];
     for (const row of rows) {
-      if (!this.emitFailure(row, OBS_UPLOAD_FAILED)) untold.push(row.evidName ?? row.fileName ?? '');
+      if (!this.emitFailure(row, OBS_UPLOAD_FAILED)) untold.push(isNullOrBlank(row.evidName) ? (row.fileName ?? '') : row.evidName!);
       this.removeFiles(row.evidId ?? '');
     }
     if (untold.length > 0) ToastUtil.showToast(untold.join('、') + '存证失败');
