@@ -20,7 +20,10 @@ async function addLocalRows(page: Page, count: number) {
     const { EvidType } = await import('/src/app/enum_file.ts');
     const { Constant } = await import('/src/app/constant.ts');
     for (let i = 0; i < ${count}; i++) {
-      const b = new EvidBean({ evidId: 'LTR-' + i, evidName: '本机照片' + i, evidType: EvidType.Picture, fileSize: 204800 });
+      // Each with its file on the phone: batch storing offers only rows it can upload.
+      const localPath = '/sdcard/DAVNotaryFile/images/ltr-' + i + '.jpg';
+      await window.__kvSim.fs.writeFile(localPath, new Uint8Array([i, 1, 2, 3]));
+      const b = new EvidBean({ evidId: 'LTR-' + i, evidName: '本机照片' + i, evidType: EvidType.Picture, fileSize: 204800, localPath });
       Object.assign(b, { userId: Constant.get().user.userId, caseId: '${CASE_ID}', caseFlowId: '${CASE_ID}-F1', evidStatus: 1, localTime: Date.UTC(2026, 11, 26, 8, 0, i) });
       await EvidBeanDB.saveToDB(b);
     }

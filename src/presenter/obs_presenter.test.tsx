@@ -610,11 +610,11 @@ describe('plain files, web captures and stopping', () => {
     expect([obs.uploadingKeys.length, obs.waitingKeys.length]).toEqual([5, 2]);
 
     const { context } = renderInNavigator(<div />);
-    let stopped!: Promise<void>;
+    let stopped!: Promise<boolean>;
     act(() => void (stopped = obs.stopAllTask(context())));
     expect(await screen.findByText('停止全部上传任务')).toBeInTheDocument();
     fireEvent.click(screen.getByText('停止'));
-    await act(() => stopped);
+    await expect(act(() => stopped)).resolves.toBe(true);
 
     expect([obs.uploadingKeys.length, obs.waitingKeys.length]).toEqual([0, 0]);
     await vi.waitFor(async () => expect(await statusOf(ids(list))).toEqual(Array(7).fill(1)));

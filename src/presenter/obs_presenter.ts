@@ -11,6 +11,7 @@ import { showConfirmDialog } from '../common/ui/dialog/kv_dialog';
 import { ToastUtil } from '../common/ui/toast';
 import { logger } from '../common/util/log/logger';
 import { errorText, isNullOrBlank, isPlainFileName } from '../common/util/string_utils';
+import { FileSystem } from '../bridges/file_system';
 import { EvidBeanDB, SliceEvidenceBeanDB } from '../data_base/evid_rows';
 import { DBManager } from '../data_base/db_manager';
 import { EvidenceTable } from '../data_base/table/evidence_table';
@@ -31,7 +32,8 @@ export const OBS_FINISH_REFUSED = 998;
 
 export type SuccessCallBack = (items: ObsFileBean[]) => void;
 export type ProgressCallBack = (item: ObsFileBean) => void;
-export type FailureCallBack = (item: ObsFileBean, code: number) => void;
+/** True when the screen tells the user of this failure itself (say, once for a whole batch). */
+export type FailureCallBack = (item: ObsFileBean, code: number) => unknown;
 
 /** A screen's share of the upload reports: only items whose id (or recording's id) it owns. */
 export interface ObsSubscriber {
@@ -155,9 +157,11 @@ export class OBSPresenter implements EventCallback {
     for (const s of [...this.subscribers]) if (owns(s, item)) s.progress?.(item);
   }
 
-  private emitFailure(item: ObsFileBean, code: number): void {
-    this.failureCallBack?.(item, code);
-    for (const s of [...this.subscribers]) if (owns(s, item)) s.failure?.(item, code);
+  /** Whether a screen took it upon itself to tell the user. */
+  private emitFailure(item: ObsFileBean, code: number): boolean {
+    let told = this.failureCallBack?.(item, code) === true;
+    for (const s of [...this.subscribers]) if (owns(s, item) && s.failure?.(item, code) === true) told = true;
+    return told;
   }
 
   /** Replaces all three callbacks: the last screen to register receives every later event. */
@@ -181,13 +185,30 @@ export class OBSPresenter implements EventCallback {
     const web = list.filter((e) => e.evidType === EvidType.Web);
     const local = list.filter((e) => e.evidType !== EvidType.Web);
     void this._webEvidUpload(web);
+    let unsent: EvidBean[];
     try {
-      await this._localEvidsUpload(local);
+      unsent = await this._localEvidsUpload(local);
     } catch (e) {
       // The rows keep their status; the next store operation or resume takes them up.
       logger.warn('store evidence failed: ' + errorText(e));
       LogStore.log('store evidence failed: ' + errorText(e));
+      unsent = local.filter((r) => !this.busy.has(r.evidId ?? '') && !this.reporting.has(r.evidId ?? ''));
     }
+    this.reportUnsent(unsent);
+  }
+
+  /**
+   * Rows a store operation could not send (no file on this phone, no grant, no status answer)
+   * fail at once, so that no screen waits for an upload that will not come. Their rows keep their
+   * status: nothing was uploaded.
+   */
+  private reportUnsent(rows: readonly EvidBean[]): void {
+    const untold: string[] = [];
+    for (const row of rows) {
+      if (!this.emitFailure(row, OBS_UPLOAD_FAILED)) untold.push(isNullOrBlank(row.evidName) ? (row.fileName ?? '') : row.evidName!);
+      this.removeFiles(row.evidId ?? '');
+    }
+    if (untold.length > 0) ToastUtil.showToast(untold.join('、') + '存证失败');
   }
 
   /** Resumes the signed-in user's interrupted work; with `withUploading` also rows left at 7. */
@@ -205,7 +226,10 @@ export class OBSPresenter implements EventCallback {
       logger.warn('start obs upload: reading the rows failed: ' + errorText(e));
       return;
     }
-    void this._localEvidsUpload(rows).catch((e: unknown) => logger.warn('start obs upload failed: ' + errorText(e)));
+    void this._localEvidsUpload(rows).then(
+      (unsent) => unsent.length > 0 && logger.info('start obs upload: ' + unsent.length + ' rows not sent: ' + unsent.map((r) => r.evidId).join(',')),
+      (e: unknown) => logger.warn('start obs upload failed: ' + errorText(e)),
+    );
     logger.info('start obs upload ' + rows.length);
   }
 
@@ -226,12 +250,14 @@ export class OBSPresenter implements EventCallback {
     return keys;
   }
 
-  /** Asks, then drops the waiting work and sets the signed-in user's in-flight rows back to 1. */
-  async stopAllTask(context: BuildContext): Promise<void> {
+  /** Asks, then drops the waiting work and sets the signed-in user's in-flight rows back to 1; true when confirmed. */
+  async stopAllTask(context: BuildContext): Promise<boolean> {
+    let stopped = false;
     await showConfirmDialog(context, '停止全部上传任务', {
       okText: '停止',
       cancelText: '取消',
       onOkPressed: () => {
+        stopped = true;
         for (const k of this.waitingKeys) this.busy.delete(k.evidId);
         this.waitingKeys = [];
         this.uploadingKeys = [];
@@ -242,6 +268,7 @@ export class OBSPresenter implements EventCallback {
           .catch((e: unknown) => logger.warn('stopAllTask: resetting the rows failed: ' + errorText(e)));
       },
     });
+    return stopped;
   }
 
   /** One grant per entry, in answer order; an empty list when the request failed. */
@@ -282,9 +309,11 @@ export class OBSPresenter implements EventCallback {
 
   // ---- local evidence ----
 
-  private async _localEvidsUpload(given: readonly EvidBean[]): Promise<void> {
-    if (given.length === 0) return;
-    const list = await this.settleWithServer(given);
+  /** Uploads the rows' files; gives the rows it could not send (their items were not queued). */
+  private async _localEvidsUpload(given: readonly EvidBean[]): Promise<EvidBean[]> {
+    if (given.length === 0) return [];
+    const { list, unsure } = await this.settleWithServer(given);
+    const unsent = new Set<EvidBean>(unsure);
     const items: EvidBean[] = [];
     for (const row of list) {
       if (row.evidStatus === OBS_FINISH_REFUSED) {
@@ -293,15 +322,20 @@ export class OBSPresenter implements EventCallback {
       }
       if (row.evidType === EvidType.Screen) {
         const slices = await SliceEvidenceBeanDB.queryDB({ evidenceId: row.evidId ?? '' });
-        if (!this.pathSafe(row, slices)) continue;
-        slices.forEach((s, i) => {
-          const item = this.initEvidBen(row, s, i);
-          if (!isNullOrBlank(item.subEvidIds)) items.push(item);
-        });
+        if (!this.pathSafe(row, slices)) {
+          unsent.add(row);
+          continue;
+        }
+        const kept = slices.map((s, i) => this.initEvidBen(row, s, i)).filter((item) => !isNullOrBlank(item.subEvidIds));
+        if (!kept.some((item) => item.isDeleted !== '1')) unsent.add(row);
+        items.push(...kept);
       } else {
         items.push(row);
       }
     }
+    const rowOf = (item: EvidBean) => list.find((r) => r.evidId === itemOwner(item));
+    // A file that is not on this phone cannot be uploaded: its evidence is not asked a grant for.
+    const missing = await this.missingFiles(items);
     const withUploader = await this.stillWithUploader(list, items);
     // An item already granted in this run, or whose report is on its way, is not asked for twice.
     const seen = new Set<string>();
@@ -309,9 +343,16 @@ export class OBSPresenter implements EventCallback {
       const id = i.evidId ?? '';
       if (seen.has(id) || this.busy.has(id) || this.reporting.has(itemOwner(i)) || withUploader.has(i)) return false;
       seen.add(id);
+      if (missing.has(i)) {
+        const line = 'ObsPresenter _localEvidsUpload no local file for ' + i.evidId + ' mainEvidId ' + i.mainEvidId + ' fileName ' + i.fileName;
+        logger.warn(line);
+        LogStore.log(line);
+        const row = rowOf(i);
+        if (row) unsent.add(row);
+      }
       return true;
-    });
-    if (fresh.length === 0) return;
+    }).filter((i) => !unsent.has(rowOf(i)!));
+    if (fresh.length === 0) return [...unsent];
 
     const entries = fresh.map(requestEntry);
     // Held from the request on, so that a second store operation meanwhile does not ask again.
@@ -341,16 +382,34 @@ export class OBSPresenter implements EventCallback {
       this.busy.add(key.evidId);
       this.waitingKeys.push(key);
     }
+    const granted = new Set([...bound].map(itemOwner));
     for (const item of fresh) {
       if (!bound.has(item) && item.isDeleted !== '1') {
         const line = 'ObsPresenter _localEvidsUpload no grant for ' + item.evidId + ' mainEvidId ' + item.mainEvidId + ' fileName ' + item.fileName;
         logger.warn(line);
         LogStore.log(line);
+        // Only an evidence none of whose files went out fails here: the others report on their own.
+        const row = rowOf(item);
+        if (row && !granted.has(itemOwner(item))) unsent.add(row);
       }
     }
     // The rows name their objects before the uploader may report on them.
     await Promise.allSettled(writes);
     await this._upload();
+    return [...unsent];
+  }
+
+  /** Items, not deleted, whose file is not at their path. */
+  private async missingFiles(items: readonly EvidBean[]): Promise<Set<EvidBean>> {
+    const checked = await Promise.all(
+      items.map(async (item) => {
+        if (item.isDeleted === '1') return false;
+        const path = item.localPath ?? '';
+        if (path.trim() === '') return true;
+        return !(await FileSystem.exists(path).catch(() => false));
+      }),
+    );
+    return new Set(items.filter((_, i) => checked[i]));
   }
 
   /**
@@ -408,15 +467,15 @@ export class OBSPresenter implements EventCallback {
    * stored end at 997 without a new upload or report; when the check fails they wait for the next
    * store operation or resume. Rows this process is working on are left to it.
    */
-  private async settleWithServer(list: readonly EvidBean[]): Promise<EvidBean[]> {
+  private async settleWithServer(list: readonly EvidBean[]): Promise<{ list: EvidBean[]; unsure: EvidBean[] }> {
     const unsure = list.filter(
       (r) => (r.evidStatus === 7 || r.evidStatus === OBS_FINISH_REFUSED) && !r.isOfflineEvid && !this.busy.has(r.evidId ?? '') && !this.reporting.has(r.evidId ?? ''),
     );
-    if (unsure.length === 0) return [...list];
+    if (unsure.length === 0) return { list: [...list], unsure: [] };
     const answers = await EvidPresenter.get().askEvidStatus(unsure);
     if (answers == null) {
       logger.warn('ObsPresenter: status check failed, ' + unsure.length + ' rows wait for the next try');
-      return list.filter((r) => !unsure.includes(r));
+      return { list: list.filter((r) => !unsure.includes(r)), unsure };
     }
     const stored = new Set(answers.filter((a) => a.evidStatus === 2).map((a) => a.evidId));
     const out: EvidBean[] = [];
@@ -430,7 +489,7 @@ export class OBSPresenter implements EventCallback {
       this.emitSuccess([row]);
       this.removeFiles(row.evidId ?? '');
     }
-    return out;
+    return { list: out, unsure: [] };
   }
 
   /**
@@ -619,11 +678,12 @@ export class OBSPresenter implements EventCallback {
   private async onFailure(event: ObsResultBean): Promise<void> {
     const id = ownerOf(event);
     this.busy.delete(event.evidId);
+    let told = false;
     if (this.hasFailureListener()) {
-      this.emitFailure(this._getFileBean(id, event), OBS_UPLOAD_FAILED);
+      told = this.emitFailure(this._getFileBean(id, event), OBS_UPLOAD_FAILED);
       this.removeFiles(event.evidId);
     }
-    ToastUtil.showToast(event.errorMessage !== '' ? event.errorMessage : event.evidName + '存证失败');
+    if (!told) ToastUtil.showToast(event.errorMessage !== '' ? event.errorMessage : event.evidName + '存证失败');
     const line = 'Obs Upload Failure= ' + event.evidName + ' --- ' + event.errorCode + ' --- ' + (event.errorMessage !== '' ? event.errorMessage : event.error);
     logger.warn(line);
     LogStore.log(line);

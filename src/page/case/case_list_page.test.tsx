@@ -174,7 +174,10 @@ describe('paging and search', () => {
     for (let i = 1; i <= 25; i++) {
       act(() => fireEvent.touchMove(el, at(700 - i * 10)));
       // Let an answer come in mid-pull: the footer is ready again, the finger still down.
-      if (i === 10) await waitFor(() => expect(footer()).toBe('上拉加载更多'));
+      if (i === 10) {
+        await waitFor(() => expect(listParams().map((p) => p.pageNo)).toEqual(['1', '2']));
+        await waitFor(() => expect(footer()).toBe('上拉加载更多'));
+      }
     }
     act(() => fireEvent.touchEnd(el, { touches: [], changedTouches: [at(450).touches[0]] }));
     await waitFor(() => expect(footer()).toBe('上拉加载更多'));

@@ -42,8 +42,10 @@ function signIn() {
   Constant.get().user = UserBean.fromJson(userRecord(u, server.state.openSession(u).token));
 }
 
-async function open(prefs: Partial<Record<PKey, number>> = {}) {
+/** Starts the app on a phone holding the given files, and opens the main page. */
+async function open(prefs: Partial<Record<PKey, number>> = {}, files: string[] = []) {
   app = await startApp(<div>登录页</div>, { prefs });
+  for (const f of files) await app.host.fs.writeFile(f, new Uint8Array([1, 2, 3]));
   signIn();
   act(() => void app.nav.push(new SlidePageRoute(<MainPage />)));
   await flush();
@@ -59,7 +61,8 @@ describe('the start-up duties', () => {
     row.localTime = Date.now();
     row.evidStatus = 7;
     await EvidBeanDB.saveToDB(row);
-    await open();
+    // Its file is still on the phone: the resumption asks for its grant again.
+    await open({}, ['/tmp/sjpz1.jpg']);
     await screen.findByText('全新改版来啦！');
     // Stored while the notice is still up.
     expect(await PreferenceUtils.getInt(PKey.show_new_version_dialog)).toBe(1);

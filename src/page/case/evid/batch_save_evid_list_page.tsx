@@ -1,5 +1,4 @@
 import { memo, useEffect, useState, useSyncExternalStore } from 'react';
-import { EvidType } from '../../../app/enum_file';
 import type { EvidBean, EvidGroupBean } from '../../../bean/evid_bean';
 import { cssColor } from '../../../common/kv_theme';
 import { useBuildContext } from '../../../common/navigator';
@@ -14,7 +13,7 @@ import { OBSPresenter } from '../../../presenter/obs_presenter';
 import { eventBus, EvidenceDelete, EvidenceRefresh, EvidListUpdate } from '../../../util/event_bus';
 import { autoDispose, useAutoDisposeOwner } from '../../../util/lifecycle';
 import { useFileThere, EvidThumbWidget } from '../../../widget/evid_thumb';
-import { BatchSaveCaseViewModel, groupTitle, isStorable } from './batch_save_model';
+import { BatchSaveCaseViewModel, groupTitle } from './batch_save_model';
 import { evidTitle } from '../evid_title';
 import './evid_save.css';
 
@@ -28,11 +27,31 @@ export interface BatchSaveEvidListPageProps {
   title?: string | null;
 }
 
-function CheckWidget({ ticked, onTap, isAllSelect = true, label, className }: { ticked: boolean; onTap: () => void; isAllSelect?: boolean; label: string; className?: string }) {
+function CheckWidget({
+  ticked,
+  onTap,
+  isAllSelect = true,
+  label,
+  className,
+  disabled = false,
+}: {
+  ticked: boolean;
+  onTap: () => void;
+  isAllSelect?: boolean;
+  label: string;
+  className?: string;
+  disabled?: boolean;
+}) {
   return (
     <HitArea vertical={13} horizontal={13} className={className}>
-      <KvClick onTap={onTap} debounce={false}>
-        <span className={`kv-batch-check${ticked ? (isAllSelect ? ' kv-full' : ' kv-part') : ''}`} role="checkbox" aria-checked={ticked} aria-label={label} />
+      <KvClick onTap={disabled ? null : onTap} debounce={false}>
+        <span
+          className={`kv-batch-check${ticked ? (isAllSelect ? ' kv-full' : ' kv-part') : ''}${disabled ? ' kv-disabled' : ''}`}
+          role="checkbox"
+          aria-checked={ticked}
+          aria-disabled={disabled || undefined}
+          aria-label={label}
+        />
       </KvClick>
     </HitArea>
   );
@@ -45,9 +64,13 @@ function useModel(m: BatchSaveCaseViewModel): number {
   );
 }
 
-function MissingFile({ evid, there }: { evid: EvidBean; there: boolean | null }) {
-  const applies = evid.evidType !== EvidType.Web && ![2, 42, 53].includes(evid.evidStatus) && evid.localPath != null;
-  return applies && there === false ? <div className="kv-batch-missing">证据文件不存在</div> : null;
+/** Why the row has no check mark: its state, or its file missing on this phone (in red). */
+function Reasons({ reasons }: { reasons: readonly string[] }) {
+  return reasons.map((r) => (
+    <div key={r} className={r === '证据文件不存在' ? 'kv-batch-missing' : 'kv-batch-reason'} data-testid="batch-reason">
+      {r}
+    </div>
+  ));
 }
 
 function Progress({ evid }: { evid: EvidBean }) {
@@ -71,12 +94,29 @@ function Progress({ evid }: { evid: EvidBean }) {
  * One item; rebuilt when its tick or its status changes (the model changes both on the item
  * itself), not when another item's do.
  */
-const ItemRow = memo(function ItemRow({ m, g, e, given, ticked, status }: { m: BatchSaveCaseViewModel; g: EvidGroupBean; e: EvidBean; given: boolean; ticked: boolean; status: number }) {
-  // One check for the row: the thumbnail and the warning share it.
-  const there = useFileThere(e.localPath);
+const ItemRow = memo(function ItemRow({
+  m,
+  g,
+  e,
+  ticked,
+  choosable,
+  reasons,
+}: {
+  m: BatchSaveCaseViewModel;
+  g: EvidGroupBean;
+  e: EvidBean;
+  ticked: boolean;
+  choosable: boolean;
+  reasons: string;
+  status: number;
+}) {
+  // The model looked for the file at load; the thumbnail takes that answer.
+  const known = m.fileThere(e);
+  const own = useFileThere(known == null ? e.localPath : null);
+  const there = known ?? own;
   return (
-    <div className="kv-batch-item" data-testid="batch-item" data-evid-id={e.evidId ?? ''} data-evid-status={status}>
-      <div className="kv-batch-item-check">{isStorable(e) && !given ? <CheckWidget ticked={ticked} label={'选择' + (e.evidName ?? '')} onTap={() => m.evidCheckBoxChange(g, e)} /> : null}</div>
+    <div className="kv-batch-item" data-testid="batch-item" data-evid-id={e.evidId ?? ''} data-evid-status={e.evidStatus} data-choosable={choosable}>
+      <div className="kv-batch-item-check">{choosable ? <CheckWidget ticked={ticked} label={'选择' + (e.evidName ?? '')} onTap={() => m.evidCheckBoxChange(g, e)} /> : null}</div>
       <div className="kv-batch-thumb">
         <EvidThumbWidget evid={e} evidList={g.list} size={60} fileThere={there} />
         <Progress evid={e} />
@@ -91,7 +131,7 @@ const ItemRow = memo(function ItemRow({ m, g, e, given, ticked, status }: { m: B
           {sizeText(e.fileSize ?? 0)}
         </div>
         <div className="kv-batch-item-meta">{'取证时间:' + e.getObtainTime()}</div>
-        <MissingFile evid={e} there={there} />
+        <Reasons reasons={reasons === '' ? [] : reasons.split('\n')} />
       </div>
     </div>
   );
@@ -156,7 +196,7 @@ export function BatchSaveEvidListPage({ caseId, orderId, evids, title }: BatchSa
     });
   const renderRow = (r: Row) =>
     r.kind === 'item' ? (
-      <ItemRow m={m} g={r.g} e={r.e} given={given} ticked={r.e.isSelect} status={r.e.evidStatus} />
+      <ItemRow m={m} g={r.g} e={r.e} ticked={r.e.isSelect} choosable={m.choosable(r.e)} reasons={m.reasons(r.e).join('\n')} status={r.e.evidStatus} />
     ) : (
       <div className="kv-batch-group-slot">
         <div className="kv-batch-group" data-testid="batch-group">
@@ -164,7 +204,17 @@ export function BatchSaveEvidListPage({ caseId, orderId, evids, title }: BatchSa
             initiallyExpanded={!closed.has(r.key)}
             dividerWhenCollapsed={false}
             onExpansionChanged={(open) => setOpen(r.key, open)}
-            leading={given ? null : <CheckWidget ticked={m.isAllSelectGroup(r.g)} isAllSelect={r.g.isSelect} label={'选择' + groupTitle(r.g)} onTap={() => m.tileCheckBoxChange(r.g)} />}
+            leading={
+              given ? null : (
+                <CheckWidget
+                  ticked={m.isAllSelectGroup(r.g)}
+                  isAllSelect={r.g.isSelect}
+                  disabled={!m.groupChoosable(r.g)}
+                  label={'选择' + groupTitle(r.g)}
+                  onTap={() => m.tileCheckBoxChange(r.g)}
+                />
+              )
+            }
             title={<span className="kv-batch-group-title">{groupTitle(r.g)}</span>}
           >
             {null}

@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { SimHost } from '../../../../sim/host/sim_host';
 import { createSimServer, DEMO_NOTARY } from '../../../../sim/server';
+import { seedEvidence } from '../../../../sim/server/routes/evidence_store';
 import { SEED_EVID_CASES } from '../../../../sim/server/routes/evid_save';
 import { userRecord } from '../../../../sim/server/routes/notary_login';
 import type { SimServer } from '../../../../sim/server/sim_server';
@@ -14,7 +16,7 @@ import type { BuildContext } from '../../../common/navigator';
 import { EvidBeanDB } from '../../../data_base/evid_rows';
 import { HttpClient } from '../../../http/http_client';
 import { OBSPresenter } from '../../../presenter/obs_presenter';
-import { BatchSaveCaseViewModel, groupItems, groupTitle, isQueued, isStorable } from './batch_save_model';
+import { BatchSaveCaseViewModel, batchEndText, groupItems, groupTitle, isQueued, isStorable } from './batch_save_model';
 
 const ctx = {} as BuildContext;
 
@@ -52,13 +54,15 @@ describe('the upload queue takes selected items by raw status and id', () => {
     m.selectAll();
     expect(m.isAllSelect).toBe(true);
     expect(m.selectedCount).toBe(2);
-    expect(m.totalEvidCount).toBe(4);
+    // The total counts what can be chosen.
+    expect(m.totalEvidCount).toBe(2);
     expect(m.queue().map((e) => e.evidId)).toEqual(['a', 'c']);
     m.selectAll();
     expect(m.selectedCount).toBe(0);
     m.evidCheckBoxChange(m.groups[1], m.groups[1].list[1]);
     expect(m.isAllSelectGroup(m.groups[1])).toBe(true);
-    expect(m.groups[1].isSelect).toBe(false);
+    // Its other item ("tmp") cannot be chosen: the group is whole.
+    expect(m.groups[1].isSelect).toBe(true);
     m.onFailure(Object.assign(bean('b', 7), {}), 998);
     m.evidCheckBoxChange(m.groups[0], m.groups[0].list[1]);
     expect(m.queue().map((e) => e.evidId)).toEqual(['b', 'c']);
@@ -76,6 +80,7 @@ describe('the upload queue takes selected items by raw status and id', () => {
 describe('loading from the stand-in', () => {
   let server: SimServer;
   let close: () => Promise<void>;
+  let host: SimHost;
   const database = new MemoryDatabase();
 
   beforeAll(async () => {
@@ -86,7 +91,7 @@ describe('loading from the stand-in', () => {
   });
   afterAll(() => close());
   beforeEach(async () => {
-    newSimHost();
+    host = newSimHost();
     HttpClient.reset();
     OBSPresenter.reset();
     await database.open();
@@ -147,15 +152,17 @@ describe('loading from the stand-in', () => {
 
   it('a reload keeps the ticks of the items still listed; a new item comes in unticked', async () => {
     const caseId = SEED_EVID_CASES[0];
-    const row = (id: string) =>
-      EvidBeanDB.saveToDB(Object.assign(new EvidBean({ evidId: id, evidType: EvidType.Picture, localPath: '/p/' + id + '.jpg' }), { userId: DEMO_NOTARY.userId, caseId, evidStatus: 1, localTime: Date.now() }));
+    const row = async (id: string) => {
+      await host.fs.writeFile('/p/' + id + '.jpg', new Uint8Array([1, 2, 3]));
+      await EvidBeanDB.saveToDB(Object.assign(new EvidBean({ evidId: id, evidType: EvidType.Picture, localPath: '/p/' + id + '.jpg' }), { userId: DEMO_NOTARY.userId, caseId, evidStatus: 1, localTime: Date.now() }));
+    };
     await row('L1');
     await row('L2');
     const m = new BatchSaveCaseViewModel(ctx, { caseId });
     await m.loadData();
     m.selectAll();
     const ticked = m.selectedCount;
-    expect(ticked).toBeGreaterThan(2);
+    expect(ticked).toBeGreaterThanOrEqual(2);
     expect(m.isAllSelect).toBe(true);
     await m.loadData();
     expect(m.selectedCount).toBe(ticked);
@@ -185,5 +192,63 @@ describe('loading from the stand-in', () => {
     const same = m.groups.flatMap((g) => g.list).filter((e) => e.evidId === serverItem.evidId);
     expect(same).toHaveLength(1);
     expect(same[0].localPath).toBe('/p/x.jpg');
+  });
+  /** A photo of this case: registered on the stand-in, its row here, its file on the phone unless `file` is false. */
+  async function photo(id: string, opts: { file?: boolean; status?: number } = {}): Promise<EvidBean> {
+    const caseId = SEED_EVID_CASES[0];
+    const data = new Uint8Array(4000).map((_, i) => (i * 7 + id.length) & 0xff);
+    const path = '/sdcard/DAVNotaryFile/images/' + id + '.jpg';
+    if (opts.file !== false) await host.fs.writeFile(path, data);
+    seedEvidence(server, { id, userId: DEMO_NOTARY.userId, caseId, evidName: '照片' + id, fileName: id + '.jpg', subEvidIds: ['S' + id] });
+    const b = new EvidBean({ evidId: id, evidName: '照片' + id, evidType: EvidType.Picture, fileName: id + '.jpg', localPath: path, subEvidIds: 'S' + id });
+    Object.assign(b, { userId: DEMO_NOTARY.userId, caseId, caseName: '案件', evidStatus: opts.status ?? 1, localTime: Date.now() });
+    await EvidBeanDB.saveToDB(b);
+    return b;
+  }
+
+  const listed = (m: BatchSaveCaseViewModel): EvidBean[] => m.groups.flatMap((g) => g.list);
+  const item = (m: BatchSaveCaseViewModel, id: string) => listed(m).find((e) => e.evidId === id)!;
+
+  it('a row without its file, and every row that is not storable, cannot be chosen and says why; the counts leave them out', async () => {
+    await photo('BOK1');
+    await photo('BOK2');
+    await photo('BGONE', { file: false });
+    // A refused report is only sent again: it needs no file.
+    await photo('BREF', { file: false, status: 998 });
+    const m = new BatchSaveCaseViewModel(ctx, { caseId: SEED_EVID_CASES[0] });
+    await m.loadData();
+    const rows = listed(m).map((e) => [e.evidName, e.evidStatus, m.choosable(e), m.reasons(e).join('|')]);
+    expect(rows).toEqual(
+      expect.arrayContaining([
+        ['照片BOK1', 1, true, ''],
+        ['照片BOK2', 1, true, ''],
+        ['照片BGONE', 1, false, '证据文件不存在'],
+        ['照片BREF', 998, true, '证据文件不存在'],
+        // The stand-in's items: one waiting whose file is on no phone here, one being stored.
+        ['现场门牌照片', 12, false, '证据文件不存在'],
+        ['交付过程录像', 53, false, '存证中'],
+      ]),
+    );
+    expect(listed(m).filter((e) => !m.choosable(e)).every((e) => m.reasons(e).length > 0)).toBe(true);
+    expect([m.selectedCount, m.totalEvidCount, m.isAllSelect]).toEqual([0, 3, false]);
+    m.selectAll();
+    expect([m.selectedCount, m.totalEvidCount, m.isAllSelect]).toEqual([3, 3, true]);
+    expect(item(m, 'BGONE').isSelect).toBe(false);
+    m.evidCheckBoxChange(m.groups.find((g) => g.list.includes(item(m, 'BGONE')))!, item(m, 'BGONE'));
+    expect(item(m, 'BGONE').isSelect).toBe(false);
+    expect(m.queue().map((e) => e.evidId).sort()).toEqual(['BOK1', 'BOK2', 'BREF']);
+    // For deleting, a row without its file can be ticked.
+    m.edit();
+    m.selectAll();
+    expect(item(m, 'BGONE').isSelect).toBe(true);
+  });
+
+  it.each<[string, string[], string]>([
+    ['none', [], '存证成功'],
+    ['one', ['照片A'], '照片A存证失败'],
+    ['three', ['A', 'B', 'C'], 'A、B、C存证失败'],
+    ['five', ['A', 'B', 'C', 'D', 'E'], 'A、B、C等5项存证失败'],
+  ])('a batch with %s failed says so once: %s', (_n, failed, text) => {
+    expect(batchEndText(failed)).toBe(text);
   });
 });

@@ -1,5 +1,7 @@
 import { Constant } from '../../../app/constant';
-import { EvidBean, EvidGroupBean, type ObsFileBean } from '../../../bean/evid_bean';
+import { EvidType } from '../../../app/enum_file';
+import { EvidBean, EvidGroupBean, SERVER_HELD_CODES, type ObsFileBean } from '../../../bean/evid_bean';
+import { FileSystem } from '../../../bridges/file_system';
 import { LogStore } from '../../../bridges/log_store';
 import { pop, type BuildContext } from '../../../common/navigator';
 import { showConfirmDialog } from '../../../common/ui/dialog/kv_dialog';
@@ -10,6 +12,7 @@ import { DBManager } from '../../../data_base/db_manager';
 import { EvidBeanDB } from '../../../data_base/evid_rows';
 import { HttpClient } from '../../../http/http_client';
 import { OBSPresenter } from '../../../presenter/obs_presenter';
+import { evidTitle, webCaptureState } from '../evid_title';
 
 export const BatchSavePath = {
   caseEvidList: '/professional/caseEvidList.action',
@@ -29,6 +32,37 @@ export function isQueued(e: EvidBean): boolean {
 }
 
 export const isStorable = (e: EvidBean): boolean => e.getStatus() === 1;
+
+/** Whether the row says so when its file is not on this phone. */
+const fileChecked = (e: EvidBean): boolean => e.evidType !== EvidType.Web && !SERVER_HELD_CODES.includes(e.evidStatus);
+
+/** Storing uploads the file from this phone (a web capture is stored by the server, a refused report is only sent again). */
+const uploadsFile = (e: EvidBean): boolean => e.evidType !== EvidType.Web && e.evidStatus !== 998;
+
+/** Why an item that is not storable cannot be chosen, in the words its flow row uses. */
+function stateReason(e: EvidBean): string {
+  const web = webCaptureState(e);
+  if (web != null) return web === '截取失败' ? '截取失败，待重试' : web;
+  switch (e.getStatus()) {
+    case 2:
+    case 5:
+    case 6:
+      return '存证中';
+    case 3:
+      return '已存证';
+    case 8:
+      return '存证失败';
+    default:
+      return '暂不可存证';
+  }
+}
+
+/** The text of a batch that ended: what failed, by name, or that all was stored. */
+export function batchEndText(failed: readonly string[]): string {
+  if (failed.length === 0) return '存证成功';
+  const names = failed.slice(0, 3).join('、');
+  return names + (failed.length > 3 ? `等${failed.length}项` : '') + '存证失败';
+}
 
 export function groupTitle(g: EvidGroupBean): string {
   return g.list[0]?.caseName ?? '';
@@ -85,6 +119,15 @@ export class BatchSaveCaseViewModel {
   editMode = false;
   /** The page still listens: only then do reports notify, toast and close it. */
   listening = true;
+  /** Items of the last load whose file is not on this phone. */
+  private missing = new WeakSet<EvidBean>();
+  /** Items of the last load whose file was looked for. */
+  private checked = new WeakSet<EvidBean>();
+  /**
+   * The store operation under way: the ids still waiting for their report, and the names of those
+   * that failed. It says how it ended once, when the last one has reported.
+   */
+  private batch: { waiting: Set<string>; failed: string[] } | null = null;
   private readonly listeners = new Set<() => void>();
   readonly caseId: string | null;
   readonly orderId: number | null;
@@ -98,6 +141,8 @@ export class BatchSaveCaseViewModel {
     const o = cfg.orderId == null || cfg.orderId === '' ? null : Number(cfg.orderId);
     this.orderId = o != null && Number.isInteger(o) ? o : null;
     this.given = cfg.evids ?? null;
+    // The given items' uploads have started: they end as one batch.
+    if (this.given && this.given.length > 0) this.batch = { waiting: new Set(this.given.map((e) => e.evidId ?? '')), failed: [] };
     OBSPresenter.get().addCallBack((items) => this.onSuccess(items), {
       progressCallBack: (item) => this.onProgress(item),
       failureCallBack: (item, code) => this.onFailure(item, code),
@@ -142,13 +187,68 @@ export class BatchSaveCaseViewModel {
       this.serverItems.push(...fetched);
       items = this.withoutRowsOf([...this.serverItems], await this._getEvidBeans(this.caseId));
     }
+    await this.checkFiles(items);
     const selected = new Set(this.groups.flatMap((g) => g.list.filter((e) => e.isSelect && e.evidId != null).map((e) => e.evidId)));
     this.groups = groupItems(items);
-    // A reload reads every item anew: what the user had ticked stays ticked while it is listed.
+    // A reload reads every item anew: what the user had ticked stays ticked while it is listed and can be chosen.
     for (const g of this.groups) {
-      for (const e of g.list) e.isSelect = e.evidId != null && selected.has(e.evidId);
-      g.isSelect = g.list.every((e) => e.isSelect);
+      for (const e of g.list) e.isSelect = e.evidId != null && selected.has(e.evidId) && this.choosable(e);
+      this.syncGroup(g);
     }
+  }
+
+  /** Looks once per load for the file of every item that needs one; rows reuse the answers. */
+  private async checkFiles(items: readonly EvidBean[]): Promise<void> {
+    const missing = new WeakSet<EvidBean>();
+    const checked = new WeakSet<EvidBean>();
+    await Promise.all(
+      items.map(async (e) => {
+        if (!fileChecked(e)) return;
+        const path = e.localPath ?? '';
+        const there = path.trim() !== '' && (await FileSystem.exists(path).catch(() => false));
+        checked.add(e);
+        if (!there) missing.add(e);
+      }),
+    );
+    this.missing = missing;
+    this.checked = checked;
+  }
+
+  /** Whether the item's file is on this phone: null when it was not looked for. */
+  fileThere(e: EvidBean): boolean | null {
+    return this.checked.has(e) ? !this.missing.has(e) : null;
+  }
+
+  /**
+   * Whether the user can tick the item: storable, and for storing its file here when storing
+   * uploads one (a row without its file can still be ticked for deleting).
+   */
+  choosable(e: EvidBean): boolean {
+    return !this.givenMode && isStorable(e) && (this.editMode || !(uploadsFile(e) && this.missing.has(e)));
+  }
+
+  /** Why the item cannot be chosen, shown on its row (empty when it can be). */
+  reasons(e: EvidBean): string[] {
+    const out: string[] = [];
+    if (this.givenMode) {
+      // Watched uploads: one that ended without being stored says so.
+      if (e.evidStatus !== 7) out.push('存证失败');
+    } else if (!isStorable(e)) {
+      out.push(stateReason(e));
+    }
+    // A server item without a path says so only when storing would need its file.
+    if (this.missing.has(e) && (e.localPath != null || (isStorable(e) && uploadsFile(e)))) out.push('证据文件不存在');
+    return out;
+  }
+
+  /** A group is selected when every item that can be chosen is, and it has one. */
+  private syncGroup(g: EvidGroupBean): void {
+    const can = g.list.filter((e) => this.choosable(e));
+    g.isSelect = can.length > 0 && can.every((e) => e.isSelect);
+  }
+
+  groupChoosable(g: EvidGroupBean): boolean {
+    return g.list.some((e) => this.choosable(e));
   }
 
   private async loadOrder(pageNo: number): Promise<EvidBean[]> {
@@ -251,40 +351,45 @@ export class BatchSaveCaseViewModel {
 
   // ---- selection ----
 
+  /** Items the user can choose; the others are listed with their reason and not counted. */
   get totalEvidCount(): number {
-    return this.groups.reduce((n, g) => n + g.list.length, 0);
+    return this.groups.reduce((n, g) => n + g.list.filter((e) => this.choosable(e)).length, 0);
   }
 
   get selectedCount(): number {
-    return this.groups.reduce((n, g) => n + g.list.filter((e) => e.isSelect && isStorable(e)).length, 0);
+    return this.groups.reduce((n, g) => n + g.list.filter((e) => e.isSelect && this.choosable(e)).length, 0);
   }
 
+  /** Every item that can be chosen is ticked (true with no group; false when nothing can be chosen). */
   get isAllSelect(): boolean {
-    return this.groups.every((g) => g.isSelect);
+    if (this.groups.length === 0) return true;
+    return this.totalEvidCount > 0 && this.selectedCount === this.totalEvidCount;
   }
 
   isAllSelectGroup(g: EvidGroupBean): boolean {
-    return g.list.some((e) => e.isSelect && isStorable(e));
+    return g.list.some((e) => e.isSelect && this.choosable(e));
   }
 
   selectAll(opts: { isSelect?: boolean } = {}): void {
     const v = opts.isSelect ?? !this.isAllSelect;
     for (const g of this.groups) {
-      g.isSelect = v;
-      for (const e of g.list) e.isSelect = v;
+      for (const e of g.list) e.isSelect = v && this.choosable(e);
+      this.syncGroup(g);
     }
     this.notifyListeners();
   }
 
   tileCheckBoxChange(g: EvidGroupBean): void {
-    g.isSelect = !g.isSelect;
-    for (const e of g.list) e.isSelect = g.isSelect;
+    const v = !g.isSelect;
+    for (const e of g.list) e.isSelect = v && this.choosable(e);
+    this.syncGroup(g);
     this.notifyListeners();
   }
 
   evidCheckBoxChange(g: EvidGroupBean, e: EvidBean): void {
+    if (!this.choosable(e)) return;
     e.isSelect = !e.isSelect;
-    g.isSelect = g.list.every((x) => x.isSelect);
+    this.syncGroup(g);
     this.notifyListeners();
   }
 
@@ -298,16 +403,25 @@ export class BatchSaveCaseViewModel {
 
   /** The selected items the upload takes, in list order. */
   queue(): EvidBean[] {
-    return this.groups.flatMap((g) => g.list.filter((e) => e.isSelect && isQueued(e)));
+    return this.groups.flatMap((g) => g.list.filter((e) => e.isSelect && this.choosable(e) && isQueued(e)));
   }
 
   async save(): Promise<void> {
     void showLoadingDialog(this.context);
     const queue = this.queue();
+    if (queue.length > 0) {
+      this.batch ??= { waiting: new Set(), failed: [] };
+      for (const e of queue) this.batch.waiting.add(e.evidId ?? '');
+    }
     try {
       await OBSPresenter.get().startObsUploadForEvids(queue);
     } finally {
-      for (const e of queue) e.evidStatus = 7;
+      // Being stored, unless it reported already (a failure that came before the call returned has the last word).
+      for (const e of queue) {
+        e.isSelect = false;
+        if (this.batch?.waiting.has(e.evidId ?? '')) e.evidStatus = 7;
+      }
+      for (const g of this.groups) this.syncGroup(g);
       dismissLoadingDialog(this.context);
       this.notifyListeners();
     }
@@ -319,7 +433,7 @@ export class BatchSaveCaseViewModel {
     const removed: EvidBean[] = [];
     for (const g of this.groups) {
       const keep: EvidBean[] = [];
-      for (const e of g.list) (e.isSelect && isStorable(e) ? removed : keep).push(e);
+      for (const e of g.list) (e.isSelect && this.choosable(e) ? removed : keep).push(e);
       g.list = keep;
     }
     this.groups = this.groups.filter((g) => g.list.length > 0);
@@ -338,7 +452,8 @@ export class BatchSaveCaseViewModel {
   }
 
   async stopAllTasks(): Promise<void> {
-    await OBSPresenter.get().stopAllTask(this.context);
+    // Stopped uploads send no reports: the batch ends without a word.
+    if (await OBSPresenter.get().stopAllTask(this.context)) this.batch = null;
     await this.loadData();
     this.notifyListeners();
   }
@@ -361,8 +476,10 @@ export class BatchSaveCaseViewModel {
 
   onSuccess(items: ObsFileBean[]): void {
     this.deleteBeanWithEvidId(items);
+    const batch = this.settle(items.map((i) => i.evidId ?? ''));
     if (!this.listening) return;
-    ToastUtil.showToast('存证成功');
+    // Outside a batch (a resumed upload) a success says so as it comes; a batch says it at its end.
+    if (batch === 'outside') ToastUtil.showToast('存证成功');
     this.notifyListeners();
     if (this.groups.length === 0) pop(this.context, true);
   }
@@ -372,8 +489,28 @@ export class BatchSaveCaseViewModel {
     this.notifyListeners();
   }
 
-  onFailure(item: ObsFileBean, code: number): void {
-    this.findBeanWithEvidId(item.evidId ?? '').evidStatus = code;
+  /** True when the item belongs to the running batch: the batch's end names it, the service stays quiet. */
+  onFailure(item: ObsFileBean, code: number): boolean {
+    const id = item.evidId ?? '';
+    const e = this.findBeanWithEvidId(id);
+    e.evidStatus = code;
+    const mine = this.listening && (this.batch?.waiting.has(id) ?? false);
+    if (mine) this.batch!.failed.push(evidTitle(e.evidId != null ? e : new EvidBean({ evidName: (item as EvidBean).evidName ?? item.fileName })).text);
+    this.settle([id]);
     this.notifyListeners();
+    return mine;
+  }
+
+  /** Takes reported ids off the batch; once none waits, says how it ended. */
+  private settle(ids: readonly string[]): 'outside' | 'waiting' | 'ended' {
+    const b = this.batch;
+    if (!b) return 'outside';
+    let hit = false;
+    for (const id of ids) if (b.waiting.delete(id)) hit = true;
+    if (!hit) return 'outside';
+    if (b.waiting.size > 0) return 'waiting';
+    this.batch = null;
+    if (this.listening) ToastUtil.showToast(batchEndText(b.failed));
+    return 'ended';
   }
 }

@@ -13,6 +13,7 @@ import { CaseBean } from '../../../bean/case_bean';
 import { EvidBean } from '../../../bean/evid_bean';
 import { EvidChargeBean } from '../../../bean/evid_charge_bean';
 import { UserBean } from '../../../bean/user_bean';
+import { FileSystem } from '../../../bridges/file_system';
 import { HttpClient } from '../../../http/http_client';
 import { balanceShort, canConfirm, computeCost } from './save_pay_cost';
 import { SavePayPage } from './save_pay_page';
@@ -114,9 +115,12 @@ describe('SavePayPage', () => {
   it('a case of business source 2 asks for no quote and starts the upload about 500 ms later', async () => {
     server.log.length = 0;
     const c = CaseBean.fromJson({ caseId: 'CASE0001', businessSourcePlatform: 2 });
+    // A photo with its file here: storing asks for its grant.
+    const photo = Object.assign(evid(EvidType.Picture), { localPath: '/sdcard/pay/p.jpg' });
+    await FileSystem.writeBytes(photo.localPath, new Uint8Array([1, 2, 3]));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      renderInNavigator(<SavePayPage evids={[evid(EvidType.Picture)]} caseBean={c} />);
+      renderInNavigator(<SavePayPage evids={[photo]} caseBean={c} />);
       await act(() => vi.advanceTimersByTimeAsync(490));
       expect(server.log.filter((l) => l.path === '/app/obs/upload/batch.action')).toHaveLength(0);
       await act(() => vi.advanceTimersByTimeAsync(20));
