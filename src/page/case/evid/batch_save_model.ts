@@ -13,6 +13,7 @@ import { EvidBeanDB } from '../../../data_base/evid_rows';
 import { HttpClient } from '../../../http/http_client';
 import { OBSPresenter } from '../../../presenter/obs_presenter';
 import { evidTitle, webCaptureState } from '../evid_title';
+import { isMap } from '../../../common/util/json_utils';
 
 export const BatchSavePath = {
   caseEvidList: '/professional/caseEvidList.action',
@@ -93,9 +94,6 @@ interface CasePage {
   pageNo: number;
   total: number;
 }
-
-type Json = Record<string, unknown>;
-const isMap = (v: unknown): v is Json => v != null && typeof v === 'object' && !Array.isArray(v);
 
 export interface BatchSaveConfig {
   caseId?: string | null;
