@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { atTop, caseMenu, openCameraTool, openCase, signedInPhone, storedObjects, waitLocalRows } from './case_road';
-import { back, onTop, topDialog } from './helpers';
+import { atTop, caseMenu, openCase, shootPhotos, signedInPhone, storedObjects } from './case_road';
+import { back, onTop } from './helpers';
 import { waitForPage } from './login';
 
 /** The demo notary's own case: its flow offers the photo tool, and its server items are in every state. */
@@ -31,14 +31,7 @@ describe('batch storing with a photo whose file is gone', () => {
   it('the row says why and cannot be chosen; 全选 takes the other two, which are stored', async () => {
     const { page } = phone;
     await openCase(page, CASE_ID);
-    await openCameraTool(page, 5, 'TakePhotoPage');
-    for (let n = 1; n <= 3; n++) {
-      await settle(page);
-      await tool(page).getByRole('button', { name: '拍照', exact: true }).tap();
-      if (n === 1) await topDialog(page).getByRole('button', { name: '继续取证' }).tap();
-      await waitLocalRows(page, CASE_ID, 5, (r) => r.length === n);
-    }
-    const shots = await waitLocalRows(page, CASE_ID, 5, (r) => r.length === 3 && r.every((x) => !x.evidId.startsWith('tmp')));
+    const shots = await shootPhotos(page, CASE_ID, 3);
     await settle(page);
     await tool(page).getByRole('button', { name: '完成', exact: true }).tap();
     await atTop(page, 'CaseDetailPage');

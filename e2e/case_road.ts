@@ -1,7 +1,7 @@
 import { afterAll, beforeAll } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
-import { baseUrl, onTop } from './helpers';
+import { baseUrl, onTop, topDialog } from './helpers';
 import { loginAsDemo, noticeCloser, waitForPage } from './login';
 
 /** Kit buttons share one 500 ms tap throttle; tap areas drop taps 1000 ms apart. */
@@ -160,4 +160,20 @@ export function signedInPhone(opts: { grant?: string[]; sim?: Record<string, unk
     await s.browser?.close();
   });
   return s;
+}
+
+/**
+ * In the open case detail: the photo tool, `n` shots (consenting once to go on without a fix), and
+ * their registrations back; the tool is left open. Gives this phone's rows, all registered.
+ */
+export async function shootPhotos(page: Page, caseId: string, n: number): Promise<LocalRow[]> {
+  await openCameraTool(page, 5, 'TakePhotoPage');
+  const tool = page.getByTestId('take-photo-page');
+  for (let i = 1; i <= n; i++) {
+    await settle(page);
+    await tool.getByRole('button', { name: '拍照', exact: true }).tap();
+    if (i === 1) await topDialog(page).getByRole('button', { name: '继续取证' }).tap();
+    await waitLocalRows(page, caseId, 5, (r) => r.length === i);
+  }
+  return waitLocalRows(page, caseId, 5, (r) => r.length === n && r.every((x) => !x.evidId.startsWith('tmp')));
 }

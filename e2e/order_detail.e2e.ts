@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { signedInApp, typeInto } from './helpers';
 import { waitForPage } from './login';
+import { openAcceptedOrder } from './order_road';
 
 const UPDATE_ORDER = '/app/scene/update-order';
 const ORDER_DETAIL = '/api/scene-order/order-detail.action';
@@ -27,11 +28,7 @@ describe('the order detail in the running app', () => {
 
   it('opens an accepted order from the orders tab with its tag and menu', async () => {
     const { page } = s;
-    await page.locator('[data-order-id]').first().waitFor();
-    await page.getByRole('tab', { name: '已接收' }).tap();
-    await settle(page);
-    await page.locator('[data-order-id] .kv-order-name').first().tap();
-    await waitForPage(page, 'OrderDetailPage');
+    await openAcceptedOrder(page);
     await expect(page.getByTestId('order-status-tag').textContent()).resolves.toBe('已接收');
     await settle(page);
     await page.locator('.kv-order-detail-bar').getByRole('button', { name: '显示菜单' }).tap();

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { back, settled, signedInApp, topDialog } from './helpers';
-import { waitForPage } from './login';
+import { openAcceptedOrder } from './order_road';
 
 /** Kit buttons share one 500 ms tap throttle; tap areas drop taps 1000 ms apart. */
 const settle = (page: Page, ms = 600) => page.waitForTimeout(ms);
@@ -41,11 +41,7 @@ describe('the order materials tab by finger', () => {
 
   it('has rows like the order information tab, says why an empty folder shows nothing, and closes its sheets on the back key', async () => {
     const { page } = s;
-    await page.locator('[data-order-id]').first().waitFor();
-    await page.getByRole('tab', { name: '已接收' }).tap();
-    await settle(page);
-    await page.locator('[data-order-id] .kv-order-name').first().tap();
-    await waitForPage(page, 'OrderDetailPage');
+    await openAcceptedOrder(page);
     const detail = page.locator('.kv-order-detail');
     await settle(page);
 

@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { caseMenu, openCase } from './case_road';
 import { back, onTop, settled, signedInApp, swipeRowLeft, topDialog } from './helpers';
 import { waitForPage } from './login';
+import { openAcceptedOrder } from './order_road';
 
 /** The demo notary's own case, with web captures in progress (its detail refreshes every 10 s); its menu offers the order editor. */
 const CASE = 'CASE0001';
@@ -39,11 +40,7 @@ describe('swipes on person rows and leaving the evidence order editor, by finger
 
   it('a left swipe on a person row keeps the participants tab where it was and its content aligned', async () => {
     const { page } = s;
-    await page.locator('[data-order-id]').first().waitFor();
-    await page.getByRole('tab', { name: '已接收' }).tap();
-    await settle(page);
-    await page.locator('[data-order-id] .kv-order-name').first().tap();
-    await waitForPage(page, 'OrderDetailPage');
+    await openAcceptedOrder(page);
     const detail = page.locator('.kv-order-detail');
     await settle(page);
     await detail.getByRole('tab', { name: '参与人员' }).tap();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { atTop, caseMenu, localRows, openCameraTool, openCase, signedInPhone, storedObjects, storeRow, waitLocalRows } from './case_road';
-import { back, topDialog } from './helpers';
+import { atTop, caseMenu, localRows, openCase, shootPhotos, signedInPhone, storedObjects, storeRow, waitLocalRows } from './case_road';
+import { back } from './helpers';
 
 /** A case whose flow offers the photo tool. */
 const CASE_ID = 'CASE0002';
@@ -16,15 +16,10 @@ describe('a store cut by the network between the upload and its finish report', 
   it('leaves a row that offers storing again, which stores it; batch delete lists it once', async () => {
     const { page } = phone;
     await openCase(page, CASE_ID);
-    await openCameraTool(page, 5, 'TakePhotoPage');
-    await settle(page);
-    await page.getByTestId('take-photo-page').getByRole('button', { name: '拍照', exact: true }).tap();
-    await topDialog(page).getByRole('button', { name: '继续取证' }).tap();
-    await waitLocalRows(page, CASE_ID, 5, (r) => r.length === 1);
+    const [photo] = await shootPhotos(page, CASE_ID, 1);
     await settle(page);
     await page.getByTestId('take-photo-page').getByRole('button', { name: '完成', exact: true }).tap();
     await atTop(page, 'CaseDetailPage');
-    const [photo] = await waitLocalRows(page, CASE_ID, 5, (r) => r.length === 1 && !r[0].evidId.startsWith('tmp'));
 
     // The upload's PUT goes through; every finish report meets a lost connection until it is back.
     let cut = 0;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { atTop, caseMenu, openCameraTool, openCase, signedInPhone, waitLocalRows } from './case_road';
+import { atTop, caseMenu, openCase, shootPhotos, signedInPhone, waitLocalRows } from './case_road';
 import { back, topDialog } from './helpers';
 import { waitForPage } from './login';
 
@@ -16,15 +16,8 @@ describe('a photo deleted in the photo strip', () => {
   it('is gone from batch storing and the order editor; the other two stay', async () => {
     const { page } = phone;
     await openCase(page, CASE_ID);
-    await openCameraTool(page, 5, 'TakePhotoPage');
-    for (let n = 1; n <= 3; n++) {
-      await settle(page);
-      await tool(page).getByRole('button', { name: '拍照', exact: true }).tap();
-      if (n === 1) await topDialog(page).getByRole('button', { name: '继续取证' }).tap();
-      await waitLocalRows(page, CASE_ID, 5, (r) => r.length === n);
-    }
     // Registered before the strip opens, so the deletion has a server record to remove.
-    const shots = await waitLocalRows(page, CASE_ID, 5, (r) => r.length === 3 && r.every((x) => !x.evidId.startsWith('tmp')));
+    const shots = await shootPhotos(page, CASE_ID, 3);
 
     await settle(page);
     await tool(page).getByRole('button', { name: '查看照片', exact: true }).tap();
