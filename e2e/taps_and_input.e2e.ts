@@ -52,8 +52,14 @@ function addLocalRow(page: Page, evidId: string): Promise<void> {
     const { EvidBean } = await import('/src/bean/evid_bean.ts');
     const { EvidType } = await import('/src/app/enum_file.ts');
     const { Constant } = await import('/src/app/constant.ts');
-    const b = new EvidBean({ evidId: ${JSON.stringify(evidId)}, evidName: '本机待存证照片', evidType: EvidType.Picture, fileSize: 204800 });
-    Object.assign(b, { userId: Constant.get().user.userId, caseId: ${JSON.stringify(CASE_ID)}, caseFlowId: ${JSON.stringify(CASE_ID + '-F1')}, evidStatus: 1, localTime: Date.now() });
+    const { StorageUtils } = await import('/src/util/storage_utils.tsx');
+    // Its photo is on this phone, so storing uploads it.
+    await StorageUtils.hasStoragePermission();
+    const fileName = 'sjpz' + Date.now() + '.jpg';
+    const localPath = StorageUtils.imageDir + fileName;
+    await window.__kvSim.fs.writeFile(localPath, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+    const b = new EvidBean({ evidId: ${JSON.stringify(evidId)}, evidName: '本机待存证照片', evidType: EvidType.Picture, fileSize: 4, fileName, fileHash: 'f5ee0ec808cb0da7058c84210b3fbb87' });
+    Object.assign(b, { localPath, userId: Constant.get().user.userId, caseId: ${JSON.stringify(CASE_ID)}, caseFlowId: ${JSON.stringify(CASE_ID + '-F1')}, evidStatus: 1, localTime: Date.now() });
     await EvidBeanDB.saveToDB(b);
   })()`);
 }
@@ -130,17 +136,7 @@ describe('taps a notary can trust', () => {
     const sent = requestLog(page);
     const button = (await rowInView(page, AWAITING)).getByRole('button', { name: '存证', exact: true });
     await settle(page, 1100);
-    // The row has no file on this phone: storing asks first; the back key answers no.
-    const ask = () => topDialog(page).getByText('证据文件不存在，无法存证，是否继续');
     await button.tap();
-    await ask().waitFor();
-    await back(page);
-    await ask().waitFor({ state: 'detached' });
-    await settle(page, 1100);
-    await button.tap();
-    await ask().waitFor();
-    await settle(page);
-    await topDialog(page).getByRole('button', { name: '确定' }).tap();
     await waitForPage(page, 'SavePayPage');
     const confirm = onTop(page).getByRole('button', { name: '确认存证' });
     await confirm.waitFor({ timeout: 15_000 });
