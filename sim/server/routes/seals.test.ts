@@ -1,6 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signedQuery } from '../../../test/signed_params';
 import { demoStandIn } from '../../../test/route_stand_in';
+import type { SimServer } from '../sim_server';
 import { signText } from '../../../src/http/param_sign';
 import { sealTag, sealTagCodes } from '../../seal_tags';
 import { md5 } from '../sim_server';
@@ -10,10 +11,10 @@ import { INPUT_CASE_SIGN_PATH, NFC_CASE_SIGN_DETAIL_PATH, NFC_CIPHER_PATH, THROW
 
 const KEY = 'abcdefghijklmnopq12345678';
 const standIn = demoStandIn(KEY);
-const server = standIn.server;
+let server: SimServer;
 let base = '';
 let token = '';
-beforeAll(() => void ({ base, token } = standIn));
+beforeAll(() => void ({ server, base, token } = standIn));
 beforeEach(() => {
   delete server.state.data.seals;
   delete server.state.data.caseVars;
