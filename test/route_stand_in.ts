@@ -23,22 +23,25 @@ export interface DemoStandIn {
 
 /**
  * Registers the hooks of a route test file: one stand-in for the file on a loopback port, the demo
- * notary signed in before the first test, closed after the last.
+ * notary signed in before the first test, closed after the last. `carry` gives parameters every
+ * request has unless it names them itself (the demo token, say).
  */
-export function demoStandIn(signKey: string): DemoStandIn {
+export function demoStandIn(signKey: string, opts: { carry?: (s: DemoStandIn) => Record<string, unknown> } = {}): DemoStandIn {
+  const withCarried = (params: Record<string, unknown>) => ({ ...opts.carry?.(s), ...params });
+  const query = async (path: string, params: Record<string, unknown>, method: string, init: RequestInit) =>
+    (await fetch(`${s.base}/__server${path}?${serializeQuery(signedParams(params, signKey))}`, { method, ...init })).json();
   const s: DemoStandIn = {
     server: undefined as unknown as SimServer,
     base: '',
     token: '',
-    api: async (path, params, method = 'POST', init = {}) =>
-      (await fetch(`${s.base}/__server${path}?${serializeQuery(signedParams(params, signKey))}`, { method, ...init })).json(),
+    api: (path, params, method = 'POST', init = {}) => query(path, withCarried(params), method, init),
     body: async (path, params) =>
-      (await fetch(`${s.base}/__server${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(signedParams(params, signKey)) })).json(),
+      (await fetch(`${s.base}/__server${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(signedParams(withCarried(params), signKey)) })).json(),
   };
   let close = async () => {};
   beforeAll(async () => {
     ({ server: s.server, url: s.base, close } = await startStandIn({ signKey }));
-    s.token = ((await s.api(LOGIN_PATH, { notaryAccount: 'demo', password: 'Demo@2026' })) as { data: { token: string } }).data.token;
+    s.token = ((await query(LOGIN_PATH, { notaryAccount: 'demo', password: 'Demo@2026' }, 'POST', {})) as { data: { token: string } }).data.token;
   });
   afterAll(() => close());
   return s;
