@@ -8,12 +8,14 @@ import { MEDIA_SEED } from './evid_manage';
 import { evidenceStore, seedEvidence, SimEvidStatus } from './evidence_store';
 import { EVIDENCE_BUCKET, objectStore, obsSettings, UPLOAD_BATCH_PATH, UPLOAD_FINISH_PATH } from './obs';
 import { presignedUrl } from './presigned_urls';
+import { startStandIn } from '../../../test/server_env';
+import type { SimServer } from '../sim_server';
 
-const server = createSimServer({ signKey: 'abcdefghijklmnopq12345678' });
+let server: SimServer;
 let base = '';
 let close: () => Promise<void>;
 beforeAll(async () => {
-  ({ url: base, close } = await server.listen());
+  ({ server, url: base, close } = await startStandIn({ signKey: 'abcdefghijklmnopq12345678' }));
 });
 afterAll(() => close());
 
