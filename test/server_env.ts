@@ -4,7 +4,7 @@ import { appSettings, configureApp } from '../src/app/app_config';
 import { UserBean } from '../src/bean/user_bean';
 
 /**
- * The stand-in server on a free loopback port, with every host of the app (API, web, gateway, log)
+ * The stand-in server on a free loopback port, with every host of the app (API, web, gateway, log, static)
  * pointed at it. Tests start the stand-in only through here.
  */
 export async function startStandIn(opts: { signKey?: string } = {}): Promise<{ server: SimServer; url: string; close: () => Promise<void> }> {
@@ -19,6 +19,7 @@ export async function startStandIn(opts: { signKey?: string } = {}): Promise<{ s
     gatewayUrl: url + '/__gateway',
     gatewayUrlTest: url + '/__gateway',
     logHost: url + '/__log',
+    staticHost: url + '/__static',
     signKey,
   });
   return { server, url, close };

@@ -1,11 +1,9 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSimServer } from '../../../../sim/server';
 import { evidSaveState } from '../../../../sim/server/routes/evid_save';
 import type { SimServer } from '../../../../sim/server/sim_server';
 import { renderInNavigator } from '../../../../test/kit_render';
 import { newSimHost } from '../../../../test/sim_env';
-import { appSettings, configureApp } from '../../../app/app_config';
 import { Constant } from '../../../app/constant';
 import { EvidType } from '../../../app/enum_file';
 import { CaseBean } from '../../../bean/case_bean';
@@ -14,7 +12,7 @@ import { EvidChargeBean } from '../../../bean/evid_charge_bean';
 import { HttpClient } from '../../../http/http_client';
 import { balanceShort, canConfirm, computeCost } from './save_pay_cost';
 import { SavePayPage } from './save_pay_page';
-import { signInUser } from '../../../../test/server_env';
+import { signInUser, startStandIn } from '../../../../test/server_env';
 
 function evid(kind: EvidType, duration = ''): EvidBean {
   return Object.assign(new EvidBean({ evidId: 'E' + Math.random(), evidType: kind }), { duration });
@@ -72,10 +70,7 @@ describe('SavePayPage', () => {
   let server: SimServer;
   let close: () => Promise<void>;
   beforeAll(async () => {
-    server = createSimServer({ signKey: appSettings().signKey });
-    const l = await server.listen();
-    close = l.close;
-    configureApp({ apiUrl: l.url + '/__server', apiUrlTest: l.url + '/__server' });
+    ({ server, close } = await startStandIn());
   });
   afterAll(() => close());
   beforeEach(() => {
