@@ -30,7 +30,7 @@ import { HttpClient } from '../http/http_client';
 import { eventBus, EvidenceDelete } from '../util/event_bus';
 import { StorageUtils } from '../util/storage_utils';
 import { EvidPath, EvidPresenter, isNormalMediaFile } from './evid_presenter';
-import { startStandIn } from '../../test/server_env';
+import { signInUser, startStandIn } from '../../test/server_env';
 
 const md5 = (b: Uint8Array) => createHash('md5').update(b).digest('hex');
 /** Watches the client's JSON posts; each call's result settles once the client has its answer (or gave up). */
@@ -78,15 +78,7 @@ afterEach(async () => {
 });
 
 function signIn(): UserBean {
-  const s = server.state.openSession(server.state.users.get('demo')!);
-  const u = UserBean.fromJson({
-    token: s.token,
-    userId: DEMO_NOTARY.userId,
-    notaryId: DEMO_NOTARY.notaryId,
-    notaryName: DEMO_NOTARY.notaryName,
-    userAccount: DEMO_NOTARY.account,
-    orgInfo: { orgId: DEMO_NOTARY.orgId, orgName: DEMO_NOTARY.orgName },
-  });
+  const u = signInUser(server);
   Constant.get().user = u;
   return u;
 }

@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NAVIGATOR_CHANNEL } from '../../../src/bridges/native';
 import { signText } from '../../../src/http/param_sign';
-import { DEMO_NOTARY } from '../../server';
 import { objectStore, UPLOAD_BATCH_PATH } from '../../server/routes/obs';
 import { NodeDiskFs } from '../sim_fs_node';
 import { SimHost } from '../sim_host';
@@ -14,7 +13,7 @@ import { abortUploads, installUploader, uploaderStats } from './uploader';
 import type { UploadTransfers } from './upload_transfer';
 import { startUploadThread } from './upload_thread_node';
 import { WAIT_LIMIT_MS } from '../../../test/test_end';
-import { startStandIn } from '../../../test/server_env';
+import { signInUser, startStandIn } from '../../../test/server_env';
 import type { SimServer } from '../../server/sim_server';
 
 const KEY = 'uploadThreadTestSignKey0123456';
@@ -56,7 +55,7 @@ function bytes(n: number, seed: number): Uint8Array {
 
 /** A plain-file grant: its object takes whatever bytes arrive, so the uploader's own check decides. */
 async function grant(): Promise<{ url: string; objectKey: string }> {
-  const token = server.state.openSession(server.state.userById(DEMO_NOTARY.userId)!).token;
+  const token = signInUser(server).token;
   const p = { token, uploadBatchList: [{ suffix: 'jpg' }], tempFile: false };
   const body = { ...p, sign: md5(new TextEncoder().encode(signText(p, KEY))), signType: 'md5' };
   const r = await (await fetch(`${base}/__server${UPLOAD_BATCH_PATH}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json();

@@ -9,7 +9,7 @@ import { SimHost } from '../sim_host';
 import { NATIVE_EVENT_CHANNEL } from './navigator';
 import { abortUploads, installUploader, releaseStalled, stalledCount, uploaderStats, type UploaderControl } from './uploader';
 import { WAIT_LIMIT_MS } from '../../../test/test_end';
-import { startStandIn } from '../../../test/server_env';
+import { signInUser, startStandIn } from '../../../test/server_env';
 import type { SimServer } from '../../server/sim_server';
 
 const KEY = 'uploaderTestSignKey0123456789';
@@ -111,7 +111,7 @@ async function until(fn: () => boolean, ms = WAIT_LIMIT_MS): Promise<void> {
 }
 
 beforeEach(() => {
-  token = server.state.openSession(server.state.userById(DEMO_NOTARY.userId)!).token;
+  token = signInUser(server).token;
   host = newHost({ chunkSize: 64 << 10 });
 });
 
