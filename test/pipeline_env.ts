@@ -7,13 +7,11 @@ import type { SimFileSystem } from '../sim/host/sim_fs';
 import { SimHost, type Platform } from '../sim/host/sim_host';
 import { DEMO_NOTARY } from '../sim/server';
 import { evidenceStore, seedEvidence, SimEvidStatus, type SimEvidence } from '../sim/server/routes/evidence_store';
-import { userRecord } from '../sim/server/routes/notary_login';
 import { objectStore } from '../sim/server/routes/obs';
 import type { SimServer } from '../sim/server/sim_server';
 import { Constant } from '../src/app/constant';
 import { EvidType } from '../src/app/enum_file';
 import { EvidBean } from '../src/bean/evid_bean';
-import { UserBean } from '../src/bean/user_bean';
 import { installTransport } from '../src/bridges/transport';
 import { DBManager } from '../src/data_base/db_manager';
 import { EvidBeanDB } from '../src/data_base/evid_rows';
@@ -24,6 +22,7 @@ import { OBSPresenter, UPLOAD_FINISH_PATH } from '../src/presenter/obs_presenter
 import { NativeEvent } from '../src/util/event_bus';
 import { StorageUtils } from '../src/util/storage_utils';
 import { MemoryDatabase } from './evid_db_env';
+import { signInUser } from './server_env';
 
 export const md5 = (b: Uint8Array) => createHash('md5').update(b).digest('hex');
 
@@ -107,9 +106,8 @@ export class PipelineWorld {
   }
 
   signIn(): void {
-    const user = this.server.state.userById(DEMO_NOTARY.userId)!;
-    this.token = this.server.state.openSession(user).token;
-    Constant.get().user = UserBean.fromJson(userRecord(user, this.token));
+    Constant.get().user = signInUser(this.server);
+    this.token = Constant.get().user!.token;
   }
 
   bytes(n: number, seed: number): Uint8Array {

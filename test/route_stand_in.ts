@@ -1,40 +1,47 @@
 import { afterAll, beforeAll } from 'vitest';
-import { createSimServer } from '../sim/server/index';
 import { LOGIN_PATH } from '../sim/server/routes/notary_login';
 import type { SimServer } from '../sim/server/sim_server';
-import { signedParams, signedQuery } from './signed_params';
+import { serializeQuery } from '../src/http/request_meta';
+import { startStandIn } from './server_env';
+import { signedParams } from './signed_params';
 
 export interface DemoStandIn {
+  /** The stand-in, once it listens. */
   server: SimServer;
   /** The stand-in's address, once it listens. */
   base: string;
   /** The demo notary's session token, once signed in. */
   token: string;
-  /** A request with its parameters signed in the URL query; the answer's JSON. */
-  api(path: string, params: Record<string, unknown>, method?: string): Promise<any>;
+  /**
+   * A request with its parameters signed in the URL query, written as the app writes a query (a
+   * list as one entry per element); the answer's JSON. `init` adds to the request (a body, headers).
+   */
+  api(path: string, params: Record<string, unknown>, method?: string, init?: RequestInit): Promise<any>;
   /** A request with its parameters signed in a JSON body; the answer's JSON. */
   body(path: string, params: Record<string, unknown>): Promise<any>;
 }
 
 /**
  * Registers the hooks of a route test file: one stand-in for the file on a loopback port, the demo
- * notary signed in before the first test, closed after the last.
+ * notary signed in before the first test, closed after the last. `carry` gives parameters every
+ * request has unless it names them itself (the demo token, say).
  */
-export function demoStandIn(signKey: string): DemoStandIn {
+export function demoStandIn(signKey: string, opts: { carry?: (s: DemoStandIn) => Record<string, unknown> } = {}): DemoStandIn {
+  const withCarried = (params: Record<string, unknown>) => ({ ...opts.carry?.(s), ...params });
+  const query = async (path: string, params: Record<string, unknown>, method: string, init: RequestInit) =>
+    (await fetch(`${s.base}/__server${path}?${serializeQuery(signedParams(params, signKey))}`, { method, ...init })).json();
   const s: DemoStandIn = {
-    server: createSimServer({ signKey }),
+    server: undefined as unknown as SimServer,
     base: '',
     token: '',
-    api: async (path, params, method = 'POST') => (await fetch(`${s.base}/__server${path}?${signedQuery(params, signKey)}`, { method })).json(),
+    api: (path, params, method = 'POST', init = {}) => query(path, withCarried(params), method, init),
     body: async (path, params) =>
-      (await fetch(`${s.base}/__server${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(signedParams(params, signKey)) })).json(),
+      (await fetch(`${s.base}/__server${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(signedParams(withCarried(params), signKey)) })).json(),
   };
   let close = async () => {};
   beforeAll(async () => {
-    const l = await s.server.listen();
-    s.base = l.url;
-    close = l.close;
-    s.token = ((await s.api(LOGIN_PATH, { notaryAccount: 'demo', password: 'Demo@2026' })) as { data: { token: string } }).data.token;
+    ({ server: s.server, url: s.base, close } = await startStandIn({ signKey }));
+    s.token = ((await query(LOGIN_PATH, { notaryAccount: 'demo', password: 'Demo@2026' }, 'POST', {})) as { data: { token: string } }).data.token;
   });
   afterAll(() => close());
   return s;

@@ -1,11 +1,37 @@
 import { createSimServer, type SimServer } from '../sim/server';
+import { userRecord } from '../sim/server/routes/notary_login';
 import { appSettings, configureApp } from '../src/app/app_config';
+import { UserBean } from '../src/bean/user_bean';
 
-/** The stand-in server on a free loopback port, with the app's server address pointed at it. */
+/**
+ * The stand-in server on a free loopback port, with every host of the app (API, web, gateway, log, static)
+ * pointed at it. Tests start the stand-in only through here.
+ */
 export async function startStandIn(opts: { signKey?: string } = {}): Promise<{ server: SimServer; url: string; close: () => Promise<void> }> {
   const signKey = opts.signKey ?? appSettings().signKey;
   const server = createSimServer({ signKey });
-  const l = await server.listen();
-  configureApp({ apiUrl: l.url + '/__server', apiUrlTest: l.url + '/__server', signKey });
-  return { server, url: l.url, close: l.close };
+  const { url, close } = await server.listen();
+  configureApp({
+    apiUrl: url + '/__server',
+    apiUrlTest: url + '/__server',
+    webHost: url + '/__web',
+    webHostTest: url + '/__web',
+    gatewayUrl: url + '/__gateway',
+    gatewayUrlTest: url + '/__gateway',
+    logHost: url + '/__log',
+    staticHost: url + '/__static',
+    signKey,
+  });
+  return { server, url, close };
+}
+
+/** Signs `account` (the demo notary unless named) in on the stand-in: the user its login answer carries, with a fresh session token. */
+export function signInUser(server: SimServer, account = 'demo'): UserBean {
+  return UserBean.fromJson(signInRecord(server, account));
+}
+
+/** The same as the login answer's raw record, for a test that alters it before the app reads it. */
+export function signInRecord(server: SimServer, account = 'demo'): Record<string, unknown> {
+  const u = server.state.users.get(account)!;
+  return userRecord(u, server.state.openSession(u).token);
 }

@@ -5,9 +5,6 @@ import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import type { ReactElement } from 'react';
 import type { SimHost, Platform } from '../sim/host/sim_host';
-import { createSimServer } from '../sim/server';
-import type { SimServer } from '../sim/server/sim_server';
-import { appSettings, configureApp } from '../src/app/app_config';
 import { Constant } from '../src/app/constant';
 import { DialogNavigatorObserver } from '../src/common/dialog_observer';
 // The application base installs the renderer that antd-mobile's toasts need under React 19.
@@ -24,23 +21,6 @@ import { preferencesChannel, secureStorageChannel, PKey } from '../src/util/pref
 import { MemoryDatabase } from './evid_db_env';
 import { inFlightSettled, trackInFlight } from './in_flight';
 import { newSimHost } from './sim_env';
-
-/** The stand-in server on a free port, with the app's hosts pointed at it. */
-export async function startServer(): Promise<{ server: SimServer; close: () => Promise<void> }> {
-  const server = createSimServer({ signKey: appSettings().signKey });
-  const { url, close } = await server.listen();
-  configureApp({
-    apiUrl: url + '/__server',
-    apiUrlTest: url + '/__server',
-    webHost: url + '/__web',
-    webHostTest: url + '/__web',
-    gatewayUrl: url + '/__gateway',
-    gatewayUrlTest: url + '/__gateway',
-    logHost: url + '/__log',
-  });
-  KvUpdate.decisionDelayMs = 0;
-  return { server, close };
-}
 
 trackInFlight();
 
@@ -66,6 +46,8 @@ export async function startApp(
   const host = newSimHost({ platform: opts.platform ?? 'android' });
   for (const [k, v] of Object.entries(opts.prefs ?? {})) await storePreference(k as PKey, v);
   host.config.logUploadBase = '';
+  // The update dialog follows the gateway's answer at once, not after the pause a real start has.
+  KvUpdate.decisionDelayMs = 0;
   HttpClient.reset();
   NativeEvent.reset();
   OBSPresenter.reset();

@@ -1,15 +1,13 @@
 import { act, cleanup } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { userRecord } from '../sim/server/routes/notary_login';
 import { seedOrders } from '../sim/server/routes/orders';
 import type { SimServer } from '../sim/server/sim_server';
 import { newSimHost } from './sim_env';
-import { startStandIn } from './server_env';
+import { startStandIn, signInUser } from './server_env';
 import { inFlightSettled, trackInFlight } from './in_flight';
 import { appSettings } from '../src/app/app_config';
 import { Constant } from '../src/app/constant';
-import { UserBean } from '../src/bean/user_bean';
 import { ToastUtil } from '../src/common/ui/toast';
 import { resetScaledSizes, setScreenSize } from '../src/common/screen_util';
 import { resetThrottle } from '../src/common/throttle';
@@ -65,8 +63,7 @@ export function signedInTabScene(prepare?: (server: SimServer) => void): SignedI
     const server = scene.server;
     freshTabScene(server);
     prepare?.(server);
-    const u = server.state.users.get('demo')!;
-    Constant.get().user = UserBean.fromJson(userRecord(u, server.state.openSession(u).token));
+    Constant.get().user = signInUser(server);
     scene.toasts.length = 0;
     vi.spyOn(ToastUtil, 'showToast').mockImplementation((m: string) => void scene.toasts.push(m));
     vi.spyOn(ToastUtil, 'errorToast').mockImplementation((m: string) => void scene.toasts.push('error:' + m));

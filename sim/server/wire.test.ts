@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createSimServer } from './index';
+import { signInUser, startStandIn } from '../../test/server_env';
 import { objectStore } from './routes/obs';
 import { seedEvidence } from './routes/evidence_store';
 import { SEED_CASE_IDS } from './case_seed';
@@ -18,11 +18,8 @@ let token = '';
 let userId = '';
 
 beforeAll(async () => {
-  server = createSimServer({ signKey: KEY });
-  ({ url: base, close } = await server.listen());
-  const demo = server.state.users.get('demo')!;
-  token = server.state.openSession(demo).token;
-  userId = demo.userId;
+  ({ server, url: base, close } = await startStandIn({ signKey: KEY }));
+  ({ token, userId } = signInUser(server));
 });
 afterAll(() => close());
 

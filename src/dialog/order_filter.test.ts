@@ -1,12 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandIn } from '../../test/server_env';
-import { DEMO_NOTARY } from '../../sim/server';
+import { startStandIn, signInUser } from '../../test/server_env';
 import type { SimServer } from '../../sim/server/sim_server';
 import { BUSINESS_PLATFORMS, CASE_TYPES } from '../../sim/server/routes/orders';
 import { newSimHost } from '../../test/sim_env';
 import { appSettings } from '../app/app_config';
 import { Constant } from '../app/constant';
-import { UserBean } from '../bean/user_bean';
 import { HttpClient } from '../http/http_client';
 import { OrderFilter } from './order_filter';
 
@@ -22,10 +20,7 @@ afterAll(() => close());
 beforeEach(() => {
   newSimHost();
   HttpClient.reset();
-  const u = new UserBean();
-  u.userId = DEMO_NOTARY.userId;
-  u.token = server.state.openSession(server.state.userById(DEMO_NOTARY.userId)!).token;
-  Constant.get().user = u;
+  Constant.get().user = signInUser(server);
 });
 
 describe('OrderFilter against the stand-in server', () => {

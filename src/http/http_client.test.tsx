@@ -5,7 +5,6 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { CanceledError } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSimServer } from '../../sim/server';
 import { ok, SCENE_PATH, type SimServer } from '../../sim/server/sim_server';
 import type { SimHost } from '../../sim/host/sim_host';
 import { newSimHost } from '../../test/sim_env';
@@ -26,6 +25,7 @@ import { CancelToken, HttpClient, HttpCode, ResponseBody, type OnMsg } from './h
 import { signText } from './param_sign';
 import { RequestMeta } from './request_meta';
 import { TimeoutWatch } from './timeout_watch';
+import { startStandIn } from '../../test/server_env';
 
 const KEY = appSettings().signKey;
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
@@ -59,7 +59,7 @@ function hosts(origin: string) {
 }
 
 beforeAll(async () => {
-  server = createSimServer({ signKey: KEY });
+  ({ server, url: base, close } = await startStandIn({ signKey: KEY }));
   server.route('api', '*', '/echo', echo);
   server.route('api', 'POST', '/scene', (req) => ok({ pathQuery: req.pathQuery, query: req.query }), SCENE_PATH);
   server.route('gateway', 'POST', '/echo', echo);
@@ -68,8 +68,6 @@ beforeAll(async () => {
     await slow.held;
     return echo(req);
   });
-  ({ url: base, close } = await server.listen());
-  hosts(base);
 });
 afterAll(() => close());
 

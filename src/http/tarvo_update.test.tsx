@@ -1,12 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSimServer } from '../../sim/server';
 import { APP_VERSION_PATH, apkBytes, appVersion } from '../../sim/server/routes/app_version';
 import type { SimServer } from '../../sim/server/sim_server';
 import type { SimHost } from '../../sim/host/sim_host';
 import { newSimHost } from '../../test/sim_env';
-import { appSettings, configureApp } from '../app/app_config';
+import { appSettings } from '../app/app_config';
 import { Constant } from '../app/constant';
 import { UserBean } from '../bean/user_bean';
 import { FileSystem } from '../bridges/file_system';
@@ -20,22 +19,13 @@ import { UserPresenter } from '../presenter/user_presenter';
 import { StorageUtils } from '../util/storage_utils';
 import { HttpClient } from './http_client';
 import { KvUpdate, LOGAN_INTERVAL_MS, runningVersion } from './tarvo_update';
+import { startStandIn } from '../../test/server_env';
 
 let server: SimServer;
-let base = '';
 let close: () => Promise<void>;
 
 beforeAll(async () => {
-  server = createSimServer({ signKey: appSettings().signKey });
-  ({ url: base, close } = await server.listen());
-  configureApp({
-    apiUrl: base + '/__server',
-    apiUrlTest: base + '/__server',
-    webHost: base + '/__web',
-    webHostTest: base + '/__web',
-    gatewayUrl: base + '/__gateway',
-    gatewayUrlTest: base + '/__gateway',
-  });
+  ({ server, close } = await startStandIn());
   KvUpdate.decisionDelayMs = 0;
 });
 afterAll(() => close());

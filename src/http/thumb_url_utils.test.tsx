@@ -1,12 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandIn } from '../../test/server_env';
+import { startStandIn, signInUser } from '../../test/server_env';
 import { DEMO_NOTARY } from '../../sim/server';
 import type { SimServer } from '../../sim/server/sim_server';
 import { seedEvidence } from '../../sim/server/routes/evidence_store';
 import { EVIDENCE_URL_PATH, MATERIAL_URL_PATH, presignSettings } from '../../sim/server/routes/presigned_urls';
 import { newSimHost } from '../../test/sim_env';
 import { Constant } from '../app/constant';
-import { UserBean } from '../bean/user_bean';
 import { HttpClient } from './http_client';
 import { ThumbUrlUtils } from './thumb_url_utils';
 
@@ -25,10 +24,7 @@ beforeEach(() => {
   ThumbUrlUtils.clear();
   server.log.length = 0;
   Object.assign(presignSettings(server), { ttlSeconds: 3600, blankAnswers: 0 });
-  const u = new UserBean();
-  u.userId = DEMO_NOTARY.userId;
-  u.token = server.state.openSession(server.state.userById(DEMO_NOTARY.userId)!).token;
-  Constant.get().user = u;
+  Constant.get().user = signInUser(server);
   // The stand-in gives addresses of an evidence's files only to its owner.
   for (const id of ['E1', 'E2', 'E3', 'E4']) seedEvidence(server, { id, userId: DEMO_NOTARY.userId });
 });

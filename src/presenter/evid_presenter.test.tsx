@@ -3,7 +3,7 @@ import { Toast } from 'antd-mobile';
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimHost } from '../../sim/host/sim_host';
-import { createSimServer, DEMO_NOTARY } from '../../sim/server';
+import { DEMO_NOTARY } from '../../sim/server';
 import { evidenceStore, seedEvidence } from '../../sim/server/routes/evidence_store';
 import { ok, SimServer, type Fault } from '../../sim/server/sim_server';
 import { MemoryDatabase } from '../../test/evid_db_env';
@@ -30,6 +30,7 @@ import { HttpClient } from '../http/http_client';
 import { eventBus, EvidenceDelete } from '../util/event_bus';
 import { StorageUtils } from '../util/storage_utils';
 import { EvidPath, EvidPresenter, isNormalMediaFile } from './evid_presenter';
+import { signInUser, startStandIn } from '../../test/server_env';
 
 const md5 = (b: Uint8Array) => createHash('md5').update(b).digest('hex');
 /** Watches the client's JSON posts; each call's result settles once the client has its answer (or gave up). */
@@ -51,9 +52,7 @@ function pointAt(origin: string) {
 }
 
 beforeAll(async () => {
-  server = createSimServer({ signKey: appSettings().signKey });
-  ({ url: base, close } = await server.listen());
-  pointAt(base);
+  ({ server, url: base, close } = await startStandIn());
 });
 afterAll(() => close());
 
@@ -79,15 +78,7 @@ afterEach(async () => {
 });
 
 function signIn(): UserBean {
-  const s = server.state.openSession(server.state.users.get('demo')!);
-  const u = UserBean.fromJson({
-    token: s.token,
-    userId: DEMO_NOTARY.userId,
-    notaryId: DEMO_NOTARY.notaryId,
-    notaryName: DEMO_NOTARY.notaryName,
-    userAccount: DEMO_NOTARY.account,
-    orgInfo: { orgId: DEMO_NOTARY.orgId, orgName: DEMO_NOTARY.orgName },
-  });
+  const u = signInUser(server);
   Constant.get().user = u;
   return u;
 }

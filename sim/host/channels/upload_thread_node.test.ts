@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NAVIGATOR_CHANNEL } from '../../../src/bridges/native';
 import { signText } from '../../../src/http/param_sign';
-import { createSimServer, DEMO_NOTARY } from '../../server';
 import { objectStore, UPLOAD_BATCH_PATH } from '../../server/routes/obs';
 import { NodeDiskFs } from '../sim_fs_node';
 import { SimHost } from '../sim_host';
@@ -14,9 +13,11 @@ import { abortUploads, installUploader, uploaderStats } from './uploader';
 import type { UploadTransfers } from './upload_transfer';
 import { startUploadThread } from './upload_thread_node';
 import { WAIT_LIMIT_MS } from '../../../test/test_end';
+import { signInUser, startStandIn } from '../../../test/server_env';
+import type { SimServer } from '../../server/sim_server';
 
 const KEY = 'uploadThreadTestSignKey0123456';
-const server = createSimServer({ signKey: KEY });
+let server: SimServer;
 const dir = mkdtempSync(join(tmpdir(), 'kv-upload-thread-'));
 const disk = new NodeDiskFs(dir);
 /** Reads of the host's files on this thread. */
@@ -33,7 +34,7 @@ let close: () => Promise<void>;
 let endThread: () => Promise<void>;
 
 beforeAll(async () => {
-  ({ url: base, close } = await server.listen());
+  ({ server, url: base, close } = await startStandIn({ signKey: KEY }));
   installUploader(host);
   host.listen(NATIVE_EVENT_CHANNEL, null, { success: (e) => events.push(e as Record<string, any>), error: () => undefined, endOfStream: () => undefined });
   endThread = await startUploadThread(host);
@@ -54,7 +55,7 @@ function bytes(n: number, seed: number): Uint8Array {
 
 /** A plain-file grant: its object takes whatever bytes arrive, so the uploader's own check decides. */
 async function grant(): Promise<{ url: string; objectKey: string }> {
-  const token = server.state.openSession(server.state.userById(DEMO_NOTARY.userId)!).token;
+  const token = signInUser(server).token;
   const p = { token, uploadBatchList: [{ suffix: 'jpg' }], tempFile: false };
   const body = { ...p, sign: md5(new TextEncoder().encode(signText(p, KEY))), signType: 'md5' };
   const r = await (await fetch(`${base}/__server${UPLOAD_BATCH_PATH}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json();

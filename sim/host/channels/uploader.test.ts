@@ -2,22 +2,24 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NAVIGATOR_CHANNEL } from '../../../src/bridges/native';
 import { signText } from '../../../src/http/param_sign';
-import { createSimServer, DEMO_NOTARY } from '../../server';
+import { DEMO_NOTARY } from '../../server';
 import { evidenceStore, newSimEvidence, SimEvidStatus, type SimEvidence } from '../../server/routes/evidence_store';
 import { EVIDENCE_BUCKET, objectStore, UPLOAD_BATCH_PATH, UPLOAD_FINISH_PATH } from '../../server/routes/obs';
 import { SimHost } from '../sim_host';
 import { NATIVE_EVENT_CHANNEL } from './navigator';
 import { abortUploads, installUploader, releaseStalled, stalledCount, uploaderStats, type UploaderControl } from './uploader';
 import { WAIT_LIMIT_MS } from '../../../test/test_end';
+import { signInUser, startStandIn } from '../../../test/server_env';
+import type { SimServer } from '../../server/sim_server';
 
 const KEY = 'uploaderTestSignKey0123456789';
-const server = createSimServer({ signKey: KEY });
+let server: SimServer;
 let base = '';
 let close: () => Promise<void>;
 let token = '';
 
 beforeAll(async () => {
-  ({ url: base, close } = await server.listen());
+  ({ server, url: base, close } = await startStandIn({ signKey: KEY }));
 });
 afterAll(() => close());
 
@@ -109,7 +111,7 @@ async function until(fn: () => boolean, ms = WAIT_LIMIT_MS): Promise<void> {
 }
 
 beforeEach(() => {
-  token = server.state.openSession(server.state.userById(DEMO_NOTARY.userId)!).token;
+  token = signInUser(server).token;
   host = newHost({ chunkSize: 64 << 10 });
 });
 

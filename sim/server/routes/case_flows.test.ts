@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandIn } from '../../../test/server_env';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { demoStandIn } from '../../../test/route_stand_in';
+import { signInUser } from '../../../test/server_env';
 import { newSimHost } from '../../../test/sim_env';
-import { signedParams } from '../../../test/signed_params';
 import { Constant } from '../../../src/app/constant';
 import { appSettings } from '../../../src/app/app_config';
-import { UserBean } from '../../../src/bean/user_bean';
 import { HttpClient } from '../../../src/http/http_client';
 import { updateCase } from '../../../src/page/case/case_info_update';
 import { addCase, getCase, SEED_CASE_IDS, quickFlowOf, type SimCase } from '../case_seed';
@@ -13,15 +12,12 @@ import { DEMO_NOTARY } from '../state';
 import { AUDIT_PATH, caseFlowData, CERT_PAGE_PATH, FLOW_INFO_PATH, SEED_EVID, TEST_EVID_STATUS_PATH, UPDATE_CASE_PATH, ALL_FLOW_PATH } from './case_flows';
 import { evidenceStore, seedEvidence } from './evidence_store';
 
+let token = '';
+const standIn = demoStandIn(appSettings().signKey, { carry: () => ({ token }) });
+const { body } = standIn;
 let server: SimServer;
 let base = '';
-let close: () => Promise<void>;
-let token = '';
-
-beforeAll(async () => {
-  ({ server, url: base, close } = await startStandIn());
-});
-afterAll(() => close());
+beforeAll(() => void ({ server, base } = standIn));
 beforeEach(() => {
   newSimHost();
   HttpClient.reset();
@@ -29,29 +25,23 @@ beforeEach(() => {
   delete server.state.data.caseFlows;
   delete server.state.data.cases;
   evidenceStore(server).clear();
-  token = server.state.openSession(server.state.users.get('demo')!).token;
-  Constant.get().user = UserBean.fromJson({ token, userId: DEMO_NOTARY.userId, notaryId: DEMO_NOTARY.notaryId, userAccount: 'demo' });
+  Constant.get().user = signInUser(server);
+  token = Constant.get().user!.token;
 });
 
 /** Scene endpoints take "?isScene=true" in their path. */
-const SCENE = new Set([ALL_FLOW_PATH, FLOW_INFO_PATH]);
-const post = async (path: string, body: Record<string, unknown>) =>
-  (await (await fetch(`${base}/__server${path}${SCENE.has(path) ? '?isScene=true' : ''}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(signedParams({ token, ...body }, appSettings().signKey)) })).json()) as {
-    code: number;
-    message: string;
-    data: any;
-  };
+const SCENE = '?isScene=true';
 
 describe('the stand-in flows of cases', () => {
   it('seeds the first case with flows in each state and server evidence in every display state', async () => {
-    const all = await post(ALL_FLOW_PATH, { caseId: SEED_CASE_IDS.open });
+    const all = await body(ALL_FLOW_PATH + SCENE, { caseId: SEED_CASE_IDS.open });
     expect(all.code).toBe(0);
     const statuses = all.data.flowList.map((f: any) => f.flowCase.flowStatus);
     expect([...statuses].sort()).toEqual([0, 1, 2, 3]);
     const first = all.data.flowList[0].flowCase;
     expect(first.id).toBe(getCase(server, SEED_CASE_IDS.open)!.quickFlow.caseFlowId);
 
-    const flow = await post(FLOW_INFO_PATH, { caseId: SEED_CASE_IDS.open, caseFlowId: first.id, showUndocumented: '1' });
+    const flow = await body(FLOW_INFO_PATH + SCENE, { caseId: SEED_CASE_IDS.open, caseFlowId: first.id, showUndocumented: '1' });
     const raw = flow.data.evidList.map((e: any) => e.evidStatus);
     for (const s of [2, 42, 53, 9, 11, 10, 8, 12]) expect(raw).toContain(s);
     expect(flow.data.waitAuditEvidList.length).toBeGreaterThan(0);
@@ -61,21 +51,21 @@ describe('the stand-in flows of cases', () => {
   it('gives a newly created case its default flows, the first being its quick flow', async () => {
     const c = { ...getCase(server, SEED_CASE_IDS.open)!, caseId: 'CASE9001', deleted: false, quickFlow: quickFlowOf('CASE9001', 3) } as SimCase;
     addCase(server, c);
-    const all = await post(ALL_FLOW_PATH, { caseId: 'CASE9001' });
+    const all = await body(ALL_FLOW_PATH + SCENE, { caseId: 'CASE9001' });
     expect(all.data.flowList[0].flowCase.id).toBe('CASE9001-F1');
-    expect((await post(ALL_FLOW_PATH, { caseId: 'NOPE' })).code).not.toBe(0);
+    expect((await body(ALL_FLOW_PATH + SCENE, { caseId: 'NOPE' })).code).not.toBe(0);
   });
 
   it('lists evidence the app registered into a flow, and the test hook turns it stored', async () => {
     caseFlowData(server);
     const flowId = getCase(server, SEED_CASE_IDS.open)!.quickFlow.caseFlowId;
     seedEvidence(server, { id: 'E-APP-1', userId: DEMO_NOTARY.userId, caseId: SEED_CASE_IDS.open, flowId, evidType: 5, status: 53, evidName: 'sjpz1' });
-    const before = await post(FLOW_INFO_PATH, { caseId: SEED_CASE_IDS.open, caseFlowId: flowId });
+    const before = await body(FLOW_INFO_PATH + SCENE, { caseId: SEED_CASE_IDS.open, caseFlowId: flowId });
     expect(before.data.evidList.find((e: any) => e.evidId === 'E-APP-1')).toMatchObject({ evidStatus: 53, storageTime: '' });
 
     const hook = await (await fetch(`${base}/__server${TEST_EVID_STATUS_PATH}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ evidId: 'E-APP-1', status: 2 }) })).json();
     expect(hook.code).toBe(0);
-    const after = await post(FLOW_INFO_PATH, { caseId: SEED_CASE_IDS.open, caseFlowId: flowId });
+    const after = await body(FLOW_INFO_PATH + SCENE, { caseId: SEED_CASE_IDS.open, caseFlowId: flowId });
     const item = after.data.evidList.find((e: any) => e.evidId === 'E-APP-1');
     expect(item.evidStatus).toBe(2);
     expect(item.storageTime).not.toBe('');
@@ -84,10 +74,10 @@ describe('the stand-in flows of cases', () => {
   it('an audit pass moves the evidence into the flow, a refusal only drops it from the waiting list', async () => {
     caseFlowData(server);
     const flowId = getCase(server, SEED_CASE_IDS.open)!.quickFlow.caseFlowId;
-    const r = await post(AUDIT_PATH, { caseId: SEED_CASE_IDS.open, evidIds: 'SEV-AUDIT1', aduitSource: 2, aduitNotaryId: DEMO_NOTARY.notaryId, aduitState: 'true' });
+    const r = await body(AUDIT_PATH, { caseId: SEED_CASE_IDS.open, evidIds: 'SEV-AUDIT1', aduitSource: 2, aduitNotaryId: DEMO_NOTARY.notaryId, aduitState: 'true' });
     expect(r.code).toBe(0);
-    await post(AUDIT_PATH, { caseId: SEED_CASE_IDS.open, evidIds: 'SEV-AUDIT2', aduitSource: 2, aduitNotaryId: DEMO_NOTARY.notaryId, aduitState: 'false', aduitDesc: '不清晰' });
-    const flow = await post(FLOW_INFO_PATH, { caseId: SEED_CASE_IDS.open, caseFlowId: flowId });
+    await body(AUDIT_PATH, { caseId: SEED_CASE_IDS.open, evidIds: 'SEV-AUDIT2', aduitSource: 2, aduitNotaryId: DEMO_NOTARY.notaryId, aduitState: 'false', aduitDesc: '不清晰' });
+    const flow = await body(FLOW_INFO_PATH + SCENE, { caseId: SEED_CASE_IDS.open, caseFlowId: flowId });
     expect(flow.data.waitAuditEvidList).toEqual([]);
     const ids = flow.data.evidList.map((e: any) => e.evidId);
     expect(ids).toContain('SEV-AUDIT1');

@@ -1,5 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoStandIn } from '../../../test/route_stand_in';
+import type { SimServer } from '../sim_server';
 import { caseStore, SEED_CASE_IDS } from '../case_seed';
 import { CASE_USER_LIST_PATH, CASE_USER_ROLE_PATH } from './case_users';
 import { LOGIN_PATH } from './notary_login';
@@ -7,9 +8,9 @@ import { OrderPeoplePaths } from './order_people';
 
 const KEY = 'abcdefghijklmnopq12345678';
 const standIn = demoStandIn(KEY);
-const server = standIn.server;
+let server: SimServer;
 let token = '';
-beforeAll(() => void ({ token } = standIn));
+beforeAll(() => void ({ server, token } = standIn));
 const { api } = standIn;
 beforeEach(() => {
   delete server.state.data.caseUsers;

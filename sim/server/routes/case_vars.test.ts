@@ -1,13 +1,14 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoStandIn } from '../../../test/route_stand_in';
+import type { SimServer } from '../sim_server';
 import { BATCH_SAVE_PATH, caseVarStore, flowVarLists, MATERIAL_FOLDERS_PATH, MATERIAL_UPLOAD_PATH, RELATION_LOAD_PATH, RELATION_OPERATION_PATH, varSet } from './case_vars';
 import { objectStore } from './obs';
 
 const KEY = 'abcdefghijklmnopq12345678';
 const standIn = demoStandIn(KEY);
-const server = standIn.server;
+let server: SimServer;
 let token = '';
-beforeAll(() => void ({ token } = standIn));
+beforeAll(() => void ({ server, token } = standIn));
 const { api, body } = standIn;
 beforeEach(() => {
   delete server.state.data.caseVars;

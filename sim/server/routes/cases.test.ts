@@ -1,7 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { serializeQuery } from '../../../src/http/request_meta';
-import { signedParams } from '../../../test/signed_params';
 import { demoStandIn } from '../../../test/route_stand_in';
+import type { SimServer } from '../sim_server';
 import { SEED_CASE_IDS, SEED_STATUS_CODES, caseStore, getCase, seedCases } from '../case_seed';
 import { DEMO_NOTARY } from '../state';
 import {
@@ -23,20 +22,15 @@ import { seedOrders } from './orders';
 
 const KEY = 'abcdefghijklmnopq12345678';
 const standIn = demoStandIn(KEY);
-const server = standIn.server;
-let base = '';
+let server: SimServer;
 let token = '';
-beforeAll(() => void ({ base, token } = standIn));
-const { body } = standIn;
+beforeAll(() => void ({ server, token } = standIn));
+const { api, body } = standIn;
 beforeEach(() => {
   server.state.data.cases = seedCases();
   server.state.data.orders = seedOrders();
 });
 
-/** The query as the app writes it: a list as one entry per element. */
-async function api(path: string, p: Record<string, unknown>) {
-  return (await fetch(`${base}/__server${path}?${serializeQuery(signedParams(p, KEY))}`, { method: 'POST' })).json();
-}
 const ids = (rows: { caseId: string }[]) => rows.map((r) => r.caseId);
 
 describe('case centre list', () => {

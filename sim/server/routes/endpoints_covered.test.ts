@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createSimServer } from '../index';
 import { HOST_PREFIX, type SimHostName } from '../sim_server';
+import { startStandIn } from '../../../test/server_env';
 
 /*
  * Every server path the app's source names must reach a route of the stand-in. The paths are read
@@ -104,11 +104,10 @@ function appEndpoints(): Map<string, Set<Method>> {
   return paths;
 }
 
-const server = createSimServer({ signKey: 'endpoints-covered-key' });
 let base = '';
 let close: () => Promise<void>;
 beforeAll(async () => {
-  ({ url: base, close } = await server.listen());
+  ({ url: base, close } = await startStandIn({ signKey: 'endpoints-covered-key' }));
 });
 afterAll(() => close());
 

@@ -1,21 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { signedQuery } from '../../../test/signed_params';
-import { createSimServer } from '../index';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { demoStandIn } from '../../../test/route_stand_in';
+import { signInUser } from '../../../test/server_env';
+import type { SimServer } from '../sim_server';
 import { CASE_MSG_LIST_PATH, READ_CASE_MSG_PATH, SYSTEM_MSG_LIST_PATH, messageStore, seedMessages } from './messages';
 import { ADD_USER_PHOTO_PATH, GET_PHOTO_PATH, MAX_AVATAR_BYTES, UPDATE_NOTARY_INFO_PATH } from './mine';
 
 const KEY = 'abcdefghijklmnopq12345678';
-const qs = (p: Record<string, unknown>) => signedQuery(p, KEY);
-
-const server = createSimServer({ signKey: KEY });
+const standIn = demoStandIn(KEY);
+const { api } = standIn;
+let server: SimServer;
 let base = '';
-let close: () => Promise<void>;
-beforeAll(async () => ({ url: base, close } = await server.listen()));
-afterAll(() => close());
+beforeAll(() => void ({ server, base } = standIn));
 
-const tokenOf = (account: string) => server.state.openSession(server.state.users.get(account)!).token;
-const api = async (path: string, p: Record<string, unknown>, init: RequestInit = {}) =>
-  (await fetch(`${base}/__server${path}?${qs(p)}`, { method: 'POST', ...init })).json();
+const tokenOf = (account: string) => signInUser(server, account).token;
 
 beforeEach(() => {
   server.state.data.messages = seedMessages();
@@ -76,7 +73,7 @@ describe('the avatar', () => {
   const upload = (token: string, file: Blob | null, name = 'me.png') => {
     const form = new FormData();
     if (file) form.append('file', file, name);
-    return api(ADD_USER_PHOTO_PATH, { token }, { body: form });
+    return api(ADD_USER_PHOTO_PATH, { token }, 'POST', { body: form });
   };
 
   it('keeps an uploaded photo, answers its time beside the data and serves it to its owner only', async () => {

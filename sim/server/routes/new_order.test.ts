@@ -1,35 +1,22 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { signedParams, signedQuery } from '../../../test/signed_params';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { demoStandIn } from '../../../test/route_stand_in';
 import { getCase, seedCases } from '../case_seed';
-import { createSimServer } from '../index';
-import { LOGIN_PATH } from './notary_login';
 import { NewOrderPaths, newOrderStore } from './new_order';
 import { OrderDetailPaths } from './order_detail';
 import { orderStore, seedOrders } from './orders';
+import type { SimServer } from '../sim_server';
 
 const KEY = 'abcdefghijklmnopq12345678';
-const server = createSimServer({ signKey: KEY });
+const standIn = demoStandIn(KEY, { carry: (s) => ({ token: s.token }) });
+const { api, body } = standIn;
+let server: SimServer;
 let base = '';
-let close: () => Promise<void>;
-beforeAll(async () => {
-  ({ url: base, close } = await server.listen());
-});
-afterAll(() => close());
-
-let token = '';
-beforeEach(async () => {
+beforeAll(() => void ({ server, base } = standIn));
+beforeEach(() => {
   server.state.data.orders = seedOrders();
   server.state.data.cases = seedCases();
   delete server.state.data.newOrders;
-  token = (await get(LOGIN_PATH, { notaryAccount: 'demo', password: 'Demo@2026' }, 'POST')).data.token;
 });
-
-async function get(path: string, p: Record<string, unknown>, method = 'GET') {
-  return (await fetch(`${base}/__server${path}?${signedQuery({ token, ...p }, KEY)}`, { method })).json();
-}
-async function body(path: string, p: Record<string, unknown>) {
-  return (await fetch(`${base}/__server${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(signedParams({ token, ...p }, KEY)) })).json();
-}
 
 const ORDER = {
   businessPlatform: 'PF02',
@@ -54,7 +41,7 @@ describe('the wizard\'s order', () => {
   it('answers the time it was made, in local time, and the notary it was made for as its handler', async () => {
     const before = Date.now();
     const { id } = await createOrder();
-    const d = (await get(OrderDetailPaths.orderDetail, { id }, 'POST')).data;
+    const d = (await api(OrderDetailPaths.orderDetail, { id })).data;
     const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(d.createTime)!;
     expect(m).not.toBeNull();
     const at = new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]).getTime();
@@ -64,11 +51,11 @@ describe('the wizard\'s order', () => {
   });
 
   it('cascades services and case types by platform', async () => {
-    const services = (await get(NewOrderPaths.serviceTypes, { businessSourcePlatform: 'PF02' })).data;
+    const services = (await api(NewOrderPaths.serviceTypes, { businessSourcePlatform: 'PF02' }, 'GET')).data;
     expect(services.map((s: { id: number }) => s.id)).toEqual([21, 22]);
-    const types = (await get(NewOrderPaths.caseTypes, { businessSourcePlatform: 'PF02', serviceTypeConfigId: 21 })).data;
+    const types = (await api(NewOrderPaths.caseTypes, { businessSourcePlatform: 'PF02', serviceTypeConfigId: 21 }, 'GET')).data;
     expect(types.map((t: { id: number }) => t.id)).toEqual([211, 212]);
-    expect((await get(NewOrderPaths.caseTypes, { businessSourcePlatform: 'PF01', serviceTypeConfigId: 21 })).data).toEqual([]);
+    expect((await api(NewOrderPaths.caseTypes, { businessSourcePlatform: 'PF01', serviceTypeConfigId: 21 }, 'GET')).data).toEqual([]);
   });
 
   it('creates an order listed with the others; with its id it updates that order instead', async () => {
@@ -86,25 +73,25 @@ describe('the wizard\'s order', () => {
 
   it('keeps the applicant and paper data for the order detail, and signs once all are there', async () => {
     const { id } = await createOrder();
-    expect((await get(NewOrderPaths.signStatus, { orderId: id })).data).toMatchObject({ hasAllNecessary: 0, signMethod: 0, generalNotice: '' });
+    expect((await api(NewOrderPaths.signStatus, { orderId: id }, 'GET')).data).toMatchObject({ hasAllNecessary: 0, signMethod: 0, generalNotice: '' });
     await body(NewOrderPaths.updatePerson, { orderId: id, applicant: { userType: '1', name: '张三' }, agent: { name: '代理' }, hasAgent: false, notaryId: 'n2001' });
     await body(NewOrderPaths.updatePaper, { orderId: id, orderType: 0, paperNumber: 2, receiveMode: 4 });
-    expect((await get(NewOrderPaths.orderPerson, { orderId: id })).data).toMatchObject({ applicant: { name: '张三' }, agent: {} });
-    expect((await get(NewOrderPaths.orderPaper, { orderId: id })).data).toMatchObject({ orderType: 0, paperNumber: 2, receiveMode: 4, receiveInfo: null });
+    expect((await api(NewOrderPaths.orderPerson, { orderId: id }, 'GET')).data).toMatchObject({ applicant: { name: '张三' }, agent: {} });
+    expect((await api(NewOrderPaths.orderPaper, { orderId: id }, 'GET')).data).toMatchObject({ orderType: 0, paperNumber: 2, receiveMode: 4, receiveInfo: null });
     expect((await body(NewOrderPaths.updatePaper, { orderId: id, orderType: 0, paperNumber: 2, receiveMode: 5 })).code).toBe(1234);
 
-    const code = (await get(NewOrderPaths.signCode, { orderId: id })).data;
+    const code = (await api(NewOrderPaths.signCode, { orderId: id }, 'GET')).data;
     expect(code.adminDomain).toMatch(/\/__web\/web\/sign\/index\.html$/);
     expect(code).not.toHaveProperty('orderNum');
     const page = await (await fetch(`${base}/__web${NewOrderPaths.signDone}?orderId=${id}&signToken=wrong`)).text();
     expect(page).toContain('签署链接无效');
     await fetch(`${base}/__web${NewOrderPaths.signDone}?orderId=${id}&signToken=${code.signToken}`);
-    await get(NewOrderPaths.signMethod, { orderId: id, signMethod: 2 }, 'POST');
-    const status = (await get(NewOrderPaths.signStatus, { orderId: id })).data;
+    await api(NewOrderPaths.signMethod, { orderId: id, signMethod: 2 });
+    const status = (await api(NewOrderPaths.signStatus, { orderId: id }, 'GET')).data;
     expect(status).toMatchObject({ hasAllNecessary: 1, signMethod: 2 });
     expect(status.notarialApplicationForm).not.toBe('');
-    await get(NewOrderPaths.signWithdraw, { orderId: id });
-    expect((await get(NewOrderPaths.signStatus, { orderId: id })).data).toMatchObject({ signMethod: 0, notarialApplicationForm: '' });
+    await api(NewOrderPaths.signWithdraw, { orderId: id }, 'GET');
+    expect((await api(NewOrderPaths.signStatus, { orderId: id }, 'GET')).data).toMatchObject({ signMethod: 0, notarialApplicationForm: '' });
   });
 
   it('creates the cases of an order in the case store', async () => {

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedParams } from '../../../test/signed_params';
-import { createSimServer } from '../index';
 import type { SimRequest } from '../sim_server';
 import { md5 } from '../sim_server';
 import { DEMO_NOTARY } from '../state';
@@ -8,12 +7,14 @@ import { MEDIA_SEED } from './evid_manage';
 import { evidenceStore, seedEvidence, SimEvidStatus } from './evidence_store';
 import { EVIDENCE_BUCKET, objectStore, obsSettings, UPLOAD_BATCH_PATH, UPLOAD_FINISH_PATH } from './obs';
 import { presignedUrl } from './presigned_urls';
+import { signInUser, startStandIn } from '../../../test/server_env';
+import type { SimServer } from '../sim_server';
 
-const server = createSimServer({ signKey: 'abcdefghijklmnopq12345678' });
+let server: SimServer;
 let base = '';
 let close: () => Promise<void>;
 beforeAll(async () => {
-  ({ url: base, close } = await server.listen());
+  ({ server, url: base, close } = await startStandIn({ signKey: 'abcdefghijklmnopq12345678' }));
 });
 afterAll(() => close());
 
@@ -86,8 +87,8 @@ describe('reads of the object store', () => {
 
 describe('an object store apart from the API server', () => {
   const KEY = 'abcdefghijklmnopq12345678';
-  const api = createSimServer({ signKey: KEY });
-  const objects = createSimServer({ signKey: KEY });
+  let api: SimServer;
+  let objects: SimServer;
   let apiBase = '';
   let ends: (() => Promise<void>)[] = [];
   /** Each stored object waits until the test lets the API server learn of it. */
@@ -95,8 +96,11 @@ describe('an object store apart from the API server', () => {
   const nextTold = () => new Promise<() => void>((resolve) => (onTold = resolve));
   const photo = Buffer.from('photo bytes');
   beforeAll(async () => {
-    const a = await api.listen();
-    const o = await objects.listen();
+    const o = await startStandIn({ signKey: KEY });
+    // The API server goes last: the app's hosts point at it.
+    const a = await startStandIn({ signKey: KEY });
+    ({ server: api } = a);
+    ({ server: objects } = o);
     apiBase = a.url;
     ends = [a.close, o.close];
     obsSettings(api).objectHost = new URL(o.url).host;
@@ -113,7 +117,7 @@ describe('an object store apart from the API server', () => {
   });
   afterAll(() => Promise.all(ends.map((end) => end())));
 
-  const token = () => api.state.openSession(api.state.users.get('demo')!).token;
+  const token = () => signInUser(api).token;
   const post = async (path: string, body: Record<string, unknown>) =>
     (await fetch(`${apiBase}/__server${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(signedParams(body, KEY)) })).json();
   const grant = async (id: string) => {

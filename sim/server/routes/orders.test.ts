@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { signedParams, signedQuery } from '../../../test/signed_params';
-import { createSimServer } from '../index';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { demoStandIn } from '../../../test/route_stand_in';
+import type { SimServer } from '../sim_server';
 import { DEMO_NOTARY } from '../state';
 import { LOGIN_PATH } from './notary_login';
 import {
@@ -16,24 +16,17 @@ import {
 } from './orders';
 
 const KEY = 'abcdefghijklmnopq12345678';
-const signed = (p: Record<string, unknown>) => signedParams(p, KEY);
-const qs = (p: Record<string, unknown>) => signedQuery(p, KEY);
-
-const server = createSimServer({ signKey: KEY });
-server.state.addUser({ ...DEMO_NOTARY, userId: 'u9001', notaryId: 'n9001', account: 'worker', notaryAccount: 'worker', notaryJob: 0, flags: {} });
-let base = '';
-let close: () => Promise<void>;
-beforeAll(async () => {
-  ({ url: base, close } = await server.listen());
+const standIn = demoStandIn(KEY);
+const { api, body } = standIn;
+let server: SimServer;
+beforeAll(() => {
+  server = standIn.server;
+  server.state.addUser({ ...DEMO_NOTARY, userId: 'u9001', notaryId: 'n9001', account: 'worker', notaryAccount: 'worker', notaryJob: 0, flags: {} });
 });
-afterAll(() => close());
 beforeEach(() => {
   server.state.data.orders = seedOrders();
 });
 
-const api = async (path: string, p: Record<string, unknown>, method = 'POST') => (await fetch(`${base}/__server${path}?${qs(p)}`, { method })).json();
-const body = async (path: string, p: Record<string, unknown>) =>
-  (await fetch(`${base}/__server${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(signed(p)) })).json();
 const tokenOf = async (account: string) => (await api(LOGIN_PATH, { notaryAccount: account, password: 'Demo@2026' })).data.token as string;
 
 describe('order queries', () => {

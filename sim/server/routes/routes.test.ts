@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signedParams, signedQuery } from '../../../test/signed_params';
-import { createSimServer } from '../index';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { demoStandIn } from '../../../test/route_stand_in';
+import { signedParams } from '../../../test/signed_params';
+import type { SimServer } from '../sim_server';
 import { APP_VERSION_PATH, apkBytes, appVersion } from './app_version';
 import { seedEvidence } from './evidence_store';
 import { LOGIN_CODES, LOGIN_PATH } from './notary_login';
@@ -10,19 +11,13 @@ import { USER_INFO_PATH } from './user_center';
 
 const KEY = 'abcdefghijklmnopq12345678';
 const signed = (p: Record<string, unknown>) => signedParams(p, KEY);
-const qs = (p: Record<string, unknown>) => signedQuery(p, KEY);
-
-const server = createSimServer({ signKey: KEY });
+const standIn = demoStandIn(KEY);
+const { api } = standIn;
+let server: SimServer;
 let base = '';
-let close: () => Promise<void>;
-beforeAll(async () => {
-  ({ url: base, close } = await server.listen());
-});
-afterAll(() => close());
+beforeAll(() => void ({ server, base } = standIn));
 
-const api = async (method: 'GET' | 'POST', path: string, p: Record<string, unknown> = {}) =>
-  (await fetch(`${base}/__server${path}?${qs(p)}`, { method })).json();
-const login = (notaryAccount: string, password = 'Demo@2026') => api('POST', LOGIN_PATH, { notaryAccount, password });
+const login = (notaryAccount: string, password = 'Demo@2026') => api(LOGIN_PATH, { notaryAccount, password });
 
 describe('login', () => {
   it('signs the demo notary in with a session token and the user record', async () => {
@@ -68,30 +63,30 @@ describe('the signed-in user', () => {
   ])('gives %s the real-name status %i after a first login', async (account, status) => {
     const { data } = await login(account);
     expect(data.isFirstLogin).toBe(account === 'demo' ? 1 : 0);
-    const r = await api('GET', LIVING_STATUS_PATH, { token: data.token });
+    const r = await api(LIVING_STATUS_PATH, { token: data.token }, 'GET');
     expect(r.data.faceDetectionStatus).toBe(status);
   });
 
   it('ends the session with 20 for an unknown token and 400 for an expired one', async () => {
-    expect((await api('GET', USER_INFO_PATH, { token: 'nope' })).code).toBe(20);
+    expect((await api(USER_INFO_PATH, { token: 'nope' }, 'GET')).code).toBe(20);
     const { data } = await login('demo');
-    expect((await api('GET', USER_INFO_PATH, { token: data.token })).data.IDcard).toMatch(/^\d{17}[\dX]$/);
+    expect((await api(USER_INFO_PATH, { token: data.token }, 'GET')).data.IDcard).toMatch(/^\d{17}[\dX]$/);
     server.state.expireSession(data.token);
-    expect((await api('GET', USER_INFO_PATH, { token: data.token })).code).toBe(400);
+    expect((await api(USER_INFO_PATH, { token: data.token }, 'GET')).code).toBe(400);
   });
 
   it('issues signed file addresses that expire, and blank answers when asked to', async () => {
     const { data } = await login('demo');
     seedEvidence(server, { id: 'e1', userId: data.userId });
     const t0 = Math.floor(Date.now() / 1000);
-    const thumb = await api('POST', EVIDENCE_URL_PATH, { token: data.token, evidId: 'e1', subEvidId: '', isThumbnail: true });
+    const thumb = await api(EVIDENCE_URL_PATH, { token: data.token, evidId: 'e1', subEvidId: '', isThumbnail: true });
     const url = new URL(thumb.data);
     expect(url.pathname).toBe('/__obs/sim-evidence/evidence/e1_thumb.jpg');
     expect(Number(url.searchParams.get('Expires'))).toBeGreaterThanOrEqual(t0 + 3600);
     expect(url.searchParams.get('Signature')).toMatch(/^[0-9a-f]{32}$/);
     presignSettings(server).blankAnswers = 1;
-    expect((await api('GET', MATERIAL_URL_PATH, { token: data.token, objectKey: 'm/a.pdf' })).data).toBeNull();
-    const second = await api('POST', MATERIAL_URL_PATH, { token: data.token, objectKey: 'm/a.pdf' });
+    expect((await api(MATERIAL_URL_PATH, { token: data.token, objectKey: 'm/a.pdf' }, 'GET')).data).toBeNull();
+    const second = await api(MATERIAL_URL_PATH, { token: data.token, objectKey: 'm/a.pdf' });
     expect(new URL(second.data).pathname).toBe('/__obs/sim-material/m/a.pdf');
   });
 });

@@ -1,14 +1,15 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoStandIn } from '../../../test/route_stand_in';
+import type { SimServer } from '../sim_server';
 import { sealTag, sealTagCodes } from '../../seal_tags';
 import { sealsOfCase } from '../seal_store';
 import { CASE_SIGN_LIST_PATH, CASE_SIGN_LIST_WITH_CASE_PATH, VERIFY_SIGN_CANCEL_PATH, VERIFY_SIGN_PATH, VERIFY_SIGN_STATUS_PATH } from './seal_verify';
 
 const KEY = 'abcdefghijklmnopq12345678';
 const standIn = demoStandIn(KEY);
-const server = standIn.server;
+let server: SimServer;
 let token = '';
-beforeAll(() => void ({ token } = standIn));
+beforeAll(() => void ({ server, token } = standIn));
 const { api } = standIn;
 beforeEach(() => {
   delete server.state.data.seals;

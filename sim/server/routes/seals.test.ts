@@ -1,29 +1,21 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { signedQuery } from '../../../test/signed_params';
 import { demoStandIn } from '../../../test/route_stand_in';
-import { signText } from '../../../src/http/param_sign';
+import type { SimServer } from '../sim_server';
 import { sealTag, sealTagCodes } from '../../seal_tags';
-import { md5 } from '../sim_server';
 import { sealsOfCase } from '../seal_store';
 import { varSet } from './case_vars';
 import { INPUT_CASE_SIGN_PATH, NFC_CASE_SIGN_DETAIL_PATH, NFC_CIPHER_PATH, THROW_CASE_SIGN_PATH, VALID_CASE_SIGN_PATH, VAR_CASE_SIGN_LIST_PATH } from './seals';
 
 const KEY = 'abcdefghijklmnopq12345678';
 const standIn = demoStandIn(KEY);
-const server = standIn.server;
-let base = '';
+let server: SimServer;
 let token = '';
-beforeAll(() => void ({ base, token } = standIn));
+beforeAll(() => void ({ server, token } = standIn));
+const { api } = standIn;
 beforeEach(() => {
   delete server.state.data.seals;
   delete server.state.data.caseVars;
 });
-
-async function api(path: string, p: Record<string, unknown>) {
-  // The seal check has a "signType" of its own, which the app signs as it is.
-  const query = 'signType' in p ? new URLSearchParams(Object.entries({ ...p, sign: md5(signText(p, KEY)) }).map(([k, v]) => [k, String(v)])).toString() : signedQuery(p, KEY);
-  return (await fetch(`${base}/__server${path}?${query}`, { method: 'POST' })).json();
-}
 
 const signVar = (caseId: string, flowId: string) => varSet(server, caseId, flowId).modules.find((m) => m.varType === 'sign')!.list[0];
 const bind = (caseVarId: number, outerCode: string, inputSignType = '1') =>

@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createSimServer } from '../index';
 import { GUIDE_PAGE_PATH } from './web_pages';
+import { startStandIn } from '../../../test/server_env';
 
-const server = createSimServer({ signKey: 'web-pages-key' });
 let base = '';
 let close: () => Promise<void>;
 beforeAll(async () => {
-  ({ url: base, close } = await server.listen());
+  ({ url: base, close } = await startStandIn({ signKey: 'web-pages-key' }));
 });
 afterAll(() => close());
 

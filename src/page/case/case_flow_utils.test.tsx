@@ -1,14 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BATCH_SAVE_PATH, CHECK_EVIDENCE_SEAL_PATH, caseVarStore, varSet } from '../../../sim/server/routes/case_vars';
-import { userRecord } from '../../../sim/server/routes/notary_login';
 import type { SimServer } from '../../../sim/server/sim_server';
-import { settleToasts, startApp, startServer, toasts, type StartedApp } from '../../../test/start_env';
+import { settleToasts, startApp, toasts, type StartedApp } from '../../../test/start_env';
+import { startStandIn, signInUser } from '../../../test/server_env';
 import { flush } from '../../../test/uncaught';
 import { VarInput } from '../../app/enum_file';
 import { VarSubmitInfo } from '../../bean/case_var_upload_info';
 import { ExtraFileBean, VarBean } from '../../bean/var_bean';
-import { UserBean } from '../../bean/user_bean';
 import { eventBus } from '../../util/event_bus';
 import { UserPresenter } from '../../presenter/user_presenter';
 import { batchValueText, CaseFlowUtils } from './case_flow_utils';
@@ -92,15 +91,14 @@ describe('against the stand-in', () => {
   let server: SimServer;
   let close: () => Promise<void>;
   let app: StartedApp;
-  beforeAll(async () => ({ server, close } = await startServer()));
+  beforeAll(async () => ({ server, close } = await startStandIn()));
   afterAll(() => close());
   beforeEach(async () => {
     server.log.length = 0;
     server.clearFaults();
     delete server.state.data.caseVars;
     app = await startApp(<div>页</div>);
-    const u = server.state.users.get('demo')!;
-    UserPresenter.get().save(UserBean.fromJson(userRecord(u, server.state.openSession(u).token)));
+    UserPresenter.get().save(signInUser(server));
   });
   afterEach(() => settleToasts());
   const ctx = () => ({ navigator: app.nav, route: app.nav.top });

@@ -2,17 +2,15 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEED_CASE_IDS, listCases, seedCases } from '../../../sim/server/case_seed';
 import { CASE_DELETE_PATH, CASE_LIST_PATH, ORDER_CASE_PAGE_PATH } from '../../../sim/server/routes/cases';
-import { userRecord } from '../../../sim/server/routes/notary_login';
 import type { SimServer } from '../../../sim/server/sim_server';
 import { MemoryDatabase } from '../../../test/evid_db_env';
 import { renderInNavigator } from '../../../test/kit_render';
-import { startStandIn } from '../../../test/server_env';
+import { startStandIn, signInUser } from '../../../test/server_env';
 import { clearTabToasts, endTabScene, freshTabScene } from '../../../test/tab_env';
 import { appSettings } from '../../app/app_config';
 import { Constant } from '../../app/constant';
 import { registerPage } from '../../app/page_registry';
 import { CaseBean } from '../../bean/case_bean';
-import { UserBean } from '../../bean/user_bean';
 import { ToastUtil } from '../../common/ui/toast';
 import { DBManager } from '../../data_base/db_manager';
 import { EvidenceTable } from '../../data_base/table/evidence_table';
@@ -40,8 +38,7 @@ beforeEach(async () => {
   await database.open();
   freshTabScene(server);
   server.state.data.cases = seedCases();
-  const u = server.state.users.get('demo')!;
-  Constant.get().user = UserBean.fromJson(userRecord(u, server.state.openSession(u).token));
+  Constant.get().user = signInUser(server);
   opened.length = 0;
   toasts = [];
   vi.spyOn(ToastUtil, 'showToast').mockImplementation((m: string) => void toasts.push(m));

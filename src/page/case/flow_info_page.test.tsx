@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BATCH_SAVE_PATH, flowVarLists, registerCaseVars, varSet } from '../../../sim/server/routes/case_vars';
-import { registerNotaryLogin, userRecord } from '../../../sim/server/routes/notary_login';
+import { registerNotaryLogin } from '../../../sim/server/routes/notary_login';
 import { ok, SCENE_PATH, SimServer } from '../../../sim/server/sim_server';
 import { settleToasts, startApp, toasts, type StartedApp } from '../../../test/start_env';
 import { inFlightSettled } from '../../../test/in_flight';
@@ -11,13 +11,13 @@ import { appSettings, configureApp } from '../../app/app_config';
 import { CaseBean } from '../../bean/case_bean';
 import { CaseFlowBean } from '../../bean/case_flow_bean';
 import { VarSubmitInfo } from '../../bean/case_var_upload_info';
-import { UserBean } from '../../bean/user_bean';
 import { registerPage } from '../../app/page_registry';
 import { SlidePageRoute } from '../../common/navigator';
 import { resetThrottle } from '../../common/throttle';
 import { UserPresenter } from '../../presenter/user_presenter';
 import { eventBus } from '../../util/event_bus';
 import { CaseFlowListInfoPage } from './flow_info_page';
+import { signInUser } from '../../../test/server_env';
 
 const FLOW_PATH = '/caseFlow/caseFlowRelateCaseVarInfo.action';
 
@@ -73,8 +73,7 @@ async function open(flowId = 'F1', opts: { hosted?: boolean } = {}) {
   delete server.state.data.caseVars;
   withVars = new Set(['F1']);
   app = await startApp(<div>案件</div>);
-  const u = server.state.users.get('demo')!;
-  UserPresenter.get().save(UserBean.fromJson(userRecord(u, server.state.openSession(u).token)));
+  UserPresenter.get().save(signInUser(server));
   const lists = withVars.has(flowId) ? flowVarLists(server, 'C1', flowId) : { varList: [], groupList: [] };
   flow = CaseFlowBean.fromJson({ flowCase: { id: flowId, caseId: 'C1', flowIndex: 2 }, ...lists });
   act(() => void app.nav.push(new SlidePageRoute(opts.hosted ? <FlowViewStandIn first={flow} /> : <CaseFlowListInfoPage flow={flow} caseBean={caseBean} />)));

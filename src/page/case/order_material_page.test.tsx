@@ -3,13 +3,12 @@ import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { releaseStalled, uploaderStats, type UploadJob } from '../../../sim/host/channels/uploader';
 import { caseVarStore, MATERIAL_UPLOAD_PATH } from '../../../sim/server/routes/case_vars';
-import { userRecord } from '../../../sim/server/routes/notary_login';
 import { objectStore, UPLOAD_BATCH_PATH } from '../../../sim/server/routes/obs';
 import type { SimServer } from '../../../sim/server/sim_server';
-import { settleToasts, startApp, startServer, toasts, type StartedApp } from '../../../test/start_env';
+import { settleToasts, startApp, toasts, type StartedApp } from '../../../test/start_env';
+import { startStandIn, signInUser } from '../../../test/server_env';
 import { flush } from '../../../test/uncaught';
 import { EvidBean } from '../../bean/evid_bean';
-import { UserBean } from '../../bean/user_bean';
 import { SlidePageRoute } from '../../common/navigator';
 import { resetThrottle } from '../../common/throttle';
 import { UserPresenter } from '../../presenter/user_presenter';
@@ -51,7 +50,7 @@ describe('the order material page', () => {
   let server: SimServer;
   let close: () => Promise<void>;
   let app: StartedApp;
-  beforeAll(async () => ({ server, close } = await startServer()));
+  beforeAll(async () => ({ server, close } = await startStandIn()));
   afterAll(() => close());
   afterEach(() => settleToasts());
 
@@ -69,8 +68,7 @@ describe('the order material page', () => {
     app = await startApp(<div>订单</div>);
     app.host.config.chooseFiles = () => photos;
     app.host.config.uploader = { stall: (j: UploadJob) => j.evidId !== '' } as Record<string, unknown>;
-    const u = server.state.users.get('demo')!;
-    UserPresenter.get().save(UserBean.fromJson(userRecord(u, server.state.openSession(u).token)));
+    UserPresenter.get().save(signInUser(server));
     act(() => void app.nav.push(new SlidePageRoute(<MaterialForOrderPage orderId="SO-1" orderName="示范订单" />)));
     await act(() => flush(5));
   }

@@ -1,13 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { caseVarStore, RELATION_OPERATION_PATH, RELATION_ORDERS_PATH, SUB_SERVICE_TYPE_PATH } from '../../../sim/server/routes/case_vars';
-import { userRecord } from '../../../sim/server/routes/notary_login';
 import type { SimServer } from '../../../sim/server/sim_server';
-import { settleToasts, startApp, startServer, toasts, type StartedApp } from '../../../test/start_env';
+import { settleToasts, startApp, toasts, type StartedApp } from '../../../test/start_env';
+import { startStandIn, signInUser } from '../../../test/server_env';
 import { flush } from '../../../test/uncaught';
 import { CaseStatus } from '../../app/enum_file';
 import { CaseBean } from '../../bean/case_bean';
-import { UserBean } from '../../bean/user_bean';
 import { SlidePageRoute } from '../../common/navigator';
 import { resetThrottle } from '../../common/throttle';
 import { UserPresenter } from '../../presenter/user_presenter';
@@ -17,7 +16,7 @@ let server: SimServer;
 let close: () => Promise<void>;
 const realRect = Element.prototype.getBoundingClientRect;
 beforeAll(async () => {
-  ({ server, close } = await startServer());
+  ({ server, close } = await startStandIn());
   // jsdom lays nothing out; the drop-down lists need a row with a size.
   Element.prototype.getBoundingClientRect = function () {
     return { x: 10, y: 10, left: 10, top: 10, width: 200, height: 40, right: 210, bottom: 50, toJSON: () => ({}) } as DOMRect;
@@ -36,8 +35,7 @@ async function open(status = CaseStatus.GEI, relation?: { type: '0' | '1'; order
   delete server.state.data.caseVars;
   if (relation) caseVarStore(server).relations.set('C1', relation);
   app = await startApp(<div>案件</div>);
-  const u = server.state.users.get('demo')!;
-  UserPresenter.get().save(UserBean.fromJson(userRecord(u, server.state.openSession(u).token)));
+  UserPresenter.get().save(signInUser(server));
   const caseBean = Object.assign(new CaseBean(), { caseId: 'C1', caseStatus: status });
   act(() => void app.nav.push(new SlidePageRoute(<CaseInfoOrderView caseBean={caseBean} />)));
   await act(() => flush(8));

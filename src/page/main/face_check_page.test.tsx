@@ -1,19 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FACE_PARAMS_PATH, FACE_RESULT_PATH } from '../../../sim/server/routes/face_check';
-import { userRecord } from '../../../sim/server/routes/notary_login';
 import type { SimServer } from '../../../sim/server/sim_server';
 import { ContextProbe } from '../../../test/kit_render';
-import { clearToasts, startApp, startServer, toasts, type StartedApp } from '../../../test/start_env';
+import { clearToasts, startApp, toasts, type StartedApp } from '../../../test/start_env';
+import { startStandIn, signInUser } from '../../../test/server_env';
 import { Constant } from '../../app/constant';
-import { UserBean } from '../../bean/user_bean';
 import type { BuildContext } from '../../common/navigator';
 import { _canPop, isPassedVerdict, startIdentifyPage } from './face_check_page';
 
 let server: SimServer;
 let close: () => Promise<void>;
 beforeAll(async () => {
-  ({ server, close } = await startServer());
+  ({ server, close } = await startStandIn());
 });
 afterAll(() => close());
 
@@ -33,8 +32,7 @@ afterEach(() => {
 /** Signs face21 in and opens the face check over a plain page. */
 async function open(opts: { platform?: 'android' | 'ios'; faceLive?: unknown; permissions?: Record<string, string> } = {}) {
   app = await startApp(<ContextProbe onContext={(c) => (ctx = c)} />, { platform: opts.platform });
-  const u = server.state.users.get('face21')!;
-  Constant.get().user = UserBean.fromJson(userRecord(u, server.state.openSession(u).token));
+  Constant.get().user = signInUser(server, 'face21');
   app.host.config.faceLive = opts.faceLive;
   if (opts.permissions) app.host.config.permissionAnswers = opts.permissions;
   act(() => void (result = startIdentifyPage(ctx)));

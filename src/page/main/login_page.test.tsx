@@ -5,7 +5,8 @@ import type { SimServer } from '../../../sim/server/sim_server';
 import { LOGIN_PATH } from '../../../sim/server/routes/notary_login';
 import { LIVING_STATUS_PATH } from '../../../sim/server/routes/realname';
 import { FACE_PARAMS_PATH, FACE_RESULT_PATH } from '../../../sim/server/routes/face_check';
-import { settleToasts, database, startApp, startServer, storePreference, toasts, type StartedApp } from '../../../test/start_env';
+import { settleToasts, database, startApp, storePreference, toasts, type StartedApp } from '../../../test/start_env';
+import { startStandIn } from '../../../test/server_env';
 import { flush } from '../../../test/uncaught';
 import { configureApp } from '../../app/app_config';
 import { Constant } from '../../app/constant';
@@ -16,7 +17,7 @@ import { LoginPage } from './login_page';
 let server: SimServer;
 let close: () => Promise<void>;
 beforeAll(async () => {
-  ({ server, close } = await startServer());
+  ({ server, close } = await startStandIn());
   await database.open();
 });
 afterAll(async () => {

@@ -1,15 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_NOTARY } from '../../../sim/server';
-import { userRecord } from '../../../sim/server/routes/notary_login';
 import type { SimServer } from '../../../sim/server/sim_server';
-import { clearToasts, database, startApp, startServer, type StartedApp } from '../../../test/start_env';
+import { clearToasts, database, startApp, type StartedApp } from '../../../test/start_env';
+import { startStandIn, signInUser } from '../../../test/server_env';
 import { flush } from '../../../test/uncaught';
 import { Constant } from '../../app/constant';
 import { EvidType } from '../../app/enum_file';
 import { registerPage } from '../../app/page_registry';
 import { EvidBean } from '../../bean/evid_bean';
-import { UserBean } from '../../bean/user_bean';
 import { LOG_STORE_CHANNEL } from '../../bridges/log_store';
 import { SlidePageRoute } from '../../common/navigator';
 import { EvidBeanDB } from '../../data_base/evid_rows';
@@ -21,7 +20,7 @@ import { MainPage } from './main_page';
 let server: SimServer;
 let close: () => Promise<void>;
 beforeAll(async () => {
-  ({ server, close } = await startServer());
+  ({ server, close } = await startStandIn());
 });
 afterAll(() => close());
 
@@ -38,8 +37,7 @@ afterEach(async () => {
 });
 
 function signIn() {
-  const u = server.state.users.get('demo')!;
-  Constant.get().user = UserBean.fromJson(userRecord(u, server.state.openSession(u).token));
+  Constant.get().user = signInUser(server);
 }
 
 /** Starts the app on a phone holding the given files, and opens the main page. */

@@ -1,14 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { userRecord } from '../../../sim/server/routes/notary_login';
 import type { SimServer } from '../../../sim/server/sim_server';
 import { exitsDone } from '../../../test/route_exit';
-import { clearToasts, startApp, startServer, toasts, type StartedApp } from '../../../test/start_env';
+import { clearToasts, startApp, toasts, type StartedApp } from '../../../test/start_env';
+import { startStandIn, signInUser } from '../../../test/server_env';
 import { flush } from '../../../test/uncaught';
 import { Constant } from '../../app/constant';
 import { registerPage } from '../../app/page_registry';
-import { UserBean } from '../../bean/user_bean';
 import { LOG_STORE_CHANNEL } from '../../bridges/log_store';
 import { SlidePageRoute } from '../../common/navigator';
 import { resetThrottle } from '../../common/throttle';
@@ -20,7 +19,7 @@ import { AboutAppPage } from './about_page';
 let server: SimServer;
 let close: () => Promise<void>;
 beforeAll(async () => {
-  ({ server, close } = await startServer());
+  ({ server, close } = await startStandIn());
   registerPage('DeveloperPage', () => createElement(DeveloperPage));
 });
 afterAll(() => close());
@@ -38,8 +37,7 @@ let app: StartedApp;
 /** The login page with the about page over it, for the signed-in demo notary, on a phone that kept `prefs`. */
 async function open(prefs: Partial<Record<PKey, string | boolean | number>> = {}) {
   app = await startApp(<LoginPage />, { prefs });
-  const u = server.state.users.get('demo')!;
-  UserPresenter.get().save(UserBean.fromJson(userRecord(u, server.state.openSession(u).token)));
+  UserPresenter.get().save(signInUser(server));
   act(() => void app.nav.push(new SlidePageRoute(<AboutAppPage />)));
   await act(() => flush());
 }

@@ -3,14 +3,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { SimHost } from '../../../sim/host/sim_host';
 import { DEMO_NOTARY } from '../../../sim/server';
 import { mediaState } from '../../../sim/server/routes/media';
-import { userRecord } from '../../../sim/server/routes/notary_login';
 import type { SimServer } from '../../../sim/server/sim_server';
 import { newSimHost } from '../../../test/sim_env';
-import { database, startServer } from '../../../test/start_env';
+import { database } from '../../../test/start_env';
+import { startStandIn, signInUser } from '../../../test/server_env';
 import { Constant } from '../../app/constant';
 import { configureBeanContext } from '../../bean/bean_context';
 import { EvidBean } from '../../bean/evid_bean';
-import { UserBean } from '../../bean/user_bean';
 import { DialogNavigatorObserver } from '../../common/dialog_observer';
 import { setDialogMarker } from '../../common/kv_theme';
 import { KvNavigator, KvNavigatorView, MaterialPageRoute } from '../../common/navigator';
@@ -25,7 +24,7 @@ let close: () => Promise<void>;
 let host: SimHost;
 
 beforeAll(async () => {
-  ({ server, close } = await startServer());
+  ({ server, close } = await startStandIn());
 });
 afterAll(() => close());
 beforeEach(async () => {
@@ -36,8 +35,7 @@ beforeEach(async () => {
   configureBeanContext({ storageRoot: () => StorageUtils.rootPath });
   delete server.state.data.media;
   await database.open();
-  const u = server.state.userById(DEMO_NOTARY.userId)!;
-  Constant.get().user = UserBean.fromJson(userRecord(u, server.state.openSession(u).token));
+  Constant.get().user = signInUser(server);
 });
 afterEach(() => database.close());
 

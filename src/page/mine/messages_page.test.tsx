@@ -1,12 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CASE_MSG_LIST_PATH, READ_CASE_MSG_PATH, SYSTEM_MSG_LIST_PATH, hasUnreadCaseMessages, messageStore, seedMessages } from '../../../sim/server/routes/messages';
-import { userRecord } from '../../../sim/server/routes/notary_login';
 import type { SimServer } from '../../../sim/server/sim_server';
-import { clearToasts, startApp, startServer, toasts, type StartedApp } from '../../../test/start_env';
+import { clearToasts, startApp, toasts, type StartedApp } from '../../../test/start_env';
+import { startStandIn, signInUser } from '../../../test/server_env';
 import { inFlightSettled } from '../../../test/in_flight';
 import { flush } from '../../../test/uncaught';
-import { UserBean } from '../../bean/user_bean';
 import { SlidePageRoute } from '../../common/navigator';
 import { resetThrottle } from '../../common/throttle';
 import { UserPresenter } from '../../presenter/user_presenter';
@@ -14,7 +13,7 @@ import { MessagePage } from './messages_page';
 
 let server: SimServer;
 let close: () => Promise<void>;
-beforeAll(async () => ({ server, close } = await startServer()));
+beforeAll(async () => ({ server, close } = await startStandIn()));
 afterAll(() => close());
 beforeEach(() => {
   server.log.length = 0;
@@ -26,8 +25,7 @@ afterEach(() => clearToasts());
 let app: StartedApp;
 async function open() {
   app = await startApp(<div>公证订单</div>);
-  const u = server.state.users.get('demo')!;
-  UserPresenter.get().save(UserBean.fromJson(userRecord(u, server.state.openSession(u).token)));
+  UserPresenter.get().save(signInUser(server));
   act(() => void app.nav.push(new SlidePageRoute(<MessagePage />)));
   await act(() => flush(10));
 }

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { UPDATE_NOTARY_INFO_PATH } from '../../../sim/server/routes/mine';
-import { userRecord } from '../../../sim/server/routes/notary_login';
 import type { SimServer } from '../../../sim/server/sim_server';
 import { inFlightSettled } from '../../../test/in_flight';
 import { exitsDone } from '../../../test/route_exit';
-import { clearToasts, startApp, startServer, toasts, type StartedApp } from '../../../test/start_env';
+import { clearToasts, startApp, toasts, type StartedApp } from '../../../test/start_env';
+import { startStandIn, signInUser } from '../../../test/server_env';
 import { flush } from '../../../test/uncaught';
 import { Constant } from '../../app/constant';
 import { JobType } from '../../app/enum_file';
@@ -17,7 +17,7 @@ import { MainMineView, envMarker } from './mine_tab';
 
 let server: SimServer;
 let close: () => Promise<void>;
-beforeAll(async () => ({ server, close } = await startServer()));
+beforeAll(async () => ({ server, close } = await startStandIn()));
 afterAll(() => close());
 
 let app: StartedApp;
@@ -29,8 +29,7 @@ beforeEach(() => {
 afterEach(() => clearToasts());
 
 function signIn(account = 'demo'): UserBean {
-  const u = server.state.users.get(account)!;
-  const bean = UserBean.fromJson(userRecord(u, server.state.openSession(u).token));
+  const bean = signInUser(server, account);
   UserPresenter.get().save(bean);
   return bean;
 }

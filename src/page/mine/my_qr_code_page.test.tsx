@@ -2,18 +2,17 @@ import QRCode from 'qrcode';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NOTARY_QRCODE_PATH } from '../../../sim/server/routes/mine';
-import { userRecord } from '../../../sim/server/routes/notary_login';
 import type { SimServer } from '../../../sim/server/sim_server';
-import { clearToasts, startApp, startServer, toasts } from '../../../test/start_env';
+import { clearToasts, startApp, toasts } from '../../../test/start_env';
+import { startStandIn, signInUser } from '../../../test/server_env';
 import { flush } from '../../../test/uncaught';
-import { UserBean } from '../../bean/user_bean';
 import { SlidePageRoute } from '../../common/navigator';
 import { UserPresenter } from '../../presenter/user_presenter';
 import { MyQrCodePage, qrPath } from './my_qr_code_page';
 
 let server: SimServer;
 let close: () => Promise<void>;
-beforeAll(async () => ({ server, close } = await startServer()));
+beforeAll(async () => ({ server, close } = await startStandIn()));
 afterAll(() => close());
 beforeEach(() => {
   server.log.length = 0;
@@ -23,8 +22,7 @@ afterEach(() => clearToasts());
 
 async function open() {
   const app = await startApp(<div>个人中心</div>);
-  const u = server.state.users.get('demo')!;
-  UserPresenter.get().save(UserBean.fromJson(userRecord(u, server.state.openSession(u).token)));
+  UserPresenter.get().save(signInUser(server));
   act(() => void app.nav.push(new SlidePageRoute(<MyQrCodePage />)));
   await act(() => flush(10));
   return app;

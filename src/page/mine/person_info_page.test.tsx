@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ADD_USER_PHOTO_PATH, mineStore } from '../../../sim/server/routes/mine';
-import { userRecord } from '../../../sim/server/routes/notary_login';
 import { USER_INFO_PATH } from '../../../sim/server/routes/user_center';
 import type { SimServer } from '../../../sim/server/sim_server';
 import { DEMO_NOTARY } from '../../../sim/server/state';
 import { inFlightSettled } from '../../../test/in_flight';
 import { exitsDone } from '../../../test/route_exit';
-import { clearToasts, startApp, startServer, toasts, type StartedApp } from '../../../test/start_env';
+import { clearToasts, startApp, toasts, type StartedApp } from '../../../test/start_env';
+import { startStandIn, signInRecord } from '../../../test/server_env';
 import { flush } from '../../../test/uncaught';
 import { UserBean } from '../../bean/user_bean';
 import { SlidePageRoute } from '../../common/navigator';
@@ -18,7 +18,7 @@ import { PersonInfoPage } from './person_info_page';
 let server: SimServer;
 let close: () => Promise<void>;
 beforeAll(async () => {
-  ({ server, close } = await startServer());
+  ({ server, close } = await startStandIn());
   server.state.addUser({ ...DEMO_NOTARY, userId: 'u9001', account: 'short', notaryAccount: 'short', notaryName: '王五', flags: { idCard: '11010519491231002X' } });
 });
 afterAll(() => close());
@@ -36,8 +36,7 @@ let user: UserBean;
 /** The page for a signed-in account; `withInfo` false: a login answer that carried no user info. */
 async function open(account = 'demo', withInfo = true) {
   app = await startApp(<div>个人中心</div>);
-  const u = server.state.users.get(account)!;
-  const record = userRecord(u, server.state.openSession(u).token);
+  const record = signInRecord(server, account);
   if (!withInfo) delete record.infoBean;
   user = UserBean.fromJson(record);
   UserPresenter.get().save(user);

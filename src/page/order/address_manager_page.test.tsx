@@ -1,15 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { userRecord } from '../../../sim/server/routes/notary_login';
 import { newOrderStore, type SimAddress } from '../../../sim/server/routes/new_order';
 import type { SimServer } from '../../../sim/server/sim_server';
 import { renderInNavigator } from '../../../test/kit_render';
-import { startStandIn } from '../../../test/server_env';
+import { startStandIn, signInUser } from '../../../test/server_env';
 import { clearTabToasts, endTabScene, freshTabScene } from '../../../test/tab_env';
 import { appSettings } from '../../app/app_config';
 import { Constant } from '../../app/constant';
 import { AddressBean } from '../../bean/address_bean';
-import { UserBean } from '../../bean/user_bean';
 import { push } from '../../common/navigator';
 import { resetThrottle } from '../../common/throttle';
 import { ToastUtil } from '../../common/ui/toast';
@@ -29,8 +27,7 @@ let toasts: string[];
 beforeEach(() => {
   freshTabScene(server);
   delete server.state.data.newOrders;
-  const u = server.state.users.get('demo')!;
-  Constant.get().user = UserBean.fromJson(userRecord(u, server.state.openSession(u).token));
+  Constant.get().user = signInUser(server);
   toasts = [];
   vi.spyOn(ToastUtil, 'showToast').mockImplementation((m: string) => void toasts.push(m));
 });

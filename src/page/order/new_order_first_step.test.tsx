@@ -1,14 +1,12 @@
 import { act, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { userRecord } from '../../../sim/server/routes/notary_login';
 import type { SimServer } from '../../../sim/server/sim_server';
 import { renderInNavigator } from '../../../test/kit_render';
-import { startStandIn } from '../../../test/server_env';
+import { startStandIn, signInUser } from '../../../test/server_env';
 import { clearTabToasts, endTabScene, freshTabScene } from '../../../test/tab_env';
 import { appSettings } from '../../app/app_config';
 import { Constant } from '../../app/constant';
 import { FilterItemBean } from '../../bean/filter_item_bean';
-import { UserBean } from '../../bean/user_bean';
 import { ToastUtil } from '../../common/ui/toast';
 import { FirstStepForm } from './new_order_first_step';
 import { OrderModel, OrderPath } from './order_model';
@@ -22,8 +20,7 @@ afterAll(() => close());
 
 let toasts: string[];
 const signIn = (account: string) => {
-  const u = server.state.users.get(account)!;
-  Constant.get().user = UserBean.fromJson(userRecord(u, server.state.openSession(u).token));
+  Constant.get().user = signInUser(server, account);
 };
 beforeEach(() => {
   freshTabScene(server);

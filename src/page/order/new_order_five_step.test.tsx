@@ -1,17 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCase, seedCases } from '../../../sim/server/case_seed';
-import { userRecord } from '../../../sim/server/routes/notary_login';
 import { orderStore } from '../../../sim/server/routes/orders';
 import type { SimServer } from '../../../sim/server/sim_server';
 import { renderInNavigator } from '../../../test/kit_render';
-import { startStandIn } from '../../../test/server_env';
+import { startStandIn, signInUser } from '../../../test/server_env';
 import { clearTabToasts, endTabScene, freshTabScene } from '../../../test/tab_env';
 import { appSettings } from '../../app/app_config';
 import { Constant } from '../../app/constant';
 import { registerPage } from '../../app/page_registry';
 import type { CaseBean } from '../../bean/case_bean';
-import { UserBean } from '../../bean/user_bean';
 import { push } from '../../common/navigator';
 import { resetThrottle } from '../../common/throttle';
 import { ToastUtil } from '../../common/ui/toast';
@@ -41,8 +39,7 @@ let unlisten: () => void;
 beforeEach(() => {
   freshTabScene(server);
   server.state.data.cases = seedCases();
-  const u = server.state.users.get('demo')!;
-  Constant.get().user = UserBean.fromJson(userRecord(u, server.state.openSession(u).token));
+  Constant.get().user = signInUser(server);
   landed.length = 0;
   toasts = [];
   events = [];

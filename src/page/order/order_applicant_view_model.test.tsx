@@ -1,17 +1,15 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { userRecord } from '../../../sim/server/routes/notary_login';
 import { USER_TYPES } from '../../../sim/server/routes/new_order';
 import type { SimServer } from '../../../sim/server/sim_server';
 import { renderInNavigator } from '../../../test/kit_render';
-import { startStandIn } from '../../../test/server_env';
+import { startStandIn, signInUser } from '../../../test/server_env';
 import { clearTabToasts, endTabScene, freshTabScene } from '../../../test/tab_env';
 import { appSettings } from '../../app/app_config';
 import { Constant } from '../../app/constant';
 import { registerPage } from '../../app/page_registry';
 import { Dict } from '../../bean/dict';
 import { ApplicantBean } from '../../bean/order_info_bean';
-import { UserBean } from '../../bean/user_bean';
 import { pop, useBuildContext } from '../../common/navigator';
 import { resetThrottle } from '../../common/throttle';
 import { ToastUtil } from '../../common/ui/toast';
@@ -42,8 +40,7 @@ afterAll(() => close());
 let toasts: string[];
 beforeEach(() => {
   freshTabScene(server);
-  const u = server.state.users.get('demo')!;
-  Constant.get().user = UserBean.fromJson(userRecord(u, server.state.openSession(u).token));
+  Constant.get().user = signInUser(server);
   toasts = [];
   scanOpened.length = 0;
   vi.spyOn(ToastUtil, 'showToast').mockImplementation((m: string) => void toasts.push(m));

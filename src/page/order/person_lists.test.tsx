@@ -1,9 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { userRecord } from '../../../sim/server/routes/notary_login';
 import type { SimServer } from '../../../sim/server/sim_server';
 import { renderInNavigator } from '../../../test/kit_render';
-import { startStandIn } from '../../../test/server_env';
+import { startStandIn, signInUser } from '../../../test/server_env';
 import { clearTabToasts, endTabScene, freshTabScene } from '../../../test/tab_env';
 import { appSettings } from '../../app/app_config';
 import { Constant } from '../../app/constant';
@@ -105,8 +104,7 @@ describe('the presence list against the stand-in', () => {
     delete server.state.data.newOrders;
     delete server.state.data.orderPeople;
     delete server.state.data.caseUsers;
-    const u = server.state.users.get('demo')!;
-    Constant.get().user = UserBean.fromJson(userRecord(u, server.state.openSession(u).token));
+    Constant.get().user = signInUser(server);
     toasts = [];
     vi.spyOn(ToastUtil, 'showToast').mockImplementation((m: string) => void toasts.push(m));
     vi.spyOn(ToastUtil, 'errorToast').mockImplementation((m: string) => void toasts.push('error:' + m));

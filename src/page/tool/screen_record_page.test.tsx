@@ -2,17 +2,15 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SCREEN_RECORDER_CHANNEL, screenRecorderState } from '../../../sim/host/channels/screen_recorder';
 import type { SimHost } from '../../../sim/host/sim_host';
-import { DEMO_NOTARY } from '../../../sim/server';
 import { evidenceStore } from '../../../sim/server/routes/evidence_store';
-import { userRecord } from '../../../sim/server/routes/notary_login';
 import type { SimServer } from '../../../sim/server/sim_server';
 import { newSimHost } from '../../../test/sim_env';
-import { database, startServer } from '../../../test/start_env';
+import { database } from '../../../test/start_env';
+import { startStandIn, signInUser } from '../../../test/server_env';
 import { appSettings } from '../../app/app_config';
 import { Constant } from '../../app/constant';
 import { EvidType } from '../../app/enum_file';
 import { CaseBean } from '../../bean/case_bean';
-import { UserBean } from '../../bean/user_bean';
 import { Crypto } from '../../bridges/crypto';
 import { FileSystem } from '../../bridges/file_system';
 import { ScreenRecorder, type ScreenCallback } from '../../bridges/screen_record';
@@ -34,7 +32,7 @@ let host: SimHost;
 const caseBean = CaseBean.fromJson({ caseId: 'CASE0002', caseName: '协作现场取证', orgId: 'org3001', orgName: '示范公证处', createTime: '2026-12-01 09:00:00' });
 
 beforeAll(async () => {
-  ({ server, close } = await startServer());
+  ({ server, close } = await startStandIn());
 });
 afterAll(() => close());
 
@@ -127,8 +125,7 @@ describe('ScreenRecordPage', () => {
     LocationService.reset();
     resetThrottle();
     await database.open();
-    const u = server.state.userById(DEMO_NOTARY.userId)!;
-    Constant.get().user = UserBean.fromJson(userRecord(u, server.state.openSession(u).token));
+    Constant.get().user = signInUser(server);
   });
   afterEach(() => database.close());
 

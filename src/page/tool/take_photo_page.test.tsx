@@ -2,17 +2,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { cameraState, pressVolumeKey } from '../../../sim/host/channels/camera';
 import type { SimHost } from '../../../sim/host/sim_host';
-import { DEMO_NOTARY } from '../../../sim/server';
-import { userRecord } from '../../../sim/server/routes/notary_login';
 import type { SimServer } from '../../../sim/server/sim_server';
 import { renderInNavigator } from '../../../test/kit_render';
 import { exitsDone } from '../../../test/route_exit';
 import { newSimHost } from '../../../test/sim_env';
-import { database, startServer } from '../../../test/start_env';
+import { database } from '../../../test/start_env';
+import { startStandIn, signInUser } from '../../../test/server_env';
 import { flush } from '../../../test/uncaught';
 import { Constant } from '../../app/constant';
 import { CaseBean } from '../../bean/case_bean';
-import { UserBean } from '../../bean/user_bean';
 import { CAMERA_CHANNEL_ANDROID, CameraPlatformV2 } from '../../bridges/camera';
 import { KeyCode } from '../../bridges/key_listener';
 import { EvidBeanDB } from '../../data_base/evid_rows';
@@ -30,7 +28,7 @@ let host: SimHost;
 const caseBean = CaseBean.fromJson({ caseId: 'CASE0002', caseName: '协作现场取证', orgId: 'org3001', orgName: '示范公证处', storageUserId: 'u1201' });
 
 beforeAll(async () => {
-  ({ server, close } = await startServer());
+  ({ server, close } = await startStandIn());
 });
 afterAll(() => close());
 beforeEach(async () => {
@@ -41,8 +39,7 @@ beforeEach(async () => {
   StorageUtils.reset();
   LocationService.reset();
   await database.open();
-  const u = server.state.userById(DEMO_NOTARY.userId)!;
-  Constant.get().user = UserBean.fromJson(userRecord(u, server.state.openSession(u).token));
+  Constant.get().user = signInUser(server);
 });
 afterEach(() => database.close());
 

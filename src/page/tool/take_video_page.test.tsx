@@ -2,18 +2,16 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cameraState, pressVolumeKey } from '../../../sim/host/channels/camera';
 import type { SimHost } from '../../../sim/host/sim_host';
-import { DEMO_NOTARY } from '../../../sim/server';
-import { userRecord } from '../../../sim/server/routes/notary_login';
 import type { SimServer } from '../../../sim/server/sim_server';
 import { inFlightSettled } from '../../../test/in_flight';
 import { newSimHost } from '../../../test/sim_env';
-import { database, startServer } from '../../../test/start_env';
+import { database } from '../../../test/start_env';
+import { startStandIn, signInUser } from '../../../test/server_env';
 import { flush } from '../../../test/uncaught';
 import { Constant } from '../../app/constant';
 import { EvidType } from '../../app/enum_file';
 import { registerPage } from '../../app/page_registry';
 import { CaseBean } from '../../bean/case_bean';
-import { UserBean } from '../../bean/user_bean';
 import { CAMERA_CHANNEL_ANDROID, CameraPlatformV2 } from '../../bridges/camera';
 import { DialogNavigatorObserver } from '../../common/dialog_observer';
 import { setDialogMarker } from '../../common/kv_theme';
@@ -37,7 +35,7 @@ const caseBean = CaseBean.fromJson({ caseId: 'CASE0002', caseName: '协作现场
 const GIB = 1024 ** 3;
 
 beforeAll(async () => {
-  ({ server, close } = await startServer());
+  ({ server, close } = await startStandIn());
 });
 afterAll(() => close());
 beforeEach(async () => {
@@ -50,8 +48,7 @@ beforeEach(async () => {
   LocationService.reset();
   resetThrottle();
   await database.open();
-  const u = server.state.userById(DEMO_NOTARY.userId)!;
-  Constant.get().user = UserBean.fromJson(userRecord(u, server.state.openSession(u).token));
+  Constant.get().user = signInUser(server);
 });
 afterEach(async () => {
   vi.useRealTimers();

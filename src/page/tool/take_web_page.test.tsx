@@ -1,14 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { newSimHost } from '../../../test/sim_env';
-import { startServer } from '../../../test/start_env';
-import { DEMO_NOTARY } from '../../../sim/server';
-import { userRecord } from '../../../sim/server/routes/notary_login';
+import { startStandIn, signInUser } from '../../../test/server_env';
 import { evidenceStore } from '../../../sim/server/routes/evidence_store';
 import type { SimServer } from '../../../sim/server/sim_server';
 import { Constant } from '../../app/constant';
 import { registerPage } from '../../app/page_registry';
-import { UserBean } from '../../bean/user_bean';
 import { DialogNavigatorObserver } from '../../common/dialog_observer';
 import { setDialogMarker } from '../../common/kv_theme';
 import { KvNavigator, KvNavigatorView, MaterialPageRoute, pop, useBuildContext } from '../../common/navigator';
@@ -20,15 +17,14 @@ let server: SimServer;
 let close: () => Promise<void>;
 
 beforeAll(async () => {
-  ({ server, close } = await startServer());
+  ({ server, close } = await startStandIn());
 });
 afterAll(() => close());
 beforeEach(() => {
   newSimHost();
   HttpClient.reset();
   resetThrottle();
-  const u = server.state.userById(DEMO_NOTARY.userId)!;
-  Constant.get().user = UserBean.fromJson(userRecord(u, server.state.openSession(u).token));
+  Constant.get().user = signInUser(server);
 });
 
 const webCaptures = () => [...evidenceStore(server).values()].filter((e) => e.evidType === 1 && e.caseId === 'CASE0002');

@@ -1,12 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { evidPositions, holdPositions, MEDIA_SEED, type SimPosition } from '../../../../sim/server/routes/evid_manage';
-import { userRecord } from '../../../../sim/server/routes/notary_login';
 import type { SimServer } from '../../../../sim/server/sim_server';
-import { settleToasts, startApp, startServer, toasts, type StartedApp } from '../../../../test/start_env';
+import { settleToasts, startApp, toasts, type StartedApp } from '../../../../test/start_env';
+import { startStandIn, signInUser } from '../../../../test/server_env';
 import { inFlightSettled } from '../../../../test/in_flight';
 import { flush } from '../../../../test/uncaught';
-import { UserBean } from '../../../bean/user_bean';
 import { MAP_SEARCH_CHANNEL } from '../../../bridges/map_search';
 import { PERMISSIONS_CHANNEL } from '../../../bridges/permissions';
 import { SlidePageRoute } from '../../../common/navigator';
@@ -38,7 +37,7 @@ describe('the evidence location page', () => {
   let server: SimServer;
   let close: () => Promise<void>;
   let app: StartedApp;
-  beforeAll(async () => ({ server, close } = await startServer()));
+  beforeAll(async () => ({ server, close } = await startStandIn()));
   afterAll(() => close());
   afterEach(() => settleToasts());
 
@@ -71,8 +70,7 @@ describe('the evidence location page', () => {
           }),
       });
     }
-    const u = server.state.users.get('demo')!;
-    UserPresenter.get().save(UserBean.fromJson(userRecord(u, server.state.openSession(u).token)));
+    UserPresenter.get().save(signInUser(server));
     let closedWith: unknown = 'open';
     act(() => void app.nav.push(new SlidePageRoute(<EvidTrackPage evidId={EVID} address={opts.address ?? ''} />)).then((r) => (closedWith = r)));
     await act(() => flush(5));

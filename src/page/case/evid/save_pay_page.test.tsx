@@ -1,22 +1,19 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSimServer, DEMO_NOTARY } from '../../../../sim/server';
 import { evidSaveState } from '../../../../sim/server/routes/evid_save';
-import { userRecord } from '../../../../sim/server/routes/notary_login';
 import type { SimServer } from '../../../../sim/server/sim_server';
 import { renderInNavigator } from '../../../../test/kit_render';
 import { newSimHost } from '../../../../test/sim_env';
-import { appSettings, configureApp } from '../../../app/app_config';
 import { Constant } from '../../../app/constant';
 import { EvidType } from '../../../app/enum_file';
 import { CaseBean } from '../../../bean/case_bean';
 import { EvidBean } from '../../../bean/evid_bean';
 import { EvidChargeBean } from '../../../bean/evid_charge_bean';
-import { UserBean } from '../../../bean/user_bean';
 import { FileSystem } from '../../../bridges/file_system';
 import { HttpClient } from '../../../http/http_client';
 import { balanceShort, canConfirm, computeCost } from './save_pay_cost';
 import { SavePayPage } from './save_pay_page';
+import { signInUser, startStandIn } from '../../../../test/server_env';
 
 function evid(kind: EvidType, duration = ''): EvidBean {
   return Object.assign(new EvidBean({ evidId: 'E' + Math.random(), evidType: kind }), { duration });
@@ -74,17 +71,13 @@ describe('SavePayPage', () => {
   let server: SimServer;
   let close: () => Promise<void>;
   beforeAll(async () => {
-    server = createSimServer({ signKey: appSettings().signKey });
-    const l = await server.listen();
-    close = l.close;
-    configureApp({ apiUrl: l.url + '/__server', apiUrlTest: l.url + '/__server' });
+    ({ server, close } = await startStandIn());
   });
   afterAll(() => close());
   beforeEach(() => {
     newSimHost();
     HttpClient.reset();
-    const u = server.state.userById(DEMO_NOTARY.userId)!;
-    Constant.get().user = UserBean.fromJson(userRecord(u, server.state.openSession(u).token));
+    Constant.get().user = signInUser(server);
   });
 
   const caseBean = CaseBean.fromJson({ caseId: 'CASE0002', caseName: '协作现场取证', orgId: 'org3001', storageUserId: 'u1201', businessSourcePlatform: 1 });

@@ -1,12 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { userRecord } from '../../../../sim/server/routes/notary_login';
 import { objectStore } from '../../../../sim/server/routes/obs';
 import type { SimServer } from '../../../../sim/server/sim_server';
-import { startStandIn } from '../../../../test/server_env';
+import { startStandIn, signInUser } from '../../../../test/server_env';
 import { newSimHost } from '../../../../test/sim_env';
 import { CardType } from '../../../app/enum_file';
 import { Constant } from '../../../app/constant';
-import { UserBean } from '../../../bean/user_bean';
 import { HttpClient, type ResponseBody } from '../../../http/http_client';
 import { cardTypeRefusal, isRecognition, mapOcrAnswer, recognise } from './card_ocr';
 
@@ -54,8 +52,7 @@ describe('the stand-in recognition', () => {
   beforeEach(() => {
     newSimHost();
     HttpClient.reset();
-    const u = server.state.users.get('demo')!;
-    Constant.get().user = UserBean.fromJson(userRecord(u, server.state.openSession(u).token));
+    Constant.get().user = signInUser(server);
     const put = (key: string, md5: string) => objectStore(server).set(key, { bucket: 'b', bytes: null, size: 3, md5, writes: 1 });
     put('WEB-INF/card/sample.jpg', '48b1db3320394eeaeb527a4bc6b9c8ec');
     put('WEB-INF/card/other.jpg', '00000000000000000000000000000000');

@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { userRecord } from '../../../../sim/server/routes/notary_login';
 import type { SimServer } from '../../../../sim/server/sim_server';
-import { startStandIn } from '../../../../test/server_env';
+import { startStandIn, signInUser } from '../../../../test/server_env';
 import { newSimHost } from '../../../../test/sim_env';
 import { Constant } from '../../../app/constant';
 import { ScanTabType } from '../../../app/enum_file';
-import { UserBean } from '../../../bean/user_bean';
 import { HttpClient } from '../../../http/http_client';
 import { FIND_CASE_BY_VAR_PATH, enteredVars, findCases, notFoundText, parcelGroup, parseMaterialCode, scanTexts } from './scan_case_material';
 
@@ -19,8 +17,7 @@ beforeEach(() => {
   newSimHost();
   HttpClient.reset();
   server.log.length = 0;
-  const u = server.state.users.get('demo')!;
-  Constant.get().user = UserBean.fromJson(userRecord(u, server.state.openSession(u).token));
+  Constant.get().user = signInUser(server);
 });
 
 describe('quick case lookup', () => {

@@ -1,12 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { userRecord } from '../../../../sim/server/routes/notary_login';
 import type { SimServer } from '../../../../sim/server/sim_server';
-import { startStandIn } from '../../../../test/server_env';
+import { startStandIn, signInUser } from '../../../../test/server_env';
 import { newSimHost } from '../../../../test/sim_env';
 import { Constant } from '../../../app/constant';
 import { OrderBean } from '../../../bean/order_bean';
 import { DemolitionPersonBean, SignLog, SiteRecordBean } from '../../../bean/site_record_bean';
-import { UserBean } from '../../../bean/user_bean';
 import { HttpClient } from '../../../http/http_client';
 import { gatherSigners, loadOrders, loadSignLogs, orderLabel, orderSelection, sceneOrderIds, tickedFrom } from './batch_sign';
 import { loadRecord, signCellSize } from './presence_record_page';
@@ -23,8 +21,7 @@ beforeEach(() => {
   newSimHost();
   HttpClient.reset();
   server.log.length = 0;
-  const u = server.state.users.get('demo')!;
-  Constant.get().user = UserBean.fromJson(userRecord(u, server.state.openSession(u).token));
+  Constant.get().user = signInUser(server);
 });
 
 const person = (id: string, name: string, content: string) => Object.assign(new DemolitionPersonBean(), { id, name, content, scenePresentPersonId: 'p' + id });

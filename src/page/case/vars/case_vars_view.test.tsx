@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BATCH_SAVE_PATH, caseVarLists, flowVarLists, registerCaseVars, varSet } from '../../../../sim/server/routes/case_vars';
-import { registerNotaryLogin, userRecord } from '../../../../sim/server/routes/notary_login';
+import { registerNotaryLogin } from '../../../../sim/server/routes/notary_login';
 import { ok, SCENE_PATH, SimServer } from '../../../../sim/server/sim_server';
 import { settleToasts, startApp, toasts, type StartedApp } from '../../../../test/start_env';
 import { inFlightSettled } from '../../../../test/in_flight';
@@ -10,13 +10,13 @@ import { appSettings, configureApp } from '../../../app/app_config';
 import { CaseBean } from '../../../bean/case_bean';
 import { CaseAllFlow } from '../../../bean/case_flow_bean';
 import { VarSubmitInfo } from '../../../bean/case_var_upload_info';
-import { UserBean } from '../../../bean/user_bean';
 import { VarBean, VarsBean } from '../../../bean/var_bean';
 import { SlidePageRoute } from '../../../common/navigator';
 import { resetThrottle } from '../../../common/throttle';
 import { UserPresenter } from '../../../presenter/user_presenter';
 import { eventBus } from '../../../util/event_bus';
 import { CaseVarsView, combineInput } from './case_vars_view';
+import { signInUser } from '../../../../test/server_env';
 
 const ALL_PATH = '/caseVar/findAllCaseVarInfo.action';
 const FLOWS = [
@@ -56,8 +56,7 @@ async function open(flows = 2) {
   delete server.state.data.caseVars;
   flowCount = flows;
   app = await startApp(<div>案件</div>);
-  const u = server.state.users.get('demo')!;
-  UserPresenter.get().save(UserBean.fromJson(userRecord(u, server.state.openSession(u).token)));
+  UserPresenter.get().save(signInUser(server));
   data = CaseAllFlow.fromJson(allAnswer('C1'));
   act(() => void app.nav.push(new SlidePageRoute(<CaseVarsView caseAllFlow={data} caseBean={caseBean} />)));
   await screen.findByTestId('case-vars-view');

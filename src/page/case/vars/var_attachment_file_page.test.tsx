@@ -4,14 +4,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { releaseStalled, uploaderStats } from '../../../../sim/host/channels/uploader';
 import { SEED_CASE_IDS } from '../../../../sim/server/case_seed';
 import { BATCH_SAVE_PATH, varSet } from '../../../../sim/server/routes/case_vars';
-import { userRecord } from '../../../../sim/server/routes/notary_login';
 import { objectStore, UPLOAD_BATCH_PATH } from '../../../../sim/server/routes/obs';
 import type { SimServer } from '../../../../sim/server/sim_server';
-import { settleToasts, startApp, startServer, toasts, type StartedApp } from '../../../../test/start_env';
+import { settleToasts, startApp, toasts, type StartedApp } from '../../../../test/start_env';
+import { startStandIn, signInUser } from '../../../../test/server_env';
 import { flush } from '../../../../test/uncaught';
 import { CaseFlowBean } from '../../../bean/case_flow_bean';
 import { VarSubmitInfo } from '../../../bean/case_var_upload_info';
-import { UserBean } from '../../../bean/user_bean';
 import { SlidePageRoute } from '../../../common/navigator';
 import { resetThrottle } from '../../../common/throttle';
 import { HttpClient } from '../../../http/http_client';
@@ -39,7 +38,7 @@ describe('the attachment page', () => {
   let server: SimServer;
   let close: () => Promise<void>;
   let app: StartedApp;
-  beforeAll(async () => ({ server, close } = await startServer()));
+  beforeAll(async () => ({ server, close } = await startStandIn()));
   afterAll(() => close());
   afterEach(() => settleToasts());
 
@@ -56,8 +55,7 @@ describe('the attachment page', () => {
     app = await startApp(<div>案件</div>);
     app.host.config.chooseFiles = () => chosen;
     if (opts.stall) app.host.config.uploader = { stall: () => true } as Record<string, unknown>;
-    const u = server.state.users.get('demo')!;
-    UserPresenter.get().save(UserBean.fromJson(userRecord(u, server.state.openSession(u).token)));
+    UserPresenter.get().save(signInUser(server));
     const flow = (await HttpClient.post(FLOW_PATH, (d: unknown) => CaseFlowBean.fromJson(d as Record<string, unknown>), { params: { caseId: CASE_ID, caseFlowId: FLOW_ID } }))!;
     const position = flow.varList.findIndex((m) => m.varName === '现场附件');
     const variable = flow.varList[position].list[0];

@@ -1,20 +1,20 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BATCH_SAVE_PATH, caseVarStore, flowVarLists, registerCaseVars, varSet } from '../../../../sim/server/routes/case_vars';
-import { registerNotaryLogin, userRecord } from '../../../../sim/server/routes/notary_login';
+import { registerNotaryLogin } from '../../../../sim/server/routes/notary_login';
 import { ok, SCENE_PATH, SimServer } from '../../../../sim/server/sim_server';
 import { settleToasts, startApp, toasts, type StartedApp } from '../../../../test/start_env';
 import { flush } from '../../../../test/uncaught';
 import { appSettings, configureApp } from '../../../app/app_config';
 import { CaseFlowBean } from '../../../bean/case_flow_bean';
 import { VarSubmitInfo } from '../../../bean/case_var_upload_info';
-import { UserBean } from '../../../bean/user_bean';
 import { SlidePageRoute } from '../../../common/navigator';
 import { resetThrottle } from '../../../common/throttle';
 import { UserPresenter } from '../../../presenter/user_presenter';
 import { eventBus } from '../../../util/event_bus';
 import '../case_flow_utils';
 import { GROUP_EVENT_DEBOUNCE_MS, VarGroupInputPage } from './var_group_input_page';
+import { signInUser } from '../../../../test/server_env';
 
 const FLOW_PATH = '/caseFlow/caseFlowRelateCaseVarInfo.action';
 let server: SimServer;
@@ -52,8 +52,7 @@ async function open(opts: { repeatable?: boolean; entries?: number } = {}) {
   }
   groups.list[0].list[0].varValue = 'SF1';
   app = await startApp(<div>案件</div>);
-  const u = server.state.users.get('demo')!;
-  UserPresenter.get().save(UserBean.fromJson(userRecord(u, server.state.openSession(u).token)));
+  UserPresenter.get().save(signInUser(server));
   const flow = CaseFlowBean.fromJson({ flowCase: { id: 'F1', caseId: 'C1' }, ...flowVarLists(server, 'C1', 'F1') });
   const group = flow.varList.find((m) => m.group != null)!.group!;
   act(() => void app.nav.push(new SlidePageRoute(<VarGroupInputPage group={group} info={info()} />)));

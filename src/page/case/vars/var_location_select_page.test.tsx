@@ -2,13 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_CASE_IDS } from '../../../../sim/server/case_seed';
 import { SAVE_ADDRESS_PATH, varSet } from '../../../../sim/server/routes/case_vars';
-import { userRecord } from '../../../../sim/server/routes/notary_login';
 import type { SimServer } from '../../../../sim/server/sim_server';
-import { settleToasts, startApp, startServer, toasts, type StartedApp } from '../../../../test/start_env';
+import { settleToasts, startApp, toasts, type StartedApp } from '../../../../test/start_env';
+import { startStandIn, signInUser } from '../../../../test/server_env';
 import { flush } from '../../../../test/uncaught';
 import { configureApp } from '../../../app/app_config';
 import { VarSubmitInfo } from '../../../bean/case_var_upload_info';
-import { UserBean } from '../../../bean/user_bean';
 import { MapSearchError } from '../../../bridges/map_search';
 import { SlidePageRoute } from '../../../common/navigator';
 import { resetThrottle } from '../../../common/throttle';
@@ -47,7 +46,7 @@ describe('the location picker page', () => {
   let server: SimServer;
   let close: () => Promise<void>;
   let app: StartedApp;
-  beforeAll(async () => ({ server, close } = await startServer()));
+  beforeAll(async () => ({ server, close } = await startStandIn()));
   afterAll(() => close());
   afterEach(() => settleToasts());
 
@@ -64,8 +63,7 @@ describe('the location picker page', () => {
     PreferenceUtils.putBool(PKey.show_user_agree_dialog, true);
     await act(() => flush(2));
     await LocationService.initSDK();
-    const u = server.state.users.get('demo')!;
-    UserPresenter.get().save(UserBean.fromJson(userRecord(u, server.state.openSession(u).token)));
+    UserPresenter.get().save(signInUser(server));
     const info = new VarSubmitInfo({ caseId: CASE_ID, flowId: FLOW_ID, varType: 'location', varName: '保全物地址' });
     let closedWith: unknown = 'open';
     act(() => void app.nav.push(new SlidePageRoute(<VarLocationSelectPage info={info} caseVarId={String(locVar().id)} address="" />)).then((r) => (closedWith = r)));

@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { startStandIn } from '../../../../test/server_env';
+import { startStandIn, signInUser } from '../../../../test/server_env';
 import { createElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearTabToasts, endTabScene, freshTabScene } from '../../../../test/tab_env';
 import { messageStore, seedMessages } from '../../../../sim/server/routes/messages';
-import { userRecord } from '../../../../sim/server/routes/notary_login';
 import { ACCEPT_ORDER_PATH, DELETE_ORDER_PATH, ORDER_PAGE_PATH, ORDER_STATUS_DICT_PATH, TRANSFER_ORDER_PATH, orderStore } from '../../../../sim/server/routes/orders';
 import type { SimServer } from '../../../../sim/server/sim_server';
 import { DEMO_NOTARY } from '../../../../sim/server/state';
@@ -35,8 +34,7 @@ beforeAll(async () => {
 afterAll(() => close());
 
 function signIn(account = 'demo') {
-  const u = server.state.users.get(account)!;
-  Constant.get().user = UserBean.fromJson(userRecord(u, server.state.openSession(u).token));
+  Constant.get().user = signInUser(server, account);
 }
 
 let toasts: string[];

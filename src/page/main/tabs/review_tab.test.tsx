@@ -1,16 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { startStandIn } from '../../../../test/server_env';
+import { startStandIn, signInUser } from '../../../../test/server_env';
 import { createElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearTabToasts, endTabScene, freshTabScene } from '../../../../test/tab_env';
-import { userRecord } from '../../../../sim/server/routes/notary_login';
 import { TESTIFY_ORDER_LIST_PATH, orderStore, type SimTestifyOrder } from '../../../../sim/server/routes/orders';
 import type { SimServer } from '../../../../sim/server/sim_server';
 import { renderInNavigator } from '../../../../test/kit_render';
 import { appSettings } from '../../../app/app_config';
 import { Constant } from '../../../app/constant';
 import { registerPage } from '../../../app/page_registry';
-import { UserBean } from '../../../bean/user_bean';
 import { resetThrottle } from '../../../common/throttle';
 import { ToastUtil } from '../../../common/ui/toast';
 import { MainApplyView, NOTARY_CHECK_DETAIL_PAGE } from './review_tab';
@@ -28,8 +26,7 @@ afterAll(() => close());
 let toasts: string[];
 beforeEach(() => {
   freshTabScene(server);
-  const u = server.state.users.get('demo')!;
-  Constant.get().user = UserBean.fromJson(userRecord(u, server.state.openSession(u).token));
+  Constant.get().user = signInUser(server);
   toasts = [];
   skew = 0;
   const realNow = Date.now.bind(Date);

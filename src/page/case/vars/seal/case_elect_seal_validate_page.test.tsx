@@ -3,15 +3,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { NfcSimControls } from '../../../../../sim/host/channels/nfc';
 import { sealTag, sealTagCodes } from '../../../../../sim/seal_tags';
 import { bindSeal, sealsOfCase } from '../../../../../sim/server/seal_store';
-import { userRecord } from '../../../../../sim/server/routes/notary_login';
 import { CASE_SIGN_LIST_PATH, CASE_SIGN_LIST_WITH_CASE_PATH, VERIFY_SIGN_CANCEL_PATH, VERIFY_SIGN_PATH, VERIFY_SIGN_STATUS_PATH } from '../../../../../sim/server/routes/seal_verify';
 import type { SimServer } from '../../../../../sim/server/sim_server';
-import { settleToasts, startApp, startServer, toasts, type StartedApp } from '../../../../../test/start_env';
+import { settleToasts, startApp, toasts, type StartedApp } from '../../../../../test/start_env';
+import { startStandIn, signInUser } from '../../../../../test/server_env';
 import { inFlightSettled } from '../../../../../test/in_flight';
 import { flush } from '../../../../../test/uncaught';
 import { configureApp } from '../../../../app/app_config';
 import { CaseBean } from '../../../../bean/case_bean';
-import { UserBean } from '../../../../bean/user_bean';
 import { MAP_LOCATION_CHANNEL } from '../../../../bridges/map_location';
 import { SlidePageRoute } from '../../../../common/navigator';
 import { resetThrottle } from '../../../../common/throttle';
@@ -33,7 +32,7 @@ describe('the on-site seal verification page', () => {
   let close: () => Promise<void>;
   let app: StartedApp;
   beforeAll(async () => {
-    ({ server, close } = await startServer());
+    ({ server, close } = await startStandIn());
     registerSealPages();
   });
   afterAll(() => close());
@@ -55,8 +54,7 @@ describe('the on-site seal verification page', () => {
     PreferenceUtils.putBool(PKey.show_user_agree_dialog, true);
     await act(() => flush(2));
     await LocationService.initSDK();
-    const u = server.state.users.get('demo')!;
-    UserPresenter.get().save(UserBean.fromJson(userRecord(u, server.state.openSession(u).token)));
+    UserPresenter.get().save(signInUser(server));
     act(() => void app.nav.push(new SlidePageRoute(<CaseElectSealValidatePage caseBean={caseBean} />)));
     await screen.findByTestId('seal-verify-page');
     await act(() => flush(5));
