@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { startStandIn } from '../../test/server_env';
+import { signInUser, startStandIn } from '../../test/server_env';
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installAllChannels } from '../../sim/host/channels';
@@ -10,7 +10,6 @@ import type { SimFileSystem } from '../../sim/host/sim_fs';
 import { SimHost } from '../../sim/host/sim_host';
 import { DEMO_NOTARY } from '../../sim/server';
 import { evidenceStore, seedEvidence, SimEvidStatus, type SimEvidence } from '../../sim/server/routes/evidence_store';
-import { userRecord } from '../../sim/server/routes/notary_login';
 import { objectStore } from '../../sim/server/routes/obs';
 import type { SimServer } from '../../sim/server/sim_server';
 import { MemoryDatabase } from '../../test/evid_db_env';
@@ -22,7 +21,6 @@ import { CaseBean } from '../bean/case_bean';
 import { EvidBean, type ObsFileBean } from '../bean/evid_bean';
 import { ObsResultBean } from '../bean/obs_bean';
 import { SliceEvidenceBean } from '../bean/slice_evidence_bean';
-import { UserBean } from '../bean/user_bean';
 import { NAVIGATOR_CHANNEL } from '../bridges/native';
 import { installTransport } from '../bridges/transport';
 import { DBManager } from '../data_base/db_manager';
@@ -51,9 +49,8 @@ let token = '';
 const md5 = (b: Uint8Array) => createHash('md5').update(b).digest('hex');
 
 function signIn(): void {
-  const user = server.state.userById(DEMO_NOTARY.userId)!;
-  token = server.state.openSession(user).token;
-  Constant.get().user = UserBean.fromJson(userRecord(user, token));
+  Constant.get().user = signInUser(server);
+  token = Constant.get().user!.token;
 }
 
 /** A new process of the app on the same phone: fresh singletons, the phone's files kept. */

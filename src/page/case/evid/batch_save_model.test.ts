@@ -1,17 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SimHost } from '../../../../sim/host/sim_host';
-import { createSimServer, DEMO_NOTARY } from '../../../../sim/server';
+import { DEMO_NOTARY } from '../../../../sim/server';
 import { seedEvidence } from '../../../../sim/server/routes/evidence_store';
 import { SEED_EVID_CASES } from '../../../../sim/server/routes/evid_save';
-import { userRecord } from '../../../../sim/server/routes/notary_login';
 import type { SimServer } from '../../../../sim/server/sim_server';
 import { MemoryDatabase } from '../../../../test/evid_db_env';
+import { signInUser, startStandIn } from '../../../../test/server_env';
 import { newSimHost } from '../../../../test/sim_env';
-import { appSettings, configureApp } from '../../../app/app_config';
 import { Constant } from '../../../app/constant';
 import { EvidType } from '../../../app/enum_file';
 import { EvidBean } from '../../../bean/evid_bean';
-import { UserBean } from '../../../bean/user_bean';
 import type { BuildContext } from '../../../common/navigator';
 import { EvidBeanDB } from '../../../data_base/evid_rows';
 import { HttpClient } from '../../../http/http_client';
@@ -84,10 +82,7 @@ describe('loading from the stand-in', () => {
   const database = new MemoryDatabase();
 
   beforeAll(async () => {
-    server = createSimServer({ signKey: appSettings().signKey });
-    const l = await server.listen();
-    close = l.close;
-    configureApp({ apiUrl: l.url + '/__server', apiUrlTest: l.url + '/__server' });
+    ({ server, close } = await startStandIn());
   });
   afterAll(() => close());
   beforeEach(async () => {
@@ -95,8 +90,7 @@ describe('loading from the stand-in', () => {
     HttpClient.reset();
     OBSPresenter.reset();
     await database.open();
-    const u = server.state.userById(DEMO_NOTARY.userId)!;
-    Constant.get().user = UserBean.fromJson(userRecord(u, server.state.openSession(u).token));
+    Constant.get().user = signInUser(server);
   });
   afterEach(() => database.close());
 
