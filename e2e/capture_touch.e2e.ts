@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
-import { back, baseUrl, settled, topDialog, touchDrag } from './helpers';
+import { back, baseUrl, noneMoving, settled, topDialog, touchDrag } from './helpers';
 import { atTop, caseMenu, openCameraTool, openCase, signIn, storedObjects, storeRow, waitLocalRows, type LocalRow } from './case_road';
 import { waitForPage } from './login';
 
@@ -49,6 +49,8 @@ async function measure(name: string, control: Locator): Promise<void> {
   // Mid-screen, so that no edge of a scrolling list cuts the area.
   await control.evaluate((el) => el.scrollIntoView({ block: 'center' }));
   await settled(control);
+  // A page held under one that is still closing takes no touch: measure once it is on top.
+  await noneMoving(control.page());
   hitAreas[name] = await hitArea(control);
 }
 
