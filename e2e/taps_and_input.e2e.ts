@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { back, noneClosing, onTop, openRegistered, settled, signedInApp, topDialog, typeInto } from './helpers';
+import { back, noneClosing, noneMoving, onTop, openRegistered, settled, signedInApp, topDialog, typeInto } from './helpers';
 import { openCase } from './case_road';
 import { waitForPage } from './login';
 
@@ -41,6 +41,8 @@ async function rowInView(page: Page, evidId: string): Promise<Locator> {
   await row.waitFor({ timeout: 20_000 });
   await row.evaluate((el) => el.scrollIntoView({ block: 'center' }));
   await settled(row);
+  // Measured once no page is moving: a page under one that arrives or leaves takes no touch.
+  await noneMoving(page);
   return row;
 }
 
