@@ -2,18 +2,15 @@ import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { signedInApp, typeInto } from './helpers';
 import { waitForPage } from './login';
-import { openAcceptedOrder } from './order_road';
+import { MATERIAL_UPLOAD, openAcceptedOrder, PNG, uploadFromAlbum } from './order_road';
 
 const UPDATE_ORDER = '/app/scene/update-order';
 const ORDER_DETAIL = '/api/scene-order/order-detail.action';
-const MATERIAL_UPLOAD = '/app/scene/material/upload';
 
 const settle = (page: Page, ms = 600) => page.waitForTimeout(ms);
 /** The back key: Escape in the browser. */
 const back = (page: Page) => page.keyboard.press('Escape');
 
-/** A 1×1 PNG. */
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 
 async function nextRequest(page: Page, path: string, action: () => Promise<unknown>): Promise<Request> {
   const req = page.waitForRequest((r: Request) => r.url().includes(path) && r.method() === 'POST');
@@ -70,14 +67,7 @@ describe('the order detail in the running app', () => {
     await settle(page, 1100);
     await page.getByRole('button', { name: '上传', exact: true }).tap();
     await page.getByRole('option').first().tap();
-    await page.getByRole('option', { name: '相册', exact: true }).waitFor();
-    await settle(page, 300);
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('option', { name: '相册', exact: true }).tap();
-    const registered = page.waitForRequest((q) => q.url().includes(MATERIAL_UPLOAD) && q.method() === 'POST', { timeout: 30_000 });
-    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PNG });
-    const r = await registered;
-    await r.response();
+    const r = await uploadFromAlbum(page);
     const body = JSON.parse(r.postData() ?? '{}') as { folderType: string; files: { fileName: string; fileLength: number; materialCode: string }[] };
     expect(body.folderType).toBe('1');
     expect(body.files).toHaveLength(1);

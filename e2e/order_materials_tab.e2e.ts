@@ -4,14 +4,11 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { back, settled, signedInApp, topDialog } from './helpers';
-import { openAcceptedOrder } from './order_road';
+import { openAcceptedOrder, uploadFromAlbum } from './order_road';
 
 /** Kit buttons share one 500 ms tap throttle; tap areas drop taps 1000 ms apart. */
 const settle = (page: Page, ms = 600) => page.waitForTimeout(ms);
-const MATERIAL_UPLOAD = '/app/scene/material/upload';
 const EMPTY_REASON = '该目录暂无材料，可点击下方“上传”添加';
-/** A 1×1 PNG. */
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 
 const dir = mkdtempSync(join(tmpdir(), 'kv-materials-'));
 let keepShots = true;
@@ -99,13 +96,7 @@ describe('the order materials tab by finger', () => {
     await settle(page, 1100);
     await upload.tap();
     await topDialog(page).getByRole('option', { name: '公证文书' }).tap();
-    await page.getByRole('option', { name: '相册', exact: true }).waitFor();
-    await settle(page, 300);
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('option', { name: '相册', exact: true }).tap();
-    const registered = page.waitForRequest((q) => q.url().includes(MATERIAL_UPLOAD) && q.method() === 'POST', { timeout: 30_000 });
-    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PNG });
-    await (await registered).response();
+    await uploadFromAlbum(page);
     await expect.poll(() => detail.getByTestId('material-count').first().textContent(), { timeout: 10_000 }).toBe('1');
     await settle(page, 1100);
     await folders.first().tap();

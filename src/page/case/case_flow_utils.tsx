@@ -99,7 +99,7 @@ export function postBatchSave(params: { variables: readonly VarBean[]; caseId: s
 
 /** Whether the two pending values differ (an unset one taking the saved value). */
 export function hasPendingChange(v: VarBean): boolean {
-  return v.getVarValue({ fromInput: true }) !== v.varValue;
+  return v.hasOwnInput();
 }
 
 /** The choices of a selection variable from the presets, and those the pending value selects. */
