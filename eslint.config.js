@@ -44,7 +44,25 @@ export default tseslint.config(
           patterns: [
             { group: ['**/sim/**', '../sim/*', '../../sim/*'], message: 'src/ never imports sim/' },
             { group: ['**/common/ui/**', '**/page/**', '**/dialog/**', '**/widget/**'], message: 'the lower floors never import the UI' },
-            { group: ['../app/*', '../util/*', '../presenter/*', '../http/*', '../data_base/*'], message: 'a bridge takes what it needs as arguments or from bridge_settings.ts' },
+            { group: ['../app/*', '../core/*', '../util/*', '../presenter/*', '../http/*', '../data_base/*'], message: 'a bridge takes what it needs as arguments or from bridge_settings.ts' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The core (settings, session, vocabularies, page registry) lies under the utilities and the
+    // services that read it; of the records it may name the signed-in user's type alone.
+    files: ['src/core/**'],
+    rules: {
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/sim/**', '../sim/*', '../../sim/*'], message: 'src/ never imports sim/' },
+            { group: ['../app/*', '../util/*', '../http/*', '../data_base/*', '../presenter/*', '../page/*', '../dialog/*', '../widget/*'], message: 'the core imports nothing above it' },
+            { group: ['../bean/*'], allowTypeImports: true, message: 'the core names a record only as a type' },
           ],
         },
       ],
@@ -68,7 +86,7 @@ export default tseslint.config(
   })),
   {
     files: ['sim/**', 'e2e/**', 'bench/**', 'test/**', '*.config.ts', '**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: { 'no-restricted-imports': 'off', '@typescript-eslint/no-restricted-imports': 'off' },
   },
   {
     // The stand-in is the other side of the wire: a reading of the contract it shared with the

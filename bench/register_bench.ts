@@ -21,7 +21,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 export async function run(): Promise<boolean> {
   const { evidenceStore } = await import('../sim/server/routes/evidence_store');
-  const { EvidType } = await import('../src/app/enum_file');
+  const { EvidType } = await import('../src/core/enum_file');
   const { CaseBean } = await import('../src/bean/case_bean');
   const { EvidBean } = await import('../src/bean/evid_bean');
   const { Crypto } = await import('../src/bridges/crypto');

@@ -16,8 +16,8 @@ export async function openSignedInPhone(prefix: string, signKey: string, prepare
   const { createSimServer, DEMO_NOTARY } = await import('../sim/server');
   const { userRecord } = await import('../sim/server/routes/notary_login');
   const { MemoryDatabase } = await import('../test/evid_db_env');
-  const { configureApp } = await import('../src/app/app_config');
-  const { Constant } = await import('../src/app/constant');
+  const { configureApp } = await import('../src/core/app_config');
+  const { Constant } = await import('../src/core/constant');
   const { UserBean } = await import('../src/bean/user_bean');
   const { installTransport } = await import('../src/bridges/transport');
   const { StorageUtils } = await import('../src/util/storage_utils');

@@ -151,8 +151,8 @@ export async function run(root: string): Promise<boolean> {
   const { NodeDiskFs } = await import('../sim/host/sim_fs_node');
   const { SimHost } = await import('../sim/host/sim_host');
   const { MemoryDatabase } = await import('../test/evid_db_env');
-  const { configureApp } = await import('../src/app/app_config');
-  const { Constant } = await import('../src/app/constant');
+  const { configureApp } = await import('../src/core/app_config');
+  const { Constant } = await import('../src/core/constant');
   const { CaseBean } = await import('../src/bean/case_bean');
   const { UserBean } = await import('../src/bean/user_bean');
   const { installTransport } = await import('../src/bridges/transport');

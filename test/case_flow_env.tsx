@@ -5,7 +5,7 @@ import { getCase, SEED_CASE_IDS } from '../sim/server/case_seed';
 import { caseFlowData } from '../sim/server/routes/case_flows';
 import { evidenceStore } from '../sim/server/routes/evidence_store';
 import type { SimServer } from '../sim/server/sim_server';
-import { Constant } from '../src/app/constant';
+import { Constant } from '../src/core/constant';
 import { resetBeanContext, setCurrentUserProvider } from '../src/bean/bean_context';
 import { CaseBean } from '../src/bean/case_bean';
 import { resetThrottle } from '../src/common/throttle';

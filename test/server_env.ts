@@ -1,6 +1,6 @@
 import { createSimServer, type SimServer } from '../sim/server';
 import { userRecord } from '../sim/server/routes/notary_login';
-import { appSettings, configureApp } from '../src/app/app_config';
+import { appSettings, configureApp } from '../src/core/app_config';
 import { UserBean } from '../src/bean/user_bean';
 
 /**

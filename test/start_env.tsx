@@ -5,7 +5,7 @@ import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import type { ReactElement } from 'react';
 import type { SimHost, Platform } from '../sim/host/sim_host';
-import { Constant } from '../src/app/constant';
+import { Constant } from '../src/core/constant';
 import { DialogNavigatorObserver } from '../src/common/dialog_observer';
 // The application base installs the renderer that antd-mobile's toasts need under React 19.
 import '../src/common/kv_material_app';

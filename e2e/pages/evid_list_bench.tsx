@@ -16,8 +16,8 @@ import { installPreferences, installSecureStorage } from '../../sim/host/channel
 import { MemoryFs, type SimFileSystem } from '../../sim/host/sim_fs';
 import { SimHost } from '../../sim/host/sim_host';
 import { MemoryDatabase } from '../../test/evid_db_env';
-import { Constant } from '../../src/app/constant';
-import { EvidType } from '../../src/app/enum_file';
+import { Constant } from '../../src/core/constant';
+import { EvidType } from '../../src/core/enum_file';
 import { registerAllPages } from '../../src/app/pages';
 import { setCurrentUserProvider } from '../../src/bean/bean_context';
 import { CaseBean } from '../../src/bean/case_bean';

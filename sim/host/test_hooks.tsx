@@ -1,4 +1,4 @@
-import { Constant } from '../../src/app/constant';
+import { Constant } from '../../src/core/constant';
 import { pop, push, useBuildContext, type BuildContext } from '../../src/common/navigator';
 import { showConfirmDialog } from '../../src/common/ui/dialog/kv_dialog';
 

@@ -11,9 +11,9 @@ import { showConfirmDialog } from '../common/ui/dialog/kv_dialog';
 import { PickerDialog } from '../common/ui/dialog/picker_dialog';
 import { openPopupMenu } from '../common/ui/dialog/popup_menu';
 import { logger, resetGlobalLogger } from '../common/util/log/logger';
-import { Constant } from './constant';
+import { Constant } from '../core/constant';
 import { MyApp } from './app';
-import { registerPage } from './page_registry';
+import { registerPage } from '../core/page_registry';
 
 let ctx: BuildContext;
 function WelcomePage() {

@@ -11,9 +11,9 @@ import { KvNavigator, KvNavigatorView, MaterialPageRoute, WidgetRouteBuilder, ty
 import { SafePlatform } from '../bridges/safe_platform';
 import { DefaultLoggerFactory, PrettyPrinter, logger, setLoggerFactory } from '../common/util/log/logger';
 import { AppLifecycle, StateLifecycleOwner } from '../util/lifecycle';
-import { Constant } from './constant';
-import { buildPage } from './page_registry';
-import { startupHooks } from './startup_hooks';
+import { Constant } from '../core/constant';
+import { buildPage } from '../core/page_registry';
+import { startupHooks } from '../core/startup_hooks';
 import { wireApp } from './app_wiring';
 
 /** The host's system services: bars, orientation, closing the application. */

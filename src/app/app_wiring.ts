@@ -9,14 +9,16 @@ import { AppLifecycle } from '../util/lifecycle';
 import { Permission, checkPermissionAndRequest } from '../util/permission_utils';
 import { StorageUtils } from '../util/storage_utils';
 import '../util/location_startup';
-import { Constant } from './constant';
+import { Constant } from '../core/constant';
+import { wireBridges } from './bridge_wiring';
 
 /**
- * Gives the records what they read of the running app, the folders their permission ask, the
- * kit's views the application's lifecycle and the HTTP client the end of a session, without
- * importing any of them.
+ * Gives the bridges and the records what they read of the running app, the folders their
+ * permission ask, the kit's views the application's lifecycle and the HTTP client the end of a
+ * session, without importing any of them.
  */
 export function wireApp(): void {
+  wireBridges();
   configureBeanContext({
     currentUser: () => Constant.get().user,
     isIOS: () => SafePlatform.isIOS,

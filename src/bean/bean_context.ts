@@ -5,10 +5,10 @@
  * records usable in tests and before start-up. Kept here so that the records never import the
  * session singleton.
  */
-import { setStorageRootProvider } from './storage_folders';
+import { setStorageRootProvider } from '../core/storage_folders';
 import type { UserBean } from './user_bean';
 
-export { storageFolders, type StorageFolders } from './storage_folders';
+export { storageFolders, type StorageFolders } from '../core/storage_folders';
 
 export interface BeanProviders {
   currentUser: () => UserBean | null;

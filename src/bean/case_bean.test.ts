@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CaseStatus, EvidType } from '../app/enum_file';
+import { CaseStatus, EvidType } from '../core/enum_file';
 import { CaseBean, CaseNameBean, CaseTypeBean } from './case_bean';
 
 describe('CaseBean.fromJson', () => {

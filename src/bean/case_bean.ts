@@ -1,4 +1,4 @@
-import { CaseStatus } from '../app/enum_file';
+import { CaseStatus } from '../core/enum_file';
 import { getInt, getList, getNullableInt, getNullableString, getString, getStringList, type JsonMap } from '../common/util/json_utils';
 import { asMap, mapOrEmpty, readList } from './bean_utils';
 import { CaseFlowToolBean, readTools } from './case_flow_tool_bean';

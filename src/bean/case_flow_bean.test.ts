@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EvidType } from '../app/enum_file';
+import { EvidType } from '../core/enum_file';
 import { CaseAllFlow, CaseFlowBean, CaseFlowInfo } from './case_flow_bean';
 
 const mod = (varName: string, varType: string | null, moduleIdx?: number) => ({ varName, varType, moduleIdx, list: [] });

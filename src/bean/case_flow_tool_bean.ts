@@ -1,4 +1,4 @@
-import { EvidType } from '../app/enum_file';
+import { EvidType } from '../core/enum_file';
 import { getInt, getNullableInt, type JsonMap } from '../common/util/json_utils';
 import { asMap } from './bean_utils';
 

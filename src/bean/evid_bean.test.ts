@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { EvidType, MimeType } from '../app/enum_file';
+import { EvidType, MimeType } from '../core/enum_file';
 import { configureBeanContext, resetBeanContext, setCurrentUserProvider } from './bean_context';
 import { EvidBean, EvidShotBean, ObsFileBean } from './evid_bean';
 import { SliceEvidenceBean } from './slice_evidence_bean';

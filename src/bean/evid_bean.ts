@@ -1,4 +1,4 @@
-import { EvidType, MimeType, ObsResult } from '../app/enum_file';
+import { EvidType, MimeType, ObsResult } from '../core/enum_file';
 import { getBool, getDouble, getInt, getList, getNullableInt, getNullableString, getString, type JsonMap } from '../common/util/json_utils';
 import { StringUtils } from '../common/util/string_utils';
 import { currentUser, isIOS, storageFolders } from './bean_context';

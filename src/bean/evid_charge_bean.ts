@@ -1,4 +1,4 @@
-import type { EvidType } from '../app/enum_file';
+import type { EvidType } from '../core/enum_file';
 import { getDouble, getList, getString, type JsonMap } from '../common/util/json_utils';
 import { toInt } from '../common/util/string_utils';
 import { asMap, mapOrEmpty } from './bean_utils';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JobType } from '../app/enum_file';
+import { JobType } from '../core/enum_file';
 import { CaseTypeBean, NotaryBean, NotaryCheckBean, NotaryCheckBean2, ServiceTypeBean } from './notary_bean';
 
 describe('order wizard dictionaries', () => {

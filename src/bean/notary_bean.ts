@@ -1,4 +1,4 @@
-import { JobType } from '../app/enum_file';
+import { JobType } from '../core/enum_file';
 import { getDouble, getInt, getString, type JsonMap } from '../common/util/json_utils';
 import { asMap, moneyZero, readList } from './bean_utils';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ObsResult } from '../app/enum_file';
+import { ObsResult } from '../core/enum_file';
 import { ObsKeyBean, ObsResultBean } from './obs_bean';
 
 const grant = {

@@ -1,4 +1,4 @@
-import { ObsResult } from '../app/enum_file';
+import { ObsResult } from '../core/enum_file';
 import { getBool, getDouble, getInt, getString, type JsonMap } from '../common/util/json_utils';
 import { asMap, type Json } from './bean_utils';
 

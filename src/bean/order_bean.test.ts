@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { JobType } from '../app/enum_file';
+import { JobType } from '../core/enum_file';
 import { resetBeanContext, setClock, setCurrentUserProvider } from './bean_context';
 import { CaseOrderBean, ObtainOrder, OrderBean, OrderNameBean, RelateOrder } from './order_bean';
 import { UserBean } from './user_bean';

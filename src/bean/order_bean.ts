@@ -1,4 +1,4 @@
-import { JobType } from '../app/enum_file';
+import { JobType } from '../core/enum_file';
 import { getInt, getList, getString, type JsonMap } from '../common/util/json_utils';
 import { currentUser, nowMs } from './bean_context';
 import { asMap, formatMillis, mapOrEmpty, readList } from './bean_utils';

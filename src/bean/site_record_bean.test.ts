@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { JobType } from '../app/enum_file';
+import { JobType } from '../core/enum_file';
 import { configureBeanContext, resetBeanContext, setCurrentUserProvider } from './bean_context';
 import { DemolitionPersonBean, PersonBean, PresenceRecordDetailBean, SiteRecordBean } from './site_record_bean';
 import { UserBean } from './user_bean';

@@ -1,4 +1,4 @@
-import { JobType } from '../app/enum_file';
+import { JobType } from '../core/enum_file';
 import { getBool, getInt, getList, getNullableInt, getString, type JsonMap } from '../common/util/json_utils';
 import { StringUtils } from '../common/util/string_utils';
 import { currentUser, imageUrl } from './bean_context';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JobType, RealNameStatus } from '../app/enum_file';
+import { JobType, RealNameStatus } from '../core/enum_file';
 import { UserBean, UserInfoBean, UserRealNameInfo } from './user_bean';
 
 describe('UserBean.fromJson', () => {

@@ -1,4 +1,4 @@
-import { JobType, RealNameStatus } from '../app/enum_file';
+import { JobType, RealNameStatus } from '../core/enum_file';
 import { getInt, getString, type JsonMap } from '../common/util/json_utils';
 import { asMap } from './bean_utils';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { VarInput } from '../app/enum_file';
+import { VarInput } from '../core/enum_file';
 import {
   digitsOnlyFilter,
   ExtraFileBean,

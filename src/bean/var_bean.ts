@@ -1,4 +1,4 @@
-import { VarInput, VarInputIndex } from '../app/enum_file';
+import { VarInput, VarInputIndex } from '../core/enum_file';
 import { getInt, getList, getNullableInt, getNullableString, getString, type JsonMap } from '../common/util/json_utils';
 import { asMap, mapOrEmpty, type Json } from './bean_utils';
 import { TextEditingController, ValueNotifier } from './observable';

@@ -2,7 +2,7 @@
  * What the bridges read of the running app, kept in a module of their own so that they never
  * import the app or its utilities: the build's log-store key and hosts, where the host's start-up
  * settings go, the device id kept across runs and the signed-in user's id. The app installs the
- * real sources when its settings load; until then keys are empty and nobody is signed in.
+ * real sources when it starts (`wireBridges`); until then keys are empty and nobody is signed in.
  */
 export interface BridgeKeys {
   logAesKey: string;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { newSimHost } from '../../test/sim_env';
-import { configureApp } from '../app/app_config';
+import { configureApp } from '../core/app_config';
 import { LOG_STORE_CHANNEL, LogStore, logDate } from './log_store';
 import type { SimHost } from '../../sim/host/sim_host';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { newSimHost } from '../../test/sim_env';
-import { Constant } from '../app/constant';
+import { Constant } from '../core/constant';
 import { UserBean } from '../bean/user_bean';
 import { PKey, PreferenceUtils } from '../util/preference_utils';
 import { NAVIGATOR_CHANNEL, NativeFunc } from './native';

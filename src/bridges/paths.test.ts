@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { newSimHost } from '../../test/sim_env';
-import { configureApp } from '../app/app_config';
+import { configureApp } from '../core/app_config';
 import { Directory } from './file_system';
 import { PlatformException } from './platform_channel';
 import {

@@ -1,4 +1,4 @@
-import { Constant } from '../app/constant';
+import { Constant } from '../core/constant';
 import { EvidBean } from '../bean/evid_bean';
 import { OfflineBean } from '../bean/offline_bean';
 import type { SliceEvidenceBean } from '../bean/slice_evidence_bean';

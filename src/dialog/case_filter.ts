@@ -1,4 +1,4 @@
-import { CaseStatus } from '../app/enum_file';
+import { CaseStatus } from '../core/enum_file';
 import { FilterItemBean } from '../bean/filter_item_bean';
 import { chipsOf, clearSelection, firstSelectedValue, selectFirst, type Filter } from './filter';
 import { CASE_CONFIG_PATH, getDictList } from './filter_dicts';

@@ -5,7 +5,7 @@ import { SimServer, fail, ok } from '../../sim/server/sim_server';
 import { renderInNavigator } from '../../test/kit_render';
 import { exitsDone } from '../../test/route_exit';
 import { newSimHost } from '../../test/sim_env';
-import { appSettings, configureApp } from '../app/app_config';
+import { appSettings, configureApp } from '../core/app_config';
 import type { KvNavigator, BuildContext } from '../common/navigator';
 import { resetScaledSizes, setScreenSize } from '../common/screen_util';
 import { resetThrottle } from '../common/throttle';

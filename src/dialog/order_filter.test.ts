@@ -3,8 +3,8 @@ import { startStandIn, signInUser } from '../../test/server_env';
 import type { SimServer } from '../../sim/server/sim_server';
 import { BUSINESS_PLATFORMS, CASE_TYPES } from '../../sim/server/routes/orders';
 import { newSimHost } from '../../test/sim_env';
-import { appSettings } from '../app/app_config';
-import { Constant } from '../app/constant';
+import { appSettings } from '../core/app_config';
+import { Constant } from '../core/constant';
 import { HttpClient } from '../http/http_client';
 import { OrderFilter } from './order_filter';
 

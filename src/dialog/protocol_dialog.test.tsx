@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderInNavigator } from '../../test/kit_render';
-import { appSettings, configureApp, type AppSettings } from '../app/app_config';
-import { Constant } from '../app/constant';
-import { registerPage } from '../app/page_registry';
+import { appSettings, configureApp, type AppSettings } from '../core/app_config';
+import { Constant } from '../core/constant';
+import { registerPage } from '../core/page_registry';
 import type { BuildContext, KvNavigator } from '../common/navigator';
 import { resetThrottle } from '../common/throttle';
 import { showProtocolDialog, type SheetController } from './protocol_dialog';

@@ -1,4 +1,4 @@
-import type { VarInput } from '../app/enum_file';
+import type { VarInput } from '../core/enum_file';
 import type { VarSubmitInfo } from '../bean/case_var_upload_info';
 import type { VarBean } from '../bean/var_bean';
 import type { BuildContext } from '../common/navigator';

@@ -1,6 +1,6 @@
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
-import { VarInput } from '../app/enum_file';
-import { openPage } from '../app/page_registry';
+import { VarInput } from '../core/enum_file';
+import { openPage } from '../core/page_registry';
 import { VarSubmitInfo } from '../bean/case_var_upload_info';
 import { getVarValueContent, type VarBean } from '../bean/var_bean';
 import { cssColor } from '../common/kv_theme';

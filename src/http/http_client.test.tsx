@@ -8,9 +8,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ok, SCENE_PATH, type SimServer } from '../../sim/server/sim_server';
 import type { SimHost } from '../../sim/host/sim_host';
 import { newSimHost } from '../../test/sim_env';
-import { appSettings, configureApp } from '../app/app_config';
+import { appSettings, configureApp } from '../core/app_config';
 import { wireApp } from '../app/app_wiring';
-import { Constant } from '../app/constant';
+import { Constant } from '../core/constant';
 import { UserBean } from '../bean/user_bean';
 import { FileSystem } from '../bridges/file_system';
 import { LOG_STORE_CHANNEL } from '../bridges/log_store';

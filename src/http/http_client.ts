@@ -1,5 +1,5 @@
 import axios, { isCancel, type AxiosInstance, type AxiosResponse } from 'axios';
-import { Constant } from '../app/constant';
+import { Constant } from '../core/constant';
 import { FileSystem } from '../bridges/file_system';
 import { LogStore } from '../bridges/log_store';
 import { ToastUtil } from '../common/ui/toast';

@@ -1,6 +1,6 @@
 import { CanceledError, type AxiosResponse } from 'axios';
-import { appSettings } from '../app/app_config';
-import { Constant } from '../app/constant';
+import { appSettings } from '../core/app_config';
+import { Constant } from '../core/constant';
 import { toInt } from '../common/util/string_utils';
 import { sign } from './param_sign';
 import { bodyText, fullUri, isPlainMap, joinUrl, metaOf, type KvRequestConfig } from './request_meta';

@@ -5,8 +5,8 @@ import { APP_VERSION_PATH, apkBytes, appVersion } from '../../sim/server/routes/
 import type { SimServer } from '../../sim/server/sim_server';
 import type { SimHost } from '../../sim/host/sim_host';
 import { newSimHost } from '../../test/sim_env';
-import { appSettings } from '../app/app_config';
-import { Constant } from '../app/constant';
+import { appSettings } from '../core/app_config';
+import { Constant } from '../core/constant';
 import { UserBean } from '../bean/user_bean';
 import { FileSystem } from '../bridges/file_system';
 import { LOG_STORE_CHANNEL } from '../bridges/log_store';

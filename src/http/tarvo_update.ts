@@ -1,5 +1,5 @@
-import { appSettings } from '../app/app_config';
-import { Constant } from '../app/constant';
+import { appSettings } from '../core/app_config';
+import { Constant } from '../core/constant';
 import { FileSystem } from '../bridges/file_system';
 import { LogStore } from '../bridges/log_store';
 import { getExternalCachePaths, goAppleStore, installApk } from '../bridges/paths';

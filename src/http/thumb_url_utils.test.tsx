@@ -5,7 +5,7 @@ import type { SimServer } from '../../sim/server/sim_server';
 import { seedEvidence } from '../../sim/server/routes/evidence_store';
 import { EVIDENCE_URL_PATH, MATERIAL_URL_PATH, presignSettings } from '../../sim/server/routes/presigned_urls';
 import { newSimHost } from '../../test/sim_env';
-import { Constant } from '../app/constant';
+import { Constant } from '../core/constant';
 import { HttpClient } from './http_client';
 import { ThumbUrlUtils } from './thumb_url_utils';
 

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
-import { configureApp } from '../app/app_config';
-import { Constant } from '../app/constant';
+import { configureApp } from '../core/app_config';
+import { Constant } from '../core/constant';
 import { UrlPath } from './url_path';
 
 it('builds an image address on the environment\'s server with the path unencoded', () => {

@@ -1,4 +1,4 @@
-import { Constant } from '../app/constant';
+import { Constant } from '../core/constant';
 
 /** Addresses that several subsystems build alike. */
 export const UrlPath = {

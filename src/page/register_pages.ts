@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { registerLazyPage, registerPage } from '../app/page_registry';
+import { registerLazyPage, registerPage } from '../core/page_registry';
 import { LoginPage } from './main/login_page';
 import { WelcomePage } from './main/welcome_page';
 import { DeveloperPage } from './mine/develop_page';

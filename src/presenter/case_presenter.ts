@@ -1,7 +1,7 @@
-import { appSettings } from '../app/app_config';
-import { Constant } from '../app/constant';
-import { CaseStatus, EvidType } from '../app/enum_file';
-import { openPage } from '../app/page_registry';
+import { appSettings } from '../core/app_config';
+import { Constant } from '../core/constant';
+import { CaseStatus, EvidType } from '../core/enum_file';
+import { openPage } from '../core/page_registry';
 import { asMap } from '../bean/bean_utils';
 import { CaseBean, type CaseFlowToolBean } from '../bean/case_bean';
 import type { BuildContext } from '../common/navigator';

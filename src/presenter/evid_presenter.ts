@@ -1,6 +1,6 @@
-import { Constant } from '../app/constant';
-import { CaseStatus, EvidType } from '../app/enum_file';
-import { openPage } from '../app/page_registry';
+import { Constant } from '../core/constant';
+import { CaseStatus, EvidType } from '../core/enum_file';
+import { openPage } from '../core/page_registry';
 import type { CaseBean } from '../bean/case_bean';
 import { EvidBean, SERVER_HELD_CODES, type EvidShotBean } from '../bean/evid_bean';
 import type { OfflineBean } from '../bean/offline_bean';

@@ -1,5 +1,5 @@
-import { Constant } from '../app/constant';
-import { EvidType, ObsResult } from '../app/enum_file';
+import { Constant } from '../core/constant';
+import { EvidType, ObsResult } from '../core/enum_file';
 import { EvidBean, ObsFileBean } from '../bean/evid_bean';
 import { ObsKeyBean, ObsResultBean } from '../bean/obs_bean';
 import { SliceEvidenceBean } from '../bean/slice_evidence_bean';

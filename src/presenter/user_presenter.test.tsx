@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { SimHost } from '../../sim/host/sim_host';
 import { newSimHost } from '../../test/sim_env';
 import { flush } from '../../test/uncaught';
-import { Constant } from '../app/constant';
+import { Constant } from '../core/constant';
 import { UserBean } from '../bean/user_bean';
 import { DialogNavigatorObserver } from '../common/dialog_observer';
 import { KvNavigator, KvNavigatorView, MaterialPageRoute, SlidePageRoute, useBuildContext, type BuildContext } from '../common/navigator';

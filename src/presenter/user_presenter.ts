@@ -1,5 +1,5 @@
 import type { UserBean } from '../bean/user_bean';
-import { Constant } from '../app/constant';
+import { Constant } from '../core/constant';
 import { PreferenceUtils } from '../util/preference_utils';
 import { WidgetRouteBuilder, type BuildContext } from '../common/navigator';
 

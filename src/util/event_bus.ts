@@ -1,6 +1,6 @@
 import { EventChannel } from '../bridges/platform_channel';
 import { StreamController, reportUncaught, type Stream } from '../common/util/stream';
-import { CaseEnum } from '../app/enum_file';
+import { CaseEnum } from '../core/enum_file';
 
 export { CaseEnum };
 

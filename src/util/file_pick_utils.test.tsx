@@ -7,7 +7,7 @@ import { ContextProbe, renderInNavigator } from '../../test/kit_render';
 import { exitsDone } from '../../test/route_exit';
 import { newSimHost } from '../../test/sim_env';
 import { flush } from '../../test/uncaught';
-import { configureApp } from '../app/app_config';
+import { configureApp } from '../core/app_config';
 import { FILE_PICKER_CHANNEL } from '../bridges/file_picker';
 import { IMAGE_PICKER_CHANNEL } from '../bridges/image_picker';
 import { PERMISSIONS_CHANNEL } from '../bridges/permissions';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Constant } from '../app/constant';
+import { Constant } from '../core/constant';
 import { FilePicker, FileType } from '../bridges/file_picker';
 import { ImagePicker, ImageSource } from '../bridges/image_picker';
 import type { BuildContext } from '../common/navigator';

@@ -3,7 +3,7 @@ import type { SimHost } from '../../sim/host/sim_host';
 import { NATIVE_EVENT_CHANNEL } from '../../sim/host/channels/navigator';
 import { runningMapClients, sendMapFix, type SimMapFix } from '../../sim/host/channels/map_location';
 import { newSimHost } from '../../test/sim_env';
-import { configureApp } from '../app/app_config';
+import { configureApp } from '../core/app_config';
 import { MAP_LOCATION_CHANNEL, MISSING_COORDINATE, locationRecord } from '../bridges/map_location';
 import { NAVIGATOR_CHANNEL } from '../bridges/native';
 import { NativeEvent } from './event_bus';

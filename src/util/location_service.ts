@@ -1,5 +1,5 @@
-import { appSettings } from '../app/app_config';
-import { Constant } from '../app/constant';
+import { appSettings } from '../core/app_config';
+import { Constant } from '../core/constant';
 import { LogStore } from '../bridges/log_store';
 import {
   BD09LL,

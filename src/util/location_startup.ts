@@ -1,4 +1,4 @@
-import { startupHooks } from '../app/startup_hooks';
+import { startupHooks } from '../core/startup_hooks';
 import { logger } from '../common/util/log/logger';
 import { LocationService } from './location_service';
 

@@ -5,7 +5,7 @@ import { deviceDirs } from '../../sim/host/channels/device';
 import { renderInNavigator } from '../../test/kit_render';
 import { newSimHost } from '../../test/sim_env';
 import { flush } from '../../test/uncaught';
-import { Constant } from '../app/constant';
+import { Constant } from '../core/constant';
 import { UserBean } from '../bean/user_bean';
 import { Directory } from '../bridges/file_system';
 import { VIDEO_THUMBNAIL_CHANNEL } from '../bridges/video_thumbnail';

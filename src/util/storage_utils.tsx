@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Constant } from '../app/constant';
+import { Constant } from '../core/constant';
 import { Crypto } from '../bridges/crypto';
 import { Directory, FileSystem, type FileStat } from '../bridges/file_system';
 import { LogStore } from '../bridges/log_store';

@@ -5,7 +5,7 @@ import type { SimServer } from '../../sim/server/sim_server';
 import { endCaseScene, freshCaseScene } from '../../test/case_flow_env';
 import { renderInNavigator } from '../../test/kit_render';
 import { startStandIn } from '../../test/server_env';
-import { EvidType } from '../app/enum_file';
+import { EvidType } from '../core/enum_file';
 import { EvidBean } from '../bean/evid_bean';
 import { seedEvidence } from '../../sim/server/routes/evidence_store';
 import { DEMO_NOTARY } from '../../sim/server/state';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { EvidType, MimeType } from '../app/enum_file';
+import { EvidType, MimeType } from '../core/enum_file';
 import type { CaseBean } from '../bean/case_bean';
 import { LOCAL_ROW_CODES, type EvidBean } from '../bean/evid_bean';
 import { FileSystem } from '../bridges/file_system';

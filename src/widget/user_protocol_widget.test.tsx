@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { renderInNavigator } from '../../test/kit_render';
-import { appSettings, configureApp, type AppSettings } from '../app/app_config';
-import { Constant } from '../app/constant';
-import { registerPage } from '../app/page_registry';
+import { appSettings, configureApp, type AppSettings } from '../core/app_config';
+import { Constant } from '../core/constant';
+import { registerPage } from '../core/page_registry';
 import { UserProtocolWidget } from './user_protocol_widget';
 
 let saved: AppSettings;

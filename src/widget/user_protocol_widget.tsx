@@ -1,6 +1,6 @@
 import { useState, type MouseEvent } from 'react';
-import { Constant } from '../app/constant';
-import { openPage } from '../app/page_registry';
+import { Constant } from '../core/constant';
+import { openPage } from '../core/page_registry';
 import { cssColor } from '../common/kv_theme';
 import { useBuildContext, type BuildContext } from '../common/navigator';
 import { DESIGN_HEIGHT, fontSize, screenSize } from '../common/screen_util';

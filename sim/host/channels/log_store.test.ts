@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configureApp } from '../../../src/app/app_config';
+import { configureApp } from '../../../src/core/app_config';
 import { LOG_STORE_CHANNEL, LogStore, logDate } from '../../../src/bridges/log_store';
 import { installTransport } from '../../../src/bridges/transport';
 import { SimServer } from '../../server/sim_server';

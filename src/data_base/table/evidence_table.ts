@@ -1,4 +1,4 @@
-import { EvidType } from '../../app/enum_file';
+import { EvidType } from '../../core/enum_file';
 import { EvidBean } from '../../bean/evid_bean';
 import { SafePlatform } from '../../bridges/safe_platform';
 import { isNullOrBlank } from '../../common/util/string_utils';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Constant } from '../../app/constant';
+import { Constant } from '../../core/constant';
 import type { CaseBean } from '../../bean/case_bean';
 import type { EvidBean } from '../../bean/evid_bean';
 import { useKvState } from '../../common/kv_state';

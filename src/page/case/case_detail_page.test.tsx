@@ -7,7 +7,7 @@ import { DEMO_NOTARY } from '../../../sim/server/state';
 import { caseSceneHooks, seededCase } from '../../../test/case_flow_env';
 import { inFlightSettled } from '../../../test/in_flight';
 import { renderInNavigator } from '../../../test/kit_render';
-import { CaseStatus } from '../../app/enum_file';
+import { CaseStatus } from '../../core/enum_file';
 import type { CaseBean } from '../../bean/case_bean';
 import { CaseAllFlow } from '../../bean/case_flow_bean';
 import { EvidBean } from '../../bean/evid_bean';
@@ -16,7 +16,7 @@ import { CaseEnum, CaseListUpdate, CaseTabChange, eventBus } from '../../util/ev
 import { caseMenuItems, CaseDetailPage } from './case_detail_page';
 import { InputInfoPage } from './case_info_input_page';
 import { registerCaseDetailPages } from './register_case_detail';
-import { openPage } from '../../app/page_registry';
+import { openPage } from '../../core/page_registry';
 import { isShowDeleteButton } from './case_info_base_view';
 
 const scene = caseSceneHooks();

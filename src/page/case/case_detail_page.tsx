@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { CaseStatus } from '../../app/enum_file';
-import { openPage } from '../../app/page_registry';
+import { CaseStatus } from '../../core/enum_file';
+import { openPage } from '../../core/page_registry';
 import { asMap } from '../../bean/bean_utils';
 import type { CaseBean } from '../../bean/case_bean';
 import { CaseAllFlow } from '../../bean/case_flow_bean';

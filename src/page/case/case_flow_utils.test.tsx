@@ -5,7 +5,7 @@ import type { SimServer } from '../../../sim/server/sim_server';
 import { settleToasts, startApp, toasts, type StartedApp } from '../../../test/start_env';
 import { startStandIn, signInUser } from '../../../test/server_env';
 import { flush } from '../../../test/uncaught';
-import { VarInput } from '../../app/enum_file';
+import { VarInput } from '../../core/enum_file';
 import { VarSubmitInfo } from '../../bean/case_var_upload_info';
 import { ExtraFileBean, VarBean } from '../../bean/var_bean';
 import { eventBus } from '../../util/event_bus';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { VarInput, VarInputIndex } from '../../app/enum_file';
-import { openPage } from '../../app/page_registry';
+import { VarInput, VarInputIndex } from '../../core/enum_file';
+import { openPage } from '../../core/page_registry';
 import { currentUser } from '../../bean/bean_context';
 import { CaseVarEditBean, VarSubmitInfo } from '../../bean/case_var_upload_info';
 import {

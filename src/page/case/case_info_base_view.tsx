@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Constant } from '../../app/constant';
-import { CaseStatus } from '../../app/enum_file';
+import { Constant } from '../../core/constant';
+import { CaseStatus } from '../../core/enum_file';
 import type { CaseBean } from '../../bean/case_bean';
 import { useKvState } from '../../common/kv_state';
 import { pop, useBuildContext } from '../../common/navigator';

@@ -1,4 +1,4 @@
-import { RegisteredView as RegistryView } from '../../app/page_registry';
+import { RegisteredView as RegistryView } from '../../core/page_registry';
 import type { CaseBean } from '../../bean/case_bean';
 import type { CaseAllFlow } from '../../bean/case_flow_bean';
 import { FixBorderTabbarView } from '../../widget/border_tab_bar';

@@ -1,5 +1,5 @@
-import { Constant } from '../../app/constant';
-import { CaseStatus } from '../../app/enum_file';
+import { Constant } from '../../core/constant';
+import { CaseStatus } from '../../core/enum_file';
 import { asMap } from '../../bean/bean_utils';
 import { CaseBean } from '../../bean/case_bean';
 import type { CaseFilter } from '../../dialog/case_filter';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ScanTabType } from '../../app/enum_file';
-import { openPage } from '../../app/page_registry';
+import { ScanTabType } from '../../core/enum_file';
+import { openPage } from '../../core/page_registry';
 import type { CaseBean, CaseFlowToolBean } from '../../bean/case_bean';
 import { useKvState } from '../../common/kv_state';
 import { cssColor } from '../../common/kv_theme';

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderInNavigator } from '../../../test/kit_render';
 import { inFlightSettled, trackHost } from '../../../test/in_flight';
 import { newSimHost } from '../../../test/sim_env';
-import { EvidType } from '../../app/enum_file';
+import { EvidType } from '../../core/enum_file';
 import { EvidBean } from '../../bean/evid_bean';
 import { CaseFlowEvidItem, CaseFlowEvidItemWidget } from './evid_list_item';
 

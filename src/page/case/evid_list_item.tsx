@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { EvidType } from '../../app/enum_file';
+import { EvidType } from '../../core/enum_file';
 import type { CaseBean } from '../../bean/case_bean';
 import { SERVER_BUSY_CODES, type EvidBean } from '../../bean/evid_bean';
 import { cssColor } from '../../common/kv_theme';

@@ -1,4 +1,4 @@
-import { EvidType } from '../../app/enum_file';
+import { EvidType } from '../../core/enum_file';
 import { SERVER_BUSY_CODES, SERVER_HELD_CODES, type EvidBean } from '../../bean/evid_bean';
 import { EvidBeanDB } from '../../data_base/evid_rows';
 import { EvidPresenter } from '../../presenter/evid_presenter';

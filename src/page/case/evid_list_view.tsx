@@ -1,6 +1,6 @@
 import { memo, useEffect, useRef, useState, type RefObject } from 'react';
-import { EvidType } from '../../app/enum_file';
-import { openPage } from '../../app/page_registry';
+import { EvidType } from '../../core/enum_file';
+import { openPage } from '../../core/page_registry';
 import type { CaseBean } from '../../bean/case_bean';
 import type { CaseFlowBean } from '../../bean/case_flow_bean';
 import type { EvidBean } from '../../bean/evid_bean';

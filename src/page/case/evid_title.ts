@@ -1,4 +1,4 @@
-import { EvidType } from '../../app/enum_file';
+import { EvidType } from '../../core/enum_file';
 import { SERVER_BUSY_CODES, type EvidBean } from '../../bean/evid_bean';
 
 /**

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { Constant } from '../../app/constant';
-import { EvidType } from '../../app/enum_file';
+import { Constant } from '../../core/constant';
+import { EvidType } from '../../core/enum_file';
 import { asMap } from '../../bean/bean_utils';
 import type { CaseBean } from '../../bean/case_bean';
 import { CaseFlowBean, CaseFlowInfo, type CaseAllFlow } from '../../bean/case_flow_bean';

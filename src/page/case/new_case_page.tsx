@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { loadedPage } from '../../app/page_registry';
+import { loadedPage } from '../../core/page_registry';
 import { asMap } from '../../bean/bean_utils';
 import { CaseBean, CaseTypeBean, type CaseConfigBean } from '../../bean/case_bean';
 import { Dict } from '../../bean/dict';

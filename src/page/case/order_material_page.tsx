@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
-import { Constant } from '../../app/constant';
-import { ObsResult } from '../../app/enum_file';
+import { Constant } from '../../core/constant';
+import { ObsResult } from '../../core/enum_file';
 import { Dict } from '../../bean/dict';
 import { EvidBean, type ObsFileBean } from '../../bean/evid_bean';
 import { Crypto } from '../../bridges/crypto';

@@ -1,4 +1,4 @@
-import { registerLazyPage } from '../../app/page_registry';
+import { registerLazyPage } from '../../core/page_registry';
 import type { VarBean } from '../../bean/var_bean';
 
 /** The case centre and the new case page; the case list alone for the order detail, by order id. */

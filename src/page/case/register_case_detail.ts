@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { registerLazyFactory, registerLazyPage } from '../../app/page_registry';
+import { registerLazyFactory, registerLazyPage } from '../../core/page_registry';
 import type { InputInfoPageProps } from './case_info_input_page';
 
 /** The case detail with its flows and evidence, and the text input page of names and remarks. */

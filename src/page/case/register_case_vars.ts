@@ -1,4 +1,4 @@
-import { registerLazyPage } from '../../app/page_registry';
+import { registerLazyPage } from '../../core/page_registry';
 import type { CaseFlowListInfoPageProps } from './flow_info_page';
 import type { MaterialForOrderPageProps } from './order_material_page';
 

@@ -5,7 +5,7 @@ import type { SimServer } from '../../../sim/server/sim_server';
 import { settleToasts, startApp, toasts, type StartedApp } from '../../../test/start_env';
 import { startStandIn, signInUser } from '../../../test/server_env';
 import { flush } from '../../../test/uncaught';
-import { CaseStatus } from '../../app/enum_file';
+import { CaseStatus } from '../../core/enum_file';
 import { CaseBean } from '../../bean/case_bean';
 import { SlidePageRoute } from '../../common/navigator';
 import { resetThrottle } from '../../common/throttle';

@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { CaseStatus } from '../../app/enum_file';
+import { CaseStatus } from '../../core/enum_file';
 import type { CaseBean } from '../../bean/case_bean';
 import { CaseOrderBean, type ObtainOrder, type RelateOrder } from '../../bean/order_bean';
 import { useKvState } from '../../common/kv_state';

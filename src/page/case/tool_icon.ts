@@ -1,4 +1,4 @@
-import { EvidType } from '../../app/enum_file';
+import { EvidType } from '../../core/enum_file';
 import { mipmap } from '../../util/asset_image';
 
 const TOOL_ICONS = new Map<EvidType, string>([

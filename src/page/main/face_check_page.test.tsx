@@ -5,7 +5,7 @@ import type { SimServer } from '../../../sim/server/sim_server';
 import { ContextProbe } from '../../../test/kit_render';
 import { clearToasts, startApp, toasts, type StartedApp } from '../../../test/start_env';
 import { startStandIn, signInUser } from '../../../test/server_env';
-import { Constant } from '../../app/constant';
+import { Constant } from '../../core/constant';
 import type { BuildContext } from '../../common/navigator';
 import { _canPop, isPassedVerdict, startIdentifyPage } from './face_check_page';
 

@@ -8,8 +8,8 @@ import { FACE_PARAMS_PATH, FACE_RESULT_PATH } from '../../../sim/server/routes/f
 import { settleToasts, database, startApp, storePreference, toasts, type StartedApp } from '../../../test/start_env';
 import { startStandIn } from '../../../test/server_env';
 import { flush } from '../../../test/uncaught';
-import { configureApp } from '../../app/app_config';
-import { Constant } from '../../app/constant';
+import { configureApp } from '../../core/app_config';
+import { Constant } from '../../core/constant';
 import { resetThrottle } from '../../common/throttle';
 import { PKey, PreferenceUtils } from '../../util/preference_utils';
 import { LoginPage } from './login_page';

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { appSettings } from '../../app/app_config';
-import { loadPage } from '../../app/page_registry';
-import { Constant } from '../../app/constant';
-import { RealNameStatus } from '../../app/enum_file';
+import { appSettings } from '../../core/app_config';
+import { loadPage } from '../../core/page_registry';
+import { Constant } from '../../core/constant';
+import { RealNameStatus } from '../../core/enum_file';
 import { UserBean, UserRealNameInfo } from '../../bean/user_bean';
 import { NativeFunc } from '../../bridges/native';
 import { cssColor } from '../../common/kv_theme';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { embedPage } from '../../app/page_registry';
+import { embedPage } from '../../core/page_registry';
 import { KvTheme, cssColor } from '../../common/kv_theme';
 import { useKvState } from '../../common/kv_state';
 import { useBackGuard, useBuildContext } from '../../common/navigator';

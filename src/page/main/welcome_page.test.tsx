@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp, type StartedApp } from '../../../test/start_env';
-import { configureApp } from '../../app/app_config';
+import { configureApp } from '../../core/app_config';
 import { MAP_LOCATION_CHANNEL } from '../../bridges/map_location';
 import { MaterialPageRoute } from '../../common/navigator';
 import { PKey, PreferenceUtils } from '../../util/preference_utils';

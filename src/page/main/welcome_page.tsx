@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import { Constant } from '../../app/constant';
+import { Constant } from '../../core/constant';
 import { cssColor } from '../../common/kv_theme';
 import { pop, pushReplacement, useBuildContext, type BuildContext } from '../../common/navigator';
 import { SafePlatform } from '../../bridges/safe_platform';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Constant } from '../../app/constant';
-import { hasPage, openPage } from '../../app/page_registry';
+import { Constant } from '../../core/constant';
+import { hasPage, openPage } from '../../core/page_registry';
 import { push, useBuildContext, type BuildContext } from '../../common/navigator';
 import { KvScaffold } from '../../common/scaffold';
 import { fontSize } from '../../common/screen_util';

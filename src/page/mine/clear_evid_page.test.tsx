@@ -7,7 +7,7 @@ import type { SimServer } from '../../../sim/server/sim_server';
 import { newSimHost } from '../../../test/sim_env';
 import { database } from '../../../test/start_env';
 import { startStandIn, signInUser } from '../../../test/server_env';
-import { Constant } from '../../app/constant';
+import { Constant } from '../../core/constant';
 import { configureBeanContext } from '../../bean/bean_context';
 import { EvidBean } from '../../bean/evid_bean';
 import { DialogNavigatorObserver } from '../../common/dialog_observer';

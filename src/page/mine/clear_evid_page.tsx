@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { Constant } from '../../app/constant';
-import { EvidType } from '../../app/enum_file';
+import { Constant } from '../../core/constant';
+import { EvidType } from '../../core/enum_file';
 import { FileSystem } from '../../bridges/file_system';
 import { useKvState } from '../../common/kv_state';
 import { useBuildContext, type BuildContext } from '../../common/navigator';

@@ -1,7 +1,7 @@
 import { Switch } from 'antd-mobile';
 import { useEffect, useState } from 'react';
-import { appSettings } from '../../app/app_config';
-import { Constant } from '../../app/constant';
+import { appSettings } from '../../core/app_config';
+import { Constant } from '../../core/constant';
 import { LogStore } from '../../bridges/log_store';
 import { cssColor, Line } from '../../common/kv_theme';
 import { useKvState } from '../../common/kv_state';

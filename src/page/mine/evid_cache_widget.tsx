@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { MimeType } from '../../app/enum_file';
+import { MimeType } from '../../core/enum_file';
 import { FileSystem } from '../../bridges/file_system';
 import { formatFileSize } from '../../bridges/file_extension';
 import { StringUtils } from '../../common/util/string_utils';

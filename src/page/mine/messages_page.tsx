@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { openPage } from '../../app/page_registry';
+import { openPage } from '../../core/page_registry';
 import { MessageBean } from '../../bean/message_bean';
 import { useBuildContext, type BuildContext } from '../../common/navigator';
 import { KvScaffold } from '../../common/scaffold';

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
-import { Constant } from '../../app/constant';
-import { JobType } from '../../app/enum_file';
-import { openPage } from '../../app/page_registry';
+import { Constant } from '../../core/constant';
+import { JobType } from '../../core/enum_file';
+import { openPage } from '../../core/page_registry';
 import { useKvState } from '../../common/kv_state';
 import { push, useBuildContext, type BuildContext } from '../../common/navigator';
 import { fontSize, w } from '../../common/screen_util';

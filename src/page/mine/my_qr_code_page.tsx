@@ -1,6 +1,6 @@
 import QRCode, { type BitMatrix } from 'qrcode';
 import { useEffect, useMemo, useState } from 'react';
-import { Constant } from '../../app/constant';
+import { Constant } from '../../core/constant';
 import { useKvState } from '../../common/kv_state';
 import { pop, useBuildContext } from '../../common/navigator';
 import { fontSize } from '../../common/screen_util';

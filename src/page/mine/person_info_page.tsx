@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { Constant } from '../../app/constant';
+import { Constant } from '../../core/constant';
 import { UserInfoBean } from '../../bean/user_bean';
 import { FileSystem } from '../../bridges/file_system';
 import { useKvState } from '../../common/kv_state';

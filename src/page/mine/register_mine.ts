@@ -1,4 +1,4 @@
-import { registerLazyPage } from '../../app/page_registry';
+import { registerLazyPage } from '../../core/page_registry';
 
 /** The mine tab and its pages; the message centre too, which the orders tab opens. */
 export function registerMinePages(): void {

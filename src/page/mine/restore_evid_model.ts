@@ -1,5 +1,5 @@
-import { Constant } from '../../app/constant';
-import { EvidType } from '../../app/enum_file';
+import { Constant } from '../../core/constant';
+import { EvidType } from '../../core/enum_file';
 import { EvidBean } from '../../bean/evid_bean';
 import { SliceEvidenceBean } from '../../bean/slice_evidence_bean';
 import { Crypto } from '../../bridges/crypto';

@@ -1,4 +1,4 @@
-import { CardType } from '../../app/enum_file';
+import { CardType } from '../../core/enum_file';
 import type { AgentPerson, ApplicantPerson } from '../../bean/order_info_bean';
 
 /** The user type that shows a name only (境外机构): numbers typed under another type stay hidden there. */

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Constant } from '../../app/constant';
-import { JobType } from '../../app/enum_file';
+import { Constant } from '../../core/constant';
+import { JobType } from '../../core/enum_file';
 import { Dict } from '../../bean/dict';
 import { FilterItemBean } from '../../bean/filter_item_bean';
 import { CaseTypeBean, NotaryBean, ServiceTypeBean } from '../../bean/notary_bean';

@@ -1,5 +1,5 @@
 import { useReducer, useRef } from 'react';
-import { loadedPage } from '../../app/page_registry';
+import { loadedPage } from '../../core/page_registry';
 import { CaseBean } from '../../bean/case_bean';
 import { useKvState } from '../../common/kv_state';
 import { cssColor } from '../../common/kv_theme';

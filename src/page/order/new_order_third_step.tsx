@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { Constant } from '../../app/constant';
-import { NotaryType, ReceiveMode } from '../../app/enum_file';
-import { openPage } from '../../app/page_registry';
+import { Constant } from '../../core/constant';
+import { NotaryType, ReceiveMode } from '../../core/enum_file';
+import { openPage } from '../../core/page_registry';
 import { AddressBean } from '../../bean/address_bean';
 import { OrgInfoBean } from '../../bean/org_info_bean';
 import { useKvState } from '../../common/kv_state';

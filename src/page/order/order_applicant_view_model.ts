@@ -1,6 +1,6 @@
-import { openPage } from '../../app/page_registry';
-import { Constant } from '../../app/constant';
-import { CardType } from '../../app/enum_file';
+import { openPage } from '../../core/page_registry';
+import { Constant } from '../../core/constant';
+import { CardType } from '../../core/enum_file';
 import { asMap, type Json } from '../../bean/bean_utils';
 import { Dict } from '../../bean/dict';
 import { AgentPerson, ApplicantBean, ApplicantPerson } from '../../bean/order_info_bean';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Constant } from '../../app/constant';
-import { openPage } from '../../app/page_registry';
+import { Constant } from '../../core/constant';
+import { openPage } from '../../core/page_registry';
 import { ObsFileBean } from '../../bean/evid_bean';
 import { SceneMaterialFolderBean, type SceneMaterialFolderFileBean } from '../../bean/scene_material_folder_bean';
 import { Crypto } from '../../bridges/crypto';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { openPage, RegisteredView } from '../../app/page_registry';
+import { openPage, RegisteredView } from '../../core/page_registry';
 import { cssColor } from '../../common/kv_theme';
 import { useBuildContext } from '../../common/navigator';
 import { KvAppBar, KvScaffold } from '../../common/scaffold';

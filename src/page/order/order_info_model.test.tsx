@@ -4,7 +4,7 @@ import { newOrderStore } from '../../../sim/server/routes/new_order';
 import { orderStore } from '../../../sim/server/routes/orders';
 import { renderInNavigator } from '../../../test/kit_render';
 import { signedInTabScene } from '../../../test/tab_env';
-import { NotaryType } from '../../app/enum_file';
+import { NotaryType } from '../../core/enum_file';
 import { OrderInfoBean } from '../../bean/order_info_bean';
 import { resetThrottle } from '../../common/throttle';
 import { eventBus, OrderInfoChange } from '../../util/event_bus';

@@ -1,5 +1,5 @@
-import { Constant } from '../../app/constant';
-import { NotaryType, ReceiveMode } from '../../app/enum_file';
+import { Constant } from '../../core/constant';
+import { NotaryType, ReceiveMode } from '../../core/enum_file';
 import { AddressBean } from '../../bean/address_bean';
 import { asMap, type Json } from '../../bean/bean_utils';
 import { OrderInfoBean } from '../../bean/order_info_bean';

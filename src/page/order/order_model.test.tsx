@@ -4,7 +4,7 @@ import { newOrderStore } from '../../../sim/server/routes/new_order';
 import { orderStore } from '../../../sim/server/routes/orders';
 import { renderInNavigator } from '../../../test/kit_render';
 import { signedInTabScene } from '../../../test/tab_env';
-import { NotaryType, ReceiveMode } from '../../app/enum_file';
+import { NotaryType, ReceiveMode } from '../../core/enum_file';
 import { AddressBean } from '../../bean/address_bean';
 import { CaseTypeBean, ServiceTypeBean } from '../../bean/notary_bean';
 import { DefaultParameter } from '../../http/http_client';

@@ -1,4 +1,4 @@
-import { registerLazyPage } from '../../app/page_registry';
+import { registerLazyPage } from '../../core/page_registry';
 
 /** The new-order wizard, the order's new-case page and the address book. */
 export function registerOrderPages(): void {

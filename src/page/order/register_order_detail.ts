@@ -1,4 +1,4 @@
-import { registerLazyPage } from '../../app/page_registry';
+import { registerLazyPage } from '../../core/page_registry';
 import type { CaseBean } from '../../bean/case_bean';
 import type { OrderDetailPageProps } from './order_detail_page';
 

@@ -1,4 +1,4 @@
-import { EvidType } from '../../app/enum_file';
+import { EvidType } from '../../core/enum_file';
 import type { CaseBean } from '../../bean/case_bean';
 import { QueryBalanceBean } from '../../bean/evid_charge_bean';
 import { EvidBean } from '../../bean/evid_bean';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { buildPage, loadPage } from '../../app/page_registry';
+import { buildPage, loadPage } from '../../core/page_registry';
 import type { CaseBean } from '../../bean/case_bean';
 import { ImagePicker } from '../../bridges/image_picker';
 import { Permission } from '../../bridges/permissions';

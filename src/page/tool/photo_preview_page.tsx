@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { Constant } from '../../app/constant';
-import { EvidType } from '../../app/enum_file';
+import { Constant } from '../../core/constant';
+import { EvidType } from '../../core/enum_file';
 import type { CaseBean } from '../../bean/case_bean';
 import type { EvidBean } from '../../bean/evid_bean';
 import { LogStore } from '../../bridges/log_store';

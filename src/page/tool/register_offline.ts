@@ -1,4 +1,4 @@
-import { registerLazyPage } from '../../app/page_registry';
+import { registerLazyPage } from '../../core/page_registry';
 
 /** The offline evidence page and the restore page, under the names their openers use. */
 export function registerOfflinePages(): void {

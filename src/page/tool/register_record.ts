@@ -1,4 +1,4 @@
-import { registerLazyFactory, registerLazyPage } from '../../app/page_registry';
+import { registerLazyFactory, registerLazyPage } from '../../core/page_registry';
 import type { ScreenRecordPageProps } from './screen_record_page';
 import type { TakeWebPageProps } from './take_web_page';
 

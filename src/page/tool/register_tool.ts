@@ -1,4 +1,4 @@
-import { registerLazyPage } from '../../app/page_registry';
+import { registerLazyPage } from '../../core/page_registry';
 
 /** The capture tools the case service's dispatcher opens, and their own pages. */
 export function registerToolPages(): void {

@@ -1,6 +1,6 @@
-import { appSettings } from '../../app/app_config';
-import { Constant } from '../../app/constant';
-import { openPage } from '../../app/page_registry';
+import { appSettings } from '../../core/app_config';
+import { Constant } from '../../core/constant';
+import { openPage } from '../../core/page_registry';
 import { SettingBackgroundWidget } from '../../bridges/setting_background';
 import { useBuildContext, pop } from '../../common/navigator';
 import { SafePlatform } from '../../bridges/safe_platform';

@@ -1,8 +1,8 @@
 import { Switch } from 'antd-mobile';
 import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
-import { appSettings } from '../../app/app_config';
-import { Constant } from '../../app/constant';
-import { EvidType } from '../../app/enum_file';
+import { appSettings } from '../../core/app_config';
+import { Constant } from '../../core/constant';
+import { EvidType } from '../../core/enum_file';
 import { CaseBean } from '../../bean/case_bean';
 import { hasOverlayPermission, overlayPermission } from '../../bridges/camera_controller';
 import { Crypto } from '../../bridges/crypto';

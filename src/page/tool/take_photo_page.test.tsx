@@ -9,7 +9,7 @@ import { newSimHost } from '../../../test/sim_env';
 import { database } from '../../../test/start_env';
 import { startStandIn, signInUser } from '../../../test/server_env';
 import { flush } from '../../../test/uncaught';
-import { Constant } from '../../app/constant';
+import { Constant } from '../../core/constant';
 import { CaseBean } from '../../bean/case_bean';
 import { CAMERA_CHANNEL_ANDROID, CameraPlatformV2 } from '../../bridges/camera';
 import { KeyCode } from '../../bridges/key_listener';

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { openPage } from '../../app/page_registry';
+import { openPage } from '../../core/page_registry';
 import type { CaseBean } from '../../bean/case_bean';
 import { Resolution } from '../../bridges/camera_controller';
 import { useBackGuard, useBuildContext } from '../../common/navigator';

@@ -1,5 +1,5 @@
-import { EvidType } from '../../app/enum_file';
-import { Constant } from '../../app/constant';
+import { EvidType } from '../../core/enum_file';
+import { Constant } from '../../core/constant';
 import type { CaseBean } from '../../bean/case_bean';
 import { CameraError, Resolution } from '../../bridges/camera_controller';
 import { CameraState, type LifecycleSource } from '../../bridges/camera_state';

@@ -1,6 +1,6 @@
-import { EvidType } from '../../app/enum_file';
-import { Constant } from '../../app/constant';
-import { loadedPage, openPage } from '../../app/page_registry';
+import { EvidType } from '../../core/enum_file';
+import { Constant } from '../../core/constant';
+import { loadedPage, openPage } from '../../core/page_registry';
 import { CameraError, OverlayStyle, Resolution, keepOn, type CameraController } from '../../bridges/camera_controller';
 import type { AppLifecycleState } from '../../bridges/camera_state';
 import { FileSystem } from '../../bridges/file_system';

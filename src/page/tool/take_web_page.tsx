@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { openPage } from '../../app/page_registry';
+import { openPage } from '../../core/page_registry';
 import { pop, useBuildContext, type BuildContext } from '../../common/navigator';
 import { KvAppBar, KvScaffold } from '../../common/scaffold';
 import { showLoadingDialog } from '../../common/ui/dialog/loading_dialog';

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Constant } from '../../app/constant';
+import { Constant } from '../../core/constant';
 import { ScreenRecorder } from '../../bridges/screen_record';
 import { useKvState } from '../../common/kv_state';
 import { pop, push, useBuildContext, type BuildContext } from '../../common/navigator';

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { SimHost } from '../../../sim/host/sim_host';
 import { renderInNavigator } from '../../../test/kit_render';
 import { newSimHost } from '../../../test/sim_env';
-import { configureApp } from '../../app/app_config';
+import { configureApp } from '../../core/app_config';
 import { WEB_VIEW_CHANNEL } from '../../bridges/web_view';
 // The application base installs the renderer that antd-mobile's toasts need under React 19.
 import '../../common/kv_material_app';

@@ -1,5 +1,5 @@
 import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
-import { appSettings } from '../../app/app_config';
+import { appSettings } from '../../core/app_config';
 import { hasTransport, transport, type HostTransport } from '../../bridges/transport';
 import { MissingPluginException } from '../../bridges/platform_channel';
 import { SafePlatform } from '../../bridges/safe_platform';

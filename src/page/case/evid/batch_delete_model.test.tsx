@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { SEED_CASE_IDS } from '../../../../sim/server/case_seed';
 import { evidenceStore, seedEvidence } from '../../../../sim/server/routes/evidence_store';
 import { caseSceneHooks } from '../../../../test/case_flow_env';
-import { EvidType } from '../../../app/enum_file';
+import { EvidType } from '../../../core/enum_file';
 import { CaseBean } from '../../../bean/case_bean';
 import { EvidBean } from '../../../bean/evid_bean';
 import { FileSystem } from '../../../bridges/file_system';

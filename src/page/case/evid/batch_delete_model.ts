@@ -1,5 +1,5 @@
-import { Constant } from '../../../app/constant';
-import { EvidType } from '../../../app/enum_file';
+import { Constant } from '../../../core/constant';
+import { EvidType } from '../../../core/enum_file';
 import type { CaseBean } from '../../../bean/case_bean';
 import { EvidBean } from '../../../bean/evid_bean';
 import { ToastUtil } from '../../../common/ui/toast';

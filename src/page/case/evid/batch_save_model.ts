@@ -1,5 +1,5 @@
-import { Constant } from '../../../app/constant';
-import { EvidType } from '../../../app/enum_file';
+import { Constant } from '../../../core/constant';
+import { EvidType } from '../../../core/enum_file';
 import { EvidBean, EvidGroupBean, SERVER_HELD_CODES, type ObsFileBean } from '../../../bean/evid_bean';
 import { FileSystem } from '../../../bridges/file_system';
 import { LogStore } from '../../../bridges/log_store';

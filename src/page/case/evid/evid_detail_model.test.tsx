@@ -5,7 +5,7 @@ import { noteOfflineFacts } from '../../../../sim/server/routes/offline_evid';
 import type { SimServer } from '../../../../sim/server/sim_server';
 import { endCaseScene, freshCaseScene } from '../../../../test/case_flow_env';
 import { startStandIn } from '../../../../test/server_env';
-import { EvidType } from '../../../app/enum_file';
+import { EvidType } from '../../../core/enum_file';
 import { EvidBean, EvidShotBean, ObsFileBean } from '../../../bean/evid_bean';
 import { FileSystem } from '../../../bridges/file_system';
 import { OBSPresenter } from '../../../presenter/obs_presenter';

@@ -1,4 +1,4 @@
-import { CaseEnum, EvidType } from '../../../app/enum_file';
+import { CaseEnum, EvidType } from '../../../core/enum_file';
 import type { CaseBean } from '../../../bean/case_bean';
 import { EvidBean, EvidShotBean, type ObsFileBean } from '../../../bean/evid_bean';
 import { Crypto } from '../../../bridges/crypto';

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { EvidType } from '../../../app/enum_file';
-import { openPage } from '../../../app/page_registry';
+import { EvidType } from '../../../core/enum_file';
+import { openPage } from '../../../core/page_registry';
 import type { CaseBean } from '../../../bean/case_bean';
 import type { EvidBean, EvidShotBean } from '../../../bean/evid_bean';
 import { Clipboard } from '../../../bridges/clipboard';

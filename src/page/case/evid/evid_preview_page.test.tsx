@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import { newSimHost } from '../../../../test/sim_env';
-import { EvidType } from '../../../app/enum_file';
+import { EvidType } from '../../../core/enum_file';
 import { EvidBean } from '../../../bean/evid_bean';
 import { PreviewItem } from './evid_preview_page';
 import { EvidPreviewBean } from './preview_model';

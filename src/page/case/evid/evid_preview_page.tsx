@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { MimeType } from '../../../app/enum_file';
+import { MimeType } from '../../../core/enum_file';
 import type { CaseBean } from '../../../bean/case_bean';
 import type { EvidBean } from '../../../bean/evid_bean';
 import { FileSystem } from '../../../bridges/file_system';

@@ -1,5 +1,5 @@
-import { Constant } from '../../../app/constant';
-import { EvidType, MimeType } from '../../../app/enum_file';
+import { Constant } from '../../../core/constant';
+import { EvidType, MimeType } from '../../../core/enum_file';
 import type { CaseBean } from '../../../bean/case_bean';
 import { EvidBean, EvidShotBean } from '../../../bean/evid_bean';
 import { pop, type BuildContext } from '../../../common/navigator';

@@ -1,4 +1,4 @@
-import { registerLazyPage } from '../../../app/page_registry';
+import { registerLazyPage } from '../../../core/page_registry';
 
 /** The preview pager and the evidence management pages, under the names the evidence service opens. */
 export function registerEvidManagePages(): void {

@@ -1,4 +1,4 @@
-import { registerLazyPage } from '../../../app/page_registry';
+import { registerLazyPage } from '../../../core/page_registry';
 
 /** The storage fee page and the batch storing list, under the names the evidence service opens. */
 export function registerEvidSavePages(): void {

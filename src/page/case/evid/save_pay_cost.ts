@@ -1,4 +1,4 @@
-import { EvidType } from '../../../app/enum_file';
+import { EvidType } from '../../../core/enum_file';
 import type { EvidBean } from '../../../bean/evid_bean';
 import { ChargeList, EvidChargeBean } from '../../../bean/evid_charge_bean';
 

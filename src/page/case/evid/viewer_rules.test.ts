@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EvidType, MimeType } from '../../../app/enum_file';
+import { EvidType, MimeType } from '../../../core/enum_file';
 import { EvidBean } from '../../../bean/evid_bean';
 import { imageCacheKey } from './image_cache';
 import { pdfDownloadName } from './pdf_name';

@@ -3,8 +3,8 @@ import { objectStore } from '../../../../sim/server/routes/obs';
 import type { SimServer } from '../../../../sim/server/sim_server';
 import { startStandIn, signInUser } from '../../../../test/server_env';
 import { newSimHost } from '../../../../test/sim_env';
-import { CardType } from '../../../app/enum_file';
-import { Constant } from '../../../app/constant';
+import { CardType } from '../../../core/enum_file';
+import { Constant } from '../../../core/constant';
 import { HttpClient, type ResponseBody } from '../../../http/http_client';
 import { cardTypeRefusal, isRecognition, mapOcrAnswer, recognise } from './card_ocr';
 

@@ -1,5 +1,5 @@
-import { CardType } from '../../../app/enum_file';
-import { Constant } from '../../../app/constant';
+import { CardType } from '../../../core/enum_file';
+import { Constant } from '../../../core/constant';
 import { HttpClient, type OnMsg } from '../../../http/http_client';
 
 export const OcrPath = {

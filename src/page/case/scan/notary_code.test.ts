@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { configureApp } from '../../../app/app_config';
+import { configureApp } from '../../../core/app_config';
 import { isNotaryLink, judgeNotary } from './notary_code';
 
 describe('notary verification link', () => {

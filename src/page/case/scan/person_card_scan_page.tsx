@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { CardType, ObsResult } from '../../../app/enum_file';
+import { CardType, ObsResult } from '../../../core/enum_file';
 import { ObsFileBean } from '../../../bean/evid_bean';
 import { availableCameras, CameraController, CameraError } from '../../../bridges/camera_controller';
 import { CameraPreview } from '../../../bridges/camera_state';

@@ -1,5 +1,5 @@
-import type { ScanTabType } from '../../../app/enum_file';
-import { registerLazyPage } from '../../../app/page_registry';
+import type { ScanTabType } from '../../../core/enum_file';
+import { registerLazyPage } from '../../../core/page_registry';
 import type { ScanStrPageProps } from './scan_str_page';
 import type { ScanCaseVarNotaryCodeProps } from './scan_notary_code_page';
 import type { PersonCardScanPageProps } from './person_card_scan_page';

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SimServer } from '../../../../sim/server/sim_server';
 import { startStandIn, signInUser } from '../../../../test/server_env';
 import { newSimHost } from '../../../../test/sim_env';
-import { Constant } from '../../../app/constant';
-import { ScanTabType } from '../../../app/enum_file';
+import { Constant } from '../../../core/constant';
+import { ScanTabType } from '../../../core/enum_file';
 import { HttpClient } from '../../../http/http_client';
 import { FIND_CASE_BY_VAR_PATH, enteredVars, findCases, notFoundText, parcelGroup, parseMaterialCode, scanTexts } from './scan_case_material';
 

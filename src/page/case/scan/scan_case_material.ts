@@ -1,4 +1,4 @@
-import { ScanTabType } from '../../../app/enum_file';
+import { ScanTabType } from '../../../core/enum_file';
 import { CaseBean } from '../../../bean/case_bean';
 import { VarBean, VarGroupBean, VarGroupsBean } from '../../../bean/var_bean';
 import { logger } from '../../../common/util/log/logger';

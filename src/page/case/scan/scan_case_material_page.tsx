@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
-import { ScanTabType } from '../../../app/enum_file';
-import { buildPage, loadPage, openPage } from '../../../app/page_registry';
+import { ScanTabType } from '../../../core/enum_file';
+import { buildPage, loadPage, openPage } from '../../../core/page_registry';
 import { CaseBean } from '../../../bean/case_bean';
 import { VarSubmitInfo } from '../../../bean/case_var_upload_info';
 import type { VarBean } from '../../../bean/var_bean';

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { VarSubmitInfo } from '../../../bean/case_var_upload_info';
 import { VarBean } from '../../../bean/var_bean';
-import { VarInput } from '../../../app/enum_file';
+import { VarInput } from '../../../core/enum_file';
 import { pop, useBuildContext } from '../../../common/navigator';
 import { showAlertDialog } from '../../../common/ui/dialog/kv_dialog';
 import { showLoadingDialog } from '../../../common/ui/dialog/loading_dialog';

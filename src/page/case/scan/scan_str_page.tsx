@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
-import { Constant } from '../../../app/constant';
+import { Constant } from '../../../core/constant';
 import { ImagePicker, ImageSource } from '../../../bridges/image_picker';
 import { FileSystem } from '../../../bridges/file_system';
 import { pop, useBuildContext, type BuildContext } from '../../../common/navigator';

@@ -1,4 +1,4 @@
-import { registerLazyPage } from '../../../app/page_registry';
+import { registerLazyPage } from '../../../core/page_registry';
 import type { PresenceRecordPageProps } from './presence_record_page';
 import type { HandWriteSignatureProps } from './hand_write_signature';
 import type { BatchSignListPageProps } from './batch_sign_list_page';

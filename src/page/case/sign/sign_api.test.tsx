@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SimServer } from '../../../../sim/server/sim_server';
 import { startStandIn, signInUser } from '../../../../test/server_env';
 import { newSimHost } from '../../../../test/sim_env';
-import { Constant } from '../../../app/constant';
+import { Constant } from '../../../core/constant';
 import { OrderBean } from '../../../bean/order_bean';
 import { DemolitionPersonBean, SignLog, SiteRecordBean } from '../../../bean/site_record_bean';
 import { HttpClient } from '../../../http/http_client';

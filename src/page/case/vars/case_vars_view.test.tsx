@@ -6,7 +6,7 @@ import { ok, SCENE_PATH, SimServer } from '../../../../sim/server/sim_server';
 import { settleToasts, startApp, toasts, type StartedApp } from '../../../../test/start_env';
 import { inFlightSettled } from '../../../../test/in_flight';
 import { flush } from '../../../../test/uncaught';
-import { appSettings, configureApp } from '../../../app/app_config';
+import { appSettings, configureApp } from '../../../core/app_config';
 import { CaseBean } from '../../../bean/case_bean';
 import { CaseAllFlow } from '../../../bean/case_flow_bean';
 import { VarSubmitInfo } from '../../../bean/case_var_upload_info';

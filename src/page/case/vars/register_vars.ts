@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { hasPage, registerLazyFactory, registerLazyPage } from '../../../app/page_registry';
+import { hasPage, registerLazyFactory, registerLazyPage } from '../../../core/page_registry';
 import type { VarAttachmentFilePageProps } from './var_attachment_file_page';
 import type { VarLocationSelectPageProps } from './var_location_select_page';
 import type { CaseVarsViewProps } from './case_vars_view';

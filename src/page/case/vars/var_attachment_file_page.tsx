@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
-import { ObsResult } from '../../../app/enum_file';
-import { openPage } from '../../../app/page_registry';
+import { ObsResult } from '../../../core/enum_file';
+import { openPage } from '../../../core/page_registry';
 import { CaseFlowBean } from '../../../bean/case_flow_bean';
 import { VarSubmitInfo } from '../../../bean/case_var_upload_info';
 import { ObsFileBean } from '../../../bean/evid_bean';

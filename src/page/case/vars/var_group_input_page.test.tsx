@@ -5,7 +5,7 @@ import { registerNotaryLogin } from '../../../../sim/server/routes/notary_login'
 import { ok, SCENE_PATH, SimServer } from '../../../../sim/server/sim_server';
 import { settleToasts, startApp, toasts, type StartedApp } from '../../../../test/start_env';
 import { flush } from '../../../../test/uncaught';
-import { appSettings, configureApp } from '../../../app/app_config';
+import { appSettings, configureApp } from '../../../core/app_config';
 import { CaseFlowBean } from '../../../bean/case_flow_bean';
 import { VarSubmitInfo } from '../../../bean/case_var_upload_info';
 import { SlidePageRoute } from '../../../common/navigator';

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef } from 'react';
-import { VarInput } from '../../../app/enum_file';
+import { VarInput } from '../../../core/enum_file';
 import { CaseAllFlow, CaseFlowBean } from '../../../bean/case_flow_bean';
 import { VarSubmitInfo } from '../../../bean/case_var_upload_info';
 import { VarGroupsBean, type VarBean, type VarGroupBean, type VarsBean } from '../../../bean/var_bean';

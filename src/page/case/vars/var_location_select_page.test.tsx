@@ -6,7 +6,7 @@ import type { SimServer } from '../../../../sim/server/sim_server';
 import { settleToasts, startApp, toasts, type StartedApp } from '../../../../test/start_env';
 import { startStandIn, signInUser } from '../../../../test/server_env';
 import { flush } from '../../../../test/uncaught';
-import { configureApp } from '../../../app/app_config';
+import { configureApp } from '../../../core/app_config';
 import { VarSubmitInfo } from '../../../bean/case_var_upload_info';
 import { MapSearchError } from '../../../bridges/map_search';
 import { SlidePageRoute } from '../../../common/navigator';

@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Constant } from '../../../app/constant';
-import { ScanTabType } from '../../../app/enum_file';
-import { hasPage, openPage } from '../../../app/page_registry';
+import { Constant } from '../../../core/constant';
+import { ScanTabType } from '../../../core/enum_file';
+import { hasPage, openPage } from '../../../core/page_registry';
 import { FilterItemBean } from '../../../bean/filter_item_bean';
 import type { OrderBean } from '../../../bean/order_bean';
 import { useKvState } from '../../../common/kv_state';

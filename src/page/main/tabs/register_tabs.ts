@@ -1,4 +1,4 @@
-import { registerLazyPage } from '../../../app/page_registry';
+import { registerLazyPage } from '../../../core/page_registry';
 
 /** The main page's orders and review tabs. */
 export function registerMainTabs(): void {

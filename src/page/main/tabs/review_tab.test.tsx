@@ -6,9 +6,9 @@ import { clearTabToasts, endTabScene, freshTabScene } from '../../../../test/tab
 import { TESTIFY_ORDER_LIST_PATH, orderStore, type SimTestifyOrder } from '../../../../sim/server/routes/orders';
 import type { SimServer } from '../../../../sim/server/sim_server';
 import { renderInNavigator } from '../../../../test/kit_render';
-import { appSettings } from '../../../app/app_config';
-import { Constant } from '../../../app/constant';
-import { registerPage } from '../../../app/page_registry';
+import { appSettings } from '../../../core/app_config';
+import { Constant } from '../../../core/constant';
+import { registerPage } from '../../../core/page_registry';
 import { resetThrottle } from '../../../common/throttle';
 import { ToastUtil } from '../../../common/ui/toast';
 import { MainApplyView, NOTARY_CHECK_DETAIL_PAGE } from './review_tab';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { openPage } from '../../../app/page_registry';
+import { openPage } from '../../../core/page_registry';
 import type { NotaryCheckBean } from '../../../bean/notary_bean';
 import { useBuildContext } from '../../../common/navigator';
 import { KvAppBar, KvScaffold } from '../../../common/scaffold';

@@ -9,7 +9,7 @@ import { settleToasts, startApp, toasts, type StartedApp } from '../../../../../
 import { startStandIn, signInUser } from '../../../../../test/server_env';
 import { inFlightSettled } from '../../../../../test/in_flight';
 import { flush } from '../../../../../test/uncaught';
-import { configureApp } from '../../../../app/app_config';
+import { configureApp } from '../../../../core/app_config';
 import { CaseBean } from '../../../../bean/case_bean';
 import { MAP_LOCATION_CHANNEL } from '../../../../bridges/map_location';
 import { SlidePageRoute } from '../../../../common/navigator';

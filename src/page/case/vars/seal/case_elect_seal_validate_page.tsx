@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Constant } from '../../../../app/constant';
+import { Constant } from '../../../../core/constant';
 import type { CaseBean } from '../../../../bean/case_bean';
 import type { NfcContent } from '../../../../bean/nfc_content';
 import type { VarElectronicSealBean } from '../../../../bean/var_electronic_seal_bean';

@@ -1,5 +1,5 @@
-import { Constant } from '../../../../app/constant';
-import { openPage } from '../../../../app/page_registry';
+import { Constant } from '../../../../core/constant';
+import { openPage } from '../../../../core/page_registry';
 import type { VarElectronicSealBean } from '../../../../bean/var_electronic_seal_bean';
 import { KvTheme, cssColor } from '../../../../common/kv_theme';
 import { useBuildContext, type BuildContext } from '../../../../common/navigator';

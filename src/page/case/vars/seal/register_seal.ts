@@ -1,4 +1,4 @@
-import { registerLazyPage } from '../../../../app/page_registry';
+import { registerLazyPage } from '../../../../core/page_registry';
 import type { VarElectronicSealBean } from '../../../../bean/var_electronic_seal_bean';
 import type { VarElectSealNfcPageProps } from './var_elect_seal_nfc_page';
 import type { VarElectronicSealListPageProps } from './var_electronic_seal_list_page';

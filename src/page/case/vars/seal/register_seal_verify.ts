@@ -1,4 +1,4 @@
-import { registerLazyPage } from '../../../../app/page_registry';
+import { registerLazyPage } from '../../../../core/page_registry';
 import type { CaseBean } from '../../../../bean/case_bean';
 
 /** The on-site seal verification of a case, opened from the case detail menu and the case service. */

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { openPage } from '../../../../app/page_registry';
+import { openPage } from '../../../../core/page_registry';
 import type { VarSubmitInfo } from '../../../../bean/case_var_upload_info';
 import type { NfcContent } from '../../../../bean/nfc_content';
 import { letterOrDigitFilter, type VarBean } from '../../../../bean/var_bean';

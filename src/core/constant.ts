@@ -1,9 +1,7 @@
 import type { UserBean } from '../bean/user_bean';
 import { appSettings } from './app_config';
-import { configureBridges } from '../bridges/bridge_settings';
 import { SafePlatform } from '../bridges/safe_platform';
 import type { KvNavigator } from '../common/navigator';
-import { PKey, PreferenceUtils } from '../util/preference_utils';
 
 /** The process-wide settings and session: what the host reported at start-up, and the signed-in user. */
 export class Constant {
@@ -59,9 +57,3 @@ export class Constant {
 /** `Constant()` in the rest of the system. */
 export const constant = (): Constant => Constant.get();
 
-// The host's start-up settings land here; the device id lives in the preferences.
-configureBridges({
-  startUp: () => Constant.get(),
-  userId: () => Constant.get().user?.userId ?? '',
-  deviceId: { read: () => PreferenceUtils.getString(PKey.deviceid), write: (id) => PreferenceUtils.putString(PKey.deviceid, id) },
-});

@@ -1,5 +1,3 @@
-import { configureBridges } from '../bridges/bridge_settings';
-
 /**
  * Settings of the build: hosts, keys and codes. Read from the Vite env at start-up; tests and the
  * stand-in entry may override them with `configureApp` before anything reads them.
@@ -104,6 +102,3 @@ export function configureApp(overrides: Partial<AppSettings>): AppSettings {
   }
   return current;
 }
-
-// The bridges read their keys and hosts from here, always the current ones.
-configureBridges({ keys: () => appSettings() });

@@ -4,7 +4,7 @@
  * The text form "Enum.member" is for logs only.
  */
 import { isNullOrBlank } from '../common/util/string_utils';
-import { storageFolders } from '../bean/storage_folders';
+import { storageFolders } from './storage_folders';
 
 abstract class EnumMember<C> {
   /** Position in `values`. */
