@@ -26,8 +26,8 @@ const TIMER_PROBE = `(() => {
 
 async function openAndClose(page: Page): Promise<void> {
   await page.evaluate(`(async () => {
-    const { Constant } = await import('/src/app/constant.ts');
-    const { openPage } = await import('/src/app/page_registry.tsx');
+    const { Constant } = await import('/src/core/constant.ts');
+    const { openPage } = await import('/src/core/page_registry.tsx');
     const { EvidBean } = await import('/src/bean/evid_bean.ts');
     const { HttpClient } = await import('/src/http/http_client.ts');
     const nav = Constant.get().navigatorKey.current;
@@ -37,7 +37,7 @@ async function openAndClose(page: Page): Promise<void> {
   })()`);
   await page.locator('[data-testid="evid-detail"] .kv-evid-file').first().waitFor({ timeout: 15_000 });
   await page.evaluate(`(async () => {
-    const { Constant } = await import('/src/app/constant.ts');
+    const { Constant } = await import('/src/core/constant.ts');
     Constant.get().navigatorKey.current.pop();
   })()`);
   await page.locator('[data-testid="evid-detail"]').waitFor({ state: 'detached', timeout: 15_000 });

@@ -347,7 +347,7 @@ describe('capture and evidence screens by finger', () => {
 
   it('the video viewer\'s volume row stays clear of the pager\'s counter', async () => {
     await page.evaluate(`(async () => {
-      const { Constant } = await import('/src/app/constant.ts');
+      const { Constant } = await import('/src/core/constant.ts');
       const nav = Constant.get().navigatorKey.current;
       const { EvidPreviewBean } = await import('/src/page/case/evid/preview_model.ts');
       const { showFilesPreview } = await import('/src/page/case/evid/evid_preview_page.tsx');

@@ -33,8 +33,8 @@ async function addLocalRow(page: Page, evidId: string, flowId: string) {
     page,
     `const { EvidBeanDB } = await load('/src/data_base/evid_rows.ts');
      const { EvidBean } = await load('/src/bean/evid_bean.ts');
-     const { EvidType } = await load('/src/app/enum_file.ts');
-     const { Constant } = await load('/src/app/constant.ts');
+     const { EvidType } = await load('/src/core/enum_file.ts');
+     const { Constant } = await load('/src/core/constant.ts');
      const b = new EvidBean({ evidId: arg.evidId, evidName: '本机待存证照片', evidType: EvidType.Picture, fileSize: 204800 });
      Object.assign(b, { userId: Constant.get().user.userId, caseId: arg.caseId, caseFlowId: arg.flowId, evidStatus: 1, localTime: Date.now() });
      await EvidBeanDB.saveToDB(b);`,

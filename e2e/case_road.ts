@@ -62,8 +62,8 @@ export async function openFlowInfoPage(page: Page, caseId: string): Promise<stri
     const { HttpClient } = await load('/src/http/http_client.ts');
     const { CaseFlowBean } = await load('/src/bean/case_flow_bean.ts');
     const { CaseBean } = await load('/src/bean/case_bean.ts');
-    const { openPage } = await load('/src/app/page_registry.tsx');
-    const { Constant } = await load('/src/app/constant.ts');
+    const { openPage } = await load('/src/core/page_registry.tsx');
+    const { Constant } = await load('/src/core/constant.ts');
     const all = await HttpClient.post('/caseVar/findAllCaseVarInfo.action?isScene=true', (d: any) => d, { params: { caseId: id } });
     const first = all.flowList[0].flowCase.id as string;
     const flow = await HttpClient.post('/caseFlow/caseFlowRelateCaseVarInfo.action?isScene=true', (d: any) => CaseFlowBean.fromJson(d), { params: { caseId: id, caseFlowId: first } });

@@ -154,8 +154,8 @@ describe('case variables and order materials in the running app', () => {
     }, contents);
     await page.evaluate(async (orderId) => {
       const load = new Function('p', 'return import(p)') as (p: string) => Promise<any>;
-      const { openPage } = await load('/src/app/page_registry.tsx');
-      const { Constant } = await load('/src/app/constant.ts');
+      const { openPage } = await load('/src/core/page_registry.tsx');
+      const { Constant } = await load('/src/core/constant.ts');
       const nav = Constant.get().navigatorKey.current;
       void openPage({ navigator: nav, route: nav.top }, 'MaterialForOrderPage', { orderId, orderName: '示范订单' });
     }, ORDER_ID);

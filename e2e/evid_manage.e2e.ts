@@ -13,7 +13,7 @@ const pager = (page: Page) => page.getByTestId('evid-preview').last();
 /** Runs in the page: the app's own modules, by their dev-server addresses. */
 function inApp(page: Page, body: string): Promise<unknown> {
   return page.evaluate(`(async () => {
-    const { Constant } = await import('/src/app/constant.ts');
+    const { Constant } = await import('/src/core/constant.ts');
     const nav = Constant.get().navigatorKey.current;
     const context = { navigator: nav, route: nav.top };
     const { EvidBean } = await import('/src/bean/evid_bean.ts');
@@ -309,7 +309,7 @@ describe('viewers and evidence management in the running app', () => {
     await inApp(
       page,
       `const { CaseBean } = await import('/src/bean/case_bean.ts');
-       const { openPage } = await import('/src/app/page_registry.tsx');
+       const { openPage } = await import('/src/core/page_registry.tsx');
        const caseBean = CaseBean.fromJson({ caseId: 'CASE0001', orgId: 'org3001', orgName: '示范公证处', businessSourcePlatform: 1, caseStatus: 1 });
        void openPage(context, 'OfflineEvidPage', { caseBean, flowId: 'CASE0001-F1' });`,
     );
@@ -386,7 +386,7 @@ describe('viewers and evidence management in the running app', () => {
 
   it('restores a photo whose row was lost; it shows again in its case', async () => {
     const made = (await page.evaluate(`(async () => {
-      const { EvidType } = await import('/src/app/enum_file.ts');
+      const { EvidType } = await import('/src/core/enum_file.ts');
       const { StorageUtils } = await import('/src/util/storage_utils.tsx');
       // The evidence folders are known once the storage access was checked.
       await StorageUtils.hasStoragePermission();
@@ -408,7 +408,7 @@ describe('viewers and evidence management in the running app', () => {
     });
     const evidId = ((await seeded.json()) as { data: { evidId: string } }).data.evidId;
 
-    await inApp(page, `const { openPage } = await import('/src/app/page_registry.tsx'); void openPage(context, 'RestoreEvidPage', {});`);
+    await inApp(page, `const { openPage } = await import('/src/core/page_registry.tsx'); void openPage(context, 'RestoreEvidPage', {});`);
     const restore = page.getByTestId('restore-evid');
     await restore.getByText('图片还原').tap();
     const row = restore.locator('.kv-restore-row[data-file="IMG_20260102030405.jpg"]');

@@ -139,7 +139,7 @@ describe('an unknown waybill makes a new case', () => {
 
   it('asks for each empty courier field by its hint, then creates the case with what was typed', async () => {
     const { page } = s;
-    await openRegistered(page, 'ScanCaseMaterialPage', `{ tab: (await import('/src/app/enum_file.ts')).ScanTabType.express }`);
+    await openRegistered(page, 'ScanCaseMaterialPage', `{ tab: (await import('/src/core/enum_file.ts')).ScanTabType.express }`);
     await waitForPage(page, 'ScanCaseMaterialPage');
     await settle(page);
     await page.getByRole('button', { name: '手动输入运单号码' }).tap();

@@ -152,8 +152,8 @@ export async function reloadToMain(page: Page): Promise<void> {
 export function openRegistered(page: Page, name: string, props = '{}'): Promise<void> {
   // Given as text: the test runner rewrites dynamic imports inside functions.
   return page.evaluate(`(async () => {
-    const { openPage } = await import('/src/app/page_registry.tsx');
-    const { Constant } = await import('/src/app/constant.ts');
+    const { openPage } = await import('/src/core/page_registry.tsx');
+    const { Constant } = await import('/src/core/constant.ts');
     const nav = Constant.get().navigatorKey.current;
     void openPage({ navigator: nav, route: nav.top }, ${JSON.stringify(name)}, ${props});
   })()`);

@@ -17,8 +17,8 @@ async function addLocalRows(page: Page, count: number) {
   await page.evaluate(`(async () => {
     const { EvidBeanDB } = await import('/src/data_base/evid_rows.ts');
     const { EvidBean } = await import('/src/bean/evid_bean.ts');
-    const { EvidType } = await import('/src/app/enum_file.ts');
-    const { Constant } = await import('/src/app/constant.ts');
+    const { EvidType } = await import('/src/core/enum_file.ts');
+    const { Constant } = await import('/src/core/constant.ts');
     for (let i = 0; i < ${count}; i++) {
       // Each with its file on the phone: batch storing offers only rows it can upload.
       const localPath = '/sdcard/DAVNotaryFile/images/ltr-' + i + '.jpg';

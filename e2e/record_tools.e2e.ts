@@ -175,7 +175,7 @@ describe('the recording tools in the running app, with the fake camera', () => {
     const folder = row.localPath.slice(0, row.localPath.lastIndexOf('/'));
     const info = await page.evaluate(`(async () => {
       const { Crypto } = await import('/src/bridges/crypto.ts');
-      const { appSettings } = await import('/src/app/app_config.ts');
+      const { appSettings } = await import('/src/core/app_config.ts');
       const bytes = await window.__kvSim.fs.readFile(${JSON.stringify(folder + '/.info')});
       return Crypto.aesDecrypt(new TextDecoder().decode(bytes), appSettings().screenInfoPassword);
     })()`);

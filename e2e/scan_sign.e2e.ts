@@ -56,8 +56,8 @@ const stack = (page: Page) => page.evaluate(() => (window as any).__kvTest.stack
 /** Opens a registered page with props given as a JS expression; its result lands in `__kvOpened`. */
 function open(page: Page, name: string, props = '{}') {
   return page.evaluate(`(async () => {
-    const { openPage } = await import('/src/app/page_registry.tsx');
-    const { Constant } = await import('/src/app/constant.ts');
+    const { openPage } = await import('/src/core/page_registry.tsx');
+    const { Constant } = await import('/src/core/constant.ts');
     const nav = Constant.get().navigatorKey.current;
     window.__kvOpened = undefined;
     openPage({ navigator: nav, route: nav.top }, ${JSON.stringify(name)}, ${props}).then((r) => (window.__kvOpened = r ?? null));
@@ -284,7 +284,7 @@ describe('quick case lookup', () => {
     const { page } = await openWithCamera('unused', 'lookup');
     await loginAsDemo(page);
     await blankCamera(page);
-    await open(page, 'ScanCaseMaterialPage', `{ tab: (await import('/src/app/enum_file.ts')).ScanTabType.express }`);
+    await open(page, 'ScanCaseMaterialPage', `{ tab: (await import('/src/core/enum_file.ts')).ScanTabType.express }`);
     await waitForPage(page, 'ScanCaseMaterialPage');
     await page.getByText('扫描运单号码').waitFor();
     expect(await page.getByText('当运单号码和您当前正在取证中的案件运单号码相同时，可以直接进入对应案件。').isVisible()).toBe(true);

@@ -52,8 +52,8 @@ function addLocalRow(page: Page, evidId: string): Promise<void> {
   return page.evaluate(`(async () => {
     const { EvidBeanDB } = await import('/src/data_base/evid_rows.ts');
     const { EvidBean } = await import('/src/bean/evid_bean.ts');
-    const { EvidType } = await import('/src/app/enum_file.ts');
-    const { Constant } = await import('/src/app/constant.ts');
+    const { EvidType } = await import('/src/core/enum_file.ts');
+    const { Constant } = await import('/src/core/constant.ts');
     const { StorageUtils } = await import('/src/util/storage_utils.tsx');
     // Its photo is on this phone, so storing uploads it.
     await StorageUtils.hasStoragePermission();
@@ -187,7 +187,7 @@ describe('taps a notary can trust', () => {
   it('a waybill number of spaces is no number: the input dialog refuses it and looks nothing up', async () => {
     const { page } = s;
     const sent = requestLog(page);
-    await openRegistered(page, 'ScanCaseMaterialPage', `{ tab: (await import('/src/app/enum_file.ts')).ScanTabType.express }`);
+    await openRegistered(page, 'ScanCaseMaterialPage', `{ tab: (await import('/src/core/enum_file.ts')).ScanTabType.express }`);
     await waitForPage(page, 'ScanCaseMaterialPage');
     await settle(page);
     await page.getByRole('button', { name: '手动输入运单号码' }).tap();
