@@ -1,4 +1,8 @@
-import { intColumn, RowRecord, TableInfo, textColumn, fieldsFromJson, type ColumnInfo } from './table_info';
+import { defineTable, type RowInput } from './table_definition';
+import { intColumn, textColumn, type TableInfo } from './table_info';
+
+export type Evidence = InstanceType<typeof Evidence>;
+export type $EvidenceTableTable = TableInfo<Evidence>;
 
 /**
  * The table kind of "evidence" as the database layer knows it. `EvidenceTable` adds the record
@@ -8,10 +12,11 @@ export class EvidenceTableKind {
   static readonly tableName = 'evidence' as const;
 }
 
-export const EVIDENCE_COLUMNS: readonly ColumnInfo[] = [
+/** The row record, columns and description of "evidence": one row per capture made on this device. */
+export const { columns: EVIDENCE_COLUMNS, Row: Evidence, Table: $EvidenceTableTable } = defineTable(EvidenceTableKind.tableName, 'Evidence', [
   textColumn('userId'),
   textColumn('userName'),
-  textColumn('evidenceId', { notNull: true }),
+  textColumn('evidenceId', { notNull: true, key: true }),
   textColumn('evidenceName'),
   textColumn('orgId'),
   textColumn('orgName'),
@@ -34,97 +39,6 @@ export const EVIDENCE_COLUMNS: readonly ColumnInfo[] = [
   textColumn('subEvidIds'),
   textColumn('objectKey'),
   intColumn('totalSize'),
-];
+]);
 
-export interface EvidenceFields {
-  userId?: string | null;
-  userName?: string | null;
-  evidenceId: string;
-  evidenceName?: string | null;
-  orgId?: string | null;
-  orgName?: string | null;
-  caseId?: string | null;
-  caseName?: string | null;
-  flowId?: string | null;
-  fileMd5?: string | null;
-  fileName?: string | null;
-  evidenceStatus?: number | null;
-  evidencePath?: string | null;
-  evidenceType?: number | null;
-  createTime?: number | null;
-  endTime?: number | null;
-  duration?: string | null;
-  comments?: string | null;
-  uploadFailTime?: number | null;
-  address?: string | null;
-  longitude?: string | null;
-  latitude?: string | null;
-  subEvidIds?: string | null;
-  objectKey?: string | null;
-  totalSize?: number | null;
-}
-
-/** A row of "evidence": one capture made on this device. */
-export class Evidence extends RowRecord {
-  declare readonly userId: string | null;
-  declare readonly userName: string | null;
-  declare readonly evidenceId: string;
-  declare readonly evidenceName: string | null;
-  declare readonly orgId: string | null;
-  declare readonly orgName: string | null;
-  declare readonly caseId: string | null;
-  declare readonly caseName: string | null;
-  declare readonly flowId: string | null;
-  declare readonly fileMd5: string | null;
-  declare readonly fileName: string | null;
-  declare readonly evidenceStatus: number | null;
-  declare readonly evidencePath: string | null;
-  declare readonly evidenceType: number | null;
-  declare readonly createTime: number | null;
-  declare readonly endTime: number | null;
-  declare readonly duration: string | null;
-  declare readonly comments: string | null;
-  declare readonly uploadFailTime: number | null;
-  declare readonly address: string | null;
-  declare readonly longitude: string | null;
-  declare readonly latitude: string | null;
-  declare readonly subEvidIds: string | null;
-  declare readonly objectKey: string | null;
-  declare readonly totalSize: number | null;
-
-  constructor(fields: EvidenceFields) {
-    super();
-    this.assign(fields as unknown as Record<string, unknown>);
-  }
-
-  static fromJson(json: Record<string, unknown>): Evidence {
-    return new Evidence(fieldsFromJson('Evidence', EVIDENCE_COLUMNS, json) as unknown as EvidenceFields);
-  }
-
-  protected get recordName(): string {
-    return 'Evidence';
-  }
-
-  protected get recordColumns(): readonly ColumnInfo[] {
-    return EVIDENCE_COLUMNS;
-  }
-}
-
-/** The description of table "evidence". */
-export class $EvidenceTableTable extends TableInfo<Evidence> {
-  constructor(alias?: string) {
-    super(
-      {
-        name: EvidenceTableKind.tableName,
-        columns: EVIDENCE_COLUMNS,
-        primaryKey: ['evidenceId'],
-        create: (f) => new Evidence(f as unknown as EvidenceFields),
-      },
-      alias,
-    );
-  }
-
-  override createAlias(alias: string): $EvidenceTableTable {
-    return new $EvidenceTableTable(alias);
-  }
-}
+export type EvidenceFields = RowInput<typeof EVIDENCE_COLUMNS>;

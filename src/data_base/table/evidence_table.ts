@@ -47,15 +47,14 @@ export class EvidenceTable extends EvidenceTableKind {
     put('totalSize', record.fileSize);
     // The remark is never part of a whole-row write: it changes only on its own column.
     delete map.comments;
-    return Evidence.fromJson(map).toColumns(true);
+    return Evidence.writeMap(map);
   }
 
   /** The records of result rows, in row order; rows of other tables are skipped. */
   static async fromJson(rows: readonly unknown[]): Promise<EvidBean[]> {
     if (rows.length === 0) return [];
     const root = await StorageUtils.getRootDir();
-    const own = rows.filter((r): r is Evidence => r instanceof Evidence);
-    return Promise.all(own.map(async (row) => readRow(row, root)));
+    return Promise.all(Evidence.rowsOf(rows).map(async (row) => readRow(row, root)));
   }
 }
 

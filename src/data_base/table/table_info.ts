@@ -16,16 +16,30 @@ export interface ColumnInfo {
   readonly constraint?: string;
 }
 
-export function textColumn(name: string, opts: { notNull?: boolean } = {}): ColumnInfo {
-  const notNull = opts.notNull ?? false;
-  return { name, sqlType: 'TEXT', kind: 'text', nullable: !notNull, requiredDuringInsert: notNull };
+/**
+ * A column as declared for a table: its name, kind and nullability kept in its type, so the row's
+ * fields follow from the list, and whether it belongs to the primary key.
+ */
+export interface Column<N extends string = string, K extends ColumnKind = ColumnKind, Nullable extends boolean = boolean> extends ColumnInfo {
+  readonly name: N;
+  readonly kind: K;
+  readonly nullable: Nullable;
+  readonly key?: boolean;
 }
 
-export function intColumn(name: string): ColumnInfo {
+export function textColumn<N extends string>(name: N, opts: { notNull: true; key?: boolean }): Column<N, 'text', false>;
+export function textColumn<N extends string>(name: N, opts?: { key?: boolean }): Column<N, 'text', true>;
+export function textColumn(name: string, opts: { notNull?: boolean; key?: boolean } = {}): Column {
+  const notNull = opts.notNull ?? false;
+  const column: Column = { name, sqlType: 'TEXT', kind: 'text', nullable: !notNull, requiredDuringInsert: notNull };
+  return opts.key ? { ...column, key: true } : column;
+}
+
+export function intColumn<N extends string>(name: N): Column<N, 'int', true> {
   return { name, sqlType: 'INTEGER', kind: 'int', nullable: true, requiredDuringInsert: false };
 }
 
-export function boolColumn(name: string): ColumnInfo {
+export function boolColumn<N extends string>(name: N): Column<N, 'bool', true> {
   return {
     name,
     sqlType: 'INTEGER',
@@ -165,9 +179,8 @@ function readSqlValue(c: ColumnInfo, v: unknown): unknown {
 }
 
 /**
- * Base of the row records: one field per column, named and ordered as the columns. The subclass
- * declares the fields; the shared parts (JSON form, bound columns, equality, text form) work from
- * the column list.
+ * Base of the row records that `defineTable` makes: one field per column, named and ordered as the
+ * columns. JSON form, bound columns, equality and text form work from the column list.
  */
 export abstract class RowRecord {
   protected abstract get recordName(): string;

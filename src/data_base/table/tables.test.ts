@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { OfflineBean } from '../../bean/offline_bean';
+import { SliceEvidenceBean } from '../../bean/slice_evidence_bean';
 import { Variable } from '../bound_value';
 import { $EvidenceTableTable, Evidence } from './evidence_table';
-import { $OfflineTableTable, EvidenceOfflineInfo } from './offline_table';
-import { $SliceTableTable, SliceFileInfo } from './slice_table';
+import { $OfflineTableTable, EvidenceOfflineInfo, OfflineTable } from './offline_table';
+import { $SliceTableTable, SliceFileInfo, SliceTable } from './slice_table';
 
 describe('row records', () => {
   it('read a map with exact kinds; a missing key or null is absent', () => {
@@ -78,9 +80,38 @@ describe('table descriptions', () => {
     expect(t.validateIntegrity({ createTime: new Variable('x', 'text') }, false).isValid).toBe(false);
   });
 
+  it('take the key from the column marked as key and hold the columns without the mark', () => {
+    const tables = [new $EvidenceTableTable(), new $SliceTableTable(), new $OfflineTableTable()];
+    expect(tables.map((t) => [...t.primaryKey])).toEqual([['evidenceId'], ['sliceFilePath'], ['evidenceId']]);
+    expect(tables[1].column('sliceFilePath')).toStrictEqual({ name: 'sliceFilePath', sqlType: 'TEXT', kind: 'text', nullable: true, requiredDuringInsert: false });
+    expect(tables[2].column('evidenceId')).toStrictEqual({ name: 'evidenceId', sqlType: 'TEXT', kind: 'text', nullable: false, requiredDuringInsert: true });
+  });
+
   it('make an aliased copy of the same table', () => {
     const alias = new $OfflineTableTable().createAlias('excluded');
     expect([alias.actualTableName, alias.aliasedName]).toEqual(['evidenceOfflineInfo', 'excluded']);
     expect(alias).toBeInstanceOf($OfflineTableTable);
+  });
+});
+
+describe('slice and offline converters', () => {
+  it.each([
+    ['an empty', ''],
+    ['a blank', '  '],
+  ])('refuse a record with %s id', (_name, id) => {
+    expect(() => OfflineTable.toJson(new OfflineBean({ evidenceId: id, offlineInfo: 'c' }))).toThrow('EvidenceOfflineInfo.evidenceId is required');
+    expect(() => SliceTable.toJson(Object.assign(new SliceEvidenceBean(), { evidenceId: id }))).toThrow('SliceFileInfo.evidenceId is required');
+  });
+
+  it('read only the rows of their own table, in row order', () => {
+    const rows = [
+      new EvidenceOfflineInfo({ evidenceId: 'o1' }),
+      new SliceFileInfo({ evidenceId: 's1', sliceUploadLength: 0 }),
+      { evidenceId: 'plain', sliceUploadLength: 0 },
+      new Evidence({ evidenceId: 'e1' }),
+      new EvidenceOfflineInfo({ evidenceId: 'o2' }),
+    ];
+    expect(OfflineTable.fromJson(rows).map((b) => b.evidenceId)).toEqual(['o1', 'o2']);
+    expect(SliceTable.fromJson(rows).map((b) => b.evidenceId)).toEqual(['s1']);
   });
 });
