@@ -1,8 +1,3 @@
-import type { CaseBean } from '../bean/case_bean';
-import type { EvidBean, EvidShotBean } from '../bean/evid_bean';
-import type { EvidType } from '../app/enum_file';
-import type { BuildContext } from '../common/navigator';
-import type { LocationInfo } from '../util/location_service';
 import { CaptureState } from './evid/capture_state';
 import * as deletion from './evid/deletion';
 import * as pages from './evid/pages';
@@ -10,13 +5,15 @@ import * as reconciliation from './evid/reconciliation';
 import * as registration from './evid/registration';
 import * as remarks from './evid/remarks';
 import * as resend from './evid/resend';
-import type { Json } from './evid/wire';
+
+/** The arguments of an operation that takes the capture state first, without it. */
+type AfterState<F> = F extends (state: CaptureState, ...args: infer A) => unknown ? A : never;
 
 /**
  * The evidence service: registration of captures (local rows first, then the server), offline
  * resend, reconciliation with the server, deletion, remarks, and the evidence pages. Each
- * operation lives in the module of its part under ./evid and is described there; the service
- * holds the one capture state they share.
+ * operation lives in the module of its part under ./evid, with its arguments and what it does;
+ * the service holds the one capture state they share.
  */
 export class EvidPresenter {
   private static inst: EvidPresenter | null = null;
@@ -40,24 +37,16 @@ export class EvidPresenter {
 
   // ---- registration ----
 
-  uploadPhotoMd5(path: string, location: LocationInfo | null | undefined, caseBean: CaseBean, flowId: string): Promise<boolean> {
-    return registration.uploadPhotoMd5(this.state, path, location, caseBean, flowId);
+  uploadPhotoMd5(...args: AfterState<typeof registration.uploadPhotoMd5>): Promise<boolean> {
+    return registration.uploadPhotoMd5(this.state, ...args);
   }
 
-  requestMediaInit(kind: EvidType, location: LocationInfo | null | undefined, caseId: string, flowId: string): Promise<Json | null> {
-    return registration.requestMediaInit(this.state, kind, location, caseId, flowId);
+  requestMediaInit(...args: AfterState<typeof registration.requestMediaInit>): ReturnType<typeof registration.requestMediaInit> {
+    return registration.requestMediaInit(this.state, ...args);
   }
 
-  stopMedia(
-    kind: EvidType,
-    path: string,
-    evidId: string,
-    caseBean: CaseBean,
-    flowId: string,
-    location: LocationInfo | null | undefined,
-    stopInfo?: Json | null,
-  ): Promise<boolean> {
-    return registration.stopMedia(this.state, kind, path, evidId, caseBean, flowId, location, stopInfo);
+  stopMedia(...args: AfterState<typeof registration.stopMedia>): Promise<boolean> {
+    return registration.stopMedia(this.state, ...args);
   }
 
   // ---- resend ----
@@ -66,75 +55,75 @@ export class EvidPresenter {
     return resend.resendOrphanCopies(this.state);
   }
 
-  uploadOfflineBean(list: readonly EvidBean[]): Promise<boolean> {
-    return resend.uploadOfflineBean(this.state, list);
+  uploadOfflineBean(...args: AfterState<typeof resend.uploadOfflineBean>): Promise<boolean> {
+    return resend.uploadOfflineBean(this.state, ...args);
   }
 
   // ---- reconciliation ----
 
-  checkEvidStatus(list: EvidBean[]): Promise<EvidBean[]> {
-    return reconciliation.checkEvidStatus(list);
+  checkEvidStatus(...args: Parameters<typeof reconciliation.checkEvidStatus>): ReturnType<typeof reconciliation.checkEvidStatus> {
+    return reconciliation.checkEvidStatus(...args);
   }
 
-  askEvidStatus(list: readonly EvidBean[]): Promise<EvidBean[] | null> {
-    return reconciliation.askEvidStatus(list);
+  askEvidStatus(...args: Parameters<typeof reconciliation.askEvidStatus>): ReturnType<typeof reconciliation.askEvidStatus> {
+    return reconciliation.askEvidStatus(...args);
   }
 
   // ---- deletion ----
 
-  deleteEvidence(context: BuildContext, bean: EvidBean, callback: () => void, opts: { caseBean?: CaseBean | null } = {}): Promise<void> {
-    return deletion.deleteEvidence(context, bean, callback, opts);
+  deleteEvidence(...args: Parameters<typeof deletion.deleteEvidence>): Promise<void> {
+    return deletion.deleteEvidence(...args);
   }
 
-  deleteTakenPhoto(photo: EvidBean): Promise<boolean> {
-    return deletion.deleteTakenPhoto(this.state, photo);
+  deleteTakenPhoto(...args: AfterState<typeof deletion.deleteTakenPhoto>): Promise<boolean> {
+    return deletion.deleteTakenPhoto(this.state, ...args);
   }
 
-  deleteEvid(bean: EvidBean): Promise<boolean> {
-    return deletion.deleteEvid(bean);
+  deleteEvid(...args: Parameters<typeof deletion.deleteEvid>): Promise<boolean> {
+    return deletion.deleteEvid(...args);
   }
 
-  deleteLeftPhoto(fileName: string): Promise<boolean> {
-    return deletion.deleteLeftPhoto(fileName);
+  deleteLeftPhoto(...args: Parameters<typeof deletion.deleteLeftPhoto>): Promise<boolean> {
+    return deletion.deleteLeftPhoto(...args);
   }
 
-  deleteDbEvidAndFile(bean: EvidBean): Promise<boolean> {
-    return deletion.deleteDbEvidAndFile(bean);
+  deleteDbEvidAndFile(...args: Parameters<typeof deletion.deleteDbEvidAndFile>): Promise<boolean> {
+    return deletion.deleteDbEvidAndFile(...args);
   }
 
-  deleteSubEvid(context: BuildContext, shot: EvidShotBean, bean: EvidBean): Promise<boolean | null> {
-    return deletion.deleteSubEvid(context, shot, bean);
+  deleteSubEvid(...args: Parameters<typeof deletion.deleteSubEvid>): Promise<boolean | null> {
+    return deletion.deleteSubEvid(...args);
   }
 
   // ---- remarks, address, web captures ----
 
-  evidenceComment(list: readonly EvidBean[], remark: string): Promise<boolean> {
-    return remarks.evidenceComment(list, remark);
+  evidenceComment(...args: Parameters<typeof remarks.evidenceComment>): Promise<boolean> {
+    return remarks.evidenceComment(...args);
   }
 
-  getAddressByGeo(longitude: string, latitude: string): Promise<string> {
-    return remarks.getAddressByGeo(longitude, latitude);
+  getAddressByGeo(...args: Parameters<typeof remarks.getAddressByGeo>): Promise<string> {
+    return remarks.getAddressByGeo(...args);
   }
 
-  webEvidSave(ids: readonly string[]): Promise<boolean> {
-    return remarks.webEvidSave(ids);
+  webEvidSave(...args: Parameters<typeof remarks.webEvidSave>): Promise<boolean> {
+    return remarks.webEvidSave(...args);
   }
 
   // ---- pages ----
 
-  jumpToSavePage(context: BuildContext, list: EvidBean[], caseBean: CaseBean | null): Promise<unknown> {
-    return pages.jumpToSavePage(this.state, context, list, caseBean);
+  jumpToSavePage(...args: AfterState<typeof pages.jumpToSavePage>): Promise<unknown> {
+    return pages.jumpToSavePage(this.state, ...args);
   }
 
-  openPreviewPage(context: BuildContext, bean: EvidBean, caseBean: CaseBean | null, list: EvidBean[]): Promise<unknown> {
-    return pages.openPreviewPage(context, bean, caseBean, list);
+  openPreviewPage(...args: Parameters<typeof pages.openPreviewPage>): Promise<unknown> {
+    return pages.openPreviewPage(...args);
   }
 
-  static toEvidDetailPage(context: BuildContext, bean: EvidBean, caseBean: CaseBean | null, list: EvidBean[]): Promise<unknown> {
-    return pages.toEvidDetailPage(EvidPresenter.get().state, context, bean, caseBean, list);
+  static toEvidDetailPage(...args: AfterState<typeof pages.toEvidDetailPage>): Promise<unknown> {
+    return pages.toEvidDetailPage(EvidPresenter.get().state, ...args);
   }
 
-  static goToSaveList(context: BuildContext, opts: { caseId?: string | null; orderId?: string | null; title?: string | null } = {}): void {
-    pages.goToSaveList(context, opts);
+  static goToSaveList(...args: Parameters<typeof pages.goToSaveList>): void {
+    pages.goToSaveList(...args);
   }
 }
