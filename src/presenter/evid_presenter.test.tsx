@@ -29,7 +29,9 @@ import { OfflineTable } from '../data_base/table/offline_table';
 import { HttpClient } from '../http/http_client';
 import { eventBus, EvidenceDelete } from '../util/event_bus';
 import { StorageUtils } from '../util/storage_utils';
-import { EvidPath, EvidPresenter, isNormalMediaFile } from './evid_presenter';
+import { EvidPresenter } from './evid_presenter';
+import { isNormalMediaFile } from './evid/registration';
+import { EvidPath } from './evid/wire';
 import { signInUser, startStandIn } from '../../test/server_env';
 
 const md5 = (b: Uint8Array) => createHash('md5').update(b).digest('hex');

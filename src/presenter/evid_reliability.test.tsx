@@ -16,7 +16,8 @@ import { OfflineTable } from '../data_base/table/offline_table';
 import { HttpClient } from '../http/http_client';
 import { LOG_STORE_CHANNEL } from '../bridges/log_store';
 import { StorageUtils } from '../util/storage_utils';
-import { EvidPath, EvidPresenter } from './evid_presenter';
+import { EvidPresenter } from './evid_presenter';
+import { EvidPath } from './evid/wire';
 import { OBSPresenter } from './obs_presenter';
 
 const SIGN_KEY = 'evidReliabilityTestSignKey0123456789';

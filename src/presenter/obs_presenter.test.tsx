@@ -592,6 +592,26 @@ describe('plain files, web captures and stopping', () => {
     await vi.waitFor(() => expect(seen).toEqual(expected));
   });
 
+  it('the callback slot is heard before every screen, goes to the last screen that took it, and goes without them', async () => {
+    for (const id of ['E-web1', 'E-web2']) seedEvidence(server, { id, userId: DEMO_NOTARY.userId, evidType: 1 });
+    const obs = OBSPresenter.get();
+    const seen: string[] = [];
+    const ids = (items: ObsFileBean[]) => items.map((i) => i.evidId).join();
+    const off = obs.subscribe({ owns: (id) => id === 'E-web1', success: (items) => seen.push('screen ' + ids(items)) });
+    obs.addCallBack(() => seen.push('earlier slot'));
+    obs.addCallBack((items) => seen.push('slot ' + ids(items)));
+    const store = () => obs.startObsUploadForEvids(['E-web1', 'E-web2'].map((id) => new EvidBean({ evidId: id, evidType: EvidType.Web })));
+    await store();
+    await vi.waitFor(() => expect(seen).toEqual(['slot E-web1,E-web2', 'screen E-web1']));
+
+    obs.removeCallBack();
+    expect([obs.successCallBack, obs.progressCallBack, obs.failureCallBack]).toEqual([null, null, null]);
+    seen.length = 0;
+    await store();
+    await vi.waitFor(() => expect(seen).toEqual(['screen E-web1']));
+    off();
+  });
+
   it('stop: asks, empties the queue, resets only this user in-flight rows; running uploads still report', async () => {
     const list = await photos(7);
     const other = new EvidBean({ evidId: 'E-other', evidType: EvidType.Picture, fileName: 'o.jpg', localPath: '/x/o.jpg' });

@@ -73,8 +73,9 @@ function ownerOf(e: ObsResultBean): string {
  * The upload service: asks the server for upload grants, hands them to the native uploader at
  * most five at a time, follows the uploader's events and reports every finished evidence upload
  * to the server, writing the evidence row's status on the way (7 granted, 997 reported, 998 report
- * refused, 996 upload failed). Screens hear the reports of their own items through `subscribe`;
- * the one callback slot (`addCallBack`) goes to the last screen that took it.
+ * refused, 996 upload failed). The reports go to one list of subscribers: `subscribe` adds a
+ * screen that hears only its own items; `addCallBack` fills the callback slot, a subscriber at the
+ * head of the list that hears every item, held by the last screen that called it.
  */
 export class OBSPresenter implements EventCallback {
   private static inst: OBSPresenter | null = null;
@@ -84,11 +85,8 @@ export class OBSPresenter implements EventCallback {
   uploadingKeys: ObsKeyBean[] = [];
   /** Grants waiting for a free place, in arrival order. */
   waitingKeys: ObsKeyBean[] = [];
-  /** Items of the store and file operations; the callbacks receive these. */
+  /** Items of the store and file operations; the subscribers receive these. */
   readonly uploadFiles: ObsFileBean[] = [];
-  successCallBack: SuccessCallBack | null = null;
-  progressCallBack: ProgressCallBack | null = null;
-  failureCallBack: FailureCallBack | null = null;
 
   /** Final events still expected, per job id; an event beyond these is a repeat or a stranger's. */
   private readonly expected = new Map<string, number>();
@@ -121,60 +119,74 @@ export class OBSPresenter implements EventCallback {
   /** Set when a test's restart replaced this instance: its process is gone. */
   private ended = false;
 
-  /** Screens that take only the reports of their own items; several can be open at once. */
+  /** Screens that hear the upload reports, the callback slot first; several can be open at once. */
   private readonly subscribers: ObsSubscriber[] = [];
+  /** The entry of `addCallBack` in `subscribers`, while a screen holds it. */
+  private slot: ObsSubscriber | null = null;
 
-  /**
-   * Adds a screen that receives the reports of the items its `owns` accepts, beside the one
-   * callback slot; the returned function removes it.
-   */
+  /** Adds a screen that hears the reports of the items its `owns` accepts; the returned function removes it. */
   subscribe(sub: ObsSubscriber): () => void {
     this.subscribers.push(sub);
-    return () => {
-      const i = this.subscribers.indexOf(sub);
-      if (i >= 0) this.subscribers.splice(i, 1);
-    };
-  }
-
-  private hasProgressListener(): boolean {
-    return this.progressCallBack != null || this.subscribers.some((s) => s.progress != null);
-  }
-
-  private hasFailureListener(): boolean {
-    return this.failureCallBack != null || this.subscribers.some((s) => s.failure != null);
-  }
-
-  private emitSuccess(items: ObsFileBean[]): void {
-    this.successCallBack?.(items);
-    for (const s of [...this.subscribers]) {
-      const mine = items.filter((i) => owns(s, i));
-      if (mine.length > 0) s.success?.(mine);
-    }
-  }
-
-  private emitProgress(item: ObsFileBean): void {
-    this.progressCallBack?.(item);
-    for (const s of [...this.subscribers]) if (owns(s, item)) s.progress?.(item);
-  }
-
-  /** Whether a screen took it upon itself to tell the user. */
-  private emitFailure(item: ObsFileBean, code: number): boolean {
-    let told = this.failureCallBack?.(item, code) === true;
-    for (const s of [...this.subscribers]) if (owns(s, item) && s.failure?.(item, code) === true) told = true;
-    return told;
+    return () => this.withdraw(sub);
   }
 
   /** Replaces all three callbacks: the last screen to register receives every later event. */
   addCallBack(success: SuccessCallBack | null, opts: { progressCallBack?: ProgressCallBack | null; failureCallBack?: FailureCallBack | null } = {}): void {
-    this.successCallBack = success;
-    this.progressCallBack = opts.progressCallBack ?? null;
-    this.failureCallBack = opts.failureCallBack ?? null;
+    this.removeCallBack();
+    this.slot = { owns: () => true, success: success ?? undefined, progress: opts.progressCallBack ?? undefined, failure: opts.failureCallBack ?? undefined };
+    this.subscribers.unshift(this.slot);
   }
 
   removeCallBack(): void {
-    this.successCallBack = null;
-    this.progressCallBack = null;
-    this.failureCallBack = null;
+    if (this.slot) this.withdraw(this.slot);
+    this.slot = null;
+  }
+
+  get successCallBack(): SuccessCallBack | null {
+    return this.slot?.success ?? null;
+  }
+
+  get progressCallBack(): ProgressCallBack | null {
+    return this.slot?.progress ?? null;
+  }
+
+  get failureCallBack(): FailureCallBack | null {
+    return this.slot?.failure ?? null;
+  }
+
+  private withdraw(sub: ObsSubscriber): void {
+    const i = this.subscribers.indexOf(sub);
+    if (i >= 0) this.subscribers.splice(i, 1);
+  }
+
+  private hasListener(kind: 'progress' | 'failure'): boolean {
+    return this.subscribers.some((s) => s[kind] != null);
+  }
+
+  /**
+   * Hands the items to every subscriber that owns some of them, in list order, each with its own
+   * share; true when one of them answered true (for a failure: it told the user itself).
+   */
+  private emit(items: ObsFileBean[], call: (s: ObsSubscriber, mine: ObsFileBean[]) => unknown): boolean {
+    let told = false;
+    for (const s of [...this.subscribers]) {
+      const mine = items.filter((i) => owns(s, i));
+      if (mine.length > 0 && call(s, mine) === true) told = true;
+    }
+    return told;
+  }
+
+  private emitSuccess(items: ObsFileBean[]): void {
+    this.emit(items, (s, mine) => s.success?.(mine));
+  }
+
+  private emitProgress(item: ObsFileBean): void {
+    this.emit([item], (s) => s.progress?.(item));
+  }
+
+  /** Whether a screen took it upon itself to tell the user. */
+  private emitFailure(item: ObsFileBean, code: number): boolean {
+    return this.emit([item], (s) => s.failure?.(item, code));
   }
 
   // ---- starting uploads ----
@@ -634,7 +646,7 @@ export class OBSPresenter implements EventCallback {
   }
 
   private onProgress(event: ObsResultBean): void {
-    if (!this.hasProgressListener()) return;
+    if (!this.hasListener('progress')) return;
     if (event.isSubEvid && event.fileName.endsWith('mp4')) this.emitProgress(this._getFileBean(event.mainEvidId, event));
     this.emitProgress(this._getFileBean(event.evidId, event));
   }
@@ -679,7 +691,7 @@ export class OBSPresenter implements EventCallback {
     const id = ownerOf(event);
     this.busy.delete(event.evidId);
     let told = false;
-    if (this.hasFailureListener()) {
+    if (this.hasListener('failure')) {
       told = this.emitFailure(this._getFileBean(id, event), OBS_UPLOAD_FAILED);
       this.removeFiles(event.evidId);
     }
@@ -722,7 +734,7 @@ export class OBSPresenter implements EventCallback {
     this.reporting.add(id);
     try {
       this.setStatus(id, 7);
-      if (this.hasProgressListener()) {
+      if (this.hasListener('progress')) {
         row.progress = 1.0;
         this.emitProgress(row);
       }

@@ -16,7 +16,8 @@ import { LOG_STORE_CHANNEL } from '../bridges/log_store';
 import { EvidBeanDB, SliceEvidenceBeanDB } from '../data_base/evid_rows';
 import { HttpClient } from '../http/http_client';
 import { StorageUtils } from '../util/storage_utils';
-import { EvidPath, EvidPresenter } from './evid_presenter';
+import { EvidPresenter } from './evid_presenter';
+import { EvidPath } from './evid/wire';
 import { OBSPresenter, UPLOAD_BATCH_PATH } from './obs_presenter';
 
 const SIGN_KEY = 'obsReliabilityTestSignKey0123456789';
