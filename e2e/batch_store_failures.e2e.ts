@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { atTop, caseMenu, openCase, shootPhotos, signedInPhone, storedObjects } from './case_road';
-import { back, onTop } from './helpers';
+import { back, onTop, settle } from './helpers';
 import { waitForPage } from './login';
 
 /** The demo notary's own case: its flow offers the photo tool, and its server items are in every state. */
 const CASE_ID = 'CASE0001';
 
-const settle = (page: Page, ms = 600) => page.waitForTimeout(ms);
 const tool = (page: Page) => page.getByTestId('take-photo-page');
 
 /** Every toast text shown from now on, in order. */

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
-import { back, baseUrl, noneMoving, settled, topDialog, touchDrag } from './helpers';
+import { back, baseUrl, noneMoving, settle, settled, TAP_AREA_GAP, topDialog, touchDrag } from './helpers';
 import { atTop, caseMenu, openCameraTool, openCase, signIn, storedObjects, storeRow, waitLocalRows, type LocalRow } from './case_road';
 import { waitForPage } from './login';
 
@@ -11,8 +11,6 @@ const PHOTO_CASE = 'CASE0002';
 /** The demo notary's own case: its quick flow offers the video tool, and its menu the order editor and batch delete. */
 const VIDEO_CASE = 'CASE0001';
 
-/** Kit buttons share one 500 ms tap throttle; tap areas drop taps 1000 ms apart. */
-const settle = (page: Page, ms = 600) => page.waitForTimeout(ms);
 const stack = (page: Page) => page.evaluate(() => (window as any).__kvTest.stackNames() as string[]);
 const tool = (page: Page) => page.getByTestId('take-photo-page');
 const flowRow = (page: Page, evidId: string) => page.locator(`.kv-flow-evid-list .kv-evid-row[data-evid-id="${evidId}"]`);
@@ -101,7 +99,7 @@ describe('capture and evidence screens by finger', () => {
     await signIn(page);
     // The sign-in's two ways of closing the redesign notice can both tap: a second tap may land on
     // an order under the notice. This file starts from the main page.
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     while ((await stack(page)).at(-1) !== 'MainPage') {
       await back(page);
       await settle(page);
@@ -179,7 +177,7 @@ describe('capture and evidence screens by finger', () => {
     expect(inList.differs).toBeGreaterThan(100);
     expect(await stored.locator('img.kv-evid-thumb-error').count()).toBe(0);
 
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await stored.locator('.kv-evid-title').tap();
     await waitForPage(page, 'EvidDetailPage');
     const detail = page.locator('[data-page="EvidDetailPage"]');
@@ -198,11 +196,11 @@ describe('capture and evidence screens by finger', () => {
   });
 
   it('a video whose upload fails offline shows "存证" again at once, and is stored once back online', async () => {
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await back(page);
     await atTop(page, 'CaseListPage');
     const card = page.locator(`.kv-case-card[data-case-id="${VIDEO_CASE}"]`);
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await card.tap();
     await waitForPage(page, 'CaseDetailPage');
     await openCameraTool(page, 6, 'TakeVideoPage');
@@ -260,7 +258,7 @@ describe('capture and evidence screens by finger', () => {
     const pulled = async () => (await pullHead.count()) > 0 && ((await pullHead.boundingBox())?.height ?? 0) > 1;
 
     // "置顶" on the fourth row first: a later drag must keep it.
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await rows.nth(3).locator('.kv-sort-top').tap();
     const topped = [before[3], ...before.filter((_, i) => i !== 3)];
     await expect.poll(order).toEqual(topped);
@@ -303,7 +301,7 @@ describe('capture and evidence screens by finger', () => {
     await sortPage.getByRole('button', { name: '保存' }).tap();
     await page.getByText('当前证据列表排序上传成功').waitFor();
     // Opened again, the editor shows the saved order from the server.
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await back(page);
     await atTop(page, 'CaseDetailPage');
     await caseMenu(page, '调整证据排序', 'EvidSortPage');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { settled, signedInApp, swipeRowLeft, typeInto } from './helpers';
+import { back, settle, settled, signedInApp, swipeRowLeft, TAP_AREA_GAP, topDialog, typeInto } from './helpers';
 import { waitForPage } from './login';
 
 const CASE_LIST = '/professional/caseCenterList.action';
@@ -9,11 +9,6 @@ const OPEN_CASE = 'CASE0001';
 
 const cards = (page: Page) => page.locator('.kv-case-card[data-case-id]');
 const card = (page: Page, id: string) => page.locator(`.kv-case-card[data-case-id="${id}"]`);
-const topLayer = (page: Page) => page.locator('.kv-dialog-layer:not(.kv-exiting)').last();
-/** Kit buttons share one 500 ms tap throttle; a card's tap area drops taps under 1 s apart. */
-const settle = (page: Page, ms = 600) => page.waitForTimeout(ms);
-/** The back key: Escape in the browser. */
-const back = (page: Page) => page.keyboard.press('Escape');
 
 /** The query of the next case-list request that `action` causes, once its answer arrived. */
 async function nextListLoad(page: Page, action: () => Promise<unknown>): Promise<{ params: URLSearchParams; rows: { caseId: string; caseStatus: number }[] }> {
@@ -100,7 +95,7 @@ describe('the case centre in the running app', () => {
 
     await settle(page);
     await page.locator('.kv-search-filter-view').getByRole('button').last().tap();
-    await topLayer(page).waitFor();
+    await topDialog(page).waitFor();
     await back(page);
     await page.locator('.kv-dialog-layer').waitFor({ state: 'detached' });
 
@@ -111,7 +106,7 @@ describe('the case centre in the running app', () => {
 
   it('a closed case refuses a quick tool with the reason, and the swipe dialog closes on the back key', async () => {
     const { page } = s;
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await card(page, CLOSED_CASE).locator('.kv-case-tools button').first().tap();
     await page.getByText('该案件为取证成功案件，不能执行该操作').waitFor();
     expect((await page.evaluate(() => (window as any).__kvTest.stackNames() as string[])).at(-1)).toBe('CaseListPage');

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
-import { baseUrl, typeInto } from './helpers';
+import { baseUrl, settle, topDialog, typeInto } from './helpers';
 import { signIn } from './case_road';
 import { waitForPage } from './login';
 
@@ -12,11 +12,7 @@ const STORED = 'SEV-STORED';
 const STORING = 'SEV-STORING53';
 
 const row = (page: Page, id: string) => page.locator(`.kv-flow-evid-list [data-evid-id="${id}"]`);
-const topDialog = (page: Page) => page.locator('.kv-dialog-layer:not(.kv-exiting)').last();
-/** Kit buttons share one 500 ms tap throttle. */
-const settle = (page: Page) => page.waitForTimeout(600);
 
-/** The back key: Escape in the browser. */
 async function back(page: Page) {
   await page.keyboard.press('Escape');
 }

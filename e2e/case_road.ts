@@ -1,11 +1,8 @@
 import { afterAll, beforeAll } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
-import { baseUrl, onTop, topDialog } from './helpers';
+import { baseUrl, onTop, settle, TAP_AREA_GAP, topDialog } from './helpers';
 import { loginAsDemo, noticeCloser, waitForPage } from './login';
-
-/** Kit buttons share one 500 ms tap throttle; tap areas drop taps 1000 ms apart. */
-const settle = (page: Page, ms = 600) => page.waitForTimeout(ms);
 
 /**
  * The demo login for flows that go on to a case. The redesign notice can come up before the login
@@ -36,7 +33,7 @@ export async function openCase(page: Page, caseId: string): Promise<void> {
 
 /** Picks `entry` of the menu of the page on top (a case detail's) and waits for the page it opens. */
 export async function caseMenu(page: Page, entry: string, pageName: string): Promise<void> {
-  await settle(page, 1100);
+  await settle(page, TAP_AREA_GAP);
   await onTop(page).getByRole('button', { name: '显示菜单' }).tap();
   await settle(page);
   await page.locator('.kv-popup-menu-item', { hasText: entry }).tap();
@@ -47,7 +44,7 @@ export async function caseMenu(page: Page, entry: string, pageName: string): Pro
 export async function openCameraTool(page: Page, toolKind: number, pageName: string): Promise<void> {
   const tool = page.locator(`.kv-flow-tool[data-tool-kind="${toolKind}"]`).first();
   await tool.waitFor();
-  await settle(page, 1100);
+  await settle(page, TAP_AREA_GAP);
   await tool.tap();
   await waitForPage(page, pageName);
   // The fake camera's stream is placed in the preview by its texture id.
@@ -125,7 +122,7 @@ export const atTop = (page: Page, name: string) => page.waitForFunction((n) => (
 
 /** "存证" on a flow row, then "确认存证" on the fee page; by default back on the case detail. */
 export async function storeRow(page: Page, row: Locator, backOnDetail = true): Promise<void> {
-  await settle(page, 1100);
+  await settle(page, TAP_AREA_GAP);
   await row.getByRole('button', { name: '存证', exact: true }).tap();
   await waitForPage(page, 'SavePayPage');
   await settle(page);

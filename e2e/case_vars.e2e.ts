@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Page, Route } from 'playwright-core';
-import { back, onTop, openApp, standInHook, topDialog, typeInto, type AppSession } from './helpers';
+import { back, onTop, openApp, settle, standInHook, TAP_AREA_GAP, topDialog, typeInto, type AppSession } from './helpers';
 import { openFlowInfoPage } from './case_road';
 import { waitForPage } from './login';
 
@@ -33,8 +33,6 @@ const CASE_ID = 'CASE0001';
 const FLOW_PATH = '/caseFlow/caseFlowRelateCaseVarInfo.action';
 const ORDER_ID = 'SO-E2E-1';
 
-/** Kit buttons share one 500 ms tap throttle; the dialog buttons drop taps within a second. */
-const settle = (page: Page, ms = 600) => page.waitForTimeout(ms);
 /** The page on top of the stack (covered pages stay mounted). */
 
 /**
@@ -105,7 +103,7 @@ describe('case variables and order materials in the running app', () => {
     await back(page);
     await picker.waitFor({ state: 'detached' });
     // The row drops a second tap within a second of the first.
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await varRow(page, '取证日期').tap();
     await picker.waitFor();
     await settle(page);
@@ -219,7 +217,7 @@ describe('case variables and order materials in the running app', () => {
     await rows.nth(0).locator('.kv-material-name').tap();
     await sheet.getByRole('option', { name: '自定义' }).tap();
     await typeInto(nameField, '甲方身份证');
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await topDialog(page).getByText('确定', { exact: true }).tap();
     await expect.poll(() => rows.nth(0).locator('.kv-material-name').textContent()).toBe('甲方身份证');
 

@@ -2,21 +2,14 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openVarsTab as openCaseVars } from './case_road';
-import { baseUrl, reloadToMain, signedInApp, typeInto } from './helpers';
+import { back, onStack, onTop, reloadToMain, settle, signedInApp, standInHook, TAP_AREA_GAP, topDialog, typeInto } from './helpers';
 import { waitForPage } from './login';
 
 const CASE_ID = 'CASE0001';
-/** Kit buttons share one 500 ms tap throttle; tap areas drop taps within a second. */
-const settle = (page: Page, ms = 1100) => page.waitForTimeout(ms);
-const back = (page: Page) => page.keyboard.press('Escape');
-const topDialog = (page: Page) => page.locator('.kv-dialog-layer:not(.kv-exiting)').last();
 const tab = (page: Page) => page.getByTestId('case-vars-view');
 const caseRow = (page: Page, label: string) => tab(page).locator(`.kv-vars-row[data-show-type="1"][data-module="${label}"]`);
 const firstFlowRow = (page: Page, label: string) => tab(page).locator('[data-testid="flow-text"]').first().locator(`.kv-vars-row[data-module="${label}"]`);
 
-const hook = async (path: string) => (await (await fetch(baseUrl() + '/__server' + path)).json()).data;
-const onTop = (page: Page) => page.locator('.kv-page-layer:not(.kv-exiting)').last();
-const stackHas = (page: Page, name: string) => page.evaluate((n) => (window as any).__kvTest.stackNames().includes(n), name);
 
 const openVarsTab = (page: Page) => openCaseVars(page, CASE_ID);
 
@@ -35,7 +28,7 @@ describe('the case variables tab in the running app', () => {
     await tab(page).getByRole('checkbox', { name: '整理归档材料' }).tap();
 
     // A date row opens the picker; the back key closes it without a pick.
-    await settle(page);
+    await settle(page, TAP_AREA_GAP);
     await firstFlowRow(page, '取证日期').tap();
     const sheet = page.getByRole('dialog', { name: '选择日期' });
     await sheet.waitFor();
@@ -50,7 +43,7 @@ describe('the case variables tab in the running app', () => {
     await ask.waitFor({ state: 'detached' });
     await expect(tab(page).getAttribute('data-edit')).resolves.toBe('true');
 
-    await settle(page);
+    await settle(page, TAP_AREA_GAP);
     await tab(page).getByRole('button', { name: '保存', exact: true }).tap();
     await page.waitForFunction(() => document.querySelector('[data-testid="case-vars-view"]')?.getAttribute('data-edit') === 'false');
     await expect(caseRow(page, '申请人名称').getByTestId('case-var-value').textContent()).resolves.toBe(name);
@@ -68,21 +61,21 @@ describe('the case variables tab in the running app', () => {
     await page.evaluate((t) => {
       (window as any).__kvSim.config.chooseFiles = () => [new File([t], 'scene.jpg', { type: 'image/jpeg' })];
     }, content);
-    await settle(page);
+    await settle(page, TAP_AREA_GAP);
     await tab(page).getByRole('button', { name: '编辑', exact: true }).tap();
-    await settle(page);
+    await settle(page, TAP_AREA_GAP);
     const row = firstFlowRow(page, '现场附件');
     await row.tap();
     await waitForPage(page, 'VarAttachmentFilePage');
     const attach = onTop(page).getByTestId('attach-page');
     await attach.waitFor();
-    await settle(page);
+    await settle(page, TAP_AREA_GAP);
     await attach.getByRole('button', { name: '上传', exact: true }).tap();
     // The back key closes the source sheet without a pick.
     await page.getByText('相册').waitFor();
     await back(page);
     await page.getByText('相册').waitFor({ state: 'detached' });
-    await settle(page);
+    await settle(page, TAP_AREA_GAP);
     await attach.getByRole('button', { name: '上传', exact: true }).tap();
     await settle(page, 600);
     await page.getByText('相册').tap();
@@ -91,22 +84,22 @@ describe('the case variables tab in the running app', () => {
     // Saved 800 ms after the upload, then reloaded: the tile becomes the stored file.
     await page.waitForFunction(() => document.querySelector('[data-testid="attach-tile"]')?.getAttribute('data-file-id') !== '', undefined, { timeout: 15_000 });
     const fileId = await tile.getAttribute('data-file-id');
-    const flows = await hook(`/__test/caseVars/flowVars?caseId=${CASE_ID}&flowId=${CASE_ID}-F1`);
+    const flows = await standInHook(`/__test/caseVars/flowVars?caseId=${CASE_ID}&flowId=${CASE_ID}-F1`);
     const v = (flows.varList as { varName: string; list: { id: number }[] }[]).find((m) => m.varName === '现场附件')!.list[0];
-    const files = (await hook(`/__test/caseVars/varFiles?caseVarId=${v.id}`)) as { id: string; md5: string; writes: number }[];
+    const files = (await standInHook(`/__test/caseVars/varFiles?caseVarId=${v.id}`)) as { id: string; md5: string; writes: number }[];
     const stored = files.find((f) => f.id === fileId)!;
     expect(stored.md5).toBe(createHash('md5').update(content).digest('hex'));
     expect(stored.writes).toBe(1);
 
-    await settle(page);
+    await settle(page, TAP_AREA_GAP);
     await tile.getByRole('button').first().tap();
     await waitForPage(page, 'EvidPreviewPage');
     await back(page);
     await page.waitForFunction(() => !(window as any).__kvTest.stackNames().includes('EvidPreviewPage'));
-    await settle(page);
+    await settle(page, TAP_AREA_GAP);
     await back(page);
     await page.waitForFunction(() => !(window as any).__kvTest.stackNames().includes('VarAttachmentFilePage'));
-    await expect(stackHas(page, 'CaseDetailPage')).resolves.toBe(true);
+    await expect(onStack(page, 'CaseDetailPage')).resolves.toBe(true);
     await expect.poll(() => firstFlowRow(page, '现场附件').getByTestId('case-var-value').textContent()).toBe('查看');
   });
 
@@ -120,11 +113,11 @@ describe('the case variables tab in the running app', () => {
         mapFixDelayMs: 10,
       });
     });
-    await settle(page);
+    await settle(page, TAP_AREA_GAP);
     // The case detail may have rebuilt the tab after the attachment's save.
     if ((await tab(page).getAttribute('data-edit')) !== 'true') {
       await tab(page).getByRole('button', { name: '编辑', exact: true }).tap();
-      await settle(page);
+      await settle(page, TAP_AREA_GAP);
     }
     await firstFlowRow(page, '保全物地址').tap();
     await waitForPage(page, 'VarLocationSelectPage');
@@ -138,7 +131,7 @@ describe('the case variables tab in the running app', () => {
     await settle(page, 600);
     await onTop(page).getByRole('button', { name: '保存', exact: true }).tap();
     await page.waitForFunction(() => !(window as any).__kvTest.stackNames().includes('VarLocationSelectPage'));
-    const flows = await hook(`/__test/caseVars/flowVars?caseId=${CASE_ID}&flowId=${CASE_ID}-F1`);
+    const flows = await standInHook(`/__test/caseVars/flowVars?caseId=${CASE_ID}&flowId=${CASE_ID}-F1`);
     const v = (flows.varList as { varName: string; list: { varValue: string }[] }[]).find((m) => m.varName === '保全物地址')!.list[0];
     expect(JSON.parse(v.varValue)).toEqual({ address: '示范市河滨路66号', latitude: '31.228600', longitude: '121.476900' });
     await tab(page)

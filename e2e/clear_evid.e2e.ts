@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { baseUrl, openApp, type AppSession } from './helpers';
+import { back, baseUrl, openApp, topDialog, type AppSession } from './helpers';
 import { loginAsDemo, waitForPage } from './login';
 
 const hook = () => baseUrl() + '/__server/__test/media/deleteReports';
@@ -9,8 +9,6 @@ const PICTURES = ['sjpz_clear_a.jpg', 'sjpz_clear_b.jpg', 'sjpz_clear_c.jpg'];
 const REFERENCED = 'sjpz_clear_kept.jpg';
 const VIDEO = 'sjlx_clear_v.mp4';
 
-const topDialog = (page: Page) => page.locator('.kv-dialog-layer:not(.kv-exiting)').last();
-const back = (page: Page) => page.keyboard.press('Escape');
 const tab = (page: Page, kind: number) => page.locator(`.kv-clear-tab[data-kind="${kind}"]`);
 const listed = (page: Page, kind: number) => tab(page, kind).locator('.kv-cache-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-file')));
 

@@ -1,13 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
-import { baseUrl, settled, swipeRowLeft, touchDrag, typeInto } from './helpers';
+import { back, baseUrl, settle, settled, swipeRowLeft, TAP_AREA_GAP, topDialog, touchDrag, typeInto } from './helpers';
 import { signIn } from './case_road';
 import { waitForPage } from './login';
 
-const settle = (page: Page, ms = 600) => page.waitForTimeout(ms);
-const back = (page: Page) => page.keyboard.press('Escape');
-const topDialog = (page: Page) => page.locator('.kv-dialog-layer:not(.kv-exiting)').last();
 const pager = (page: Page) => page.getByTestId('evid-preview').last();
 
 /** Runs in the page: the app's own modules, by their dev-server addresses. */
@@ -96,7 +93,7 @@ describe('viewers and evidence management in the running app', () => {
     await video.getByRole('button', { name: '播放' }).tap();
     await video.getByText('暂停播放').waitFor();
     await expect.poll(() => video.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(0.2);
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await video.getByRole('button', { name: '暂停' }).tap();
     await video.getByText('开始播放').waitFor();
 
@@ -144,14 +141,14 @@ describe('viewers and evidence management in the running app', () => {
     const p = pager(page);
     await p.locator('.kv-play-title-text').getByText('样例网页截图').waitFor();
     await settled(p);
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await p.getByRole('button', { name: '修改', exact: true }).tap();
     const dialog = topDialog(page);
     await dialog.getByText('修改证据名称').waitFor();
     // The back key closes the dialog without renaming.
     await back(page);
     await dialog.waitFor({ state: 'detached' });
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await p.getByRole('button', { name: '修改', exact: true }).tap();
     const field = topDialog(page).locator('textarea, input').first();
     await typeInto(field, '');
@@ -164,7 +161,7 @@ describe('viewers and evidence management in the running app', () => {
     await topDialog(page).getByRole('button', { name: '确定' }).tap();
     await page.getByText('修改成功').waitFor();
     await p.locator('.kv-play-title-text').getByText('改名后的截图').waitFor();
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await back(page);
     await p.waitFor({ state: 'detached' });
     expect(await page.evaluate(() => (window as any).__previewResult)).toBe(true);
@@ -212,7 +209,7 @@ describe('viewers and evidence management in the running app', () => {
     await page.getByText('复制成功').waitFor();
     expect(await page.evaluate(() => (window as any).__kvSim.config.clipboard)).toBe('CZEVSCREEN01');
 
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await row('备注').tap();
     await waitForPage(page, 'InputInfoPage');
     const input = page.locator('textarea').last();
@@ -228,7 +225,7 @@ describe('viewers and evidence management in the running app', () => {
       sim.config.permissionAnswers = { ...(sim.config.permissionAnswers ?? {}), location: 'granted' };
     });
     await row('定位信息').getByText('暂无地址信息').waitFor();
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await row('经纬坐标').getByText('31.226273,121.462639').tap();
     await waitForPage(page, 'EvidTrackPage');
     const track = page.getByTestId('evid-track');
@@ -238,12 +235,12 @@ describe('viewers and evidence management in the running app', () => {
     await track.getByTestId('map-marker').waitFor();
     expect(Number(await track.getByTestId('map-marker').getAttribute('data-latitude'))).toBeCloseTo(31.230416, 5);
     await track.getByTestId('track-address').getByText('示范市中心路1号示范公证处附近').waitFor();
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await back(page);
     await track.waitFor({ state: 'detached' });
     await row('经纬坐标').waitFor();
 
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await back(page);
     await detail.waitFor({ state: 'detached' });
   });
@@ -273,7 +270,7 @@ describe('viewers and evidence management in the running app', () => {
     await page.locator('.kv-dialog-layer').waitFor({ state: 'detached' });
     expect(await detail.locator('.kv-evid-file').count()).toBe(2);
 
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await swipe();
     await detail.locator('.kv-evid-swipe-del').first().tap();
     await topDialog(page).getByText('是否删除截图：' + name).waitFor();
@@ -282,7 +279,7 @@ describe('viewers and evidence management in the running app', () => {
     await page.getByText('删除成功').waitFor();
     await expect.poll(() => detail.locator('.kv-evid-file').count()).toBe(1);
     expect(await detail.locator(`.kv-evid-file[data-file="${name}"]`).count()).toBe(0);
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await back(page);
     await detail.waitFor({ state: 'detached' });
   });
@@ -316,26 +313,26 @@ describe('viewers and evidence management in the running app', () => {
     const offline = page.getByTestId('offline-evid');
     await offline.getByText('温馨提示：只允许上传图片，单个图片大小不得超过15M，所上传的文件需带有拍摄时间及拍摄地理位置').waitFor();
     await settled(offline);
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await offline.getByTestId('offline-add').tap();
     await page.getByText(/image_picker_.*\.jpg大于15M/).waitFor({ timeout: 20_000 });
     await expect.poll(() => offline.locator('.kv-offline-item').count(), { timeout: 20_000 }).toBe(2);
     await offline.locator('.kv-offline-info[data-label="数量"]').getByText('2').waitFor();
 
     // A category for the first photo; the back key closes the sheet first without a choice.
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await offline.locator('.kv-offline-cat').first().tap();
     await page.getByText('票据凭证').waitFor();
     await back(page);
     await page.getByText('票据凭证').waitFor({ state: 'detached' });
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await offline.locator('.kv-offline-cat').first().tap();
     await page.getByText('票据凭证').tap();
     const ok = page.getByRole('button', { name: '确定' });
     if (await ok.isVisible().catch(() => false)) await ok.tap();
     await offline.locator('.kv-offline-cat').first().getByText('票据凭证').waitFor();
 
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await offline.getByRole('button', { name: '申请存证' }).tap();
     await waitForPage(page, 'BatchSaveEvidListPage', 20_000);
     // Replaced: the offline page is gone from the stack.
@@ -367,18 +364,18 @@ describe('viewers and evidence management in the running app', () => {
     await page.getByRole('option', { name: '其他材料' }).waitFor();
     await back(page);
     await page.getByRole('option', { name: '其他材料' }).waitFor({ state: 'detached' });
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await row('证据分类').tap();
     await page.getByRole('option', { name: '其他材料' }).tap();
     await page.getByText('修改成功').waitFor();
     await row('证据分类').getByText('其他材料').waitFor();
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await back(page);
     await detail.waitFor({ state: 'detached' });
 
     const top = ((await page.evaluate(() => (window as any).__kvTest.stackNames())) as string[]).at(-1);
     if (top === 'BatchSaveEvidListPage') {
-      await settle(page, 1100);
+      await settle(page, TAP_AREA_GAP);
       await back(page);
     }
     await expect.poll(async () => ((await page.evaluate(() => (window as any).__kvTest.stackNames())) as string[]).at(-1)).toBe('MainPage');
@@ -414,7 +411,7 @@ describe('viewers and evidence management in the running app', () => {
     const row = restore.locator('.kv-restore-row[data-file="IMG_20260102030405.jpg"]');
     await row.waitFor({ timeout: 15_000 });
     await settled(restore);
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await row.getByText('还原').tap();
     const dialog = topDialog(page);
     await dialog.getByText('证据还原成功，请').waitFor({ timeout: 15_000 });
@@ -432,7 +429,7 @@ describe('viewers and evidence management in the running app', () => {
     const restored = rows.find((r) => r.evidId === evidId);
     expect(restored).toMatchObject({ localPath: made.path, evidStatus: 12 });
     expect(restored!.localTime).toBe(await page.evaluate(() => new Date(2026, 0, 2, 3, 4, 5).getTime()));
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await back(page);
     await restore.waitFor({ state: 'detached' });
   });

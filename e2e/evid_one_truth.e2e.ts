@@ -1,23 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { back, grantLocationWithFixes, onTop, settled, signedInApp, topDialog } from './helpers';
-import { openCameraTool, openCase, waitLocalRows } from './case_road';
+import { back, grantLocationWithFixes, onTop, settle, settled, signedInApp, TAP_AREA_GAP, topDialog } from './helpers';
+import { atTop, openCameraTool, openCase, waitLocalRows } from './case_road';
 import { waitForPage } from './login';
 
 /** The demo notary's own case: its quick flow offers the photo tool, its menu the order editor and batch delete, and its web captures keep the 10 s refresh running. */
 const CASE_ID = 'CASE0001';
 const RIVER_ROAD = { latitude: 31.2286, longitude: 121.4769, address: '示范市河滨路66号' };
 
-/** Kit buttons share one 500 ms tap throttle; tap areas drop taps 1000 ms apart. */
-const settle = (page: Page, ms = 600) => page.waitForTimeout(ms);
-const atTop = (page: Page, name: string) => page.waitForFunction((n) => (window as any).__kvTest.stackNames().at(-1) === n, name, { timeout: 20_000 });
 const flowRow = (page: Page, evidId: string) => page.locator(`.kv-flow-evid-list .kv-evid-row[data-evid-id="${evidId}"]`);
 const pager = (page: Page) => page.getByTestId('evid-preview').last();
 /** The page the pager shows; its neighbours are built beside it. */
 const shownPage = (page: Page) => pager(page).locator('.kv-pager-page:not([aria-hidden])');
 
 async function caseMenu(page: Page, entry: string, pageName: string): Promise<void> {
-  await settle(page, 1100);
+  await settle(page, TAP_AREA_GAP);
   await onTop(page).getByRole('button', { name: '显示菜单' }).tap();
   await settle(page);
   await page.locator('.kv-popup-menu-item', { hasText: entry }).tap();
@@ -38,12 +35,12 @@ async function placesIn(list: Locator, evidId: string): Promise<string[]> {
 async function placesInEditors(page: Page, evidId: string): Promise<{ sort: string[]; del: string[] }> {
   await caseMenu(page, '调整证据排序', 'EvidSortPage');
   const sort = await placesIn(page.getByTestId('evid-sort'), evidId);
-  await settle(page, 1100);
+  await settle(page, TAP_AREA_GAP);
   await back(page);
   await atTop(page, 'CaseDetailPage');
   await caseMenu(page, '批量删除证据', 'BatchDeleteEvidPage');
   const del = await placesIn(page.getByTestId('batch-delete'), evidId);
-  await settle(page, 1100);
+  await settle(page, TAP_AREA_GAP);
   await back(page);
   await atTop(page, 'CaseDetailPage');
   return { sort, del };
@@ -75,10 +72,10 @@ describe('one evidence, one truth on every screen', () => {
     const list = page.locator('.kv-flow-evid-list');
     await list.locator('.kv-evid-row[data-evid-status="2"]').first().waitFor({ timeout: 15_000 });
     expect(await thumbnails(list)).toMatchObject({ failed: 0 });
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await back(page);
     await atTop(page, 'CaseListPage');
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await back(page);
     await atTop(page, 'MainPage');
 
@@ -95,7 +92,7 @@ describe('one evidence, one truth on every screen', () => {
     expect((await failedRow.locator('.kv-evid-title').textContent())!.replace(/\u200b/g, '')).toBe('截取失败');
     await failedRow.scrollIntoViewIfNeeded();
     await settled(failedRow);
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await failedRow.locator('.kv-evid-thumb').tap();
     const p = pager(page);
     await p.locator('.kv-play-title-text').getByText('截取失败').waitFor();
@@ -106,7 +103,7 @@ describe('one evidence, one truth on every screen', () => {
 
     const busyRow = flowRow(page, 'SEV-WEB9');
     await busyRow.locator('button', { hasText: '截图中' }).waitFor();
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await busyRow.locator('.kv-evid-thumb').tap();
     await shownPage(page).getByTestId('preview-state').getByText('截图中').waitFor();
     expect(await p.getByText('加载失败').count()).toBe(0);
@@ -115,7 +112,7 @@ describe('one evidence, one truth on every screen', () => {
 
     // The case menu closes by the back key; then the batch storing list of the case: every
     // picture, and the failed capture by the same name.
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await onTop(page).getByRole('button', { name: '显示菜单' }).tap();
     const entry = page.locator('.kv-popup-menu-item', { hasText: '批量存证' });
     await entry.waitFor();
@@ -128,7 +125,7 @@ describe('one evidence, one truth on every screen', () => {
     expect(batchPictures.failed).toBe(0);
     expect(batchPictures.loaded).toBeGreaterThanOrEqual(2);
     await batch.locator('[data-testid="batch-item"][data-evid-id="SEV-WEB10"] .kv-batch-item-name').getByText('截取失败').waitFor();
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await back(page);
     await atTop(page, 'CaseDetailPage');
   });
@@ -156,7 +153,7 @@ describe('one evidence, one truth on every screen', () => {
     // Stored: the local row gives way to the server's item.
     await row.scrollIntoViewIfNeeded();
     await settled(row);
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await row.getByRole('button', { name: '存证', exact: true }).tap();
     await waitForPage(page, 'SavePayPage');
     await settle(page);
@@ -176,14 +173,14 @@ describe('one evidence, one truth on every screen', () => {
     // Its detail: the place, and the stored file previews as a loaded picture.
     await stored.scrollIntoViewIfNeeded();
     await settled(stored);
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await stored.locator('.kv-evid-title').tap();
     const detail = page.getByTestId('evid-detail');
     await detail.locator('.kv-evid-fact[data-label="定位信息"]').getByText(RIVER_ROAD.address).waitFor({ timeout: 15_000 });
     const file = detail.locator('.kv-evid-file').first();
     await file.waitFor();
     await settled(detail);
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await file.getByText('预览').tap();
     const p = pager(page);
     const image = shownPage(page).locator('[data-testid="zoom-image"] img');
@@ -192,7 +189,7 @@ describe('one evidence, one truth on every screen', () => {
     expect(await p.getByText('加载失败').count()).toBe(0);
     await back(page);
     await p.waitFor({ state: 'detached' });
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await back(page);
     await atTop(page, 'CaseDetailPage');
     // A question left open by the detail would show here.

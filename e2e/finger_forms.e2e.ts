@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
 import { openVarsTab } from './case_road';
-import { back, openRegistered, reloadToMain, signedInApp, standInHook, topDialog, touchDrag, typeInto } from './helpers';
+import { back, openRegistered, reloadToMain, settle, signedInApp, standInHook, TAP_AREA_GAP, topDialog, touchDrag, typeInto } from './helpers';
 import { waitForPage } from './login';
 
 const CASE_ID = 'CASE0001';
@@ -9,8 +9,6 @@ const FLOW_ID = `${CASE_ID}-F1`;
 const ALL_VARS = '/caseVar/findAllCaseVarInfo.action';
 const SAVE_VARS = '/caseVar/batchModifyOrSaveCaseVar.action';
 
-/** Kit buttons share one 500 ms tap throttle; tap areas drop taps within a second. */
-const settle = (page: Page, ms = 1100) => page.waitForTimeout(ms);
 const tab = (page: Page) => page.getByTestId('case-vars-view');
 const caseRow = (page: Page, label: string) => tab(page).locator(`.kv-vars-row[data-show-type="1"][data-module="${label}"]`);
 const flowRow = (page: Page, label: string) => tab(page).locator('[data-testid="flow-text"]').first().locator(`.kv-vars-row[data-module="${label}"]`);
@@ -56,7 +54,7 @@ describe('variables by finger and keyboard', () => {
     await reloadToMain(page);
     await openVarsTab(page, CASE_ID);
     await tab(page).getByRole('button', { name: '编辑', exact: true }).tap();
-    await settle(page);
+    await settle(page, TAP_AREA_GAP);
 
     // The exhibit number: typed in its dialog, shown on the tab, saved with "保存".
     await flowRow(page, '证物编号').locator('.kv-vars-name').tap();
@@ -64,7 +62,7 @@ describe('variables by finger and keyboard', () => {
     await exhibit.waitFor();
     await back(page);
     await exhibit.waitFor({ state: 'detached' });
-    await settle(page);
+    await settle(page, TAP_AREA_GAP);
     await flowRow(page, '证物编号').locator('.kv-vars-name').tap();
     await typeInto(exhibit, 'ZW30E2E');
     await settle(page, 600);
@@ -75,7 +73,7 @@ describe('variables by finger and keyboard', () => {
     await expect(flowRow(page, '证物编号').getByTestId('case-var-value').textContent()).resolves.toBe('ZW30E2E');
 
     // The courier group: three typed fields and a picked time, saved by the dialog itself.
-    await settle(page);
+    await settle(page, TAP_AREA_GAP);
     await flowRow(page, '物流信息').tap();
     const waybill = dialogField(page, '运单号码');
     await waybill.waitFor();
@@ -94,7 +92,7 @@ describe('variables by finger and keyboard', () => {
     await saved;
     await waybill.waitFor({ state: 'detached' });
 
-    await settle(page);
+    await settle(page, TAP_AREA_GAP);
     await tab(page).getByRole('button', { name: '保存', exact: true }).tap();
     await page.waitForFunction(() => document.querySelector('[data-testid="case-vars-view"]')?.getAttribute('data-edit') === 'false');
     const stored = await storedFlowVars();
@@ -109,7 +107,7 @@ describe('variables by finger and keyboard', () => {
     await openVarsTab(page, CASE_ID);
     const started = Date.now();
     await tab(page).getByRole('button', { name: '编辑', exact: true }).tap();
-    await settle(page);
+    await settle(page, TAP_AREA_GAP);
     const name = `半分钟申请人${Date.now() % 10_000}`;
     const field = caseRow(page, '申请人名称').getByRole('textbox');
     await typeInto(field, name);
@@ -124,7 +122,7 @@ describe('variables by finger and keyboard', () => {
     await expect(tab(page).getAttribute('data-edit')).resolves.toBe('true');
     await expect(field.inputValue()).resolves.toBe(name);
 
-    await settle(page);
+    await settle(page, TAP_AREA_GAP);
     const save = page.waitForRequest((r) => r.url().includes(SAVE_VARS));
     await tab(page).getByRole('button', { name: '保存', exact: true }).tap();
     const items = JSON.parse(new URL((await save).url()).searchParams.get('batchCaseVarVarValueString') ?? '{}').list as { varValue: string }[];
@@ -141,7 +139,7 @@ describe('an unknown waybill makes a new case', () => {
     const { page } = s;
     await openRegistered(page, 'ScanCaseMaterialPage', `{ tab: (await import('/src/core/enum_file.ts')).ScanTabType.express }`);
     await waitForPage(page, 'ScanCaseMaterialPage');
-    await settle(page);
+    await settle(page, TAP_AREA_GAP);
     await page.getByRole('button', { name: '手动输入运单号码' }).tap();
     await typeInto(page.getByPlaceholder('请输入数字或字母'), 'ZW001');
     await settle(page, 600);
@@ -154,29 +152,29 @@ describe('an unknown waybill makes a new case', () => {
     await create();
     await page.getByText('请输入快递公司').waitFor();
     await typeInto(hinted(page, '请输入快递公司'), '顺路快递');
-    await settle(page);
+    await settle(page, TAP_AREA_GAP);
     await create();
     await page.getByText('请选择收货时间').waitFor();
     await settle(page, 600);
     await topDialog(page).locator('.kv-var-widget', { has: page.getByPlaceholder('请选择收货时间', { exact: true }) }).locator('.kv-var-widget-content').tap();
     await pickDate(page);
-    await settle(page);
+    await settle(page, TAP_AREA_GAP);
     await create();
     await page.getByText('请输入收货人手机号').waitFor();
     await typeInto(hinted(page, '请输入收货人手机号'), '13800000031');
-    await settle(page);
+    await settle(page, TAP_AREA_GAP);
     await create();
 
     await waitForPage(page, 'NewCasePage');
     const source = page.locator('.kv-text-select-item', { hasText: '业务来源' });
     await source.waitFor();
-    await settle(page);
+    await settle(page, TAP_AREA_GAP);
     await source.tap();
     await page.getByRole('option', { name: '合作机构' }).tap();
     // One case type, one configuration, one office: the rest fills itself.
     await page.locator('.kv-text-select-item', { hasText: '存证公证处' }).getByText('示范公证处').waitFor();
     await typeInto(page.getByPlaceholder('点击输入文本'), '运单新建案件');
-    await settle(page);
+    await settle(page, TAP_AREA_GAP);
     const created = page.waitForRequest((r) => r.url().includes('/professional/addCaseInfo.action'));
     await page.getByRole('button', { name: '新建', exact: true }).tap();
     // The flows that take the waybill: the first one.

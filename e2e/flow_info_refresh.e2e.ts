@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openCase } from './case_road';
-import { back, reloadToMain, settled, signedInApp, standInHook, touchDrag, typeInto } from './helpers';
+import { back, reloadToMain, settle, settled, signedInApp, standInHook, TAP_AREA_GAP, touchDrag, typeInto } from './helpers';
 
 const CASE_ID = 'CASE0001';
 const FLOW_ID = `${CASE_ID}-F1`;
 const FLOW_INFO = '/caseFlow/caseFlowRelateCaseVarInfo.action';
 
-/** Kit buttons share one 500 ms tap throttle; tap areas drop taps within a second. */
-const settle = (page: Page, ms = 1100) => page.waitForTimeout(ms);
 const infoPage = (page: Page) => page.getByTestId('flow-info-page');
 const varRow = (page: Page, label: string) => infoPage(page).locator(`.kv-vars-row[data-module="${label}"]`);
 const rowValue = (page: Page, label: string) => varRow(page, label).getByTestId('case-var-value').textContent();
@@ -19,7 +17,7 @@ async function openInfoTab(page: Page) {
   await openCase(page, CASE_ID);
   const tab = page.locator('.kv-flow-subtabs').getByRole('tab', { name: '流程信息' });
   await tab.waitFor();
-  await settle(page);
+  await settle(page, TAP_AREA_GAP);
   await tab.tap();
   await infoPage(page).waitFor();
   await settled(infoPage(page));
@@ -44,13 +42,13 @@ describe('the flow information page through the case\'s 10 s refresh', () => {
     await typeInto(varRow(page, '封装件数').getByRole('textbox'), '3');
 
     // The type picker, open while a refresh comes back; its back key first closes it unpicked.
-    await settle(page);
+    await settle(page, TAP_AREA_GAP);
     await varRow(page, '证物类型').tap();
     const sheet = page.getByRole('dialog', { name: '证物类型' });
     await sheet.waitFor();
     await back(page);
     await sheet.waitFor({ state: 'detached' });
-    await settle(page);
+    await settle(page, TAP_AREA_GAP);
     await varRow(page, '证物类型').tap();
     await sheet.waitFor();
     await nextReload(page);
@@ -61,7 +59,7 @@ describe('the flow information page through the case\'s 10 s refresh', () => {
     await expect(rowValue(page, '证物类型')).resolves.toBe('文书');
 
     // The date wheel turned by a day, also across a refresh.
-    await settle(page);
+    await settle(page, TAP_AREA_GAP);
     await varRow(page, '取证日期').tap();
     const picker = page.getByRole('dialog', { name: '选择日期' });
     await picker.waitFor();
@@ -91,7 +89,7 @@ describe('the flow information page through the case\'s 10 s refresh', () => {
     await expect(rowValue(page, '证物类型')).resolves.toBe('文书');
     await expect(rowValue(page, '取证日期')).resolves.toBe(picked);
 
-    await settle(page);
+    await settle(page, TAP_AREA_GAP);
     await infoPage(page).getByRole('button', { name: '保存', exact: true }).tap();
     await page.waitForFunction(() => document.querySelector('[data-testid="flow-info-page"]')?.getAttribute('data-edit') === 'false');
     expect([await storedValue('取证地点描述'), await storedValue('封装件数'), await storedValue('证物类型'), await storedValue('取证日期')]).toEqual([place, '3', '文书', picked]);

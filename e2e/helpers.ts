@@ -114,6 +114,11 @@ export function grantLocationWithFixes(page: Page, place: FixPlace = DEMO_OFFICE
 }
 
 /** The system back key. */
+/** Kit buttons share one 500 ms tap throttle: the pause before the next tap. */
+export const settle = (page: Page, ms = 600) => page.waitForTimeout(ms);
+/** Tap areas drop taps under a second apart: the pause between two taps on one. */
+export const TAP_AREA_GAP = 1100;
+
 export const back = (page: Page) => page.keyboard.press('Escape');
 /** The page on top of the navigator, not one on its way out. */
 export const onTop = (page: Page) => page.locator('.kv-page-layer:not(.kv-exiting)').last();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
-import { back, onTop, settled, signedInApp, touchDrag } from './helpers';
+import { back, onTop, settle, settled, signedInApp, TAP_AREA_GAP, touchDrag } from './helpers';
 import { openCase } from './case_road';
 import { waitForPage } from './login';
 
@@ -8,8 +8,6 @@ const CASE_ID = 'CASE0001';
 const FLOW_PATH = '/caseFlow/caseFlowRelateCaseVarInfo.action';
 const CASE_LIST = '/professional/caseCenterList.action';
 const BATCH_LIST = '/caseEvid/allCaseEvidList.action';
-/** Kit buttons share one 500 ms tap throttle; tap areas drop taps under 1 s apart. */
-const settle = (page: Page, ms = 600) => page.waitForTimeout(ms);
 
 /** Registered photos of this phone in the flow, so that its list is longer than its part of the screen. */
 async function addLocalRows(page: Page, count: number) {
@@ -110,7 +108,7 @@ describe('lists under a running refresh, by finger', () => {
 
   it('batch storing: flicks back to the top refresh nothing, and a refresh keeps what 全选 ticked', async () => {
     const { page } = s;
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await onTop(page).getByRole('button', { name: '显示菜单' }).tap();
     await settle(page);
     await page.locator('.kv-popup-menu-item', { hasText: '批量存证' }).tap();

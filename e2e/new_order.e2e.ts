@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
-import { openApp, openRegistered, reloadToMain, settled, typeInto, type AppSession } from './helpers';
+import { back, openApp, openRegistered, reloadToMain, settle, settled, typeInto, type AppSession } from './helpers';
 import { loginAsDemo, waitForPage } from './login';
 
 const CREATE_ORDER = '/app/scene/create-order';
@@ -30,9 +30,6 @@ const ORDER_KEYS = [
   'creatorNotaryId',
 ];
 
-const settle = (page: Page, ms = 600) => page.waitForTimeout(ms);
-/** The back key: Escape in the browser. */
-const back = (page: Page) => page.keyboard.press('Escape');
 const selectRow = (page: Page, label: string) => page.locator('.kv-wiz-tab:not([hidden]) .kv-text-select-item, .kv-addr-form .kv-text-select-item', { hasText: label });
 const input = (page: Page, label: string) => page.locator('.kv-wiz-tab:not([hidden]) .kv-text-input-item, .kv-addr-form .kv-text-input-item', { hasText: label }).locator('input').first();
 const nextButton = (page: Page) => page.getByRole('button', { name: '下一步', exact: true });

@@ -1,16 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { signedInApp, typeInto } from './helpers';
+import { back, settle, signedInApp, TAP_AREA_GAP, typeInto } from './helpers';
 import { waitForPage } from './login';
-import { MATERIAL_UPLOAD, openAcceptedOrder, PNG, uploadFromAlbum } from './order_road';
+import { addCollaborator, MATERIAL_UPLOAD, openAcceptedOrder, PNG, uploadFromAlbum } from './order_road';
 
 const UPDATE_ORDER = '/app/scene/update-order';
 const ORDER_DETAIL = '/api/scene-order/order-detail.action';
-
-const settle = (page: Page, ms = 600) => page.waitForTimeout(ms);
-/** The back key: Escape in the browser. */
-const back = (page: Page) => page.keyboard.press('Escape');
-
 
 async function nextRequest(page: Page, path: string, action: () => Promise<unknown>): Promise<Request> {
   const req = page.waitForRequest((r: Request) => r.url().includes(path) && r.method() === 'POST');
@@ -64,7 +59,7 @@ describe('the order detail in the running app', () => {
     await back(page);
     await page.getByRole('option').first().waitFor({ state: 'detached' });
 
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await page.getByRole('button', { name: '上传', exact: true }).tap();
     await page.getByRole('option').first().tap();
     const r = await uploadFromAlbum(page);
@@ -75,7 +70,7 @@ describe('the order detail in the running app', () => {
     await expect.poll(() => page.getByTestId('material-count').first().textContent(), { timeout: 10_000 }).toBe('1');
 
     // Two PDF files: two uploads, each registered on its own as it finishes.
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await page.getByRole('button', { name: '上传', exact: true }).tap();
     await page.getByRole('option').first().tap();
     await page.getByRole('option', { name: '文件', exact: true }).waitFor();
@@ -120,35 +115,24 @@ describe('the order detail in the running app', () => {
     await page.getByRole('button', { name: '删除', exact: true }).tap();
     await page.getByText('暂未设置在场人员').waitFor();
 
-    await page.getByRole('tab', { name: '普通协作人' }).tap();
-    const addCollab = page.getByRole('button', { name: '添加协作人' });
-    await addCollab.waitFor();
-    await settle(page);
-    await addCollab.tap();
-    await waitForPage(page, 'AddPersonPage');
-    await page.getByTestId('add-person').filter({ hasText: '钱协作' }).tap();
-    await expect.poll(() => page.getByTestId('add-count').textContent()).toMatch(/^已选1\//);
-    await settle(page);
-    await page.getByRole('button', { name: '添加', exact: true }).tap();
-    const row = page.getByTestId('collab-person').filter({ hasText: '钱协作' });
-    await row.waitFor();
+    const row = await addCollaborator(page, page);
     await settle(page);
     // The role sheet closes on the back key.
     await row.getByText('添加角色').tap();
     await page.getByRole('option', { name: '申请人', exact: true }).waitFor();
     await back(page);
     await page.getByRole('option', { name: '申请人', exact: true }).waitFor({ state: 'detached' });
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await row.getByText('添加角色').tap();
     await page.getByRole('option', { name: '申请人', exact: true }).tap();
     await row.getByRole('button', { name: '删除角色申请人' }).waitFor();
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     // The removal dialog closes on the back key, then removes on 删除.
     await row.getByRole('button', { name: '删除协作人' }).tap();
     await page.getByText('您确定要删除钱协作吗？').waitFor();
     await back(page);
     await page.getByText('您确定要删除钱协作吗？').waitFor({ state: 'detached' });
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await row.getByRole('button', { name: '删除协作人' }).tap();
     await page.getByRole('button', { name: '删除', exact: true }).tap();
     await row.waitFor({ state: 'detached' });
@@ -199,7 +183,7 @@ describe('the order detail in the running app', () => {
     await page.getByText('删除后，该案件的在场人员将不存在此数据，确定删除在场人员吗？').waitFor();
     await back(page);
     await page.getByText('删除后，该案件的在场人员将不存在此数据，确定删除在场人员吗？').waitFor({ state: 'detached' });
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await page.getByRole('button', { name: '删除', exact: true }).tap();
     await page.getByRole('button', { name: '确定', exact: true }).tap();
     await li.waitFor({ state: 'detached' });
@@ -213,12 +197,12 @@ describe('the order detail in the running app', () => {
     await page.getByRole('option', { name: '见证人', exact: true }).waitFor();
     await back(page);
     await page.getByRole('option', { name: '见证人', exact: true }).waitFor({ state: 'detached' });
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await assistant.getByText('添加角色').tap();
     await page.getByRole('option', { name: '见证人', exact: true }).tap();
     const pill = assistant.getByRole('button', { name: '删除角色见证人' });
     await pill.waitFor();
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await pill.tap();
     await pill.waitFor({ state: 'detached' });
     await caseView.getByRole('tab', { name: '参与公证人员' }).tap();
@@ -239,7 +223,7 @@ describe('the order detail in the running app', () => {
     await settle(page);
     await page.getByRole('button', { name: '结束取证流程' }).tap();
     await page.getByText('请选择结束案件').waitFor();
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await mine.tap();
     await expect.poll(() => page.getByTestId('stop-count').textContent()).toMatch(/^已选1\//);
     const r = await nextRequest(page, '/app/scene/close-process', () => page.getByRole('button', { name: '结束取证流程' }).tap());

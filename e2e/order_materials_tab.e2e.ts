@@ -2,12 +2,10 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { back, settled, signedInApp, topDialog } from './helpers';
+import type { Locator } from 'playwright-core';
+import { back, settle, settled, signedInApp, TAP_AREA_GAP, topDialog } from './helpers';
 import { openAcceptedOrder, uploadFromAlbum } from './order_road';
 
-/** Kit buttons share one 500 ms tap throttle; tap areas drop taps 1000 ms apart. */
-const settle = (page: Page, ms = 600) => page.waitForTimeout(ms);
 const EMPTY_REASON = '该目录暂无材料，可点击下方“上传”添加';
 
 const dir = mkdtempSync(join(tmpdir(), 'kv-materials-'));
@@ -72,7 +70,7 @@ describe('the order materials tab by finger', () => {
     const reason = detail.getByText(EMPTY_REASON);
     await reason.waitFor();
     expect((await reason.boundingBox())!.height).toBeGreaterThanOrEqual(44);
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await applyForm.tap();
     await reason.waitFor({ state: 'detached' });
 
@@ -85,7 +83,7 @@ describe('the order materials tab by finger', () => {
     await topDialog(page).getByRole('option', { name: '公证文书' }).waitFor();
     await back(page);
     await page.getByRole('option', { name: '公证文书' }).waitFor({ state: 'detached' });
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await upload.tap();
     await topDialog(page).getByRole('option', { name: '公证文书' }).tap();
     await page.getByRole('option', { name: '相册', exact: true }).waitFor();
@@ -93,12 +91,12 @@ describe('the order materials tab by finger', () => {
     await page.getByRole('option', { name: '相册', exact: true }).waitFor({ state: 'detached' });
 
     // A filed photo's row: as high and as far in, with 44 px buttons.
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await upload.tap();
     await topDialog(page).getByRole('option', { name: '公证文书' }).tap();
     await uploadFromAlbum(page);
     await expect.poll(() => detail.getByTestId('material-count').first().textContent(), { timeout: 10_000 }).toBe('1');
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await folders.first().tap();
     const file = detail.getByTestId('material-file').first();
     await file.waitFor();

@@ -1,14 +1,35 @@
-import type { Page, Request } from 'playwright-core';
+import { expect } from 'vitest';
+import type { Locator, Page, Request } from 'playwright-core';
+import { settle } from './helpers';
 import { waitForPage } from './login';
 
 /** From the orders tab: the 已接收 filter, then the first order's detail. */
 export async function openAcceptedOrder(page: Page): Promise<void> {
   await page.locator('[data-order-id]').first().waitFor();
   await page.getByRole('tab', { name: '已接收' }).tap();
-  // Kit buttons share one 500 ms tap throttle.
-  await page.waitForTimeout(600);
+  await settle(page);
   await page.locator('[data-order-id] .kv-order-name').first().tap();
   await waitForPage(page, 'OrderDetailPage');
+}
+
+/**
+ * In the order detail's 参与人员 tab: adds the stand-in's 钱协作 as an ordinary collaborator and
+ * answers the row once it is listed in `scope`.
+ */
+export async function addCollaborator(page: Page, scope: Locator | Page): Promise<Locator> {
+  await scope.getByRole('tab', { name: '普通协作人' }).tap();
+  const add = scope.getByRole('button', { name: '添加协作人' });
+  await add.waitFor();
+  await settle(page);
+  await add.tap();
+  await waitForPage(page, 'AddPersonPage');
+  await page.getByTestId('add-person').filter({ hasText: '钱协作' }).tap();
+  await expect.poll(() => page.getByTestId('add-count').textContent()).toMatch(/^已选1\//);
+  await settle(page);
+  await page.getByRole('button', { name: '添加', exact: true }).tap();
+  const row = scope.getByTestId('collab-person').filter({ hasText: '钱协作' });
+  await row.waitFor();
+  return row;
 }
 
 export const MATERIAL_UPLOAD = '/app/scene/material/upload';

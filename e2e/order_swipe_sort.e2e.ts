@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { caseMenu, openCase } from './case_road';
-import { back, onTop, settled, signedInApp, swipeRowLeft, topDialog } from './helpers';
-import { waitForPage } from './login';
-import { openAcceptedOrder } from './order_road';
+import { atTop, caseMenu, openCase } from './case_road';
+import { back, onTop, settle, settled, signedInApp, swipeRowLeft, TAP_AREA_GAP, topDialog } from './helpers';
+import { addCollaborator, openAcceptedOrder } from './order_road';
 
 /** The demo notary's own case, with web captures in progress (its detail refreshes every 10 s); its menu offers the order editor. */
 const CASE = 'CASE0001';
 const LEAVE = '确定退出吗？检测到您调整的证据排序未保存，是否保存后再退出。';
-const atTop = (page: Page, name: string) => page.waitForFunction((n) => (window as any).__kvTest.stackNames().at(-1) === n, name, { timeout: 20_000 });
 
 /** A long press on `row`, then one finger `rows` row heights down (up when negative), then lifted. */
 async function longPressDrag(page: Page, row: Locator, rows: number): Promise<void> {
@@ -27,8 +25,6 @@ async function longPressDrag(page: Page, row: Locator, rows: number): Promise<vo
   await page.locator('.kv-sort-dragging').waitFor({ state: 'detached' });
 }
 
-/** Kit buttons share one 500 ms tap throttle; tap areas drop taps 1000 ms apart. */
-const settle = (page: Page, ms = 600) => page.waitForTimeout(ms);
 const box = async (l: Locator) => {
   const b = (await l.boundingBox())!;
   return { x: b.x, width: b.width };
@@ -44,22 +40,11 @@ describe('swipes on person rows and leaving the evidence order editor, by finger
     const detail = page.locator('.kv-order-detail');
     await settle(page);
     await detail.getByRole('tab', { name: '参与人员' }).tap();
-    await detail.getByRole('tab', { name: '普通协作人' }).tap();
-    const add = detail.getByRole('button', { name: '添加协作人' });
-    await add.waitFor();
-    await settle(page);
-    await add.tap();
-    await waitForPage(page, 'AddPersonPage');
-    await page.getByTestId('add-person').filter({ hasText: '钱协作' }).tap();
-    await expect.poll(() => page.getByTestId('add-count').textContent()).toMatch(/^已选1\//);
-    await settle(page);
-    await page.getByRole('button', { name: '添加', exact: true }).tap();
-    const row = detail.getByTestId('collab-person').filter({ hasText: '钱协作' });
-    await row.waitFor();
+    const row = await addCollaborator(page, detail);
     await settled(row);
 
     const rows: [string, Locator, Locator][] = [
-      ['普通协作人', row, add],
+      ['普通协作人', row, detail.getByRole('button', { name: '添加协作人' })],
       ['参与公证人员', detail.getByTestId('notary-person').first(), detail.getByRole('button', { name: '添加公证人员' })],
     ];
     for (const [tab, card, button] of rows) {
@@ -88,7 +73,7 @@ describe('swipes on person rows and leaving the evidence order editor, by finger
     const { page } = s;
     await openCase(page, CASE);
     // The case menu closes on the back key.
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await onTop(page).getByRole('button', { name: '显示菜单' }).tap();
     const entry = page.locator('.kv-popup-menu-item', { hasText: '调整证据排序' });
     await entry.waitFor();
@@ -102,7 +87,7 @@ describe('swipes on person rows and leaving the evidence order editor, by finger
     const loaded = await order();
 
     // Unchanged: back closes at once.
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await back(page);
     await atTop(page, 'CaseDetailPage');
     expect(await page.getByText(LEAVE).count()).toBe(0);
@@ -123,21 +108,21 @@ describe('swipes on person rows and leaving the evidence order editor, by finger
     await atTop(page, 'EvidSortPage');
     expect(await order()).toEqual(moved);
     // So does 继续.
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await back(page);
     await topDialog(page).getByRole('button', { name: '继续' }).tap();
     await page.getByText(LEAVE).waitFor({ state: 'detached' });
     await atTop(page, 'EvidSortPage');
     expect(await order()).toEqual(moved);
     // 离开 closes the editor and drops the order: opened again, it shows the server's.
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await back(page);
     await topDialog(page).getByRole('button', { name: '离开' }).tap();
     await atTop(page, 'CaseDetailPage');
     await caseMenu(page, '调整证据排序', 'EvidSortPage');
     await rows.nth(1).waitFor();
     await expect.poll(order).toEqual(loaded);
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await back(page);
     await atTop(page, 'CaseDetailPage');
   });

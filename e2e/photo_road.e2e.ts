@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
-import { back, baseUrl, topDialog } from './helpers';
+import { back, baseUrl, settle, TAP_AREA_GAP, topDialog } from './helpers';
 import { localRows, openCameraTool, openCase, signIn, storedObjects, waitLocalRows, type LocalRow } from './case_road';
 import { waitForPage } from './login';
 
@@ -10,8 +10,6 @@ import { waitForPage } from './login';
 const CASE_ID = 'CASE0002';
 
 const tool = (page: Page) => page.getByTestId('take-photo-page');
-/** Kit buttons share one 500 ms tap throttle; tap areas drop taps 1000 ms apart. */
-const settle = (page: Page, ms = 600) => page.waitForTimeout(ms);
 const stack = (page: Page) => page.evaluate(() => (window as any).__kvTest.stackNames() as string[]);
 
 type Row = LocalRow;
@@ -123,7 +121,7 @@ describe('the photo road in the running app, with the fake camera', () => {
     for (const [i, r] of taken.entries()) {
       const row = page.locator(`.kv-flow-evid-list [data-evid-id="${r.evidId}"]`);
       await row.waitFor({ timeout: 15_000 });
-      await settle(page, 1100);
+      await settle(page, TAP_AREA_GAP);
       await row.getByRole('button', { name: '存证', exact: true }).tap();
       await waitForPage(page, 'SavePayPage');
       const line = page.getByTestId('charge-line');
@@ -135,7 +133,7 @@ describe('the photo road in the running app, with the fake camera', () => {
         await back(page);
         await page.waitForFunction(() => (window as any).__kvTest.stackNames().at(-1) === 'CaseDetailPage');
         expect((await photoRows(page)).find((x) => x.evidId === r.evidId)?.evidStatus).toBe(1);
-        await settle(page, 1100);
+        await settle(page, TAP_AREA_GAP);
         await row.getByRole('button', { name: '存证', exact: true }).tap();
         await waitForPage(page, 'SavePayPage');
       }

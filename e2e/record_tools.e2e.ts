@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
-import { back, baseUrl, topDialog, typeInto } from './helpers';
+import { back, baseUrl, settle, TAP_AREA_GAP, topDialog, typeInto } from './helpers';
 import { openCameraTool, openCase, signIn, storedObjects, waitLocalRows, type LocalRow } from './case_road';
 import { waitForPage } from './login';
 
@@ -12,8 +12,6 @@ const CASE_ID = 'CASE0001';
 const SCREEN_CASE = 'CASE0002';
 
 const tool = (page: Page) => page.getByTestId('take-photo-page');
-/** Kit buttons share one 500 ms tap throttle; tap areas drop taps 1000 ms apart. */
-const settle = (page: Page, ms = 600) => page.waitForTimeout(ms);
 const stack = (page: Page) => page.evaluate(() => (window as any).__kvTest.stackNames() as string[]);
 
 const waitRows = (page: Page, test: (rows: LocalRow[]) => boolean, timeout = 20_000, caseId = CASE_ID, kind = 6) => waitLocalRows(page, caseId, kind, test, timeout);
@@ -112,7 +110,7 @@ describe('the recording tools in the running app, with the fake camera', () => {
     // Stored through the fee page: the stand-in holds the same bytes.
     const item = page.locator(`.kv-flow-evid-list [data-evid-id="${row.evidId}"]`);
     await item.waitFor({ timeout: 15_000 });
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await item.getByRole('button', { name: '存证', exact: true }).tap();
     await waitForPage(page, 'SavePayPage');
     await settle(page);
@@ -132,7 +130,7 @@ describe('the recording tools in the running app, with the fake camera', () => {
     await openCase(page, SCREEN_CASE);
     const entry = page.locator('.kv-flow-tool[data-tool-kind="15"]').first();
     await entry.waitFor();
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await entry.tap();
     await waitForPage(page, 'ScreenRecordPage');
     await topDialog(page).getByText(/剩余存储空间不足20G/).waitFor();
@@ -187,7 +185,7 @@ describe('the recording tools in the running app, with the fake camera', () => {
 
     const item = page.locator(`.kv-flow-evid-list [data-evid-id="${row.evidId}"]`);
     await item.waitFor({ timeout: 15_000 });
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await item.getByRole('button', { name: '存证', exact: true }).tap();
     await waitForPage(page, 'SavePayPage');
     await settle(page);
@@ -201,7 +199,7 @@ describe('the recording tools in the running app, with the fake camera', () => {
   it('sends a web-page capture request of the flow', async () => {
     const entry = page.locator('.kv-flow-tool[data-tool-kind="1"]').first();
     await entry.waitFor();
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await entry.tap();
     await waitForPage(page, 'TakeWebPage');
     await typeInto(page.getByRole('textbox', { name: '取证网址' }), 'https://example.test/page');

@@ -5,7 +5,7 @@ import QRCode from 'qrcode';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
-import { baseUrl, typeInto } from './helpers';
+import { back, baseUrl, settle, typeInto } from './helpers';
 import { loginAsDemo, waitForPage } from './login';
 
 const W = 640;
@@ -49,8 +49,6 @@ async function openWithCamera(text: string, name: string): Promise<Session> {
   return { page, requests };
 }
 
-const settle = (page: Page, ms = 600) => page.waitForTimeout(ms);
-const back = (page: Page) => page.keyboard.press('Escape');
 const stack = (page: Page) => page.evaluate(() => (window as any).__kvTest.stackNames() as string[]);
 
 /** Opens a registered page with props given as a JS expression; its result lands in `__kvOpened`. */

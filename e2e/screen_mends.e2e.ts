@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
-import { baseUrl, openApp, typeInto, type AppSession } from './helpers';
+import { baseUrl, openApp, topDialog, typeInto, type AppSession } from './helpers';
 import { loginAsDemo, waitForPage } from './login';
 
 const ORDER_PAGE = '/app/scene/notary-page';
@@ -9,7 +9,6 @@ const ORDER_PAGE = '/app/scene/notary-page';
 const stack = (page: Page) => page.evaluate(() => (window as any).__kvTest.stackNames() as string[]);
 /** The kit's tap areas share one 500 ms throttle. */
 const pause = (page: Page) => page.waitForTimeout(600);
-const topLayer = (page: Page) => page.locator('.kv-dialog-layer:not(.kv-exiting)').last();
 
 /** A finger held on the middle of `target` for `ms`, then lifted where it was. */
 async function longPress(page: Page, target: Locator, ms: number) {
@@ -86,7 +85,7 @@ describe('the screens by finger', () => {
   it('the developer entry opens by a long press on the logo and its dialog stays after the finger lifts', async () => {
     const { page } = s;
     await longPress(page, page.locator('.kv-login-logo'), 8_200);
-    const dialog = topLayer(page);
+    const dialog = topDialog(page);
     await dialog.getByRole('dialog').waitFor();
     await page.waitForTimeout(800);
     expect(await stack(page)).toEqual(['LoginPage', 'dialog']);

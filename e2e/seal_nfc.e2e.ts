@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { back, grantLocationWithFixes, onStack, onTop, presentTag, settled, signedInApp, standInHook, swipeRowLeft, topDialog } from './helpers';
+import { back, grantLocationWithFixes, onStack, onTop, presentTag, settle, settled, signedInApp, standInHook, swipeRowLeft, TAP_AREA_GAP, topDialog } from './helpers';
 import { openFlowInfoPage } from './case_road';
 import { waitForPage } from './login';
 
@@ -9,9 +8,6 @@ const CASE_ID = 'CASE0002';
 const TAG = 'seal-1k-a';
 const OUTER = '202612260000A001';
 const INNER = '1A2B3C4D5E6F708192A3B4C5D6E7F809';
-
-/** Kit buttons share one 500 ms tap throttle; tap areas drop taps within a second. */
-const settle = (page: Page, ms = 1100) => page.waitForTimeout(ms);
 
 describe('binding an electronic seal over NFC in the running app', () => {
   const s = signedInApp();
@@ -23,7 +19,7 @@ describe('binding an electronic seal over NFC in the running app', () => {
     // The seeded case's sign variable already holds seals: editing it opens the seal list.
     await openFlowInfoPage(page, CASE_ID);
     await onTop(page).getByRole('button', { name: '编辑', exact: true }).tap();
-    await settle(page);
+    await settle(page, TAP_AREA_GAP);
     const signRow = onTop(page).locator('.kv-case-var-row[data-module="封签"]');
     await expect(signRow.getByTestId('case-var-value').textContent()).resolves.toContain('202601010000F103');
     await signRow.tap();
@@ -48,7 +44,7 @@ describe('binding an electronic seal over NFC in the running app', () => {
     // The tag again: "添加" checks and binds it, and the NFC page closes.
     await presentTag(page, TAG);
     await ask.waitFor();
-    await settle(page);
+    await settle(page, TAP_AREA_GAP);
     await topDialog(page).getByText('添加', { exact: true }).tap();
     await page.waitForFunction(() => !(window as any).__kvTest.stackNames().includes('VarElectSealNfcPage'));
     const added = list.locator('[data-testid="seal-row"]', { hasText: OUTER });
@@ -58,7 +54,7 @@ describe('binding an electronic seal over NFC in the running app', () => {
     expect(bound).toMatchObject({ innerCode: INNER, inputSignType: '3' });
 
     // Its detail: the codes and the binding in the history; the back key returns to the list.
-    await settle(page);
+    await settle(page, TAP_AREA_GAP);
     await added.tap();
     await waitForPage(page, 'ElectronicSealDetailPage');
     const detail = onTop(page).getByTestId('seal-detail');
@@ -72,7 +68,7 @@ describe('binding an electronic seal over NFC in the running app', () => {
 
     // Abandon: the back key closes the question; "确定" abandons it.
     const row = list.locator('.kv-swipe', { has: page.locator('[data-testid="seal-row"]', { hasText: OUTER }) });
-    await settle(page);
+    await settle(page, TAP_AREA_GAP);
     await swipeRowLeft(page, row, 160);
     await settled(row);
     await settle(page, 600);
@@ -81,13 +77,13 @@ describe('binding an electronic seal over NFC in the running app', () => {
     await question.waitFor();
     await back(page);
     await question.waitFor({ state: 'detached' });
-    await settle(page);
+    await settle(page, TAP_AREA_GAP);
     await swipeRowLeft(page, row, 160);
     await settled(row);
     await settle(page, 600);
     await row.getByText('作废', { exact: true }).tap();
     await question.waitFor();
-    await settle(page);
+    await settle(page, TAP_AREA_GAP);
     await topDialog(page).getByRole('button', { name: '确定' }).tap();
     await page.getByText('封签已作废').waitFor();
     await expect.poll(() => added.getByTestId('seal-chip').textContent()).toBe('已作废');

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { back, grantLocationWithFixes, onStack, onTop, presentTag, signedInApp, standInHook, topDialog } from './helpers';
+import { back, grantLocationWithFixes, onStack, onTop, presentTag, settle, signedInApp, standInHook, TAP_AREA_GAP, topDialog } from './helpers';
 import { openCase } from './case_road';
 import { waitForPage } from './login';
 
@@ -10,8 +9,6 @@ const AWAITING_TAG = 'seal-bound-1';
 const AWAITING_OUTER = '202601010000F101';
 const VERIFIED_TAG = 'seal-bound-2';
 
-/** Kit buttons share one 500 ms tap throttle; tap areas drop taps within a second. */
-const settle = (page: Page, ms = 1100) => page.waitForTimeout(ms);
 const sealStatuses = async () => ((await standInHook(`/__test/seals?caseId=${CASE_ID}`)) as { signStatus: number }[]).map((x) => x.signStatus);
 
 describe('on-site seal verification in the running app', () => {
@@ -24,13 +21,13 @@ describe('on-site seal verification in the running app', () => {
 
     // The menu closes on the back key; opened again, it leads to the verification page.
     const menu = onTop(page).getByRole('banner').getByLabel('显示菜单');
-    await settle(page);
+    await settle(page, TAP_AREA_GAP);
     await menu.tap();
     const item = page.getByText('电子封签校验', { exact: true });
     await item.waitFor();
     await back(page);
     await item.waitFor({ state: 'detached' });
-    await settle(page);
+    await settle(page, TAP_AREA_GAP);
     await menu.tap();
     await settle(page, 600);
     await item.tap();
@@ -62,12 +59,12 @@ describe('on-site seal verification in the running app', () => {
     // Again: "确定" wants the tick first; with it, the verification is recorded.
     await presentTag(page, AWAITING_TAG);
     await question.waitFor();
-    await settle(page);
+    await settle(page, TAP_AREA_GAP);
     await topDialog(page).getByText('确定', { exact: true }).tap();
     await page.getByText('您还未确认').waitFor();
-    await settle(page);
+    await settle(page, TAP_AREA_GAP);
     await topDialog(page).getByText('本人确认外码与实物一致，且证物外包装无破损或其他异常。').tap();
-    await settle(page);
+    await settle(page, TAP_AREA_GAP);
     await topDialog(page).getByText('确定', { exact: true }).tap();
     await question.waitFor({ state: 'detached' });
     await page.getByText('验证成功').waitFor();
@@ -76,7 +73,7 @@ describe('on-site seal verification in the running app', () => {
     expect(await sealStatuses()).toEqual([2, 2]);
 
     // A seal's detail shows the verification; the back key returns, and closes the page after it.
-    await settle(page);
+    await settle(page, TAP_AREA_GAP);
     await verify.locator('[data-testid="seal-row"]', { hasText: AWAITING_OUTER }).tap();
     await waitForPage(page, 'ElectronicSealDetailPage');
     const detail = onTop(page).getByTestId('seal-detail');

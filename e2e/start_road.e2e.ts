@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, typeInto, type AppSession } from './helpers';
+import { waitForPage } from './login';
 
 const SHOTS = 'test-results/start_road';
 
@@ -14,8 +15,6 @@ describe('the start-up road in the running app', () => {
     await s.page.locator(`[data-page=${page}]`).evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
     await s.page.evaluate(() => document.fonts.ready.then(() => undefined));
   };
-  const waitForPage = (name: string, timeout = 15_000) =>
-    s.page.waitForFunction((n) => (window as any).__kvTest?.stackNames().includes(n), name, { timeout });
 
   beforeAll(async () => {
     mkdirSync(SHOTS, { recursive: true });
@@ -64,7 +63,7 @@ describe('the start-up road in the running app', () => {
     await page.locator('.kv-protocol-tick-box').tap();
     await expect(page.getByRole('checkbox').getAttribute('aria-checked')).resolves.toBe('true');
     await page.getByRole('button', { name: '登录' }).tap();
-    await waitForPage('MainPage');
+    await waitForPage(s.page, 'MainPage');
     // The redesign notice greets the first main page.
     await page.getByText('全新改版来啦！').waitFor();
     // Its text breaks where its lines end, not before a line's last characters.
@@ -112,7 +111,7 @@ describe('the start-up road in the running app', () => {
     const { page } = s;
     await page.reload();
     await page.waitForFunction(() => (window as any).__kvTest && (window as any).__kvSim);
-    await waitForPage('MainPage');
+    await waitForPage(s.page, 'MainPage');
     expect(await stack()).toEqual(['LoginPage', 'MainPage']);
     await expect(page.getByRole('button', { name: '同意', exact: true }).count()).resolves.toBe(0);
     // The password is kept only in the protected storage, never among the preferences.

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { atTop, caseMenu, localRows, openCase, shootPhotos, signedInPhone, storedObjects, storeRow, waitLocalRows } from './case_road';
-import { back } from './helpers';
+import { back, settle } from './helpers';
 
 /** A case whose flow offers the photo tool. */
 const CASE_ID = 'CASE0002';
 const FINISH = '**/app/evidence/obtain/upload/finish.action*';
 
-const settle = (page: Page, ms = 600) => page.waitForTimeout(ms);
 const flowRow = (page: Page, evidId: string) => page.locator(`.kv-flow-evid-list .kv-evid-row[data-evid-id="${evidId}"]`);
 
 describe('a store cut by the network between the upload and its finish report', () => {

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { atTop, caseMenu, openCase, shootPhotos, signedInPhone, waitLocalRows } from './case_road';
-import { back, topDialog } from './helpers';
+import { back, settle, topDialog } from './helpers';
 import { waitForPage } from './login';
 
 /** The demo notary's own case: its flow offers the photo tool, its menu the order editor. */
 const CASE_ID = 'CASE0001';
 
-const settle = (page: Page, ms = 600) => page.waitForTimeout(ms);
 const tool = (page: Page) => page.getByTestId('take-photo-page');
 
 describe('a photo deleted in the photo strip', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { back, noneClosing, noneMoving, onTop, openRegistered, settled, signedInApp, topDialog, typeInto } from './helpers';
-import { openCase } from './case_road';
+import { back, noneClosing, noneMoving, onTop, openRegistered, settle, settled, signedInApp, TAP_AREA_GAP, topDialog, typeInto } from './helpers';
+import { atTop, openCase } from './case_road';
 import { waitForPage } from './login';
 
 /** The demo notary's case whose first flow holds web captures in progress, so its 10 s poll runs. */
@@ -13,10 +13,7 @@ const SCENE_LOG = '/api/scene-order/log-sign-log-create.action';
 /** Where storing asks for the object store's grants, once per start of a store. */
 const STORE_BATCH = '/app/obs/upload/batch.action';
 
-/** Kit buttons share one 500 ms tap throttle; tap areas drop taps 1000 ms apart. */
-const settle = (page: Page, ms = 600) => page.waitForTimeout(ms);
 const stack = (page: Page) => page.evaluate(() => (window as any).__kvTest.stackNames() as string[]);
-const atTop = (page: Page, name: string) => page.waitForFunction((n) => (window as any).__kvTest.stackNames().at(-1) === n, name, { timeout: 20_000 });
 const flowRow = (page: Page, evidId: string) => page.locator(`.kv-flow-evid-list .kv-evid-row[data-evid-id="${evidId}"]`);
 /** An error toast, the kind that refuses input. */
 const refusal = (page: Page, text: string) => page.locator('.kv-toast-error', { hasText: text });
@@ -137,7 +134,7 @@ describe('taps a notary can trust', () => {
     const { page } = s;
     const sent = requestLog(page);
     const button = (await rowInView(page, AWAITING)).getByRole('button', { name: '存证', exact: true });
-    await settle(page, 1100);
+    await settle(page, TAP_AREA_GAP);
     await button.tap();
     await waitForPage(page, 'SavePayPage');
     const confirm = onTop(page).getByRole('button', { name: '确认存证' });

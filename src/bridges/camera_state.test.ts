@@ -4,7 +4,8 @@ import { inFlightSettled, trackHost } from '../../test/in_flight';
 import { newSimHost } from '../../test/sim_env';
 import { CAMERA_CHANNEL_ANDROID, CameraPlatformV2, deviceChannel } from './camera';
 import { CameraController, Resolution } from './camera_controller';
-import { CameraState, previewLayout, type AppLifecycleState } from './camera_state';
+import type { AppLifecycleState } from '../common/app_lifecycle';
+import { CameraState, previewLayout } from './camera_state';
 
 class TestCameraState extends CameraState {}
 

@@ -4,14 +4,7 @@ import { logger } from '../common/util/log/logger';
 import { sameCamera, type CameraDescription, type DeviceOrientation, type FlashMode } from './camera';
 import { availableCameras, CameraController, CameraError, OverlayStyle, Resolution } from './camera_controller';
 import { CameraTexture } from './camera_texture';
-
-export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached' | 'hidden';
-
-/** How a camera screen hears the application's lifecycle (the app passes its registry). */
-export interface LifecycleSource {
-  addObserver(o: (s: AppLifecycleState) => void): void;
-  removeObserver(o: (s: AppLifecycleState) => void): void;
-}
+import type { AppLifecycleState, LifecycleSource } from '../common/app_lifecycle';
 
 /**
  * The state of every camera screen: lists the cameras, opens one at a resolution, keeps the

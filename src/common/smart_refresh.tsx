@@ -31,7 +31,7 @@ const PUSH_UP_DISTANCE = 30;
  * How long the list must have rested at its top before a finger may pull it down: a flick that
  * carries the list to the top, or a second flick on its heels, is scrolling, not a pull.
  */
-export const PULL_REST_MS = 400;
+const PULL_REST_MS = 400;
 
 /** The pull-to-refresh list's controller: the header's and the footer's state. */
 export class RefreshController {
@@ -151,9 +151,10 @@ export interface SmartRefresherState {
   finishRefresh(isEmpty: boolean, opts?: { isNoMoreData?: boolean; failed?: boolean }): void;
   /**
    * Starts a pull-down refresh from code, as if the user had pulled. With `background` it neither
-   * shows the header nor moves the list: the rows under the user's finger stay there.
+   * shows the header nor moves the list: the rows under the user's finger stay there. False when
+   * none could start (no pull-down, not attached, or a refresh already running).
    */
-  requestRefresh(opts?: { background?: boolean }): void;
+  requestRefresh(opts?: { background?: boolean }): boolean;
   buildEmptyBody(): ReactNode;
   /** The failure view: its text and "重试", which loads page 1 again. */
   buildFailedBody(): ReactNode;
@@ -194,10 +195,11 @@ export function useSmartRefresherState(options: SmartRefresherOptions = {}): Sma
         else controller.loadComplete();
       },
       requestRefresh(o = {}) {
-        if (!controller || !enablePullDown || !controller.isAttached || controller.refreshing) return;
+        if (!controller || !enablePullDown || !controller.isAttached || controller.refreshing) return false;
         if (o.background) controller.backgroundStarted();
         else controller.codeStarted();
         opts.current.onRefreshCallback?.();
+        return true;
       },
       buildEmptyBody() {
         return opts.current.buildEmptyBody ? opts.current.buildEmptyBody() : <EmptyBody text={emptyText()} />;
@@ -410,9 +412,7 @@ export function usePagedRefresher<T>(
     onLoadMoreCallback: () => void loader.loadMore().then(finish),
   });
   const reload = () => {
-    const c = refresher.refreshController;
-    if (c && c.isAttached && !c.refreshing && refresher.enablePullDown) refresher.requestRefresh({ background: true });
-    else refresh();
+    if (!refresher.requestRefresh({ background: true })) refresh();
   };
   return { refresher, items: loader.items, loader, reload };
 }

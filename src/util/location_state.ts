@@ -7,10 +7,6 @@ import { LocationService, type LocationInfo } from './location_service';
 
 const laterTurn = () => new Promise<void>((r) => setTimeout(r, 0));
 
-/**
- * What a capture page keeps of the location: the fix it received and whether the user chose to
- * go on without one. The page obtains the location permission before `startLocation`.
- */
 /** What a capture page knows of its place: a fix, and whether the user chose to go on without one. */
 export interface LocationConsent {
   location: LocationInfo | null;
@@ -29,6 +25,10 @@ export async function checkLocation(context: BuildContext | null, s: LocationCon
   return s.continueWithoutLocation;
 }
 
+/**
+ * What a capture page keeps of the location: the fix it received and whether the user chose to
+ * go on without one. The page obtains the location permission before `startLocation`.
+ */
 export class LocationState {
   location: LocationInfo | null = null;
   continueWithoutLocation: boolean | null = null;

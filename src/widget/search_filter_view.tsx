@@ -48,7 +48,7 @@ export function SearchFilterView({ hint, keyword = '', onSearch, onFilter, barRe
         searchField={<KvSearchTextField hintText={hint} text={keyword} backgroundColor={cssColor(0xfff9f9f9)} onSubmitted={onSearch} onClear={() => onSearch('')} />}
         action={
           <KvClick onTap={_layoutDialog}>
-            <div className={`kv-search-filter-button${filterOn ? ' kv-search-filter-on' : ''}`} aria-label="筛选" data-filter-on={filterOn}>
+            <div className="kv-search-filter-button" aria-label="筛选" data-filter-on={filterOn}>
               {filterOn ? <FilterOnIcon /> : <AssetImage name="ic_filtrate.png" scale={2} />}
             </div>
           </KvClick>

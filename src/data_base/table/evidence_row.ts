@@ -1,4 +1,4 @@
-import { defineTable, type RowInput } from './table_definition';
+import { defineTable } from './table_definition';
 import { intColumn, textColumn, type TableInfo } from './table_info';
 
 export type Evidence = InstanceType<typeof Evidence>;
@@ -40,5 +40,3 @@ export const { columns: EVIDENCE_COLUMNS, Row: Evidence, Table: $EvidenceTableTa
   textColumn('objectKey'),
   intColumn('totalSize'),
 ]);
-
-export type EvidenceFields = RowInput<typeof EVIDENCE_COLUMNS>;

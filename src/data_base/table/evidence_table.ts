@@ -8,7 +8,7 @@ import { Evidence, EvidenceTableKind } from './evidence_row';
 import { tempEvidence } from './table_handles';
 import type { TableInfo } from './table_info';
 
-export { $EvidenceTableTable, EVIDENCE_COLUMNS, Evidence, EvidenceTableKind, type EvidenceFields } from './evidence_row';
+export { $EvidenceTableTable, EVIDENCE_COLUMNS, Evidence, EvidenceTableKind } from './evidence_row';
 
 /** The table kind that names "evidence" in every database call, with the converters of its rows. */
 export class EvidenceTable extends EvidenceTableKind {

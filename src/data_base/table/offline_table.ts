@@ -1,6 +1,6 @@
 import { OfflineBean } from '../../bean/offline_bean';
 import type { Variable } from '../bound_value';
-import { defineTable, type RowInput } from './table_definition';
+import { defineTable } from './table_definition';
 import { intColumn, textColumn, type TableInfo } from './table_info';
 
 export type EvidenceOfflineInfo = InstanceType<typeof EvidenceOfflineInfo>;
@@ -30,5 +30,3 @@ export const { columns: OFFLINE_COLUMNS, Row: EvidenceOfflineInfo, Table: $Offli
   textColumn('userId'),
   textColumn('orgId'),
 ]);
-
-export type EvidenceOfflineInfoFields = RowInput<typeof OFFLINE_COLUMNS>;

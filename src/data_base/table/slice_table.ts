@@ -1,6 +1,6 @@
 import { SliceEvidenceBean } from '../../bean/slice_evidence_bean';
 import type { Variable } from '../bound_value';
-import { defineTable, type RowInput } from './table_definition';
+import { defineTable } from './table_definition';
 import { boolColumn, intColumn, textColumn, type TableInfo } from './table_info';
 
 export type SliceFileInfo = InstanceType<typeof SliceFileInfo>;
@@ -40,5 +40,3 @@ export const { columns: SLICE_COLUMNS, Row: SliceFileInfo, Table: $SliceTableTab
   intColumn('sliceUploadLength'),
   textColumn('delete'),
 ]);
-
-export type SliceFileInfoFields = RowInput<typeof SLICE_COLUMNS>;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScanTabType } from '../../core/enum_file';
 import { openPage } from '../../core/page_registry';
 import type { CaseBean, CaseFlowToolBean } from '../../bean/case_bean';
@@ -177,7 +177,7 @@ export function CaseListView({ orderId = null }: { orderId?: number | null }) {
   // The pager keeps the cases and the last page that came back with any; an answer for another
   // tab, keyword or filter never stands in the list, and a page shorter than a full one, or the
   // answer's total reached, ends it.
-  const { refresher, items: cases, reload } = usePagedRefresher(
+  const { refresher, items: cases, loader, reload } = usePagedRefresher(
     async (n) => {
       const page = await fetchCasePage(caseListRequest(s.query(), n));
       if (page && page.list.length > 0) await applyWaitCounts(page.list);
@@ -185,19 +185,15 @@ export function CaseListView({ orderId = null }: { orderId?: number | null }) {
     },
     { enablePullDown: true, enableLoadMore: true, emptyText: '暂无案件', pageSize: CASE_PAGE_SIZE, emptyRefreshClears: true, query: () => queryKey(caseListRequest(s.query(), 1).params) },
   );
-  const listed = useRef(cases);
-  listed.current = cases;
 
   const _updateWaitEvid = async (reset = false): Promise<void> => {
-    await applyWaitCounts(listed.current, reset);
+    await applyWaitCounts(loader.items, reset);
     mountedState();
   };
 
   /** A pull-to-refresh from code, for a new tab, keyword or filter; while one runs, page 1 loads again directly. */
   const restart = () => {
-    const c = refresher.refreshController;
-    if (c && c.isAttached && !c.refreshing) refresher.requestRefresh();
-    else reload();
+    if (!refresher.requestRefresh()) reload();
   };
 
   useEffect(() => {
@@ -205,7 +201,7 @@ export function CaseListView({ orderId = null }: { orderId?: number | null }) {
       eventBus.on(CaseListUpdate).listen((e) => {
         if (e.type === CaseEnum.Name) {
           const id = e.data?.caseId;
-          const c = id == null ? undefined : listed.current.find((x) => x.caseId === String(id));
+          const c = id == null ? undefined : loader.items.find((x) => x.caseId === String(id));
           if (c && typeof e.data?.caseName === 'string') {
             c.caseName = e.data.caseName;
             mountedState();

@@ -10,6 +10,7 @@ import { showConfirmDialog } from '../../common/ui/dialog/kv_dialog';
 import { showLoadingDialog } from '../../common/ui/dialog/loading_dialog';
 import { ToastUtil } from '../../common/ui/toast';
 import { getNullableInt, getNullableString } from '../../common/util/json_utils';
+import { isNullOrBlank } from '../../common/util/string_utils';
 import { HttpClient } from '../../http/http_client';
 import { contextMounted } from '../../util/context_mounted';
 import { applicantInputError } from './applicant_checks';
@@ -49,9 +50,6 @@ export interface OrderStepHost {
 }
 
 const empty = (s: string | null | undefined) => s == null || s === '';
-/** A required text of spaces is as good as none; the text is still sent as typed. */
-const blank = (s: string | null | undefined) => s == null || s.trim() === '';
-
 /** Equal JSON-like values: maps key by key, lists element by element. */
 export function sameJson(a: unknown, b: unknown): boolean {
   if (a === b) return true;
@@ -112,15 +110,15 @@ export class OrderModel {
     return this.paperOrdered && this.receiveMode === ReceiveMode.Express;
   }
 
-  /** The first refused field of step 1 as its message; null when all pass. */
+  /** The first refused field of step 1 as its message; null when all pass. A required text of spaces is none (it is still sent as typed). */
   firstStepError(): string | null {
     if (this.businessPlatform === '') return '请选择业务来源平台';
     if (this.notaryId === '') return '请选择服务公证员';
-    if (blank(this.orderName)) return '请输入订单名称';
+    if (isNullOrBlank(this.orderName)) return '请输入订单名称';
     if (this.serviceType == null) return '请选择服务类型';
     if (this.caseType == null) return '请选择案件类型';
-    if (blank(this.serviceCost)) return '请输入单价';
-    if (blank(this.preserveContent)) return '请输入申办事由';
+    if (isNullOrBlank(this.serviceCost)) return '请输入单价';
+    if (isNullOrBlank(this.preserveContent)) return '请输入申办事由';
     return null;
   }
 

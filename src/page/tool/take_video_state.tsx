@@ -2,7 +2,7 @@ import { EvidType } from '../../core/enum_file';
 import { Constant } from '../../core/constant';
 import { loadedPage, openPage } from '../../core/page_registry';
 import { CameraError, OverlayStyle, Resolution, keepOn, type CameraController } from '../../bridges/camera_controller';
-import type { AppLifecycleState } from '../../bridges/camera_state';
+import type { AppLifecycleState } from '../../common/app_lifecycle';
 import { FileSystem } from '../../bridges/file_system';
 import { LogStore } from '../../bridges/log_store';
 import { getAvailableSize } from '../../bridges/paths';

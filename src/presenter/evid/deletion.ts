@@ -39,12 +39,17 @@ export async function deleteEvidence(context: BuildContext, bean: EvidBean, call
   const r = await showConfirmDialog(context, '删除后证据无法找回，确认是否删除该证据？', { title: '温馨提示', okText: '删除', cancelText: '取消' });
   if (r !== 1) return;
   if (!(await deleteEvid(bean))) return;
+  await removeHere(bean);
+  callback();
+}
+
+/** After the server let it go: its files and rows here, then every list hears it is gone. */
+async function removeHere(bean: EvidBean): Promise<void> {
   await deleteDbEvidAndFile(bean).catch((e: unknown) => {
     LogStore.log(`local deletion of ${bean.evidId} failed: ${errorText(e)}`);
     return false;
   });
   eventBus.fire(new EvidenceDelete(bean.evidId ?? ''));
-  callback();
 }
 
 /**
@@ -54,14 +59,13 @@ export async function deleteEvidence(context: BuildContext, bean: EvidBean, call
  */
 export async function deleteTakenPhoto(state: CaptureState, photo: EvidBean): Promise<boolean> {
   const fileName = photo.fileName ?? '';
-  const rows = fileName === '' ? [] : await EvidBeanDB.queryDB({ userId: state.signedIn()?.userId ?? '', caseId: photo.caseId, evidType: [EvidType.Picture.code] }).catch(() => [] as EvidBean[]);
-  const row = rows.find((r) => r.fileName === fileName) ?? photo;
+  const rows =
+    fileName === ''
+      ? []
+      : await EvidBeanDB.queryDB({ userId: state.signedIn()?.userId ?? '', caseId: photo.caseId, evidType: [EvidType.Picture.code], isValues: { fileName }, limit: 1 }).catch(() => [] as EvidBean[]);
+  const row = rows[0] ?? photo;
   if (!(await deleteEvid(row))) return false;
-  await deleteDbEvidAndFile(row).catch((e: unknown) => {
-    LogStore.log(`local deletion of ${row.evidId} failed: ${errorText(e)}`);
-    return false;
-  });
-  eventBus.fire(new EvidenceDelete(row.evidId ?? ''));
+  await removeHere(row);
   return true;
 }
 

@@ -133,9 +133,7 @@ export function MainHomeView() {
 
   /** Reloads page 1 behind the pull-down header; while a load is on its way, it starts another one. */
   const restart = () => {
-    const c = refresher.refreshController;
-    if (c && c.isAttached && !c.refreshing) refresher.requestRefresh();
-    else void _getData(1);
+    if (!refresher.requestRefresh()) void _getData(1);
   };
 
   const getOrderStatusDict = (): Promise<FilterItemBean[]> => {

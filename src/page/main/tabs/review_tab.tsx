@@ -68,9 +68,7 @@ export function MainApplyView() {
   };
 
   const restart = () => {
-    const c = refresher.refreshController;
-    if (c && c.isAttached && !c.refreshing) refresher.requestRefresh();
-    else void _loadData(1);
+    if (!refresher.requestRefresh()) void _loadData(1);
   };
 
   const _changeKeyword = (keyword: string) => {
