@@ -8,7 +8,7 @@ import { push, useBuildContext } from '../../common/navigator';
 import { KvAppBar, KvScaffold } from '../../common/scaffold';
 import { fontSize } from '../../common/screen_util';
 import { usePagedRefresher } from '../../common/smart_refresh';
-import { KvVirtualList } from '../../common/ui/list/kv_virtual_list';
+import { KvVirtualList, stableKeys } from '../../common/ui/list/kv_virtual_list';
 import { KvIconButton } from '../../common/ui/widget/kv_button';
 import { KvClick } from '../../common/ui/widget/kv_click';
 import { KvPopupMenuButton, type KvPopupItem } from '../../common/ui/widget/kv_popup_menu_button';
@@ -248,12 +248,13 @@ export function CaseListView({ orderId = null }: { orderId?: number | null }) {
     else void CasePresenter.get().deleteCaseDialog(context, c, done);
   };
 
+  const keys = stableKeys(cases, (c) => c.caseId);
   const body = () => (
     <>
       <KvVirtualList
         items={cases}
         estimateSize={130}
-        getKey={(c, i) => `${c.caseId}-${i}`}
+        getKey={(_c, i) => keys[i]}
         renderItem={(c) => (
           <div>
             <div className="kv-case-gap" />

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { EvidType } from '../../core/enum_file';
 import type { CaseBean } from '../../bean/case_bean';
-import { SERVER_BUSY_CODES, type EvidBean } from '../../bean/evid_bean';
+import type { EvidBean } from '../../bean/evid_bean';
 import { cssColor } from '../../common/kv_theme';
 import { fontSize } from '../../common/screen_util';
 import { KvOutlinedButton } from '../../common/ui/widget/kv_button';
@@ -11,7 +11,7 @@ import { KvCheckBox } from '../../common/ui/widget/kv_text';
 import { sizeText } from '../../common/util/file_utils';
 import { re } from '../../common/util/string_utils';
 import { EvidThumbWidget, useFileThere } from '../../widget/evid_thumb';
-import { evidTitle } from './evid_title';
+import { evidTitle, fileChecked, inProgress } from './evid_title';
 import './case_detail.css';
 
 const RED_TITLE = 0xfff3362c;
@@ -22,10 +22,6 @@ const BLUE = 0xff2999ff;
 
 /** Kinds whose rows show where they were taken. */
 const PLACED_KINDS: readonly EvidType[] = [EvidType.Local, EvidType.Mlink, EvidType.LivePush, EvidType.Record, EvidType.Picture, EvidType.Video];
-
-function inProgress(e: EvidBean): boolean {
-  return e.getStatus() === 2 || SERVER_BUSY_CODES.includes(e.evidStatus);
-}
 
 /** The status button's rules, shared by the row and its host. */
 export const CaseFlowEvidItem = {
@@ -83,7 +79,7 @@ export interface CaseFlowEvidItemWidgetProps {
 export function CaseFlowEvidItemWidget({ evid, evidList, caseBean, selectMode = false, onTap, onBtnPress, onDelete, onSelect }: CaseFlowEvidItemWidgetProps) {
   const raw = evid.evidStatus;
   const title = CaseFlowEvidItem.title(evid);
-  const checkFile = evid.evidType !== EvidType.Web && ![2, 42, 53].includes(raw) && (evid.localPath ?? '') !== '';
+  const checkFile = fileChecked(evid) && (evid.localPath ?? '') !== '';
   // One check for the row: the thumbnail is told the answer.
   const there = useFileThere(evid.localPath);
   const showBtn = CaseFlowEvidItem.btnShow(evid);

@@ -9,7 +9,7 @@ import { useKvState } from '../../common/kv_state';
 import { useBuildContext, type BuildContext } from '../../common/navigator';
 import { BStatus, useSmartRefresherState } from '../../common/smart_refresh';
 import { showConfirmDialog } from '../../common/ui/dialog/kv_dialog';
-import { KvVirtualList } from '../../common/ui/list/kv_virtual_list';
+import { KvVirtualList, stableKeys } from '../../common/ui/list/kv_virtual_list';
 import { ToastUtil } from '../../common/ui/toast';
 import { KvElevatedButton, KvOutlinedButton } from '../../common/ui/widget/kv_button';
 import { HttpClient } from '../../http/http_client';
@@ -65,19 +65,8 @@ const FlowEvidRow = memo(function FlowEvidRow({ evid, list, caseBean, actions }:
   );
 });
 
-/**
- * Keys that follow the evidence, not its place: a merge that moves or adds rows keeps every
- * measured row, so the list does not shift under the finger. The same id twice gets a count.
- */
-export function rowKeys(list: readonly EvidBean[]): string[] {
-  const seen = new Map<string, number>();
-  return list.map((e) => {
-    const id = e.evidId ?? '';
-    const n = (seen.get(id) ?? 0) + 1;
-    seen.set(id, n);
-    return n === 1 ? id : `${id}#${n}`;
-  });
-}
+/** The rows' keys: by evidence id (see `stableKeys`). */
+export const rowKeys = (list: readonly EvidBean[]): string[] => stableKeys(list, (e) => e.evidId ?? '');
 
 /** A row before it was measured: thumbnail, four lines and the buttons. */
 const ROW_ESTIMATE = 130;

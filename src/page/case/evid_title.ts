@@ -1,5 +1,5 @@
 import { EvidType } from '../../core/enum_file';
-import { SERVER_BUSY_CODES, type EvidBean } from '../../bean/evid_bean';
+import { SERVER_BUSY_CODES, SERVER_HELD_CODES, type EvidBean } from '../../bean/evid_bean';
 
 /**
  * The name an evidence goes by, on every screen that names it: a web capture whose capture failed
@@ -18,9 +18,19 @@ export function evidTitle(e: EvidBean): { text: string; red: boolean } {
  */
 export function webCaptureState(e: EvidBean): string | null {
   if (e.evidType !== EvidType.Web) return null;
+  if (inProgress(e)) return '截图中';
   const d = e.getStatus();
-  if (d === 2 || SERVER_BUSY_CODES.includes(e.evidStatus)) return '截图中';
   if (d === 4) return '截取失败';
   if (d === 8) return '网页证据未截图成功';
   return null;
+}
+
+/** Being stored (or, for a web capture, being made) here or on the server. */
+export function inProgress(e: EvidBean): boolean {
+  return e.getStatus() === 2 || SERVER_BUSY_CODES.includes(e.evidStatus);
+}
+
+/** Whether the evidence's rows say so when its file is not on this phone: not a web capture, not held by the server. */
+export function fileChecked(e: EvidBean): boolean {
+  return e.evidType !== EvidType.Web && !SERVER_HELD_CODES.includes(e.evidStatus);
 }

@@ -1,11 +1,11 @@
 import { useMemo, useRef, useState } from 'react';
 import { cssColor } from '../../common/kv_theme';
 import { useKvState } from '../../common/kv_state';
-import { pop, useBuildContext } from '../../common/navigator';
+import { useBuildContext } from '../../common/navigator';
 import { KvAppBar, KvScaffold } from '../../common/scaffold';
 import { fontSize } from '../../common/screen_util';
 import { throttle } from '../../common/throttle';
-import { showConfirmDialog } from '../../common/ui/dialog/kv_dialog';
+import { leaveOrAsk } from '../../common/ui/dialog/kv_dialog';
 import { FixedTabBar } from '../../widget/fixed_tab_bar';
 import { NewOrderFirstStep } from './new_order_first_step';
 import { NewOrderFiveStep } from './new_order_five_step';
@@ -41,17 +41,7 @@ export function NewOrderPage() {
     [context, mountedState],
   );
 
-  const onbackPressed = () => {
-    if (!model.checkHaveData()) {
-      pop(context);
-      return;
-    }
-    void showConfirmDialog(context, '确定退出吗？检测到您有未保存的信息，是否保存后再退出。', {
-      okText: '离开',
-      cancelText: '继续',
-      onOkPressed: () => pop(context),
-    });
-  };
+  const onbackPressed = () => leaveOrAsk(context, model.checkHaveData(), '确定退出吗？检测到您有未保存的信息，是否保存后再退出。');
 
   const clickButton = (next: number) => {
     if (next === 1) void model.checkFirstStepParams(host);

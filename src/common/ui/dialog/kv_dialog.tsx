@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { DialogRoute, useBackGuard, useBuildContext, type BuildContext } from '../../navigator';
+import { DialogRoute, pop, useBackGuard, useBuildContext, type BuildContext } from '../../navigator';
 import { KvTheme, cssColor, hairline } from '../../kv_theme';
 import { fontSize, screenSize } from '../../screen_util';
 import { ToastUtil } from '../toast';
@@ -241,6 +241,15 @@ export function showConfirmDialog(
     new KvConfirmDialog(opts.title ?? '', tips, opts.okText ?? '确定', opts.cancelText ?? '取消', outside, opts.onOkPressed, opts.onCancelPressed, 30),
     outside,
   );
+}
+
+/** Closes the page at once; with unsaved input only after "离开" in a dialog that asks `question`. */
+export function leaveOrAsk(context: BuildContext, unsaved: boolean, question: string): void {
+  if (!unsaved) {
+    pop(context);
+    return;
+  }
+  void showConfirmDialog(context, question, { okText: '离开', cancelText: '继续', onOkPressed: () => pop(context) });
 }
 
 export function showInputDialog(

@@ -19,6 +19,20 @@ export interface KvVirtualListProps<T> {
   className?: string;
 }
 
+/**
+ * Keys that follow the rows, not their places: a reload that moves or adds rows keeps every
+ * measured row, so the list does not shift under the finger. The same id twice gets a count.
+ */
+export function stableKeys<T>(list: readonly T[], idOf: (item: T) => string): string[] {
+  const seen = new Map<string, number>();
+  return list.map((item) => {
+    const id = idOf(item);
+    const n = (seen.get(id) ?? 0) + 1;
+    seen.set(id, n);
+    return n === 1 ? id : `${id}#${n}`;
+  });
+}
+
 // Before the first layout (or where there is none) the viewport reads 0 high, which would show no
 // rows at all; a screenful is the better guess.
 const observeRectOrScreen: typeof observeElementRect = (instance, cb) =>

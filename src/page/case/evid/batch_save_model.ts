@@ -1,6 +1,6 @@
 import { Constant } from '../../../core/constant';
 import { EvidType } from '../../../core/enum_file';
-import { EvidBean, EvidGroupBean, SERVER_HELD_CODES, type ObsFileBean } from '../../../bean/evid_bean';
+import { EvidBean, EvidGroupBean, type ObsFileBean } from '../../../bean/evid_bean';
 import { FileSystem } from '../../../bridges/file_system';
 import { LogStore } from '../../../bridges/log_store';
 import { pop, type BuildContext } from '../../../common/navigator';
@@ -12,7 +12,7 @@ import { DBManager } from '../../../data_base/db_manager';
 import { EvidBeanDB } from '../../../data_base/evid_rows';
 import { HttpClient } from '../../../http/http_client';
 import { OBSPresenter } from '../../../presenter/obs_presenter';
-import { evidTitle, webCaptureState } from '../evid_title';
+import { evidTitle, fileChecked, webCaptureState } from '../evid_title';
 import { isMap } from '../../../common/util/json_utils';
 
 export const BatchSavePath = {
@@ -34,8 +34,6 @@ export function isQueued(e: EvidBean): boolean {
 
 export const isStorable = (e: EvidBean): boolean => e.getStatus() === 1;
 
-/** Whether the row says so when its file is not on this phone. */
-const fileChecked = (e: EvidBean): boolean => e.evidType !== EvidType.Web && !SERVER_HELD_CODES.includes(e.evidStatus);
 
 /** Storing uploads the file from this phone (a web capture is stored by the server, a refused report is only sent again). */
 const uploadsFile = (e: EvidBean): boolean => e.evidType !== EvidType.Web && e.evidStatus !== 998;

@@ -2,10 +2,10 @@ import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from '
 import type { CaseBean } from '../../../bean/case_bean';
 import type { CaseAllFlow } from '../../../bean/case_flow_bean';
 import { useKvState } from '../../../common/kv_state';
-import { pop, useBuildContext } from '../../../common/navigator';
+import { useBuildContext } from '../../../common/navigator';
 import { KvAppBar, KvScaffold } from '../../../common/scaffold';
 import { useSmartRefresherState } from '../../../common/smart_refresh';
-import { showConfirmDialog } from '../../../common/ui/dialog/kv_dialog';
+import { leaveOrAsk } from '../../../common/ui/dialog/kv_dialog';
 import { showLoadingDialog } from '../../../common/ui/dialog/loading_dialog';
 import { ToastUtil } from '../../../common/ui/toast';
 import { KvElevatedButton } from '../../../common/ui/widget/kv_button';
@@ -162,13 +162,7 @@ export function EvidSortPage({ caseAllFlow, caseBean }: { caseAllFlow: CaseAllFl
   const [tab, setTab] = useState(0);
   const context = useBuildContext();
   // An order moved but not saved is asked about, as the new-order wizard asks about its input.
-  const onBackPressed = () => {
-    if (!models.some((m) => m.changed)) {
-      pop(context);
-      return;
-    }
-    void showConfirmDialog(context, SORT_LEAVE_TIPS, { okText: '离开', cancelText: '继续', onOkPressed: () => pop(context) });
-  };
+  const onBackPressed = () => leaveOrAsk(context, models.some((m) => m.changed), SORT_LEAVE_TIPS);
   return (
     <KvScaffold
       backgroundColor={0xffffffff}
