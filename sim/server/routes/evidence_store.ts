@@ -98,8 +98,8 @@ export function findSubEvidence(server: SimServer, subEvidId: string): { evidenc
 }
 
 /** Objects are named by the server, never by the phone: the main file is the evidence's own object. */
-export function objectKeyOf(e: SimEvidence, file: SimSubEvidence | null): string {
-  if (file == null || file === e.files[0]) return `evidence/${e.id}`;
+export function objectKeyOf(e: SimEvidence, file: Pick<SimSubEvidence, 'subEvidId'> | null): string {
+  if (file == null || file.subEvidId === e.files[0]?.subEvidId) return `evidence/${e.id}`;
   return `evidence/${e.id}/${file.subEvidId}`;
 }
 
@@ -162,15 +162,6 @@ export function evidFacts(e: SimEvidence): Record<string, unknown> {
     fileName: e.fileName,
     fileSize: e.size,
   };
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** A time as the platform writes it in its answers: "yyyy-MM-dd HH:mm:ss" in local time; "" for none. */
-export function platformTime(ms: number): string {
-  if (!(ms > 0)) return '';
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
 /** A coordinate the phone sent: its text, or "" when it had no fix (absent, not a number, or 0). */

@@ -4,6 +4,7 @@ import { fail, ok, type SimRequest, type SimServer } from '../sim_server';
 import type { SimUser } from '../state';
 import { DEMO_NOTARY } from '../state';
 import { BUSINESS_PLATFORMS, OFFICE_NOTARIES, orderStore, type SimOrder } from './orders';
+import { platformTime } from '../wire';
 
 export const NewOrderPaths = {
   serviceTypes: '/app/scene/dict/service-type',
@@ -94,10 +95,6 @@ const int = (v: unknown): number | null => {
 const asRecord = (v: unknown): Record<string, unknown> | null => (v != null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null);
 const pad = (n: number, len = 2) => String(n).padStart(len, '0');
 const originOf = (req: SimRequest) => `http://${req.headers.host ?? '127.0.0.1'}`;
-
-function nowText(d = new Date()): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
 
 /** The services of a platform: one per case type of the case configurations. */
 export function servicesOf(platform: string) {
@@ -278,7 +275,7 @@ export function registerNewOrder(server: SimServer): void {
         waitedToVerifyNumber: 0,
         orderStatus: 2,
         notaryId: text(p.notaryId),
-        createTime: nowText(now),
+        createTime: platformTime(now),
       };
       orders.unshift(order);
       store.forms.set(id, { orderId: id, createUserId: u.userId, params, applicant: null, agent: null, hasAgent: false, paper: null, signMethod: 0, signed: {}, signToken: '' });
@@ -349,7 +346,7 @@ export function registerNewOrder(server: SimServer): void {
     f.signToken = Math.random().toString(36).slice(2, 12);
     const expire = new Date(Date.now() + 24 * 3_600_000);
     // The order number is left out: the app adds the one it knows.
-    return ok({ adminDomain: `${originOf(req)}/__web${NewOrderPaths.signPage}`, expireTime: nowText(expire), orderId: f.orderId, signToken: f.signToken, type: 'scene' });
+    return ok({ adminDomain: `${originOf(req)}/__web${NewOrderPaths.signPage}`, expireTime: platformTime(expire), orderId: f.orderId, signToken: f.signToken, type: 'scene' });
   });
 
   guarded('POST', NewOrderPaths.signMethod, (req, u) => {
@@ -375,7 +372,7 @@ export function registerNewOrder(server: SimServer): void {
     const f = newOrderStore(server).forms.get(int(req.query.orderId) ?? -1);
     const valid = f != null && f.signToken !== '' && text(req.query.signToken) === f.signToken;
     if (valid) {
-      const at = nowText();
+      const at = platformTime(Date.now());
       for (const k of SIGN_DOCS) f.signed[k] = at;
       f.signToken = '';
     }

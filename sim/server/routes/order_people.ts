@@ -5,6 +5,7 @@ import { DEMO_NOTARY, type SimUser } from '../state';
 import { caseVarStore } from './case_vars';
 import { isOrderForm, userOrderForm } from './new_order';
 import { OFFICE_NOTARIES, orderStore } from './orders';
+import { platformTime } from '../wire';
 
 /** Participants of orders and the case-mode writes of the participant lists. */
 export const OrderPeoplePaths = {
@@ -82,7 +83,6 @@ const int = (v: unknown): number | null => {
   return Number.isFinite(n) ? n : null;
 };
 const bool = (v: unknown) => v === true || v === 'true';
-const now = () => new Date().toISOString().slice(0, 19).replace('T', ' ');
 
 export function registerOrderPeople(server: SimServer): void {
   const guarded = (method: string, path: string, handler: (req: SimRequest, u: SimUser) => ReturnType<typeof ok>) =>
@@ -207,7 +207,7 @@ export function registerOrderPeople(server: SimServer): void {
       ids
         .map((id) => notaries(u).find((n) => n.notaryId === id))
         .filter((n) => n != null)
-        .map((n) => ({ userId: n.userId, notaryId: n.notaryId, name: n.notaryName, notaryAccount: n.account, mobile: '13800000000', orgName: n.orgName, notaryJob: n.notaryJob, createTime: now(), isQuitted: '0' })),
+        .map((n) => ({ userId: n.userId, notaryId: n.notaryId, name: n.notaryName, notaryAccount: n.account, mobile: '13800000000', orgName: n.orgName, notaryJob: n.notaryJob, createTime: platformTime(Date.now()), isQuitted: '0' })),
     );
   });
 
@@ -318,7 +318,7 @@ export function registerOrderPeople(server: SimServer): void {
     const ids = text(req.params.userIds).split(',').filter((x) => x !== '');
     const e = addAccounts(ids, new Set(o.people.persons.map((p) => p.userId)));
     if (e) return fail(1430, e);
-    for (const id of ids) o.people.persons.push({ id: store().nextId++, userId: id, roles: [], canApply: false, joined: now() });
+    for (const id of ids) o.people.persons.push({ id: store().nextId++, userId: id, roles: [], canApply: false, joined: platformTime(Date.now()) });
     return ok(null, '添加成功');
   });
 
