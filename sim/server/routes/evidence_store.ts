@@ -165,25 +165,40 @@ export function evidFacts(e: SimEvidence): Record<string, unknown> {
 }
 
 /** A coordinate the phone sent: its text, or "" when it had no fix (absent, not a number, or 0). */
-export function coordinate(v: unknown): string {
+function coordinate(v: unknown): string {
   const t = typeof v === 'number' || typeof v === 'string' ? String(v).trim() : '';
   const n = Number(t);
   return t === '' || !Number.isFinite(n) || n === 0 ? '' : t;
 }
 
-/** Keeps where an evidence was taken from a registration's parameters; the address under any of its names. */
-export function notePlace(e: SimEvidence, p: Record<string, unknown>): void {
+type SimPlace = Pick<SimEvidence, 'longitude' | 'latitude' | 'mapType' | 'address'>;
+
+/**
+ * Where a registration's parameters say an evidence was taken, "" for what they lack: both coordinates
+ * or neither, the map's type only with them, the address under any of its names.
+ */
+export function placeOf(p: Record<string, unknown>): SimPlace {
   const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
   const lon = coordinate(p.longitude);
   const lat = coordinate(p.latitude);
-  if (lon !== '' && lat !== '') {
-    e.longitude = lon;
-    e.latitude = lat;
-    const mapType = text(p.mapType);
-    if (mapType !== '') e.mapType = mapType;
+  const fix = lon !== '' && lat !== '';
+  return {
+    longitude: fix ? lon : '',
+    latitude: fix ? lat : '',
+    mapType: fix ? text(p.mapType) : '',
+    address: text(p.detailAddress) || text(p.addr) || text(p.address),
+  };
+}
+
+/** Keeps where an evidence was taken from a registration's parameters; what they lack stays as it was. */
+export function notePlace(e: SimEvidence, p: Record<string, unknown>): void {
+  const place = placeOf(p);
+  if (place.longitude !== '') {
+    e.longitude = place.longitude;
+    e.latitude = place.latitude;
+    if (place.mapType !== '') e.mapType = place.mapType;
   }
-  const address = text(p.detailAddress) || text(p.addr) || text(p.address);
-  if (address !== '') e.address = address;
+  if (place.address !== '') e.address = place.address;
 }
 
 /** Marks an evidence stored now (once: a repeated report keeps the first time). */

@@ -2,8 +2,7 @@ import { forUser } from '../auth';
 import { addNewCase, CASE_TYPE_CONFIGS, caseStore, findConfig } from '../case_seed';
 import { fail, ok, type SimRequest, type SimServer } from '../sim_server';
 import type { SimUser } from '../state';
-import { DEMO_NOTARY } from '../state';
-import { BUSINESS_PLATFORMS, OFFICE_NOTARIES, orderStore, type SimOrder } from './orders';
+import { BUSINESS_PLATFORMS, officeNotary, orderStore, type SimOrder } from './orders';
 import { platformTime } from '../wire';
 
 export const NewOrderPaths = {
@@ -146,8 +145,6 @@ export function userOrderForm(server: SimServer, u: SimUser, id: unknown): SimOr
 
 export const isOrderForm = (v: SimOrderForm | ReturnType<typeof fail>): v is SimOrderForm => (v as SimOrderForm).orderId !== undefined;
 
-const notaryById = (id: string): SimUser | undefined => (id === '' ? undefined : [DEMO_NOTARY, ...OFFICE_NOTARIES].find((n) => n.notaryId === id));
-
 function seededForm(order: SimOrder, u: SimUser): SimOrderForm {
   const found = CASE_TYPE_CONFIGS[order.businessPlatform]?.find((t) => t.caseType === order.caseType);
   const config = found?.configs.find((c) => c.caseConfigName === order.caseConfigName) ?? found?.configs[0];
@@ -169,8 +166,8 @@ function seededForm(order: SimOrder, u: SimUser): SimOrderForm {
       testifyComment: '',
       creatorNotaryId: u.notaryId,
       orgName: u.orgName,
-      testifyNotaryId: notaryById(order.notaryId)?.notaryId ?? '',
-      testifyNotaryName: notaryById(order.notaryId)?.notaryName ?? '',
+      testifyNotaryId: officeNotary(order.notaryId)?.notaryId ?? '',
+      testifyNotaryName: officeNotary(order.notaryId)?.notaryName ?? '',
     },
     applicant: null,
     agent: null,
@@ -217,9 +214,7 @@ function html(title: string, body: string): string {
 /** The new-order wizard's dictionaries, the order it writes, its signing, its cases and the address book. */
 export function registerNewOrder(server: SimServer): void {
   const guarded = (method: string, path: string, handler: (req: SimRequest, u: SimUser) => ReturnType<typeof ok>) =>
-    server.route('api', method, path, forUser(server, (req, u) => {
-      return handler(req, u);
-    }));
+    server.route('api', method, path, forUser(server, handler));
 
   guarded('GET', NewOrderPaths.serviceTypes, (req) => ok(servicesOf(text(req.params.businessSourcePlatform)).map(({ caseType: _t, ...s }) => s)));
 
@@ -245,7 +240,7 @@ export function registerNewOrder(server: SimServer): void {
     const params: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(p)) if (k !== 'sign' && k !== 'signType' && k !== 'token' && k !== 'orderId' && !k.startsWith('_')) params[k] = v;
     // The order is handled by the notary it is made for, until the order information names another.
-    const handler = notaryById(text(p.notaryId));
+    const handler = officeNotary(text(p.notaryId));
     if (text(params.testifyNotaryId) === '' && handler) {
       params.testifyNotaryId = handler.notaryId;
       params.testifyNotaryName = handler.notaryName;

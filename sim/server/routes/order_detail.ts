@@ -60,9 +60,7 @@ function detailJson(server: SimServer, f: SimOrderForm, u: SimUser) {
 /** The order detail: the order's record and its edit, and the application materials. */
 export function registerOrderDetail(server: SimServer): void {
   const guarded = (method: string, path: string, handler: (req: SimRequest, u: SimUser) => ReturnType<typeof ok>) =>
-    server.route('api', method, path, forUser(server, (req, u) => {
-      return handler(req, u);
-    }));
+    server.route('api', method, path, forUser(server, handler));
   const form = (u: SimUser, id: unknown) => userOrderForm(server, u, id);
 
   guarded('POST', OrderDetailPaths.orderDetail, (req, u) => {

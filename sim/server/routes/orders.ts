@@ -128,6 +128,17 @@ export const OFFICE_NOTARIES: SimUser[] = [
   { ...DEMO_NOTARY, userId: 'u1202', notaryId: 'n1202', account: 'zhaonotary', notaryAccount: 'zhaonotary', notaryName: '赵公证', flags: {} },
 ];
 
+/** The notaries of the demo office, the demo notary first; those of one organisation when it is named. */
+export function officeStaff(orgId?: string): SimUser[] {
+  const all = [DEMO_NOTARY, ...OFFICE_NOTARIES];
+  return orgId === undefined ? all : all.filter((n) => n.orgId === orgId);
+}
+
+/** The office notary with this notary id, within the organisation when it is named; none for "". */
+export function officeNotary(notaryId: string, orgId?: string): SimUser | undefined {
+  return notaryId === '' ? undefined : officeStaff(orgId).find((n) => n.notaryId === notaryId);
+}
+
 const ORDER_NAMES = ['房屋买卖合同', '网络侵权取证', '遗嘱继承', '商标侵权保全', '借款合同', '股权转让协议', '电商页面取证', '租赁合同'];
 const OPERATORS = ['张晓明', '刘芳', '陈立', '周婷', '孙浩'];
 const APPLICANTS = ['赵一', '钱二', '孙三', '李四', '周五', '吴六', '郑七', '王八'];
