@@ -1,9 +1,10 @@
-import { render } from '@testing-library/react';
+import { act, fireEvent, render } from '@testing-library/react';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import type { ReactElement } from 'react';
 import { DialogNavigatorObserver } from '../src/common/dialog_observer';
 import { setDialogMarker } from '../src/common/kv_theme';
+import { resetThrottle } from '../src/common/throttle';
 import { KvNavigator, KvNavigatorView, MaterialPageRoute, useBuildContext, type BuildContext } from '../src/common/navigator';
 
 /** Hands the page's context to the test. */
@@ -32,4 +33,10 @@ export function renderInNavigator(page: ReactElement) {
     </ConfigProvider>,
   );
   return { ...r, nav, context: () => ctx };
+}
+
+/** A tap on `el`, as a finger would make it: the kit's throttle of repeated taps starts afresh. */
+export function tap(el: Element): void {
+  resetThrottle();
+  act(() => fireEvent.click(el));
 }
