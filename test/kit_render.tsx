@@ -40,3 +40,17 @@ export function tap(el: Element): void {
   resetThrottle();
   act(() => fireEvent.click(el));
 }
+
+/**
+ * One finger on `target`: down at `ys[0]`, moved through the rest, lifted at the last unless `lift` is
+ * false. Touch events only, upward pulls: a pull down animates, which jsdom cannot run.
+ */
+export function finger(target: Element, ys: readonly number[], opts: { lift?: boolean } = {}): void {
+  const at = (y: number) => {
+    const t = { identifier: 0, clientX: 100, clientY: y, target };
+    return { touches: [t], targetTouches: [t], changedTouches: [t] };
+  };
+  act(() => fireEvent.touchStart(target, at(ys[0])));
+  for (const y of ys.slice(1)) act(() => fireEvent.touchMove(target, at(y)));
+  if (opts.lift !== false) act(() => fireEvent.touchEnd(target, { touches: [], targetTouches: [], changedTouches: at(ys.at(-1)!).changedTouches }));
+}
