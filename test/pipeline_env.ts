@@ -45,6 +45,44 @@ export interface StatusMove {
  * phone's files kept). A trigger in the database file records every status change across
  * restarts, so a test can tell that no status went backwards.
  */
+export interface RegisteredPhoto {
+  id: string;
+  subEvidId: string;
+  evidName: string;
+  fileName: string;
+  /** Where its file is (or would be) on the phone; the caller writes it. */
+  path: string;
+  data: Uint8Array;
+  /** The case it was taken for, on the server and in the row. */
+  caseId?: string;
+  /** Fields of the server's evidence beyond the registration's. */
+  evidence?: Partial<SimEvidence>;
+  /** Fields of the phone's row beyond the registration's (its status, time, case name). */
+  row?: Partial<EvidBean>;
+}
+
+/** A photo of the demo notary registered on the stand-in with its one file, and its row here at status 1. */
+export async function registeredPhoto(server: SimServer, p: RegisteredPhoto): Promise<EvidBean> {
+  const sum = md5(p.data);
+  const caseId = p.caseId === undefined ? {} : { caseId: p.caseId };
+  seedEvidence(server, {
+    id: p.id,
+    userId: DEMO_NOTARY.userId,
+    ...caseId,
+    evidName: p.evidName,
+    fileName: p.fileName,
+    fileMd5: sum,
+    size: p.data.length,
+    subEvidIds: [p.subEvidId],
+    files: [{ subEvidId: p.subEvidId, fileName: p.fileName, md5: sum, size: p.data.length, fileType: '', objectKey: '', saved: false }],
+    ...p.evidence,
+  });
+  const bean = new EvidBean({ evidId: p.id, evidName: p.evidName, evidType: EvidType.Picture, fileHash: sum, fileName: p.fileName, localPath: p.path, subEvidIds: p.subEvidId });
+  Object.assign(bean, { userId: DEMO_NOTARY.userId, ...caseId, localTime: Date.now(), ...p.row });
+  await EvidBeanDB.saveToDB(bean);
+  return bean;
+}
+
 export class PipelineWorld {
   readonly database = new MemoryDatabase();
   host!: SimHost;
@@ -124,24 +162,7 @@ export class PipelineWorld {
     const name = `sjpz20260102120000${String(seq).padStart(3, '0')}.jpg`;
     const path = StorageUtils.imageDir + name;
     await this.host.fs.writeFile(path, data);
-    const id = `EP${seq}x`;
-    const sub = `SP${seq}x`;
-    seedEvidence(this.server, {
-      id,
-      userId: DEMO_NOTARY.userId,
-      evidName: name.slice(0, -4),
-      fileName: name,
-      fileMd5: md5(data),
-      size: data.length,
-      subEvidIds: [sub],
-      files: [{ subEvidId: sub, fileName: name, md5: md5(data), size: data.length, fileType: '', objectKey: '', saved: false }],
-      ...extra,
-    });
-    const bean = new EvidBean({ evidId: id, evidName: name.slice(0, -4), evidType: EvidType.Picture, fileHash: md5(data), fileName: name, localPath: path, subEvidIds: sub });
-    bean.userId = DEMO_NOTARY.userId;
-    bean.localTime = Date.now();
-    await EvidBeanDB.saveToDB(bean);
-    return bean;
+    return registeredPhoto(this.server, { id: `EP${seq}x`, subEvidId: `SP${seq}x`, evidName: name.slice(0, -4), fileName: name, path, data, evidence: extra });
   }
 
   async photos(n: number): Promise<EvidBean[]> {

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll } from 'vitest';
 import { LOGIN_PATH } from '../sim/server/routes/notary_login';
-import type { SimServer } from '../sim/server/sim_server';
+import { createSimServer, type SimServer } from '../sim/server';
 import { serializeQuery } from '../src/http/request_meta';
-import { startStandIn } from './server_env';
+import { listenStandIn } from './server_env';
 import { signedParams } from './signed_params';
 
 export interface DemoStandIn {
-  /** The stand-in, once it listens. */
+  /** The stand-in, made with the file; it listens from the first test on. */
   server: SimServer;
   /** The stand-in's address, once it listens. */
   base: string;
@@ -31,7 +31,7 @@ export function demoStandIn(signKey: string, opts: { carry?: (s: DemoStandIn) =>
   const query = async (path: string, params: Record<string, unknown>, method: string, init: RequestInit) =>
     (await fetch(`${s.base}/__server${path}?${serializeQuery(signedParams(params, signKey))}`, { method, ...init })).json();
   const s: DemoStandIn = {
-    server: undefined as unknown as SimServer,
+    server: createSimServer({ signKey }),
     base: '',
     token: '',
     api: (path, params, method = 'POST', init = {}) => query(path, withCarried(params), method, init),
@@ -40,9 +40,18 @@ export function demoStandIn(signKey: string, opts: { carry?: (s: DemoStandIn) =>
   };
   let close = async () => {};
   beforeAll(async () => {
-    ({ server: s.server, url: s.base, close } = await startStandIn({ signKey }));
+    ({ url: s.base, close } = await listenStandIn(s.server, signKey));
     s.token = ((await query(LOGIN_PATH, { notaryAccount: 'demo', password: 'Demo@2026' }, 'POST', {})) as { data: { token: string } }).data.token;
   });
   afterAll(() => close());
   return s;
+}
+
+/** How the platform writes a time: "yyyy-MM-dd HH:mm:ss". */
+export const PLATFORM_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+
+/** A time text of the platform read back as local time, in milliseconds; NaN when it is not one. */
+export function readPlatformTime(t: string): number {
+  const m = PLATFORM_TIME.exec(t);
+  return m ? new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]).getTime() : NaN;
 }

@@ -10,6 +10,11 @@ import { UserBean } from '../src/bean/user_bean';
 export async function startStandIn(opts: { signKey?: string } = {}): Promise<{ server: SimServer; url: string; close: () => Promise<void> }> {
   const signKey = opts.signKey ?? appSettings().signKey;
   const server = createSimServer({ signKey });
+  return { server, ...(await listenStandIn(server, signKey)) };
+}
+
+/** Puts a stand-in made beforehand on a free loopback port and points the app's hosts at it. */
+export async function listenStandIn(server: SimServer, signKey: string): Promise<{ url: string; close: () => Promise<void> }> {
   const { url, close } = await server.listen();
   configureApp({
     apiUrl: url + '/__server',
@@ -22,7 +27,7 @@ export async function startStandIn(opts: { signKey?: string } = {}): Promise<{ s
     staticHost: url + '/__static',
     signKey,
   });
-  return { server, url, close };
+  return { url, close };
 }
 
 /** Signs `account` (the demo notary unless named) in on the stand-in: the user its login answer carries, with a fresh session token. */

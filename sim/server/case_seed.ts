@@ -1,5 +1,6 @@
 import type { SimServer } from './sim_server';
 import { DEMO_NOTARY, type SimUser } from './state';
+import { platformTime } from './wire';
 
 /** One capture tool of a case's quick flow; `evidType` is the kind code. */
 export interface SimQuickTool {
@@ -200,7 +201,7 @@ function newCase(n: number, status: number, fields: Partial<SimCase>, now: numbe
     caseConfigChargeCode: config.caseConfigChargeCode,
     orgId: config.orgIds[0],
     orgName: SIM_ORGS[config.orgIds[0]],
-    createTime: `${created.getFullYear()}-${pad(created.getMonth() + 1)}-${pad(created.getDate())} ${pad(created.getHours())}:${pad(created.getMinutes())}:00`,
+    createTime: platformTime(created.setSeconds(0, 0)),
     createUserId: DEMO_NOTARY.userId,
     members: { [DEMO_NOTARY.userId]: n % 3 === 2 ? 1 : 0 },
     waitAuditCount: n % 4 === 1 ? n % 3 : 0,
@@ -267,7 +268,6 @@ export function addNewCase(
   c: { caseName: string; caseDesc: string; found: NonNullable<ReturnType<typeof findConfig>>; orgId: string; orderIds: number[]; vars?: Record<string, string>; flowConfigIds?: string[] },
 ): SimCase {
   const { n, caseId } = nextCaseId(server);
-  const d = new Date();
   return addCase(server, {
     caseId,
     caseNo: `AJ2026${pad(n, 5)}`,
@@ -283,7 +283,7 @@ export function addNewCase(
     caseConfigChargeCode: c.found.config.caseConfigChargeCode,
     orgId: c.orgId,
     orgName: SIM_ORGS[c.orgId],
-    createTime: `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`,
+    createTime: platformTime(Date.now()),
     createUserId: user.userId,
     members: { [user.userId]: 0 },
     waitAuditCount: 0,

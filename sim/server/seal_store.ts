@@ -1,6 +1,7 @@
 import { SEAL_TAGS, sealTag, sealTagCodes, type SealTag } from '../seal_tags';
 import type { SimServer } from './sim_server';
 import { DEMO_NOTARY } from './state';
+import { platformTime } from './wire';
 
 /** One line of a seal's history, as the platform words it. */
 export interface SimSealRecord {
@@ -40,12 +41,6 @@ export const SEAL_STATUS_LABELS: Record<string, string> = { '-1': '已作废', '
 
 export function sealStatusLabel(status: SimSealStatus): string {
   return SEAL_STATUS_LABELS[String(status)] ?? '未知状态';
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-export function sealTime(at: number): string {
-  const d = new Date(at);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
 const INPUT_WAYS: Record<string, string> = { '1': '手动录入', '2': '扫码录入', '3': 'NFC录入' };
@@ -163,7 +158,7 @@ function abandonInto(seal: SimSeal, userName: string, at: number): void {
 }
 
 export function record(seal: SimSeal, content: string, at = Date.now()): void {
-  seal.records.unshift({ content, datetime: sealTime(at) });
+  seal.records.unshift({ content, datetime: platformTime(at) });
 }
 
 export function bindSeal(server: SimServer, b: BindInput, at = Date.now()): SimSeal {

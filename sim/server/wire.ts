@@ -88,3 +88,19 @@ export function signMatches(params: Record<string, unknown>, signKey: string): b
   if (expectedSign(params, signKey, false) === given) return true;
   return 'signType' in params && expectedSign(params, signKey, true) === given;
 }
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A day as the platform writes it: "yyyy-MM-dd" in local time. */
+export function platformDay(at: number | Date): string {
+  const d = new Date(at);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** A time as the platform writes it in its answers: "yyyy-MM-dd HH:mm:ss" in local time; "" for none. */
+export function platformTime(at: number | Date): string {
+  const ms = +at;
+  if (!(ms > 0)) return '';
+  const d = new Date(ms);
+  return `${platformDay(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BStatus, usePagedRefresher, useSmartRefresherState, type SmartRefresherOptions, type SmartRefresherState } from './smart_refresh';
 import { KvVirtualList } from './ui/list/kv_virtual_list';
 import type { PageAnswer } from './ui/list/paged_list';
+import { finger } from '../../test/kit_render';
 
 let state: SmartRefresherState;
 
@@ -37,17 +38,6 @@ function scrollTo(top: number, size = { scrollHeight: 2000, clientHeight: 600 })
   fireEvent.scroll(el);
 }
 
-/** One finger on the list's body, from `ys[0]` through the rest, as touch events (upward only: a pull down animates, which jsdom cannot run). */
-function finger(ys: number[], opts: { lift?: boolean } = {}) {
-  const target = screen.getByTestId('body');
-  const at = (y: number) => {
-    const t = { identifier: 0, clientX: 100, clientY: y, target };
-    return { touches: [t], targetTouches: [t], changedTouches: [t] };
-  };
-  act(() => fireEvent.touchStart(target, at(ys[0])));
-  for (const y of ys.slice(1)) act(() => fireEvent.touchMove(target, at(y)));
-  if (opts.lift !== false) act(() => fireEvent.touchEnd(target, { touches: [], targetTouches: [], changedTouches: at(ys.at(-1)!).changedTouches }));
-}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -200,14 +190,14 @@ describe('the paged list base', () => {
     expect(onLoadMore).toHaveBeenCalledTimes(1);
     act(() => state.finishRefresh(false));
     // A touch that began after that load: one more page, however long it goes on.
-    finger([700, 690, 660, 620], { lift: false });
+    finger(screen.getByTestId('body'), [700, 690, 660, 620], { lift: false });
     expect(onLoadMore).toHaveBeenCalledTimes(2);
     act(() => state.finishRefresh(false));
     for (let y = 600; y > 300; y -= 20) act(() => fireEvent.touchMove(screen.getByTestId('body'), { touches: [{ identifier: 0, clientX: 100, clientY: y }] }));
     act(() => scrollTo(1400));
     expect(onLoadMore).toHaveBeenCalledTimes(2);
     act(() => fireEvent.touchEnd(screen.getByTestId('body'), { touches: [] }));
-    finger([700, 660, 620]);
+    finger(screen.getByTestId('body'), [700, 660, 620]);
     expect(onLoadMore).toHaveBeenCalledTimes(3);
   });
 

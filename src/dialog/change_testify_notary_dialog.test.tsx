@@ -1,21 +1,16 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { SERVICE_NOTARY_DICT_PATH, UPDATE_TESTIFY_NOTARY_PATH } from '../../sim/server/routes/cases';
 import { orderStore } from '../../sim/server/routes/orders';
 import { DEMO_NOTARY } from '../../sim/server/state';
-import { renderInNavigator } from '../../test/kit_render';
+import { renderInNavigator, tap } from '../../test/kit_render';
 import { signedInTabScene } from '../../test/tab_env';
-import { resetThrottle } from '../common/throttle';
 import { OrderInfoChange, eventBus } from '../util/event_bus';
 import { OrderTestifyNotaryDialog } from './change_testify_notary_dialog';
 
 const scene = signedInTabScene();
 const toasts = scene.toasts;
 
-const tap = (el: Element) => {
-  resetThrottle();
-  act(() => fireEvent.click(el));
-};
 const selector = () => screen.getByTestId('testify-notary-selector');
 
 describe('change testify notary', () => {

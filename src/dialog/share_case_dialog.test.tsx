@@ -2,10 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest';
 import { SEED_CASE_IDS, seedCases } from '../../sim/server/case_seed';
 import { SHARE_URL_PATH } from '../../sim/server/routes/cases';
-import { renderInNavigator } from '../../test/kit_render';
+import { renderInNavigator, tap } from '../../test/kit_render';
 import { signedInTabScene } from '../../test/tab_env';
 import { Clipboard } from '../bridges/clipboard';
-import { resetThrottle } from '../common/throttle';
 import { shareText, showShareDialog } from './share_case_dialog';
 
 const scene = signedInTabScene((s) => {
@@ -13,10 +12,6 @@ const scene = signedInTabScene((s) => {
 });
 const toasts = scene.toasts;
 
-const tap = (el: Element) => {
-  resetThrottle();
-  act(() => fireEvent.click(el));
-};
 const sheetOpen = () => screen.queryByRole('dialog', { name: '证据分享' }) != null;
 const lastBody = () => scene.server.requestsTo(SHARE_URL_PATH).at(-1)!.params;
 

@@ -1,10 +1,11 @@
 import { forUser } from '../auth';
 import { fail, ok, SCENE_PATH, type RouteResult, type SimRequest, type SimServer } from '../sim_server';
 import type { SimUser } from '../state';
-import { evidenceStore, markStored, newSimEvidence, placeJson, platformTime, seedEvidence, SimEvidStatus, type SimEvidence } from './evidence_store';
+import { evidenceStore, markStored, newSimEvidence, placeJson, seedEvidence, SimEvidStatus, type SimEvidence } from './evidence_store';
 import { giveSampleFile } from './seed_files';
 import { getCase, roleOf, SEED_CASE_IDS, type SimCase } from '../case_seed';
 import { caseVarLists, flowVarLists } from './case_vars';
+import { platformTime } from '../wire';
 
 export const ALL_FLOW_PATH = '/caseVar/findAllCaseVarInfo.action';
 export const FLOW_INFO_PATH = '/caseFlow/caseFlowRelateCaseVarInfo.action';

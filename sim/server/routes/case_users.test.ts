@@ -1,6 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoStandIn } from '../../../test/route_stand_in';
-import type { SimServer } from '../sim_server';
 import { caseStore, SEED_CASE_IDS } from '../case_seed';
 import { CASE_USER_LIST_PATH, CASE_USER_ROLE_PATH } from './case_users';
 import { LOGIN_PATH } from './notary_login';
@@ -8,9 +7,9 @@ import { OrderPeoplePaths } from './order_people';
 
 const KEY = 'abcdefghijklmnopq12345678';
 const standIn = demoStandIn(KEY);
-let server: SimServer;
+const server = standIn.server;
 let token = '';
-beforeAll(() => void ({ server, token } = standIn));
+beforeAll(() => void ({ token } = standIn));
 const { api } = standIn;
 beforeEach(() => {
   delete server.state.data.caseUsers;

@@ -3,7 +3,7 @@ import { caseStore, type SimCase } from '../case_seed';
 import { fail, ok, type RouteResult, type SimRequest, type SimServer } from '../sim_server';
 import { DEMO_NOTARY, type SimUser } from '../state';
 import { ORDER_ROLES, orderPeopleStore, SIM_ACCOUNTS } from './order_people';
-import { OFFICE_NOTARIES } from './orders';
+import { officeNotary, officeStaff } from './orders';
 
 /*
  * The people of a case: its collaborators with their participant roles, and its notaries. Members
@@ -52,8 +52,6 @@ function participantId(server: SimServer, caseId: string, userId: string): numbe
   return id;
 }
 
-const staff = () => [DEMO_NOTARY, ...OFFICE_NOTARIES];
-
 interface Person extends Record<string, unknown> {
   userId: string;
   isRealName: string;
@@ -61,7 +59,7 @@ interface Person extends Record<string, unknown> {
 
 /** A listed person's own fields, found among the staff and the searchable accounts. */
 function personOf(server: SimServer, userId: string): Person | null {
-  const s = server.state.userById(userId) ?? staff().find((n) => n.userId === userId);
+  const s = server.state.userById(userId) ?? officeStaff().find((n) => n.userId === userId);
   if (s) return { userId: s.userId, notaryId: s.notaryId, userName: s.notaryName, userAccount: s.account, userMobile: '13800000000', userType: 2, parentId: '', isRealName: '1', notaryJob: s.notaryJob, orgName: s.orgName };
   if (userId === CASE_ASSISTANT.userId) return { ...CASE_ASSISTANT, orgName: DEMO_NOTARY.orgName };
   const a = SIM_ACCOUNTS.find((x) => x.userId === userId);
@@ -76,10 +74,10 @@ function members(server: SimServer, c: SimCase | undefined, u: SimUser, notaries
   };
   const added = c ? orderPeopleStore(server).caseUsers.get(c.caseId) : undefined;
   if (notaries) {
-    const testify = c ? staff().find((n) => n.notaryId === c.testifyNotaryId) : u;
+    const testify = c ? officeNotary(c.testifyNotaryId) : u;
     add(testify?.userId ?? '', 2);
     for (const [id, r] of Object.entries(c?.members ?? {})) if (r === 2) add(id, 2);
-    for (const nid of added?.notaryIds ?? []) add(staff().find((n) => n.notaryId === nid)?.userId ?? '', 2);
+    for (const nid of added?.notaryIds ?? []) add(officeNotary(nid)?.userId ?? '', 2);
     return out;
   }
   add(c ? c.createUserId : u.userId, 0);

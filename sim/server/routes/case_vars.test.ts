@@ -1,14 +1,13 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoStandIn } from '../../../test/route_stand_in';
-import type { SimServer } from '../sim_server';
 import { BATCH_SAVE_PATH, caseVarStore, flowVarLists, MATERIAL_FOLDERS_PATH, MATERIAL_UPLOAD_PATH, RELATION_LOAD_PATH, RELATION_OPERATION_PATH, varSet } from './case_vars';
 import { objectStore } from './obs';
 
 const KEY = 'abcdefghijklmnopq12345678';
 const standIn = demoStandIn(KEY);
-let server: SimServer;
+const server = standIn.server;
 let token = '';
-beforeAll(() => void ({ server, token } = standIn));
+beforeAll(() => void ({ token } = standIn));
 const { api, body } = standIn;
 beforeEach(() => {
   delete server.state.data.caseVars;

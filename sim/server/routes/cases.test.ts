@@ -1,6 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoStandIn } from '../../../test/route_stand_in';
-import type { SimServer } from '../sim_server';
 import { SEED_CASE_IDS, SEED_STATUS_CODES, caseStore, getCase, seedCases } from '../case_seed';
 import { DEMO_NOTARY } from '../state';
 import {
@@ -22,9 +21,9 @@ import { seedOrders } from './orders';
 
 const KEY = 'abcdefghijklmnopq12345678';
 const standIn = demoStandIn(KEY);
-let server: SimServer;
+const server = standIn.server;
 let token = '';
-beforeAll(() => void ({ server, token } = standIn));
+beforeAll(() => void ({ token } = standIn));
 const { api, body } = standIn;
 beforeEach(() => {
   server.state.data.cases = seedCases();

@@ -12,8 +12,8 @@ import {
   type SimCase,
 } from '../case_seed';
 import { fail, ok, type RouteOptions, type SimRequest, type SimServer } from '../sim_server';
-import { DEMO_NOTARY, type SimUser } from '../state';
-import { OFFICE_NOTARIES, orderStore } from './orders';
+import type { SimUser } from '../state';
+import { officeNotary, officeStaff, orderStore } from './orders';
 
 export const CASE_LIST_PATH = '/professional/caseCenterList.action';
 export const ORDER_CASE_PAGE_PATH = '/app/scene/case/relation-page';
@@ -263,7 +263,7 @@ export function registerCases(server: SimServer): void {
   });
 
   guarded('GET', SERVICE_NOTARY_DICT_PATH, (_req, u) => {
-    const office = [DEMO_NOTARY, ...OFFICE_NOTARIES].filter((n) => n.orgId === u.orgId);
+    const office = officeStaff(u.orgId);
     return ok(office.map((n) => ({ notaryName: n.notaryName, notaryId: n.notaryId, account: n.account, mobile: '', notaryJob: n.notaryJob })));
   });
 
@@ -272,7 +272,7 @@ export function registerCases(server: SimServer): void {
     const order = orderStore(server).orders.find((o) => o.id === orderId && o.orgId === u.orgId);
     if (!order) return fail(1122, '订单不存在');
     const notaryId = text(req.params.testifyNotaryId);
-    const notary = [DEMO_NOTARY, ...OFFICE_NOTARIES].find((n) => n.notaryId === notaryId && n.orgId === u.orgId);
+    const notary = officeNotary(notaryId, u.orgId);
     if (!notary) return fail(1123, '承办人不存在');
     if (notaryId === order.notaryId) return fail(1124, '承办人不能与服务公证员相同');
     caseStore(server).testifyNotaries.set(orderId, { notaryId, notaryName: notary.notaryName });

@@ -3,10 +3,10 @@ import { getCase } from '../case_seed';
 import type { SimRequest, SimServer, RouteResult } from '../sim_server';
 import { fail, md5, ok, SCENE_PATH, type RouteHandler } from '../sim_server';
 import type { SimUser } from '../state';
-import { evidenceStore, evidFacts, nextSimId, notePlace, platformTime, seedEvidence, SimEvidStatus, type SimEvidence } from './evidence_store';
-import { EVIDENCE_BUCKET, objectStore } from './obs';
+import { evidenceStore, evidFacts, nextSimId, notePlace, seedEvidence, SimEvidStatus, type SimEvidence } from './evidence_store';
 import { noteOfflineFacts, OFFLINE_CATEGORIES } from './offline_evid';
-import { fixture } from './seed_files';
+import { fixture, putMainFile } from './seed_files';
+import { platformTime } from '../wire';
 
 /*
  * Evidence management: the detail of one evidence, its recorded position, renaming, and the sample
@@ -84,25 +84,19 @@ export function seedMedia(server: SimServer, userId = 'u1001'): void {
   st.seeded = true;
   const now = Date.now();
   Object.values(MEDIA_SEED).forEach((m, i) => {
-    const bytes = fixture(m.file);
-    const ext = m.file.slice(m.file.lastIndexOf('.'));
-    const key = `evidence/${m.id}`;
-    objectStore(server).set(key, { bucket: EVIDENCE_BUCKET, bytes, size: bytes.length, md5: md5(bytes), writes: 0, mime: m.mime });
-    seedEvidence(server, {
+    const e = seedEvidence(server, {
       id: m.id,
       userId,
       orgId: 'ORG001',
       evidType: m.type,
       evidName: m.name,
-      fileName: m.name + ext,
-      fileMd5: md5(bytes),
-      size: bytes.length,
+      fileName: m.name,
       status: SimEvidStatus.waiting,
-      objectKey: key,
       createTime: now - (i + 1) * 60_000,
       startTime: now - (i + 1) * 60_000,
       finishTime: m.type === 6 || m.type === 8 ? now - (i + 1) * 60_000 + 2000 : 0,
     });
+    putMainFile(server, e, { bytes: fixture(m.file), mime: m.mime, ext: m.file.slice(m.file.lastIndexOf('.')) });
   });
   // Two screen recordings with screenshots: one stored, one waiting.
   const shot = (id: string, n: number) => ({ subEvidId: `${id}S${n}`, fileName: `sjlp20260101120000_${n}.jpg`, md5: md5(id + n), size: 2048 * n, fileType: 'screenshot', objectKey: '', saved: true });

@@ -2,9 +2,10 @@ import { forUser } from '../auth';
 import { getCase, listCases, roleOf, SEED_CASE_IDS, type SimCase } from '../case_seed';
 import { fail, ok, type RouteResult, type SimRequest, type SimServer, type RouteHandler } from '../sim_server';
 import { DEMO_NOTARY, type SimUser } from '../state';
-import { evidenceStore, evidFacts, nextSimId, placeJson, platformTime, seedEvidence, SimEvidStatus, type SimEvidence } from './evidence_store';
+import { evidenceStore, evidFacts, nextSimId, placeJson, seedEvidence, SimEvidStatus, type SimEvidence } from './evidence_store';
 import { giveSampleFile } from './seed_files';
 import { objectStore } from './obs';
+import { platformTime } from '../wire';
 
 export const CASE_EVID_LIST_PATH = '/professional/caseEvidList.action';
 export const ALL_CASE_EVID_LIST_PATH = '/caseEvid/allCaseEvidList.action';

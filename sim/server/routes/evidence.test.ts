@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { demoStandIn } from '../../../test/route_stand_in';
 import { signInUser } from '../../../test/server_env';
-import type { SimServer } from '../sim_server';
 import { DEMO_NOTARY } from '../state';
 import { evidenceStore, seedEvidence } from './evidence_store';
 import { EVIDENCE_URL_PATH, MATERIAL_URL_PATH } from './presigned_urls';
@@ -12,9 +11,8 @@ const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 
 const standIn = demoStandIn(KEY);
 const { api, body } = standIn;
-let server: SimServer;
+const server = standIn.server;
 let token = '';
-beforeAll(() => void ({ server } = standIn));
 beforeEach(() => {
   evidenceStore(server).clear();
   token = signInUser(server).token;

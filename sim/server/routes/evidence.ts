@@ -1,7 +1,7 @@
 import { forUser } from '../auth';
 import { fail, ok, type RouteResult, type SimRequest, type SimServer } from '../sim_server';
 import type { SimUser } from '../state';
-import { evidenceStore, markStored, newSimEvidence, nextSimId, notePlace, type SimEvidence, type SimSubEvidence } from './evidence_store';
+import { evidenceStore, markStored, newSimEvidence, nextSimId, notePlace, placeOf, type SimEvidence, type SimSubEvidence } from './evidence_store';
 
 const MAX_RECORD_SECONDS = 7200;
 
@@ -130,8 +130,7 @@ function mediaFinish(req: SimRequest, server: SimServer, user: SimUser): RouteRe
   e.startTime = int(p.startTime) ?? e.startTime;
   e.finishTime = int(p.finishTime) ?? e.finishTime;
   // Where the recording started stays; the stop report's place fills only what the start lacked.
-  const stop = newSimEvidence({ id: e.id, userId: e.userId });
-  notePlace(stop, p);
+  const stop = placeOf(p);
   if (e.longitude === '' && stop.longitude !== '') Object.assign(e, { longitude: stop.longitude, latitude: stop.latitude, mapType: stop.mapType });
   if (e.address === '') e.address = stop.address;
   assignFiles(e, files);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoStandIn } from '../../../test/route_stand_in';
+import { randomUUID } from 'node:crypto';
+import { demoStandIn, PLATFORM_TIME, readPlatformTime } from '../../../test/route_stand_in';
 import { SEED_CASE_IDS } from '../case_seed';
 import { md5 } from '../sim_server';
 import { DEMO_NOTARY } from '../state';
@@ -23,14 +24,6 @@ afterAll(() => {
 
 const CASE = 'CASE0006';
 const FLOW = 'CASE0006-F1';
-const TIME = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
-/** A time text of the platform, read back as local time. */
-const readTime = (t: string) => {
-  const [d, h] = t.split(' ');
-  const [y, mo, day] = d.split('-').map(Number);
-  const [hh, mm, ss] = h.split(':').map(Number);
-  return new Date(y, mo - 1, day, hh, mm, ss).getTime();
-};
 
 /** Every answer that lists the flow's evidence, as the screens ask for them. */
 async function listed(evidId: string) {
@@ -47,7 +40,8 @@ const registerPhoto = (extra: Record<string, unknown> = {}) =>
   s.body('/app/evidence/obtain/photo', {
     token: s.token,
     userId: DEMO_NOTARY.userId,
-    evidId: String(Date.now()),
+    // Each call is a capture of its own: a reported id seen before is a resend.
+    evidId: randomUUID(),
     evidName: 'sjpz1',
     fileName: 'sjpz1.jpg',
     fileSize: bytes.length,
@@ -89,9 +83,9 @@ describe('what the stand-in answers of an evidence is what the phone registered'
     const after = await listed(evidId);
     for (const e of [after.flow, after.sort, after.batch, after.detail]) {
       expect(e).toMatchObject({ address: '示范市河滨路66号', evidStatus: 2 });
-      expect(e.storageTime).toMatch(TIME);
-      expect(readTime(e.storageTime)).toBeGreaterThanOrEqual(stored.from);
-      expect(readTime(e.storageTime)).toBeLessThanOrEqual(stored.to);
+      expect(e.storageTime).toMatch(PLATFORM_TIME);
+      expect(readPlatformTime(e.storageTime)).toBeGreaterThanOrEqual(stored.from);
+      expect(readPlatformTime(e.storageTime)).toBeLessThanOrEqual(stored.to);
     }
     // The capture time is written the same way.
     expect(after.flow.obtainTime).toBe('2026-12-26 09:02:03');
@@ -163,6 +157,6 @@ describe('the seeded evidence', () => {
     // The stored photo of the first flow: its place, and the time it was stored, not taken.
     const stored = flow.data.evidList.find((e: any) => e.evidId === SEED_EVID.stored);
     expect(stored).toMatchObject({ address: '示范市人民路1号', isHavePosition: true });
-    expect(readTime(stored.storageTime)).toBeGreaterThan(readTime(stored.obtainTime));
+    expect(readPlatformTime(stored.storageTime)).toBeGreaterThan(readPlatformTime(stored.obtainTime));
   });
 });

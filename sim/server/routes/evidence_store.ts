@@ -98,8 +98,8 @@ export function findSubEvidence(server: SimServer, subEvidId: string): { evidenc
 }
 
 /** Objects are named by the server, never by the phone: the main file is the evidence's own object. */
-export function objectKeyOf(e: SimEvidence, file: SimSubEvidence | null): string {
-  if (file == null || file === e.files[0]) return `evidence/${e.id}`;
+export function objectKeyOf(e: SimEvidence, file: Pick<SimSubEvidence, 'subEvidId'> | null): string {
+  if (file == null || file.subEvidId === e.files[0]?.subEvidId) return `evidence/${e.id}`;
   return `evidence/${e.id}/${file.subEvidId}`;
 }
 
@@ -164,35 +164,41 @@ export function evidFacts(e: SimEvidence): Record<string, unknown> {
   };
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** A time as the platform writes it in its answers: "yyyy-MM-dd HH:mm:ss" in local time; "" for none. */
-export function platformTime(ms: number): string {
-  if (!(ms > 0)) return '';
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-
 /** A coordinate the phone sent: its text, or "" when it had no fix (absent, not a number, or 0). */
-export function coordinate(v: unknown): string {
+function coordinate(v: unknown): string {
   const t = typeof v === 'number' || typeof v === 'string' ? String(v).trim() : '';
   const n = Number(t);
   return t === '' || !Number.isFinite(n) || n === 0 ? '' : t;
 }
 
-/** Keeps where an evidence was taken from a registration's parameters; the address under any of its names. */
-export function notePlace(e: SimEvidence, p: Record<string, unknown>): void {
+type SimPlace = Pick<SimEvidence, 'longitude' | 'latitude' | 'mapType' | 'address'>;
+
+/**
+ * Where a registration's parameters say an evidence was taken, "" for what they lack: both coordinates
+ * or neither, the map's type only with them, the address under any of its names.
+ */
+export function placeOf(p: Record<string, unknown>): SimPlace {
   const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
   const lon = coordinate(p.longitude);
   const lat = coordinate(p.latitude);
-  if (lon !== '' && lat !== '') {
-    e.longitude = lon;
-    e.latitude = lat;
-    const mapType = text(p.mapType);
-    if (mapType !== '') e.mapType = mapType;
+  const fix = lon !== '' && lat !== '';
+  return {
+    longitude: fix ? lon : '',
+    latitude: fix ? lat : '',
+    mapType: fix ? text(p.mapType) : '',
+    address: text(p.detailAddress) || text(p.addr) || text(p.address),
+  };
+}
+
+/** Keeps where an evidence was taken from a registration's parameters; what they lack stays as it was. */
+export function notePlace(e: SimEvidence, p: Record<string, unknown>): void {
+  const place = placeOf(p);
+  if (place.longitude !== '') {
+    e.longitude = place.longitude;
+    e.latitude = place.latitude;
+    if (place.mapType !== '') e.mapType = place.mapType;
   }
-  const address = text(p.detailAddress) || text(p.addr) || text(p.address);
-  if (address !== '') e.address = address;
+  if (place.address !== '') e.address = place.address;
 }
 
 /** Marks an evidence stored now (once: a repeated report keeps the first time). */

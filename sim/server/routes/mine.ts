@@ -1,5 +1,6 @@
 import { forUser } from '../auth';
 import { fail, ok, type RouteResult, type SimRequest, type SimServer } from '../sim_server';
+import { platformDay, platformTime } from '../wire';
 
 export const UPDATE_NOTARY_INFO_PATH = '/notary/updatzEdodozInfo.action';
 export const NOTARY_QRCODE_PATH = '/notary/getNotaryQrcode.action';
@@ -25,9 +26,6 @@ export function mineStore(server: SimServer): SimMineData {
   return (server.state.data.mine ??= { avatars: new Map(), qrValidDays: 7 } satisfies SimMineData) as SimMineData;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const dateText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-const timeText = (d: Date) => `${dateText(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 
 const originOf = (req: SimRequest) => `http://${req.headers.host ?? '127.0.0.1'}`;
 
@@ -52,7 +50,7 @@ export function registerMine(server: SimServer): void {
   server.route('api', 'POST', NOTARY_QRCODE_PATH, forUser(server, (req, u) => {
     const until = new Date(Date.now() + mineStore(server).qrValidDays * 24 * 3600 * 1000);
     const qrCodeUrl = `${originOf(req)}/__web/web/notary/card.html?notaryId=${encodeURIComponent(u.notaryId)}&orgId=${encodeURIComponent(u.orgId)}`;
-    return ok({ qrCodeUrl, expirationDate: dateText(until) });
+    return ok({ qrCodeUrl, expirationDate: platformDay(until) });
   }));
 
   // A multipart body: the common parameters and the sign travel in the query.
@@ -62,7 +60,7 @@ export function registerMine(server: SimServer): void {
     if (file.bytes.length > MAX_AVATAR_BYTES) return fail(1, '头像文件过大');
     const type = imageType(file.name, file.type);
     if (!type) return fail(1, '头像须为图片文件');
-    const uploadTime = timeText(new Date());
+    const uploadTime = platformTime(Date.now());
     mineStore(server).avatars.set(u.userId, { bytes: file.bytes, type, uploadTime });
     u.flags.photoUploadTime = uploadTime;
     return { json: { code: 0, message: '上传成功', data: null, uploadTime } };

@@ -1,16 +1,15 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoStandIn } from '../../../test/route_stand_in';
 import { signInUser } from '../../../test/server_env';
-import type { SimServer } from '../sim_server';
 import { CASE_MSG_LIST_PATH, READ_CASE_MSG_PATH, SYSTEM_MSG_LIST_PATH, messageStore, seedMessages } from './messages';
 import { ADD_USER_PHOTO_PATH, GET_PHOTO_PATH, MAX_AVATAR_BYTES, UPDATE_NOTARY_INFO_PATH } from './mine';
 
 const KEY = 'abcdefghijklmnopq12345678';
 const standIn = demoStandIn(KEY);
 const { api } = standIn;
-let server: SimServer;
+const server = standIn.server;
 let base = '';
-beforeAll(() => void ({ server, base } = standIn));
+beforeAll(() => void ({ base } = standIn));
 
 const tokenOf = (account: string) => signInUser(server, account).token;
 

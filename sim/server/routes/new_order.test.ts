@@ -1,17 +1,16 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { demoStandIn } from '../../../test/route_stand_in';
+import { demoStandIn, PLATFORM_TIME, readPlatformTime } from '../../../test/route_stand_in';
 import { getCase, seedCases } from '../case_seed';
 import { NewOrderPaths, newOrderStore } from './new_order';
 import { OrderDetailPaths } from './order_detail';
 import { orderStore, seedOrders } from './orders';
-import type { SimServer } from '../sim_server';
 
 const KEY = 'abcdefghijklmnopq12345678';
 const standIn = demoStandIn(KEY, { carry: (s) => ({ token: s.token }) });
 const { api, body } = standIn;
-let server: SimServer;
+const server = standIn.server;
 let base = '';
-beforeAll(() => void ({ server, base } = standIn));
+beforeAll(() => void ({ base } = standIn));
 beforeEach(() => {
   server.state.data.orders = seedOrders();
   server.state.data.cases = seedCases();
@@ -42,9 +41,8 @@ describe('the wizard\'s order', () => {
     const before = Date.now();
     const { id } = await createOrder();
     const d = (await api(OrderDetailPaths.orderDetail, { id })).data;
-    const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(d.createTime)!;
-    expect(m).not.toBeNull();
-    const at = new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]).getTime();
+    expect(d.createTime).toMatch(PLATFORM_TIME);
+    const at = readPlatformTime(d.createTime);
     expect(at).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
     expect(at).toBeLessThanOrEqual(Date.now());
     expect(d).toMatchObject({ testifyNotaryId: 'n2001', testifyNotaryName: '李公证' });

@@ -2,8 +2,8 @@ import { forUser } from '../auth';
 import { addNewCase, CASE_TYPE_CONFIGS, caseStore, findConfig } from '../case_seed';
 import { fail, ok, type SimRequest, type SimServer } from '../sim_server';
 import type { SimUser } from '../state';
-import { DEMO_NOTARY } from '../state';
-import { BUSINESS_PLATFORMS, OFFICE_NOTARIES, orderStore, type SimOrder } from './orders';
+import { BUSINESS_PLATFORMS, officeNotary, orderStore, type SimOrder } from './orders';
+import { platformTime } from '../wire';
 
 export const NewOrderPaths = {
   serviceTypes: '/app/scene/dict/service-type',
@@ -95,10 +95,6 @@ const asRecord = (v: unknown): Record<string, unknown> | null => (v != null && t
 const pad = (n: number, len = 2) => String(n).padStart(len, '0');
 const originOf = (req: SimRequest) => `http://${req.headers.host ?? '127.0.0.1'}`;
 
-function nowText(d = new Date()): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-
 /** The services of a platform: one per case type of the case configurations. */
 export function servicesOf(platform: string) {
   return (CASE_TYPE_CONFIGS[platform] ?? []).map((t, i) => ({
@@ -149,8 +145,6 @@ export function userOrderForm(server: SimServer, u: SimUser, id: unknown): SimOr
 
 export const isOrderForm = (v: SimOrderForm | ReturnType<typeof fail>): v is SimOrderForm => (v as SimOrderForm).orderId !== undefined;
 
-const notaryById = (id: string): SimUser | undefined => (id === '' ? undefined : [DEMO_NOTARY, ...OFFICE_NOTARIES].find((n) => n.notaryId === id));
-
 function seededForm(order: SimOrder, u: SimUser): SimOrderForm {
   const found = CASE_TYPE_CONFIGS[order.businessPlatform]?.find((t) => t.caseType === order.caseType);
   const config = found?.configs.find((c) => c.caseConfigName === order.caseConfigName) ?? found?.configs[0];
@@ -172,8 +166,8 @@ function seededForm(order: SimOrder, u: SimUser): SimOrderForm {
       testifyComment: '',
       creatorNotaryId: u.notaryId,
       orgName: u.orgName,
-      testifyNotaryId: notaryById(order.notaryId)?.notaryId ?? '',
-      testifyNotaryName: notaryById(order.notaryId)?.notaryName ?? '',
+      testifyNotaryId: officeNotary(order.notaryId)?.notaryId ?? '',
+      testifyNotaryName: officeNotary(order.notaryId)?.notaryName ?? '',
     },
     applicant: null,
     agent: null,
@@ -220,9 +214,7 @@ function html(title: string, body: string): string {
 /** The new-order wizard's dictionaries, the order it writes, its signing, its cases and the address book. */
 export function registerNewOrder(server: SimServer): void {
   const guarded = (method: string, path: string, handler: (req: SimRequest, u: SimUser) => ReturnType<typeof ok>) =>
-    server.route('api', method, path, forUser(server, (req, u) => {
-      return handler(req, u);
-    }));
+    server.route('api', method, path, forUser(server, handler));
 
   guarded('GET', NewOrderPaths.serviceTypes, (req) => ok(servicesOf(text(req.params.businessSourcePlatform)).map(({ caseType: _t, ...s }) => s)));
 
@@ -248,7 +240,7 @@ export function registerNewOrder(server: SimServer): void {
     const params: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(p)) if (k !== 'sign' && k !== 'signType' && k !== 'token' && k !== 'orderId' && !k.startsWith('_')) params[k] = v;
     // The order is handled by the notary it is made for, until the order information names another.
-    const handler = notaryById(text(p.notaryId));
+    const handler = officeNotary(text(p.notaryId));
     if (text(params.testifyNotaryId) === '' && handler) {
       params.testifyNotaryId = handler.notaryId;
       params.testifyNotaryName = handler.notaryName;
@@ -278,7 +270,7 @@ export function registerNewOrder(server: SimServer): void {
         waitedToVerifyNumber: 0,
         orderStatus: 2,
         notaryId: text(p.notaryId),
-        createTime: nowText(now),
+        createTime: platformTime(now),
       };
       orders.unshift(order);
       store.forms.set(id, { orderId: id, createUserId: u.userId, params, applicant: null, agent: null, hasAgent: false, paper: null, signMethod: 0, signed: {}, signToken: '' });
@@ -349,7 +341,7 @@ export function registerNewOrder(server: SimServer): void {
     f.signToken = Math.random().toString(36).slice(2, 12);
     const expire = new Date(Date.now() + 24 * 3_600_000);
     // The order number is left out: the app adds the one it knows.
-    return ok({ adminDomain: `${originOf(req)}/__web${NewOrderPaths.signPage}`, expireTime: nowText(expire), orderId: f.orderId, signToken: f.signToken, type: 'scene' });
+    return ok({ adminDomain: `${originOf(req)}/__web${NewOrderPaths.signPage}`, expireTime: platformTime(expire), orderId: f.orderId, signToken: f.signToken, type: 'scene' });
   });
 
   guarded('POST', NewOrderPaths.signMethod, (req, u) => {
@@ -375,7 +367,7 @@ export function registerNewOrder(server: SimServer): void {
     const f = newOrderStore(server).forms.get(int(req.query.orderId) ?? -1);
     const valid = f != null && f.signToken !== '' && text(req.query.signToken) === f.signToken;
     if (valid) {
-      const at = nowText();
+      const at = platformTime(Date.now());
       for (const k of SIGN_DOCS) f.signed[k] = at;
       f.signToken = '';
     }

@@ -7,8 +7,8 @@ import { evidenceStore, evidFacts, SimEvidStatus, type SimEvidence } from './evi
 
 /*
  * Offline (gallery) evidence beyond its registration: the detail with its category and audit state,
- * and the change of category. Registration (evid_manage.ts) notes what the phone said about each
- * photo here, since the shared evidence record has no place for it.
+ * and the change of category. Registration (evid_manage.ts) notes each photo's category and who
+ * uploaded it here, since the shared evidence record has no place for them; its place is on the record.
  */
 
 export const OFFLINE_DETAIL_PATH = '/caseOfflineEvid/caseOfflineEviddetail.action';
@@ -22,12 +22,9 @@ export const OFFLINE_CATEGORIES = [
   { catagory: '3', desc: '其他材料' },
 ];
 
-/** What the phone reported for one offline photo. */
+/** What the phone reported for one offline photo beyond the evidence record (its place is on the record). */
 export interface SimOfflineFacts {
   category: string;
-  longitude: string;
-  latitude: string;
-  address: string;
   /** "1": registered by staff through the app, which needs no audit. */
   uploadUserType: string;
 }
@@ -43,9 +40,6 @@ const text = (v: unknown) => (v == null ? '' : String(v));
 export function noteOfflineFacts(server: SimServer, evidId: string, item: Record<string, unknown>, uploadUserType: unknown): void {
   offlineFacts(server).set(evidId, {
     category: text(item.evidCategory),
-    longitude: text(item.longitude),
-    latitude: text(item.latitude),
-    address: text(item.detailAddress),
     uploadUserType: text(uploadUserType),
   });
 }
@@ -88,9 +82,9 @@ function detail(server: SimServer, e: SimEvidence): Record<string, unknown> {
     storageNo: stored ? 'CZ' + e.id : '',
     // Milliseconds as text; "0" until stored.
     storageTime: stored && e.storedAt > 0 ? String(e.storedAt) : '0',
-    longitude: facts?.longitude ?? '',
-    latitude: facts?.latitude ?? '',
-    addStr: facts?.address ?? '',
+    longitude: e.longitude,
+    latitude: e.latitude,
+    addStr: e.address,
     evidCategory: facts?.category ?? '',
     evidCategoryName: OFFLINE_CATEGORIES.find((c) => c.catagory === facts?.category)?.desc ?? '',
     checkStatus: checkStatus(server, e),
@@ -100,7 +94,7 @@ function detail(server: SimServer, e: SimEvidence): Record<string, unknown> {
 function changeCategory(server: SimServer, e: SimEvidence, code: string): RouteResult {
   if (!OFFLINE_CATEGORIES.some((c) => c.catagory === code)) return fail(1001, '证据分类不存在');
   const facts = offlineFacts(server);
-  const f = facts.get(e.id) ?? { category: '', longitude: '', latitude: '', address: '', uploadUserType: '' };
+  const f = facts.get(e.id) ?? { category: '', uploadUserType: '' };
   facts.set(e.id, { ...f, category: code });
   return ok(null, '修改成功');
 }

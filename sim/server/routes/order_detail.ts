@@ -5,6 +5,7 @@ import { isOrderForm, userOrderForm, type SimOrderForm } from './new_order';
 import { caseVarStore } from './case_vars';
 import { caseStore } from '../case_seed';
 import { BUSINESS_PLATFORMS, orderStore, TESTIFY_STATUS_NAMES } from './orders';
+import { platformDay } from '../wire';
 
 export const OrderDetailPaths = {
   orderDetail: '/api/scene-order/order-detail.action',
@@ -25,11 +26,6 @@ const int = (v: unknown): number | null => {
   const n = typeof v === 'number' ? v : Number.parseInt(text(v), 10);
   return Number.isFinite(n) ? n : null;
 };
-const pad = (n: number) => String(n).padStart(2, '0');
-const dayText = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-};
 const EXPIRE = /^(\d{4})-(\d{2})-(\d{2}) 23:59:59$/;
 
 function detailJson(server: SimServer, f: SimOrderForm, u: SimUser) {
@@ -46,7 +42,7 @@ function detailJson(server: SimServer, f: SimOrderForm, u: SimUser) {
     caseConfigName: o.caseConfigName,
     createTime: o.createTime,
     orgName: text(p.orgName) || u.orgName,
-    expireDate: text(p.expireDate) || `${dayText(o.expireDateLong)} 23:59:59`,
+    expireDate: text(p.expireDate) || `${platformDay(o.expireDateLong)} 23:59:59`,
     preserveContent: text(p.preserveContent),
     testifyComment: text(p.testifyComment),
     platformName: platform?.desc ?? '',
@@ -64,9 +60,7 @@ function detailJson(server: SimServer, f: SimOrderForm, u: SimUser) {
 /** The order detail: the order's record and its edit, and the application materials. */
 export function registerOrderDetail(server: SimServer): void {
   const guarded = (method: string, path: string, handler: (req: SimRequest, u: SimUser) => ReturnType<typeof ok>) =>
-    server.route('api', method, path, forUser(server, (req, u) => {
-      return handler(req, u);
-    }));
+    server.route('api', method, path, forUser(server, handler));
   const form = (u: SimUser, id: unknown) => userOrderForm(server, u, id);
 
   guarded('POST', OrderDetailPaths.orderDetail, (req, u) => {

@@ -1,10 +1,11 @@
 import { forUser } from '../auth';
 import { getCase } from '../case_seed';
 import { fail, ok, type SimRequest, type SimServer } from '../sim_server';
-import { DEMO_NOTARY, type SimUser } from '../state';
+import type { SimUser } from '../state';
 import { caseVarStore } from './case_vars';
 import { isOrderForm, userOrderForm } from './new_order';
-import { OFFICE_NOTARIES, orderStore } from './orders';
+import { officeNotary, orderStore } from './orders';
+import { platformTime } from '../wire';
 
 /** Participants of orders and the case-mode writes of the participant lists. */
 export const OrderPeoplePaths = {
@@ -82,13 +83,10 @@ const int = (v: unknown): number | null => {
   return Number.isFinite(n) ? n : null;
 };
 const bool = (v: unknown) => v === true || v === 'true';
-const now = () => new Date().toISOString().slice(0, 19).replace('T', ' ');
 
 export function registerOrderPeople(server: SimServer): void {
   const guarded = (method: string, path: string, handler: (req: SimRequest, u: SimUser) => ReturnType<typeof ok>) =>
-    server.route('api', method, path, forUser(server, (req, u) => {
-      return handler(req, u);
-    }));
+    server.route('api', method, path, forUser(server, handler));
   const store = () => orderPeopleStore(server);
   const peopleOf = (orderId: number): OrderPeople => {
     let p = store().orders.get(orderId);
@@ -119,7 +117,6 @@ export function registerOrderPeople(server: SimServer): void {
     }
     return c;
   };
-  const notaries = (u: SimUser) => [DEMO_NOTARY, ...OFFICE_NOTARIES].filter((n) => n.orgId === u.orgId);
   const personJson = (p: SimParticipant) => {
     const a = SIM_ACCOUNTS.find((x) => x.userId === p.userId)!;
     return {
@@ -205,15 +202,15 @@ export function registerOrderPeople(server: SimServer): void {
     const ids = [u.notaryId, ...o.people.notaryIds.filter((id) => id !== u.notaryId)];
     return ok(
       ids
-        .map((id) => notaries(u).find((n) => n.notaryId === id))
+        .map((id) => officeNotary(id, u.orgId))
         .filter((n) => n != null)
-        .map((n) => ({ userId: n.userId, notaryId: n.notaryId, name: n.notaryName, notaryAccount: n.account, mobile: '13800000000', orgName: n.orgName, notaryJob: n.notaryJob, createTime: now(), isQuitted: '0' })),
+        .map((n) => ({ userId: n.userId, notaryId: n.notaryId, name: n.notaryName, notaryAccount: n.account, mobile: '13800000000', orgName: n.orgName, notaryJob: n.notaryJob, createTime: platformTime(Date.now()), isQuitted: '0' })),
     );
   });
 
   const addNotaries = (u: SimUser, into: string[], ids: string[]) => {
     if (ids.length === 0) return fail(1410, '请选择公证员');
-    if (ids.some((id) => !notaries(u).some((n) => n.notaryId === id))) return fail(1411, '公证员不存在');
+    if (ids.some((id) => !officeNotary(id, u.orgId))) return fail(1411, '公证员不存在');
     for (const id of ids) if (!into.includes(id)) into.push(id);
     return ok(null, '添加成功');
   };
@@ -318,7 +315,7 @@ export function registerOrderPeople(server: SimServer): void {
     const ids = text(req.params.userIds).split(',').filter((x) => x !== '');
     const e = addAccounts(ids, new Set(o.people.persons.map((p) => p.userId)));
     if (e) return fail(1430, e);
-    for (const id of ids) o.people.persons.push({ id: store().nextId++, userId: id, roles: [], canApply: false, joined: now() });
+    for (const id of ids) o.people.persons.push({ id: store().nextId++, userId: id, roles: [], canApply: false, joined: platformTime(Date.now()) });
     return ok(null, '添加成功');
   });
 

@@ -1,6 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoStandIn } from '../../../test/route_stand_in';
-import type { SimServer } from '../sim_server';
 import { DEMO_NOTARY } from '../state';
 import { LOGIN_PATH } from './notary_login';
 import {
@@ -18,9 +17,8 @@ import {
 const KEY = 'abcdefghijklmnopq12345678';
 const standIn = demoStandIn(KEY);
 const { api, body } = standIn;
-let server: SimServer;
+const server = standIn.server;
 beforeAll(() => {
-  server = standIn.server;
   server.state.addUser({ ...DEMO_NOTARY, userId: 'u9001', notaryId: 'n9001', account: 'worker', notaryAccount: 'worker', notaryJob: 0, flags: {} });
 });
 beforeEach(() => {

@@ -1,6 +1,7 @@
 import { forUser } from '../auth';
 import { fail, ok, type SimRequest, type SimServer } from '../sim_server';
 import { DEMO_NOTARY, type SimUser } from '../state';
+import { platformDay, platformTime } from '../wire';
 
 export const ORDER_PAGE_PATH = '/app/scene/notary-page';
 export const ORDER_STATUS_DICT_PATH = '/app/scene/dict/status';
@@ -127,6 +128,17 @@ export const OFFICE_NOTARIES: SimUser[] = [
   { ...DEMO_NOTARY, userId: 'u1202', notaryId: 'n1202', account: 'zhaonotary', notaryAccount: 'zhaonotary', notaryName: '赵公证', flags: {} },
 ];
 
+/** The notaries of the demo office, the demo notary first; those of one organisation when it is named. */
+export function officeStaff(orgId?: string): SimUser[] {
+  const all = [DEMO_NOTARY, ...OFFICE_NOTARIES];
+  return orgId === undefined ? all : all.filter((n) => n.orgId === orgId);
+}
+
+/** The office notary with this notary id, within the organisation when it is named; none for "". */
+export function officeNotary(notaryId: string, orgId?: string): SimUser | undefined {
+  return notaryId === '' ? undefined : officeStaff(orgId).find((n) => n.notaryId === notaryId);
+}
+
 const ORDER_NAMES = ['房屋买卖合同', '网络侵权取证', '遗嘱继承', '商标侵权保全', '借款合同', '股权转让协议', '电商页面取证', '租赁合同'];
 const OPERATORS = ['张晓明', '刘芳', '陈立', '周婷', '孙浩'];
 const APPLICANTS = ['赵一', '钱二', '孙三', '李四', '周五', '吴六', '郑七', '王八'];
@@ -135,11 +147,6 @@ const PAY_STATUSES = ['已支付', '待支付', '已退款'];
 const TESTIFY_CODES = [0, 1, 2, 3, 33, 34, 5, 62, 63, 64, 71, 72, 73, 92, 93, 4, 6, 7, 9, 91];
 
 const pad = (n: number, len = 2) => String(n).padStart(len, '0');
-
-function dayText(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
 
 function localMidnight(ms: number): number {
   const d = new Date(ms);
@@ -177,7 +184,7 @@ export function seedOrders(now = Date.now()): SimOrderStore {
       waitedToVerifyNumber: i % 6 === 0 ? 2 : i % 9 === 0 ? 1 : 0,
       orderStatus: status,
       notaryId: i % 19 === 0 ? OFFICE_NOTARIES[0].notaryId : status === 1 || status === 0 ? '' : DEMO_NOTARY.notaryId,
-      createTime: `${dayText(today + offsetDays * DAY_MS - 30 * DAY_MS)} ${pad(9 + (i % 8))}:${pad((i * 7) % 60)}:00`,
+      createTime: platformTime(new Date(today + offsetDays * DAY_MS - 30 * DAY_MS).setHours(9 + (i % 8), (i * 7) % 60, 0, 0)),
     });
   }
   const testifyOrders: SimTestifyOrder[] = [];
@@ -188,7 +195,7 @@ export function seedOrders(now = Date.now()): SimOrderStore {
       orgId: DEMO_NOTARY.orgId,
       orderNum: `SB2026${pad(i, 5)}`,
       userName: `${APPLICANTS[i % APPLICANTS.length]}${i}`,
-      createTime: `${dayText(created.getTime())} ${pad(created.getHours())}:${pad(created.getMinutes())}:00`,
+      createTime: platformTime(created.setSeconds(0, 0)),
       notaryName: i % 3 === 0 ? OFFICE_NOTARIES[0].notaryName : DEMO_NOTARY.notaryName,
       hostNotaryName: i % 4 === 0 ? OFFICE_NOTARIES[1].notaryName : DEMO_NOTARY.notaryName,
       notaryItemName: NOTARY_ITEMS[i % NOTARY_ITEMS.length],
@@ -252,7 +259,7 @@ function orderRow(o: SimOrder): Record<string, unknown> {
     orderName: o.orderName,
     operator: o.operator,
     caseConfigName: o.caseConfigName,
-    expireDate: dayText(o.expireDateLong),
+    expireDate: platformDay(o.expireDateLong),
     expireDateLong: o.expireDateLong,
     relatedCaseNumber: o.relatedCaseNumber,
     waitedToVerifyNumber: o.waitedToVerifyNumber,

@@ -50,9 +50,7 @@ export function registerPresignedUrls(server: SimServer): void {
     const sub = text(req.params.subEvidId);
     const thumb = text(req.params.isThumbnail) === 'true';
     // A file named by its sub-evidence id is read where its upload put it: the main file is the evidence's own object.
-    const file = sub === '' ? null : e.files.find((f) => f.subEvidId === sub);
-    const object = file === undefined ? `evidence/${evidId}/${sub}` : objectKeyOf(e, file);
-    const key = object + (thumb ? '_thumb.jpg' : '');
+    const key = objectKeyOf(e, sub === '' ? null : { subEvidId: sub }) + (thumb ? '_thumb.jpg' : '');
     return ok(presignedUrl(req, EVIDENCE_BUCKET, key, presignSettings(server).ttlSeconds));
   }));
 

@@ -1,7 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { demoStandIn } from '../../../test/route_stand_in';
 import { signedParams } from '../../../test/signed_params';
-import type { SimServer } from '../sim_server';
 import { APP_VERSION_PATH, apkBytes, appVersion } from './app_version';
 import { seedEvidence } from './evidence_store';
 import { LOGIN_CODES, LOGIN_PATH } from './notary_login';
@@ -13,9 +12,9 @@ const KEY = 'abcdefghijklmnopq12345678';
 const signed = (p: Record<string, unknown>) => signedParams(p, KEY);
 const standIn = demoStandIn(KEY);
 const { api } = standIn;
-let server: SimServer;
+const server = standIn.server;
 let base = '';
-beforeAll(() => void ({ server, base } = standIn));
+beforeAll(() => void ({ base } = standIn));
 
 const login = (notaryAccount: string, password = 'Demo@2026') => api(LOGIN_PATH, { notaryAccount, password });
 

@@ -1,15 +1,14 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoStandIn } from '../../../test/route_stand_in';
-import type { SimServer } from '../sim_server';
 import { sealTag, sealTagCodes } from '../../seal_tags';
 import { sealsOfCase } from '../seal_store';
 import { CASE_SIGN_LIST_PATH, CASE_SIGN_LIST_WITH_CASE_PATH, VERIFY_SIGN_CANCEL_PATH, VERIFY_SIGN_PATH, VERIFY_SIGN_STATUS_PATH } from './seal_verify';
 
 const KEY = 'abcdefghijklmnopq12345678';
 const standIn = demoStandIn(KEY);
-let server: SimServer;
+const server = standIn.server;
 let token = '';
-beforeAll(() => void ({ server, token } = standIn));
+beforeAll(() => void ({ token } = standIn));
 const { api } = standIn;
 beforeEach(() => {
   delete server.state.data.seals;

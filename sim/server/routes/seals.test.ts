@@ -1,6 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoStandIn } from '../../../test/route_stand_in';
-import type { SimServer } from '../sim_server';
 import { sealTag, sealTagCodes } from '../../seal_tags';
 import { sealsOfCase } from '../seal_store';
 import { varSet } from './case_vars';
@@ -8,9 +7,9 @@ import { INPUT_CASE_SIGN_PATH, NFC_CASE_SIGN_DETAIL_PATH, NFC_CIPHER_PATH, THROW
 
 const KEY = 'abcdefghijklmnopq12345678';
 const standIn = demoStandIn(KEY);
-let server: SimServer;
+const server = standIn.server;
 let token = '';
-beforeAll(() => void ({ server, token } = standIn));
+beforeAll(() => void ({ token } = standIn));
 const { api } = standIn;
 beforeEach(() => {
   delete server.state.data.seals;

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { encodeJpeg, syntheticFrame } from '../../host/channels/camera_jpeg';
 import { md5, type SimServer } from '../sim_server';
-import { nextSimId, type SimEvidence } from './evidence_store';
+import { nextSimId, objectKeyOf, type SimEvidence } from './evidence_store';
 import { EVIDENCE_BUCKET, objectStore } from './obs';
 
 /*
@@ -55,26 +55,36 @@ function heldByPlatform(e: SimEvidence): boolean {
   return true;
 }
 
+/** The bytes of a made-up file, its type and its name's extension. */
+export interface SampleBytes {
+  bytes: Buffer;
+  mime: string;
+  ext: string;
+}
+
 /**
- * Gives an evidence a made-up main file: the file record, its MD5 and size, and the object under the
- * name the upload grants use (`evidence/<id>`). Kinds without a file stay as they are.
+ * Makes `f` an evidence's main file: its name takes the file's extension, its MD5 and size are the
+ * bytes', and when the platform holds it the object store has it under the evidence's own object.
  */
+export function putMainFile(server: SimServer, e: SimEvidence, f: SampleBytes, held = true): void {
+  const sum = md5(f.bytes);
+  e.fileName = /\.[0-9a-z]+$/i.test(e.fileName) ? e.fileName.replace(/\.[0-9a-z]+$/i, f.ext) : (e.fileName || e.id) + f.ext;
+  e.fileMd5 = sum;
+  e.size = f.bytes.length;
+  if (held) {
+    e.objectKey = objectKeyOf(e, null);
+    objectStore(server).set(e.objectKey, { bucket: EVIDENCE_BUCKET, bytes: f.bytes, size: f.bytes.length, md5: sum, writes: 0, mime: f.mime });
+  }
+}
+
+/** Gives an evidence a made-up main file with its one file record. Kinds without a file stay as they are. */
 export function giveSampleFile(server: SimServer, e: SimEvidence): SimEvidence {
   const f = seedBytes(e);
   if (!f) return e;
-  const sum = md5(f.bytes);
-  const fileName = /\.[0-9a-z]+$/i.test(e.fileName) ? e.fileName.replace(/\.[0-9a-z]+$/i, f.ext) : (e.fileName || e.id) + f.ext;
   const held = heldByPlatform(e);
-  const key = `evidence/${e.id}`;
+  putMainFile(server, e, f, held);
   const sub = e.subEvidIds[0] ?? nextSimId('S');
-  e.fileName = fileName;
-  e.fileMd5 = sum;
-  e.size = f.bytes.length;
-  e.files = [{ subEvidId: sub, fileName, md5: sum, size: f.bytes.length, fileType: VIDEO_KINDS.has(e.evidType) ? 'video' : AUDIO_KINDS.has(e.evidType) ? 'recording' : '', objectKey: held ? key : '', saved: held && e.status === 2 }];
+  e.files = [{ subEvidId: sub, fileName: e.fileName, md5: e.fileMd5, size: e.size, fileType: VIDEO_KINDS.has(e.evidType) ? 'video' : AUDIO_KINDS.has(e.evidType) ? 'recording' : '', objectKey: held ? e.objectKey : '', saved: held && e.status === 2 }];
   e.subEvidIds = [sub];
-  if (held) {
-    e.objectKey = key;
-    objectStore(server).set(key, { bucket: EVIDENCE_BUCKET, bytes: f.bytes, size: f.bytes.length, md5: sum, writes: 0, mime: f.mime });
-  }
   return e;
 }

@@ -163,15 +163,7 @@ const recordJson = (r: SimRecord) => ({
 });
 
 function guarded(server: SimServer, path: string, handler: (req: SimRequest, u: SimUser) => RouteResult, opts: RouteOptions = {}) {
-  server.route(
-    'api',
-    'POST',
-    path,
-    forUser(server, (req, u) => {
-      return handler(req, u);
-    }),
-    opts,
-  );
+  server.route('api', 'POST', path, forUser(server, handler), opts);
 }
 
 export function registerSigning(server: SimServer): void {

@@ -3,19 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { SEED_CASE_IDS } from '../../../sim/server/case_seed';
 import { AUDIT_PATH, caseFlowData, evidJson } from '../../../sim/server/routes/case_flows';
 import { caseSceneHooks, seededCase } from '../../../test/case_flow_env';
-import { renderInNavigator } from '../../../test/kit_render';
+import { renderInNavigator, tap } from '../../../test/kit_render';
 import { EvidBean } from '../../bean/evid_bean';
-import { resetThrottle } from '../../common/throttle';
 import { CaseEnum, CaseListUpdate, eventBus } from '../../util/event_bus';
 import { CaseFlowListAuditEvidPage } from './audit_evid_page';
 
 const scene = caseSceneHooks();
 const toasts = scene.toasts;
 
-const tap = (el: Element) => {
-  resetThrottle();
-  act(() => fireEvent.click(el));
-};
 
 function waiting(): EvidBean[] {
   return caseFlowData(scene.server).flows.get(SEED_CASE_IDS.open)![0].waitAudit.map((e) => EvidBean.fromJson(evidJson(e, scene.server)));

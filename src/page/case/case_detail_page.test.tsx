@@ -6,12 +6,11 @@ import { evidenceStore, seedEvidence } from '../../../sim/server/routes/evidence
 import { DEMO_NOTARY } from '../../../sim/server/state';
 import { caseSceneHooks, seededCase } from '../../../test/case_flow_env';
 import { inFlightSettled } from '../../../test/in_flight';
-import { renderInNavigator } from '../../../test/kit_render';
+import { renderInNavigator, tap } from '../../../test/kit_render';
 import { CaseStatus } from '../../core/enum_file';
 import type { CaseBean } from '../../bean/case_bean';
 import { CaseAllFlow } from '../../bean/case_flow_bean';
 import { EvidBean } from '../../bean/evid_bean';
-import { resetThrottle } from '../../common/throttle';
 import { CaseEnum, CaseListUpdate, CaseTabChange, eventBus } from '../../util/event_bus';
 import { caseMenuItems, CaseDetailPage } from './case_detail_page';
 import { InputInfoPage } from './case_info_input_page';
@@ -22,10 +21,6 @@ import { isShowDeleteButton } from './case_info_base_view';
 const scene = caseSceneHooks();
 const toasts = scene.toasts;
 
-const tap = (el: Element) => {
-  resetThrottle();
-  act(() => fireEvent.click(el));
-};
 const title = () => document.querySelector('.kv-app-bar-title-text')!.textContent;
 const dialogText = () => [...document.querySelectorAll('.kv-dialog-layer:not(.kv-exiting) .kv-dialog-card')].at(-1)?.textContent ?? '';
 const loadingShown = () => document.querySelector('.kv-dialog-layer[data-route="loading"]:not(.kv-exiting)') != null;

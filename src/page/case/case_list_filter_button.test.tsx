@@ -1,9 +1,9 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { seedCases } from '../../../sim/server/case_seed';
 import { CASE_LIST_PATH } from '../../../sim/server/routes/cases';
 import { MemoryDatabase } from '../../../test/evid_db_env';
-import { renderInNavigator } from '../../../test/kit_render';
+import { renderInNavigator, tap } from '../../../test/kit_render';
 import { signedInTabScene } from '../../../test/tab_env';
 import { resetThrottle } from '../../common/throttle';
 import { CaseListView } from './case_list_page';
@@ -25,10 +25,6 @@ afterEach(() => {
 const filterButton = () => screen.getByLabelText('筛选');
 const isOn = () => filterButton().dataset.filterOn === 'true';
 const panel = () => [...document.querySelectorAll<HTMLElement>('.kv-dialog-layer[data-route="dialog"]:not(.kv-exiting)')].at(-1);
-const tap = (el: HTMLElement) => {
-  resetThrottle();
-  act(() => fireEvent.click(el));
-};
 const lastListParams = () => scene.server.requestsTo(CASE_LIST_PATH).at(-1)?.params;
 
 async function openPanel() {

@@ -4,7 +4,7 @@ import { SEED_CASE_IDS, listCases, seedCases } from '../../../sim/server/case_se
 import { CASE_DELETE_PATH, CASE_LIST_PATH, ORDER_CASE_PAGE_PATH } from '../../../sim/server/routes/cases';
 import type { SimServer } from '../../../sim/server/sim_server';
 import { MemoryDatabase } from '../../../test/evid_db_env';
-import { renderInNavigator } from '../../../test/kit_render';
+import { finger, renderInNavigator } from '../../../test/kit_render';
 import { startStandIn, signInUser } from '../../../test/server_env';
 import { clearTabToasts, endTabScene, freshTabScene } from '../../../test/tab_env';
 import { appSettings } from '../../core/app_config';
@@ -64,13 +64,7 @@ function scrollToEnd() {
 
 const footer = () => document.querySelector('.kv-load-more')?.textContent ?? null;
 /** A finger pushing up at the end of the list. */
-function fingerUpAtEnd() {
-  const el = document.querySelector<HTMLElement>('.kv-refresher')!;
-  const at = (y: number) => ({ touches: [{ identifier: 0, clientX: 200, clientY: y, target: el }] });
-  act(() => fireEvent.touchStart(el, at(700)));
-  for (let y = 680; y >= 400; y -= 40) act(() => fireEvent.touchMove(el, at(y)));
-  act(() => fireEvent.touchEnd(el, { touches: [], changedTouches: [at(400).touches[0]] }));
-}
+const fingerUpAtEnd = () => finger(document.querySelector('.kv-refresher')!, [700, 680, 640, 600, 560, 520, 480, 440, 400]);
 
 async function showList(orderId?: number) {
   const r = renderInNavigator(<CaseListView orderId={orderId} />);

@@ -1,14 +1,13 @@
-import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react';
+import { act, getDefaultNormalizer, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { SEED_CASE_IDS } from '../../../sim/server/case_seed';
 import { caseFlowData, FLOW_INFO_PATH, FLOW_STATUS_PATH, MARK_COMPLETE_PATH } from '../../../sim/server/routes/case_flows';
 import { caseSceneHooks, seededCase } from '../../../test/case_flow_env';
 import { inFlightSettled } from '../../../test/in_flight';
-import { renderInNavigator } from '../../../test/kit_render';
+import { renderInNavigator, tap } from '../../../test/kit_render';
 import { asMap } from '../../bean/bean_utils';
 import type { CaseBean } from '../../bean/case_bean';
 import { CaseAllFlow } from '../../bean/case_flow_bean';
-import { resetThrottle } from '../../common/throttle';
 import { HttpClient } from '../../http/http_client';
 import { CaseTabChange, eventBus } from '../../util/event_bus';
 import { completionDialog, CaseFlowView } from './flow_view';
@@ -25,10 +24,6 @@ const toolKinds = () => [...document.querySelectorAll<HTMLElement>('.kv-flow-too
 const dialogText = () => [...document.querySelectorAll('.kv-dialog-layer:not(.kv-exiting) .kv-dialog-card')].at(-1)?.textContent ?? '';
 /** The control chips carry two blanks before the angle. */
 const chip = (t: string) => screen.getByText(t, { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) });
-const tap = (el: Element) => {
-  resetThrottle();
-  act(() => fireEvent.click(el));
-};
 
 async function openView(): Promise<CaseBean> {
   const caseBean = seededCase(scene.server);

@@ -4,7 +4,7 @@ import { listCases, seedCases } from '../../../sim/server/case_seed';
 import { ADD_CASE_PATH, CASE_TYPE_CONFIG_PATH } from '../../../sim/server/routes/cases';
 import { BUSINESS_PLATFORMS } from '../../../sim/server/routes/orders';
 import type { SimServer } from '../../../sim/server/sim_server';
-import { renderInNavigator } from '../../../test/kit_render';
+import { renderInNavigator, tap } from '../../../test/kit_render';
 import { startStandIn, signInUser } from '../../../test/server_env';
 import { clearTabToasts, endTabScene, freshTabScene } from '../../../test/tab_env';
 import { appSettings } from '../../core/app_config';
@@ -13,7 +13,6 @@ import { registerPage } from '../../core/page_registry';
 import { CaseBean } from '../../bean/case_bean';
 import { VarBean } from '../../bean/var_bean';
 import { push } from '../../common/navigator';
-import { resetThrottle } from '../../common/throttle';
 import { ToastUtil } from '../../common/ui/toast';
 import { CasePages } from '../../presenter/case_presenter';
 import { CaseEnum, CaseListUpdate, eventBus } from '../../util/event_bus';
@@ -47,10 +46,6 @@ afterEach(async () => {
   clearTabToasts();
 });
 
-const tap = (el: Element) => {
-  resetThrottle();
-  act(() => fireEvent.click(el));
-};
 const row = (label: string) => screen.getByText(label).closest('.kv-text-select-item')!;
 const value = (label: string) => row(label).textContent!.replace(label, '').replace('*', '');
 async function choose(label: string, option: string) {

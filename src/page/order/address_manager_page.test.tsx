@@ -1,15 +1,14 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { newOrderStore, type SimAddress } from '../../../sim/server/routes/new_order';
 import type { SimServer } from '../../../sim/server/sim_server';
-import { renderInNavigator } from '../../../test/kit_render';
+import { renderInNavigator, tap } from '../../../test/kit_render';
 import { startStandIn, signInUser } from '../../../test/server_env';
 import { clearTabToasts, endTabScene, freshTabScene } from '../../../test/tab_env';
 import { appSettings } from '../../core/app_config';
 import { Constant } from '../../core/constant';
 import { AddressBean } from '../../bean/address_bean';
 import { push } from '../../common/navigator';
-import { resetThrottle } from '../../common/throttle';
 import { ToastUtil } from '../../common/ui/toast';
 import { AddressForm } from './add_address_page';
 import { AddressManagerPage } from './address_manager_page';
@@ -37,10 +36,6 @@ afterEach(async () => {
   clearTabToasts();
 });
 
-const tap = (el: Element) => {
-  resetThrottle();
-  act(() => fireEvent.click(el));
-};
 
 function seed(rows: Partial<SimAddress>[]) {
   const store = newOrderStore(server);

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { getCase, seedCases } from '../../../sim/server/case_seed';
 import { orderStore } from '../../../sim/server/routes/orders';
 import type { SimServer } from '../../../sim/server/sim_server';
-import { renderInNavigator } from '../../../test/kit_render';
+import { renderInNavigator, tap } from '../../../test/kit_render';
 import { startStandIn, signInUser } from '../../../test/server_env';
 import { clearTabToasts, endTabScene, freshTabScene } from '../../../test/tab_env';
 import { appSettings } from '../../core/app_config';
@@ -11,7 +11,6 @@ import { Constant } from '../../core/constant';
 import { registerPage } from '../../core/page_registry';
 import type { CaseBean } from '../../bean/case_bean';
 import { push } from '../../common/navigator';
-import { resetThrottle } from '../../common/throttle';
 import { ToastUtil } from '../../common/ui/toast';
 import { CaseListUpdate, eventBus } from '../../util/event_bus';
 import { caseBlockTitle, caseNamesError, CasePair, NewOrderFiveStep, OrderNewCasePage } from './new_order_five_step';
@@ -55,10 +54,6 @@ afterEach(async () => {
   clearTabToasts();
 });
 
-const tap = (el: Element) => {
-  resetThrottle();
-  act(() => fireEvent.click(el));
-};
 const names = () => [...document.querySelectorAll<HTMLInputElement>('.kv-wiz-case-block .kv-text-input-item input')];
 const type = (el: HTMLInputElement, text: string) => act(() => fireEvent.change(el, { target: { value: text } }));
 const titles = () => [...document.querySelectorAll('.kv-wiz-case-head > span')].map((e) => e.textContent);

@@ -1,19 +1,14 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderInNavigator } from '../../../test/kit_render';
+import { renderInNavigator, tap } from '../../../test/kit_render';
 import { signedInTabScene } from '../../../test/tab_env';
 import { push } from '../../common/navigator';
-import { resetThrottle } from '../../common/throttle';
 import { NewOrderPage } from './new_order_page';
 import { OrderPath } from './order_model';
 
 const scene = signedInTabScene();
 const toasts = scene.toasts;
 
-const tap = (el: Element) => {
-  resetThrottle();
-  act(() => fireEvent.click(el));
-};
 const current = () => document.querySelector('.kv-fixed-step[aria-current="step"]')!.textContent;
 
 describe('the wizard page', () => {

@@ -1,12 +1,10 @@
-import { createHash } from 'node:crypto';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimHost } from '../../../../sim/host/sim_host';
-import { DEMO_NOTARY } from '../../../../sim/server';
 import { SEED_CASE_IDS } from '../../../../sim/server/case_seed';
-import { seedEvidence } from '../../../../sim/server/routes/evidence_store';
 import { caseSceneHooks } from '../../../../test/case_flow_env';
-import { renderInNavigator } from '../../../../test/kit_render';
+import { renderInNavigator, tap } from '../../../../test/kit_render';
+import { registeredPhoto } from '../../../../test/pipeline_env';
 import { Constant } from '../../../core/constant';
 import { EvidType } from '../../../core/enum_file';
 import { EvidBean } from '../../../bean/evid_bean';
@@ -90,19 +88,9 @@ describe('storing a batch from the list', () => {
     const path = `/sdcard/DAVNotaryFile/images/${id}.jpg`;
     const data = new Uint8Array(3000).map((_, i) => (i * 13 + n) & 0xff);
     if (opts.file !== false) await FileSystem.writeBytes(path, data);
-    const fileMd5 = createHash('md5').update(data).digest('hex');
-    const file = { subEvidId: 'S' + id, fileName: id + '.jpg', md5: fileMd5, size: data.length, fileType: '', objectKey: '', saved: false };
-    seedEvidence(scene.server, { id, userId: DEMO_NOTARY.userId, caseId, evidName: name, fileName: id + '.jpg', fileMd5, size: data.length, subEvidIds: ['S' + id], files: [file] });
-    const b = new EvidBean({ evidId: id, evidName: name, evidType: EvidType.Picture, fileHash: fileMd5, fileName: id + '.jpg', localPath: path, subEvidIds: 'S' + id });
-    Object.assign(b, { userId: DEMO_NOTARY.userId, caseId, caseName: '本机照片', evidStatus: 1, localTime: Date.now() - n * 1000 });
-    await EvidBeanDB.saveToDB(b);
-    return b;
+    return registeredPhoto(scene.server, { id, subEvidId: 'S' + id, evidName: name, fileName: id + '.jpg', path, data, caseId, row: { caseName: '本机照片', evidStatus: 1, localTime: Date.now() - n * 1000 } });
   }
 
-  const tap = (el: Element) => {
-    resetThrottle();
-    act(() => fireEvent.click(el));
-  };
   const total = () => document.querySelector('.kv-batch-total')!.textContent;
 
   it('a row without its file has no check mark and says why, as every row that cannot be chosen; the counts leave them out', async () => {

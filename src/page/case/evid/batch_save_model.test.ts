@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SimHost } from '../../../../sim/host/sim_host';
 import { DEMO_NOTARY } from '../../../../sim/server';
-import { seedEvidence } from '../../../../sim/server/routes/evidence_store';
 import { SEED_EVID_CASES } from '../../../../sim/server/routes/evid_save';
 import type { SimServer } from '../../../../sim/server/sim_server';
 import { MemoryDatabase } from '../../../../test/evid_db_env';
+import { registeredPhoto } from '../../../../test/pipeline_env';
 import { signInUser, startStandIn } from '../../../../test/server_env';
 import { newSimHost } from '../../../../test/sim_env';
 import { Constant } from '../../../core/constant';
@@ -193,11 +193,7 @@ describe('loading from the stand-in', () => {
     const data = new Uint8Array(4000).map((_, i) => (i * 7 + id.length) & 0xff);
     const path = '/sdcard/DAVNotaryFile/images/' + id + '.jpg';
     if (opts.file !== false) await host.fs.writeFile(path, data);
-    seedEvidence(server, { id, userId: DEMO_NOTARY.userId, caseId, evidName: '照片' + id, fileName: id + '.jpg', subEvidIds: ['S' + id] });
-    const b = new EvidBean({ evidId: id, evidName: '照片' + id, evidType: EvidType.Picture, fileName: id + '.jpg', localPath: path, subEvidIds: 'S' + id });
-    Object.assign(b, { userId: DEMO_NOTARY.userId, caseId, caseName: '案件', evidStatus: opts.status ?? 1, localTime: Date.now() });
-    await EvidBeanDB.saveToDB(b);
-    return b;
+    return registeredPhoto(server, { id, subEvidId: 'S' + id, evidName: '照片' + id, fileName: id + '.jpg', path, data, caseId, row: { caseName: '案件', evidStatus: opts.status ?? 1 } });
   }
 
   const listed = (m: BatchSaveCaseViewModel): EvidBean[] => m.groups.flatMap((g) => g.list);

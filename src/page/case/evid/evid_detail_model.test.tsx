@@ -177,8 +177,8 @@ describe('offline evidence from the stand-in', () => {
 
   it('a registered photo brings its category, place and fingerprint', async () => {
     const md5 = 'fedcba9876543210fedcba9876543210';
-    seedEvidence(server, { id: 'EO-1', userId: 'u1001', caseId: 'CASE0001', evidType: 16, evidName: 'IMG_7.jpg', fileName: 'IMG_7.jpg', fileMd5: md5, size: 4096, status: 2, storedAt: Date.UTC(2026, 11, 2) });
-    noteOfflineFacts(server, 'EO-1', { evidCategory: '3', longitude: '121.4737', latitude: '31.2304', detailAddress: '示范市中心路8号' }, '1');
+    seedEvidence(server, { id: 'EO-1', userId: 'u1001', caseId: 'CASE0001', evidType: 16, evidName: 'IMG_7.jpg', fileName: 'IMG_7.jpg', fileMd5: md5, size: 4096, status: 2, storedAt: Date.UTC(2026, 11, 2), longitude: '121.4737', latitude: '31.2304', address: '示范市中心路8号' });
+    noteOfflineFacts(server, 'EO-1', { evidCategory: '3' }, '1');
     const m = new EvidenceDetailViewModel(evid({ evidId: 'EO-1', evidType: EvidType.Local, evidStatus: 2, localPath: null }), null);
     await m.loadData();
     expect(m.detailBean.value).toMatchObject({ fileMd5: md5, detailAddress: '示范市中心路8号', isHavePosition: true, evidStatus: 2, createUserName: '李公证' });

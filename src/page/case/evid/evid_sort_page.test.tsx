@@ -1,12 +1,11 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { SEED_CASE_IDS } from '../../../../sim/server/case_seed';
 import { seedEvidence } from '../../../../sim/server/routes/evidence_store';
 import { caseSceneHooks, seededCase } from '../../../../test/case_flow_env';
-import { renderInNavigator } from '../../../../test/kit_render';
+import { renderInNavigator, tap } from '../../../../test/kit_render';
 import { CaseAllFlow, CaseFlowBean } from '../../../bean/case_flow_bean';
 import { SlidePageRoute } from '../../../common/navigator';
-import { resetThrottle } from '../../../common/throttle';
 import { FlowSortModel, SORT_PATH } from './evid_sort_model';
 import { EvidSortPage, SORT_LEAVE_TIPS } from './evid_sort_page';
 
@@ -15,10 +14,6 @@ const CASE = SEED_CASE_IDS.open;
 const FLOW = CASE + '-F1';
 
 const order = () => [...document.querySelectorAll('.kv-sort-row .kv-evid-row')].map((e) => e.getAttribute('data-evid-id'));
-const tap = (el: Element) => {
-  resetThrottle();
-  act(() => fireEvent.click(el));
-};
 /** "置顶" of the row at `index`. */
 const toTop = (index: number) => tap(document.querySelectorAll('.kv-sort-row')[index].querySelector('.kv-sort-top')!);
 const asked = () => screen.queryByText(SORT_LEAVE_TIPS) != null;

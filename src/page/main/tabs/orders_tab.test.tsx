@@ -7,7 +7,7 @@ import { messageStore, seedMessages } from '../../../../sim/server/routes/messag
 import { ACCEPT_ORDER_PATH, DELETE_ORDER_PATH, ORDER_PAGE_PATH, ORDER_STATUS_DICT_PATH, TRANSFER_ORDER_PATH, orderStore } from '../../../../sim/server/routes/orders';
 import type { SimServer } from '../../../../sim/server/sim_server';
 import { DEMO_NOTARY } from '../../../../sim/server/state';
-import { renderInNavigator } from '../../../../test/kit_render';
+import { renderInNavigator, tap } from '../../../../test/kit_render';
 import { flush } from '../../../../test/uncaught';
 import { appSettings } from '../../../core/app_config';
 import { Constant } from '../../../core/constant';
@@ -17,7 +17,6 @@ import { resetBeanContext, setClock, setCurrentUserProvider } from '../../../bea
 import { OrderBean } from '../../../bean/order_bean';
 import { UserBean } from '../../../bean/user_bean';
 import { pop, useBuildContext } from '../../../common/navigator';
-import { resetThrottle } from '../../../common/throttle';
 import { ToastUtil } from '../../../common/ui/toast';
 import { HttpClient } from '../../../http/http_client';
 import { OrderItem } from './order_item';
@@ -58,10 +57,6 @@ const rowIds = () => rows().map((r) => Number(r.dataset.orderId));
 const row = (id: number) => document.querySelector<HTMLElement>(`[data-order-id="${id}"]`)!;
 const buttonsOf = (id: number) => within(row(id).querySelector('.kv-order-actions') as HTMLElement).queryAllByRole('button').map((b) => b.textContent);
 const tabNames = () => within(screen.getByRole('tablist', { name: '订单状态' })).getAllByRole('tab').map((t) => t.textContent);
-const tap = (el: Element) => {
-  resetThrottle();
-  act(() => fireEvent.click(el));
-};
 const topDialog = () => [...document.querySelectorAll<HTMLElement>('.kv-dialog-layer:not(.kv-exiting)')].at(-1)!;
 const scroller = () => document.querySelector<HTMLElement>('.kv-refresher')!;
 function scrollToEnd() {

@@ -5,11 +5,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { clearTabToasts, endTabScene, freshTabScene } from '../../../../test/tab_env';
 import { TESTIFY_ORDER_LIST_PATH, orderStore, type SimTestifyOrder } from '../../../../sim/server/routes/orders';
 import type { SimServer } from '../../../../sim/server/sim_server';
-import { renderInNavigator } from '../../../../test/kit_render';
+import { renderInNavigator, tap } from '../../../../test/kit_render';
 import { appSettings } from '../../../core/app_config';
 import { Constant } from '../../../core/constant';
 import { registerPage } from '../../../core/page_registry';
-import { resetThrottle } from '../../../common/throttle';
 import { ToastUtil } from '../../../common/ui/toast';
 import { MainApplyView, NOTARY_CHECK_DETAIL_PAGE } from './review_tab';
 import { DEFAULT_CHECK_STATUSES } from './review_tab_api';
@@ -41,10 +40,6 @@ afterEach(async () => {
 
 const requests = () => server.requestsTo(TESTIFY_ORDER_LIST_PATH).map((r) => r.params);
 const shownNums = () => [...document.querySelectorAll<HTMLElement>('[data-order-num]')].map((e) => e.dataset.orderNum);
-const tap = (el: Element) => {
-  resetThrottle();
-  act(() => fireEvent.click(el));
-};
 const topDialog = () => [...document.querySelectorAll<HTMLElement>('.kv-dialog-layer:not(.kv-exiting)')].at(-1)!;
 const codesOf = (text: string) => text.split(',').filter((c) => c !== '');
 /** The seeded orders with these statuses, in list order. */
