@@ -20,9 +20,9 @@ import type { CDPSession, Page } from 'playwright-core';
 import { build, preview, type Plugin } from 'vite';
 import { launchChromium } from '../e2e/chromium';
 import { createSimServer, DEMO_NOTARY } from '../sim/server';
-import { userRecord } from '../sim/server/routes/notary_login';
 import { seedEvidence } from '../sim/server/routes/evidence_store';
 import type { SimServer } from '../sim/server/sim_server';
+import { signInRecord } from '../test/server_env';
 import type { Kind, Prepare, ScrollFigures } from '../e2e/pages/evid_list_bench';
 
 const SIGN_KEY = 'kvsimsignkeystand20261221';
@@ -198,8 +198,7 @@ async function main(): Promise<boolean> {
       await page.waitForFunction(() => window.benchReady === true, null, { timeout: 60_000 });
       const cdp = await context.newCDPSession(page);
       await cdp.send('Performance.enable');
-      const user = server.state.userById(DEMO_NOTARY.userId)!;
-      const record = userRecord(user, server.state.openSession(user).token) as Record<string, unknown>;
+      const record = signInRecord(server);
       let run = 0;
       const prepare = async (kind: Prepare['kind'], count: number) => {
         const tag = `r${++run}`;

@@ -14,11 +14,10 @@ export async function openSignedInPhone(prefix: string, signKey: string, prepare
   const { NodeDiskFs } = await import('../sim/host/sim_fs_node');
   const { SimHost } = await import('../sim/host/sim_host');
   const { createSimServer, DEMO_NOTARY } = await import('../sim/server');
-  const { userRecord } = await import('../sim/server/routes/notary_login');
+  const { signInUser } = await import('../test/server_env');
   const { MemoryDatabase } = await import('../test/evid_db_env');
   const { configureApp } = await import('../src/core/app_config');
   const { Constant } = await import('../src/core/constant');
-  const { UserBean } = await import('../src/bean/user_bean');
   const { installTransport } = await import('../src/bridges/transport');
   const { StorageUtils } = await import('../src/util/storage_utils');
 
@@ -41,7 +40,7 @@ export async function openSignedInPhone(prefix: string, signKey: string, prepare
     installTransport(host);
     await database.open();
     const user = server.state.userById(DEMO_NOTARY.userId)!;
-    Constant.get().user = UserBean.fromJson(userRecord(user, server.state.openSession(user).token));
+    Constant.get().user = signInUser(server);
     await StorageUtils.hasStoragePermission();
     return { dir, server, host, user, database, dispose };
   } catch (e) {

@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { atTop, caseMenu, openCase, shootPhotos, signedInPhone, storedObjects } from './case_road';
+import { caseMenu, openCase, shootPhotos, signedInPhone, storedObjects } from './case_road';
 import { back, onTop, settle } from './helpers';
 import { waitForPage } from './login';
 
 /** The demo notary's own case: its flow offers the photo tool, and its server items are in every state. */
 const CASE_ID = 'CASE0001';
-
-const tool = (page: Page) => page.getByTestId('take-photo-page');
 
 /** Every toast text shown from now on, in order. */
 async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
@@ -30,10 +28,7 @@ describe('batch storing with a photo whose file is gone', () => {
   it('the row says why and cannot be chosen; 全选 takes the other two, which are stored', async () => {
     const { page } = phone;
     await openCase(page, CASE_ID);
-    const shots = await shootPhotos(page, CASE_ID, 3);
-    await settle(page);
-    await tool(page).getByRole('button', { name: '完成', exact: true }).tap();
-    await atTop(page, 'CaseDetailPage');
+    const shots = await shootPhotos(page, CASE_ID, 3, { done: true });
 
     // The phone loses one photo's file (cleaned up by another app, say).
     const [gone, ...kept] = shots;

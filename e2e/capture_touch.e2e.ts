@@ -1,9 +1,8 @@
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchChromium } from './chromium';
-import { back, baseUrl, noneMoving, settle, settled, TAP_AREA_GAP, topDialog, touchDrag } from './helpers';
-import { atTop, caseMenu, openCameraTool, openCase, signIn, storedObjects, storeRow, waitLocalRows, type LocalRow } from './case_road';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { back, centredStill, longPressDrag, settle, settled, sortOrder, TAP_AREA_GAP, topDialog, touchDrag } from './helpers';
+import { atTop, caseMenu, flowRow, openCameraTool, openCase, signedInPhone, storedObjects, storeRow, waitLocalRows, type LocalRow } from './case_road';
 import { waitForPage } from './login';
 
 /** A case whose flow offers the photo tool. */
@@ -13,7 +12,6 @@ const VIDEO_CASE = 'CASE0001';
 
 const stack = (page: Page) => page.evaluate(() => (window as any).__kvTest.stackNames() as string[]);
 const tool = (page: Page) => page.getByTestId('take-photo-page');
-const flowRow = (page: Page, evidId: string) => page.locator(`.kv-flow-evid-list .kv-evid-row[data-evid-id="${evidId}"]`);
 
 /**
  * The area around a control's centre where a touch lands on it: the control, what it holds, or a
@@ -43,12 +41,7 @@ function hitArea(control: Locator): Promise<{ width: number; height: number }> {
 
 const hitAreas: Record<string, { width: number; height: number }> = {};
 async function measure(name: string, control: Locator): Promise<void> {
-  await control.waitFor();
-  // Mid-screen, so that no edge of a scrolling list cuts the area.
-  await control.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-  await settled(control);
-  // A page held under one that is still closing takes no touch: measure once it is on top.
-  await noneMoving(control.page());
+  await centredStill(control);
   hitAreas[name] = await hitArea(control);
 }
 
@@ -86,17 +79,20 @@ const stripIndex = (page: Page) => page.locator('.kv-strip-band [role=tab]').eva
 const galleryPage = async (page: Page) => Number(await page.locator('.kv-strip-gallery .kv-pager-track').getAttribute('data-page'));
 
 describe('capture and evidence screens by finger', () => {
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
+  const s = signedInPhone({
+    grant: ['location', 'microphone', 'storage'],
+    sim: {
+      availableSize: 30 * 1024 ** 3,
+      // Fixes as the phone's SDK gives them: a point, and no address of their own.
+      mapFixes: Array.from({ length: 200 }, () => ({ latitude: 31.230416, longitude: 121.473701, locType: 61, accuracy: 10 })),
+      mapFixDelayMs: 10,
+      mapFixIntervalMs: 500,
+    },
+  });
   let taken: LocalRow[] = [];
 
   beforeAll(async () => {
-    browser = await launchChromium();
-    context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN' });
-    page = await context.newPage();
-    await page.goto(baseUrl() + '/');
-    await signIn(page);
+    const { page } = s;
     // The sign-in's two ways of closing the redesign notice can both tap: a second tap may land on
     // an order under the notice. This file starts from the main page.
     await settle(page, TAP_AREA_GAP);
@@ -104,22 +100,10 @@ describe('capture and evidence screens by finger', () => {
       await back(page);
       await settle(page);
     }
-    await page.evaluate(() => {
-      const sim = (window as any).__kvSim;
-      sim.callLimit = Infinity;
-      sim.config.permissionAnswers = { ...(sim.config.permissionAnswers ?? {}), location: 'granted', microphone: 'granted', storage: 'granted' };
-      sim.config.availableSize = 30 * 1024 ** 3;
-      // Fixes as the phone's SDK gives them: a point, and no address of their own.
-      sim.config.mapFixes = Array.from({ length: 200 }, () => ({ latitude: 31.230416, longitude: 121.473701, locType: 61, accuracy: 10 }));
-      sim.config.mapFixDelayMs = 10;
-      sim.config.mapFixIntervalMs = 500;
-    });
-  });
-  afterAll(async () => {
-    await browser?.close();
   });
 
   it('the photo tool shows the fix\'s address, and the strip moves one photo per swipe both ways', async () => {
+    const { page } = s;
     await openCase(page, PHOTO_CASE);
     await openCameraTool(page, 5, 'TakePhotoPage');
     await tool(page).locator('.kv-tool-location', { hasText: '示范市中心路1号' }).waitFor();
@@ -163,6 +147,7 @@ describe('capture and evidence screens by finger', () => {
   });
 
   it('a photo taken and stored shows its picture, not the error picture, in the flow list and the detail', async () => {
+    const { page } = s;
     const photo = taken[0];
     const row = flowRow(page, photo.evidId);
     await storeRow(page, row);
@@ -196,6 +181,7 @@ describe('capture and evidence screens by finger', () => {
   });
 
   it('a video whose upload fails offline shows "存证" again at once, and is stored once back online', async () => {
+    const { page } = s;
     await settle(page, TAP_AREA_GAP);
     await back(page);
     await atTop(page, 'CaseListPage');
@@ -223,7 +209,7 @@ describe('capture and evidence screens by finger', () => {
     await waitLocalRows(page, VIDEO_CASE, 6, (r) => r[0]?.evidStatus === 7, 15_000);
     const stalled = () => page.evaluate(`import('/sim/host/channels/uploader.ts').then((m) => m.stalledCount(window.__kvSim))`) as Promise<number>;
     await expect.poll(stalled, { timeout: 15_000 }).toBe(1);
-    await context.setOffline(true);
+    await s.context.setOffline(true);
     await page.evaluate(`(async () => {
       const { releaseStalled } = await import('/sim/host/channels/uploader.ts');
       // The waiting job holds this very object.
@@ -236,7 +222,7 @@ describe('capture and evidence screens by finger', () => {
     await row.getByRole('button', { name: '存证', exact: true }).waitFor({ timeout: 15_000 });
     expect(await row.getByText('存证中').count()).toBe(0);
 
-    await context.setOffline(false);
+    await s.context.setOffline(false);
     await page.evaluate(() => ((window as any).__kvSim.config.uploader = {}));
     await storeRow(page, row);
     // Stored: the row reaches 997, and the list's status check then drops it.
@@ -248,11 +234,12 @@ describe('capture and evidence screens by finger', () => {
   });
 
   it('in the order editor a long-press drag down or up moves the row, never pulls the list to refresh, and the order is saved', async () => {
+    const { page } = s;
     await caseMenu(page, '调整证据排序', 'EvidSortPage');
     const sortPage = page.getByTestId('evid-sort');
     const rows = sortPage.locator('.kv-sort-row');
     await rows.nth(3).waitFor();
-    const order = () => rows.evaluateAll((els) => els.filter((e) => e.closest('[aria-hidden="true"]') == null).map((e) => e.querySelector('.kv-evid-row')!.getAttribute('data-evid-id')!));
+    const order = () => sortOrder(rows);
     const before = await order();
     const pullHead = sortPage.locator('.adm-pull-to-refresh-head').first();
     const pulled = async () => (await pullHead.count()) > 0 && ((await pullHead.boundingBox())?.height ?? 0) > 1;
@@ -264,26 +251,12 @@ describe('capture and evidence screens by finger', () => {
     await expect.poll(order).toEqual(topped);
     await measure('排序 置顶', rows.nth(0).locator('.kv-sort-top'));
 
-    const longDrag = async (from: number, rowsDown: number) => {
-      const box = (await rows.nth(from).boundingBox())!;
-      const start = { x: box.x + 60, y: box.y + box.height / 2 };
-      const cdp = await context.newCDPSession(page);
-      const t = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: { x: number; y: number }) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [at] : [] });
-      await t('touchStart', start);
-      // The row lifts after the long press.
-      await rows.nth(from).and(page.locator('.kv-sort-dragging')).waitFor({ timeout: 5_000 });
-      const steps = 16;
-      for (let i = 1; i <= steps; i++) {
-        await t('touchMove', { x: start.x, y: start.y + (box.height * rowsDown * i) / steps });
-        await page.waitForTimeout(16);
-      }
-      // Still the finger's: nothing pulls the list down, the row moves with it.
-      expect(await page.getByText('释放立即刷新').count()).toBe(0);
-      expect(await pulled()).toBe(false);
-      await t('touchEnd');
-      await cdp.detach();
-      await page.locator('.kv-sort-dragging').waitFor({ state: 'detached' });
-    };
+    // The row lifts after the long press; still the finger's, nothing pulls the list down, the row moves with it.
+    const longDrag = (from: number, rowsDown: number) =>
+      longPressDrag(page, rows.nth(from), rowsDown, async () => {
+        expect(await page.getByText('释放立即刷新').count()).toBe(0);
+        expect(await pulled()).toBe(false);
+      });
 
     // Down by a little more than one row: the first goes below the second.
     await longDrag(0, 1.2);
@@ -312,6 +285,7 @@ describe('capture and evidence screens by finger', () => {
   });
 
   it('batch delete rows show their storage time, and no time is cut', async () => {
+    const { page } = s;
     await caseMenu(page, '批量删除证据', 'BatchDeleteEvidPage');
     const list = page.getByTestId('batch-delete');
     const stored = list.locator('.kv-evid-row[data-evid-status="2"]').first();
@@ -330,6 +304,7 @@ describe('capture and evidence screens by finger', () => {
   });
 
   it('the batch storing list keeps its group check clear of the edge', async () => {
+    const { page } = s;
     await caseMenu(page, '批量存证', 'BatchSaveEvidListPage');
     const group = page.getByTestId('batch-group').first();
     await group.waitFor({ timeout: 15_000 });
@@ -344,6 +319,7 @@ describe('capture and evidence screens by finger', () => {
   });
 
   it('the video viewer\'s volume row stays clear of the pager\'s counter', async () => {
+    const { page } = s;
     await page.evaluate(`(async () => {
       const { Constant } = await import('/src/core/constant.ts');
       const nav = Constant.get().navigatorKey.current;

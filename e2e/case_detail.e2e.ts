@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
 import { baseUrl, settle, topDialog, typeInto } from './helpers';
-import { signIn } from './case_road';
+import { addLocalRow, signIn } from './case_road';
 import { waitForPage } from './login';
 
 const CASE_ID = 'CASE0001';
@@ -21,21 +21,6 @@ async function back(page: Page) {
 function inApp<T>(page: Page, body: string, arg: unknown): Promise<T> {
   // Written as text: the test runner would rewrite a dynamic import written here.
   return page.evaluate(`(async (arg) => { const load = (p) => import(p); ${body} })(${JSON.stringify(arg)})`) as Promise<T>;
-}
-
-/** A registered photo kept on this phone, as a capture leaves it before it is stored. */
-async function addLocalRow(page: Page, evidId: string, flowId: string) {
-  await inApp(
-    page,
-    `const { EvidBeanDB } = await load('/src/data_base/evid_rows.ts');
-     const { EvidBean } = await load('/src/bean/evid_bean.ts');
-     const { EvidType } = await load('/src/core/enum_file.ts');
-     const { Constant } = await load('/src/core/constant.ts');
-     const b = new EvidBean({ evidId: arg.evidId, evidName: '本机待存证照片', evidType: EvidType.Picture, fileSize: 204800 });
-     Object.assign(b, { userId: Constant.get().user.userId, caseId: arg.caseId, caseFlowId: arg.flowId, evidStatus: 1, localTime: Date.now() });
-     await EvidBeanDB.saveToDB(b);`,
-    { evidId, caseId: CASE_ID, flowId },
-  );
 }
 
 async function localRowCount(page: Page, evidId: string): Promise<number> {
@@ -61,7 +46,7 @@ describe('the case detail in the running app', () => {
   });
 
   it('mine → 案件中心 opens the seeded case; its flow shows this phone\'s rows and the server\'s items', async () => {
-    await addLocalRow(page, AWAITING, `${CASE_ID}-F1`);
+    await addLocalRow(page, { evidId: AWAITING, caseId: CASE_ID });
     await page.getByRole('tab', { name: '个人中心' }).tap();
     await settle(page);
     await page.getByText('案件中心').tap();

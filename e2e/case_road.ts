@@ -1,7 +1,7 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchChromium } from './chromium';
-import { baseUrl, onTop, settle, TAP_AREA_GAP, topDialog } from './helpers';
+import type { Locator, Page } from 'playwright-core';
+import { type AppSession, back, baseUrl, onTop, openApp, settle, standInHook, TAP_AREA_GAP, topDialog } from './helpers';
 import { loginAsDemo, noticeCloser, waitForPage } from './login';
 
 /**
@@ -39,6 +39,20 @@ export async function caseMenu(page: Page, entry: string, pageName: string): Pro
   await page.locator('.kv-popup-menu-item', { hasText: entry }).tap();
   await waitForPage(page, pageName);
 }
+
+/** Opens the case menu of the page on top and closes it with the back key, `entry` shown and then gone. */
+export async function caseMenuBack(page: Page, entry: string): Promise<void> {
+  await settle(page, TAP_AREA_GAP);
+  await onTop(page).getByRole('button', { name: '显示菜单' }).tap();
+  const item = page.locator('.kv-popup-menu-item', { hasText: entry });
+  await item.waitFor();
+  await back(page);
+  await item.waitFor({ state: 'detached' });
+}
+
+/** An evidence's row in the case detail's flow list; with `status`, only while it has that status. */
+export const flowRow = (page: Page, evidId: string, status?: number) =>
+  page.locator(`.kv-flow-evid-list .kv-evid-row[data-evid-id="${evidId}"]${status == null ? '' : `[data-evid-status="${status}"]`}`);
 
 /** Taps a camera tool of the open flow and waits for the fake camera's stream in its preview. */
 export async function openCameraTool(page: Page, toolKind: number, pageName: string): Promise<void> {
@@ -82,6 +96,38 @@ export interface LocalRow {
   fileName: string;
 }
 
+/**
+ * A photo registered from this phone and not yet stored, as a capture leaves it, in the case's
+ * first flow unless `flowId` says another. With `bytes`, its file is on the phone too, so that
+ * storing can upload it and batch storing offers it.
+ */
+export function addLocalRow(
+  page: Page,
+  row: { evidId: string; caseId: string; flowId?: string; evidName?: string; localTime?: number; bytes?: number[]; fileName?: string },
+): Promise<void> {
+  const file = row.bytes && { bytes: row.bytes, md5: createHash('md5').update(Uint8Array.from(row.bytes)).digest('hex'), fileName: row.fileName ?? null };
+  const arg = { evidId: row.evidId, caseId: row.caseId, flowId: row.flowId ?? row.caseId + '-F1', evidName: row.evidName ?? '本机待存证照片', localTime: row.localTime ?? null, file };
+  // Given as text: the test runner rewrites dynamic imports inside functions.
+  return page.evaluate(`(async (arg) => {
+    const { EvidBeanDB } = await import('/src/data_base/evid_rows.ts');
+    const { EvidBean } = await import('/src/bean/evid_bean.ts');
+    const { EvidType } = await import('/src/core/enum_file.ts');
+    const { Constant } = await import('/src/core/constant.ts');
+    const { StorageUtils } = await import('/src/util/storage_utils.tsx');
+    let file = { fileSize: 204800 };
+    if (arg.file) {
+      await StorageUtils.hasStoragePermission();
+      const fileName = arg.file.fileName ?? 'sjpz' + Date.now() + '.jpg';
+      const localPath = StorageUtils.imageDir + fileName;
+      await window.__kvSim.fs.writeFile(localPath, new Uint8Array(arg.file.bytes));
+      file = { fileSize: arg.file.bytes.length, fileName, fileHash: arg.file.md5, localPath };
+    }
+    const b = new EvidBean({ evidId: arg.evidId, evidName: arg.evidName, evidType: EvidType.Picture, ...file });
+    Object.assign(b, { userId: Constant.get().user.userId, caseId: arg.caseId, caseFlowId: arg.flowId, evidStatus: 1, localTime: arg.localTime ?? Date.now() });
+    await EvidBeanDB.saveToDB(b);
+  })(${JSON.stringify(arg)})`);
+}
+
 /** This phone's rows of a case and evidence kind. */
 export function localRows(page: Page, caseId: string, kind: number): Promise<LocalRow[]> {
   // Given as text: the test runner rewrites dynamic imports inside functions.
@@ -107,6 +153,22 @@ export async function waitLocalRows(page: Page, caseId: string, kind: number, te
 export async function storedObjects(ids: string[]): Promise<{ evidId: string; status: number | null; fileMd5: string | null; objectMd5: string | null; objectBase64: string | null }[]> {
   const r = await fetch(baseUrl() + '/__server/__test/evidSave/objects?ids=' + encodeURIComponent(ids.join(',')));
   return ((await r.json()) as { data: any }).data;
+}
+
+/** One variable the stand-in keeps for a flow. */
+export interface FlowVar {
+  varName: string;
+  varCode: string | null;
+  varValue: string;
+}
+
+/** What the stand-in now keeps for a flow of a case (by default its first), modules and groups alike. */
+export async function storedFlowVars(caseId: string, flowId = caseId + '-F1'): Promise<FlowVar[]> {
+  const d = (await standInHook(`/__test/caseVars/flowVars?caseId=${caseId}&flowId=${encodeURIComponent(flowId)}`)) as {
+    varList: { list: FlowVar[] }[];
+    groupList: { list: { list: FlowVar[] }[] }[];
+  };
+  return [...d.varList.flatMap((m) => m.list), ...d.groupList.flatMap((g) => g.list.flatMap((e) => e.list))];
 }
 
 /** From the main page: 案件中心 → the case → 案件信息 → 案件特殊信息, until its flows are shown. */
@@ -135,13 +197,10 @@ export async function storeRow(page: Page, row: Locator, backOnDetail = true): P
  * demo notary, with the given host permissions granted and simulator settings made; closed after
  * the last test. The fields are filled in once the page is open.
  */
-export function signedInPhone(opts: { grant?: string[]; sim?: Record<string, unknown> } = {}): { browser: Browser; page: Page } {
-  const s = {} as { browser: Browser; page: Page };
+export function signedInPhone(opts: { grant?: string[]; sim?: Record<string, unknown> } = {}): AppSession {
+  const s = {} as AppSession;
   beforeAll(async () => {
-    s.browser = await launchChromium();
-    const context = await s.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN' });
-    s.page = await context.newPage();
-    await s.page.goto(baseUrl() + '/');
+    Object.assign(s, await openApp('/'));
     await signIn(s.page);
     await s.page.evaluate(
       ({ grant, sim: extra }) => {
@@ -161,9 +220,10 @@ export function signedInPhone(opts: { grant?: string[]; sim?: Record<string, unk
 
 /**
  * In the open case detail: the photo tool, `n` shots (consenting once to go on without a fix), and
- * their registrations back; the tool is left open. Gives this phone's rows, all registered.
+ * their registrations back; the tool is left open, or with `done` closed by 完成 and the case
+ * detail on top again. Gives this phone's rows, all registered.
  */
-export async function shootPhotos(page: Page, caseId: string, n: number): Promise<LocalRow[]> {
+export async function shootPhotos(page: Page, caseId: string, n: number, opts: { done?: boolean } = {}): Promise<LocalRow[]> {
   await openCameraTool(page, 5, 'TakePhotoPage');
   const tool = page.getByTestId('take-photo-page');
   for (let i = 1; i <= n; i++) {
@@ -172,5 +232,11 @@ export async function shootPhotos(page: Page, caseId: string, n: number): Promis
     if (i === 1) await topDialog(page).getByRole('button', { name: '继续取证' }).tap();
     await waitLocalRows(page, caseId, 5, (r) => r.length === i);
   }
-  return waitLocalRows(page, caseId, 5, (r) => r.length === n && r.every((x) => !x.evidId.startsWith('tmp')));
+  const rows = await waitLocalRows(page, caseId, 5, (r) => r.length === n && r.every((x) => !x.evidId.startsWith('tmp')));
+  if (opts.done) {
+    await settle(page);
+    await tool.getByRole('button', { name: '完成', exact: true }).tap();
+    await atTop(page, 'CaseDetailPage');
+  }
+  return rows;
 }

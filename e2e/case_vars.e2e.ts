@@ -3,37 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Page, Route } from 'playwright-core';
 import { back, onTop, openApp, settle, standInHook, TAP_AREA_GAP, topDialog, typeInto, type AppSession } from './helpers';
 import { openFlowInfoPage } from './case_road';
-import { waitForPage } from './login';
-
-/** Signs in as the demo notary, as `loginAsDemo` does, waiting out the tap throttle before the redesign notice. */
-async function signIn(page: Page) {
-  await page.waitForFunction(() => (window as any).__kvTest && (window as any).__kvSim);
-  const agree = page.getByRole('button', { name: '同意', exact: true });
-  const account = page.getByPlaceholder('请输入公证人员账号');
-  await Promise.race([agree.waitFor(), account.waitFor()]);
-  if (await agree.isVisible()) await agree.tap();
-  await typeInto(account, 'demo');
-  await typeInto(page.getByPlaceholder('请输入账号密码'), 'Demo@2026');
-  await page.getByRole('button', { name: '登录', exact: true }).tap();
-  const sheetAgree = page.getByRole('button', { name: '同意并登录' });
-  await sheetAgree.waitFor();
-  await page.waitForTimeout(600);
-  await sheetAgree.tap();
-  await waitForPage(page, 'MainPage');
-  const notice = page.getByText('全新改版来啦！');
-  await notice.waitFor({ timeout: 3_000 }).catch(() => undefined);
-  if (await notice.isVisible()) {
-    await page.waitForTimeout(600);
-    await page.getByRole('button', { name: '我知道了' }).tap();
-    await notice.waitFor({ state: 'detached' });
-  }
-}
+import { loginAsDemo, waitForPage } from './login';
 
 const CASE_ID = 'CASE0001';
 const FLOW_PATH = '/caseFlow/caseFlowRelateCaseVarInfo.action';
 const ORDER_ID = 'SO-E2E-1';
-
-/** The page on top of the stack (covered pages stay mounted). */
 
 /**
  * The flow answer with the variable lists the stand-in keeps for the flow, as the flow routes give
@@ -74,7 +48,7 @@ describe('case variables and order materials in the running app', () => {
     s = await openApp('/');
     await s.page.route((u) => u.pathname.endsWith(FLOW_PATH), withFlowVars);
     cdp = await s.context.newCDPSession(s.page);
-    await signIn(s.page);
+    await loginAsDemo(s.page);
   });
   afterAll(async () => {
     await s?.browser.close();

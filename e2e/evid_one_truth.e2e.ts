@@ -1,25 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { back, grantLocationWithFixes, onTop, settle, settled, signedInApp, TAP_AREA_GAP, topDialog } from './helpers';
-import { atTop, openCameraTool, openCase, waitLocalRows } from './case_road';
-import { waitForPage } from './login';
+import { back, type FixPlace, grantLocationWithFixes, settle, settled, signedInApp, TAP_AREA_GAP, topDialog } from './helpers';
+import { atTop, caseMenu, caseMenuBack, flowRow, openCameraTool, openCase, storeRow, waitLocalRows } from './case_road';
 
 /** The demo notary's own case: its quick flow offers the photo tool, its menu the order editor and batch delete, and its web captures keep the 10 s refresh running. */
 const CASE_ID = 'CASE0001';
-const RIVER_ROAD = { latitude: 31.2286, longitude: 121.4769, address: '示范市河滨路66号' };
+const RIVER_ROAD: FixPlace = { latitude: 31.2286, longitude: 121.4769, address: '示范市河滨路66号' };
 
-const flowRow = (page: Page, evidId: string) => page.locator(`.kv-flow-evid-list .kv-evid-row[data-evid-id="${evidId}"]`);
 const pager = (page: Page) => page.getByTestId('evid-preview').last();
 /** The page the pager shows; its neighbours are built beside it. */
 const shownPage = (page: Page) => pager(page).locator('.kv-pager-page:not([aria-hidden])');
-
-async function caseMenu(page: Page, entry: string, pageName: string): Promise<void> {
-  await settle(page, TAP_AREA_GAP);
-  await onTop(page).getByRole('button', { name: '显示菜单' }).tap();
-  await settle(page);
-  await page.locator('.kv-popup-menu-item', { hasText: entry }).tap();
-  await waitForPage(page, pageName);
-}
 
 /** The location line of a row. */
 const placeLine = (row: Locator) => row.locator('.kv-evid-line', { hasText: '定位信息:' });
@@ -112,12 +102,7 @@ describe('one evidence, one truth on every screen', () => {
 
     // The case menu closes by the back key; then the batch storing list of the case: every
     // picture, and the failed capture by the same name.
-    await settle(page, TAP_AREA_GAP);
-    await onTop(page).getByRole('button', { name: '显示菜单' }).tap();
-    const entry = page.locator('.kv-popup-menu-item', { hasText: '批量存证' });
-    await entry.waitFor();
-    await back(page);
-    await entry.waitFor({ state: 'detached' });
+    await caseMenuBack(page, '批量存证');
     await caseMenu(page, '批量存证', 'BatchSaveEvidListPage');
     const batch = page.locator('[data-page="BatchSaveEvidListPage"]');
     await batch.getByTestId('batch-item').first().waitFor({ timeout: 15_000 });
@@ -153,13 +138,8 @@ describe('one evidence, one truth on every screen', () => {
     // Stored: the local row gives way to the server's item.
     await row.scrollIntoViewIfNeeded();
     await settled(row);
-    await settle(page, TAP_AREA_GAP);
-    await row.getByRole('button', { name: '存证', exact: true }).tap();
-    await waitForPage(page, 'SavePayPage');
-    await settle(page);
-    await page.getByRole('button', { name: '确认存证' }).tap();
-    await atTop(page, 'CaseDetailPage');
-    const stored = page.locator(`.kv-flow-evid-list .kv-evid-row[data-evid-id="${photo.evidId}"][data-evid-status="2"]`);
+    await storeRow(page, row);
+    const stored = flowRow(page, photo.evidId, 2);
     await stored.waitFor({ timeout: 40_000 });
     await expect(placeLine(stored).textContent()).resolves.toBe('定位信息:' + RIVER_ROAD.address);
     expect(await stored.textContent()).toMatch(/存证时间:\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/);

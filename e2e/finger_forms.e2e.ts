@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
-import { openVarsTab } from './case_road';
-import { back, openRegistered, reloadToMain, settle, signedInApp, standInHook, TAP_AREA_GAP, topDialog, touchDrag, typeInto } from './helpers';
+import { openVarsTab, storedFlowVars } from './case_road';
+import { back, openRegistered, reloadToMain, settle, signedInApp, TAP_AREA_GAP, topDialog, touchDrag, typeInto } from './helpers';
 import { waitForPage } from './login';
 
 const CASE_ID = 'CASE0001';
-const FLOW_ID = `${CASE_ID}-F1`;
 const ALL_VARS = '/caseVar/findAllCaseVarInfo.action';
 const SAVE_VARS = '/caseVar/batchModifyOrSaveCaseVar.action';
 
@@ -20,21 +19,6 @@ const hinted = (page: Page, hint: string) => topDialog(page).getByPlaceholder(hi
 async function fingerOn(page: Page, el: Locator) {
   const b = (await el.boundingBox())!;
   await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
-}
-
-interface FlowVar {
-  varName: string;
-  varCode: string | null;
-  varValue: string;
-}
-
-/** What the stand-in now keeps for the case's first flow, modules and groups alike. */
-async function storedFlowVars(): Promise<FlowVar[]> {
-  const d = (await standInHook(`/__test/caseVars/flowVars?caseId=${CASE_ID}&flowId=${encodeURIComponent(FLOW_ID)}`)) as {
-    varList: { list: FlowVar[] }[];
-    groupList: { list: { list: FlowVar[] }[] }[];
-  };
-  return [...d.varList.flatMap((m) => m.list), ...d.groupList.flatMap((g) => g.list.flatMap((e) => e.list))];
 }
 
 /** Picks the date the picker starts at; gives nothing back, the row shows it. */
@@ -95,7 +79,7 @@ describe('variables by finger and keyboard', () => {
     await settle(page, TAP_AREA_GAP);
     await tab(page).getByRole('button', { name: '保存', exact: true }).tap();
     await page.waitForFunction(() => document.querySelector('[data-testid="case-vars-view"]')?.getAttribute('data-edit') === 'false');
-    const stored = await storedFlowVars();
+    const stored = await storedFlowVars(CASE_ID);
     const value = (name: string) => stored.find((v) => v.varName === name)?.varValue;
     expect([value('证物编号'), value('运单号码'), value('快递公司'), value('收货人手机号')]).toEqual(['ZW30E2E', 'SF30E2E', '顺路快递', '13800000030']);
     expect(value('收货时间')).toMatch(/^\d{4}年\d{2}月\d{2}日\d{2}时\d{2}分\d{2}秒$/);

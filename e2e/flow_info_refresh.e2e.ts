@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openCase } from './case_road';
-import { back, reloadToMain, settle, settled, signedInApp, standInHook, TAP_AREA_GAP, touchDrag, typeInto } from './helpers';
+import { openCase, storedFlowVars } from './case_road';
+import { back, reloadToMain, settle, settled, signedInApp, TAP_AREA_GAP, touchDrag, typeInto } from './helpers';
 
 const CASE_ID = 'CASE0001';
 const FLOW_ID = `${CASE_ID}-F1`;
@@ -23,10 +23,7 @@ async function openInfoTab(page: Page) {
   await settled(infoPage(page));
 }
 
-async function storedValue(name: string): Promise<string | undefined> {
-  const d = (await standInHook(`/__test/caseVars/flowVars?caseId=${CASE_ID}&flowId=${encodeURIComponent(FLOW_ID)}`)) as { varList: { list: { varName: string; varValue: string }[] }[] };
-  return d.varList.flatMap((m) => m.list).find((v) => v.varName === name)?.varValue;
-}
+const storedValue = async (name: string) => (await storedFlowVars(CASE_ID, FLOW_ID)).find((v) => v.varName === name)?.varValue;
 
 describe('the flow information page through the case\'s 10 s refresh', () => {
   const s = signedInApp();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, inject } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { launchChromium } from './chromium';
 import { loginAsDemo } from './login';
 
@@ -54,6 +54,18 @@ export async function settled(locator: Locator, frames = 5): Promise<void> {
 }
 
 /**
+ * Waits for an element, brings it to mid-screen (no edge of a scrolling list cuts it there) and
+ * waits until it stands still and no page is moving: a page held under one that arrives or leaves
+ * takes no touch.
+ */
+export async function centredStill(locator: Locator, timeout?: number): Promise<void> {
+  await locator.waitFor({ timeout });
+  await locator.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await settled(locator);
+  await noneMoving(locator.page());
+}
+
+/**
  * Registers the hooks of a flow file that runs signed in as the demo notary: one phone-sized page
  * for the file, signed in before the first test, closed after the last. The session's fields are
  * filled in once the page is open.
@@ -85,12 +97,57 @@ export async function touchDrag(page: Page, from: Point, to: Point, steps = 12):
   await cdp.detach();
 }
 
+/**
+ * A long press on `row` of the evidence order editor until it lifts, then one finger `rows` row
+ * heights down (up when negative); `whileHeld` runs before the finger is lifted.
+ */
+export async function longPressDrag(page: Page, row: Locator, rows: number, whileHeld?: () => Promise<void>): Promise<void> {
+  const b = (await row.boundingBox())!;
+  const start = { x: b.x + 60, y: b.y + b.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  const t = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: Point) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [at] : [] });
+  await t('touchStart', start);
+  await row.and(page.locator('.kv-sort-dragging')).waitFor({ timeout: 5_000 });
+  const steps = 16;
+  for (let i = 1; i <= steps; i++) {
+    await t('touchMove', { x: start.x, y: start.y + (b.height * rows * i) / steps });
+    await page.waitForTimeout(16);
+  }
+  await whileHeld?.();
+  await t('touchEnd');
+  await cdp.detach();
+  await page.locator('.kv-sort-dragging').waitFor({ state: 'detached' });
+}
+
+/** The evidence ids the order editor's `rows` show, top to bottom (the pager's hidden pages left out). */
+export const sortOrder = (rows: Locator) =>
+  rows.evaluateAll((els) => els.filter((e) => e.closest('[aria-hidden="true"]') == null).map((e) => e.querySelector('.kv-evid-row')!.getAttribute('data-evid-id')!));
+
 /** Drags a swipe row `distance` to the left from near its right edge, to uncover its actions. */
 export async function swipeRowLeft(page: Page, row: Locator, distance = 200): Promise<void> {
   const box = (await row.boundingBox())!;
   const from = { x: box.x + box.width - 30, y: box.y + box.height / 2 };
   await touchDrag(page, from, { x: from.x - distance, y: from.y });
 }
+
+/**
+ * Requests whose URL holds `path` (all of them for '') while `during` runs; `during` is given the
+ * list as it grows. The listener goes when `during` ends.
+ */
+export async function requestsDuring(page: Page, path: string, during: (seen: readonly Request[]) => Promise<unknown>): Promise<Request[]> {
+  const seen: Request[] = [];
+  const on = (r: Request) => void (r.url().includes(path) && seen.push(r));
+  page.on('request', on);
+  try {
+    await during(seen);
+  } finally {
+    page.off('request', on);
+  }
+  return seen;
+}
+
+/** The paths of requests. */
+export const paths = (requests: readonly Request[]) => requests.map((r) => new URL(r.url()).pathname);
 
 /** A place the phone's location fixes can give. */
 export interface FixPlace {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page, Request } from 'playwright-core';
-import { back, onTop, settle, settled, signedInApp, TAP_AREA_GAP, touchDrag } from './helpers';
-import { openCase } from './case_road';
+import type { Locator, Page } from 'playwright-core';
+import { back, onTop, requestsDuring, settle, settled, signedInApp, touchDrag } from './helpers';
+import { addLocalRow, caseMenu, openCase } from './case_road';
 import { waitForPage } from './login';
 
 const CASE_ID = 'CASE0001';
@@ -11,21 +11,10 @@ const BATCH_LIST = '/caseEvid/allCaseEvidList.action';
 
 /** Registered photos of this phone in the flow, so that its list is longer than its part of the screen. */
 async function addLocalRows(page: Page, count: number) {
-  // Written as text: the test runner would rewrite a dynamic import written here.
-  await page.evaluate(`(async () => {
-    const { EvidBeanDB } = await import('/src/data_base/evid_rows.ts');
-    const { EvidBean } = await import('/src/bean/evid_bean.ts');
-    const { EvidType } = await import('/src/core/enum_file.ts');
-    const { Constant } = await import('/src/core/constant.ts');
-    for (let i = 0; i < ${count}; i++) {
-      // Each with its file on the phone: batch storing offers only rows it can upload.
-      const localPath = '/sdcard/DAVNotaryFile/images/ltr-' + i + '.jpg';
-      await window.__kvSim.fs.writeFile(localPath, new Uint8Array([i, 1, 2, 3]));
-      const b = new EvidBean({ evidId: 'LTR-' + i, evidName: '本机照片' + i, evidType: EvidType.Picture, fileSize: 204800, localPath });
-      Object.assign(b, { userId: Constant.get().user.userId, caseId: '${CASE_ID}', caseFlowId: '${CASE_ID}-F1', evidStatus: 1, localTime: Date.UTC(2026, 11, 26, 8, 0, i) });
-      await EvidBeanDB.saveToDB(b);
-    }
-  })()`);
+  for (let i = 0; i < count; i++) {
+    // Each with its file on the phone: batch storing offers only rows it can upload.
+    await addLocalRow(page, { evidId: 'LTR-' + i, caseId: CASE_ID, evidName: '本机照片' + i, localTime: Date.UTC(2026, 11, 26, 8, 0, i), bytes: [i, 1, 2, 3], fileName: 'ltr-' + i + '.jpg' });
+  }
 }
 
 /** Records, on every frame, how far the element moved from where it stood at the start. */
@@ -51,19 +40,6 @@ async function watchDrift(target: Locator): Promise<() => Promise<number>> {
       w.__driftOn = false;
       return w.__drift;
     });
-}
-
-/** Requests to `path` while `during` runs. */
-async function requestsDuring(page: Page, path: string, during: () => Promise<unknown>): Promise<Request[]> {
-  const seen: Request[] = [];
-  const on = (r: Request) => void (r.url().includes(path) && seen.push(r));
-  page.on('request', on);
-  try {
-    await during();
-  } finally {
-    page.off('request', on);
-  }
-  return seen;
 }
 
 describe('lists under a running refresh, by finger', () => {
@@ -108,11 +84,7 @@ describe('lists under a running refresh, by finger', () => {
 
   it('batch storing: flicks back to the top refresh nothing, and a refresh keeps what 全选 ticked', async () => {
     const { page } = s;
-    await settle(page, TAP_AREA_GAP);
-    await onTop(page).getByRole('button', { name: '显示菜单' }).tap();
-    await settle(page);
-    await page.locator('.kv-popup-menu-item', { hasText: '批量存证' }).tap();
-    await waitForPage(page, 'BatchSaveEvidListPage');
+    await caseMenu(page, '批量存证', 'BatchSaveEvidListPage');
     const batch = onTop(page);
     const list = batch.locator('.kv-refresher');
     await batch.getByTestId('batch-item').first().waitFor();

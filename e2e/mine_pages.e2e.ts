@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, type AppSession } from './helpers';
+import { atTop } from './case_road';
+import { back, noneMoving, openApp, settle, type AppSession } from './helpers';
 import { loginAsDemo, waitForPage } from './login';
 
 describe('the mine pages in the running app', () => {
@@ -27,32 +28,32 @@ describe('the mine pages in the running app', () => {
   it('a case message\'s "进入案件" opens the case it names', async () => {
     const { page } = s;
     await page.getByRole('tab', { name: '公证订单' }).tap();
-    await page.waitForTimeout(600);
+    await settle(page);
     await page.getByRole('button', { name: '消息' }).tap();
     await waitForPage(page, 'MessagePage');
     const card = page.getByTestId('case-messages').getByTestId('message-card').first();
     await card.waitFor();
-    await page.waitForTimeout(600);
+    await noneMoving(page);
+    await settle(page);
     await card.getByRole('button', { name: '进入案件' }).tap();
     // The first message names the first seeded case.
     await waitForPage(page, 'CaseDetailByIdPage');
     await page.getByText('商标侵权网页保全').first().waitFor();
     await page.locator('.kv-flow-view').waitFor();
     await expect(page.getByText('案件不存在或您已退出该案件').count()).resolves.toBe(0);
-    await page.keyboard.press('Escape');
-    await page.waitForFunction(() => (window as any).__kvTest.stackNames().at(-1) === 'MessagePage');
-    await page.keyboard.press('Escape');
-    await page.waitForFunction(() => (window as any).__kvTest.stackNames().at(-1) === 'MainPage');
+    await back(page);
+    await atTop(page, 'MessagePage');
+    await back(page);
+    await atTop(page, 'MainPage');
   });
 
   it('mine → about → "退出登录" returns to the login page and forgets the stored password', async () => {
     const { page } = s;
     expect(await secureCalls()).toContain('write:login_password');
-    // Kit rows and buttons share one 500 ms tap throttle.
-    await page.waitForTimeout(600);
+    await settle(page);
     await page.getByText('关于我们').tap();
     await waitForPage(page, 'AboutAppPage');
-    await page.waitForTimeout(600);
+    await settle(page);
     await page.getByRole('button', { name: '退出登录' }).tap();
     await page.waitForFunction(() => {
       const names = (window as any).__kvTest.stackNames() as string[];

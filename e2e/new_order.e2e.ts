@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
 import { back, openApp, openRegistered, reloadToMain, settle, settled, typeInto, type AppSession } from './helpers';
 import { loginAsDemo, waitForPage } from './login';
+import { inputRow, nextStep, onStep, pick, selectRow } from './order_road';
 
 const CREATE_ORDER = '/app/scene/create-order';
 const UPDATE_PERSON = '/app/scene/update-order-person';
@@ -30,9 +31,6 @@ const ORDER_KEYS = [
   'creatorNotaryId',
 ];
 
-const selectRow = (page: Page, label: string) => page.locator('.kv-wiz-tab:not([hidden]) .kv-text-select-item, .kv-addr-form .kv-text-select-item', { hasText: label });
-const input = (page: Page, label: string) => page.locator('.kv-wiz-tab:not([hidden]) .kv-text-input-item, .kv-addr-form .kv-text-input-item', { hasText: label }).locator('input').first();
-const nextButton = (page: Page) => page.getByRole('button', { name: '下一步', exact: true });
 
 /** The JSON body of the next request to `path` that `action` causes, once it was answered. */
 async function nextBody(page: Page, path: string, action: () => Promise<unknown>): Promise<Record<string, unknown>> {
@@ -41,13 +39,6 @@ async function nextBody(page: Page, path: string, action: () => Promise<unknown>
   const r = await req;
   await r.response();
   return JSON.parse(r.postData() ?? '{}') as Record<string, unknown>;
-}
-
-async function pick(page: Page, row: string, option: string) {
-  await settle(page);
-  await selectRow(page, row).tap();
-  await page.getByRole('option', { name: option, exact: true }).tap();
-  await page.locator('.kv-select-option').first().waitFor({ state: 'detached' });
 }
 
 async function openWizard(page: Page) {
@@ -124,20 +115,18 @@ describe('the new-order wizard in the running app', () => {
 
     await pick(page, '业务来源平台', '线下服务大厅');
     await pick(page, '服务类型', '现场保全服务');
-    await expect(input(page, '单价').inputValue()).resolves.toBe('200');
+    await expect(inputRow(page, '单价').inputValue()).resolves.toBe('200');
     await pick(page, '案件类型', '现场拍照保全');
     await page.getByPlaceholder('请输入事由说明').and(page.locator(':visible')).waitFor();
     await expect(page.getByPlaceholder('请输入事由说明').inputValue()).resolves.toBe('申请对现场拍照保全相关证据进行保全');
 
     // The name is still missing.
-    await settle(page);
-    await nextButton(page).tap();
+    await nextStep(page);
     await page.getByText('请输入订单名称').waitFor();
-    await typeInto(input(page, '订单名称'), '端到端申办订单');
+    await typeInto(inputRow(page, '订单名称'), '端到端申办订单');
 
     const body = await nextBody(page, CREATE_ORDER, async () => {
-      await settle(page);
-      await nextButton(page).tap();
+      await nextStep(page);
     });
     // The client's common parameters lead the body, the user's notaryId among them (its value is ours).
     expect(Object.keys(body).filter((k) => ORDER_KEYS.includes(k) && k !== 'notaryId')).toEqual(ORDER_KEYS.filter((k) => k !== 'notaryId'));
@@ -149,30 +138,28 @@ describe('the new-order wizard in the running app', () => {
     await dialog.waitFor({ state: 'detached' });
 
     const before = sent.filter((p) => p.endsWith(CREATE_ORDER)).length;
-    await settle(page);
-    await nextButton(page).tap();
+    await nextStep(page);
     await dialog.waitFor();
     expect(sent.filter((p) => p.endsWith(CREATE_ORDER)).length).toBe(before);
     await settle(page);
     await page.getByRole('button', { name: '继续填写' }).tap();
-    await page.locator('.kv-fixed-step[aria-current="step"]', { hasText: '申请人' }).waitFor();
+    await onStep(page, '申请人');
   });
 
   it('a changed step 1 updates the same order', async () => {
     const { page } = s;
     await settle(page);
     await page.getByRole('button', { name: '上一步' }).tap();
-    await page.locator('.kv-fixed-step[aria-current="step"]', { hasText: '申办事由' }).waitFor();
+    await onStep(page, '申办事由');
     await typeInto(page.locator('.kv-wiz-tab:not([hidden]) textarea').last(), '补充的备注');
     const body = await nextBody(page, CREATE_ORDER, async () => {
-      await settle(page);
-      await nextButton(page).tap();
+      await nextStep(page);
     });
     expect(body).toMatchObject({ testifyComment: '补充的备注' });
     expect(typeof body.orderId).toBe('number');
     await settle(page);
     await page.getByRole('button', { name: '继续填写' }).tap();
-    await page.locator('.kv-fixed-step[aria-current="step"]', { hasText: '申请人' }).waitFor();
+    await onStep(page, '申请人');
   });
 
   it('step 2 checks the identity number and saves the applicant', async () => {
@@ -181,28 +168,26 @@ describe('the new-order wizard in the running app', () => {
     await selectRow(page, '证件类型').first().getByText('统一社会信用代码').waitFor();
     await pick(page, '申请人类型', '个人');
     await selectRow(page, '证件类型').getByText('公民身份号码').waitFor();
-    await typeInto(input(page, '申请人姓名'), '张三');
-    await typeInto(input(page, '证件号码'), '11010519491231002');
-    await input(page, '手机号码').tap();
+    await typeInto(inputRow(page, '申请人姓名'), '张三');
+    await typeInto(inputRow(page, '证件号码'), '11010519491231002');
+    await inputRow(page, '手机号码').tap();
     await page.getByText('身份证长度不正确！').waitFor();
-    await typeInto(input(page, '证件号码'), '11010519491231002X');
-    await typeInto(input(page, '手机号码'), '13800000000');
+    await typeInto(inputRow(page, '证件号码'), '11010519491231002X');
+    await typeInto(inputRow(page, '手机号码'), '13800000000');
     const body = await nextBody(page, UPDATE_PERSON, async () => {
-      await settle(page);
-      await nextButton(page).tap();
+      await nextStep(page);
     });
     expect(body).toMatchObject({ applicant: { userType: '1', userTypeName: '个人', name: '张三', cardType: '111', cardNo: '11010519491231002X', mobile: '13800000000' }, hasAgent: false });
     expect(body).not.toHaveProperty('agent');
     await page.getByText('保存成功').waitFor();
-    await page.locator('.kv-fixed-step[aria-current="step"]', { hasText: '公证书' }).waitFor();
+    await onStep(page, '公证书');
   });
 
   it('step 3 asks for an address and takes one made in the address book', async () => {
     const { page } = s;
     await page.getByTestId('order-office').getByText('示范公证处').waitFor();
     await pick(page, '领取方式', '快递到付');
-    await settle(page);
-    await nextButton(page).tap();
+    await nextStep(page);
     await page.getByText('请选择送达地址').waitFor();
 
     await settle(page);
@@ -212,8 +197,8 @@ describe('the new-order wizard in the running app', () => {
     await settle(page);
     await page.getByRole('button', { name: '新增地址' }).tap();
     await waitForPage(page, 'AddAddressPage');
-    await typeInto(input(page, '送达人'), '王五');
-    await typeInto(input(page, '联系电话'), '0571-8888');
+    await typeInto(inputRow(page, '送达人'), '王五');
+    await typeInto(inputRow(page, '联系电话'), '0571-8888');
     await typeInto(page.getByPlaceholder('请输入详细地址'), '中山路1号');
     await expect(page.getByRole('button', { name: '保存' }).isDisabled()).resolves.toBe(true);
     await settle(page);
@@ -237,11 +222,10 @@ describe('the new-order wizard in the running app', () => {
     await selectRow(page, '送达地址').getByText('北京市北京市东城区中山路1号').waitFor();
 
     const body = await nextBody(page, UPDATE_PAPER, async () => {
-      await settle(page);
-      await nextButton(page).tap();
+      await nextStep(page);
     });
     expect(body).toMatchObject({ orderType: 0, paperNumber: 2, receiveMode: 5, receiveInfo: { addressee: '王五', contact: '0571-8888', province: '北京市', city: '北京市', area: '东城区', address: '中山路1号' } });
-    await page.locator('.kv-fixed-step[aria-current="step"]', { hasText: '在线签署' }).waitFor();
+    await onStep(page, '在线签署');
   });
 
   it('step 4 shows the unsigned documents and signs by QR code', async () => {
@@ -298,9 +282,8 @@ describe('the new-order wizard in the running app', () => {
 
   it('step 5 with three blocks creates them for the order and leaves the wizard', async () => {
     const { page } = s;
-    await settle(page);
-    await nextButton(page).tap();
-    await page.locator('.kv-fixed-step[aria-current="step"]', { hasText: '取证案件' }).waitFor();
+    await nextStep(page);
+    await onStep(page, '取证案件');
     for (let i = 0; i < 2; i++) {
       await settle(page);
       await page.getByRole('button', { name: '+ 新增案件' }).tap();
@@ -340,14 +323,13 @@ describe('the new-order wizard in the running app', () => {
     await pick(page, '业务来源平台', '合作机构');
     // One service with one case type: the cascade fills itself.
     await selectRow(page, '案件类型').getByText('商标使用证据保全').waitFor();
-    await typeInto(input(page, '订单名称'), '单案件订单');
+    await typeInto(inputRow(page, '订单名称'), '单案件订单');
     await nextBody(page, CREATE_ORDER, async () => {
-      await settle(page);
-      await nextButton(page).tap();
+      await nextStep(page);
     });
     await settle(page);
     await page.getByRole('button', { name: '创建案件' }).tap();
-    await page.locator('.kv-fixed-step[aria-current="step"]', { hasText: '取证案件' }).waitFor();
+    await onStep(page, '取证案件');
     await typeInto(page.locator('.kv-wiz-case-block input'), '唯一的案件');
     await settle(page);
     await page.getByRole('button', { name: '创建', exact: true }).tap();

@@ -1,7 +1,29 @@
 import { expect } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
-import { settle } from './helpers';
+import { settle, settled } from './helpers';
 import { waitForPage } from './login';
+
+/** The text field of the new-order wizard's shown step (or its address form) labelled `label`. */
+export const inputRow = (page: Page, label: string) =>
+  page.locator('.kv-wiz-tab:not([hidden]) .kv-text-input-item, .kv-addr-form .kv-text-input-item', { hasText: label }).locator('input').first();
+/** The select row of the new-order wizard's shown step (or its address form) labelled `label`. */
+export const selectRow = (page: Page, label: string) =>
+  page.locator('.kv-wiz-tab:not([hidden]) .kv-text-select-item, .kv-addr-form .kv-text-select-item', { hasText: label });
+/** "下一步" of the wizard, after the kit's tap throttle. */
+export async function nextStep(page: Page): Promise<void> {
+  await settle(page);
+  await page.getByRole('button', { name: '下一步', exact: true }).tap();
+}
+/** Waits until the wizard's current step is the one titled `title`. */
+export const onStep = (page: Page, title: string) => page.locator('.kv-fixed-step[aria-current="step"]', { hasText: title }).waitFor();
+
+/** Picks `option` in the select sheet of the wizard's row `row`, and waits until the sheet is gone. */
+export async function pick(page: Page, row: string, option: string): Promise<void> {
+  await settle(page);
+  await selectRow(page, row).tap();
+  await page.getByRole('option', { name: option, exact: true }).tap();
+  await page.locator('.kv-select-option').first().waitFor({ state: 'detached' });
+}
 
 /** From the orders tab: the 已接收 filter, then the first order's detail. */
 export async function openAcceptedOrder(page: Page): Promise<void> {
@@ -38,10 +60,11 @@ export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAA
 
 /** With the source sheet of a material upload open: 相册, the PNG chosen, and its registration answered. */
 export async function uploadFromAlbum(page: Page): Promise<Request> {
-  await page.getByRole('option', { name: '相册', exact: true }).waitFor();
-  await page.waitForTimeout(300);
+  const album = page.getByRole('option', { name: '相册', exact: true });
+  await album.waitFor();
+  await settled(album);
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('option', { name: '相册', exact: true }).tap();
+  await album.tap();
   const registered = page.waitForRequest((q) => q.url().includes(MATERIAL_UPLOAD) && q.method() === 'POST', { timeout: 30_000 });
   await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PNG });
   const r = await registered;

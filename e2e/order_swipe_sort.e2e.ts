@@ -1,29 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { atTop, caseMenu, openCase } from './case_road';
-import { back, onTop, settle, settled, signedInApp, swipeRowLeft, TAP_AREA_GAP, topDialog } from './helpers';
+import type { Locator } from 'playwright-core';
+import { atTop, caseMenu, caseMenuBack, openCase } from './case_road';
+import { back, longPressDrag, onTop, settle, settled, signedInApp, sortOrder, swipeRowLeft, TAP_AREA_GAP, topDialog } from './helpers';
 import { addCollaborator, openAcceptedOrder } from './order_road';
 
 /** The demo notary's own case, with web captures in progress (its detail refreshes every 10 s); its menu offers the order editor. */
 const CASE = 'CASE0001';
 const LEAVE = '确定退出吗？检测到您调整的证据排序未保存，是否保存后再退出。';
-
-/** A long press on `row`, then one finger `rows` row heights down (up when negative), then lifted. */
-async function longPressDrag(page: Page, row: Locator, rows: number): Promise<void> {
-  const b = (await row.boundingBox())!;
-  const start = { x: b.x + 60, y: b.y + b.height / 2 };
-  const cdp = await page.context().newCDPSession(page);
-  const t = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: { x: number; y: number }) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [at] : [] });
-  await t('touchStart', start);
-  await row.and(page.locator('.kv-sort-dragging')).waitFor({ timeout: 5_000 });
-  for (let i = 1; i <= 16; i++) {
-    await t('touchMove', { x: start.x, y: start.y + (b.height * rows * i) / 16 });
-    await page.waitForTimeout(16);
-  }
-  await t('touchEnd');
-  await cdp.detach();
-  await page.locator('.kv-sort-dragging').waitFor({ state: 'detached' });
-}
 
 const box = async (l: Locator) => {
   const b = (await l.boundingBox())!;
@@ -73,17 +56,12 @@ describe('swipes on person rows and leaving the evidence order editor, by finger
     const { page } = s;
     await openCase(page, CASE);
     // The case menu closes on the back key.
-    await settle(page, TAP_AREA_GAP);
-    await onTop(page).getByRole('button', { name: '显示菜单' }).tap();
-    const entry = page.locator('.kv-popup-menu-item', { hasText: '调整证据排序' });
-    await entry.waitFor();
-    await back(page);
-    await entry.waitFor({ state: 'detached' });
+    await caseMenuBack(page, '调整证据排序');
     await caseMenu(page, '调整证据排序', 'EvidSortPage');
     const editor = page.getByTestId('evid-sort');
     const rows = editor.locator('.kv-sort-row');
     await rows.nth(1).waitFor();
-    const order = () => rows.evaluateAll((els) => els.filter((e) => e.closest('[aria-hidden="true"]') == null).map((e) => e.querySelector('.kv-evid-row')!.getAttribute('data-evid-id')!));
+    const order = () => sortOrder(rows);
     const loaded = await order();
 
     // Unchanged: back closes at once.

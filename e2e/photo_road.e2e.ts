@@ -1,9 +1,8 @@
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './chromium';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { back, baseUrl, settle, TAP_AREA_GAP, topDialog } from './helpers';
-import { localRows, openCameraTool, openCase, signIn, storedObjects, waitLocalRows, type LocalRow } from './case_road';
+import { localRows, openCameraTool, openCase, signedInPhone, storedObjects, waitLocalRows, type LocalRow } from './case_road';
 import { waitForPage } from './login';
 
 /** A case of the demo notary whose storage is charged (business source 1) and whose flow offers the photo tool. */
@@ -28,28 +27,12 @@ function phoneFile(page: Page, path: string): Promise<{ base64: string; width: n
 }
 
 describe('the photo road in the running app, with the fake camera', () => {
-  let browser: Browser;
-  let page: Page;
+  // The phone grants location, but there is no fix: the tool asks before capturing without one.
+  const s = signedInPhone();
   let taken: Row[] = [];
 
-  beforeAll(async () => {
-    browser = await launchChromium();
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN' });
-    page = await context.newPage();
-    await page.goto(baseUrl() + '/');
-    await signIn(page);
-    // The phone grants location, but there is no fix: the tool asks before capturing without one.
-    await page.evaluate(() => {
-      const sim = (window as any).__kvSim;
-      sim.callLimit = Infinity;
-      sim.config.permissionAnswers = { ...(sim.config.permissionAnswers ?? {}), location: 'granted' };
-    });
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
   it('takes two photos in a flow, one by the volume key, and both are registered', async () => {
+    const { page } = s;
     await openCase(page, CASE_ID);
     await openCameraTool(page, 5, 'TakePhotoPage');
 
@@ -117,6 +100,7 @@ describe('the photo road in the running app, with the fake camera', () => {
   });
 
   it('stores them through the fee page and the stand-in holds the same bytes', async () => {
+    const { page } = s;
     expect(taken).toHaveLength(2);
     for (const [i, r] of taken.entries()) {
       const row = page.locator(`.kv-flow-evid-list [data-evid-id="${r.evidId}"]`);
@@ -160,6 +144,7 @@ describe('the photo road in the running app, with the fake camera', () => {
   });
 
   it('the batch list of all cases shows the seeded groups; 全选 and 批量存证 start uploads and the successes leave', async () => {
+    const { page } = s;
     // One more photo of this phone, so a storable item has its file here.
     await openCameraTool(page, 5, 'TakePhotoPage');
     await settle(page);

@@ -1,9 +1,8 @@
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './chromium';
-import { back, baseUrl, settle, TAP_AREA_GAP, topDialog, typeInto } from './helpers';
-import { openCameraTool, openCase, signIn, storedObjects, waitLocalRows, type LocalRow } from './case_road';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { back, settle, TAP_AREA_GAP, topDialog, typeInto } from './helpers';
+import { openCameraTool, openCase, signedInPhone, storedObjects, storeRow, waitLocalRows, type LocalRow } from './case_road';
 import { waitForPage } from './login';
 
 /** The demo notary's own case, whose quick flow offers the video tool. */
@@ -42,27 +41,10 @@ function phoneVideo(page: Page, path: string): Promise<{ base64: string; duratio
 }
 
 describe('the recording tools in the running app, with the fake camera', () => {
-  let browser: Browser;
-  let page: Page;
-
-  beforeAll(async () => {
-    browser = await launchChromium();
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN' });
-    page = await context.newPage();
-    await page.goto(baseUrl() + '/');
-    await signIn(page);
-    await page.evaluate(() => {
-      const sim = (window as any).__kvSim;
-      sim.callLimit = Infinity;
-      sim.config.permissionAnswers = { ...(sim.config.permissionAnswers ?? {}), location: 'granted', microphone: 'granted' };
-      sim.config.availableSize = 15 * 1024 ** 3;
-    });
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const s = signedInPhone({ grant: ['location', 'microphone'], sim: { availableSize: 15 * 1024 ** 3 } });
 
   it('records a 3-second video in a flow: a playable file, registered, stored with the same MD5', async () => {
+    const { page } = s;
     await openCase(page, CASE_ID);
     await openCameraTool(page, 6, 'TakeVideoPage');
 
@@ -110,12 +92,7 @@ describe('the recording tools in the running app, with the fake camera', () => {
     // Stored through the fee page: the stand-in holds the same bytes.
     const item = page.locator(`.kv-flow-evid-list [data-evid-id="${row.evidId}"]`);
     await item.waitFor({ timeout: 15_000 });
-    await settle(page, TAP_AREA_GAP);
-    await item.getByRole('button', { name: '存证', exact: true }).tap();
-    await waitForPage(page, 'SavePayPage');
-    await settle(page);
-    await page.getByRole('button', { name: '确认存证' }).tap();
-    await page.waitForFunction(() => (window as any).__kvTest.stackNames().at(-1) === 'CaseDetailPage');
+    await storeRow(page, item);
     await waitRows(page, (rows) => rows.some((x) => x.evidId === row.evidId && x.evidStatus === 997), 30_000);
     const [o] = await storedObjects([row.evidId]);
     expect(o.objectMd5).toBe(row.fileMd5);
@@ -123,6 +100,7 @@ describe('the recording tools in the running app, with the fake camera', () => {
   });
 
   it('records the screen with two screenshots: one evidence, the side file decrypts to the case data, stored', async () => {
+    const { page } = s;
     await back(page);
     await page.waitForFunction(() => (window as any).__kvTest.stackNames().at(-1) === 'CaseListPage');
     await back(page);
@@ -185,18 +163,14 @@ describe('the recording tools in the running app, with the fake camera', () => {
 
     const item = page.locator(`.kv-flow-evid-list [data-evid-id="${row.evidId}"]`);
     await item.waitFor({ timeout: 15_000 });
-    await settle(page, TAP_AREA_GAP);
-    await item.getByRole('button', { name: '存证', exact: true }).tap();
-    await waitForPage(page, 'SavePayPage');
-    await settle(page);
-    await page.getByRole('button', { name: '确认存证' }).tap();
-    await page.waitForFunction(() => (window as any).__kvTest.stackNames().at(-1) === 'CaseDetailPage');
+    await storeRow(page, item);
     await waitRows(page, (rows) => rows.some((x) => x.evidId === row.evidId && x.evidStatus === 997), 30_000, SCREEN_CASE, 15);
     const [o] = await storedObjects([row.evidId]);
     expect(o.objectMd5).toBe(row.fileMd5);
   });
 
   it('sends a web-page capture request of the flow', async () => {
+    const { page } = s;
     const entry = page.locator('.kv-flow-tool[data-tool-kind="1"]').first();
     await entry.waitFor();
     await settle(page, TAP_AREA_GAP);

@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { Page, Route } from 'playwright-core';
-import { atTop, caseMenu, localRows, openCase, shootPhotos, signedInPhone, storedObjects, storeRow, waitLocalRows } from './case_road';
-import { back, settle } from './helpers';
+import type { Route } from 'playwright-core';
+import { atTop, caseMenu, flowRow, localRows, openCase, shootPhotos, signedInPhone, storedObjects, storeRow, waitLocalRows } from './case_road';
+import { back } from './helpers';
 
 /** A case whose flow offers the photo tool. */
 const CASE_ID = 'CASE0002';
 const FINISH = '**/app/evidence/obtain/upload/finish.action*';
-
-const flowRow = (page: Page, evidId: string) => page.locator(`.kv-flow-evid-list .kv-evid-row[data-evid-id="${evidId}"]`);
 
 describe('a store cut by the network between the upload and its finish report', () => {
   const phone = signedInPhone();
@@ -15,10 +13,7 @@ describe('a store cut by the network between the upload and its finish report', 
   it('leaves a row that offers storing again, which stores it; batch delete lists it once', async () => {
     const { page } = phone;
     await openCase(page, CASE_ID);
-    const [photo] = await shootPhotos(page, CASE_ID, 1);
-    await settle(page);
-    await page.getByTestId('take-photo-page').getByRole('button', { name: '完成', exact: true }).tap();
-    await atTop(page, 'CaseDetailPage');
+    const [photo] = await shootPhotos(page, CASE_ID, 1, { done: true });
 
     // The upload's PUT goes through; every finish report meets a lost connection until it is back.
     let cut = 0;
@@ -31,17 +26,16 @@ describe('a store cut by the network between the upload and its finish report', 
     await waitLocalRows(page, CASE_ID, 5, (r) => r.some((x) => x.evidId === photo.evidId && x.evidStatus === 998), 30_000);
     expect(cut).toBeGreaterThan(0);
     expect((await storedObjects([photo.evidId]))[0].objectMd5).toBe(photo.fileMd5);
-    await page.waitForTimeout(3_000);
-    await page.unroute(FINISH, lost);
-
     // The row stands for the server's item, which says "being stored": once, and offering 存证.
+    // The row is at 998 only after the last finish try; the connection comes back once the list shows it.
     const row = flowRow(page, photo.evidId);
-    await page.locator(`.kv-flow-evid-list .kv-evid-row[data-evid-id="${photo.evidId}"][data-evid-status="998"]`).waitFor({ timeout: 25_000 });
+    await flowRow(page, photo.evidId, 998).waitFor({ timeout: 25_000 });
+    await page.unroute(FINISH, lost);
     await expect(row.count()).resolves.toBe(1);
     await expect(row.getByText('存证中', { exact: true }).count()).resolves.toBe(0);
     await storeRow(page, row);
     await expect.poll(async () => (await storedObjects([photo.evidId]))[0].status, { timeout: 30_000 }).toBe(2);
-    await page.locator(`.kv-flow-evid-list .kv-evid-row[data-evid-id="${photo.evidId}"][data-evid-status="2"]`).waitFor({ timeout: 25_000 });
+    await flowRow(page, photo.evidId, 2).waitFor({ timeout: 25_000 });
 
     await caseMenu(page, '批量删除证据', 'BatchDeleteEvidPage');
     const list = page.getByTestId('batch-delete');

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { back, noneClosing, noneMoving, onTop, openRegistered, settle, settled, signedInApp, TAP_AREA_GAP, topDialog, typeInto } from './helpers';
-import { atTop, openCase } from './case_road';
+import { back, centredStill, noneClosing, paths, requestsDuring, onTop, openRegistered, settle, settled, signedInApp, TAP_AREA_GAP, topDialog, typeInto } from './helpers';
+import { addLocalRow, atTop, flowRow, openCase } from './case_road';
 import { waitForPage } from './login';
+import { inputRow, nextStep, onStep, pick, selectRow } from './order_road';
 
 /** The demo notary's case whose first flow holds web captures in progress, so its 10 s poll runs. */
 const CASE_ID = 'CASE0001';
@@ -14,60 +15,13 @@ const SCENE_LOG = '/api/scene-order/log-sign-log-create.action';
 const STORE_BATCH = '/app/obs/upload/batch.action';
 
 const stack = (page: Page) => page.evaluate(() => (window as any).__kvTest.stackNames() as string[]);
-const flowRow = (page: Page, evidId: string) => page.locator(`.kv-flow-evid-list .kv-evid-row[data-evid-id="${evidId}"]`);
 /** An error toast, the kind that refuses input. */
 const refusal = (page: Page, text: string) => page.locator('.kv-toast-error', { hasText: text });
-const inputRow = (page: Page, label: string) => page.locator('.kv-wiz-tab:not([hidden]) .kv-text-input-item', { hasText: label }).locator('input').first();
-const selectRow = (page: Page, label: string) => page.locator('.kv-wiz-tab:not([hidden]) .kv-text-select-item', { hasText: label });
-const nextStep = async (page: Page) => {
-  await settle(page);
-  await page.getByRole('button', { name: '下一步', exact: true }).tap();
-};
-const onStep = (page: Page, title: string) => page.locator('.kv-fixed-step[aria-current="step"]', { hasText: title }).waitFor();
-
-async function pick(page: Page, row: string, option: string) {
-  await settle(page);
-  await selectRow(page, row).tap();
-  await page.getByRole('option', { name: option, exact: true }).tap();
-  await page.locator('.kv-select-option').first().waitFor({ state: 'detached' });
-}
-
 /** The row, centred in the flow's list. */
 async function rowInView(page: Page, evidId: string): Promise<Locator> {
   const row = flowRow(page, evidId);
-  await row.waitFor({ timeout: 20_000 });
-  await row.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-  await settled(row);
-  // Measured once no page is moving: a page under one that arrives or leaves takes no touch.
-  await noneMoving(page);
+  await centredStill(row, 20_000);
   return row;
-}
-
-/** A photo registered from this phone and not yet stored, as a capture leaves it. */
-function addLocalRow(page: Page, evidId: string): Promise<void> {
-  // Given as text: the test runner rewrites dynamic imports inside functions.
-  return page.evaluate(`(async () => {
-    const { EvidBeanDB } = await import('/src/data_base/evid_rows.ts');
-    const { EvidBean } = await import('/src/bean/evid_bean.ts');
-    const { EvidType } = await import('/src/core/enum_file.ts');
-    const { Constant } = await import('/src/core/constant.ts');
-    const { StorageUtils } = await import('/src/util/storage_utils.tsx');
-    // Its photo is on this phone, so storing uploads it.
-    await StorageUtils.hasStoragePermission();
-    const fileName = 'sjpz' + Date.now() + '.jpg';
-    const localPath = StorageUtils.imageDir + fileName;
-    await window.__kvSim.fs.writeFile(localPath, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
-    const b = new EvidBean({ evidId: ${JSON.stringify(evidId)}, evidName: '本机待存证照片', evidType: EvidType.Picture, fileSize: 4, fileName, fileHash: 'f5ee0ec808cb0da7058c84210b3fbb87' });
-    Object.assign(b, { localPath, userId: Constant.get().user.userId, caseId: ${JSON.stringify(CASE_ID)}, caseFlowId: ${JSON.stringify(CASE_ID + '-F1')}, evidStatus: 1, localTime: Date.now() });
-    await EvidBeanDB.saveToDB(b);
-  })()`);
-}
-
-/** Paths of the requests the page sends from now on. */
-function requestLog(page: Page): string[] {
-  const paths: string[] = [];
-  page.on('request', (r) => paths.push(new URL(r.url()).pathname));
-  return paths;
 }
 
 /**
@@ -119,7 +73,8 @@ describe('taps a notary can trust', () => {
   it('a tap anywhere in the enlarged area of an evidence row\'s pill buttons reaches that button', async () => {
     const { page } = s;
     // Kept for the next flow, which stores it.
-    await addLocalRow(page, AWAITING);
+    // Its photo is on this phone, so storing uploads it.
+    await addLocalRow(page, { evidId: AWAITING, caseId: CASE_ID, bytes: [0xff, 0xd8, 0xff, 0xd9] });
     await openCase(page, CASE_ID);
     for (const [evidId, name] of [
       [WEB_RETRY, '重试'],
@@ -132,130 +87,134 @@ describe('taps a notary can trust', () => {
 
   it('two quick taps on 确认存证 store once, and the second reaches nothing under the closing page', async () => {
     const { page } = s;
-    const sent = requestLog(page);
-    const button = (await rowInView(page, AWAITING)).getByRole('button', { name: '存证', exact: true });
-    await settle(page, TAP_AREA_GAP);
-    await button.tap();
-    await waitForPage(page, 'SavePayPage');
-    const confirm = onTop(page).getByRole('button', { name: '确认存证' });
-    await confirm.waitFor({ timeout: 15_000 });
-    await settled(confirm);
-    // The case detail's 生成现场信息记录 lies right under 确认存证.
-    const box = (await confirm.boundingBox())!;
-    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    await page.touchscreen.tap(at.x, at.y);
-    await page.waitForTimeout(120);
-    await page.touchscreen.tap(at.x, at.y);
-    await atTop(page, 'CaseDetailPage');
-    await noneClosing(page);
-    await settle(page);
-    expect(sent.filter((p) => p.endsWith(STORE_BATCH))).toHaveLength(1);
-    expect(sent.filter((p) => p.endsWith(SCENE_LOG))).toEqual([]);
-    expect(await stack(page)).not.toContain('PresenceRecordPage');
-    await onTop(page).getByRole('button', { name: '生成现场信息记录' }).waitFor();
+    await requestsDuring(page, '', async (sent) => {
+      const button = (await rowInView(page, AWAITING)).getByRole('button', { name: '存证', exact: true });
+      await settle(page, TAP_AREA_GAP);
+      await button.tap();
+      await waitForPage(page, 'SavePayPage');
+      const confirm = onTop(page).getByRole('button', { name: '确认存证' });
+      await confirm.waitFor({ timeout: 15_000 });
+      await settled(confirm);
+      // The case detail's 生成现场信息记录 lies right under 确认存证.
+      const box = (await confirm.boundingBox())!;
+      const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      await page.touchscreen.tap(at.x, at.y);
+      await page.waitForTimeout(120);
+      await page.touchscreen.tap(at.x, at.y);
+      await atTop(page, 'CaseDetailPage');
+      await noneClosing(page);
+      await settle(page);
+      expect(paths(sent).filter((p) => p.endsWith(STORE_BATCH))).toHaveLength(1);
+      expect(paths(sent).filter((p) => p.endsWith(SCENE_LOG))).toEqual([]);
+      expect(await stack(page)).not.toContain('PresenceRecordPage');
+      await onTop(page).getByRole('button', { name: '生成现场信息记录' }).waitFor();
+    });
   });
 
   it('spaces alone in 在场人员 are no person: each field asks for itself and nothing is saved', async () => {
     const { page } = s;
-    const sent = requestLog(page);
-    const detail = onTop(page);
-    await detail.getByRole('tab', { name: '参与人员' }).tap();
-    await detail.getByTestId('presence-person').first().waitFor();
-    const persons = await detail.getByTestId('presence-person').count();
-    await settle(page);
-    await detail.getByRole('button', { name: '添加在场人员' }).tap();
-    await waitForPage(page, 'AddPresencePersonPage');
-    const save = () => onTop(page).getByRole('button', { name: '保存', exact: true }).tap();
-    await typeInto(page.getByPlaceholder('请输入在场人员身份'), '   ');
-    await typeInto(page.getByPlaceholder('请输入在场人员姓名'), '\u3000 ');
-    await settle(page);
-    await save();
-    await refusal(page, '请输入在场人员姓名').waitFor();
-    await typeInto(page.getByPlaceholder('请输入在场人员姓名'), '张三');
-    await settle(page);
-    await save();
-    await refusal(page, '请输入在场人员身份').waitFor();
-    expect(sent.filter((p) => p.includes('present-person-save'))).toEqual([]);
-    await back(page);
-    await atTop(page, 'CaseDetailPage');
-    await expect(detail.getByTestId('presence-person').count()).resolves.toBe(persons);
+    await requestsDuring(page, '', async (sent) => {
+      const detail = onTop(page);
+      await detail.getByRole('tab', { name: '参与人员' }).tap();
+      await detail.getByTestId('presence-person').first().waitFor();
+      const persons = await detail.getByTestId('presence-person').count();
+      await settle(page);
+      await detail.getByRole('button', { name: '添加在场人员' }).tap();
+      await waitForPage(page, 'AddPresencePersonPage');
+      const save = () => onTop(page).getByRole('button', { name: '保存', exact: true }).tap();
+      await typeInto(page.getByPlaceholder('请输入在场人员身份'), '   ');
+      await typeInto(page.getByPlaceholder('请输入在场人员姓名'), '\u3000 ');
+      await settle(page);
+      await save();
+      await refusal(page, '请输入在场人员姓名').waitFor();
+      await typeInto(page.getByPlaceholder('请输入在场人员姓名'), '张三');
+      await settle(page);
+      await save();
+      await refusal(page, '请输入在场人员身份').waitFor();
+      expect(paths(sent).filter((p) => p.includes('present-person-save'))).toEqual([]);
+      await back(page);
+      await atTop(page, 'CaseDetailPage');
+      await expect(detail.getByTestId('presence-person').count()).resolves.toBe(persons);
+    });
   });
 
   it('a waybill number of spaces is no number: the input dialog refuses it and looks nothing up', async () => {
     const { page } = s;
-    const sent = requestLog(page);
-    await openRegistered(page, 'ScanCaseMaterialPage', `{ tab: (await import('/src/core/enum_file.ts')).ScanTabType.express }`);
-    await waitForPage(page, 'ScanCaseMaterialPage');
-    await settle(page);
-    await page.getByRole('button', { name: '手动输入运单号码' }).tap();
-    const field = page.getByPlaceholder('请输入数字或字母');
-    await typeInto(field, '   ');
-    await settle(page);
-    await topDialog(page).getByRole('button', { name: '确定' }).tap();
-    await refusal(page, '输入框内容不能为空').waitFor();
-    await expect(field.isVisible()).resolves.toBe(true);
-    await page.waitForTimeout(300);
-    expect(sent.filter((p) => p.includes('findCaseByCaseVarValueAndCaseVarName'))).toEqual([]);
-    expect(await page.getByText('运单号码不存在').count()).toBe(0);
-    await back(page);
-    await field.waitFor({ state: 'detached' });
-    await back(page);
-    await atTop(page, 'CaseDetailPage');
+    await requestsDuring(page, '', async (sent) => {
+      await openRegistered(page, 'ScanCaseMaterialPage', `{ tab: (await import('/src/core/enum_file.ts')).ScanTabType.express }`);
+      await waitForPage(page, 'ScanCaseMaterialPage');
+      await settle(page);
+      await page.getByRole('button', { name: '手动输入运单号码' }).tap();
+      const field = page.getByPlaceholder('请输入数字或字母');
+      await typeInto(field, '   ');
+      await settle(page);
+      await topDialog(page).getByRole('button', { name: '确定' }).tap();
+      await refusal(page, '输入框内容不能为空').waitFor();
+      await expect(field.isVisible()).resolves.toBe(true);
+      await page.waitForTimeout(300);
+      expect(paths(sent).filter((p) => p.includes('findCaseByCaseVarValueAndCaseVarName'))).toEqual([]);
+      expect(await page.getByText('运单号码不存在').count()).toBe(0);
+      await back(page);
+      await field.waitFor({ state: 'detached' });
+      await back(page);
+      await atTop(page, 'CaseDetailPage');
+    });
   });
 
   it('the new-order wizard refuses a blank order name, malformed numbers in step 2 and a negative count in step 3', async () => {
     const { page } = s;
-    const sent = requestLog(page);
-    await openRegistered(page, 'NewOrderPage');
-    await waitForPage(page, 'NewOrderPage');
-    await selectRow(page, '服务公证员').getByText('李公证(账号：demo)').waitFor();
-    await pick(page, '业务来源平台', '线下服务大厅');
-    await pick(page, '服务类型', '现场保全服务');
-    await pick(page, '案件类型', '现场拍照保全');
-    await typeInto(inputRow(page, '订单名称'), '   ');
-    await nextStep(page);
-    await refusal(page, '请输入订单名称').waitFor();
-    expect(sent.filter((p) => p.endsWith('/app/scene/create-order'))).toEqual([]);
-    await typeInto(inputRow(page, '订单名称'), '现场保全订单');
-    await nextStep(page);
-    await page.getByRole('button', { name: '继续填写' }).waitFor();
-    await settle(page);
-    await page.getByRole('button', { name: '继续填写' }).tap();
-    await onStep(page, '申请人');
+    await requestsDuring(page, '', async (sent) => {
+      await openRegistered(page, 'NewOrderPage');
+      await waitForPage(page, 'NewOrderPage');
+      await selectRow(page, '服务公证员').getByText('李公证(账号：demo)').waitFor();
+      await pick(page, '业务来源平台', '线下服务大厅');
+      await pick(page, '服务类型', '现场保全服务');
+      await pick(page, '案件类型', '现场拍照保全');
+      await typeInto(inputRow(page, '订单名称'), '   ');
+      await nextStep(page);
+      await refusal(page, '请输入订单名称').waitFor();
+      expect(paths(sent).filter((p) => p.endsWith('/app/scene/create-order'))).toEqual([]);
+      await typeInto(inputRow(page, '订单名称'), '现场保全订单');
+      await nextStep(page);
+      await page.getByRole('button', { name: '继续填写' }).waitFor();
+      await settle(page);
+      await page.getByRole('button', { name: '继续填写' }).tap();
+      await onStep(page, '申请人');
 
-    await selectRow(page, '证件类型').first().getByText('统一社会信用代码').waitFor();
-    await typeInto(inputRow(page, '申请人名称'), '示范科技有限公司');
-    await typeInto(inputRow(page, '证件号码'), '123');
-    await nextStep(page);
-    await refusal(page, '统一社会信用代码应为18位数字或字母').waitFor();
-    await typeInto(inputRow(page, '证件号码'), '91330100MA2B3C4D5E');
-    await typeInto(inputRow(page, '手机号码'), '1380000000');
-    await nextStep(page);
-    await refusal(page, '申请人手机号码应为11位数字').waitFor();
-    expect(sent.filter((p) => p.endsWith('/app/scene/update-order-person'))).toEqual([]);
-    await typeInto(inputRow(page, '手机号码'), '13800000000');
-    await nextStep(page);
-    await onStep(page, '公证书');
-    expect(sent.filter((p) => p.endsWith('/app/scene/update-order-person'))).toHaveLength(1);
+      await selectRow(page, '证件类型').first().getByText('统一社会信用代码').waitFor();
+      await typeInto(inputRow(page, '申请人名称'), '示范科技有限公司');
+      await typeInto(inputRow(page, '证件号码'), '123');
+      await nextStep(page);
+      await refusal(page, '统一社会信用代码应为18位数字或字母').waitFor();
+      await typeInto(inputRow(page, '证件号码'), '91330100MA2B3C4D5E');
+      await typeInto(inputRow(page, '手机号码'), '1380000000');
+      await nextStep(page);
+      await refusal(page, '申请人手机号码应为11位数字').waitFor();
+      expect(paths(sent).filter((p) => p.endsWith('/app/scene/update-order-person'))).toEqual([]);
+      await typeInto(inputRow(page, '手机号码'), '13800000000');
+      await nextStep(page);
+      await onStep(page, '公证书');
+      expect(paths(sent).filter((p) => p.endsWith('/app/scene/update-order-person'))).toHaveLength(1);
 
-    const copies = inputRow(page, '纸质份数');
-    await typeInto(copies, '-1');
-    await refusal(page, '纸质份数不能为负数').waitFor();
-    await expect(copies.inputValue()).resolves.toBe('1');
-    await typeInto(copies, '99999');
-    await refusal(page, '纸质份数最多为999份').waitFor();
-    await expect(copies.inputValue()).resolves.toBe('999');
+      const copies = inputRow(page, '纸质份数');
+      await typeInto(copies, '-1');
+      await refusal(page, '纸质份数不能为负数').waitFor();
+      await expect(copies.inputValue()).resolves.toBe('1');
+      await typeInto(copies, '99999');
+      await refusal(page, '纸质份数最多为999份').waitFor();
+      await expect(copies.inputValue()).resolves.toBe('999');
 
-    // Leaving asks; the back key closes the question, then 离开 closes the wizard.
-    const ask = () => topDialog(page).getByText('确定退出吗？', { exact: false });
-    await back(page);
-    await ask().waitFor();
-    await back(page);
-    await ask().waitFor({ state: 'detached' });
-    await back(page);
-    await ask().waitFor();
-    await settle(page);
-    await topDialog(page).getByRole('button', { name: '离开' }).tap();
-    await atTop(page, 'CaseDetailPage');
+      // Leaving asks; the back key closes the question, then 离开 closes the wizard.
+      const ask = () => topDialog(page).getByText('确定退出吗？', { exact: false });
+      await back(page);
+      await ask().waitFor();
+      await back(page);
+      await ask().waitFor({ state: 'detached' });
+      await back(page);
+      await ask().waitFor();
+      await settle(page);
+      await topDialog(page).getByRole('button', { name: '离开' }).tap();
+      await atTop(page, 'CaseDetailPage');
+    });
   });
 });
