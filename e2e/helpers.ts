@@ -23,6 +23,8 @@ export async function openApp(path = '/', opts: { browser?: Browser } = {}): Pro
   const errors: string[] = [];
   page.on('console', (m) => lines.push(m.text()));
   page.on('pageerror', (e) => errors.push(String(e)));
+  // A crashed page fails the flow only as "closed": say so.
+  page.on('crash', () => console.error(`the page crashed (${path})`));
   await page.goto(baseUrl() + path);
   return { browser, context, page, console: lines, pageErrors: errors };
 }
