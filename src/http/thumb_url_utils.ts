@@ -28,6 +28,15 @@ const box = (data: unknown): Answer => ({ data });
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
+/** One address to ask for: under `key`, by `ask`, and once more by `retry` after an answer without one. */
+interface UrlAsk {
+  key: string;
+  ask: () => Promise<Answer | null>;
+  retry: () => Promise<Answer | null>;
+  retryDelayMs: number;
+  logs: { first: string; second: string; notText: string };
+}
+
 /**
  * Signed, time-limited addresses of evidence files, their thumbnails and uploaded materials,
  * kept in memory while they are still usable. The addresses themselves never go to a log.
@@ -70,54 +79,48 @@ export class ThumbUrlUtils {
     const key = ThumbUrlUtils.getKey(evidId + (opts.subEvidId ?? ''), isThumbnail);
     const params = { evidId, subEvidId: opts.subEvidId ?? null, isThumbnail };
     const ask = () => HttpClient.post<unknown, Answer>(EVIDENCE_URL, box, { params });
-    return ThumbUrlUtils.fetch(key, ask, ask, 2000, {
-      first: '111 obs thumb url empty, evidId ' + evidId,
-      second: '222 obs thumb url empty, evidId ' + evidId,
-      notText: 'thumb url is not string,runtimeType ',
+    return ThumbUrlUtils.fetch({
+      key,
+      ask,
+      retry: ask,
+      retryDelayMs: 2000,
+      logs: {
+        first: '111 obs thumb url empty, evidId ' + evidId,
+        second: '222 obs thumb url empty, evidId ' + evidId,
+        notText: 'thumb url is not string,runtimeType ',
+      },
     });
   }
 
   /** The signed address of an uploaded object; "" when none could be had. */
   static getMaterialUrl(objectKey: string): Promise<string> {
     const params = { objectKey, bucketName: null };
-    return ThumbUrlUtils.fetch(
-      objectKey,
-      () => HttpClient.get<unknown, Answer>(MATERIAL_URL, box, { params }),
-      () => HttpClient.post<unknown, Answer>(MATERIAL_URL, box, { params }),
-      500,
-      {
+    return ThumbUrlUtils.fetch({
+      key: objectKey,
+      ask: () => HttpClient.get<unknown, Answer>(MATERIAL_URL, box, { params }),
+      retry: () => HttpClient.post<unknown, Answer>(MATERIAL_URL, box, { params }),
+      retryDelayMs: 500,
+      logs: {
         first: '111 obs material url empty, objectKey ' + objectKey,
         second: '222 obs material url empty, objectKey ' + objectKey,
         notText: 'material url is not string,runtimeType ',
       },
-    );
+    });
   }
 
-  private static fetch(
-    key: string,
-    ask: () => Promise<Answer | null>,
-    retry: () => Promise<Answer | null>,
-    retryDelayMs: number,
-    logs: { first: string; second: string; notText: string },
-  ): Promise<string> {
-    const cached = ThumbUrlUtils.checkUrl(ThumbUrlUtils._images.get(key));
+  private static fetch(q: UrlAsk): Promise<string> {
+    const cached = ThumbUrlUtils.checkUrl(ThumbUrlUtils._images.get(q.key));
     if (cached) return Promise.resolve(cached);
-    const running = ThumbUrlUtils._asking.get(key);
+    const running = ThumbUrlUtils._asking.get(q.key);
     if (running) return running;
-    const p = ThumbUrlUtils.ask(key, ask, retry, retryDelayMs, logs).finally(() => {
-      if (ThumbUrlUtils._asking.get(key) === p) ThumbUrlUtils._asking.delete(key);
+    const p = ThumbUrlUtils.ask(q).finally(() => {
+      if (ThumbUrlUtils._asking.get(q.key) === p) ThumbUrlUtils._asking.delete(q.key);
     });
-    ThumbUrlUtils._asking.set(key, p);
+    ThumbUrlUtils._asking.set(q.key, p);
     return p;
   }
 
-  private static async ask(
-    key: string,
-    ask: () => Promise<Answer | null>,
-    retry: () => Promise<Answer | null>,
-    retryDelayMs: number,
-    logs: { first: string; second: string; notText: string },
-  ): Promise<string> {
+  private static async ask({ key, ask, retry, retryDelayMs, logs }: UrlAsk): Promise<string> {
     // A failed request (null once the error policy ran) is not retried; an answer without an address is, once.
     const first = await ask();
     if (first == null) return ThumbUrlUtils.none(logs, null);
