@@ -198,6 +198,54 @@ describe('CaseInfoInputMultiTextDialog', () => {
     expect(document.body.textContent).not.toContain('保存变量失败');
   });
 
+  it.each<[string, () => unknown]>([
+    ['取消', () => tap(screen.getByText('取消'))],
+    ['the back key', back],
+  ])('closed by %s, the variables are as they were on opening: typed text, added and deleted entries', async (_, close) => {
+    const list = [mk(1, { varName: '证物编号', varValue: 'ZW-2026-001', isMulti: '1' }), mk(2, { varName: '证物编号', varValue: 'ZW-2026-002', isMulti: '1' })];
+    const [a, b] = list;
+    const onCallback = vi.fn(async () => true);
+    const show = () => open(() => CaseInfoInputMultiTextDialog.show(ctx(), new VarSubmitInfo({ varName: '证物编号' }), { singleVar: list, onCallback }));
+    show();
+    const field = () => screen.getAllByRole('textbox', { name: '证物编号' })[0];
+    act(() => fireEvent.change(field(), { target: { value: 'ZW-2026-001-B' } }));
+    tap(screen.getByRole('button', { name: '继续添加' }));
+    tap(screen.getAllByRole('button', { name: '删除' })[1]);
+    await close();
+    await flush();
+    expect(popups()).toBe(0);
+    await waitFor(() => expect(screen.queryByText('取消')).toBeNull());
+    expect(list).toEqual([a, b]);
+    expect([a.getVarValue({ fromInput: true }), a.hasOwnInput(), b.getVarValue({ fromInput: true })]).toEqual(['ZW-2026-001', false, 'ZW-2026-002']);
+    // Opened again, the field shows the value, and 确认 takes what is typed then.
+    show();
+    expect(field()).toHaveValue('ZW-2026-001');
+    act(() => fireEvent.change(field(), { target: { value: 'ZW-2026-001-C' } }));
+    tap(screen.getByRole('checkbox'));
+    tap(screen.getByText('确认'));
+    await flush();
+    expect(popups()).toBe(0);
+    expect(a.getVarValue({ fromInput: true })).toBe('ZW-2026-001-C');
+    expect(a.getTextEditingController().text).toBe('ZW-2026-001-C');
+  });
+
+  it('group mode closed without a save drops the added entry and what was typed', async () => {
+    const groups = new VarGroupsBean();
+    groups.groupName = '物流信息';
+    const g = new VarGroupBean();
+    g.list = [mk(5, { varCode: 'YDHM', varName: '运单号码', varValue: 'SF1', isMulti: '1' })];
+    groups.list = [g];
+    open(() => CaseInfoInputMultiTextDialog.show(ctx(), new VarSubmitInfo({ varName: '物流信息' }), { groupVar: groups }));
+    act(() => fireEvent.change(screen.getByRole('textbox', { name: '运单号码' }), { target: { value: 'SF9' } }));
+    tap(screen.getByRole('button', { name: '继续添加' }));
+    tap(screen.getByText('取消'));
+    await flush();
+    expect(groups.list).toEqual([g]);
+    expect(g.list[0].getVarValue({ fromInput: true })).toBe('SF1');
+    expect(g.list[0].inputController?.text ?? 'SF1').toBe('SF1');
+    expect(saved).toEqual([]);
+  });
+
   it('nothing to stand for the set opens nothing', () => {
     open(() => CaseInfoInputMultiTextDialog.show(ctx(), new VarSubmitInfo(), { singleVar: [] }));
     expect(popups()).toBe(0);

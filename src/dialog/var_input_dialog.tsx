@@ -34,6 +34,34 @@ export function blankVarCopy(v: VarBean): VarBean {
   return copy;
 }
 
+/**
+ * What the dialog may change in the caller's variables (typed values, their fields, ticked
+ * presets, added and deleted entries); the function given back puts all of it back, for a dialog
+ * that closes without a save.
+ */
+export function holdVars(singleVar: VarBean[] | null, groupVar: VarGroupsBean | null): () => void {
+  const single = singleVar ? [...singleVar] : null;
+  const groups = groupVar ? [...groupVar.list] : null;
+  const held = [...(single ?? []), ...(groups ?? []).flatMap((g) => g.list)].map((v) => ({
+    v,
+    inputValue: v.inputValue,
+    controller: v.inputController,
+    text: v.inputController?.text ?? '',
+    ticks: v.presetValues == null ? null : v.presetValuesList.map((c) => c.selected),
+  }));
+  return () => {
+    if (singleVar && single) singleVar.splice(0, singleVar.length, ...single);
+    if (groupVar && groups) groupVar.list.splice(0, groupVar.list.length, ...groups);
+    for (const h of held) {
+      h.v.inputValue = h.inputValue;
+      if (h.ticks) h.v.presetValuesList.forEach((c, i) => (c.selected = h.ticks![i] ?? c.selected));
+      // A field made by the dialog goes with it; the next one starts from the value put back.
+      h.v.inputController = h.controller;
+      if (h.controller) h.controller.text = h.text;
+    }
+  };
+}
+
 /** The save list of group mode; a toast and null when a required or waybill value is empty. */
 export function groupSaveList(groups: VarGroupsBean, groupId: string): { list: VarBean[]; exhibits: VarBean[] } | null {
   const list: VarBean[] = [];
@@ -94,6 +122,8 @@ interface DialogProps {
   singleVar: VarBean[] | null;
   groupId: string;
   onCallback?: ((list: VarBean[]) => Promise<boolean>) | null;
+  /** Told when the values are taken (saved or handed over), just before the dialog closes. */
+  onTaken: () => void;
 }
 
 function CaseInfoInputMultiTextView(p: DialogProps) {
@@ -164,13 +194,17 @@ function CaseInfoInputMultiTextView(p: DialogProps) {
     if (p.onCallback) {
       if (await p.onCallback(list)) {
         (document.activeElement as HTMLElement | null)?.blur?.();
+        p.onTaken();
         close();
       }
       return;
     }
     if (!s || !contextMounted(ctx)) return;
     (document.activeElement as HTMLElement | null)?.blur?.();
-    if (await s.updateCaseVarValue(ctx, p.info, list, { deleteVarIds })) close();
+    if (await s.updateCaseVarValue(ctx, p.info, list, { deleteVarIds })) {
+      p.onTaken();
+      close();
+    }
   };
 
   const titleWidget = (
@@ -270,6 +304,9 @@ export const CaseInfoInputMultiTextDialog = {
       if (isExhibit) checkTips = '本人确认证物外包装无破损或其他异常。';
       else if (hasWaybill) checkTips = '本人确认该运单号码的包裹外包装无破损或其他异常，属本人有权接收的证物，本人愿承担错取证物的责任。';
     }
+    // 取消, a tap beside the card and the back key leave the variables as they were on opening.
+    const putBack = holdVars(o.singleVar ?? null, o.groupVar ?? null);
+    let taken = false;
     const props: DialogProps = {
       info,
       title: o.title ?? info.varName ?? '',
@@ -281,7 +318,9 @@ export const CaseInfoInputMultiTextDialog = {
       singleVar: o.singleVar ?? null,
       groupId: groupId ?? '',
       onCallback: o.onCallback,
+      onTaken: () => (taken = true),
     };
     await context.navigator.push(new DialogRoute('dialog', () => <CaseInfoInputMultiTextView {...props} />, { barrierDismissible: true }));
+    if (!taken) putBack();
   },
 };
