@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { useReducer } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settleToasts, startApp } from '../../../../test/start_env';
 import { flush } from '../../../../test/uncaught';
 import { VarSubmitInfo } from '../../../bean/case_var_upload_info';
@@ -111,5 +112,27 @@ describe('the rows', () => {
     const plain = await show(mod('input', [{ isNotNull: '0' }]), false, { showType: 1 });
     expect(plain.querySelector('.kv-vars-name')!.textContent).toBe('名称');
     expect(screen.getAllByText('名称').length).toBeGreaterThan(0);
+  });
+
+  it('a value set under a field typed in place shows in it, without the field updating while the row renders', async () => {
+    const m = mod('scan');
+    let redraw = () => {};
+    function Host() {
+      const [, r] = useReducer((x: number) => x + 1, 0);
+      redraw = r;
+      return <>{VarsWidgetFactory.createVarWidget(m, new VarSubmitInfo({ caseId: 'C1' }), true, null)}</>;
+    }
+    cleanup();
+    const errors = vi.spyOn(console, 'error');
+    try {
+      await startApp(<Host />);
+      await act(() => flush(2));
+      m.list[0].inputValue = 'SF100';
+      act(() => redraw());
+      expect(screen.getByRole('textbox')).toHaveValue('SF100');
+      expect(errors.mock.calls.flat().join(' ')).not.toMatch(/Cannot update a component/);
+    } finally {
+      errors.mockRestore();
+    }
   });
 });

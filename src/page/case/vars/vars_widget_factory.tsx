@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { VarInput } from '../../../core/enum_file';
 import { openPage } from '../../../core/page_registry';
 import type { VarSubmitInfo } from '../../../bean/case_var_upload_info';
@@ -118,6 +118,8 @@ function NameCell({ module, showType }: { module: VarsBean; showType: number }) 
 
 function ValueText({ module, edit, showType }: { module: VarsBean; edit: boolean; showType: number }) {
   useNotifier(module.showVars);
+  // An editor dialog closed without a save puts the typed text back through the field.
+  useNotifier(edit && module.group == null ? module.list[0]?.getTextEditingController() : null);
   const text = module.getVarValue({ fromInput: edit });
   const hint = showType !== 0 && !edit ? '-' : module.getHint();
   return (
@@ -135,7 +137,10 @@ function InPlaceInput({ module, edit, numeric }: { module: VarsBean; edit: boole
   const first = module.list[0];
   const text = module.getVarValue({ fromInput: edit });
   const ctl = first?.getTextEditingController();
-  if (ctl && ctl.text !== text) ctl.text = text;
+  // After the render: the field's listeners (its own box among them) may not update while this renders.
+  useLayoutEffect(() => {
+    if (ctl && ctl.text !== text) ctl.text = text;
+  }, [ctl, text]);
   const enabled = module.onlyEdit();
   const f = first?.getFormatter();
   const field = (
