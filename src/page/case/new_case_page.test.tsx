@@ -116,7 +116,10 @@ describe('creation', () => {
     const sub = eventBus.on(CaseListUpdate).listen((e) => heard.push(e));
     const { nav } = await openPage();
     tap(screen.getByText('新建'));
+    // A name of spaces is no name.
     typeName('  ');
+    tap(screen.getByText('新建'));
+    typeName(' 我的新案件 ');
     tap(screen.getByText('新建'));
     await choose('业务来源', '线下服务大厅');
     await choose('案件类型', '现场保全');
@@ -124,17 +127,17 @@ describe('creation', () => {
     await choose('二级类型', '现场勘验（未计费）');
     await waitFor(() => expect(value('存证公证处')).toContain('示范公证处'));
     tap(screen.getByText('新建'));
-    expect(toasts).toEqual(['error:案件名不能为空', 'error:请选择案件类型', 'error:请选择二级类型']);
+    expect(toasts).toEqual(['error:案件名不能为空', 'error:案件名不能为空', 'error:请选择案件类型', 'error:请选择二级类型']);
     expect(server.requestsTo(ADD_CASE_PATH)).toHaveLength(0);
 
     await choose('二级类型', '现场拍照保全');
     await choose('存证公证处', '滨江公证处');
-    typeName('我的新案件');
     act(() => fireEvent.change(screen.getByPlaceholderText('请输入'), { target: { value: '说明文字' } }));
     tap(screen.getByText('新建'));
     await waitFor(() => expect(detail).toHaveLength(1));
     const p = server.requestsTo(ADD_CASE_PATH)[0].params;
-    expect(p).toMatchObject({ caseName: '我的新案件', caseDesc: '说明文字', businessSourcePlatform: 'PF02', caseType: 'CT21', caseConfigId: '211', caseConfigChargeCode: 'FJB-201', orgId: 'org3002' });
+    // A filled name goes as typed.
+    expect(p).toMatchObject({ caseName: ' 我的新案件 ', caseDesc: '说明文字', businessSourcePlatform: 'PF02', caseType: 'CT21', caseConfigId: '211', caseConfigChargeCode: 'FJB-201', orgId: 'org3002' });
     expect(p).not.toHaveProperty('caseConfigflowIds');
     expect(p).not.toHaveProperty('yCode');
     expect(toasts).toContain('案件创建成功');

@@ -186,7 +186,7 @@ export class NewCaseForm {
 
   /** The first refused field, as its error text; null when the form may be sent. */
   checkText(): string | null {
-    if (this.nameController.text.length === 0) return '案件名不能为空';
+    if (blank(this.nameController.text)) return '案件名不能为空';
     if (blank(this.typeCode)) return '请选择案件类型';
     if (blank(this.caseConfigChargeCode)) return '请选择二级类型';
     if (blank(this.orgId)) return '请选择公证处';

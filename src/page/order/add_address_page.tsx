@@ -11,8 +11,10 @@ import { SimpleTextFiled } from '../../common/ui/widget/kv_search_text_field';
 import { KvCheckBox } from '../../common/ui/widget/kv_text';
 import { TextEditingController } from '../../common/ui/widget/kv_text_form_field';
 import { logger } from '../../common/util/log/logger';
+import { isNullOrBlank } from '../../common/util/string_utils';
 import { ValueNotifier } from '../../common/util/value_notifier';
 import { HttpClient } from '../../http/http_client';
+import { contactPhoneError } from './applicant_checks';
 import { OrderPath } from './order_model';
 import { showRegionPicker } from './region_picker';
 import './order.css';
@@ -38,7 +40,8 @@ export class AddressForm {
   }
 
   update(): void {
-    this.disabled.value = this.name.text === '' || this.mobile.text === '' || this.detail.text === '' || this.region == null;
+    // A name, number or address of spaces alone is no more filled in than an empty one.
+    this.disabled.value = isNullOrBlank(this.name.text) || isNullOrBlank(this.mobile.text) || isNullOrBlank(this.detail.text) || this.region == null;
   }
 
   setRegion(r: RegionResult): void {
@@ -85,6 +88,11 @@ export function AddAddressPage({ address }: { address: AddressBean | null }) {
   };
 
   const save = async () => {
+    const phoneError = contactPhoneError(form.mobile.text);
+    if (phoneError) {
+      ToastUtil.errorToast(phoneError);
+      return;
+    }
     const done = await HttpClient.postBody(OrderPath.addressUpdate, () => true, { params: form.params() });
     if (done !== true) return;
     ToastUtil.showToast('地址更新成功');

@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { newOrderStore, type SimAddress } from '../../../sim/server/routes/new_order';
 import type { SimServer } from '../../../sim/server/sim_server';
@@ -10,7 +10,7 @@ import { Constant } from '../../core/constant';
 import { AddressBean } from '../../bean/address_bean';
 import { push } from '../../common/navigator';
 import { ToastUtil } from '../../common/ui/toast';
-import { AddressForm } from './add_address_page';
+import { AddAddressPage, AddressForm } from './add_address_page';
 import { AddressManagerPage } from './address_manager_page';
 import { OrderPath } from './order_model';
 import { districtsOf, normalizeRegion, regionCodes, regionResult } from './region_picker';
@@ -108,22 +108,44 @@ describe('the address list', () => {
 });
 
 describe('the address form', () => {
-  it('can be saved only with every field and a region; edited addresses count as having one', () => {
+  it('can be saved only with every field filled and a region; spaces fill nothing; edited addresses count as having one', () => {
     const f = new AddressForm(null);
     expect(f.disabled.value).toBe(true);
-    f.name.text = '王五';
-    f.mobile.text = '1';
-    f.detail.text = ' ';
-    f.update();
-    expect(f.disabled.value).toBe(true);
+    const filled = { name: '王五', mobile: '1', detail: ' 文三路1号' };
+    const fill = (blank: keyof typeof filled | null) => {
+      for (const k of Object.keys(filled) as (keyof typeof filled)[]) f[k].text = k === blank ? ' \u3000 ' : filled[k];
+      f.update();
+      return f.disabled.value;
+    };
+    expect(fill(null)).toBe(true);
     f.setRegion({ provinceName: '浙江省', cityName: '杭州市', areaName: '西湖区' });
-    expect(f.disabled.value).toBe(false);
     expect(f.pca.text).toBe('浙江省 杭州市 西湖区');
-    expect(f.params()).toEqual({ id: '', addressee: '王五', contact: '1', province: '浙江省', city: '杭州市', area: '西湖区', detail: ' ', isDefault: 0 });
+    expect([fill('name'), fill('mobile'), fill('detail'), fill(null)]).toEqual([true, true, true, false]);
+    // Filled texts go as typed.
+    expect(f.params()).toEqual({ id: '', addressee: '王五', contact: '1', province: '浙江省', city: '杭州市', area: '西湖区', detail: ' 文三路1号', isDefault: 0 });
 
     const edit = new AddressForm(AddressBean.fromJson({ id: 'A9', addressee: 'a', contact: 'b', address: 'c', isDefault: 1 }));
     expect(edit.disabled.value).toBe(false);
     expect(edit.params()).toMatchObject({ id: 'A9', province: '', isDefault: 1 });
+  });
+
+  it('saving refuses a contact number that is no phone number, and sends a mobile of 11 digits', async () => {
+    const errors: string[] = [];
+    vi.spyOn(ToastUtil, 'errorToast').mockImplementation((m: string) => void errors.push(m));
+    const r = renderInNavigator(<div>book</div>);
+    let closed: unknown = 'open';
+    seed([{ contact: '123' }]);
+    const a = AddressBean.fromJson({ id: 'A1', addressee: '收件人1', contact: '123', address: '路1号', province: '浙江省', city: '杭州市', area: '西湖区' });
+    void push(r.context(), <AddAddressPage address={a} />).then((x) => (closed = x));
+    const save = await screen.findByRole('button', { name: '保存' });
+    tap(save);
+    await waitFor(() => expect(errors).toEqual(['手机号码应为11位数字']));
+    expect(server.requestsTo(OrderPath.addressUpdate)).toHaveLength(0);
+    fireEvent.change(screen.getByPlaceholderText('请输入手机号或者电话号码'), { target: { value: '13800000001' } });
+    tap(save);
+    await waitFor(() => expect(closed).toBe(true));
+    expect(server.requestsTo(OrderPath.addressUpdate)[0].params).toMatchObject({ id: 'A1', contact: '13800000001' });
+    expect(toasts).toContain('地址更新成功');
   });
 
   it('the region wheels keep each lower wheel inside the upper one', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AgentPerson, ApplicantPerson } from '../../bean/order_info_bean';
-import { applicantInputError } from './applicant_checks';
+import { applicantInputError, contactPhoneError } from './applicant_checks';
 
 const applicant = (fields: Partial<ApplicantPerson>) => Object.assign(new ApplicantPerson(), { userType: '4', cardType: '126', ...fields });
 const agent = (mobile: string) => Object.assign(new AgentPerson(), { isAgent: true, name: '李四', mobile });
@@ -17,4 +17,22 @@ describe('applicantInputError', () => {
     ['a hidden mobile of a 境外机构', applicant({ userType: '6', cardType: '', mobile: '138' }), null, null],
     ['a short mobile of the agent that is sent', applicant({}), agent('139'), '委托代理人手机号码应为11位数字'],
   ])('%s', (_name, a, g, error) => expect(applicantInputError(a, g)).toBe(error));
+});
+
+describe('contactPhoneError', () => {
+  it.each([
+    ['13800000001', null],
+    ['1380000000', '手机号码应为11位数字'],
+    ['138000000012', '手机号码应为11位数字'],
+    ['123', '手机号码应为11位数字'],
+    ['138-0000-0001', '手机号码应为11位数字'],
+    ['0571-87654321', null],
+    ['057187654321', null],
+    ['010-6234567-801', null],
+    ['87654321', null],
+    ['+8613800000001', null],
+    ['555', '请输入正确的手机号或者电话号码'],
+    ['0571-', '请输入正确的手机号或者电话号码'],
+    ['--', '请输入正确的手机号或者电话号码'],
+  ])('%j gives %s', (phone, error) => expect(contactPhoneError(phone)).toBe(error));
 });

@@ -81,7 +81,9 @@ describe('the case blocks', () => {
     expect(caseBlockTitle(0, 1)).toBe('案件');
     const blocks = [new CasePair(), new CasePair()];
     expect(caseNamesError(blocks)).toBe('案件一名称不能为空');
-    blocks[0].name.text = ' ';
+    blocks[0].name.text = ' \u3000';
+    expect(caseNamesError(blocks)).toBe('案件一名称不能为空');
+    blocks[0].name.text = ' a';
     expect(caseNamesError(blocks)).toBe('案件二名称不能为空');
     blocks[1].name.text = 'b';
     expect(caseNamesError(blocks)).toBeNull();

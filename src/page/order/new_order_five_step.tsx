@@ -14,6 +14,7 @@ import { ToastUtil } from '../../common/ui/toast';
 import { KvElevatedButton } from '../../common/ui/widget/kv_button';
 import { SimpleTextFiled } from '../../common/ui/widget/kv_search_text_field';
 import { TextEditingController } from '../../common/ui/widget/kv_text_form_field';
+import { isNullOrBlank } from '../../common/util/string_utils';
 import { HttpClient } from '../../http/http_client';
 import { CasePresenter } from '../../presenter/case_presenter';
 import { contextMounted } from '../../util/context_mounted';
@@ -35,7 +36,7 @@ export const caseBlockTitle = (i: number, n: number) => (n === 1 ? '案件' : '�
 
 /** The error of the first block without a name; null when every block has one. */
 export function caseNamesError(blocks: readonly CasePair[]): string | null {
-  const i = blocks.findIndex((b) => b.name.text === '');
+  const i = blocks.findIndex((b) => isNullOrBlank(b.name.text));
   return i < 0 ? null : `案件${CASE_NUMERALS[i]}名称不能为空`;
 }
 

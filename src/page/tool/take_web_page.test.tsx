@@ -60,7 +60,8 @@ describe('web address checks', () => {
     ['', '请输入网址'],
     ['a'.repeat(2000), null],
     ['a'.repeat(2001), '网址长度不能超过2000个字符'],
-    ['   ', null],
+    ['   ', '请输入网址'],
+    [' https://example.com ', null],
   ])('%j gives %s', (address, error) => {
     expect(webUrlError(address)).toBe(error);
   });

@@ -5,6 +5,7 @@ import { KvAppBar, KvScaffold } from '../../common/scaffold';
 import { showLoadingDialog } from '../../common/ui/dialog/loading_dialog';
 import { ToastUtil } from '../../common/ui/toast';
 import { KvElevatedButton } from '../../common/ui/widget/kv_button';
+import { isNullOrBlank } from '../../common/util/string_utils';
 import { HttpClient } from '../../http/http_client';
 import './take_web_page.css';
 
@@ -16,9 +17,9 @@ export interface TakeWebPageProps {
   flowId: string;
 }
 
-/** Why an address is refused, or null when it may be sent (as typed, not trimmed). */
+/** Why an address is refused, or null when it may be sent (as typed, not trimmed); spaces alone are no address. */
 export function webUrlError(address: string): string | null {
-  if (address.length === 0) return '请输入网址';
+  if (isNullOrBlank(address)) return '请输入网址';
   if (address.length > WEB_URL_MAX) return '网址长度不能超过2000个字符';
   return null;
 }
