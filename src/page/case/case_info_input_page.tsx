@@ -1,11 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import type { EvidBean } from '../../bean/evid_bean';
 import { pop, useBuildContext } from '../../common/navigator';
-import { KvScaffold } from '../../common/scaffold';
+import { KvAppBar, KvScaffold } from '../../common/scaffold';
+import { leaveOrAsk } from '../../common/ui/dialog/kv_dialog';
 import { showLoadingDialog } from '../../common/ui/dialog/loading_dialog';
 import { ToastUtil } from '../../common/ui/toast';
 import { KvElevatedButton } from '../../common/ui/widget/kv_button';
 import { KvEditableText, TextEditingController } from '../../common/ui/widget/kv_text_form_field';
+import { isNullOrBlank } from '../../common/util/string_utils';
 import { contextMounted } from '../../util/context_mounted';
 import { EvidPresenter } from '../../presenter/evid_presenter';
 import { CaseEnum, CaseListUpdate, eventBus } from '../../util/event_bus';
@@ -39,7 +41,7 @@ export function InputInfoPage({ mode, value, caseId, hint, maxLength, evidList }
       return;
     }
     if (mode === 1) {
-      if (text === '') {
+      if (isNullOrBlank(text)) {
         ToastUtil.showToast('案件名称不能为空');
         return;
       }
@@ -56,8 +58,11 @@ export function InputInfoPage({ mode, value, caseId, hint, maxLength, evidList }
     if (contextMounted(context)) pop(context, text);
   };
 
+  // Typed text that was not saved is dropped only after the user agrees.
+  const onBack = () => leaveOrAsk(context, controller.text !== value);
+
   return (
-    <KvScaffold.Center title={mode === 1 ? '案件名称修改' : '备注'}>
+    <KvScaffold appBar={<KvAppBar title={mode === 1 ? '案件名称修改' : '备注'} centerTitle showBack />} onBackPressed={onBack}>
       <div className="kv-input-info" ref={field}>
         <KvEditableText
           controller={controller}
@@ -70,6 +75,6 @@ export function InputInfoPage({ mode, value, caseId, hint, maxLength, evidList }
         />
         <KvElevatedButton text="确定修改" width={200} onPressed={updateInfo} />
       </div>
-    </KvScaffold.Center>
+    </KvScaffold>
   );
 }

@@ -5,7 +5,7 @@ import { useBuildContext } from '../../common/navigator';
 import { KvAppBar, KvScaffold } from '../../common/scaffold';
 import { fontSize } from '../../common/screen_util';
 import { throttle } from '../../common/throttle';
-import { leaveOrAsk } from '../../common/ui/dialog/kv_dialog';
+import { leaveOrAsk, UNSAVED_LEAVE_QUESTION } from '../../common/ui/dialog/kv_dialog';
 import { FixedTabBar } from '../../widget/fixed_tab_bar';
 import { NewOrderFirstStep } from './new_order_first_step';
 import { NewOrderFiveStep } from './new_order_five_step';
@@ -41,7 +41,7 @@ export function NewOrderPage() {
     [context, mountedState],
   );
 
-  const onbackPressed = () => leaveOrAsk(context, model.checkHaveData(), '确定退出吗？检测到您有未保存的信息，是否保存后再退出。');
+  const onbackPressed = () => leaveOrAsk(context, model.checkHaveData(), UNSAVED_LEAVE_QUESTION);
 
   const clickButton = (next: number) => {
     if (next === 1) void model.checkFirstStepParams(host);

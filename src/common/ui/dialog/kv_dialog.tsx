@@ -243,13 +243,16 @@ export function showConfirmDialog(
   );
 }
 
-/** Closes the page at once; with unsaved input only after "离开" in a dialog that asks `question`. */
-export function leaveOrAsk(context: BuildContext, unsaved: boolean, question: string): void {
+/** The question a page asks before it drops what was typed or drawn and not saved. */
+export const UNSAVED_LEAVE_QUESTION = '确定退出吗？检测到您有未保存的信息，是否保存后再退出。';
+
+/** Closes the page (with `result`) at once; with unsaved input only after "离开" in a dialog that asks `question`. */
+export function leaveOrAsk(context: BuildContext, unsaved: boolean, question: string = UNSAVED_LEAVE_QUESTION, result?: unknown): void {
   if (!unsaved) {
-    pop(context);
+    pop(context, result);
     return;
   }
-  void showConfirmDialog(context, question, { okText: '离开', cancelText: '继续', onOkPressed: () => pop(context) });
+  void showConfirmDialog(context, question, { okText: '离开', cancelText: '继续', onOkPressed: () => pop(context, result) });
 }
 
 export function showInputDialog(

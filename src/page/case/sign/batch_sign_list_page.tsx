@@ -35,9 +35,17 @@ export function BatchSignListPage(props: BatchSignListPageProps) {
   const [, setTick] = useState(0);
   const rebuild = () => setTick((t) => t + 1);
 
+  /** Whether a reload of page 1 keeps the ticks of the logs it finds again; false once the orders change. */
+  const keepTicks = useRef(true);
   const load = async (p = 1) => {
     const r = await loadSignLogs(orderIds.current, p);
     if (r) {
+      if (p === 1 && keepTicks.current) {
+        // A reload (after signing, a changed record or a pull) keeps what the user ticked.
+        const ticked = new Set(records.current.flatMap((x) => x.logSignLogCaseFlowVos).filter((l) => l.isSelect).map((l) => l.flowId));
+        for (const l of r.flatMap((x) => x.logSignLogCaseFlowVos)) if (ticked.has(l.flowId)) l.isSelect = true;
+      }
+      keepTicks.current = true;
       records.current = p === 1 ? [...r] : [...records.current, ...r];
       page.current = p;
     }
@@ -64,6 +72,7 @@ export function BatchSignListPage(props: BatchSignListPageProps) {
     orderIds.current = typeof m.orderId === 'string' ? m.orderId : '';
     if (!isMounted()) return;
     setOrderName(typeof m.orderName === 'string' ? m.orderName : '');
+    keepTicks.current = false;
     void load(1);
   };
   const onLogPress = async (log: SignLog) => {

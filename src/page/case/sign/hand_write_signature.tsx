@@ -4,6 +4,7 @@ import { Directory, FileSystem } from '../../../bridges/file_system';
 import { KvAppBar, KvScaffold } from '../../../common/scaffold';
 import { pop, useBuildContext } from '../../../common/navigator';
 import { fontSize, screenSize } from '../../../common/screen_util';
+import { UNSAVED_LEAVE_QUESTION } from '../../../common/ui/dialog/kv_dialog';
 import { ToastUtil } from '../../../common/ui/toast';
 import { KvClick } from '../../../common/ui/widget/kv_click';
 import { KvElevatedButton, KvOutlinedButton } from '../../../common/ui/widget/kv_button';
@@ -94,8 +95,25 @@ export function HandWriteSignature({ persons }: HandWriteSignatureProps) {
     }
   };
 
-  const back = () => pop(ctx, changed.current ? true : undefined);
   const person = persons.length > 0 ? persons[Math.min(current, persons.length - 1)] : null;
+  const leave = () => pop(ctx, changed.current ? true : undefined);
+  // A drawn signature not yet saved for the current signer is dropped only after the user agrees;
+  // the question is turned with the page, as the page's other dialogs are.
+  const back = () => {
+    if (!drawn || person == null || person.getSignStatus() !== 0) {
+      leave();
+      return;
+    }
+    void showConfirmWidgetDialog(
+      ctx,
+      <div className="kv-sign-tips" style={{ fontSize: fontSize.fontSize30 }}>
+        {UNSAVED_LEAVE_QUESTION}
+      </div>,
+      leave,
+      '提示',
+      { okText: '离开', cancelText: '继续', rotate: true },
+    );
+  };
 
   const clearPad = () => {
     pad.current?.clear();
