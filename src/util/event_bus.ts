@@ -34,6 +34,9 @@ export class EvidenceDelete {
 
 export class OrderInfoChange {}
 
+/** The user signed out on purpose (not a session that ended). */
+export class SignedOut {}
+
 type Ctor<T> = abstract new (...args: any[]) => T;
 
 /** The application-wide broadcast of event objects; delivery is after the firing step. */

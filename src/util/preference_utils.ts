@@ -73,8 +73,9 @@ export const PreferenceUtils = {
     preferencesChannel.invokeMethod('setString', { key, value }).catch(warnWrite);
   },
 
-  /** Removes the stored login password, and nothing else. */
+  /** Removes the stored login password, and nothing else; completes once the storage has answered. */
   async clear(): Promise<void> {
-    secureStorageChannel.invokeMethod('delete', { key: PKey.login_password }).catch(warnWrite);
+    // Awaited: a sign-out must not leave a password that the next start would log in with.
+    await secureStorageChannel.invokeMethod('delete', { key: PKey.login_password }).catch(warnWrite);
   },
 };

@@ -12,6 +12,7 @@ import { configureApp } from '../../core/app_config';
 import { Constant } from '../../core/constant';
 import { resetThrottle } from '../../common/throttle';
 import { PKey, PreferenceUtils } from '../../util/preference_utils';
+import { logout } from '../mine/about_page';
 import { LoginPage } from './login_page';
 
 let server: SimServer;
@@ -191,6 +192,30 @@ describe('signing in by hand', () => {
     await act(() => app.nav.handleSystemBack());
     expect(app.host.config.appClosed).toBe(true);
     expect(app.pages().at(-1)).toBe('LoginPage');
+  });
+});
+
+describe('signing out', () => {
+  it('"退出登录" leaves the account and an empty, hidden password, and no password stored to sign in with', async () => {
+    await open();
+    const u = user();
+    await u.type(accountField(), 'demo');
+    await u.type(passwordField(), PASSWORD);
+    await u.click(screen.getByRole('button', { name: '显示密码' }));
+    await u.click(screen.getByRole('checkbox'));
+    await u.click(loginButton());
+    await mainOpened();
+    expect(await storedPassword()).toBe(PASSWORD);
+    await act(() => logout({ navigator: app.nav, route: app.nav.top! }));
+    await waitFor(() => expect(passwordField()).toHaveValue(''));
+    expect(app.pages()).toEqual(['LoginPage']);
+    expect(accountField()).toHaveValue('demo');
+    expect(loginButton()).toBeDisabled();
+    expect(await storedPassword()).toBe('');
+    // The next one to type a password does not see it.
+    await u.type(passwordField(), 'x');
+    expect(passwordField()).toHaveAttribute('type', 'password');
+    expect(loginRequests()).toHaveLength(1);
   });
 });
 

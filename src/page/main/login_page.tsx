@@ -23,6 +23,7 @@ import { KvUpdate } from '../../http/tarvo_update';
 import { UserPresenter } from '../../presenter/user_presenter';
 import { mipmap } from '../../util/asset_image';
 import { contextMounted } from '../../util/context_mounted';
+import { eventBus, SignedOut } from '../../util/event_bus';
 import { PKey, PreferenceUtils } from '../../util/preference_utils';
 import { UserProtocolWidget } from '../../widget/user_protocol_widget';
 import { enterDevelop } from '../mine/develop_page';
@@ -281,6 +282,18 @@ export function LoginPage() {
   useEffect(() => {
     void s.open();
   }, [s]);
+
+  // After a sign-out the page under the signed-in ones shows the account only.
+  useEffect(() => {
+    const sub = eventBus.on(SignedOut).listen(() =>
+      mountedState(() => {
+        s.password.clear();
+        s.passwordHidden = true;
+        s.updateButton();
+      }),
+    );
+    return () => void sub.cancel();
+  }, [s, mountedState]);
 
   // The back action leaves the application; the page itself never closes.
   useBackGuard(() => {

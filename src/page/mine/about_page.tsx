@@ -10,6 +10,7 @@ import { ShapeText } from '../../common/ui/widget/kv_text';
 import { ValueNotifier } from '../../common/util/value_notifier';
 import { KvUpdate } from '../../http/tarvo_update';
 import { UserPresenter, goLogin } from '../../presenter/user_presenter';
+import { eventBus, SignedOut } from '../../util/event_bus';
 import { PKey, PreferenceUtils } from '../../util/preference_utils';
 import { COMPANY_NAME } from '../main/login_page';
 import { AppLogo } from '../main/start_pictures';
@@ -19,9 +20,13 @@ import './mine_pages.css';
 
 const LINK_BLUE = 0xff2999ff;
 
-/** Signs out: the user and the stored password are forgotten first, so the login page cannot sign in again by itself. */
+/**
+ * Signs out: the user and the stored password are forgotten first, so the login page cannot sign
+ * in again by itself, and the login page forgets the typed password (the next person may be another).
+ */
 export async function logout(context: BuildContext): Promise<void> {
   await UserPresenter.get().clearUserInfo();
+  eventBus.fire(new SignedOut());
   goLogin(context);
 }
 
