@@ -198,7 +198,7 @@ describe('the new-order wizard in the running app', () => {
     await page.getByRole('button', { name: '新增地址' }).tap();
     await waitForPage(page, 'AddAddressPage');
     await typeInto(inputRow(page, '送达人'), '王五');
-    await typeInto(inputRow(page, '联系电话'), '0571-8888');
+    await typeInto(inputRow(page, '联系电话'), '0571-88886666');
     await typeInto(page.getByPlaceholder('请输入详细地址'), '中山路1号');
     await expect(page.getByRole('button', { name: '保存' }).isDisabled()).resolves.toBe(true);
     await settle(page);
@@ -224,7 +224,7 @@ describe('the new-order wizard in the running app', () => {
     const body = await nextBody(page, UPDATE_PAPER, async () => {
       await nextStep(page);
     });
-    expect(body).toMatchObject({ orderType: 0, paperNumber: 2, receiveMode: 5, receiveInfo: { addressee: '王五', contact: '0571-8888', province: '北京市', city: '北京市', area: '东城区', address: '中山路1号' } });
+    expect(body).toMatchObject({ orderType: 0, paperNumber: 2, receiveMode: 5, receiveInfo: { addressee: '王五', contact: '0571-88886666', province: '北京市', city: '北京市', area: '东城区', address: '中山路1号' } });
     await onStep(page, '在线签署');
   });
 

@@ -41,7 +41,7 @@ export function NewOrderPage() {
     [context, mountedState],
   );
 
-  const onbackPressed = () => leaveOrAsk(context, model.checkHaveData(), UNSAVED_LEAVE_QUESTION);
+  const onbackPressed = () => leaveOrAsk(context, model.hasUnsaved(), UNSAVED_LEAVE_QUESTION);
 
   const clickButton = (next: number) => {
     if (next === 1) void model.checkFirstStepParams(host);

@@ -148,6 +148,33 @@ describe('step 1', () => {
   });
 });
 
+describe('leaving the wizard', () => {
+  it('asks after the order exists only while a step holds what it did not save', async () => {
+    const { host } = wizard();
+    const m = filled();
+    expect(m.hasUnsaved()).toBe(true);
+    await run(m.checkFirstStepParams(host));
+    // Created, with the applicant's types filled in by the form and the certificate as it starts.
+    const a = m.ensureApplicant();
+    a.userType = '4';
+    a.cardType = '126';
+    expect(m.hasUnsaved()).toBe(false);
+    const steps: [string, () => void, () => Promise<unknown>][] = [
+      ['step 1', () => (m.orderName = '改过的订单'), () => m.checkFirstStepParams(host)],
+      ['step 2', () => (a.name = '示范公司'), () => m.checkSecondApplicantSave(host)],
+      ['step 3', () => (m.paperNumber = 5), () => m.checkNotaryPageParams(host.context, () => {})],
+    ];
+    for (const [step, change, save] of steps) {
+      change();
+      expect(m.hasUnsaved(), step).toBe(true);
+      await run(save());
+      expect(m.hasUnsaved(), step + ' saved').toBe(false);
+    }
+    a.name = '又改了';
+    expect(m.hasUnsaved()).toBe(true);
+  });
+});
+
 describe('step 2', () => {
   it('saves once, skips an unchanged form, and ignores agent edits while the agent is off', async () => {
     const { host, tabs } = wizard();
@@ -200,6 +227,8 @@ describe('step 3', () => {
       ['2+', '2', 2, ['error:纸质份数只能填写数字']],
       ['999', '999', 999, []],
       ['9999', '999', 999, ['error:纸质份数最多为999份']],
+      // Pasted at once over what the field held.
+      ['99999', '999', 999, ['error:纸质份数最多为999份']],
       ['0', '0', 0, ['纸质公证书分数最少为 1 份']],
       ['-', '0', 0, ['error:纸质份数不能为负数']],
       ['', '', 0, ['纸质公证书分数最少为 1 份']],

@@ -92,6 +92,8 @@ export class OrderModel {
   applicant: ApplicantPerson | null = null;
   agent: AgentPerson | null = null;
   lastPersonParams: Json | null = null;
+  /** The certificate step as last saved (its order id left out); null before the first save. */
+  lastPaperParams: Json | null = null;
   paperNumber = 2;
   receiveMode: ReceiveMode = ReceiveMode.GetSelf;
   receiveInfo: AddressBean | null = null;
@@ -208,8 +210,7 @@ export class OrderModel {
       return;
     }
     const params = this.personParams();
-    const last = this.lastPersonParams;
-    if (last != null && sameJson(last.applicant, params.applicant) && sameJson(last.agent, params.agent) && last.hasAgent === params.hasAgent) {
+    if (this.personSaved(params)) {
       host.jumpTab(2);
       return;
     }
@@ -221,6 +222,18 @@ export class OrderModel {
     if ((await sent) !== true) return;
     ToastUtil.showToast('保存成功');
     if (contextMounted(host.context)) host.jumpTab(2);
+  }
+
+  /** Whether the applicant and agent of `params` are those last saved. */
+  private personSaved(params: Json): boolean {
+    const last = this.lastPersonParams;
+    return last != null && sameJson(last.applicant, params.applicant) && sameJson(last.agent, params.agent) && last.hasAgent === params.hasAgent;
+  }
+
+  /** The certificate step's fields, without the order id. */
+  private paperState(): Json {
+    const { orderId: _, ...rest } = this.paperParams();
+    return rest;
   }
 
   /** The first refused certificate field as its message; null when all pass. */
@@ -249,13 +262,44 @@ export class OrderModel {
       ToastUtil.errorToast(error);
       return;
     }
-    const sent = HttpClient.postBody(OrderPath.updatePaper, () => true, { params: this.paperParams() });
+    const state = this.paperState();
+    const sent = HttpClient.postBody(
+      OrderPath.updatePaper,
+      () => {
+        this.lastPaperParams = state;
+        return true;
+      },
+      { params: this.paperParams() },
+    );
     await showLoadingDialog(context, { future: sent });
     if ((await sent) === true && contextMounted(context)) onSaved();
   }
 
   checkHaveData(): boolean {
     return this.notaryId !== '' || !empty(this.orderName) || !empty(this.preserveContent) || !empty(this.testifyComment);
+  }
+
+  /**
+   * Whether leaving the wizard would drop something: before the order exists, whatever
+   * `checkHaveData` counts; after, a step whose fields differ from what it last saved (an applicant
+   * typed but never saved, certificate choices changed from the defaults or from the last save).
+   */
+  hasUnsaved(): boolean {
+    if (this.orderId == null) return this.checkHaveData();
+    if (!sameJson(this.orderParams(), this.lastOrderParams)) return true;
+    if (this.lastPersonParams != null ? !this.personSaved(this.personParams()) : this.hasPersonInput()) return true;
+    return !sameJson(this.paperState(), this.lastPaperParams ?? this.paperDefaults);
+  }
+
+  /** The certificate step as a new order starts it. */
+  private readonly paperDefaults: Json = this.paperState();
+
+  /** Whether anything of the applicant or agent was typed (the types the form fills in itself aside). */
+  private hasPersonInput(): boolean {
+    const a = this.applicant;
+    const typed = a != null && [a.name, a.cardNo, a.mobile, a.detailAddress, a.legalPersonName, a.legalPersonCard].some((t) => t !== '');
+    const g = this.agent;
+    return typed || (g != null && g.hasAgent && [g.name, g.cardNo, g.mobile].some((t) => t !== ''));
   }
 
   /** The applicant record, made empty on first use. */
