@@ -153,6 +153,12 @@ describe('the case centre in the running app', () => {
     // One case type, one configuration, one office: the rest fills itself.
     await page.locator('.kv-text-select-item', { hasText: '存证公证处' }).getByText('示范公证处').waitFor();
     await page.getByRole('button', { name: '操作指引' }).waitFor();
+    // A name of spaces is refused as no name.
+    await typeInto(page.getByPlaceholder('点击输入文本'), '   ');
+    await settle(page);
+    await page.getByRole('button', { name: '新建', exact: true }).tap();
+    await page.getByText('案件名不能为空').waitFor();
+    expect(await page.evaluate(() => (window as any).__kvTest.stackNames().at(-1))).toBe('NewCasePage');
     await typeInto(page.getByPlaceholder('点击输入文本'), '端到端新建案件');
     await settle(page);
     await page.getByRole('button', { name: '新建', exact: true }).tap();

@@ -47,7 +47,7 @@ describe('the mine pages in the running app', () => {
     await atTop(page, 'MainPage');
   });
 
-  it('mine → about → "退出登录" returns to the login page and forgets the stored password', async () => {
+  it('mine → about → "退出登录" returns to the login page with the account only and forgets the stored password', async () => {
     const { page } = s;
     expect(await secureCalls()).toContain('write:login_password');
     await settle(page);
@@ -63,6 +63,12 @@ describe('the mine pages in the running app', () => {
     await page.getByPlaceholder('请输入公证人员账号').waitFor();
     await page.waitForFunction(() => ((window as any).__kvSim.callsOf('kv/secure_storage', 'delete') as unknown[]).length > 0);
     expect(await secureCalls()).toContain('delete:login_password');
+    // The password typed at sign-in is gone from its field, and with it the eye that would show it.
+    const password = page.getByPlaceholder('请输入账号密码');
+    await page.waitForFunction(() => (document.querySelector('input[placeholder="请输入账号密码"]') as HTMLInputElement | null)?.value === '');
+    await expect(password.getAttribute('type')).resolves.toBe('password');
+    await expect(page.getByRole('button', { name: '显示密码' }).count()).resolves.toBe(0);
+    await expect(page.getByPlaceholder('请输入公证人员账号').inputValue()).resolves.toBe('demo');
   });
 
   it('a reload shows the login page with the account filled in and signs nobody in', async () => {
