@@ -12,6 +12,8 @@ export const ALL_CASE_EVID_LIST_PATH = '/caseEvid/allCaseEvidList.action';
 export const QUERY_BALANCE_PATH = '/stm/queryBalance.action';
 /** Tests: what the server holds of evidence ids ("ids", comma-separated): status and the stored object. */
 export const TEST_EVID_OBJECTS_PATH = '/__test/evidSave/objects';
+/** Tests: every evidence the server holds of a case ("caseId"): its id, flow, kind, MD5, status and accepted reports. */
+export const TEST_CASE_EVIDENCE_PATH = '/__test/evidSave/caseEvidence';
 
 /** The storage fee type the fee page asks for. */
 export const STORAGE_FEE_TYPE = '370';
@@ -240,6 +242,21 @@ export function registerEvidSave(server: SimServer): void {
           const o = e ? objectStore(server).get(e.objectKey) : undefined;
           return { evidId: id, status: e?.status ?? null, fileMd5: e?.fileMd5 ?? null, objectMd5: o?.md5 ?? null, objectSize: o?.size ?? null, objectBase64: o?.bytes ? o.bytes.toString('base64') : null };
         }),
+      );
+    },
+    { sign: false },
+  );
+
+  server.route(
+    'api',
+    'GET',
+    TEST_CASE_EVIDENCE_PATH,
+    (req) => {
+      const caseId = text(req.query.caseId);
+      return ok(
+        [...evidenceStore(server).values()]
+          .filter((e) => e.caseId === caseId)
+          .map((e) => ({ evidId: e.id, flowId: e.flowId, evidType: e.evidType, fileMd5: e.fileMd5, status: e.status, finishReports: e.finishReports })),
       );
     },
     { sign: false },
