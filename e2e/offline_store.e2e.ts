@@ -20,10 +20,10 @@ interface HeldEvidence {
 const held = async (caseId: string) => (await standInHook(`/__test/evidSave/caseEvidence?caseId=${caseId}`)) as HeldEvidence[];
 
 /** The gallery hands out, on each pick, the next set of small photos of distinct colours. */
-async function galleryOf(page: Page, rounds: number[]): Promise<void> {
-  await page.evaluate(async (counts) => {
+async function galleryOf(page: Page, rounds: number[], firstColour = 0): Promise<void> {
+  await page.evaluate(async ({ counts, first }) => {
     const sim = (window as any).__kvSim;
-    let colour = 0;
+    let colour = first;
     const jpeg = async () => {
       const c = document.createElement('canvas');
       c.width = 64;
@@ -40,13 +40,24 @@ async function galleryOf(page: Page, rounds: number[]): Promise<void> {
       sets.push(set);
     }
     sim.config.chooseFiles = () => sets.shift() ?? null;
-  }, rounds);
+  }, { counts: rounds, first: firstColour });
 }
 
 const stallUploads = (page: Page) => page.evaluate(() => ((window as any).__kvSim.config.uploader = { stall: () => true }));
 const stalled = (page: Page) => page.evaluate(`import('/sim/host/channels/uploader.ts').then((m) => m.stalledCount(window.__kvSim))`) as Promise<number>;
 const releaseUploads = (page: Page) =>
   page.evaluate(`import('/sim/host/channels/uploader.ts').then((m) => { window.__kvSim.config.uploader = {}; return m.releaseStalled(window.__kvSim); })`);
+
+/** From the case detail on top: its flow's 线下证据 tool, by touch. */
+async function openOfflineTool(page: Page): Promise<void> {
+  const tool = page.locator('.kv-flow-tool[data-tool-kind="16"]').first();
+  await tool.waitFor();
+  await settle(page, TAP_AREA_GAP);
+  await tool.tap();
+  await waitForPage(page, 'OfflineEvidPage');
+}
+
+const offlineOf = async (caseId: string, not: readonly string[]) => (await held(caseId)).filter((e) => e.evidType === 16 && !not.includes(e.evidId));
 
 describe('gallery photos stored from 线下证据', () => {
   const phone = signedInPhone({ grant: ['location', 'photos'] });
@@ -62,11 +73,7 @@ describe('gallery photos stored from 线下证据', () => {
     await settle(page, TAP_AREA_GAP);
     await back(page);
     await atTop(page, 'CaseDetailByIdPage');
-    const tool = page.locator('.kv-flow-tool[data-tool-kind="16"]').first();
-    await tool.waitFor();
-    await settle(page, TAP_AREA_GAP);
-    await tool.tap();
-    await waitForPage(page, 'OfflineEvidPage');
+    await openOfflineTool(page);
     const offline = page.getByTestId('offline-evid');
     await settle(page, TAP_AREA_GAP);
     await offline.getByTestId('offline-add').tap();
@@ -129,5 +136,53 @@ describe('gallery photos stored from 线下证据', () => {
     await back(page);
     await atTop(page, 'CaseDetailPage');
     expect((await storedObjects([second.evidId]))[0].status).not.toBe(2);
+  }, 120_000);
+
+  it('a run cut by the network keeps only what was not sent; with a third photo and the network back, only the new one is registered', async () => {
+    const { page, context } = phone;
+    await galleryOf(page, [2, 1], 10);
+    const before = (await offlineOf(OFFLINE_CASE, [])).map((e) => e.evidId);
+    const registered: number[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/app/evidence/obtain/offline.action')) registered.push((r.postDataJSON() as { list: unknown[] }).list.length);
+    });
+    if (((await page.evaluate(() => (window as any).__kvTest.stackNames())) as string[]).at(-1) !== 'CaseDetailByIdPage') {
+      await openRegistered(page, 'CaseDetailPage', `{ caseId: ${JSON.stringify(OFFLINE_CASE)} }`);
+      await atTop(page, 'CaseDetailByIdPage');
+    }
+    await openOfflineTool(page);
+    const offline = page.getByTestId('offline-evid');
+    await settle(page, TAP_AREA_GAP);
+    await offline.getByTestId('offline-add').tap();
+    await expect.poll(() => offline.locator('.kv-offline-item').count(), { timeout: 20_000 }).toBe(2);
+
+    // The network goes as the upload grants are asked for: the photos are registered, nothing is sent.
+    const GRANTS = '**/app/obs/upload/batch.action*';
+    const drop = async (route: import('playwright-core').Route) => {
+      await context.setOffline(true);
+      await route.abort('internetdisconnected');
+    };
+    await page.route(GRANTS, drop);
+    await settle(page, TAP_AREA_GAP);
+    await offline.getByRole('button', { name: '申请存证' }).tap();
+    await expect.poll(async () => (await offlineOf(OFFLINE_CASE, before)).length, { timeout: 15_000 }).toBe(2);
+    await page.getByText(/存证失败/).first().waitFor({ timeout: 15_000 });
+    expect(((await page.evaluate(() => (window as any).__kvTest.stackNames())) as string[]).at(-1)).toBe('OfflineEvidPage');
+    await expect.poll(() => offline.locator('.kv-offline-item').count()).toBe(2);
+
+    await settle(page, TAP_AREA_GAP);
+    await offline.getByTestId('offline-add').tap();
+    await expect.poll(() => offline.locator('.kv-offline-item').count(), { timeout: 20_000 }).toBe(3);
+    await page.unroute(GRANTS, drop);
+    await context.setOffline(false);
+    await settle(page, TAP_AREA_GAP);
+    await offline.getByRole('button', { name: '申请存证' }).tap();
+    await atTop(page, 'BatchSaveEvidListPage');
+    expect(await onStack(page, 'OfflineEvidPage')).toBe(false);
+    await expect.poll(async () => (await offlineOf(OFFLINE_CASE, before)).map((e) => e.status), { timeout: 30_000 }).toEqual([2, 2, 2]);
+    expect(registered).toEqual([2, 1]);
+    const stored = await offlineOf(OFFLINE_CASE, before);
+    expect(new Set(stored.map((e) => e.fileMd5)).size).toBe(3);
+    expect(stored.map((e) => e.finishReports)).toEqual([1, 1, 1]);
   }, 120_000);
 });
