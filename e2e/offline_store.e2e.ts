@@ -185,4 +185,49 @@ describe('gallery photos stored from 线下证据', () => {
     expect(new Set(stored.map((e) => e.fileMd5)).size).toBe(3);
     expect(stored.map((e) => e.finishReports)).toEqual([1, 1, 1]);
   }, 120_000);
+
+  it('reports cut by the network going down wait for it without a request, and each evidence is stored once when it is back', async () => {
+    const { page, context } = phone;
+    await galleryOf(page, [3], 20);
+    const before = (await offlineOf(OFFLINE_CASE, [])).map((e) => e.evidId);
+    const checks: number[] = [];
+    const onRequest = (r: import('playwright-core').Request) => {
+      if (r.url().includes('/api/mobileScreencap/v2/evidSuccessCheck.action')) checks.push(Date.now());
+    };
+    page.on('request', onRequest);
+    if (((await page.evaluate(() => (window as any).__kvTest.stackNames())) as string[]).at(-1) !== 'CaseDetailByIdPage') {
+      await openRegistered(page, 'CaseDetailPage', `{ caseId: ${JSON.stringify(OFFLINE_CASE)} }`);
+      await atTop(page, 'CaseDetailByIdPage');
+    }
+    await openOfflineTool(page);
+    const offline = page.getByTestId('offline-evid');
+    await settle(page, TAP_AREA_GAP);
+    await offline.getByTestId('offline-add').tap();
+    await expect.poll(() => offline.locator('.kv-offline-item').count(), { timeout: 20_000 }).toBe(3);
+
+    // The files go up; the first finish report meets the network going down.
+    const FINISH = '**/app/evidence/obtain/upload/finish.action*';
+    let cut = 0;
+    const drop = async (route: import('playwright-core').Route) => {
+      cut++;
+      await context.setOffline(true);
+      await route.abort('internetdisconnected');
+    };
+    await page.route(FINISH, drop);
+    await settle(page, TAP_AREA_GAP);
+    await offline.getByRole('button', { name: '申请存证' }).tap();
+    await atTop(page, 'BatchSaveEvidListPage');
+    await expect.poll(() => cut, { timeout: 30_000 }).toBeGreaterThan(0);
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+    const offlineAt = checks.length;
+    // Some seconds offline: the reports ask nothing (the flow list's own 10 s check may come once).
+    await settle(page, 5_000);
+    expect(checks.length - offlineAt).toBeLessThanOrEqual(1);
+
+    await page.unroute(FINISH, drop);
+    await context.setOffline(false);
+    await expect.poll(async () => (await offlineOf(OFFLINE_CASE, before)).map((e) => e.status), { timeout: 30_000 }).toEqual([2, 2, 2]);
+    expect((await offlineOf(OFFLINE_CASE, before)).map((e) => e.finishReports)).toEqual([1, 1, 1]);
+    page.off('request', onRequest);
+  }, 120_000);
 });
