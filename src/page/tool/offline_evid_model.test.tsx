@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { SEED_CASE_IDS } from '../../../sim/server/case_seed';
 import { evidenceStore } from '../../../sim/server/routes/evidence_store';
 import type { SimServer } from '../../../sim/server/sim_server';
+import { releaseStalled, type UploadJob } from '../../../sim/host/channels/uploader';
 import { PipelineWorld } from '../../../test/pipeline_env';
 import { startStandIn } from '../../../test/server_env';
 import { CaseBean } from '../../bean/case_bean';
@@ -105,5 +106,25 @@ describe('storing the picked photos', () => {
     expect((await a).done).toBe(true);
     expect(server.requestsTo(OFFLINE_REGISTER_PATH)).toHaveLength(1);
     await vi.waitFor(() => expect(held(model).map((e) => e.status)).toEqual([2, 2]), { timeout: 8000, interval: 20 });
+  });
+
+  it('a photo whose upload fails after the run comes back to the page and is sent again under its id', async () => {
+    const model = new OfflineEvidViewModel(caseBean(), `${CASE_ID}-F3`);
+    await picked(model, 2);
+    const failing = model.items[1].fileName;
+    w.host.config.uploader = { ...w.host.config.uploader, stall: () => true, fail: (job: UploadJob) => job.fileName === failing };
+    const run = await model.register();
+    expect([run.done, model.items]).toEqual([true, []]);
+    const failed = run.sent.find((e) => e.fileName === failing)!;
+    releaseStalled(w.host);
+    await vi.waitFor(() => expect(model.inFlight(run.sent).map((e) => e.fileName)).not.toContain(failing), { timeout: 8000, interval: 20 });
+    expect(model.takeBackFailed(run.sent)).toBe(true);
+    expect(model.items).toEqual([failed]);
+    expect(model.takeBackFailed(run.sent)).toBe(false);
+
+    w.host.config.uploader = { ...w.host.config.uploader, stall: undefined, fail: undefined };
+    expect((await model.register()).done).toBe(true);
+    expect(server.requestsTo(OFFLINE_REGISTER_PATH)).toHaveLength(1);
+    await vi.waitFor(() => expect(held(model).map((e) => [e.id, e.status, e.finishReports])).toEqual(run.sent.map((e) => [e.evidId, 2, 1])), { timeout: 8000, interval: 20 });
   });
 });

@@ -222,6 +222,20 @@ export class OfflineEvidViewModel {
     return sent.filter((e) => !o || (!o.stored.has(e.evidId ?? '') && !o.failed.has(e.evidId ?? '')));
   }
 
+  /**
+   * Items of a run whose upload failed after the run had ended come back to the page, to be sent
+   * again under their ids; true when there were any.
+   */
+  takeBackFailed(sent: readonly EvidBean[]): boolean {
+    const o = this.outcome;
+    const back = sent.filter((e) => o?.failed.has(e.evidId ?? '') && !this.items.includes(e));
+    if (back.length === 0) return false;
+    for (const e of back) e.evidStatus = 1;
+    this.items.push(...back);
+    this.notify();
+    return true;
+  }
+
   /** The page has handed the run to the batch list, or left: the reports are no longer followed here. */
   release(): void {
     this.unwatch?.();

@@ -95,7 +95,7 @@ export function OfflineEvidPage({ caseBean, flowId }: { caseBean: CaseBean; flow
     await mask;
     if (!r?.done || !contextMounted(context)) return;
     await loadPage('BatchSaveEvidListPage');
-    if (!contextMounted(context)) return;
+    if (!contextMounted(context) || model.takeBackFailed(r.sent)) return;
     const rest = model.inFlight(r.sent);
     if (rest.length === 0) ToastUtil.showToast('存证成功');
     replaceSelf(context, buildPage('BatchSaveEvidListPage', { caseId: caseBean.caseId, evids: rest })!);
