@@ -6,6 +6,7 @@ import { SliceEvidenceBean } from '../bean/slice_evidence_bean';
 import { LogStore } from '../bridges/log_store';
 import { NativeFunc, type UploadingJob } from '../bridges/native';
 import type { BuildContext } from '../common/navigator';
+import { NetworkState } from '../bridges/network_state';
 import { SafePlatform } from '../bridges/safe_platform';
 import { showConfirmDialog } from '../common/ui/dialog/kv_dialog';
 import { ToastUtil } from '../common/ui/toast';
@@ -811,9 +812,10 @@ export class OBSPresenter implements EventCallback {
   }
 
   /**
-   * Up to ten tries, 100 ms after each failed one. A try whose answer never came (time-out, lost
+   * Up to ten tries, 100 ms after each refused one. A try whose answer never came (time-out, lost
    * connection, unreadable answer) may have been accepted: before the next try the server's status
-   * is asked, and evidence it holds as stored counts as accepted without a second report.
+   * is asked, and evidence it holds as stored counts as accepted without a second report. While
+   * the phone is offline no try is made and none is counted: the report waits for the network.
    */
   private async _uploadObsResult(evidId: string, evid: EvidBean, subEvidList: FinishEntry[]): Promise<boolean> {
     const name = evid.evidName ?? '';
@@ -821,12 +823,12 @@ export class OBSPresenter implements EventCallback {
     const body = { evidId, evidName: name, comments: evid.comments ?? '', subEvidList };
     let unsure = false;
     for (let i = 0; i < FINISH_TRIES; i++) {
+      await NetworkState.whenOnline();
       // Signed out (the login expired): no try can pass; the row is resent after signing in.
       if (Constant.get().user == null) return false;
       if (unsure) {
-        const probe = new EvidBean({ evidId, evidType: evid.evidType });
-        const answers = await EvidPresenter.get().askEvidStatus([probe]);
-        if (answers?.some((a) => a.evidStatus === 2)) return true;
+        const answers = await this.askStored(new EvidBean({ evidId, evidType: evid.evidType }));
+        if (answers?.some((a) => a.evidId === evidId && a.evidStatus === 2)) return true;
         if (answers == null) {
           await sleep(FINISH_RETRY_MS);
           continue;
@@ -846,6 +848,23 @@ export class OBSPresenter implements EventCallback {
       await sleep(FINISH_RETRY_MS);
     }
     return false;
+  }
+
+  /** Status checks asked at the same time go out as one request; null when it failed. */
+  private probe: { asked: EvidBean[]; answer: Promise<EvidBean[] | null> } | null = null;
+
+  private askStored(e: EvidBean): Promise<EvidBean[] | null> {
+    if (!this.probe) {
+      const asked: EvidBean[] = [];
+      // Reports woken together (the network came back) join before the request leaves.
+      const answer = Promise.resolve().then(() => {
+        this.probe = null;
+        return EvidPresenter.get().askEvidStatus(asked);
+      });
+      this.probe = { asked, answer };
+    }
+    if (!this.probe.asked.some((a) => a.evidId === e.evidId)) this.probe.asked.push(e);
+    return this.probe.answer;
   }
 
   // ---- helpers ----

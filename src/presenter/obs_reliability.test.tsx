@@ -218,6 +218,64 @@ describe('a finish report whose answer was lost', () => {
   });
 });
 
+describe('finish reports while the phone is offline', () => {
+  let online = true;
+  beforeEach(() => {
+    online = true;
+    Object.defineProperty(window.navigator, 'onLine', { configurable: true, get: () => online });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    delete (window.navigator as { onLine?: boolean }).onLine;
+  });
+  const checks = () => server.requestsTo(EvidPath.statusCheck);
+
+  it('wait for the network without a request however long it is away, then ask once for all and report each once', async () => {
+    const list = await w.photos(3);
+    // Long enough that the waits below never end a try by themselves.
+    HttpClient.timeouts = { connect: 60_000, send: 60_000, receive: 60_000 };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // The uploads go through; their reports meet the network going down, no answer comes.
+    for (const p of list) obsSettings(server).dropFinishReports.add(p.evidId!);
+    await OBSPresenter.get().startObsUploadForEvids(list);
+    await vi.waitFor(() => expect(w.finishes(list)).toBe(3), { timeout: 10_000, interval: 20 });
+    online = false;
+    window.dispatchEvent(new Event('offline'));
+    await vi.advanceTimersByTimeAsync(61_000);
+    const tried = [w.finishes(list), checks().length];
+    // An hour offline: not one more request.
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect([w.finishes(list), checks().length]).toEqual(tried);
+    expect(tried).toEqual([3, 0]);
+    expect(await w.statusOf(ids(list))).toEqual([7, 7, 7]);
+
+    online = true;
+    window.dispatchEvent(new Event('online'));
+    await w.ending(list, 997);
+    // One status check for the three, then one report each.
+    expect(checks().map((r) => (r.params.evidList as { evidId: string }[]).map((e) => e.evidId).sort())).toEqual([ids(list).sort()]);
+    expect(w.finishes(list)).toBe(6);
+    await w.expectStoredOnce(list);
+  });
+
+  it('a report due while offline is not tried until the network is back', async () => {
+    const [p] = await w.photos(1);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    online = false;
+    const codes: number[] = [];
+    OBSPresenter.get().addCallBack(null, { failureCallBack: (_i, code) => codes.push(code) });
+    await OBSPresenter.get().startObsUploadForEvids([p]);
+    // The upload itself ends; its report is due now.
+    await vi.waitFor(() => expect(uploaderStats(w.host).succeeded).toBe(1), { timeout: 10_000, interval: 20 });
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect([w.finishes([p]), checks().length, codes]).toEqual([0, 0, []]);
+    online = true;
+    window.dispatchEvent(new Event('online'));
+    await w.ending([p], 997);
+    expect(w.finishes([p])).toBe(1);
+  });
+});
+
 describe('a report refused again after a resend', () => {
   it.each<[string, (key: string) => void]>([
     ['the object is missing', (key) => objectStore(server).delete(key)],

@@ -399,7 +399,7 @@ function audit(req: SimRequest, server: SimServer): RouteResult {
     for (const e of moving) {
       if (pass) {
         const passed = { ...e };
-        markStored(passed);
+        markStored(server, passed);
         evidenceStore(server).set(e.id, passed);
       }
       else caseFlowData(server).refused.set(e.id, e);
@@ -444,7 +444,7 @@ function testEvidStatus(req: SimRequest, server: SimServer): RouteResult {
   const e = evidenceStore(server).get(text(body.evidId ?? req.query.evidId));
   const status = Number(text(body.status ?? req.query.status));
   if (!e || !Number.isInteger(status)) return fail(1002, '证据不存在');
-  if (status === SimEvidStatus.stored) markStored(e);
+  if (status === SimEvidStatus.stored) markStored(server, e);
   else e.status = status;
   return ok(null);
 }

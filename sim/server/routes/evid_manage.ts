@@ -220,7 +220,7 @@ function saveSort(req: SimRequest, server: SimServer): RouteResult {
   return ok(null);
 }
 
-/** Offline (gallery) photos registered in one request: one evidence per item, answered in order. */
+/** Offline (gallery) photos registered in one request: one evidence per item, answered in order; a photo held already is answered as it is. */
 function offlineRegister(req: SimRequest, server: SimServer, u: SimUser): RouteResult {
   const b = (req.body ?? {}) as { caseId?: unknown; caseFlowId?: unknown; offlineEvidUploadUserType?: unknown; list?: unknown };
   if (text(b.caseId) === '' || !Array.isArray(b.list)) return fail(1001, '参数错误');
@@ -230,7 +230,16 @@ function offlineRegister(req: SimRequest, server: SimServer, u: SimUser): RouteR
     const size = Number(raw.fileSize);
     if (!/^[0-9a-f]{32}$/.test(md5sum) || !Number.isFinite(size) || size <= 0 || text(raw.fileName) === '') return fail(1001, '证据信息不完整');
   }
+  const store = evidenceStore(server);
   for (const raw of b.list as Record<string, unknown>[]) {
+    // A gallery photo is known by its file: reported again to the same flow (a resend whose answer
+    // was lost, a second tap) it is the evidence already held, not a new one to store and charge.
+    const md5sum = text(raw.md5).toLowerCase();
+    const held = [...store.values()].find((x) => x.evidType === 16 && x.userId === u.userId && x.caseId === text(b.caseId) && x.flowId === text(b.caseFlowId) && x.fileMd5 === md5sum);
+    if (held) {
+      out.push({ evidId: held.id, subEvidIdList: [...held.subEvidIds] });
+      continue;
+    }
     const id = nextSimId('EO');
     const sub = nextSimId('S');
     const e = seedEvidence(server, {

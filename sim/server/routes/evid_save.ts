@@ -2,7 +2,7 @@ import { forUser } from '../auth';
 import { getCase, listCases, roleOf, SEED_CASE_IDS, type SimCase } from '../case_seed';
 import { fail, ok, type RouteResult, type SimRequest, type SimServer, type RouteHandler } from '../sim_server';
 import { DEMO_NOTARY, type SimUser } from '../state';
-import { evidenceStore, evidFacts, nextSimId, placeJson, seedEvidence, SimEvidStatus, type SimEvidence } from './evidence_store';
+import { evidenceStore, evidFacts, nextSimId, onStored, placeJson, seedEvidence, SimEvidStatus, type SimEvidence } from './evidence_store';
 import { giveSampleFile } from './seed_files';
 import { objectStore } from './obs';
 import { platformTime } from '../wire';
@@ -12,6 +12,8 @@ export const ALL_CASE_EVID_LIST_PATH = '/caseEvid/allCaseEvidList.action';
 export const QUERY_BALANCE_PATH = '/stm/queryBalance.action';
 /** Tests: what the server holds of evidence ids ("ids", comma-separated): status and the stored object. */
 export const TEST_EVID_OBJECTS_PATH = '/__test/evidSave/objects';
+/** Tests: every evidence the server holds of a case ("caseId"): its id, flow, kind, MD5, status and accepted reports. */
+export const TEST_CASE_EVIDENCE_PATH = '/__test/evidSave/caseEvidence';
 
 /** The storage fee type the fee page asks for. */
 export const STORAGE_FEE_TYPE = '370';
@@ -95,6 +97,39 @@ const SEED_PLACE = { longitude: '121.4712', latitude: '31.2335', mapType: '2', a
 const text = (v: unknown): string => (v == null ? '' : String(v)).trim();
 const pad = (n: number) => String(n).padStart(2, '0');
 
+/** Item code and whether the count is the started minutes, by evidence kind; other kinds cost nothing. */
+const FEE_ITEMS: Record<number, { code: string; perMinute: boolean }> = {
+  5: { code: '002', perMinute: false },
+  6: { code: '015', perMinute: true },
+  15: { code: '017', perMinute: true },
+  1: { code: '003', perMinute: false },
+  16: { code: '019', perMinute: false },
+  18: { code: 'FJB-209-F1', perMinute: true },
+};
+
+/** Every started minute of a duration text "HH:mm:ss" counts. */
+function startedMinutes(d: string): number {
+  if (d.trim() === '') return 0;
+  return Number(d.slice(0, 2)) * 60 + Number(d.slice(3, 5)) + (d.endsWith('00') ? 0 : 1);
+}
+
+/** What storing the evidence costs, counted as the quote's prices and the answered duration say. */
+export function storageFee(e: SimEvidence): number {
+  const item = FEE_ITEMS[e.evidType];
+  if (!item) return 0;
+  return (SIM_PRICES[item.code] ?? 0) * (item.perMinute ? startedMinutes(duration(e)) : 1);
+}
+
+/** The case's storage user pays when the evidence becomes stored, unless the organisation pays. */
+function chargeStored(server: SimServer, e: SimEvidence): void {
+  const payer = getCase(server, e.caseId)?.createUserId ?? '';
+  const st = evidSaveState(server);
+  if (payer === '' || st.payTypes.get(payer) === '1') return;
+  const fee = storageFee(e);
+  if (fee <= 0) return;
+  st.balances.set(payer, Math.max(0, (st.balances.get(payer) ?? 0) - fee));
+}
+
 function duration(e: SimEvidence): string {
   if (!(e.finishTime > e.startTime && e.startTime > 0)) return '';
   const s = Math.round((e.finishTime - e.startTime) / 1000);
@@ -158,6 +193,7 @@ function withUser(server: SimServer, handler: (req: SimRequest, u: SimUser) => R
  *   balance, whether the organisation pays ("payType" "1"), the text and the unit prices.
  */
 export function registerEvidSave(server: SimServer): void {
+  onStored(server, (e) => chargeStored(server, e));
   // Seeded at once: the flows of the seeded cases list these items before any batch list was asked for.
   seedItems(server, Date.now());
   server.route(
@@ -206,6 +242,21 @@ export function registerEvidSave(server: SimServer): void {
           const o = e ? objectStore(server).get(e.objectKey) : undefined;
           return { evidId: id, status: e?.status ?? null, fileMd5: e?.fileMd5 ?? null, objectMd5: o?.md5 ?? null, objectSize: o?.size ?? null, objectBase64: o?.bytes ? o.bytes.toString('base64') : null };
         }),
+      );
+    },
+    { sign: false },
+  );
+
+  server.route(
+    'api',
+    'GET',
+    TEST_CASE_EVIDENCE_PATH,
+    (req) => {
+      const caseId = text(req.query.caseId);
+      return ok(
+        [...evidenceStore(server).values()]
+          .filter((e) => e.caseId === caseId)
+          .map((e) => ({ evidId: e.id, flowId: e.flowId, evidType: e.evidType, fileMd5: e.fileMd5, status: e.status, finishReports: e.finishReports })),
       );
     },
     { sign: false },

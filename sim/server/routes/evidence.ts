@@ -199,7 +199,7 @@ function addressByGeo(req: SimRequest): RouteResult {
 function webSave(req: SimRequest, server: SimServer, user: SimUser): RouteResult {
   const e = evidenceStore(server).get(text(req.params.evidId));
   if (!e || e.userId !== user.userId || e.evidType !== 1) return fail(1002, '证据不存在');
-  markStored(e);
+  markStored(server, e);
   e.finishReports += 1;
   return ok(null);
 }

@@ -201,10 +201,26 @@ export function notePlace(e: SimEvidence, p: Record<string, unknown>): void {
   if (place.address !== '') e.address = place.address;
 }
 
-/** Marks an evidence stored now (once: a repeated report keeps the first time). */
-export function markStored(e: SimEvidence, at = Date.now()): void {
+/** Called once per evidence, when it becomes stored (the storage fee is charged then). */
+export type StoredListener = (e: SimEvidence) => void;
+
+function storedListeners(server: SimServer): StoredListener[] {
+  const data = server.state.data as { storedListeners?: StoredListener[] };
+  data.storedListeners ??= [];
+  return data.storedListeners;
+}
+
+/** Adds what happens when an evidence becomes stored. */
+export function onStored(server: SimServer, l: StoredListener): void {
+  storedListeners(server).push(l);
+}
+
+/** Marks an evidence stored now (once: a repeated report keeps the first time and charges nothing). */
+export function markStored(server: SimServer, e: SimEvidence, at = Date.now()): void {
+  const first = e.status !== SimEvidStatus.stored;
   e.status = SimEvidStatus.stored;
   if (!(e.storedAt > 0)) e.storedAt = at;
+  if (first) for (const l of storedListeners(server)) l(e);
 }
 
 /** Where an evidence was taken, as the lists and the detail answer it. */

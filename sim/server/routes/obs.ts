@@ -176,7 +176,7 @@ function finishReport(server: SimServer, user: SimUser, body: unknown): RouteRes
     checked.push(file);
   }
   for (const f of checked) if (f) f.saved = true;
-  markStored(e);
+  markStored(server, e);
   e.finishReports += 1;
   return ok(null, '存证成功');
 }

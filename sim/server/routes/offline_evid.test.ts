@@ -4,6 +4,7 @@ import { SEED_CASE_IDS } from '../case_seed';
 import { LOGIN_PATH } from './notary_login';
 import { AUDIT_PATH } from './case_flows';
 import { OFFLINE_CATEGORY_PATH, OFFLINE_DETAIL_PATH } from './offline_evid';
+import { evidenceStore } from './evidence_store';
 
 const KEY = 'abcdefghijklmnopq12345678';
 const standIn = demoStandIn(KEY);
@@ -89,5 +90,29 @@ describe('offline evidence category', () => {
     expect((await setCategory(id, '9')).code).toBe(1001);
     expect((await setCategory(id, '')).code).toBe(1001);
     expect((await detail(id)).data.detail.evidCategoryName).toBe('其他材料');
+  });
+});
+
+describe('a repeated offline report', () => {
+  const report = (list: Record<string, unknown>[], caseFlowId = `${SEED_CASE_IDS.open}-F1`) =>
+    body('/app/evidence/obtain/offline.action', { token, caseId: SEED_CASE_IDS.open, caseFlowId, hem: 0, offlineEvidUploadUserType: '1', list });
+  const photo = (md5: string, name: string) => ({ fileHash: md5, md5, fileName: name, fileSize: 4096, isOffline: '1', evidName: name, evidCategory: '1', localTime: Date.UTC(2026, 11, 2) });
+  const offlineCount = () => [...evidenceStore(standIn.server).values()].filter((e) => e.evidType === 16).length;
+
+  it('answers the photos the flow holds already with their ids and registers only the new one', async () => {
+    const a = photo('aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa', 'A.jpg');
+    const b = photo('bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb', 'B.jpg');
+    const first = await report([a, b]);
+    expect(first.code).toBe(0);
+    const held = offlineCount();
+    // The answer was lost, say: the same two come again with a third.
+    const again = await report([a, b, photo('cccccccccccccccccccccccccccccccc', 'C.jpg')]);
+    expect(again.code).toBe(0);
+    expect(again.data.slice(0, 2)).toEqual(first.data);
+    expect(again.data[2].evidId).not.toBe(first.data[0].evidId);
+    expect(offlineCount()).toBe(held + 1);
+    // The same file in another flow is evidence of that flow.
+    const other = await report([a], `${SEED_CASE_IDS.open}-F2`);
+    expect(other.data[0].evidId).not.toBe(first.data[0].evidId);
   });
 });

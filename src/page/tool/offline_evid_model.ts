@@ -151,31 +151,100 @@ export class OfflineEvidViewModel {
     return this.balance.unitPrice;
   }
 
+  /** The storing run under way: a second tap joins it instead of registering the photos again. */
+  private running: Promise<StoreOutcome> | null = null;
+
   /**
-   * Registers every item and queues the uploads; true when the uploads were queued. An answer
-   * that does not name one evidence per item starts nothing.
+   * The storing road: registers the items the server does not hold yet (an item keeps the id of
+   * an earlier run), then queues every upload. Items that could not be sent leave the run and stay
+   * on the page with their ids, to be sent again; the others leave the page.
    */
-  async register(): Promise<boolean> {
-    const body = {
-      caseId: this.caseBean.caseId,
-      caseFlowId: this.flowId,
-      hem: 0,
-      offlineEvidUploadUserType: '1',
-      list: this.items.map((e) => e.toOfflineJson()),
-    };
-    const data = await HttpClient.postBody(OFFLINE_REGISTER_PATH, (d: unknown) => ({ d }), { params: body });
-    if (data == null) return false;
-    const ids = matchRegistration(data.d, this.items.length);
-    if (ids == null) {
-      ToastUtil.errorToast('证据登记结果有误，请重试');
-      return false;
-    }
-    this.items.forEach((e, i) => {
-      e.evidId = ids[i].evidId;
-      e.subEvidIds = ids[i].subEvidIds;
+  register(): Promise<StoreOutcome> {
+    this.running ??= this.storeOnce().finally(() => {
+      this.running = null;
+      this.notify();
     });
-    await OBSPresenter.get().startObsUploadForEvids(this.items);
-    for (const e of this.items) e.evidStatus = 7;
+    return this.running;
+  }
+
+  private async storeOnce(): Promise<StoreOutcome> {
+    const fresh = this.items.filter((e) => blank(e.evidId ?? ''));
+    if (fresh.length > 0 || this.items.length === 0) {
+      const body = {
+        caseId: this.caseBean.caseId,
+        caseFlowId: this.flowId,
+        hem: 0,
+        offlineEvidUploadUserType: '1',
+        list: fresh.map((e) => e.toOfflineJson()),
+      };
+      const data = await HttpClient.postBody(OFFLINE_REGISTER_PATH, (d: unknown) => ({ d }), { params: body });
+      if (data == null) return { done: false, sent: [] };
+      const ids = matchRegistration(data.d, fresh.length);
+      if (ids == null) {
+        ToastUtil.errorToast('证据登记结果有误，请重试');
+        return { done: false, sent: [] };
+      }
+      fresh.forEach((e, i) => {
+        e.evidId = ids[i].evidId;
+        e.subEvidIds = ids[i].subEvidIds;
+      });
+    }
+    const sent = [...this.items];
+    const ids = new Set(sent.map((e) => e.evidId ?? ''));
+    const failed = new Set<string>();
+    const stored = new Set<string>();
+    // Held until the page hands the run over: a report that comes before the batch list listens is not lost.
+    this.unwatch?.();
+    this.unwatch = OBSPresenter.get().subscribe({
+      owns: (id) => ids.has(id),
+      success: (items) => {
+        for (const i of items) stored.add(i.evidId ?? '');
+      },
+      failure: (item) => {
+        failed.add(item.evidId ?? '');
+        return false;
+      },
+    });
+    this.outcome = { stored, failed };
+    await OBSPresenter.get().startObsUploadForEvids(sent);
+    const unsent = sent.filter((e) => failed.has(e.evidId ?? ''));
+    for (const e of sent) if (!failed.has(e.evidId ?? '')) e.evidStatus = 7;
+    this.items.splice(0, this.items.length, ...unsent);
+    return { done: unsent.length === 0, sent };
+  }
+
+  private unwatch: (() => void) | null = null;
+  private outcome: { stored: Set<string>; failed: Set<string> } | null = null;
+
+  /** Of a run's items, those whose upload has not reported yet. */
+  inFlight(sent: readonly EvidBean[]): EvidBean[] {
+    const o = this.outcome;
+    return sent.filter((e) => !o || (!o.stored.has(e.evidId ?? '') && !o.failed.has(e.evidId ?? '')));
+  }
+
+  /**
+   * Items of a run whose upload failed after the run had ended come back to the page, to be sent
+   * again under their ids; true when there were any.
+   */
+  takeBackFailed(sent: readonly EvidBean[]): boolean {
+    const o = this.outcome;
+    const back = sent.filter((e) => o?.failed.has(e.evidId ?? '') && !this.items.includes(e));
+    if (back.length === 0) return false;
+    for (const e of back) e.evidStatus = 1;
+    this.items.push(...back);
+    this.notify();
     return true;
   }
+
+  /** The page has handed the run to the batch list, or left: the reports are no longer followed here. */
+  release(): void {
+    this.unwatch?.();
+    this.unwatch = null;
+  }
+}
+
+/** How a storing run ended: whether every item went out, and the items it sent. */
+export interface StoreOutcome {
+  done: boolean;
+  sent: EvidBean[];
 }

@@ -1,9 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { buildPage, loadPage } from '../../core/page_registry';
 import type { CaseBean } from '../../bean/case_bean';
 import { ImagePicker } from '../../bridges/image_picker';
 import { Permission } from '../../bridges/permissions';
-import { pushReplacement, useBuildContext } from '../../common/navigator';
+import { push, pushReplacement, useBuildContext, type BuildContext } from '../../common/navigator';
 import { KvAppBar, KvScaffold } from '../../common/scaffold';
 import { showConfirmDialog } from '../../common/ui/dialog/kv_dialog';
 import { showLoadingDialog } from '../../common/ui/dialog/loading_dialog';
@@ -39,6 +39,16 @@ function InfoRow({ label, value, blue = false }: { label: string; value: string;
   );
 }
 
+/** Puts `page` in this page's place, also when a dialog still stands over it. */
+function replaceSelf(context: BuildContext, page: ReactElement): void {
+  if (context.navigator.top === context.route) {
+    void pushReplacement(context, page);
+    return;
+  }
+  void push(context, page);
+  if (context.route) context.navigator.removeRoute(context.route);
+}
+
 /** "线下证据": gallery photos added to a flow, categorised, registered and uploaded. */
 export function OfflineEvidPage({ caseBean, flowId }: { caseBean: CaseBean; flowId: string }) {
   const context = useBuildContext();
@@ -46,6 +56,7 @@ export function OfflineEvidPage({ caseBean, flowId }: { caseBean: CaseBean; flow
   useNotifier(model.changed);
   useEffect(() => {
     void model.loadData();
+    return () => model.release();
   }, [model]);
 
   const addFile = async () => {
@@ -77,13 +88,18 @@ export function OfflineEvidPage({ caseBean, flowId }: { caseBean: CaseBean; flow
   };
 
   const batchSave = async () => {
-    // The dialog closes with the work, whatever its outcome.
     const work = model.register();
-    void showLoadingDialog(context, { content: '请稍后...', future: work });
-    const done = await work.catch(() => false);
-    if (!done || !contextMounted(context)) return;
+    const mask = showLoadingDialog(context, { content: '请稍后...', future: work });
+    const r = await work.catch(() => null);
+    // The mask closes itself after the work: the page replaced must be this one, not the mask.
+    await mask;
+    if (!r?.done || !contextMounted(context)) return;
     await loadPage('BatchSaveEvidListPage');
-    if (contextMounted(context)) void pushReplacement(context, buildPage('BatchSaveEvidListPage', { caseId: caseBean.caseId, evids: model.items })!);
+    if (!contextMounted(context) || model.takeBackFailed(r.sent)) return;
+    const rest = model.inFlight(r.sent);
+    if (rest.length === 0) ToastUtil.showToast('存证成功');
+    replaceSelf(context, buildPage('BatchSaveEvidListPage', { caseId: caseBean.caseId, evids: rest })!);
+    model.release();
   };
 
   const items = model.items;

@@ -1,0 +1,233 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { atTop, caseMenu, flowRow, shootPhotos, signedInPhone, storedObjects, openCase } from './case_road';
+import { back, onStack, onTop, openRegistered, settle, standInHook, TAP_AREA_GAP } from './helpers';
+import { waitForPage } from './login';
+
+/** A case of the demo notary whose flow offers 线下证据, with items the server is still working on: its 10 s refresh runs. */
+const OFFLINE_CASE = 'CASE0008';
+/** A case whose flow offers the photo tool. */
+const PHOTO_CASE = 'CASE0002';
+
+interface HeldEvidence {
+  evidId: string;
+  flowId: string;
+  evidType: number;
+  fileMd5: string;
+  status: number;
+  finishReports: number;
+}
+const held = async (caseId: string) => (await standInHook(`/__test/evidSave/caseEvidence?caseId=${caseId}`)) as HeldEvidence[];
+
+/** The gallery hands out, on each pick, the next set of small photos of distinct colours. */
+async function galleryOf(page: Page, rounds: number[], firstColour = 0): Promise<void> {
+  await page.evaluate(async ({ counts, first }) => {
+    const sim = (window as any).__kvSim;
+    let colour = first;
+    const jpeg = async () => {
+      const c = document.createElement('canvas');
+      c.width = 64;
+      c.height = 48;
+      const g = c.getContext('2d')!;
+      g.fillStyle = `hsl(${(colour++ * 97) % 360} 70% 50%)`;
+      g.fillRect(0, 0, 64, 48);
+      return new File([await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/jpeg'))], `gallery${colour}.jpg`, { type: 'image/jpeg' });
+    };
+    const sets: File[][] = [];
+    for (const n of counts) {
+      const set: File[] = [];
+      for (let i = 0; i < n; i++) set.push(await jpeg());
+      sets.push(set);
+    }
+    sim.config.chooseFiles = () => sets.shift() ?? null;
+  }, { counts: rounds, first: firstColour });
+}
+
+const stallUploads = (page: Page) => page.evaluate(() => ((window as any).__kvSim.config.uploader = { stall: () => true }));
+const stalled = (page: Page) => page.evaluate(`import('/sim/host/channels/uploader.ts').then((m) => m.stalledCount(window.__kvSim))`) as Promise<number>;
+const releaseUploads = (page: Page) =>
+  page.evaluate(`import('/sim/host/channels/uploader.ts').then((m) => { window.__kvSim.config.uploader = {}; return m.releaseStalled(window.__kvSim); })`);
+
+/** From the case detail on top: its flow's 线下证据 tool, by touch. */
+async function openOfflineTool(page: Page): Promise<void> {
+  const tool = page.locator('.kv-flow-tool[data-tool-kind="16"]').first();
+  await tool.waitFor();
+  await settle(page, TAP_AREA_GAP);
+  await tool.tap();
+  await waitForPage(page, 'OfflineEvidPage');
+}
+
+const offlineOf = async (caseId: string, not: readonly string[]) => (await held(caseId)).filter((e) => e.evidType === 16 && !not.includes(e.evidId));
+
+describe('gallery photos stored from 线下证据', () => {
+  const phone = signedInPhone({ grant: ['location', 'photos'] });
+
+  it('two photos: the batch storing list takes the page\'s place, the back key does not bring it back, and the server holds each photo once', async () => {
+    const { page } = phone;
+    await galleryOf(page, [2]);
+    const before = (await held(OFFLINE_CASE)).filter((e) => e.evidType === 16).map((e) => e.evidId);
+    await openRegistered(page, 'CaseDetailPage', `{ caseId: ${JSON.stringify(OFFLINE_CASE)} }`);
+    await waitForPage(page, 'CaseDetailByIdPage');
+    // The batch storing list seen once before: the storing run then replaces the page at once.
+    await caseMenu(page, '批量存证', 'BatchSaveEvidListPage');
+    await settle(page, TAP_AREA_GAP);
+    await back(page);
+    await atTop(page, 'CaseDetailByIdPage');
+    await openOfflineTool(page);
+    const offline = page.getByTestId('offline-evid');
+    await settle(page, TAP_AREA_GAP);
+    await offline.getByTestId('offline-add').tap();
+    await expect.poll(() => offline.locator('.kv-offline-item').count(), { timeout: 20_000 }).toBe(2);
+
+    await stallUploads(page);
+    await settle(page, TAP_AREA_GAP);
+    await offline.getByRole('button', { name: '申请存证' }).tap();
+    // A second quick tap lands on the mask or the page leaving: it registers nothing more.
+    await offline.getByRole('button', { name: '申请存证' }).tap({ timeout: 2_000 }).catch(() => undefined);
+    await atTop(page, 'BatchSaveEvidListPage');
+    expect(await onStack(page, 'OfflineEvidPage')).toBe(false);
+    await expect.poll(() => stalled(page), { timeout: 15_000 }).toBe(2);
+    await expect.poll(() => onTop(page).getByTestId('batch-item').count(), { timeout: 15_000 }).toBe(2);
+
+    await settle(page, TAP_AREA_GAP);
+    await back(page);
+    await atTop(page, 'CaseDetailByIdPage');
+    expect(await onStack(page, 'OfflineEvidPage')).toBe(false);
+
+    await releaseUploads(page);
+    const mine = async () => (await held(OFFLINE_CASE)).filter((e) => e.evidType === 16 && !before.includes(e.evidId));
+    await expect.poll(async () => (await mine()).map((e) => e.status), { timeout: 30_000 }).toEqual([2, 2]);
+    const stored = await mine();
+    expect(new Set(stored.map((e) => e.fileMd5)).size).toBe(2);
+    expect(stored.map((e) => e.finishReports)).toEqual([1, 1]);
+    expect(stored.every((e) => e.flowId === `${OFFLINE_CASE}-F1`)).toBe(true);
+  }, 120_000);
+
+  it('after one photo is stored, the next fee page shows the balance lower by its charge', async () => {
+    const { page } = phone;
+    if (((await page.evaluate(() => (window as any).__kvTest.stackNames())) as string[]).at(-1) !== 'MainPage') {
+      await settle(page, TAP_AREA_GAP);
+      await back(page);
+      await atTop(page, 'MainPage');
+    }
+    await openCase(page, PHOTO_CASE);
+    const [first, second] = await shootPhotos(page, PHOTO_CASE, 2, { done: true });
+    const balance = async () => Number(/账户余额 (\d+)公证币/.exec((await page.locator('.kv-balance-left').textContent()) ?? '')?.[1]);
+
+    await settle(page, TAP_AREA_GAP);
+    await flowRow(page, first.evidId).getByRole('button', { name: '存证', exact: true }).tap();
+    await waitForPage(page, 'SavePayPage');
+    await page.locator('.kv-balance-left').waitFor();
+    const start = await balance();
+    // One photo at 2 公证币.
+    await expect(page.locator('.kv-balance-total').textContent()).resolves.toBe('2');
+    await settle(page);
+    await page.getByRole('button', { name: '确认存证' }).tap();
+    await atTop(page, 'CaseDetailPage');
+    await expect.poll(async () => (await storedObjects([first.evidId]))[0].status, { timeout: 30_000 }).toBe(2);
+
+    await settle(page, TAP_AREA_GAP);
+    await flowRow(page, second.evidId).getByRole('button', { name: '存证', exact: true }).tap();
+    await waitForPage(page, 'SavePayPage');
+    await page.locator('.kv-balance-left').waitFor();
+    expect(await balance()).toBe(start - 2);
+    // Left with the back key: nothing stored, nothing charged.
+    await settle(page, TAP_AREA_GAP);
+    await back(page);
+    await atTop(page, 'CaseDetailPage');
+    expect((await storedObjects([second.evidId]))[0].status).not.toBe(2);
+  }, 120_000);
+
+  it('a run cut by the network keeps only what was not sent; with a third photo and the network back, only the new one is registered', async () => {
+    const { page, context } = phone;
+    await galleryOf(page, [2, 1], 10);
+    const before = (await offlineOf(OFFLINE_CASE, [])).map((e) => e.evidId);
+    const registered: number[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/app/evidence/obtain/offline.action')) registered.push((r.postDataJSON() as { list: unknown[] }).list.length);
+    });
+    if (((await page.evaluate(() => (window as any).__kvTest.stackNames())) as string[]).at(-1) !== 'CaseDetailByIdPage') {
+      await openRegistered(page, 'CaseDetailPage', `{ caseId: ${JSON.stringify(OFFLINE_CASE)} }`);
+      await atTop(page, 'CaseDetailByIdPage');
+    }
+    await openOfflineTool(page);
+    const offline = page.getByTestId('offline-evid');
+    await settle(page, TAP_AREA_GAP);
+    await offline.getByTestId('offline-add').tap();
+    await expect.poll(() => offline.locator('.kv-offline-item').count(), { timeout: 20_000 }).toBe(2);
+
+    // The network goes as the upload grants are asked for: the photos are registered, nothing is sent.
+    const GRANTS = '**/app/obs/upload/batch.action*';
+    const drop = async (route: import('playwright-core').Route) => {
+      await context.setOffline(true);
+      await route.abort('internetdisconnected');
+    };
+    await page.route(GRANTS, drop);
+    await settle(page, TAP_AREA_GAP);
+    await offline.getByRole('button', { name: '申请存证' }).tap();
+    await expect.poll(async () => (await offlineOf(OFFLINE_CASE, before)).length, { timeout: 15_000 }).toBe(2);
+    await page.getByText(/存证失败/).first().waitFor({ timeout: 15_000 });
+    expect(((await page.evaluate(() => (window as any).__kvTest.stackNames())) as string[]).at(-1)).toBe('OfflineEvidPage');
+    await expect.poll(() => offline.locator('.kv-offline-item').count()).toBe(2);
+
+    await settle(page, TAP_AREA_GAP);
+    await offline.getByTestId('offline-add').tap();
+    await expect.poll(() => offline.locator('.kv-offline-item').count(), { timeout: 20_000 }).toBe(3);
+    await page.unroute(GRANTS, drop);
+    await context.setOffline(false);
+    await settle(page, TAP_AREA_GAP);
+    await offline.getByRole('button', { name: '申请存证' }).tap();
+    await atTop(page, 'BatchSaveEvidListPage');
+    expect(await onStack(page, 'OfflineEvidPage')).toBe(false);
+    await expect.poll(async () => (await offlineOf(OFFLINE_CASE, before)).map((e) => e.status), { timeout: 30_000 }).toEqual([2, 2, 2]);
+    expect(registered).toEqual([2, 1]);
+    const stored = await offlineOf(OFFLINE_CASE, before);
+    expect(new Set(stored.map((e) => e.fileMd5)).size).toBe(3);
+    expect(stored.map((e) => e.finishReports)).toEqual([1, 1, 1]);
+  }, 120_000);
+
+  it('reports cut by the network going down wait for it without a request, and each evidence is stored once when it is back', async () => {
+    const { page, context } = phone;
+    await galleryOf(page, [3], 20);
+    const before = (await offlineOf(OFFLINE_CASE, [])).map((e) => e.evidId);
+    const checks: number[] = [];
+    const onRequest = (r: import('playwright-core').Request) => {
+      if (r.url().includes('/api/mobileScreencap/v2/evidSuccessCheck.action')) checks.push(Date.now());
+    };
+    page.on('request', onRequest);
+    if (((await page.evaluate(() => (window as any).__kvTest.stackNames())) as string[]).at(-1) !== 'CaseDetailByIdPage') {
+      await openRegistered(page, 'CaseDetailPage', `{ caseId: ${JSON.stringify(OFFLINE_CASE)} }`);
+      await atTop(page, 'CaseDetailByIdPage');
+    }
+    await openOfflineTool(page);
+    const offline = page.getByTestId('offline-evid');
+    await settle(page, TAP_AREA_GAP);
+    await offline.getByTestId('offline-add').tap();
+    await expect.poll(() => offline.locator('.kv-offline-item').count(), { timeout: 20_000 }).toBe(3);
+
+    // The files go up; the first finish report meets the network going down.
+    const FINISH = '**/app/evidence/obtain/upload/finish.action*';
+    let cut = 0;
+    const drop = async (route: import('playwright-core').Route) => {
+      cut++;
+      await context.setOffline(true);
+      await route.abort('internetdisconnected');
+    };
+    await page.route(FINISH, drop);
+    await settle(page, TAP_AREA_GAP);
+    await offline.getByRole('button', { name: '申请存证' }).tap();
+    await atTop(page, 'BatchSaveEvidListPage');
+    await expect.poll(() => cut, { timeout: 30_000 }).toBeGreaterThan(0);
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+    const offlineAt = checks.length;
+    // Some seconds offline: the reports ask nothing (the flow list's own 10 s check may come once).
+    await settle(page, 5_000);
+    expect(checks.length - offlineAt).toBeLessThanOrEqual(1);
+
+    await page.unroute(FINISH, drop);
+    await context.setOffline(false);
+    await expect.poll(async () => (await offlineOf(OFFLINE_CASE, before)).map((e) => e.status), { timeout: 30_000 }).toEqual([2, 2, 2]);
+    expect((await offlineOf(OFFLINE_CASE, before)).map((e) => e.finishReports)).toEqual([1, 1, 1]);
+    page.off('request', onRequest);
+  }, 120_000);
+});

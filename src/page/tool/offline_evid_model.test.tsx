@@ -1,0 +1,130 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SEED_CASE_IDS } from '../../../sim/server/case_seed';
+import { evidenceStore } from '../../../sim/server/routes/evidence_store';
+import type { SimServer } from '../../../sim/server/sim_server';
+import { releaseStalled, type UploadJob } from '../../../sim/host/channels/uploader';
+import { PipelineWorld } from '../../../test/pipeline_env';
+import { startStandIn } from '../../../test/server_env';
+import { CaseBean } from '../../bean/case_bean';
+import { UPLOAD_BATCH_PATH } from '../../presenter/obs_presenter';
+import { StorageUtils } from '../../util/storage_utils';
+import { matchRegistration, OFFLINE_REGISTER_PATH, OfflineEvidViewModel } from './offline_evid_model';
+
+describe('pairing the registration answer with the items', () => {
+  it('takes one evidence per item, in order', () => {
+    expect(
+      matchRegistration(
+        [
+          { evidId: 'A', subEvidIdList: ['s1', 's2'] },
+          { evidId: 'B', subEvidIdList: [] },
+        ],
+        2,
+      ),
+    ).toEqual([
+      { evidId: 'A', subEvidIds: 's1,s2' },
+      { evidId: 'B', subEvidIds: '' },
+    ]);
+  });
+
+  it.each<[string, unknown, number]>([
+    ['not a list', { evidId: 'A' }, 1],
+    ['shorter than the items', [{ evidId: 'A' }], 2],
+    ['longer than the items', [{ evidId: 'A' }, { evidId: 'B' }], 1],
+    ['an element without an id', [{ evidId: 'A' }, { subEvidIdList: [] }], 2],
+    ['a blank id', [{ evidId: ' ' }], 1],
+    ['an element that is no map', ['A'], 1],
+  ])('refuses an answer %s', (_name, data, count) => {
+    expect(matchRegistration(data, count)).toBeNull();
+  });
+
+  it('an empty list answers an empty registration', () => {
+    expect(matchRegistration([], 0)).toEqual([]);
+  });
+});
+
+describe('storing the picked photos', () => {
+  const SIGN_KEY = 'offlineEvidModelTestSignKey0123456';
+  let server: SimServer;
+  let close: () => Promise<void>;
+  let w: PipelineWorld;
+  beforeAll(async () => {
+    ({ server, close } = await startStandIn({ signKey: SIGN_KEY }));
+  });
+  afterAll(() => close());
+  beforeEach(async () => {
+    server.clearFaults();
+    server.log.length = 0;
+    w = new PipelineWorld(server);
+    await w.open();
+  });
+  afterEach(() => w.close());
+
+  const CASE_ID = SEED_CASE_IDS.open;
+  const caseBean = () => CaseBean.fromJson({ caseId: CASE_ID, orgId: 'org3001', businessSourcePlatform: 1 });
+  let n = 0;
+  /** Gallery photos of the phone, picked into the page's model. */
+  async function picked(model: OfflineEvidViewModel, count: number): Promise<void> {
+    await StorageUtils.hasStoragePermission();
+    const paths: string[] = [];
+    for (let i = 0; i < count; i++) {
+      n += 1;
+      const path = StorageUtils.imageDir + `gallery_${n}.jpg`;
+      await w.host.fs.writeFile(path, w.bytes(3000 + n, 100 + n));
+      paths.push(path);
+    }
+    await model.addPaths(paths);
+  }
+  const registrations = () => server.requestsTo(OFFLINE_REGISTER_PATH).map((r) => ((r.params.list ?? []) as { fileName: string }[]).map((e) => e.fileName));
+  const held = (model: OfflineEvidViewModel) => [...evidenceStore(server).values()].filter((e) => e.evidType === 16 && e.flowId === model.flowId);
+
+  it('a run whose uploads could not start keeps those photos with their ids; the next run registers only the new photo', async () => {
+    const model = new OfflineEvidViewModel(caseBean(), `${CASE_ID}-F1`);
+    await picked(model, 2);
+    server.fault(UPLOAD_BATCH_PATH, { kind: 'error', code: 500, message: '网络错误', times: 1 });
+    const first = await model.register();
+    expect(first.done).toBe(false);
+    expect(model.items).toHaveLength(2);
+    const ids = model.items.map((e) => e.evidId);
+    expect(ids.every((id) => id)).toBe(true);
+
+    await picked(model, 1);
+    const names = model.items.map((e) => e.fileName);
+    const second = await model.register();
+    expect(second.done).toBe(true);
+    expect(model.items).toEqual([]);
+    expect(registrations()).toEqual([names.slice(0, 2), names.slice(2)]);
+    expect(second.sent.map((e) => e.evidId).slice(0, 2)).toEqual(ids);
+    await vi.waitFor(() => expect(held(model).map((e) => e.status)).toEqual([2, 2, 2]), { timeout: 8000, interval: 20 });
+    expect(held(model).map((e) => e.finishReports)).toEqual([1, 1, 1]);
+  });
+
+  it('a second tap while a run is under way joins it: one registration', async () => {
+    const model = new OfflineEvidViewModel(caseBean(), `${CASE_ID}-F2`);
+    await picked(model, 2);
+    const [a, b] = [model.register(), model.register()];
+    expect(a).toBe(b);
+    expect((await a).done).toBe(true);
+    expect(server.requestsTo(OFFLINE_REGISTER_PATH)).toHaveLength(1);
+    await vi.waitFor(() => expect(held(model).map((e) => e.status)).toEqual([2, 2]), { timeout: 8000, interval: 20 });
+  });
+
+  it('a photo whose upload fails after the run comes back to the page and is sent again under its id', async () => {
+    const model = new OfflineEvidViewModel(caseBean(), `${CASE_ID}-F3`);
+    await picked(model, 2);
+    const failing = model.items[1].fileName;
+    w.host.config.uploader = { ...w.host.config.uploader, stall: () => true, fail: (job: UploadJob) => job.fileName === failing };
+    const run = await model.register();
+    expect([run.done, model.items]).toEqual([true, []]);
+    const failed = run.sent.find((e) => e.fileName === failing)!;
+    releaseStalled(w.host);
+    await vi.waitFor(() => expect(model.inFlight(run.sent).map((e) => e.fileName)).not.toContain(failing), { timeout: 8000, interval: 20 });
+    expect(model.takeBackFailed(run.sent)).toBe(true);
+    expect(model.items).toEqual([failed]);
+    expect(model.takeBackFailed(run.sent)).toBe(false);
+
+    w.host.config.uploader = { ...w.host.config.uploader, stall: undefined, fail: undefined };
+    expect((await model.register()).done).toBe(true);
+    expect(server.requestsTo(OFFLINE_REGISTER_PATH)).toHaveLength(1);
+    await vi.waitFor(() => expect(held(model).map((e) => [e.id, e.status, e.finishReports])).toEqual(run.sent.map((e) => [e.evidId, 2, 1])), { timeout: 8000, interval: 20 });
+  });
+});
