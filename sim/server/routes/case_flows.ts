@@ -3,7 +3,7 @@ import { fail, ok, SCENE_PATH, type RouteResult, type SimRequest, type SimServer
 import type { SimUser } from '../state';
 import { evidenceStore, markStored, newSimEvidence, placeJson, seedEvidence, SimEvidStatus, type SimEvidence } from './evidence_store';
 import { giveSampleFile } from './seed_files';
-import { getCase, roleOf, SEED_CASE_IDS, type SimCase } from '../case_seed';
+import { getCase, listCases, roleOf, SEED_CASE_IDS, type SimCase } from '../case_seed';
 import { caseVarLists, flowVarLists } from './case_vars';
 import { platformTime } from '../wire';
 
@@ -15,6 +15,7 @@ export const FLOW_STATUS_PATH = '/caseFlow/caseFlowStatus.action';
 export const CHECK_APPLY_PATH = '/case/checkBeforeApply.action';
 export const APPLY_CERT_PATH = '/case/applySceneOrderForCertH5.action';
 export const WEB_RETRY_PATH = '/webevid/reAddwebthread.action';
+/** Answered by signing.ts, which keeps the records. */
 export const SCENE_LOG_PATH = '/api/scene-order/log-sign-log-create.action';
 export const AUDIT_PATH = '/caseOfflineEvid/auditEvidence.action';
 export const UPDATE_CASE_PATH = '/professional/updateCase.action';
@@ -294,8 +295,18 @@ function withUser(handler: (req: SimRequest, server: SimServer, user: SimUser) =
   return (req, server) => forUser(server, (r, u) => handler(r, server, u))(req, server) as RouteResult;
 }
 
-function findFlow(server: SimServer, caseId: string, flowId: string): SimFlow | undefined {
+export function findFlow(server: SimServer, caseId: string, flowId: string): SimFlow | undefined {
   return flowsOf(server, caseId)?.find((f) => f.id === flowId);
+}
+
+/** A flow known by its id alone: flow ids begin with their case's id. */
+export function flowById(server: SimServer, flowId: string): SimFlow | undefined {
+  for (const c of listCases(server)) {
+    if (!flowId.startsWith(c.caseId + '-')) continue;
+    const f = findFlow(server, c.caseId, flowId);
+    if (f) return f;
+  }
+  return undefined;
 }
 
 const NO_CASE = () => fail(1101, '案件不存在');
@@ -376,14 +387,6 @@ function webRetry(req: SimRequest, server: SimServer, user: SimUser): RouteResul
   return ok(null);
 }
 
-function sceneLog(req: SimRequest, server: SimServer): RouteResult {
-  const f = findFlow(server, text(req.params.caseId), text(req.params.flowId));
-  if (!f) return NO_FLOW();
-  if (!f.isGenerateSceneLog) return fail(1001, '该流程不需要现场信息记录');
-  f.sceneLogHaveGenerate = true;
-  return ok(null);
-}
-
 function audit(req: SimRequest, server: SimServer): RouteResult {
   const p = req.params;
   const caseId = text(p.caseId);
@@ -459,7 +462,6 @@ export function registerCaseFlows(server: SimServer): void {
     .route('api', 'POST', CHECK_APPLY_PATH, withUser(checkApply))
     .route('api', 'POST', APPLY_CERT_PATH, withUser(applyCert))
     .route('api', 'POST', WEB_RETRY_PATH, withUser(webRetry))
-    .route('api', 'POST', SCENE_LOG_PATH, withUser(sceneLog))
     .route('api', 'POST', AUDIT_PATH, withUser(audit))
     .route('api', 'POST', UPDATE_CASE_PATH, withUser(updateCase))
     .route('api', 'POST', TEST_EVID_STATUS_PATH, testEvidStatus, { sign: false })

@@ -313,7 +313,8 @@ function checkEvidenceSeal(server: SimServer, params: Record<string, unknown>): 
   return ok(null);
 }
 
-function presentPersons(server: SimServer, caseId: string): SimPresentPerson[] {
+/** The present persons of a case, seeded with two on first use. */
+export function casePresentPersons(server: SimServer, caseId: string): SimPresentPerson[] {
   const store = caseVarStore(server);
   let list = store.presentPersons.get(caseId);
   if (!list) {
@@ -536,7 +537,7 @@ export function registerCaseVars(server: SimServer): void {
     'api',
     'POST',
     PRESENT_PERSON_LIST_PATH,
-    signedIn((req) => ok(presentPersons(server, text(req.params.caseId)))),
+    signedIn((req) => ok(casePresentPersons(server, text(req.params.caseId)))),
   );
   server.route(
     'api',
