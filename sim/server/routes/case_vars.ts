@@ -138,7 +138,7 @@ const FLOW_SPECS: VarSpec[] = [
   { varName: '承办公证员', varType: 'notary_qrcode' },
   { varName: '扫码信息', varType: 'scan' },
   { varName: '外部数据', varType: 'api' },
-  { varName: '登记编号', varType: 'input', isDocEditChoosed: '0', varValue: 'DJ-0001' },
+  { varName: '登记编号', varType: 'input', isDocEditChoosed: '0' },
 ];
 
 const CASE_SPECS: VarSpec[] = [

@@ -207,6 +207,13 @@ export function markStored(e: SimEvidence, at = Date.now()): void {
   if (!(e.storedAt > 0)) e.storedAt = at;
 }
 
+/** How many evidence items a user has stored in the given cases. */
+export function storedCountOf(server: SimServer, userId: string, caseIds: readonly string[]): number {
+  let n = 0;
+  for (const e of evidenceStore(server).values()) if (e.userId === userId && e.status === SimEvidStatus.stored && caseIds.includes(e.caseId)) n++;
+  return n;
+}
+
 /** Where an evidence was taken, as the lists and the detail answer it. */
 export function placeJson(e: SimEvidence): Record<string, unknown> {
   const has = e.longitude !== '' && e.latitude !== '';
