@@ -1,10 +1,11 @@
 import { forUser } from '../auth';
 import { fail, ok, SCENE_PATH, type RouteResult, type SimRequest, type SimServer } from '../sim_server';
 import type { SimUser } from '../state';
-import { evidenceStore, markStored, newSimEvidence, placeJson, seedEvidence, SimEvidStatus, type SimEvidence } from './evidence_store';
+import { durationOf, evidenceStore, markStored, newSimEvidence, placeJson, seedEvidence, SimEvidStatus, type SimEvidence } from './evidence_store';
 import { giveSampleFile } from './seed_files';
 import { getCase, listCases, roleOf, SEED_CASE_IDS, type SimCase } from '../case_seed';
 import { caseVarLists, flowVarLists } from './case_vars';
+import { flowEvidenceInOrder } from './flow_order';
 import { platformTime } from '../wire';
 
 export const ALL_FLOW_PATH = '/caseVar/findAllCaseVarInfo.action';
@@ -279,6 +280,8 @@ export function evidJson(e: SimEvidence, server: SimServer) {
     caseId: e.caseId,
     caseFlowId: e.flowId,
     startTime: e.startTime || e.createTime,
+    finishTime: e.finishTime,
+    duration: durationOf(e),
     obtainTime: platformTime(e.startTime || e.createTime),
     storageTime: e.status === SimEvidStatus.stored ? platformTime(e.storedAt) : '',
     ...placeJson(e),
@@ -286,9 +289,9 @@ export function evidJson(e: SimEvidence, server: SimServer) {
   };
 }
 
-/** The flow's evidence as the server holds it: the seeded items and what the app registered into this flow. */
+/** The flow's evidence as the server holds it (the seeded items and what the app registered), in its saved order. */
 function flowEvidence(server: SimServer, f: SimFlow): SimEvidence[] {
-  return [...evidenceStore(server).values()].filter((e) => e.caseId === f.caseId && e.flowId === f.id).sort((a, b) => (a.startTime || a.createTime) - (b.startTime || b.createTime));
+  return flowEvidenceInOrder(server, f.caseId, f.id).map(({ e }) => e);
 }
 
 function withUser(handler: (req: SimRequest, server: SimServer, user: SimUser) => RouteResult): (req: SimRequest, server: SimServer) => RouteResult {

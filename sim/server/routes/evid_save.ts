@@ -2,7 +2,7 @@ import { forUser } from '../auth';
 import { getCase, listCases, roleOf, SEED_CASE_IDS, type SimCase } from '../case_seed';
 import { fail, ok, type RouteResult, type SimRequest, type SimServer, type RouteHandler } from '../sim_server';
 import { DEMO_NOTARY, type SimUser } from '../state';
-import { evidenceStore, evidFacts, nextSimId, placeJson, seedEvidence, SimEvidStatus, type SimEvidence } from './evidence_store';
+import { durationOf, evidenceStore, evidFacts, nextSimId, placeJson, seedEvidence, SimEvidStatus, type SimEvidence } from './evidence_store';
 import { giveSampleFile } from './seed_files';
 import { objectStore } from './obs';
 import { platformTime } from '../wire';
@@ -93,13 +93,6 @@ function seedItems(server: SimServer, now: number): void {
 const SEED_PLACE = { longitude: '121.4712', latitude: '31.2335', mapType: '2', address: '示范市科技园8号' } as const;
 
 const text = (v: unknown): string => (v == null ? '' : String(v)).trim();
-const pad = (n: number) => String(n).padStart(2, '0');
-
-function duration(e: SimEvidence): string {
-  if (!(e.finishTime > e.startTime && e.startTime > 0)) return '';
-  const s = Math.round((e.finishTime - e.startTime) / 1000);
-  return `${pad(Math.floor(s / 3600))}:${pad(Math.floor((s % 3600) / 60))}:${pad(s % 60)}`;
-}
 
 /** An evidence item as the list endpoints answer it. */
 export function evidItemJson(server: SimServer, e: SimEvidence): Record<string, unknown> {
@@ -117,7 +110,7 @@ export function evidItemJson(server: SimServer, e: SimEvidence): Record<string, 
     createTime: String(e.createTime),
     storageTime: e.status === SimEvidStatus.stored ? platformTime(e.storedAt) : '',
     ...placeJson(e),
-    duration: duration(e),
+    duration: durationOf(e),
     comments: e.comments,
     delEvid: c?.delEvid ?? '0',
   };

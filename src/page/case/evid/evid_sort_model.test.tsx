@@ -44,7 +44,7 @@ describe('evidence order', () => {
     const caseId = SEED_CASE_IDS.open;
     const flowId = caseId + '-F1';
     const now = Date.now();
-    for (const [i, id] of ['O1', 'O2', 'O3'].entries()) seedEvidence(server, { id, userId: 'u1001', caseId, flowId, evidName: id, startTime: now - 10_000 + i * 1000 });
+    for (const [i, id] of ['O1', 'O2', 'O3'].entries()) seedEvidence(server, { id, userId: 'u1001', caseId, flowId, evidName: id, status: 2, startTime: now - 10_000 + i * 1000 });
     const m = new FlowSortModel(caseId, flowId);
     expect(await m.load()).toBe(true);
     const first = m.sortList.filter((e) => e.evidId?.startsWith('O')).map((e) => e.evidId);
