@@ -120,23 +120,19 @@ describe('changing a case', () => {
     expect(getCase(server, c.caseId)!.caseName).toBe('新名字');
   });
 
-  it('answers the flow in the order the editor saved, and the editor lists what the flow shows of the server', async () => {
+  it('answers the flow in the order the editor saved, with the same items as the editor', async () => {
     caseFlowData(server);
     const flowId = getCase(server, SEED_CASE_IDS.open)!.quickFlow.caseFlowId;
     const editor = async () => (await body('/caseFlow/caseFlowRelatedInformation.action' + SCENE, { caseId: SEED_CASE_IDS.open, caseFlowId: flowId, showUndocumented: '0' })).data.evidList as { id: number; evidId: string; evidName: string }[];
-    const flow = async () => (await body(FLOW_INFO_PATH + SCENE, { caseId: SEED_CASE_IDS.open, caseFlowId: flowId })).data.evidList as { evidId: string; evidStatus: number; evidType: number }[];
-    // What the flow list shows of the server's items: stored or being stored, and web captures.
-    const shown = (list: { evidId: string; evidStatus: number; evidType: number }[]) => list.filter((e) => [2, 42, 53].includes(e.evidStatus) || e.evidType === 1).map((e) => e.evidId);
+    const flow = async () => ((await body(FLOW_INFO_PATH + SCENE, { caseId: SEED_CASE_IDS.open, caseFlowId: flowId })).data.evidList as { evidId: string }[]).map((e) => e.evidId);
 
     const before = await editor();
-    expect(before.map((e) => e.evidId)).toEqual(shown(await flow()));
-    expect(before.map((e) => e.evidId)).not.toContain(SEED_EVID.awaiting);
-    expect(before.map((e) => e.evidId)).not.toContain(SEED_EVID.failed);
-
+    expect(before.map((e) => e.evidId)).toEqual(await flow());
     const door = before.find((e) => e.evidName === '门牌照片')!;
     const order = [door, ...before.filter((e) => e !== door)];
+    expect(order.map((e) => e.evidId)).not.toEqual(before.map((e) => e.evidId));
     expect((await body('/caseFlow/caseFlowEvidSort.action', { evidList: order.map((e, i) => ({ id: e.id, rank: i + 1 })) })).code).toBe(0);
     expect((await editor()).map((e) => e.evidId)).toEqual(order.map((e) => e.evidId));
-    expect(shown(await flow())).toEqual(order.map((e) => e.evidId));
+    expect(await flow()).toEqual(order.map((e) => e.evidId));
   });
 });

@@ -186,18 +186,14 @@ function rename(server: SimServer, u: SimUser, id: string, name: string, screenO
   return ok(null, '修改成功');
 }
 
-/**
- * The order editor's list. Without the undocumented items ("showUndocumented" "0") it holds what the
- * flow's own list shows of the server's items: the stored ones and the web captures.
- */
+/** The order editor's list: the flow's evidence, everyone's, in the order its list answers. */
 function flowEvidence(req: SimRequest, server: SimServer, u: SimUser): RouteResult {
   const caseId = text(req.params.caseId);
   const flowId = text(req.params.caseFlowId);
   if (caseId === '' || flowId === '') return fail(1001, '参数错误');
   const c = getCase(server, caseId);
   if (c && c.members[u.userId] == null) return fail(1004, '无权查看');
-  const all = text(req.params.showUndocumented) !== '0';
-  const list = flowEvidenceInOrder(server, caseId, flowId).filter(({ e }) => all || STORED.includes(e.status) || e.evidType === 1);
+  const list = flowEvidenceInOrder(server, caseId, flowId);
   return ok({ evidList: list.map(({ e, n }) => ({ ...evidDetailJson(server, e), id: n })) });
 }
 

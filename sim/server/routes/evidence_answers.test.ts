@@ -73,13 +73,11 @@ describe('what the stand-in answers of an evidence is what the phone registered'
     const reg = await registerPhoto();
     const { evidId, subEvidIdList } = reg.data;
     const before = await listed(evidId);
-    for (const e of [before.batch, before.detail]) {
+    for (const e of [before.sort, before.batch, before.detail]) {
       expect(e).toMatchObject({ address: '示范市河滨路66号', longitude: '121.4769', latitude: '31.2286', isHavePosition: true, storageTime: '' });
     }
-    // The flow's own list shows only stored items, the phone's row standing for this one until then;
-    // the order editor lists what the flow shows.
+    // The flow's own list holds only stored items; the phone's row stands for this one until then.
     expect(before.flow).toMatchObject({ address: '示范市河滨路66号', storageTime: '' });
-    expect(before.sort).toBeUndefined();
 
     const stored = await store(evidId, subEvidIdList[0]);
     const after = await listed(evidId);
