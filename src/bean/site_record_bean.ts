@@ -35,7 +35,7 @@ export class PersonBean {
   userName = '';
   userAccount = '';
   userMobile = '';
-  /** No answer fills it; the notary list of an order shows 0. */
+  /** Evidence the person stored in the case, or in the order's cases ("evidCount"). */
   savedCount = 0;
   /** 0 marks the case's creator. */
   role: number | null = null;
@@ -61,6 +61,7 @@ export class PersonBean {
     b.userName = getString(m, 'userName', { alternate: ['name'] });
     b.userAccount = getString(m, 'userAccount', { alternate: ['notaryAccount'] });
     b.userMobile = getString(m, 'userMobile', { alternate: ['mobile'] });
+    b.savedCount = getInt(m, 'evidCount');
     b.role = getNullableInt(m, 'role');
     b.isQuitted = getString(m, 'isQuitted') === '1';
     b.userType = getInt(m, 'userType');

@@ -119,4 +119,20 @@ describe('changing a case', () => {
     expect(server.requestsTo(UPDATE_CASE_PATH).at(-1)!.params).not.toHaveProperty('caseName');
     expect(getCase(server, c.caseId)!.caseName).toBe('新名字');
   });
+
+  it('answers the flow in the order the editor saved, with the same items as the editor', async () => {
+    caseFlowData(server);
+    const flowId = getCase(server, SEED_CASE_IDS.open)!.quickFlow.caseFlowId;
+    const editor = async () => (await body('/caseFlow/caseFlowRelatedInformation.action' + SCENE, { caseId: SEED_CASE_IDS.open, caseFlowId: flowId, showUndocumented: '0' })).data.evidList as { id: number; evidId: string; evidName: string }[];
+    const flow = async () => ((await body(FLOW_INFO_PATH + SCENE, { caseId: SEED_CASE_IDS.open, caseFlowId: flowId })).data.evidList as { evidId: string }[]).map((e) => e.evidId);
+
+    const before = await editor();
+    expect(before.map((e) => e.evidId)).toEqual(await flow());
+    const door = before.find((e) => e.evidName === '门牌照片')!;
+    const order = [door, ...before.filter((e) => e !== door)];
+    expect(order.map((e) => e.evidId)).not.toEqual(before.map((e) => e.evidId));
+    expect((await body('/caseFlow/caseFlowEvidSort.action', { evidList: order.map((e, i) => ({ id: e.id, rank: i + 1 })) })).code).toBe(0);
+    expect((await editor()).map((e) => e.evidId)).toEqual(order.map((e) => e.evidId));
+    expect(await flow()).toEqual(order.map((e) => e.evidId));
+  });
 });

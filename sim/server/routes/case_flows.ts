@@ -1,10 +1,11 @@
 import { forUser } from '../auth';
 import { fail, ok, SCENE_PATH, type RouteResult, type SimRequest, type SimServer } from '../sim_server';
 import type { SimUser } from '../state';
-import { evidenceStore, markStored, newSimEvidence, placeJson, seedEvidence, SimEvidStatus, type SimEvidence } from './evidence_store';
+import { durationOf, evidenceStore, markStored, newSimEvidence, placeJson, seedEvidence, SimEvidStatus, type SimEvidence } from './evidence_store';
 import { giveSampleFile } from './seed_files';
-import { getCase, roleOf, SEED_CASE_IDS, type SimCase } from '../case_seed';
+import { getCase, listCases, roleOf, SEED_CASE_IDS, type SimCase } from '../case_seed';
 import { caseVarLists, flowVarLists } from './case_vars';
+import { flowEvidenceInOrder } from './flow_order';
 import { platformTime } from '../wire';
 
 export const ALL_FLOW_PATH = '/caseVar/findAllCaseVarInfo.action';
@@ -15,6 +16,7 @@ export const FLOW_STATUS_PATH = '/caseFlow/caseFlowStatus.action';
 export const CHECK_APPLY_PATH = '/case/checkBeforeApply.action';
 export const APPLY_CERT_PATH = '/case/applySceneOrderForCertH5.action';
 export const WEB_RETRY_PATH = '/webevid/reAddwebthread.action';
+/** Answered by signing.ts, which keeps the records. */
 export const SCENE_LOG_PATH = '/api/scene-order/log-sign-log-create.action';
 export const AUDIT_PATH = '/caseOfflineEvid/auditEvidence.action';
 export const UPDATE_CASE_PATH = '/professional/updateCase.action';
@@ -278,6 +280,8 @@ export function evidJson(e: SimEvidence, server: SimServer) {
     caseId: e.caseId,
     caseFlowId: e.flowId,
     startTime: e.startTime || e.createTime,
+    finishTime: e.finishTime,
+    duration: durationOf(e),
     obtainTime: platformTime(e.startTime || e.createTime),
     storageTime: e.status === SimEvidStatus.stored ? platformTime(e.storedAt) : '',
     ...placeJson(e),
@@ -285,17 +289,27 @@ export function evidJson(e: SimEvidence, server: SimServer) {
   };
 }
 
-/** The flow's evidence as the server holds it: the seeded items and what the app registered into this flow. */
+/** The flow's evidence as the server holds it (the seeded items and what the app registered), in its saved order. */
 function flowEvidence(server: SimServer, f: SimFlow): SimEvidence[] {
-  return [...evidenceStore(server).values()].filter((e) => e.caseId === f.caseId && e.flowId === f.id).sort((a, b) => (a.startTime || a.createTime) - (b.startTime || b.createTime));
+  return flowEvidenceInOrder(server, f.caseId, f.id).map(({ e }) => e);
 }
 
 function withUser(handler: (req: SimRequest, server: SimServer, user: SimUser) => RouteResult): (req: SimRequest, server: SimServer) => RouteResult {
   return (req, server) => forUser(server, (r, u) => handler(r, server, u))(req, server) as RouteResult;
 }
 
-function findFlow(server: SimServer, caseId: string, flowId: string): SimFlow | undefined {
+export function findFlow(server: SimServer, caseId: string, flowId: string): SimFlow | undefined {
   return flowsOf(server, caseId)?.find((f) => f.id === flowId);
+}
+
+/** A flow known by its id alone: flow ids begin with their case's id. */
+export function flowById(server: SimServer, flowId: string): SimFlow | undefined {
+  for (const c of listCases(server)) {
+    if (!flowId.startsWith(c.caseId + '-')) continue;
+    const f = findFlow(server, c.caseId, flowId);
+    if (f) return f;
+  }
+  return undefined;
 }
 
 const NO_CASE = () => fail(1101, '案件不存在');
@@ -376,14 +390,6 @@ function webRetry(req: SimRequest, server: SimServer, user: SimUser): RouteResul
   return ok(null);
 }
 
-function sceneLog(req: SimRequest, server: SimServer): RouteResult {
-  const f = findFlow(server, text(req.params.caseId), text(req.params.flowId));
-  if (!f) return NO_FLOW();
-  if (!f.isGenerateSceneLog) return fail(1001, '该流程不需要现场信息记录');
-  f.sceneLogHaveGenerate = true;
-  return ok(null);
-}
-
 function audit(req: SimRequest, server: SimServer): RouteResult {
   const p = req.params;
   const caseId = text(p.caseId);
@@ -459,7 +465,6 @@ export function registerCaseFlows(server: SimServer): void {
     .route('api', 'POST', CHECK_APPLY_PATH, withUser(checkApply))
     .route('api', 'POST', APPLY_CERT_PATH, withUser(applyCert))
     .route('api', 'POST', WEB_RETRY_PATH, withUser(webRetry))
-    .route('api', 'POST', SCENE_LOG_PATH, withUser(sceneLog))
     .route('api', 'POST', AUDIT_PATH, withUser(audit))
     .route('api', 'POST', UPDATE_CASE_PATH, withUser(updateCase))
     .route('api', 'POST', TEST_EVID_STATUS_PATH, testEvidStatus, { sign: false })

@@ -4,6 +4,9 @@ import { caseStore, SEED_CASE_IDS } from '../case_seed';
 import { CASE_USER_LIST_PATH, CASE_USER_ROLE_PATH } from './case_users';
 import { LOGIN_PATH } from './notary_login';
 import { OrderPeoplePaths } from './order_people';
+import { orderStore } from './orders';
+import { evidenceStore, SimEvidStatus, seedEvidence } from './evidence_store';
+import { DEMO_NOTARY } from '../state';
 
 const KEY = 'abcdefghijklmnopq12345678';
 const standIn = demoStandIn(KEY);
@@ -15,6 +18,7 @@ beforeEach(() => {
   delete server.state.data.caseUsers;
   delete server.state.data.orderPeople;
   delete server.state.data.cases;
+  evidenceStore(server).clear();
 });
 
 type Person = { id: number; userId: string; userName: string; role: number; isRealName: string; canApply: string; roleList: { participantType: string; participantTypeName: string }[] };
@@ -113,5 +117,27 @@ describe('case user roles', () => {
     const stranger = (await api(LOGIN_PATH, { notaryAccount: 'stranger', password: 'Demo@2026' })).data.token;
     expect((await api(CASE_USER_ROLE_PATH, { token: stranger, delete: false, caseUserRoleType: '1', caseUserId: p.id })).code).toBe(1420);
     expect((await person(SEED_CASE_IDS.open, 'u1002')).roleList).toEqual([]);
+  });
+
+  it('count what each person stored in the case, and in the cases of an order', async () => {
+    const put = (id: string, caseId: string, userId: string, status: number) => seedEvidence(server, { id, reportId: id, userId, caseId, flowId: caseId + '-F1', evidType: 5, status, storedAt: 1 });
+    for (let i = 0; i < 15; i++) put(`E${i}`, SEED_CASE_IDS.open, DEMO_NOTARY.userId, SimEvidStatus.stored);
+    put('W1', SEED_CASE_IDS.open, DEMO_NOTARY.userId, SimEvidStatus.waiting);
+    put('F1', SEED_CASE_IDS.open, DEMO_NOTARY.userId, SimEvidStatus.failed);
+    put('A1', SEED_CASE_IDS.open, 'u1002', SimEvidStatus.stored);
+    put('O1', SEED_CASE_IDS.orderCase, DEMO_NOTARY.userId, SimEvidStatus.stored);
+    put('O2', SEED_CASE_IDS.orderCase, DEMO_NOTARY.userId, SimEvidStatus.stored);
+
+    const counts = async (caseId: string, identity: string) => (await list(caseId, identity)).caseUserList.map((p: any) => [p.userName, p.evidCount]);
+    expect(await counts(SEED_CASE_IDS.open, '1')).toEqual([
+      ['李公证', 15],
+      ['陈助理', 1],
+    ]);
+    expect(await counts(SEED_CASE_IDS.open, '2')).toEqual([['李公证', 15]]);
+    const orderId = caseStore(server).cases.find((c) => c.caseId === SEED_CASE_IDS.orderCase)!.orderIds[0];
+    orderStore(server).orders.find((o) => o.id === orderId)!.notaryId = DEMO_NOTARY.notaryId;
+    const notaries = await api(OrderPeoplePaths.notaryList, { token, id: orderId });
+    expect(notaries.code).toBe(0);
+    expect(notaries.data.find((n: any) => n.userId === DEMO_NOTARY.userId).evidCount).toBe(2);
   });
 });

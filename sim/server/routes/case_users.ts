@@ -4,6 +4,7 @@ import { fail, ok, type RouteResult, type SimRequest, type SimServer } from '../
 import { DEMO_NOTARY, type SimUser } from '../state';
 import { ORDER_ROLES, orderPeopleStore, SIM_ACCOUNTS } from './order_people';
 import { officeNotary, officeStaff } from './orders';
+import { storedCountOf } from './evidence_store';
 
 /*
  * The people of a case: its collaborators with their participant roles, and its notaries. Members
@@ -113,7 +114,7 @@ function list(server: SimServer, u: SimUser, caseId: string, identity: string): 
     const p = personOf(server, userId);
     if (!p) return [];
     const id = participantId(server, caseId, userId);
-    return [{ ...p, id, role, isQuitted: '0', canApply: added?.canApply.get(userId) ? '1' : '0', createTime: c?.createTime ?? '', roleList: roleList(st.roles.get(id) ?? []) }];
+    return [{ ...p, id, role, evidCount: storedCountOf(server, userId, [caseId]), isQuitted: '0', canApply: added?.canApply.get(userId) ? '1' : '0', createTime: c?.createTime ?? '', roleList: roleList(st.roles.get(id) ?? []) }];
   });
   return ok({ noRealNameCount: people.filter((p) => p.isRealName !== '1').length, roles: CASE_ROLES, caseUserList: people });
 }

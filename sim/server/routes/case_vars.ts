@@ -138,7 +138,7 @@ const FLOW_SPECS: VarSpec[] = [
   { varName: '承办公证员', varType: 'notary_qrcode' },
   { varName: '扫码信息', varType: 'scan' },
   { varName: '外部数据', varType: 'api' },
-  { varName: '登记编号', varType: 'input', isDocEditChoosed: '0', varValue: 'DJ-0001' },
+  { varName: '登记编号', varType: 'input', isDocEditChoosed: '0' },
 ];
 
 const CASE_SPECS: VarSpec[] = [
@@ -313,7 +313,8 @@ function checkEvidenceSeal(server: SimServer, params: Record<string, unknown>): 
   return ok(null);
 }
 
-function presentPersons(server: SimServer, caseId: string): SimPresentPerson[] {
+/** The present persons of a case, seeded with two on first use. */
+export function casePresentPersons(server: SimServer, caseId: string): SimPresentPerson[] {
   const store = caseVarStore(server);
   let list = store.presentPersons.get(caseId);
   if (!list) {
@@ -536,7 +537,7 @@ export function registerCaseVars(server: SimServer): void {
     'api',
     'POST',
     PRESENT_PERSON_LIST_PATH,
-    signedIn((req) => ok(presentPersons(server, text(req.params.caseId)))),
+    signedIn((req) => ok(casePresentPersons(server, text(req.params.caseId)))),
   );
   server.route(
     'api',

@@ -18,6 +18,7 @@ import {
   UPDATE_TESTIFY_NOTARY_PATH,
 } from './cases';
 import { seedOrders } from './orders';
+import { ALL_FLOW_PATH } from './case_flows';
 
 const KEY = 'abcdefghijklmnopq12345678';
 const standIn = demoStandIn(KEY);
@@ -131,6 +132,17 @@ describe('new case', () => {
     const list = await api(CASE_LIST_PATH, { token, pageNo: 1, pageSize: 10 });
     expect(list.data.caseList[0].caseId).toBe(created.data.caseId);
     expect((await api(CASE_DETAIL_PATH, { token, caseId: created.data.caseId })).data.caseName).toBe('新建的案件');
+  });
+
+  it('gives two new cases flows and case variables with no value filled in', async () => {
+    const create = async (caseName: string) =>
+      (await api(ADD_CASE_PATH, { token, caseName, businessSourcePlatform: 'PF01', caseType: 'CT11', caseConfigId: 111, caseConfigChargeCode: 'FJB-101', orgId: 'org3001' })).data.caseId as string;
+    for (const caseId of [await create('新建案件甲'), await create('新建案件乙')]) {
+      const all = (await body(ALL_FLOW_PATH + '?isScene=true', { token, caseId })).data;
+      const vars = [...all.tyList, ...all.flowList.flatMap((f: any) => f.varList)].flatMap((m: any) => m.list);
+      expect(all.flowList.length).toBeGreaterThan(1);
+      expect(vars.filter((v: any) => v.varValue !== '').map((v: any) => `${v.varName}=${v.varValue}`)).toEqual([]);
+    }
   });
 
   it('refuses a configuration without a charge code and an office it does not offer', async () => {

@@ -3,9 +3,10 @@ import { getCase } from '../case_seed';
 import type { SimRequest, SimServer, RouteResult } from '../sim_server';
 import { fail, md5, ok, SCENE_PATH, type RouteHandler } from '../sim_server';
 import type { SimUser } from '../state';
-import { evidenceStore, evidFacts, nextSimId, notePlace, seedEvidence, SimEvidStatus, type SimEvidence } from './evidence_store';
+import { durationOf, evidenceStore, evidFacts, nextSimId, notePlace, seedEvidence, SimEvidStatus, type SimEvidence } from './evidence_store';
 import { noteOfflineFacts, OFFLINE_CATEGORIES } from './offline_evid';
 import { fixture, putMainFile } from './seed_files';
+import { flowEvidenceInOrder, saveRank } from './flow_order';
 import { platformTime } from '../wire';
 
 /*
@@ -48,9 +49,6 @@ const text = (v: unknown) => (v == null ? '' : String(v));
 
 interface MediaState {
   seeded: boolean;
-  /** Numeric ids of evidence as the flow lists give them, and the saved ranks by numeric id. */
-  numbers: Map<string, number>;
-  ranks: Map<number, number>;
   /** Recorded positions by evidence id; tests may add or change them. */
   positions: Map<string, SimPosition>;
   /** Tests: position answers wait for this. */
@@ -58,7 +56,7 @@ interface MediaState {
 }
 
 function mediaState(server: SimServer): MediaState {
-  return (server.state.data.evidManage ??= { seeded: false, numbers: new Map(), ranks: new Map(), positions: new Map() } satisfies MediaState) as MediaState;
+  return (server.state.data.evidManage ??= { seeded: false, positions: new Map() } satisfies MediaState) as MediaState;
 }
 
 /** The recorded positions of a server's evidence, by id. */
@@ -163,6 +161,7 @@ export function evidDetailJson(server: SimServer, e: SimEvidence): Record<string
     createUserName: owner?.notaryName ?? '',
     startTime: e.startTime || e.createTime,
     finishTime: e.finishTime,
+    duration: durationOf(e),
     createTime: String(e.createTime),
     comments: e.comments,
     storageNo: stored ? 'CZ' + e.id : '',
@@ -187,35 +186,22 @@ function rename(server: SimServer, u: SimUser, id: string, name: string, screenO
   return ok(null, '修改成功');
 }
 
-function numberOf(server: SimServer, id: string): number {
-  const st = mediaState(server);
-  let n = st.numbers.get(id);
-  if (n == null) {
-    n = st.numbers.size + 1;
-    st.numbers.set(id, n);
-  }
-  return n;
-}
-
-/** A flow's evidence in its saved order (then by capture time), each with its numeric id. */
+/** The order editor's list: the flow's evidence, everyone's, in the order its list answers. */
 function flowEvidence(req: SimRequest, server: SimServer, u: SimUser): RouteResult {
   const caseId = text(req.params.caseId);
   const flowId = text(req.params.caseFlowId);
   if (caseId === '' || flowId === '') return fail(1001, '参数错误');
-  const ranks = mediaState(server).ranks;
-  const list = [...evidenceStore(server).values()]
-    .filter((e) => e.caseId === caseId && e.flowId === flowId && e.userId === u.userId)
-    .map((e) => ({ e, n: numberOf(server, e.id) }))
-    .sort((a, b) => (ranks.get(a.n) ?? Infinity) - (ranks.get(b.n) ?? Infinity) || (a.e.startTime || a.e.createTime) - (b.e.startTime || b.e.createTime));
+  const c = getCase(server, caseId);
+  if (c && c.members[u.userId] == null) return fail(1004, '无权查看');
+  const list = flowEvidenceInOrder(server, caseId, flowId);
   return ok({ evidList: list.map(({ e, n }) => ({ ...evidDetailJson(server, e), id: n })) });
 }
 
 function saveSort(req: SimRequest, server: SimServer): RouteResult {
   const list = (req.body as { evidList?: unknown } | null)?.evidList;
   if (!Array.isArray(list)) return fail(1001, '参数错误');
-  const ranks = mediaState(server).ranks;
   for (const r of list as { id?: unknown; rank?: unknown }[]) {
-    if (typeof r.id === 'number' && typeof r.rank === 'number') ranks.set(r.id, r.rank);
+    if (typeof r.id === 'number' && typeof r.rank === 'number') saveRank(server, r.id, r.rank);
   }
   return ok(null);
 }

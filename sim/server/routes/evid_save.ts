@@ -2,7 +2,7 @@ import { forUser } from '../auth';
 import { getCase, listCases, roleOf, SEED_CASE_IDS, type SimCase } from '../case_seed';
 import { fail, ok, type RouteResult, type SimRequest, type SimServer, type RouteHandler } from '../sim_server';
 import { DEMO_NOTARY, type SimUser } from '../state';
-import { evidenceStore, evidFacts, nextSimId, onStored, placeJson, seedEvidence, SimEvidStatus, type SimEvidence } from './evidence_store';
+import { durationOf, evidenceStore, evidFacts, nextSimId, onStored, placeJson, seedEvidence, SimEvidStatus, type SimEvidence } from './evidence_store';
 import { giveSampleFile } from './seed_files';
 import { objectStore } from './obs';
 import { platformTime } from '../wire';
@@ -95,7 +95,6 @@ function seedItems(server: SimServer, now: number): void {
 const SEED_PLACE = { longitude: '121.4712', latitude: '31.2335', mapType: '2', address: '示范市科技园8号' } as const;
 
 const text = (v: unknown): string => (v == null ? '' : String(v)).trim();
-const pad = (n: number) => String(n).padStart(2, '0');
 
 /** Item code and whether the count is the started minutes, by evidence kind; other kinds cost nothing. */
 const FEE_ITEMS: Record<number, { code: string; perMinute: boolean }> = {
@@ -117,7 +116,7 @@ function startedMinutes(d: string): number {
 export function storageFee(e: SimEvidence): number {
   const item = FEE_ITEMS[e.evidType];
   if (!item) return 0;
-  return (SIM_PRICES[item.code] ?? 0) * (item.perMinute ? startedMinutes(duration(e)) : 1);
+  return (SIM_PRICES[item.code] ?? 0) * (item.perMinute ? startedMinutes(durationOf(e)) : 1);
 }
 
 /** The case's storage user pays when the evidence becomes stored, unless the organisation pays. */
@@ -128,12 +127,6 @@ function chargeStored(server: SimServer, e: SimEvidence): void {
   const fee = storageFee(e);
   if (fee <= 0) return;
   st.balances.set(payer, Math.max(0, (st.balances.get(payer) ?? 0) - fee));
-}
-
-function duration(e: SimEvidence): string {
-  if (!(e.finishTime > e.startTime && e.startTime > 0)) return '';
-  const s = Math.round((e.finishTime - e.startTime) / 1000);
-  return `${pad(Math.floor(s / 3600))}:${pad(Math.floor((s % 3600) / 60))}:${pad(s % 60)}`;
 }
 
 /** An evidence item as the list endpoints answer it. */
@@ -152,7 +145,7 @@ export function evidItemJson(server: SimServer, e: SimEvidence): Record<string, 
     createTime: String(e.createTime),
     storageTime: e.status === SimEvidStatus.stored ? platformTime(e.storedAt) : '',
     ...placeJson(e),
-    duration: duration(e),
+    duration: durationOf(e),
     comments: e.comments,
     delEvid: c?.delEvid ?? '0',
   };

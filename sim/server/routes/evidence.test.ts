@@ -5,6 +5,9 @@ import { signInUser } from '../../../test/server_env';
 import { DEMO_NOTARY } from '../state';
 import { evidenceStore, seedEvidence } from './evidence_store';
 import { EVIDENCE_URL_PATH, MATERIAL_URL_PATH } from './presigned_urls';
+import { FLOW_INFO_PATH } from './case_flows';
+import { CASE_EVID_LIST_PATH } from './evid_save';
+import { getCase, SEED_CASE_IDS } from '../case_seed';
 
 const KEY = 'abcdefghijklmnopq12345678';
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
@@ -75,6 +78,25 @@ describe('evidence registration', () => {
     expect(b.data).toEqual(a.data);
     expect(evidenceStore(server).get(start.data.evidId)).toMatchObject({ complete: true, evidType: 15, size: 9 });
     expect((await body('/app/evidence/obtain/finish.action', { ...stop, evidId: 'E0' })).code).toBe(1002);
+  });
+});
+
+describe('a recording\'s length', () => {
+  it('is kept as its stop report gave it and answered by its detail, its flow and the batch list', async () => {
+    const caseId = SEED_CASE_IDS.open;
+    const flowId = getCase(server, caseId)!.quickFlow.caseFlowId;
+    const start = await body('/app/evidence/obtain/start.action', { token, evidType: 15, evidName: 'sjlp2.mp4', caseId, caseFlowId: flowId, obtainTime: 1_000 });
+    const at = 1_798_000_000_000;
+    const files = [{ fileName: 'sjlp2.mp4', fileSize: 9, md5: FILE_MD5, startTime: at, finishTime: at + 8_536, fileType: 'video' }];
+    const stop = { token, evidId: start.data.evidId, fileName: 'sjlp2.mp4', fileSize: 9, fileMd5: FILE_MD5, caseId, caseFlowId: flowId, startTime: at, finishTime: at + 8_536, duration: '00:00:08', fileList: files };
+    expect((await body('/app/evidence/obtain/finish.action', stop)).code).toBe(0);
+    const id = start.data.evidId;
+    const detail = await api('/evid/detail.action', { token, evidId: id }, 'GET');
+    const flow = await body(FLOW_INFO_PATH + '?isScene=true', { token, caseId, caseFlowId: flowId });
+    const batch = await api(CASE_EVID_LIST_PATH, { token, caseId, pageNo: 1, pageSize: 100 });
+    for (const e of [detail.data, flow.data.evidList.find((x: any) => x.evidId === id), batch.data.evidList.find((x: any) => x.evidId === id)]) {
+      expect(e).toMatchObject({ duration: '00:00:08', finishTime: at + 8_536 });
+    }
   });
 });
 

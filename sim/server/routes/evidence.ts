@@ -129,6 +129,7 @@ function mediaFinish(req: SimRequest, server: SimServer, user: SimUser): RouteRe
   e.flowId = text(p.caseFlowId) || e.flowId;
   e.startTime = int(p.startTime) ?? e.startTime;
   e.finishTime = int(p.finishTime) ?? e.finishTime;
+  if (/^\d{2,}:\d{2}:\d{2}$/.test(text(p.duration))) e.duration = text(p.duration);
   // Where the recording started stays; the stop report's place fills only what the start lacked.
   const stop = placeOf(p);
   if (e.longitude === '' && stop.longitude !== '') Object.assign(e, { longitude: stop.longitude, latitude: stop.latitude, mapType: stop.mapType });

@@ -71,6 +71,8 @@ export interface SimEvidence {
   createTime: number;
   startTime: number;
   finishTime: number;
+  /** A recording's length as its stop report gave it ("HH:mm:ss"); "" when none was given. */
+  duration: string;
   /** When the store of its files completed (finish report accepted, web capture stored, audit passed); 0 before. */
   storedAt: number;
   /** How many times a registration (first or resend) reached the server. */
@@ -135,6 +137,7 @@ export function newSimEvidence(e: Partial<SimEvidence> & Pick<SimEvidence, 'id' 
     createTime: Date.now(),
     startTime: 0,
     finishTime: 0,
+    duration: '',
     storedAt: 0,
     registrations: 0,
     finishReports: 0,
@@ -221,6 +224,23 @@ export function markStored(server: SimServer, e: SimEvidence, at = Date.now()): 
   e.status = SimEvidStatus.stored;
   if (!(e.storedAt > 0)) e.storedAt = at;
   if (first) for (const l of storedListeners(server)) l(e);
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** A recording's length: as registered, else from its start and finish times; "" for none. */
+export function durationOf(e: SimEvidence): string {
+  if (e.duration !== '') return e.duration;
+  if (!(e.finishTime > e.startTime && e.startTime > 0)) return '';
+  const s = Math.round((e.finishTime - e.startTime) / 1000);
+  return `${pad2(Math.floor(s / 3600))}:${pad2(Math.floor((s % 3600) / 60))}:${pad2(s % 60)}`;
+}
+
+/** How many evidence items a user has stored in the given cases. */
+export function storedCountOf(server: SimServer, userId: string, caseIds: readonly string[]): number {
+  let n = 0;
+  for (const e of evidenceStore(server).values()) if (e.userId === userId && e.status === SimEvidStatus.stored && caseIds.includes(e.caseId)) n++;
+  return n;
 }
 
 /** Where an evidence was taken, as the lists and the detail answer it. */

@@ -148,7 +148,6 @@ export function registerOrderDetail(server: SimServer): void {
   guarded('POST', OrderDetailPaths.testifyDetail, (req, u) => {
     const o = orderStore(server).testifyOrders.find((x) => x.orgId === u.orgId && x.orderNum === text(req.params.orderNum));
     if (!o) return fail(1340, '申办不存在');
-    const statusDesc = o.orderStatus === 5 ? '已撤回' : (TESTIFY_STATUS_NAMES[o.orderStatus] ?? '');
     return ok({
       id: o.id,
       orderNum: o.orderNum,
@@ -163,11 +162,11 @@ export function registerOrderDetail(server: SimServer): void {
       allApplicantName: o.userName,
       applyReason: `${o.notaryItemName}申请`,
       receiveModeDesc: o.id % 2 === 0 ? '自取' : '邮箱',
-      orderStatusDesc: statusDesc,
+      orderStatusDesc: TESTIFY_STATUS_NAMES[o.orderStatus] ?? '',
       sonUserName: o.hostNotaryName,
       revokeReason: o.orderStatus === 5 ? '申请人主动撤回' : '',
       completeNotarialNum: o.orderStatus === 4 ? `(2026)示证字第${o.id}号` : '',
-      notaryTime: o.createTime,
+      notaryTime: o.notaryTime,
       address: o.id % 2 === 0 ? '示范市中山路100号' : '',
       evidName: '',
       caseName: '',

@@ -1,5 +1,6 @@
 import { forUser } from '../auth';
-import { getCase } from '../case_seed';
+import { caseStore, getCase } from '../case_seed';
+import { storedCountOf } from './evidence_store';
 import { fail, ok, type SimRequest, type SimServer } from '../sim_server';
 import type { SimUser } from '../state';
 import { caseVarStore } from './case_vars';
@@ -117,11 +118,15 @@ export function registerOrderPeople(server: SimServer): void {
     }
     return c;
   };
-  const personJson = (p: SimParticipant) => {
+  /** Stored evidence of a person over the cases of an order. */
+  const orderStored = (orderId: number, userId: string) =>
+    storedCountOf(server, userId, caseStore(server).cases.filter((c) => !c.deleted && c.orderIds.includes(orderId)).map((c) => c.caseId));
+  const personJson = (orderId: number, p: SimParticipant) => {
     const a = SIM_ACCOUNTS.find((x) => x.userId === p.userId)!;
     return {
       id: p.id,
       ...a,
+      evidCount: orderStored(orderId, p.userId),
       canApply: p.canApply ? '1' : '0',
       createTime: p.joined,
       isQuitted: '0',
@@ -204,7 +209,7 @@ export function registerOrderPeople(server: SimServer): void {
       ids
         .map((id) => officeNotary(id, u.orgId))
         .filter((n) => n != null)
-        .map((n) => ({ userId: n.userId, notaryId: n.notaryId, name: n.notaryName, notaryAccount: n.account, mobile: '13800000000', orgName: n.orgName, notaryJob: n.notaryJob, createTime: platformTime(Date.now()), isQuitted: '0' })),
+        .map((n) => ({ userId: n.userId, notaryId: n.notaryId, evidCount: orderStored(o.orderId, n.userId), name: n.notaryName, notaryAccount: n.account, mobile: '13800000000', orgName: n.orgName, notaryJob: n.notaryJob, createTime: platformTime(Date.now()), isQuitted: '0' })),
     );
   });
 
@@ -241,7 +246,7 @@ export function registerOrderPeople(server: SimServer): void {
     const o = order(u, req.params.sceneOrderId);
     if (!o.ok) return o.fail;
     const size = Math.min(100, Math.max(1, int(req.params.pageSize) ?? 30));
-    return ok({ total: o.people.persons.length, rows: o.people.persons.slice(0, size).map(personJson) });
+    return ok({ total: o.people.persons.length, rows: o.people.persons.slice(0, size).map((p) => personJson(o.orderId, p)) });
   });
 
   const participant = (u: SimUser, id: unknown) => {

@@ -2,6 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoStandIn } from '../../../test/route_stand_in';
 import { DEMO_NOTARY } from '../state';
 import { LOGIN_PATH } from './notary_login';
+import { OrderDetailPaths } from './order_detail';
 import {
   ACCEPT_ORDER_PATH,
   ORDER_PAGE_PATH,
@@ -94,5 +95,19 @@ describe('order endpoints', () => {
     const r = await api(TESTIFY_ORDER_LIST_PATH, { token: demo, pageNum: 1, pageSize: 20, allAppType: true, orderStatus: '4,6,7,9,' });
     expect(r.data.total).toBe(r.data.remoteTestifyOrderVos.length);
     expect(new Set(r.data.remoteTestifyOrderVos.map((o: { orderStatusName: string }) => o.orderStatusName))).toEqual(new Set(['已完结']));
+  });
+
+  it('a testify detail agrees with its list row, and has a time of issue only once issued or ended', async () => {
+    const demo = await tokenOf('demo');
+    const rows = (await api(TESTIFY_ORDER_LIST_PATH, { token: demo, pageNum: 1, pageSize: 100, allAppType: true })).data.remoteTestifyOrderVos as { orderNum: string; orderStatus: number; orderStatusName: string; createTime: string }[];
+    const byStatus = new Map(rows.map((r) => [r.orderStatus, r]));
+    // 5 withdrawing, 0 to accept, 1 under review: not issued; 4 completed, 3 archived: issued.
+    for (const [status, issued] of [[5, false], [0, false], [1, false], [4, true], [3, true]] as const) {
+      const row = byStatus.get(status)!;
+      const d = (await api(OrderDetailPaths.testifyDetail, { token: demo, orderNum: row.orderNum })).data;
+      expect(d.orderStatusDesc).toBe(row.orderStatusName);
+      if (issued) expect(d.notaryTime > row.createTime).toBe(true);
+      else expect(d.notaryTime).toBe('');
+    }
   });
 });

@@ -88,6 +88,8 @@ export interface SimTestifyOrder {
   notaryItemName: string;
   payStatusName: string;
   orderStatus: number;
+  /** When the certificate was issued or the application ended; "" while neither happened. */
+  notaryTime: string;
 }
 
 /** `server.state.data.orders`. */
@@ -144,6 +146,8 @@ const OPERATORS = ['张晓明', '刘芳', '陈立', '周婷', '孙浩'];
 const APPLICANTS = ['赵一', '钱二', '孙三', '李四', '周五', '吴六', '郑七', '王八'];
 const NOTARY_ITEMS = ['学历公证', '出生公证', '亲属关系公证', '无犯罪记录公证', '委托书公证'];
 const PAY_STATUSES = ['已支付', '待支付', '已退款'];
+/** Statuses after the certificate was issued, or after the application ended. */
+const ISSUED_OR_ENDED = new Set([3, 4, 6, 7, 9, 64, 73, 93]);
 const TESTIFY_CODES = [0, 1, 2, 3, 33, 34, 5, 62, 63, 64, 71, 72, 73, 92, 93, 4, 6, 7, 9, 91];
 
 const pad = (n: number, len = 2) => String(n).padStart(len, '0');
@@ -201,6 +205,7 @@ export function seedOrders(now = Date.now()): SimOrderStore {
       notaryItemName: NOTARY_ITEMS[i % NOTARY_ITEMS.length],
       payStatusName: PAY_STATUSES[i % PAY_STATUSES.length],
       orderStatus: TESTIFY_CODES[i % TESTIFY_CODES.length],
+      notaryTime: ISSUED_OR_ENDED.has(TESTIFY_CODES[i % TESTIFY_CODES.length]) ? platformTime(created.getTime() + 3 * 3_600_000) : '',
     });
   }
   return { orders: orders.reverse(), testifyOrders: testifyOrders.reverse(), statusDict: ORDER_STATUSES.map((d) => ({ ...d })), pageGate: null };

@@ -1,8 +1,11 @@
 import { forUser } from '../auth';
 import { fail, md5, ok, type RouteOptions, type RouteResult, type SimRequest, type SimServer } from '../sim_server';
 import type { SimUser } from '../state';
-import { caseJson, listCases, roleOf } from '../case_seed';
+import { caseJson, getCase, listCases, roleOf } from '../case_seed';
+import { platformTime } from '../wire';
 import { objectStore } from './obs';
+import { findFlow, flowById, SCENE_LOG_PATH, type SimFlow } from './case_flows';
+import { casePresentPersons, varSet, type SimPresentPerson } from './case_vars';
 
 export const NOTARY_QR_PATH = '/notaryQrcode/findNotaryInfoById.action';
 export const SIGN_DETAIL_PATH = '/api/scene-order/log-sign-log-detail.action';
@@ -87,8 +90,8 @@ function ids(v: unknown): string[] {
   return list.map(text).filter((s) => s !== '');
 }
 
-/** Each flow's record is made on first read: two on-site persons to sign. */
-function recordOf(server: SimServer, flowId: string): SimRecord {
+/** A flow that belongs to no case of the stand-in (the batch list's sample logs): its record is made on first read. */
+function sampleRecordOf(server: SimServer, flowId: string): SimRecord {
   const s = store(server);
   let r = s.records.get(flowId);
   if (!r) {
@@ -103,7 +106,7 @@ function recordOf(server: SimServer, flowId: string): SimRecord {
         { name: '地点', content: '示范市示范区示范路 1 号' },
         { name: '事项', content: '现场取证' },
       ],
-      signTime: '2026-12-21 10:00:00',
+      signTime: platformTime(Date.now()),
       signers: [
         { id: `${base}01`, scenePresentPersonId: `p${base}01`, name: '张三', content: '申请人', signStatus: '', signPic: '', rejectReason: '' },
         { id: `${base}02`, scenePresentPersonId: `p${base}02`, name: '王五', content: '见证人', signStatus: '', signPic: '', rejectReason: '' },
@@ -112,6 +115,72 @@ function recordOf(server: SimServer, flowId: string): SimRecord {
     s.records.set(flowId, r);
   }
   return r;
+}
+
+/** The place a flow recorded: its address variable, else its written description of the place. */
+function flowPlace(server: SimServer, f: SimFlow): string {
+  const vars = varSet(server, f.caseId, f.id).modules.flatMap((m) => m.list);
+  for (const v of vars.filter((x) => x.varType === 'location')) {
+    try {
+      const address = text((JSON.parse(v.varValue) as { address?: unknown }).address);
+      if (address !== '') return address;
+    } catch {
+      if (text(v.varValue) !== '') return text(v.varValue);
+    }
+  }
+  return text(vars.find((x) => x.varType === 'textarea' && x.varName.includes('地点'))?.varValue);
+}
+
+/** The persons present at a flow: those the flow chose, else every present person of its case. */
+function flowPresentPersons(server: SimServer, f: SimFlow): SimPresentPerson[] {
+  const v = varSet(server, f.caseId, f.id).modules.flatMap((m) => m.list).find((x) => x.varCode === 'PRESENT_PERSON');
+  let chosen: unknown;
+  try {
+    chosen = JSON.parse(v?.varValue ?? '');
+  } catch {
+    chosen = null;
+  }
+  if (Array.isArray(chosen) && chosen.length > 0) {
+    return chosen
+      .filter((p): p is Record<string, unknown> => p != null && typeof p === 'object')
+      .map((p) => ({ id: Number(p.id) || 0, personName: text(p.personName), personType: text(p.personType) }))
+      .filter((p) => p.personName !== '');
+  }
+  return casePresentPersons(server, f.caseId);
+}
+
+/** The record of a flow as its case holds it now; `at` is when it is generated (0: not yet). */
+function caseRecord(server: SimServer, f: SimFlow, at: number): SimRecord {
+  const c = getCase(server, f.caseId);
+  const notaries = Object.keys(c?.members ?? {})
+    .map((id) => server.state.userById(id))
+    .filter((u): u is SimUser => u != null && u.notaryJob === 1)
+    .map((u) => u.notaryName);
+  const persons = flowPresentPersons(server, f);
+  const place = flowPlace(server, f);
+  const s = store(server);
+  return {
+    flowId: f.id,
+    participantList: [...(notaries.length > 0 ? [{ name: '公证员', content: notaries.join('、') }] : []), ...persons.map((p) => ({ name: p.personType, content: p.personName }))],
+    sceneInfoList: [...(place !== '' ? [{ name: '地点', content: place }] : []), { name: '事项', content: f.flowName }],
+    signTime: platformTime(at),
+    signers: persons.map((p) => {
+      const id = `${f.id.replace(/\W/g, '')}S${++s.seq}`;
+      return { id, scenePresentPersonId: String(p.id), name: p.personName, content: p.personType, signStatus: '', signPic: '', rejectReason: '' };
+    }),
+  };
+}
+
+/** The stored record of a flow: made when the case generated it, or a sample log's. */
+function recordOf(server: SimServer, flowId: string): SimRecord | null {
+  const f = flowById(server, flowId);
+  if (!f) return sampleRecordOf(server, flowId);
+  return f.sceneLogHaveGenerate ? (store(server).records.get(flowId) ?? null) : null;
+}
+
+/** A signing changes the record's date to the time it was signed. */
+function recordsSigned(server: SimServer, signers: SimSigner[]): void {
+  for (const r of store(server).records.values()) if (r.signers.some((p) => signers.includes(p))) r.signTime = platformTime(Date.now());
 }
 
 function signersById(server: SimServer, list: string[]): SimSigner[] | null {
@@ -178,16 +247,32 @@ export function registerSigning(server: SimServer): void {
     return ok({ notaryInfo: { notaryId: n.notaryId, notaryName: n.notaryName, orgId: n.orgId, expirationDate: Date.now() + NOTARY_CODE_LIFE_MS } });
   }, { pathQuery: { id: null } });
 
+  // Generating makes the record from the case as it stands: its place, its present persons as signers.
+  guarded(server, SCENE_LOG_PATH, (req, u) => {
+    const f = findFlow(server, text(req.params.caseId), text(req.params.flowId));
+    const c = f ? getCase(server, f.caseId) : undefined;
+    if (!f || !c) return fail(1102, '流程不存在');
+    if (roleOf(c, u.userId) == null) return fail(1004, '无权操作');
+    if (!f.isGenerateSceneLog) return fail(1001, '该流程不需要现场信息记录');
+    if (!f.sceneLogHaveGenerate || !store(server).records.has(f.id)) store(server).records.set(f.id, caseRecord(server, f, Date.now()));
+    f.sceneLogHaveGenerate = true;
+    return ok(null);
+  });
+
   guarded(server, SIGN_DETAIL_PATH, (req) => {
     const flowId = text(req.params.flowId);
     if (flowId === '') return fail(1301, '流程不存在');
-    return ok(recordJson(recordOf(server, flowId)));
+    const r = recordOf(server, flowId);
+    return r ? ok(recordJson(r)) : fail(1306, '现场信息记录尚未生成');
   });
 
   guarded(server, SIGN_PREVIEW_PATH, (req) => {
     const flowId = text(req.params.flowId);
-    if (flowId === '' || text(req.params.caseId) === '') return fail(1301, '流程不存在');
-    return ok({ ...recordJson(recordOf(server, flowId)), signTime: '' });
+    const caseId = text(req.params.caseId);
+    if (flowId === '' || caseId === '') return fail(1301, '流程不存在');
+    const f = findFlow(server, caseId, flowId);
+    const r = f ? caseRecord(server, f, 0) : sampleRecordOf(server, flowId);
+    return ok({ ...recordJson(r), signTime: '' });
   });
 
   guarded(server, SIGN_SAVE_PATH, (req) => {
@@ -205,6 +290,7 @@ export function registerSigning(server: SimServer): void {
       p.signStatus = '1';
       p.signPic = path;
     }
+    recordsSigned(server, signers);
     return ok(path, '签署成功');
   }, { lists: ['ids'] });
 
@@ -218,6 +304,7 @@ export function registerSigning(server: SimServer): void {
       p.signStatus = '0';
       p.rejectReason = reason;
     }
+    recordsSigned(server, signers);
     return ok(null, '拒签成功');
   });
 
@@ -243,7 +330,7 @@ export function registerSigning(server: SimServer): void {
       cases.slice((num - 1) * size, num * size).map((c) => ({
         caseName: c.caseName,
         logSignLogCaseFlowVos: c.flows.map((f) => {
-          const r = recordOf(server, String(f.flowId));
+          const r = sampleRecordOf(server, String(f.flowId));
           return {
             flowId: f.flowId,
             flowName: f.flowName,

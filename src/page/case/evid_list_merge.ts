@@ -39,3 +39,13 @@ export async function combineEvidList(caseId: string, flowId: string | null, ser
   });
   return [...rows, ...kept];
 }
+
+/**
+ * The server's items of a flow that its list shows, in the server's order: the stored and
+ * being-stored ones, web captures, and those this phone holds a row of (the row standing for them).
+ */
+export async function serverItemsShown(caseId: string, flowId: string | null, serverList: readonly EvidBean[]): Promise<EvidBean[]> {
+  const local = await EvidBeanDB.queryDB({ caseId, flowId, noLocalEvid: true }).catch(() => [] as EvidBean[]);
+  const here = new Set(local.map((e) => e.evidId ?? '').filter((id) => id !== ''));
+  return serverList.filter((e) => SERVER_HELD_CODES.includes(e.evidStatus) || e.evidType === EvidType.Web || here.has(e.evidId ?? ''));
+}

@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react';
 import { newSimHost } from '../../../../test/sim_env';
 import { EvidType } from '../../../core/enum_file';
 import { EvidBean } from '../../../bean/evid_bean';
-import { PreviewItem } from './evid_preview_page';
+import { PreviewItem, viewerInputs } from './evid_preview_page';
 import { EvidPreviewBean } from './preview_model';
 
 beforeEach(() => newSimHost());
@@ -27,5 +27,16 @@ describe('a page of the pager over a web capture', () => {
     render(<PreviewItem item={web(status)} />);
     await screen.findByTestId('image-viewer');
     expect(screen.queryByTestId('preview-state')).toBeNull();
+  });
+});
+
+describe('a file of an evidence opened from its detail', () => {
+  it.each([
+    ['still on the phone, not yet on the server', '/sdcard/Screen/sjlp1/sjlp1.mp4', '/sdcard/Screen/sjlp1/sjlp1.mp4', false],
+    ['held by the server only', '', null, true],
+  ])('%s plays from there', (_name, localPath, file, fromServer) => {
+    const inputs = viewerInputs(new EvidPreviewBean({ evidId: 'E1', subEvidId: 'S1', name: 'sjlp1.mp4', localPath }));
+    expect(inputs.file).toBe(file);
+    expect(inputs.urlProvider != null).toBe(fromServer);
   });
 });

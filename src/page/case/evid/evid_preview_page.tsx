@@ -85,7 +85,8 @@ export function PreviewItem({ item }: { item: EvidPreviewBean }) {
 
 export function viewerInputs(item: EvidPreviewBean): MediaInputs {
   let provider = item.urlProvider;
-  if (!provider && item.evidBean == null && item.evidId !== '') {
+  // A file still on the phone plays from there, as the list's pager plays it: the server may not hold it yet.
+  if (!provider && item.evidBean == null && item.evidId !== '' && item.localPath === '') {
     const { evidId, subEvidId } = item;
     provider = () => ThumbUrlUtils.getEvidenceUrl(evidId, { subEvidId });
   }

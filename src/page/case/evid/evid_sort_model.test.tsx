@@ -5,6 +5,9 @@ import type { SimServer } from '../../../../sim/server/sim_server';
 import { endCaseScene, freshCaseScene } from '../../../../test/case_flow_env';
 import { startStandIn } from '../../../../test/server_env';
 import { EvidBean } from '../../../bean/evid_bean';
+import { Constant } from '../../../core/constant';
+import { EvidType } from '../../../core/enum_file';
+import { EvidBeanDB } from '../../../data_base/evid_rows';
 import { FlowSortModel, sortItem, sortRanks } from './evid_sort_model';
 
 let server: SimServer;
@@ -44,7 +47,7 @@ describe('evidence order', () => {
     const caseId = SEED_CASE_IDS.open;
     const flowId = caseId + '-F1';
     const now = Date.now();
-    for (const [i, id] of ['O1', 'O2', 'O3'].entries()) seedEvidence(server, { id, userId: 'u1001', caseId, flowId, evidName: id, startTime: now - 10_000 + i * 1000 });
+    for (const [i, id] of ['O1', 'O2', 'O3'].entries()) seedEvidence(server, { id, userId: 'u1001', caseId, flowId, evidName: id, status: 2, startTime: now - 10_000 + i * 1000 });
     const m = new FlowSortModel(caseId, flowId);
     expect(await m.load()).toBe(true);
     const first = m.sortList.filter((e) => e.evidId?.startsWith('O')).map((e) => e.evidId);
@@ -55,5 +58,24 @@ describe('evidence order', () => {
     const again = new FlowSortModel(caseId, flowId);
     await again.load();
     expect(again.sortList[0].evidId).toBe('O3');
+  });
+
+  it('lists what the flow\'s list shows: stored items, web captures and the ones this phone holds, not the server\'s other items', async () => {
+    const caseId = SEED_CASE_IDS.open;
+    const flowId = caseId + '-F1';
+    const now = Date.now();
+    const put = (id: string, status: number, evidType = 5) => seedEvidence(server, { id, userId: 'u1001', caseId, flowId, evidName: id, evidType, status, startTime: now + id.length });
+    put('K-STORED', 2);
+    put('K-WEB', 9, 1);
+    put('K-MINE', 12);
+    put('K-OTHER', 12);
+    put('K-FAILED', 8);
+    const mine = new EvidBean({ evidId: 'K-MINE', evidName: 'K-MINE', evidType: EvidType.Picture });
+    Object.assign(mine, { userId: Constant.get().user!.userId, caseId, caseFlowId: flowId, evidStatus: 1, localTime: now });
+    await EvidBeanDB.saveToDB(mine);
+    const m = new FlowSortModel(caseId, flowId);
+    expect(await m.load()).toBe(true);
+    const ids = m.sortList.map((e) => e.evidId).filter((id) => id?.startsWith('K-'));
+    expect(ids.sort()).toEqual(['K-MINE', 'K-STORED', 'K-WEB']);
   });
 });

@@ -1,5 +1,6 @@
 import { EvidBean } from '../../../bean/evid_bean';
 import { HttpClient } from '../../../http/http_client';
+import { serverItemsShown } from '../evid_list_merge';
 
 export const FLOW_EVID_PATH = '/caseFlow/caseFlowRelatedInformation.action?isScene=true';
 export const SORT_PATH = '/caseFlow/caseFlowEvidSort.action';
@@ -35,7 +36,8 @@ export class FlowSortModel {
     const data = await HttpClient.post(FLOW_EVID_PATH, (d: unknown) => ({ d }), { params: { caseId: this.caseId, caseFlowId: this.flowId, showUndocumented: '0' } });
     if (data == null) return false;
     const raw = (data.d as { evidList?: unknown } | null)?.evidList;
-    this.sortList = Array.isArray(raw) ? raw.map((m) => EvidBean.fromJson(m as Record<string, unknown>)) : [];
+    // The editor orders what the flow's list shows, so both list the same items.
+    this.sortList = await serverItemsShown(this.caseId, this.flowId, Array.isArray(raw) ? raw.map((m) => EvidBean.fromJson(m as Record<string, unknown>)) : []);
     this.kept = this.sortList.map(sortKey);
     this.loaded = true;
     return true;

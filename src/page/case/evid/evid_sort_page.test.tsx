@@ -20,7 +20,7 @@ const asked = () => screen.queryByText(SORT_LEAVE_TIPS) != null;
 
 async function openEditor() {
   const now = Date.now();
-  for (const [i, id] of ['O1', 'O2', 'O3'].entries()) seedEvidence(scene.server, { id, userId: 'u1001', caseId: CASE, flowId: FLOW, evidName: id, startTime: now - 10_000 + i * 1000 });
+  for (const [i, id] of ['O1', 'O2', 'O3'].entries()) seedEvidence(scene.server, { id, userId: 'u1001', caseId: CASE, flowId: FLOW, evidName: id, status: 2, startTime: now - 10_000 + i * 1000 });
   const flows = new CaseAllFlow();
   flows.flowList = [CaseFlowBean.fromJson({ flowCase: { id: FLOW, caseId: CASE, flowName: '现场取证' } })];
   const r = renderInNavigator(<div />);
