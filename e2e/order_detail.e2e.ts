@@ -135,6 +135,7 @@ describe('the order detail in the running app', () => {
     await settle(page, TAP_AREA_GAP);
     await row.getByRole('button', { name: '删除协作人' }).tap();
     await page.getByRole('button', { name: '删除', exact: true }).tap();
+    await page.locator('.kv-toast', { hasText: '已移除协作人' }).waitFor();
     await row.waitFor({ state: 'detached' });
 
     await page.getByRole('tab', { name: '参与公证人员' }).tap();

@@ -229,7 +229,7 @@ describe('hand-written signature', () => {
     await page.getByText('手写签名外观确认').waitFor();
     await settle(page);
     await page.getByRole('button', { name: '确定' }).tap();
-    await page.getByText('请求成功').waitFor();
+    await page.getByText('签名已上传').waitFor();
     await page.getByText('已完成/总签署 :1/2').waitFor();
     await page.getByRole('button', { name: '撤回' }).waitFor();
 
