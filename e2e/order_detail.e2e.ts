@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page, Request } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 import { back, noneMoving, requestsDuring, settle, signedInApp, TAP_AREA_GAP, topDialog, typeInto } from './helpers';
 import { waitForPage } from './login';
 import { addCollaborator, MATERIAL_UPLOAD, openAcceptedOrder, PNG, uploadFromAlbum } from './order_road';
@@ -242,16 +242,28 @@ describe('the order detail in the running app', () => {
         await question.waitFor({ state: 'detached' });
       }
     });
-    expect(ended).toEqual([]);
+    expect(ended.filter((r) => new URL(r.url()).pathname.endsWith('/app/scene/close-process'))).toEqual([]);
     await expect(page.getByTestId('stop-count').textContent()).resolves.toMatch(/^已选1\//);
+    // Two quick taps on 确定结束 end once.
+    const doubleTap = async (target: Locator) => {
+      const box = (await target.boundingBox())!;
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await page.waitForTimeout(120);
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    };
     await settle(page);
     await noneMoving(page);
     await endButton.tap();
     await question.waitFor();
     await noneMoving(page);
-    const r = await nextRequest(page, '/app/scene/close-process', () => topDialog(page).getByText('确定结束', { exact: true }).tap());
-    expect(JSON.parse(r.postData() ?? '{}')).toMatchObject({ caseIds: [caseId] });
-    await page.getByText('已结束取证流程').waitFor();
-    await mine.waitFor({ state: 'detached' });
+    await expect(page.locator('.kv-dialog-layer:not(.kv-exiting)').count()).resolves.toBe(1);
+    const sent = await requestsDuring(page, '/app/scene/close-process', async () => {
+      await doubleTap(topDialog(page).getByText('确定结束', { exact: true }));
+      await page.getByText('已结束取证流程').waitFor();
+      await mine.waitFor({ state: 'detached' });
+    });
+    const ends = sent.filter((r) => new URL(r.url()).pathname.endsWith('/app/scene/close-process'));
+    expect(ends.map((r) => JSON.parse(r.postData() ?? '{}'))).toEqual([expect.objectContaining({ caseIds: [caseId] })]);
+    await page.locator('.kv-dialog-layer').waitFor({ state: 'detached' });
   });
 });
