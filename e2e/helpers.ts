@@ -173,7 +173,7 @@ export function grantLocationWithFixes(page: Page, place: FixPlace = DEMO_OFFICE
 }
 
 /** The system back key. */
-/** Kit buttons share one 500 ms tap throttle: the pause before the next tap. */
+/** A second tap on one kit button within 500 ms is dropped: the pause before tapping it again. */
 export const settle = (page: Page, ms = 600) => page.waitForTimeout(ms);
 /** Tap areas drop taps under a second apart: the pause between two taps on one. */
 export const TAP_AREA_GAP = 1100;

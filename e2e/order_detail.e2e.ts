@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Page, Request } from 'playwright-core';
-import { back, settle, signedInApp, TAP_AREA_GAP, typeInto } from './helpers';
+import type { Locator, Page, Request } from 'playwright-core';
+import { back, noneMoving, requestsDuring, settle, signedInApp, TAP_AREA_GAP, topDialog, typeInto } from './helpers';
 import { waitForPage } from './login';
 import { addCollaborator, MATERIAL_UPLOAD, openAcceptedOrder, PNG, uploadFromAlbum } from './order_road';
 
@@ -135,6 +135,7 @@ describe('the order detail in the running app', () => {
     await settle(page, TAP_AREA_GAP);
     await row.getByRole('button', { name: '删除协作人' }).tap();
     await page.getByRole('button', { name: '删除', exact: true }).tap();
+    await page.locator('.kv-toast', { hasText: '已移除协作人' }).waitFor();
     await row.waitFor({ state: 'detached' });
 
     await page.getByRole('tab', { name: '参与公证人员' }).tap();
@@ -211,7 +212,7 @@ describe('the order detail in the running app', () => {
     await page.waitForFunction(() => !(window as any).__kvTest.stackNames().includes('CaseDetailPage'));
   });
 
-  it('ends the chosen collection flows of the order', async () => {
+  it('ends the chosen collection flows of the order once the notary confirms', async () => {
     const { page } = s;
     await settle(page);
     await page.locator('.kv-order-detail-bar').getByRole('button', { name: '显示菜单' }).tap();
@@ -226,8 +227,43 @@ describe('the order detail in the running app', () => {
     await settle(page, TAP_AREA_GAP);
     await mine.tap();
     await expect.poll(() => page.getByTestId('stop-count').textContent()).toMatch(/^已选1\//);
-    const r = await nextRequest(page, '/app/scene/close-process', () => page.getByRole('button', { name: '结束取证流程' }).tap());
-    expect(JSON.parse(r.postData() ?? '{}')).toMatchObject({ caseIds: [caseId] });
-    await mine.waitFor({ state: 'detached' });
+    // Ending cannot be undone: it asks first, and the back key and 取消 end nothing.
+    const endButton = page.getByRole('button', { name: '结束取证流程' });
+    const question = topDialog(page).getByText('确定结束已选1个案件的取证流程吗？注意:结束后不可撤销，这些案件将不能继续取证!');
+    const ended = await requestsDuring(page, '/app/scene/close-process', async () => {
+      for (const cancel of [() => back(page), () => topDialog(page).getByText('取消', { exact: true }).tap()]) {
+        await settle(page);
+        await noneMoving(page);
+        await endButton.tap();
+        await question.waitFor();
+        await expect(topDialog(page).getByText('温馨提示', { exact: true }).count()).resolves.toBe(1);
+        await noneMoving(page);
+        await cancel();
+        await question.waitFor({ state: 'detached' });
+      }
+    });
+    expect(ended.filter((r) => new URL(r.url()).pathname.endsWith('/app/scene/close-process'))).toEqual([]);
+    await expect(page.getByTestId('stop-count').textContent()).resolves.toMatch(/^已选1\//);
+    // Two quick taps on 确定结束 end once.
+    const doubleTap = async (target: Locator) => {
+      const box = (await target.boundingBox())!;
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await page.waitForTimeout(120);
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    };
+    await settle(page);
+    await noneMoving(page);
+    await endButton.tap();
+    await question.waitFor();
+    await noneMoving(page);
+    await expect(page.locator('.kv-dialog-layer:not(.kv-exiting)').count()).resolves.toBe(1);
+    const sent = await requestsDuring(page, '/app/scene/close-process', async () => {
+      await doubleTap(topDialog(page).getByText('确定结束', { exact: true }));
+      await page.getByText('已结束取证流程').waitFor();
+      await mine.waitFor({ state: 'detached' });
+    });
+    const ends = sent.filter((r) => new URL(r.url()).pathname.endsWith('/app/scene/close-process'));
+    expect(ends.map((r) => JSON.parse(r.postData() ?? '{}'))).toEqual([expect.objectContaining({ caseIds: [caseId] })]);
+    await page.locator('.kv-dialog-layer').waitFor({ state: 'detached' });
   });
 });

@@ -5,7 +5,7 @@ import QRCode from 'qrcode';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
-import { back, baseUrl, settle, typeInto } from './helpers';
+import { back, baseUrl, settle, TAP_AREA_GAP, typeInto } from './helpers';
 import { loginAsDemo, waitForPage } from './login';
 
 const W = 640;
@@ -229,7 +229,7 @@ describe('hand-written signature', () => {
     await page.getByText('手写签名外观确认').waitFor();
     await settle(page);
     await page.getByRole('button', { name: '确定' }).tap();
-    await page.getByText('请求成功').waitFor();
+    await page.getByText('签名已上传').waitFor();
     await page.getByText('已完成/总签署 :1/2').waitFor();
     await page.getByRole('button', { name: '撤回' }).waitFor();
 
@@ -333,17 +333,32 @@ describe('quick case lookup', () => {
 });
 
 describe('ID document recognition', () => {
-  it('a gallery picture is uploaded, recognised and handed back; the photo leaves the phone', async () => {
+  it('a picture of another document fails in one alert; a gallery picture is uploaded, recognised and handed back; the photo leaves the phone', async () => {
     const { page } = await openWithCamera('unused', 'card');
     await loginAsDemo(page);
-    await page.evaluate(async () => {
-      const bytes = await (await fetch('/sim/server/fixtures/sample.jpg')).arrayBuffer();
-      (window as any).__kvSim.config.chooseFiles = () => [new File([bytes], 'sample.jpg', { type: 'image/jpeg' })];
+    await page.evaluate(() => {
+      // Not the stand-in's sample card: it answers code 99.
+      const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
+      (window as any).__kvSim.config.chooseFiles = () => [new File([bytes], 'other.jpg', { type: 'image/jpeg' })];
     });
     await open(page, 'PersonCardScanPage', `{ cardType: '111', orderId: 1002 }`);
     await waitForPage(page, 'PersonCardScanPage');
     await page.getByText('可对营业执照、居民身份证、护照、港澳台通行证进行识别').waitFor();
     await settle(page);
+    await page.getByRole('button', { name: '相册' }).tap();
+    const failed = page.locator('.kv-dialog-layer', { hasText: /^图片识别失败，请确认图片证件是“.+”后重新拍照，或手动录入/ });
+    await failed.waitFor({ timeout: 20_000 });
+    // The alert comes once the recognition has ended: no second one stands with it.
+    await expect(page.locator('.kv-dialog-layer:not(.kv-exiting)').count()).resolves.toBe(1);
+    await back(page);
+    await failed.waitFor({ state: 'detached' });
+    expect((await stack(page)).at(-1)).toBe('PersonCardScanPage');
+
+    await page.evaluate(async () => {
+      const bytes = await (await fetch('/sim/server/fixtures/sample.jpg')).arrayBuffer();
+      (window as any).__kvSim.config.chooseFiles = () => [new File([bytes], 'sample.jpg', { type: 'image/jpeg' })];
+    });
+    await settle(page, TAP_AREA_GAP);
     await page.getByRole('button', { name: '相册' }).tap();
     await page.getByText('识别成功，是否上传至申办材料').waitFor({ timeout: 20_000 });
     // Back answers "识别完成": the page closes with the recognition, nothing is filed.

@@ -63,13 +63,13 @@ function SheetHeader({ title }: { title: string }) {
   );
 }
 
-function ValidityPage({ validityDay }: { validityDay: number }) {
+function ValidityPage({ validityDay, minHeight }: { validityDay: number; minHeight: number }) {
   const ctx = useBuildContext();
   const [day, setDay] = useState(validityDay);
   return (
     <BottomSheetBackground
       content={
-        <div className="kv-share-page" role="dialog" aria-label="有效期设置">
+        <div className="kv-share-page" role="dialog" aria-label="有效期设置" style={{ minHeight }}>
           <SheetHeader title="有效期设置" />
           {VALIDITY_DAYS.map((d) => (
             <KvClick key={d} onTap={() => setDay(d)} debounce={false}>
@@ -79,7 +79,7 @@ function ValidityPage({ validityDay }: { validityDay: number }) {
               </div>
             </KvClick>
           ))}
-          <div style={{ height: 20 }} />
+          <div style={{ flex: 1, minHeight: 20 }} />
           <KvElevatedButton text="确定" full borderRadius={5} onPressed={() => pop(ctx, day)} />
           <div style={{ height: 20 }} />
         </div>
@@ -88,7 +88,7 @@ function ValidityPage({ validityDay }: { validityDay: number }) {
   );
 }
 
-function AccessCodePage({ mode: initialMode, accessCode }: { mode: number; accessCode: string | null }) {
+function AccessCodePage({ mode: initialMode, accessCode, minHeight }: { mode: number; accessCode: string | null; minHeight: number }) {
   const ctx = useBuildContext();
   const [mode, setMode] = useState(initialMode);
   const codeController = useRef<TextEditingController | null>(null);
@@ -104,7 +104,7 @@ function AccessCodePage({ mode: initialMode, accessCode }: { mode: number; acces
   return (
     <BottomSheetBackground
       content={
-        <div className="kv-share-page" role="dialog" aria-label="访问码设置">
+        <div className="kv-share-page" role="dialog" aria-label="访问码设置" style={{ minHeight }}>
           <SheetHeader title="访问码设置" />
           {ACCESS_MODES.map((label, m) => (
             <KvClick key={label} onTap={() => setMode(m)} debounce={false}>
@@ -128,7 +128,7 @@ function AccessCodePage({ mode: initialMode, accessCode }: { mode: number; acces
               <div className="kv-share-notice">为防止意外泄露请不要输入过于简单的访问码</div>
             </>
           )}
-          <div style={{ height: 20 }} />
+          <div style={{ flex: 1, minHeight: 20 }} />
           <KvElevatedButton text="确定" full borderRadius={5} onPressed={confirm} />
           <div style={{ height: 20 }} />
         </div>
@@ -146,13 +146,16 @@ function slideOver<T>(context: BuildContext, build: () => ReactNode): Promise<T 
 export function ShareCaseDialog({ caseId, caseName }: { caseId: string; caseName: string }) {
   const ctx = useBuildContext();
   const [s, setS] = useState<ShareSettings>({ validityDay: 30, accessMode: 1, accessCode: null, allowDownload: false });
+  const sheet = useRef<HTMLDivElement>(null);
+  // A page sliding over the sheet is at least as tall, so no strip of the sheet shows above it.
+  const sheetHeight = () => sheet.current?.offsetHeight ?? 0;
 
   const pickValidity = async () => {
-    const r = await slideOver<unknown>(ctx, () => <ValidityPage validityDay={s.validityDay} />);
+    const r = await slideOver<unknown>(ctx, () => <ValidityPage validityDay={s.validityDay} minHeight={sheetHeight()} />);
     if (typeof r === 'number' && Number.isInteger(r)) setS((o) => ({ ...o, validityDay: r }));
   };
   const pickAccess = async () => {
-    const r = await slideOver<unknown>(ctx, () => <AccessCodePage mode={s.accessMode} accessCode={s.accessCode} />);
+    const r = await slideOver<unknown>(ctx, () => <AccessCodePage mode={s.accessMode} accessCode={s.accessCode} minHeight={sheetHeight()} />);
     const pair = r as { mode?: unknown; code?: unknown } | null;
     if (pair && typeof pair.mode === 'number' && typeof pair.code === 'string') setS((o) => ({ ...o, accessMode: pair.mode as number, accessCode: pair.code as string }));
   };
@@ -173,7 +176,7 @@ export function ShareCaseDialog({ caseId, caseName }: { caseId: string; caseName
   return (
     <BottomSheetBackground
       content={
-        <div className="kv-share-sheet" role="dialog" aria-label="证据分享">
+        <div className="kv-share-sheet" role="dialog" aria-label="证据分享" ref={sheet}>
           <div className="kv-share-title" style={{ padding: '20px 0 10px' }}>
             证据分享
           </div>

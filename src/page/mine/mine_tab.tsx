@@ -30,7 +30,10 @@ export function envMarker(c: Constant = Constant.get()): string {
 
 /** Asks for a staff role and sends it when it differs from the current one; true when it changed. */
 export async function changeJob(context: BuildContext): Promise<boolean> {
+  const current = Constant.get().user?.notaryJob;
   const chosen = await showSelectBottomSheet<JobType, JobType, JobType | null>(context, [JobType.Worker, JobType.Notary], {
+    title: '我的职位',
+    selectList: current ? [current] : null,
     useSafeArea: true,
     optionMapper: (j) => j.label,
     selectedMapper: (c) => c[0] ?? null,

@@ -76,14 +76,14 @@ export function AddressManagerPage(_props: { pick?: boolean }) {
 
   const action =
     list.length > 0 ? (
-      <button key="manage" type="button" className="kv-wiz-bar-action" onClick={() => throttle(() => (manage ? void updateDefault() : setManage(true)))}>
+      <button key="manage" type="button" className="kv-wiz-bar-action" onClick={(e) => throttle(() => (manage ? void updateDefault() : setManage(true)), { control: e.currentTarget })}>
         {manage ? '取消' : '管理'}
       </button>
     ) : null;
 
   const row = (a: AddressBean, i: number) => (
     <div key={a.id || i} className="kv-addr-row" data-address-id={a.id}>
-      <div className="kv-addr-main" role="button" tabIndex={0} onClick={() => throttle(() => pop(context, a))}>
+      <div className="kv-addr-main" role="button" tabIndex={0} onClick={(e) => throttle(() => pop(context, a), { control: e.currentTarget })}>
         <div className="kv-addr-tag-line">{a.isDefault ? <span className="kv-addr-tag">默认</span> : null}</div>
         <div className="kv-addr-person" style={{ fontSize: fontSize.fontSize30 }}>
           <span className="kv-addr-addressee">{a.addressee}</span>
@@ -99,7 +99,7 @@ export function AddressManagerPage(_props: { pick?: boolean }) {
             aria-label="编辑"
             onClick={(e) => {
               e.stopPropagation();
-              throttle(() => void openEdit(a));
+              throttle(() => void openEdit(a), { control: e.currentTarget });
             }}
           >
             <EditIcon />
@@ -120,7 +120,7 @@ export function AddressManagerPage(_props: { pick?: boolean }) {
           ) : (
             <span />
           )}
-          <button type="button" className="kv-wiz-text-btn" onClick={() => throttle(() => void deleteAddress(a))}>
+          <button type="button" className="kv-wiz-text-btn" onClick={(e) => throttle(() => void deleteAddress(a), { control: e.currentTarget })}>
             删除
           </button>
         </div>

@@ -121,7 +121,7 @@ export function NewOrderFiveStep({ orderId, orderName, orderNum, model, popOnDon
             <div className="kv-wiz-case-head">
               <span style={{ fontSize: fontSize.fontSize30, color: cssColor(0xff333333) }}>{caseBlockTitle(i, n)}</span>
               {n > 1 ? (
-                <button type="button" className="kv-wiz-text-btn" onClick={() => throttle(() => void deleteCase(i))}>
+                <button type="button" className="kv-wiz-text-btn" onClick={(e) => throttle(() => void deleteCase(i), { control: e.currentTarget })}>
                   删除
                 </button>
               ) : null}
@@ -138,7 +138,7 @@ export function NewOrderFiveStep({ orderId, orderName, orderNum, model, popOnDon
         ))}
         {n === 1 ? <div style={{ height: 10 }} /> : null}
         {n < MAX_CASE_BLOCKS ? (
-          <button type="button" className="kv-wiz-add-case" onClick={() => throttle(addCase)}>
+          <button type="button" className="kv-wiz-add-case" onClick={(e) => throttle(addCase, { control: e.currentTarget })}>
             + 新增案件
           </button>
         ) : null}
@@ -146,14 +146,14 @@ export function NewOrderFiveStep({ orderId, orderName, orderNum, model, popOnDon
       </div>
       {model ? (
         <div className="kv-wiz-bottom">
-          <button type="button" className="kv-wiz-bottom-btn" style={{ color: cssColor(0xff2999ff) }} onClick={() => throttle(() => wizard?.jumpTab(3))}>
+          <button type="button" className="kv-wiz-bottom-btn" style={{ color: cssColor(0xff2999ff) }} onClick={(e) => throttle(() => wizard?.jumpTab(3), { control: e.currentTarget })}>
             上一步
           </button>
           <span className="kv-wiz-position">
             <span style={{ color: cssColor(0xff2999ff), fontSize: fontSize.fontSize32 }}>5</span>
             <span style={{ color: cssColor(0xff999999), fontSize: fontSize.fontSize28 }}>/5</span>
           </span>
-          <button type="button" className="kv-wiz-bottom-btn" style={{ color: cssColor(0xff2999ff) }} onClick={() => throttle(() => void createCases())}>
+          <button type="button" className="kv-wiz-bottom-btn" style={{ color: cssColor(0xff2999ff) }} onClick={(e) => throttle(() => void createCases(), { control: e.currentTarget })}>
             创建
           </button>
         </div>

@@ -53,7 +53,7 @@ export function NewOrderPage() {
   const actions =
     index >= 1 && index <= 3
       ? [
-          <button key="new-case" type="button" className="kv-wiz-bar-action" onClick={() => throttle(() => host.jumpTab(4))}>
+          <button key="new-case" type="button" className="kv-wiz-bar-action" onClick={(e) => throttle(() => host.jumpTab(4), { control: e.currentTarget })}>
             新建案件
           </button>,
         ]
@@ -96,7 +96,7 @@ export function NewOrderPage() {
                 className="kv-wiz-bottom-btn"
                 disabled={index === 0}
                 style={{ color: cssColor(index === 0 ? GREY : BLUE) }}
-                onClick={() => throttle(() => host.jumpTab(index - 1))}
+                onClick={(e) => throttle(() => host.jumpTab(index - 1), { control: e.currentTarget })}
               >
                 上一步
               </button>
@@ -104,7 +104,7 @@ export function NewOrderPage() {
                 <span style={{ color: cssColor(BLUE), fontSize: fontSize.fontSize32 }}>{index + 1}</span>
                 <span style={{ color: cssColor(GREY), fontSize: fontSize.fontSize28 }}>{'/' + ORDER_TAB_TITLES.length}</span>
               </span>
-              <button type="button" className="kv-wiz-bottom-btn" style={{ color: cssColor(BLUE) }} onClick={() => throttle(() => clickButton(index + 1))}>
+              <button type="button" className="kv-wiz-bottom-btn" style={{ color: cssColor(BLUE) }} onClick={(e) => throttle(() => clickButton(index + 1), { control: e.currentTarget })}>
                 下一步
               </button>
             </div>

@@ -150,7 +150,7 @@ export function PersonListView({ id, orderNum = null, caseBean = null }: PersonL
   const _deleteRole = async (p: PersonBean) => {
     if (!(await confirmRemove(context, p))) return;
     if ((await removeCall(orderNum ?? '', String(id), p)) !== true) return;
-    ToastUtil.showToast('协作用户退出案件');
+    ToastUtil.showToast('已移除协作人');
     refresher.requestRefresh();
   };
 
@@ -253,7 +253,7 @@ export function PersonDetailPage({ caseId, orderNum = null, person }: { caseId: 
   const remove = async () => {
     if (!(await confirmRemove(context, person))) return;
     if ((await removeCall(orderNum ?? '', caseId, person)) !== true) return;
-    ToastUtil.showToast('协作用户退出案件');
+    ToastUtil.showToast('已移除协作人');
     if (contextMounted(context)) pop(context, true);
   };
 

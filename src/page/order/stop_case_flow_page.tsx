@@ -77,7 +77,7 @@ function InfoIcon() {
 export function StopCaseFlowPage({ orderId = null }: { orderId?: number | null }) {
   const context = useBuildContext();
   const { mountedState } = useKvState();
-  const [s] = useState(() => ({ keyword: '', pageNum: 1, sel: new StopFlowSelection() }));
+  const [s] = useState(() => ({ keyword: '', pageNum: 1, sel: new StopFlowSelection(), stopping: false }));
   const sel = s.sel;
 
   const onSearch = async (keyword: string, page: number) => {
@@ -106,8 +106,21 @@ export function StopCaseFlowPage({ orderId = null }: { orderId?: number | null }
       ToastUtil.showToast('请选择结束案件');
       return;
     }
-    const done = await HttpClient.postBody(StopFlowPath.close, () => true, { params: { caseIds: [...sel.selectedCaseIds] } });
-    if (done !== true) return;
+    if (s.stopping) return;
+    // Ending a collection cannot be undone: the notary confirms the cases asked about, and those are sent.
+    const caseIds = [...sel.selectedCaseIds];
+    s.stopping = true;
+    try {
+      const answer = await showConfirmDialog(context, `确定结束已选${caseIds.length}个案件的取证流程吗？注意:结束后不可撤销，这些案件将不能继续取证!`, {
+        title: '温馨提示',
+        okText: '确定结束',
+      });
+      if (answer !== 1) return;
+      const done = await HttpClient.postBody(StopFlowPath.close, () => true, { params: { caseIds } });
+      if (done !== true) return;
+    } finally {
+      s.stopping = false;
+    }
     ToastUtil.showToast('已结束取证流程');
     refresher.requestRefresh();
   };

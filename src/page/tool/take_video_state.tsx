@@ -237,7 +237,7 @@ export class TakeVideoState extends TakePhotoState {
         if (this.isRecordingVideo) void this.stopVideoRecording();
         else void this.startVideoRecording();
       },
-      { delay: 2000 },
+      { delay: 2000, control: 'volume-key' },
     );
     return Promise.resolve();
   }

@@ -47,6 +47,21 @@ describe('the selection sheet', () => {
     expect(settled).not.toHaveBeenCalled();
   });
 
+  it('puts the title above the choices and a mark on the highlighted row only', () => {
+    const { container } = openSheet(['工作人员', '公证员'], { title: '我的职位', selectList: ['公证员'] });
+    const title = screen.getByText('我的职位');
+    expect(title.compareDocumentPosition(option('工作人员')) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect([option('工作人员'), option('公证员')].map((o) => o.querySelector('.kv-select-mark') != null)).toEqual([false, true]);
+    fireEvent.click(option('工作人员'));
+    expect([option('工作人员'), option('公证员')].map((o) => o.querySelector('.kv-select-mark') != null)).toEqual([true, false]);
+    expect(container.querySelectorAll('.kv-select-title')).toHaveLength(1);
+  });
+
+  it('has no title row without a title', () => {
+    const { container } = openSheet(['A', 'B']);
+    expect(container.querySelector('.kv-select-title')).toBeNull();
+  });
+
   it('highlights the tapped row alone and closes with it 200 ms later', async () => {
     const onOkPress = vi.fn();
     const { nav, result } = openSheet(['A', 'B', 'C'], { selectList: ['B'], onOkPress });

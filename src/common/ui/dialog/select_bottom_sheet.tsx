@@ -23,6 +23,8 @@ export interface KvSelectListDialogProps<I, E = I, R = I[]> {
   onOkPress?: ((chosen: I[]) => void) | null;
   /** Keeps the content out of the system insets. */
   useSafeArea?: boolean;
+  /** A line above the choices saying what is chosen; none: no title row. */
+  title?: string | null;
 }
 
 const sameItems = (a: readonly unknown[], b: readonly unknown[]) => a === b || (a.length === b.length && a.every((x, i) => x === b[i]));
@@ -75,6 +77,7 @@ export class KvSelectListDialogState<I, E = I, R = I[]> {
     return (
       <KvBackgroundDialog alignment="bottomCenter" backgroundColor="white" borderRadius="10px 10px 0 0">
         <div className="kv-select-sheet">
+          {this.titleWidget()}
           {this.listWidget()}
           {after}
           <div style={{ height: 4, flex: 'none', background: cssColor(0xfff5f5f5) }} />
@@ -99,6 +102,12 @@ export class KvSelectListDialogState<I, E = I, R = I[]> {
         ))}
       </div>
     );
+  }
+
+  titleWidget(): ReactNode | null {
+    const title = this.widget.title;
+    if (!title) return null;
+    return <div className="kv-select-title">{title}</div>;
   }
 
   afterListWidget(): ReactNode | null {
@@ -154,6 +163,11 @@ export function KvSelectOptionWidget({ text, onTap, selected, backgroundColor = 
       onClick={onTap}
     >
       {text}
+      {selected && (
+        <svg className="kv-select-mark" width={16} height={16} viewBox="0 0 24 24" aria-hidden="true">
+          <path fill="none" stroke="currentColor" strokeWidth={2.5} strokeLinecap="round" strokeLinejoin="round" d="M5 12.5l4.5 4.5L19 7.5" />
+        </svg>
+      )}
     </button>
   );
 }

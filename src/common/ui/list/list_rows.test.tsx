@@ -83,7 +83,7 @@ describe('TextCheckBox', () => {
 });
 
 describe('SingleListItem', () => {
-  it('runs onTap through the shared throttle', () => {
+  it('drops a quick second tap on the same row and lets the next row\'s tap through', () => {
     const a = vi.fn();
     const b = vi.fn();
     render(
@@ -93,7 +93,9 @@ describe('SingleListItem', () => {
       </>,
     );
     fireEvent.click(screen.getByText('关于我们'));
-    fireEvent.click(screen.getByText('快捷键设置'));
+    fireEvent.click(screen.getByText('关于我们'));
     expect([a.mock.calls.length, b.mock.calls.length]).toEqual([1, 0]);
+    fireEvent.click(screen.getByText('快捷键设置'));
+    expect([a.mock.calls.length, b.mock.calls.length]).toEqual([1, 1]);
   });
 });

@@ -18,15 +18,16 @@ import '../views.css';
 
 type Insets = CSSProperties['padding'];
 
-function tapKeys(onTap: () => void) {
+/** A row tapped or keyed: the tapped row is the control the throttle tells apart. */
+function tapKeys(onTap: (control: Element) => void) {
   return {
     role: 'button' as const,
     tabIndex: 0,
-    onClick: onTap,
-    onKeyDown: (e: { key: string; preventDefault(): void }) => {
+    onClick: (e: { currentTarget: Element }) => onTap(e.currentTarget),
+    onKeyDown: (e: { key: string; preventDefault(): void; currentTarget: Element }) => {
       if (e.key === 'Enter' || e.key === ' ') {
         e.preventDefault();
-        onTap();
+        onTap(e.currentTarget);
       }
     },
   };
@@ -96,7 +97,7 @@ export interface SingleListItemProps {
 /** A menu row: icon, title and an arrow; the tap goes through the throttle. */
 export function SingleListItem({ icon, title, onTap, height }: SingleListItemProps) {
   return (
-    <div className="kv-ink kv-single-list-item" style={{ position: 'relative', width: '100%', height, background: 'white' }} {...tapKeys(() => throttle(onTap))}>
+    <div className="kv-ink kv-single-list-item" style={{ position: 'relative', width: '100%', height, background: 'white' }} {...tapKeys((control) => throttle(onTap, { control }))}>
       <div style={{ position: 'absolute', left: 15, top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>{icon}</div>
       <div
         className="kv-one-line"
@@ -130,7 +131,7 @@ export function TextCheckBox({ text, value, onChanged, onTap, round = false }: T
   );
   if (!onTap) return row;
   return (
-    <div className="kv-ink" style={{ width: '100%' }} {...tapKeys(() => throttle(onTap))}>
+    <div className="kv-ink" style={{ width: '100%' }} {...tapKeys((control) => throttle(onTap, { control }))}>
       {row}
     </div>
   );
@@ -292,7 +293,7 @@ export function TextSelectItem({
   );
   if (onTap) {
     return (
-      <div className="kv-ink kv-text-select-item" style={{ width: '100%', background: bg }} {...tapKeys(() => throttle(onTap))}>
+      <div className="kv-ink kv-text-select-item" style={{ width: '100%', background: bg }} {...tapKeys((control) => throttle(onTap, { control }))}>
         {whole}
       </div>
     );

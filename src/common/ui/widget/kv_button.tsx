@@ -22,7 +22,7 @@ export interface KvElevatedButtonProps {
   padding?: Insets;
 }
 
-/** The filled button; its tap goes through the one process-wide throttle. */
+/** The filled button; a quick second tap on it is dropped by the kit's throttle. */
 export function KvElevatedButton({
   text,
   onPressed,
@@ -55,7 +55,7 @@ export function KvElevatedButton({
           borderRadius,
           padding: padding ?? '0 16px',
         }}
-        onClick={disabled ? undefined : () => throttle(onPressed)}
+        onClick={disabled ? undefined : (e) => throttle(onPressed, { control: e.currentTarget })}
       >
         {text}
       </button>
@@ -107,7 +107,7 @@ export function KvOutlinedButton({
           borderRadius,
           padding: padding ?? '0 16px',
         }}
-        onClick={() => throttle(onPressed)}
+        onClick={(e) => throttle(onPressed, { control: e.currentTarget })}
       >
         {text}
       </button>
@@ -124,7 +124,7 @@ export interface KvIconButtonProps {
 
 export function KvIconButton({ icon, onPressed, label }: KvIconButtonProps) {
   return (
-    <button type="button" className="kv-icon-button kv-ink" aria-label={label} onClick={() => throttle(onPressed)}>
+    <button type="button" className="kv-icon-button kv-ink" aria-label={label} onClick={(e) => throttle(onPressed, { control: e.currentTarget })}>
       {icon}
     </button>
   );

@@ -142,24 +142,61 @@ describe('InkClick', () => {
 });
 
 describe('buttons', () => {
-  it('share one throttle: a second button 300 ms later is dropped, a tap after 500 ms runs', async () => {
+  it('drop a quick second tap on the same button and let a tap on another button through', async () => {
     const a = vi.fn();
     const b = vi.fn();
     const c = vi.fn();
     render(
       <>
-        <KvElevatedButton text="接收" onPressed={a} />
-        <KvOutlinedButton text="移交" onPressed={b} />
+        <KvElevatedButton text="重置" onPressed={a} />
+        <KvOutlinedButton text="确定" onPressed={b} />
         <KvIconButton icon={<span>刷</span>} label="刷新" onPressed={c} />
       </>,
     );
-    fireEvent.click(screen.getByText('接收'));
-    await act(() => vi.advanceTimersByTimeAsync(300));
-    fireEvent.click(screen.getByText('移交'));
+    const calls = () => [a.mock.calls.length, b.mock.calls.length, c.mock.calls.length];
+    fireEvent.click(screen.getByText('重置'));
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    fireEvent.click(screen.getByText('重置'));
+    expect(calls()).toEqual([1, 0, 0]);
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    fireEvent.click(screen.getByText('确定'));
     fireEvent.click(screen.getByRole('button', { name: '刷新' }));
-    await act(() => vi.advanceTimersByTimeAsync(300));
-    fireEvent.click(screen.getByText('移交'));
-    expect([a.mock.calls.length, b.mock.calls.length, c.mock.calls.length]).toEqual([1, 1, 0]);
+    expect(calls()).toEqual([1, 1, 1]);
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    fireEvent.click(screen.getByRole('button', { name: '刷新' }));
+    expect(calls()).toEqual([1, 1, 1]);
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    fireEvent.click(screen.getByRole('button', { name: '刷新' }));
+    expect(calls()).toEqual([1, 1, 2]);
+  });
+
+  it('and tap areas count as controls too: a tap on another one ends an area\'s window', async () => {
+    const tick = vi.fn();
+    const ok = vi.fn();
+    const button = vi.fn();
+    render(
+      <>
+        <KvClick onTap={tick}>本人确认</KvClick>
+        <KvClick onTap={ok}>确定</KvClick>
+        <KvElevatedButton text="保存" onPressed={button} />
+      </>,
+    );
+    const tapAtNow = async (text: string, after: number) => {
+      await act(() => vi.advanceTimersByTimeAsync(after));
+      fireEvent.click(screen.getByText(text));
+    };
+    // 确定 refused for want of the tick, the tick, 确定 again: all inside one second.
+    await tapAtNow('确定', 0);
+    await tapAtNow('确定', 200);
+    await tapAtNow('本人确认', 200);
+    await tapAtNow('确定', 200);
+    expect([tick.mock.calls.length, ok.mock.calls.length]).toEqual([1, 2]);
+    // A kit button between two taps on an area counts as another control too.
+    await tapAtNow('保存', 100);
+    await tapAtNow('确定', 100);
+    expect([ok.mock.calls.length, button.mock.calls.length]).toEqual([3, 1]);
+    await tapAtNow('确定', 100);
+    expect(ok).toHaveBeenCalledTimes(3);
   });
 
   it('shows the disabled colour and ignores taps while disabled', () => {

@@ -1,5 +1,6 @@
 import { useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { cssColor } from '../../kv_theme';
+import { isRepeatTap, noteTap } from '../../throttle';
 import '../views.css';
 
 export type TapHandler = () => unknown;
@@ -9,7 +10,8 @@ const DEBOUNCE_MS = 1000;
 
 /**
  * Keeps a double tap from running an action twice: a tap less than 1000 ms after the last
- * accepted one is dropped, and with `asyncTap` a tap while the previous handler still runs.
+ * accepted one on this area is dropped (unless another control was tapped in between), and with
+ * `asyncTap` a tap while the previous handler still runs.
  */
 export class DebounceClickDelegate {
   lastTapTime = -1;
@@ -21,12 +23,15 @@ export class DebounceClickDelegate {
     readonly asyncTap: boolean,
   ) {}
 
-  /** Measured from the last accepted tap, not from the last tap. */
+  /** Measured from the last accepted tap, not from the last tap; a tap on another control since ends the window. */
   allowExecute(): boolean {
-    if (!this.debounce) return true;
-    const now = Date.now();
-    if (now - this.lastTapTime < DEBOUNCE_MS) return false;
-    this.lastTapTime = now;
+    if (!this.debounce) {
+      noteTap(this);
+      return true;
+    }
+    if (isRepeatTap(this)) return false;
+    this.lastTapTime = Date.now();
+    noteTap(this, DEBOUNCE_MS);
     return true;
   }
 

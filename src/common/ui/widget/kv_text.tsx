@@ -119,11 +119,11 @@ export function ShapeText({
         role="button"
         tabIndex={0}
         style={{ width, height, ...decoration, borderRadius: borderRadius ?? decoration.borderRadius, padding, boxSizing: 'border-box', ...align }}
-        onClick={() => throttle(onPressed)}
+        onClick={(e) => throttle(onPressed, { control: e.currentTarget })}
         onKeyDown={(e) => {
           if (e.key === 'Enter' || e.key === ' ') {
             e.preventDefault();
-            throttle(onPressed);
+            throttle(onPressed, { control: e.currentTarget });
           }
         }}
       >

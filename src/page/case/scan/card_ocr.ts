@@ -55,6 +55,15 @@ export function isRecognition(answer: unknown): answer is Record<string, unknown
   return answer != null && answer !== '' && typeof answer === 'object' && !Array.isArray(answer) && (answer as Record<string, unknown>).resultCode === '000000';
 }
 
+/**
+ * The one alert after a failed recognition: with the label of the expected document when the server
+ * said the picture is not that document (code 99), else the plain advice.
+ */
+export function recognitionFailureText(wrongTypeLabel: string | null): string {
+  if (wrongTypeLabel == null) return '识别失败，请手动录入';
+  return '图片识别失败，请确认图片证件是“' + wrongTypeLabel + '”后重新拍照，或手动录入';
+}
+
 /** Recognises the picture at the object path; the mapped answer, or null. */
 export async function recognise(type: CardType, filePath: string, onMsg: OnMsg, onAuth: (text: string) => void): Promise<Record<string, unknown> | null> {
   const path = PATHS.get(type);

@@ -15,7 +15,7 @@ import { logger } from '../../../common/util/log/logger';
 import { OBSPresenter } from '../../../presenter/obs_presenter';
 import { Permission, checkPermissionAndRequest } from '../../../util/permission_utils';
 import { StorageUtils } from '../../../util/storage_utils';
-import { fileWithMaterials, isRecognition, recognise, cardTypeRefusal } from './card_ocr';
+import { cardTypeRefusal, fileWithMaterials, isRecognition, recognise, recognitionFailureText } from './card_ocr';
 import { fileStamp } from './file_stamp';
 import { BackWidget, RoundTextTips } from './scan_view';
 
@@ -74,19 +74,21 @@ export function PersonCardScanPage({ cardType, orderId }: PersonCardScanPageProp
 
   const runRecognition = async (it: ObsFileBean) => {
     const type = CardType.find(cardType);
+    // A picture of another document (code 99) is told in the one failure alert, not in one of its own.
+    let wrongType = false;
     const answer = await recognise(
       type,
       it.obsFilePath,
       (body) => {
         if (body.code !== 99) return false;
-        void showAlertDialog(ctx, '图片识别失败，请确认图片证件是“' + type.label + '”');
+        wrongType = true;
         return true;
       },
       (t) => ToastUtil.errorToast(t),
     );
     if (!open.current) return;
     if (!isRecognition(answer)) {
-      await showAlertDialog(ctx, '识别失败，请手动录入');
+      await showAlertDialog(ctx, recognitionFailureText(wrongType ? type.label : null));
       return;
     }
     setBusy(false);

@@ -139,7 +139,7 @@ export function HandWriteSignature({ persons }: HandWriteSignatureProps) {
       await FileSystem.writeBytes(path, png);
       if (!(await SignApi.save(p, png, name))) return;
       changed.current = true;
-      ToastUtil.showToast('请求成功');
+      ToastUtil.showToast('签名已上传');
       p.signState = 1;
       p.localSignPic = path;
       uploaded.current.set(path, URL.createObjectURL(new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' })));

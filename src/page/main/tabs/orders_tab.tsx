@@ -240,6 +240,7 @@ export function MainHomeView() {
       return;
     }
     void showSelectBottomSheet<TransferNotary>(context, notaries, {
+      title: '将订单移交给',
       optionMapper: (n) => n.name,
       onOkPress: (chosen) => {
         if (chosen[0]) void _transfer(o.id, chosen[0]);
