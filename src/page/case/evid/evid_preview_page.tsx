@@ -151,7 +151,8 @@ export function EvidPreviewPage({ model }: { model: PreviewModel }) {
             setShown(i);
           }}
         />
-        {list.length > 1 && (
+        {/* A document shows its own page counter in that place: one counter at a time. */}
+        {list.length > 1 && list[index]?.getMimeType() !== MimeType.pdf && (
           <span className="kv-preview-counter" data-testid="preview-counter">
             {index + 1 + '/' + list.length}
           </span>
