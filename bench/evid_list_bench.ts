@@ -13,15 +13,11 @@
  *
  *   npx tsx bench/evid_list_bench.ts
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { build, preview, type Plugin } from 'vite';
 import { launchChromium } from '../e2e/chromium';
+import { builtApp, heapMb } from './built_app';
 import { createSimServer, DEMO_NOTARY } from '../sim/server';
 import { seedEvidence } from '../sim/server/routes/evidence_store';
-import type { SimServer } from '../sim/server/sim_server';
 import { signInRecord } from '../test/server_env';
 import type { Kind, Prepare, ScrollFigures } from '../e2e/pages/evid_list_bench';
 
@@ -49,18 +45,6 @@ interface Figures {
   widestThumbPx: number;
 }
 
-/** The stand-in on the preview server's own origin, as the dev server mounts it. */
-function standIn(server: SimServer): Plugin {
-  return {
-    name: 'bench-sim-server',
-    configurePreviewServer(s) {
-      s.middlewares.use((req, res, next) => {
-        server.handle(req, res).then((handled) => handled || next(), next);
-      });
-    },
-  };
-}
-
 class Requests {
   asks = 0;
   pictures = 0;
@@ -77,13 +61,6 @@ class Requests {
     this.pictures = 0;
     return t;
   }
-}
-
-async function heapMb(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const m = (await cdp.send('Performance.getMetrics')).metrics.find((x) => x.name === 'JSHeapUsedSize')?.value ?? 0;
-  return m / 1024 / 1024;
 }
 
 /** Flicks up by touch until the list's end (or `limitPx`), as a thumb runs down a long list. */
@@ -174,20 +151,11 @@ function line(label: string, f: Figures) {
 }
 
 async function main(): Promise<boolean> {
-  const root = resolve(import.meta.dirname, '..');
-  const outDir = mkdtempSync(join(tmpdir(), 'kv-evid-list-bench-'));
   const server = createSimServer({ signKey: SIGN_KEY });
   const verdicts: [string, boolean][] = [];
+  const app = await builtApp(server, { bench: 'e2e/pages/evid_list_bench.html' }, 'kv-evid-list-bench-');
+  const base = app.base;
   try {
-    await build({
-      root,
-      configFile: resolve(root, 'vite.config.ts'),
-      logLevel: 'error',
-      build: { outDir, emptyOutDir: true, rolldownOptions: { input: { main: resolve(root, 'index.html'), bench: resolve(root, 'e2e/pages/evid_list_bench.html') } } },
-    });
-    const web = await preview({ root, configFile: resolve(root, 'vite.config.ts'), logLevel: 'error', plugins: [standIn(server)], build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
-    const addr = web.httpServer.address();
-    const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
     const browser = await launchChromium({ args: ['--js-flags=--expose-gc'] });
     try {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
@@ -265,10 +233,9 @@ async function main(): Promise<boolean> {
       verdicts.push([`preview pager: at most 3 pages built`, (pager.pagerPages ?? 0) <= 3]);
     } finally {
       await browser.close();
-      await new Promise<void>((r) => web.httpServer.close(() => r()));
     }
   } finally {
-    rmSync(outDir, { recursive: true, force: true });
+    await app.close();
   }
   for (const [what, ok] of verdicts) console.log(`${what}: ${ok ? 'met' : 'NOT met'}`);
   return verdicts.every(([, ok]) => ok);

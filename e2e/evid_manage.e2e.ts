@@ -114,10 +114,11 @@ describe('viewers and evidence management in the running app', () => {
 
     // The document: downloaded to a temporary file, first page rendered, indicator 1/2.
     await swipeLeft(page);
-    await p.getByTestId('preview-counter').getByText('4/4').waitFor();
     const pdf = p.getByTestId('pdf-viewer');
     await pdf.locator('canvas[data-page="1"][data-rendered="true"]').waitFor({ timeout: 20_000 });
     expect(await pdf.getByTestId('pdf-page-text').textContent()).toBe('1/2');
+    // One counter: the document's pages, not the pager's beside it.
+    expect(await p.getByTestId('preview-counter').count()).toBe(0);
     const inked = await pdf.locator('canvas[data-page="1"]').evaluate((c: HTMLCanvasElement) => {
       const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
       let dark = 0;
@@ -125,6 +126,14 @@ describe('viewers and evidence management in the running app', () => {
       return dark;
     });
     expect(inked).toBeGreaterThan(50);
+    // Scrolled by the finger to its end, the counter follows to the last page, and back to the first.
+    await pdf.locator('canvas[data-page="2"][data-rendered="true"]').waitFor({ timeout: 20_000 });
+    const pages = (await pdf.getByTestId('pdf-pages').boundingBox())!;
+    const mid = pages.x + pages.width / 2;
+    await touchDrag(page, { x: mid, y: pages.y + pages.height * 0.8 }, { x: mid, y: pages.y + pages.height * 0.2 });
+    await pdf.getByTestId('pdf-page-text').getByText('2/2').waitFor();
+    await touchDrag(page, { x: mid, y: pages.y + pages.height * 0.2 }, { x: mid, y: pages.y + pages.height * 0.8 });
+    await pdf.getByTestId('pdf-page-text').getByText('1/2').waitFor();
 
     // The back key closes the pager without a result; the volume is put back.
     await back(page);

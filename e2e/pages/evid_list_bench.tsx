@@ -38,8 +38,11 @@ import '../../src/app/app.css';
 export type Kind = 'flow' | 'flowPlain' | 'batch' | 'batchPlain' | 'seals' | 'sealsPlain' | 'pager';
 
 export interface Prepare {
-  kind: 'flow' | 'batch' | 'seals' | 'pager';
+  /** `photos`: only this phone's photos in the flow list, of `photoSize`. */
+  kind: 'flow' | 'batch' | 'seals' | 'pager' | 'photos';
   count: number;
+  /** The photos' width and height; a camera's 2400 x 1800 unless told. */
+  photoSize?: [number, number];
   /** Keeps the ids of one run apart from another's (no address cached from an earlier run). */
   tag: string;
   /** The signed-in notary's record, as the login answer gives it. */
@@ -65,7 +68,20 @@ declare global {
     benchScrollStop: () => ScrollFigures;
     benchScroller: (kind: Kind) => { top: number; max: number };
     benchCounts: () => { rows: number; pagerPages: number; pagerImages: number; widestThumbPx: number };
+    benchWatchPager: () => void;
+    benchPager: PagerFigures | null;
+    benchPagerNow: () => { counter: string | null; nodes: number; pictures: number };
   }
+}
+
+/** From the touch on a thumbnail of the flow list: the pager's counter shown, its first picture decoded. */
+export interface PagerFigures {
+  /** The pager's page in the document (before it is painted). */
+  pagerMs: number | null;
+  counterMs: number | null;
+  /** The first picture's element given its address. */
+  imageMs: number | null;
+  pictureMs: number | null;
 }
 
 const ROW_SELECTOR: Record<Kind, string> = {
@@ -97,7 +113,7 @@ let localItems: EvidBean[] = [];
 let batchItems: EvidBean[] = [];
 let seals: VarElectronicSealBean[] = [];
 let photos: EvidPreviewBean[] = [];
-let photoBytes: Blob | null = null;
+const photoBytes = new Map<string, Blob>();
 
 async function boot() {
   fs = await browserFs();
@@ -124,22 +140,25 @@ async function browserFs(): Promise<SimFileSystem> {
   return new MemoryFs();
 }
 
-/** A camera-sized photo (2400 x 1800 JPEG), drawn once. */
-async function photo(): Promise<Blob> {
-  if (photoBytes) return photoBytes;
-  const c = new OffscreenCanvas(2400, 1800);
+/** A photo as a camera makes it (a 2400 x 1800 JPEG unless told), drawn once per size. */
+async function photo([w, h]: [number, number] = [2400, 1800]): Promise<Blob> {
+  const key = w + 'x' + h;
+  const made = photoBytes.get(key);
+  if (made) return made;
+  const c = new OffscreenCanvas(w, h);
   const g = c.getContext('2d')!;
-  const grad = g.createLinearGradient(0, 0, 2400, 1800);
+  const grad = g.createLinearGradient(0, 0, w, h);
   grad.addColorStop(0, '#3a7bd5');
   grad.addColorStop(1, '#f2c94c');
   g.fillStyle = grad;
-  g.fillRect(0, 0, 2400, 1800);
+  g.fillRect(0, 0, w, h);
   for (let i = 0; i < 400; i++) {
     g.fillStyle = `hsl(${(i * 37) % 360} 60% 50%)`;
-    g.fillRect((i * 97) % 2400, (i * 53) % 1800, 60, 60);
+    g.fillRect((i * 97) % w, (i * 53) % h, 60, 60);
   }
-  photoBytes = await c.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-  return photoBytes;
+  const bytes = await c.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+  photoBytes.set(key, bytes);
+  return bytes;
 }
 
 const T0 = Date.UTC(2026, 11, 25, 8, 0, 0);
@@ -161,8 +180,8 @@ function evid(o: { id: string; status: number; at: number; path?: string; name: 
   return b;
 }
 
-async function localRows(tag: string, count: number, status: number): Promise<EvidBean[]> {
-  const bytes = await photo();
+async function localRows(tag: string, count: number, status: number, size?: [number, number]): Promise<EvidBean[]> {
+  const bytes = await photo(size);
   const rows: EvidBean[] = [];
   for (let i = 0; i < count; i++) {
     const path = `/storage/emulated/0/Android/data/com.quorra.notary/files/evid/${tag}/IMG_${i}.jpg`;
@@ -185,6 +204,8 @@ window.benchPrepare = async (p) => {
     const half = Math.floor(p.count / 2);
     localItems = await localRows(p.tag, p.count - half, 1);
     serverItems = Array.from({ length: half }, (_, i) => evid({ id: `S${p.tag}-${i}`, status: 2, at: T0 - (i + 1) * 1000, name: `存证照片${i}.jpg` }));
+  } else if (p.kind === 'photos') {
+    localItems = await localRows(p.tag, p.count, 1, p.photoSize);
   } else if (p.kind === 'batch') {
     batchItems = await localRows(p.tag, p.count, 1);
   } else if (p.kind === 'seals') {
@@ -353,3 +374,52 @@ window.benchCounts = () => ({
 });
 
 void boot();
+
+window.benchPager = null;
+/** Times the next pager opened from a thumbnail, from the touch that opens it. */
+window.benchWatchPager = () => {
+  const figures: PagerFigures = { pagerMs: null, counterMs: null, imageMs: null, pictureMs: null };
+  window.benchPager = figures;
+  let t0: number | null = null;
+  let decoding = false;
+  const touched = (e: TouchEvent) => {
+    if (!(e.target as Element).closest?.('.kv-evid-thumb')) return;
+    t0 = e.timeStamp;
+    document.removeEventListener('touchstart', touched, true);
+  };
+  document.addEventListener('touchstart', touched, true);
+  const look = () => {
+    if (t0 == null) return;
+    const start = t0;
+    const pager = document.querySelector('[data-testid="evid-preview"]');
+    if (!pager) return;
+    figures.pagerMs ??= performance.now() - start;
+    if (figures.counterMs == null && pager.querySelector('[data-testid="preview-counter"]')) {
+      // On the screen with the frame after the one it was added in.
+      requestAnimationFrame(() => setTimeout(() => (figures.counterMs ??= performance.now() - start), 0));
+    }
+    const img = pager.querySelector<HTMLImageElement>('.kv-pager-page:not([aria-hidden]) [data-testid="zoom-image"] img');
+    if (img && !decoding) {
+      decoding = true;
+      figures.imageMs = performance.now() - start;
+      void img.decode().then(
+        () => {
+          figures.pictureMs = performance.now() - start;
+          watch.disconnect();
+        },
+        () => (figures.pictureMs = -1),
+      );
+    }
+  };
+  const watch = new MutationObserver(look);
+  watch.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['src', 'aria-hidden'] });
+};
+
+window.benchPagerNow = () => {
+  const pager = document.querySelector('[data-testid="evid-preview"]');
+  return {
+    counter: pager?.querySelector('[data-testid="preview-counter"]')?.textContent ?? null,
+    nodes: pager ? pager.getElementsByTagName('*').length : 0,
+    pictures: document.getElementsByTagName('img').length,
+  };
+};

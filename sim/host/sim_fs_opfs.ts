@@ -28,15 +28,33 @@ export class OpfsFs implements SimFileSystem {
     return this.rootHandle;
   }
 
+  /**
+   * Folders already walked to, by path. Each step of a walk is a trip to the browser's storage, and
+   * a photo's folder lies ten deep: without this a single stat of it took that many. Only this
+   * object removes folders here (workers only read), so its delete keeps the map true.
+   */
+  private readonly dirs = new Map<string, FileSystemDirectoryHandle>();
+
   private async dir(path: string, create: boolean): Promise<FileSystemDirectoryHandle | null> {
+    const parts = normalize(path).split('/').filter(Boolean);
     let d = await this.root();
-    for (const part of normalize(path).split('/').filter(Boolean)) {
+    let i = parts.length;
+    // From the deepest folder known.
+    for (; i > 0; i--) {
+      const known = this.dirs.get('/' + parts.slice(0, i).join('/'));
+      if (known) {
+        d = known;
+        break;
+      }
+    }
+    for (; i < parts.length; i++) {
       try {
-        d = await d.getDirectoryHandle(part, { create });
+        d = await d.getDirectoryHandle(parts[i], { create });
       } catch (e) {
         if (isNotFound(e)) return null;
         throw e;
       }
+      this.dirs.set('/' + parts.slice(0, i + 1).join('/'), d);
     }
     return d;
   }
@@ -135,6 +153,7 @@ export class OpfsFs implements SimFileSystem {
     if (!parent) return false;
     try {
       await parent.removeEntry(nameOf(p));
+      for (const k of [...this.dirs.keys()]) if (k === p || k.startsWith(p + '/')) this.dirs.delete(k);
       return true;
     } catch (e) {
       // NotFoundError: nothing there; InvalidModificationError: a folder that is not empty.

@@ -177,7 +177,13 @@ export function Pager({ controller, pages, onPageChanged, onNotification, classN
     if (count <= 1) return;
     // A swipe row or a pager inside took this finger.
     if (!claimDrag(e.nativeEvent)) return;
-    if (s.drag?.active) return;
+    if (s.drag?.active) {
+      // A first finger means the dragging one is gone, though its end never came: settle for it.
+      if (!(e.isPrimary && e.pointerType === 'touch')) return;
+      const d = s.drag;
+      settle(clamp(Math.round(s.page - d.dx / width())), SETTLE_MS, 'ease-out', true);
+      s.dragEndedAt = e.timeStamp;
+    }
     // A pending press whose end never came here (it was captured elsewhere) gives way to the new one.
     s.drag = { id: e.pointerId, x0: e.clientX, y0: e.clientY, active: false, dx: 0, lastX: e.clientX, lastT: e.timeStamp, v: 0, dir: null };
   };

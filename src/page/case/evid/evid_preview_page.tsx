@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { MimeType } from '../../../core/enum_file';
 import type { CaseBean } from '../../../bean/case_bean';
 import type { EvidBean } from '../../../bean/evid_bean';
@@ -119,6 +119,7 @@ export function EvidPreviewPage({ model }: { model: PreviewModel }) {
   const ctl = model.pageController;
   let index = Math.min(shown, list.length - 1);
   if (index < 0) index = ctl.initialPage;
+  const neighbours = useNeighboursAfterFirst(list[index]);
   return (
     <div className="kv-preview-page" data-testid="evid-preview">
       <div className="kv-preview-top">
@@ -139,20 +140,23 @@ export function EvidPreviewPage({ model }: { model: PreviewModel }) {
           </KvClick>
         )}
       </div>
-      <div className="kv-preview-pages">
+      <div className="kv-preview-pages" ref={neighbours.box}>
         <Pager
           controller={ctl}
           keepNear={1}
-          pages={list.map((item, i) => (
-            <PreviewItem key={i} item={item} />
-          ))}
+          pages={list.map((item, i) => (neighbours.built || i === index ? <PreviewItem key={i} item={item} /> : null))}
+          onNotification={(n) => {
+            if (n.type === 'start') neighbours.build();
+          }}
           onPageChanged={(i) => {
+            neighbours.build();
             model.onPageChanged(i);
             model.currentIndex = i;
             setShown(i);
           }}
         />
-        {list.length > 1 && (
+        {/* A document shows its own page counter in that place: one counter at a time. */}
+        {list.length > 1 && list[index]?.getMimeType() !== MimeType.pdf && (
           <span className="kv-preview-counter" data-testid="preview-counter">
             {index + 1 + '/' + list.length}
           </span>
@@ -160,6 +164,44 @@ export function EvidPreviewPage({ model }: { model: PreviewModel }) {
       </div>
     </div>
   );
+}
+
+/** How long a first picture that never comes (a refused address, a broken file) holds its neighbours back. */
+const NEIGHBOURS_LATEST_MS = 1500;
+
+/**
+ * The pages beside the first one shown are built once its picture is decoded: built at once, their
+ * file reads and decodes share the phone with the one the user is waiting for. Anything else shown
+ * first, a swipe, or a picture that does not come lets them in at once.
+ */
+function useNeighboursAfterFirst(first: EvidPreviewBean | undefined) {
+  const box = useRef<HTMLDivElement>(null);
+  const [built, setBuilt] = useState(() => !first || first.getMimeType() !== MimeType.image || (first.evidBean != null && webCaptureState(first.evidBean) != null));
+  useEffect(() => {
+    const el = box.current;
+    if (built || !el) return;
+    let live = true;
+    const done = () => {
+      if (live) setBuilt(true);
+    };
+    const loaded = (e: Event) => {
+      const img = e.target;
+      if (!(img instanceof HTMLImageElement) || img.closest('[aria-hidden]')) return;
+      if (e.type === 'error' || typeof img.decode !== 'function') done();
+      else void img.decode().then(done, done);
+    };
+    // A picture's load does not bubble: the capture phase still passes here.
+    el.addEventListener('load', loaded, true);
+    el.addEventListener('error', loaded, true);
+    const latest = setTimeout(done, NEIGHBOURS_LATEST_MS);
+    return () => {
+      live = false;
+      el.removeEventListener('load', loaded, true);
+      el.removeEventListener('error', loaded, true);
+      clearTimeout(latest);
+    };
+  }, [built]);
+  return { box, built, build: () => setBuilt(true) };
 }
 
 /** The pager over a model of the opener's own (screenshots, plain files); completes with the page's result. */

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useState } from 'react';
 import { FileSystem } from '../../../bridges/file_system';
 import { ToastUtil } from '../../../common/ui/toast';
 import { KvClick } from '../../../common/ui/widget/kv_click';
@@ -9,6 +9,7 @@ import { ThumbUrlUtils } from '../../../http/thumb_url_utils';
 import { useNotifier } from '../../../widget/player_controls';
 import { inputUrl, isBlank, type MediaInputs } from '../../tool/media_source';
 import { defaultCacheManager, imageCacheKey, type ImageChunkEvent } from './image_cache';
+import { ZoomableImage } from './zoomable_image';
 import '../../tool/media_viewers.css';
 
 export class ImageViewModel {
@@ -74,70 +75,7 @@ export function Spinner({ value }: { value?: number | null }) {
   );
 }
 
-const MAX_SCALE = 4;
 const NOOP = () => undefined;
-
-/** An image that pinches and double-taps to zoom and pans while zoomed. */
-export function ZoomableImage({ src, tag }: { src: string; tag: string }) {
-  const [view, setView] = useState({ scale: 1, x: 0, y: 0 });
-  const pointers = useRef(new Map<number, { x: number; y: number }>());
-  const pinch = useRef<{ dist: number; scale: number } | null>(null);
-  const lastTap = useRef(0);
-  const press = useRef<{ x: number; y: number; t: number } | null>(null);
-  const zoomed = view.scale > 1.01;
-  const dist = () => {
-    const [a, b] = [...pointers.current.values()];
-    return Math.hypot(a.x - b.x, a.y - b.y);
-  };
-  const down = (e: PointerEvent<HTMLDivElement>) => {
-    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
-    press.current = pointers.current.size === 1 ? { x: e.clientX, y: e.clientY, t: e.timeStamp } : null;
-    if (pointers.current.size === 2) pinch.current = { dist: dist(), scale: view.scale };
-    if (zoomed || pointers.current.size > 1) e.stopPropagation();
-  };
-  const move = (e: PointerEvent<HTMLDivElement>) => {
-    const prev = pointers.current.get(e.pointerId);
-    if (!prev) return;
-    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
-    if (pointers.current.size === 2 && pinch.current) {
-      e.stopPropagation();
-      const scale = Math.min(MAX_SCALE, Math.max(1, (pinch.current.scale * dist()) / (pinch.current.dist || 1)));
-      setView((v) => (scale <= 1 ? { scale: 1, x: 0, y: 0 } : { ...v, scale }));
-    } else if (zoomed) {
-      e.stopPropagation();
-      setView((v) => ({ ...v, x: v.x + e.clientX - prev.x, y: v.y + e.clientY - prev.y }));
-    }
-  };
-  const up = (e: PointerEvent<HTMLDivElement>) => {
-    pointers.current.delete(e.pointerId);
-    const p = press.current;
-    press.current = null;
-    if (p && e.type === 'pointerup' && Math.hypot(e.clientX - p.x, e.clientY - p.y) < 10 && e.timeStamp - p.t < 300) {
-      // Two quick taps toggle between the fitted size and double size.
-      if (e.timeStamp - lastTap.current < 350) {
-        lastTap.current = 0;
-        setView((v) => (v.scale > 1.01 ? { scale: 1, x: 0, y: 0 } : { scale: 2, x: 0, y: 0 }));
-      } else {
-        lastTap.current = e.timeStamp;
-      }
-    }
-    if (pointers.current.size < 2) pinch.current = null;
-  };
-  return (
-    <div
-      className="kv-image-zoom"
-      data-testid="zoom-image"
-      data-scale={view.scale.toFixed(2)}
-      style={{ touchAction: zoomed ? 'none' : 'pan-y' }}
-      onPointerDown={down}
-      onPointerMove={move}
-      onPointerUp={up}
-      onPointerCancel={up}
-    >
-      <img src={src} alt="" data-hero={tag} draggable={false} style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }} />
-    </div>
-  );
-}
 
 function ErrorView({ text, onTap }: { text: string; onTap: () => unknown }) {
   return (

@@ -117,6 +117,21 @@ function PdfPageCanvas({ doc, index, onError }: { doc: PDFDocumentProxy; index: 
   return <canvas ref={canvas} data-page={index + 1} />;
 }
 
+/**
+ * The page a reader is on in a scrolled list of pages: the last one once the list is scrolled to its
+ * end (a short last page never reaches the top), otherwise the one across the middle of the view.
+ */
+export function shownPdfPage(list: HTMLElement): number | null {
+  const pages = [...list.querySelectorAll('canvas')];
+  if (pages.length === 0) return null;
+  if (list.scrollTop > 0 && list.scrollTop + list.clientHeight >= list.scrollHeight - 1) return pages.length - 1;
+  const box = list.getBoundingClientRect();
+  const middle = box.top + list.clientHeight / 2;
+  let at = 0;
+  for (let i = 0; i < pages.length; i++) if (pages[i].getBoundingClientRect().top <= middle) at = i;
+  return at;
+}
+
 /** A document from a file path, pages fitted to the width, turned by vertical scrolling. */
 export function PdfView({ path, callbacks }: { path: string; callbacks: PdfViewCallbacks }) {
   const [doc, setDoc] = useState<PDFDocumentProxy | null>(null);
@@ -152,11 +167,9 @@ export function PdfView({ path, callbacks }: { path: string; callbacks: PdfViewC
       className="kv-pdf-pages"
       data-testid="pdf-pages"
       onScroll={(e) => {
-        const el = e.currentTarget;
-        const first = el.querySelector('canvas');
-        if (!doc || !first) return;
-        const h = first.getBoundingClientRect().height + 6;
-        const p = Math.min(doc.numPages - 1, Math.max(0, Math.round(el.scrollTop / (h || 1))));
+        if (!doc) return;
+        const p = shownPdfPage(e.currentTarget);
+        if (p == null) return;
         if (p !== page.current) {
           page.current = p;
           cb.current.onPageChanged(p, doc.numPages);
