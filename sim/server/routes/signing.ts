@@ -160,6 +160,20 @@ function guarded(server: SimServer, path: string, handler: (req: SimRequest, u: 
   server.route('api', 'POST', path, forUser(server, handler), opts);
 }
 
+/**
+ * A notary's personal verification code, valid until `until` (ms): the link it holds, which the
+ * notary QR scan of a case variable fetches. Asked again for the same end of validity, the same code.
+ */
+export function issueNotaryCode(server: SimServer, origin: string, u: SimUser, until: number): string {
+  const codes = store(server).notaryCodes;
+  let id = [...codes.entries()].find(([, info]) => info.notaryId === u.notaryId && info.expirationDate === until)?.[0];
+  if (id == null) {
+    id = `qr-${u.notaryId}-${++store(server).seq}`;
+    codes.set(id, { notaryId: u.notaryId, notaryName: u.notaryName, orgId: u.orgId, expirationDate: until });
+  }
+  return `${origin}/__server${NOTARY_QR_PATH}?id=${encodeURIComponent(id)}`;
+}
+
 export function registerSigning(server: SimServer): void {
   // The verification link of a notary's QR code: a notary id, or a code a test added. The link's
   // own query is part of the address the code holds, so it is not among the signed parameters.
