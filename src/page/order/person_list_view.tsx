@@ -187,8 +187,8 @@ export function PersonListView({ id, orderNum = null, caseBean = null }: PersonL
               </button>
             ))}
             {canAddRole(p) ? (
-              // 14 above and below a 16 high pill.
-              <HitArea vertical={14}>
+              // 16 above and below a pill about 15 high: the row's edge takes a little off below.
+              <HitArea vertical={16}>
                 <button type="button" style={{ border: 0, background: 'none', padding: 0 }} onClick={(e) => {
                   e.stopPropagation();
                   void _addRole(p);

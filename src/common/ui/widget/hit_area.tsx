@@ -21,6 +21,9 @@ export function HitArea({ children, vertical = 0, horizontal = 0, className }: H
   const forward = (e: MouseEvent<HTMLSpanElement>) => {
     const control = e.currentTarget.querySelector<HTMLElement>('button, [role="button"]');
     if (!control || control.contains(e.target as Node)) return;
+    // The tap is the control's alone: what holds the area (a row that opens on a tap) sees only
+    // the control's own click, as after a tap on the control itself.
+    e.stopPropagation();
     control.click();
   };
   return (
