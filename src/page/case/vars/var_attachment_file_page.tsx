@@ -143,7 +143,8 @@ export function AttachmentFileItem({
         {file.fileName || '--'}
       </div>
       {onDelete && (
-        <HitArea vertical={9} horizontal={9} className="kv-attach-remove-area">
+        // The area reaches out of the tile, away from the thumbnail a tap opens.
+        <HitArea sides={{ top: 13, right: 13, bottom: 5, left: 5 }} className="kv-attach-remove-area">
           <button type="button" className="kv-attach-remove" aria-label="删除附件" onClick={onDelete}>
             ×
           </button>
