@@ -96,6 +96,36 @@ describe('the case variables tab in the running app', () => {
     await waitForPage(page, 'EvidPreviewPage');
     await back(page);
     await page.waitForFunction(() => !(window as any).__kvTest.stackNames().includes('EvidPreviewPage'));
+
+    // A second photo, removed by its ×, which takes a finger over 44 px reaching out of the tile,
+    // not over the thumbnail.
+    await page.evaluate((t) => {
+      (window as any).__kvSim.config.chooseFiles = () => [new File([t], 'scene2.jpg', { type: 'image/jpeg' })];
+    }, content + '-2');
+    await settle(page, TAP_AREA_GAP);
+    await attach.getByRole('button', { name: '上传', exact: true }).tap();
+    await settle(page, 600);
+    await page.getByText('相册').tap();
+    // Saved and reloaded like the first: two stored tiles.
+    await page.waitForFunction(() => {
+      const ids = [...document.querySelectorAll('[data-testid="attach-tile"]')].map((t) => t.getAttribute('data-file-id') ?? '');
+      return ids.length === 2 && ids.every((id) => id !== '');
+    }, undefined, { timeout: 15_000 });
+    const second = attach.locator(`[data-testid="attach-tile"]:not([data-file-id="${fileId}"])`);
+    const secondId = await second.getAttribute('data-file-id');
+    const area = (await second.locator('.kv-attach-remove-area').boundingBox())!;
+    const cross = (await second.getByRole('button', { name: '删除附件' }).boundingBox())!;
+    const square = (await second.locator('.kv-attach-square').boundingBox())!;
+    expect([area.width, area.height].every((n) => n >= 44)).toBe(true);
+    expect(area.y + area.height - (cross.y + cross.height)).toBeLessThan(cross.y - area.y);
+    expect(square.y).toBeGreaterThan(area.y);
+    const removed = page.waitForRequest((r) => r.url().includes('/caseVar/batchModifyOrSaveCaseVar.action'));
+    await settle(page, TAP_AREA_GAP);
+    // Outside the drawn circle, at the area's top right.
+    await page.touchscreen.tap(area.x + area.width - 3, area.y + 3);
+    expect(new URL((await removed).url()).searchParams.get('deleteCaseVarIds')).toBe(secondId);
+    await second.waitFor({ state: 'detached' });
+    await tile.waitFor();
     await settle(page, TAP_AREA_GAP);
     await back(page);
     await page.waitForFunction(() => !(window as any).__kvTest.stackNames().includes('VarAttachmentFilePage'));

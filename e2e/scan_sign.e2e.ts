@@ -152,6 +152,30 @@ describe('notary QR code', () => {
     expect(requests.some((u) => u.includes('/caseVar/inputNotaryQrcodeVar.action') && u.includes('caseVarId=77') && u.includes('notaryId=n2001'))).toBe(true);
   });
 
+  it('the signed-in notary\'s own 我的二维码 records that notary', async () => {
+    // Read by finger from 个人中心 → 我的二维码 on one phone…
+    const shown = await openWithCamera('unused', 'own-code-reader');
+    await loginAsDemo(shown.page);
+    await settle(shown.page);
+    await shown.page.getByRole('tab', { name: '个人中心' }).tap();
+    await settle(shown.page);
+    await shown.page.getByRole('button', { name: '我的二维码' }).tap();
+    await waitForPage(shown.page, 'MyQrCodePage');
+    const code = shown.page.getByRole('img', { name: '二维码' });
+    await code.waitFor();
+    const link = (await code.getAttribute('data-qr-text'))!;
+    await back(shown.page);
+    await waitForPage(shown.page, 'MainPage');
+    // …and held in front of the camera of the phone that adds the notary.
+    const { page, requests } = await openWithCamera(link, 'own-code');
+    await loginAsDemo(page);
+    await open(page, 'ScanCaseVarNotaryCode', notaryPage(''));
+    await waitForPage(page, 'ScanCaseVarNotaryCode');
+    await page.getByText('已记录公证员李公证的信息').waitFor();
+    expect(await opened(page)).toBeNull();
+    expect(requests.some((u) => u.includes('/caseVar/inputNotaryQrcodeVar.action') && u.includes('caseVarId=77') && u.includes('notaryId=n2001'))).toBe(true);
+  });
+
   it('a link to another host is refused with "二维码错误" and never fetched; back closes the alert, then the page', async () => {
     const link = 'https://evil.example.invalid/notaryQrcode/findNotaryInfoById.action?id=n2001';
     const { page, requests } = await openWithCamera(link, 'foreign');

@@ -56,18 +56,33 @@ export class KvUpdate {
    * dialog opened, false when the version is current, null when there was nothing to decide.
    */
   async checkAppUpdate(showLatest = false): Promise<boolean | null> {
+    if (!(await this.fetchVersion())) return null;
+    return this.check(showLatest);
+  }
+
+  /**
+   * The check asked for by hand: the asking and the wait before the decision run under the kit's
+   * loading dialog, so the user sees that something happens; the decision follows once it has closed.
+   */
+  async checkAppUpdateShowing(context: BuildContext): Promise<boolean | null> {
+    if ((await showLoadingDialog(context, { future: this.fetchVersion() })) !== true) return null;
+    return this.check(true);
+  }
+
+  /** Asks for the newest version and waits the decision delay; false when there is no answer. */
+  private async fetchVersion(): Promise<boolean> {
     const data = await HttpClient.postBody<any, any>(gatewayBase() + APP_VERSION_PATH, (d) => d ?? null, {
       params: { type: SafePlatform.isAndroid ? '1' : '0', appCode: APP_CODE },
       // A failed check stays silent.
       onMsg: () => true,
     });
-    if (data == null) return null;
+    if (data == null) return false;
     this.lowestVersion = getInt(data, 'lowestVersion');
     this.nowVersion = getInt(data, 'nowVersion');
     await delay(KvUpdate.decisionDelayMs);
     this.url = getString(data, 'url');
     this.remark = getString(data, 'remark');
-    return this.check(showLatest);
+    return true;
   }
 
   private async check(showLatest: boolean): Promise<boolean | null> {

@@ -3,6 +3,7 @@ import { cssColor } from '../common/kv_theme';
 import { fontSize } from '../common/screen_util';
 import { PageController, Pager, type ScrollNotification } from '../common/ui/widget/pager';
 import { KvText } from '../common/ui/widget/kv_text';
+import { HitArea } from '../common/ui/widget/hit_area';
 import { ValueNotifier } from '../common/util/value_notifier';
 import { TabController } from './tab_controller';
 import './widgets.css';
@@ -135,17 +136,19 @@ function BorderTabStrip({ bar, backgroundColor, padding }: { bar: BorderTabBar; 
         {titles.map((title, i) => {
           const on = i === selected;
           return (
-            <button
-              key={i}
-              type="button"
-              role="tab"
-              aria-selected={on}
-              className="kv-border-tab"
-              style={{ borderRadius: segmentRadius(i, titles.length), background: cssColor(on ? BLUE : WHITE), border: `1px solid ${cssColor(BLUE)}` }}
-              onClick={() => bar.tabController.animateTo(i)}
-            >
-              <KvText text={title} color={on ? WHITE : BLUE} fontSize={fontSize.fontSize24} />
-            </button>
+            // 7 above and below a 30 high segment.
+            <HitArea key={i} vertical={7} className="kv-border-tab-area">
+              <button
+                type="button"
+                role="tab"
+                aria-selected={on}
+                className="kv-border-tab"
+                style={{ borderRadius: segmentRadius(i, titles.length), background: cssColor(on ? BLUE : WHITE), border: `1px solid ${cssColor(BLUE)}` }}
+                onClick={() => bar.tabController.animateTo(i)}
+              >
+                <KvText text={title} color={on ? WHITE : BLUE} fontSize={fontSize.fontSize24} />
+              </button>
+            </HitArea>
           );
         })}
       </div>

@@ -2,6 +2,8 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoStandIn } from '../../../test/route_stand_in';
 import { BATCH_SAVE_PATH, caseVarStore, flowVarLists, MATERIAL_FOLDERS_PATH, MATERIAL_UPLOAD_PATH, RELATION_LOAD_PATH, RELATION_OPERATION_PATH, varSet } from './case_vars';
 import { objectStore } from './obs';
+import { FIND_CASE_BY_VAR_PATH } from './signing';
+import { caseStore, getCase } from '../case_seed';
 
 const KEY = 'abcdefghijklmnopq12345678';
 const standIn = demoStandIn(KEY);
@@ -48,6 +50,60 @@ describe('case variables', () => {
     expect(added).toMatchObject({ varValue: 'SF9', varCode: 'YDHM' });
     await batch('C1', [], { deleteCaseVarIds: String(added.id) });
     expect(set.groups[0].list).toHaveLength(1);
+  });
+});
+
+describe('the quick case lookup', () => {
+  const find = async (caseVarName: string, caseVarValue: string, sign = false) => {
+    const r = await api(FIND_CASE_BY_VAR_PATH, { token, caseVarName, caseVarValue, ...(sign ? { varType: 'sign' } : {}) });
+    expect(r.code).toBe(0);
+    return (r.data.list as { caseId: string }[]).map((c) => c.caseId);
+  };
+  const saveOn = async (caseId: string, pick: (set: ReturnType<typeof varSet>) => { id: number }, value: string) =>
+    expect((await batch(caseId, [item(pick(varSet(server, caseId, caseId + '-F1')).id, value)])).data).toEqual({ success: true });
+
+  it('answers the cases whose saved variables, creation values or bound seals hold the value', async () => {
+    await saveOn('CASE0001', (s) => s.modules.find((m) => m.varName === '证物编号')!.list[0], 'ZW-2026-001');
+    await saveOn('CASE0002', (s) => s.groups[0].list[0].list[0], 'SF123456');
+    getCase(server, 'CASE0003')!.vars = { YDHM: 'YT77' };
+    try {
+      const cases: [string, string, boolean, string[]][] = [
+        ['证物编号', 'ZW-2026-001', false, ['CASE0001']],
+        ['运单号码', 'SF123456', false, ['CASE0002']],
+        ['运单号码', 'YT77', false, ['CASE0003']],
+        // A seal bound to the case by the seed, found by its outer code on the seal kind only.
+        ['电子封签', '202601010000F102', true, ['CASE0001']],
+        ['电子封签', '202601010000F102', false, []],
+        // Values saved on seeded flows that no named case uses.
+        ['证物编号', 'ZW002', false, ['CASE0011', 'CASE0010']],
+        ['运单号码', 'SF1234567890', false, ['CASE0012']],
+        // The value under another name, a part of it, padding or nothing at all finds no case.
+        ['运单号码', 'ZW-2026-001', false, []],
+        ['证物编号', 'ZW-2026', false, []],
+        ['证物编号', ' ZW-2026-001', false, []],
+        ['证物编号', '', false, []],
+      ];
+      for (const [name, value, sign, ids] of cases) expect([name, value, sign, await find(name, value, sign)]).toEqual([name, value, sign, ids]);
+    } finally {
+      delete getCase(server, 'CASE0003')!.vars;
+    }
+  });
+
+  it('follows a changed value, and leaves out cases the user takes no part in', async () => {
+    const exhibit = (s: ReturnType<typeof varSet>) => s.modules.find((m) => m.varName === '证物编号')!.list[0];
+    await saveOn('CASE0001', exhibit, 'ZW-A');
+    expect(await find('证物编号', 'ZW-A')).toEqual(['CASE0001']);
+    await saveOn('CASE0001', exhibit, 'ZW-B');
+    expect(await find('证物编号', 'ZW-A')).toEqual([]);
+    expect(await find('证物编号', 'ZW-B')).toEqual(['CASE0001']);
+    const c = caseStore(server).cases.find((x) => x.caseId === 'CASE0012')!;
+    const members = c.members;
+    c.members = { u9999: 0 };
+    try {
+      expect(await find('运单号码', 'SF1234567890')).toEqual([]);
+    } finally {
+      c.members = members;
+    }
   });
 });
 

@@ -2,7 +2,8 @@ import { forUser } from '../auth';
 import { fail, ok, type RouteResult, type SimRequest, type SimServer } from '../sim_server';
 import type { SimUser } from '../state';
 import { objectStore } from './obs';
-import { attachSeededSeals } from '../seal_store';
+import { attachSeededSeals, sealStore } from '../seal_store';
+import { listCases } from '../case_seed';
 
 export const BATCH_SAVE_PATH = '/caseVar/batchModifyOrSaveCaseVar.action';
 export const CHECK_EVIDENCE_SEAL_PATH = '/caseVar/checkEvidenceSeal.action';
@@ -173,6 +174,13 @@ function newVar(store: CaseVarStore, caseId: string, flowId: string | null, modu
   };
 }
 
+/** Values saved on a few seeded flows (not the named cases other flows edit), for the quick case lookup. */
+const SEED_VALUES: Record<string, Record<string, string>> = {
+  'CASE0010|CASE0010-F1': { 证物编号: 'ZW002' },
+  'CASE0011|CASE0011-F1': { 证物编号: 'ZW002' },
+  'CASE0012|CASE0012-F1': { 运单号码: 'SF1234567890' },
+};
+
 /** The variables of a case or flow, made with the default set on first use. */
 export function varSet(server: SimServer, caseId: string, flowId: string | null): SimVarSet {
   const store = caseVarStore(server);
@@ -186,6 +194,8 @@ export function varSet(server: SimServer, caseId: string, flowId: string | null)
         ? []
         : [{ groupName: '物流信息', list: [{ groupId: `g${store.nextId + 1}`, groupName: '物流信息', list: GROUP_SPECS.map((s) => newVar(store, caseId, flowId, specs.length, s)) }] }];
     set = { modules, groups };
+    const seeded = SEED_VALUES[key] ?? {};
+    for (const v of allVars(set)) if (v.varName in seeded) v.varValue = seeded[v.varName];
     for (const m of modules) for (const v of m.list) if (v.varType === 'sign') attachSeededSeals(server, v);
     store.sets.set(key, set);
   }
@@ -231,6 +241,33 @@ export function caseVarLists(server: SimServer, caseId: string): { tyList: unkno
 
 function allVars(set: SimVarSet): SimVar[] {
   return [...set.modules.flatMap((m) => m.list), ...set.groups.flatMap((g) => g.list.flatMap((e) => e.list))];
+}
+
+/** One saved value: the whole text, or one item of a list of values. */
+function holds(saved: string, value: string): boolean {
+  return saved === value || saved.split(',').some((part) => part.trim() === value);
+}
+
+/**
+ * The ids of the cases that hold `value` in a saved variable named `varName` (any sign variable
+ * with `sign`), in a variable given at the case's creation, or, with `sign`, as a bound seal's outer code.
+ */
+export function casesHoldingValue(server: SimServer, varName: string, value: string, sign: boolean): Set<string> {
+  const found = new Set<string>();
+  if (value === '') return found;
+  for (const key of Object.keys(SEED_VALUES)) {
+    const [caseId, flowId] = key.split('|');
+    varSet(server, caseId, flowId === '' ? null : flowId);
+  }
+  for (const set of caseVarStore(server).sets.values())
+    for (const v of allVars(set)) if ((sign ? v.varType === 'sign' : v.varName === varName) && holds(v.varValue, value)) found.add(v.caseId);
+  if (sign) {
+    for (const seal of sealStore(server).seals) if (seal.outerCode === value) found.add(seal.caseId);
+  } else {
+    const code = GROUP_SPECS.find((g) => g.varName === varName)?.varCode;
+    if (code) for (const c of listCases(server)) if (c.vars?.[code] === value) found.add(c.caseId);
+  }
+  return found;
 }
 
 export function findVar(store: CaseVarStore, id: number): { v: SimVar; set: SimVarSet } | null {

@@ -1,6 +1,7 @@
 import { forUser } from '../auth';
 import { fail, ok, type RouteResult, type SimRequest, type SimServer } from '../sim_server';
 import { platformDay, platformTime } from '../wire';
+import { issueNotaryCode } from './signing';
 
 export const UPDATE_NOTARY_INFO_PATH = '/notary/updatzEdodozInfo.action';
 export const NOTARY_QRCODE_PATH = '/notary/getNotaryQrcode.action';
@@ -48,8 +49,10 @@ export function registerMine(server: SimServer): void {
   }));
 
   server.route('api', 'POST', NOTARY_QRCODE_PATH, forUser(server, (req, u) => {
+    // The notary's verification code: valid to the end of the day it names.
     const until = new Date(Date.now() + mineStore(server).qrValidDays * 24 * 3600 * 1000);
-    const qrCodeUrl = `${originOf(req)}/__web/web/notary/card.html?notaryId=${encodeURIComponent(u.notaryId)}&orgId=${encodeURIComponent(u.orgId)}`;
+    until.setHours(23, 59, 59, 999);
+    const qrCodeUrl = issueNotaryCode(server, originOf(req), u, until.getTime());
     return ok({ qrCodeUrl, expirationDate: platformDay(until) });
   }));
 

@@ -2,11 +2,12 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoStandIn } from '../../../test/route_stand_in';
 import { signInUser } from '../../../test/server_env';
 import { CASE_MSG_LIST_PATH, READ_CASE_MSG_PATH, SYSTEM_MSG_LIST_PATH, messageStore, seedMessages } from './messages';
-import { ADD_USER_PHOTO_PATH, GET_PHOTO_PATH, MAX_AVATAR_BYTES, UPDATE_NOTARY_INFO_PATH } from './mine';
+import { ADD_USER_PHOTO_PATH, GET_PHOTO_PATH, MAX_AVATAR_BYTES, NOTARY_QRCODE_PATH, UPDATE_NOTARY_INFO_PATH, mineStore } from './mine';
+import { NOTARY_QR_PATH } from './signing';
 
 const KEY = 'abcdefghijklmnopq12345678';
 const standIn = demoStandIn(KEY);
-const { api } = standIn;
+const { api, body } = standIn;
 const server = standIn.server;
 let base = '';
 beforeAll(() => void ({ base } = standIn));
@@ -65,6 +66,41 @@ describe('the staff role', () => {
     server.state.users.get('demo')!.notaryJob = 1;
     expect((await api(UPDATE_NOTARY_INFO_PATH, { token: tokenOf('demo'), notaryJob: '2' })).code).toBe(1);
     expect(server.state.users.get('demo')!.notaryJob).toBe(1);
+  });
+});
+
+describe('the personal QR code', () => {
+  it('holds the notary\'s verification link, which answers that notary, valid to the end of the day shown', async () => {
+    const token = tokenOf('demo');
+    const r = await api(NOTARY_QRCODE_PATH, { token });
+    const { qrCodeUrl, expirationDate } = r.data as { qrCodeUrl: string; expirationDate: string };
+    // What the notary QR scan of a case variable accepts as a verification link.
+    expect(qrCodeUrl.startsWith('http')).toBe(true);
+    expect(qrCodeUrl).toContain(NOTARY_QR_PATH);
+    const link = new URL(qrCodeUrl);
+    const info = (await body(link.pathname.replace(/^\/__server/, '') + link.search, { token })).data.notaryInfo;
+    const u = server.state.users.get('demo')!;
+    expect(info).toMatchObject({ notaryId: u.notaryId, notaryName: u.notaryName, orgId: u.orgId });
+    const end = new Date(info.expirationDate);
+    expect(`${end.getFullYear()}-${String(end.getMonth() + 1).padStart(2, '0')}-${String(end.getDate()).padStart(2, '0')}`).toBe(expirationDate);
+    expect(end.getHours() * 60 + end.getMinutes()).toBe(23 * 60 + 59);
+    expect(end.getTime()).toBeGreaterThan(Date.now());
+    // Asked again the same day: the same code.
+    expect((await api(NOTARY_QRCODE_PATH, { token })).data.qrCodeUrl).toBe(qrCodeUrl);
+  });
+
+  it('a code past its validity is answered as expired by its link', async () => {
+    const token = tokenOf('demo');
+    const store = mineStore(server);
+    const days = store.qrValidDays;
+    store.qrValidDays = -2;
+    try {
+      const link = new URL((await api(NOTARY_QRCODE_PATH, { token })).data.qrCodeUrl);
+      const info = (await body(link.pathname.replace(/^\/__server/, '') + link.search, { token })).data.notaryInfo;
+      expect(info.expirationDate).toBeLessThan(Date.now());
+    } finally {
+      store.qrValidDays = days;
+    }
   });
 });
 

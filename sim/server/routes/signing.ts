@@ -5,7 +5,7 @@ import { caseJson, getCase, listCases, roleOf } from '../case_seed';
 import { platformTime } from '../wire';
 import { objectStore } from './obs';
 import { findFlow, flowById, SCENE_LOG_PATH, type SimFlow } from './case_flows';
-import { casePresentPersons, varSet, type SimPresentPerson } from './case_vars';
+import { casePresentPersons, casesHoldingValue, varSet, type SimPresentPerson } from './case_vars';
 
 export const NOTARY_QR_PATH = '/notaryQrcode/findNotaryInfoById.action';
 export const SIGN_DETAIL_PATH = '/api/scene-order/log-sign-log-detail.action';
@@ -217,13 +217,6 @@ function paging(params: Record<string, any>, size: number): { num: number; size:
   return { num: Number.isFinite(num) && num > 0 ? num : 1, size: Number.isFinite(s) && s > 0 ? Math.min(s, 100) : size };
 }
 
-/** Codes held by case variables: by variable name, the value and how many of the user's cases hold it. */
-export const CASE_VAR_CODES: Record<string, Record<string, number>> = {
-  运单号码: { SF1234567890: 1, YT2026: 2 },
-  证物编号: { ZW001: 1, ZW002: 2 },
-  电子封签: { FQ001: 1 },
-};
-
 const recordJson = (r: SimRecord) => ({
   participantList: r.participantList,
   sceneInfoList: r.sceneInfoList,
@@ -233,6 +226,20 @@ const recordJson = (r: SimRecord) => ({
 
 function guarded(server: SimServer, path: string, handler: (req: SimRequest, u: SimUser) => RouteResult, opts: RouteOptions = {}) {
   server.route('api', 'POST', path, forUser(server, handler), opts);
+}
+
+/**
+ * A notary's personal verification code, valid until `until` (ms): the link it holds, which the
+ * notary QR scan of a case variable fetches. Asked again for the same end of validity, the same code.
+ */
+export function issueNotaryCode(server: SimServer, origin: string, u: SimUser, until: number): string {
+  const codes = store(server).notaryCodes;
+  let id = [...codes.entries()].find(([, info]) => info.notaryId === u.notaryId && info.expirationDate === until)?.[0];
+  if (id == null) {
+    id = `qr-${u.notaryId}-${++store(server).seq}`;
+    codes.set(id, { notaryId: u.notaryId, notaryName: u.notaryName, orgId: u.orgId, expirationDate: until });
+  }
+  return `${origin}/__server${NOTARY_QR_PATH}?id=${encodeURIComponent(id)}`;
 }
 
 export function registerSigning(server: SimServer): void {
@@ -353,10 +360,11 @@ export function registerSigning(server: SimServer): void {
 
   guarded(server, FIND_CASE_BY_VAR_PATH, (req, u) => {
     const name = text(req.params.caseVarName);
-    if (name === '电子封签' && text(req.params.varType) !== 'sign') return ok({ list: [] });
-    const n = CASE_VAR_CODES[name]?.[text(req.params.caseVarValue)] ?? 0;
-    const mine = listCases(server).filter((c) => roleOf(c, u.userId) != null);
-    return ok({ list: mine.slice(0, n).map((c) => caseJson(c, u.userId)) });
+    const sign = text(req.params.varType) === 'sign';
+    if (name === '电子封签' && !sign) return ok({ list: [] });
+    const holding = casesHoldingValue(server, name, req.params.caseVarValue == null ? '' : String(req.params.caseVarValue), sign);
+    const mine = listCases(server).filter((c) => holding.has(c.caseId) && roleOf(c, u.userId) != null);
+    return ok({ list: mine.map((c) => caseJson(c, u.userId)) });
   });
 
   // Recognition is a contract stand-in: answers come from a table keyed by the stored picture's MD5.

@@ -19,6 +19,7 @@ import { CasePresenter } from '../../presenter/case_presenter';
 import { CaseEnum, CaseListUpdate, CaseTabChange, eventBus } from '../../util/event_bus';
 import { VisibilityModel } from '../../util/visibility_refresh';
 import { useBorderTabBar } from '../../widget/border_tab_bar';
+import { HitArea } from '../../common/ui/widget/hit_area';
 import { CaseFlowListAuditEvidPage } from './audit_evid_page';
 import { CaseFlowListEvidenceView } from './evid_list_view';
 import { CaseFlowListInfoPage } from './flow_info_page';
@@ -177,15 +178,18 @@ export function CaseFlowView({ caseAllFlow, caseBean }: CaseFlowViewProps) {
       <div className="kv-flow-chips" role="tablist" aria-label="取证流程">
         {names.map((n, i) => (
           <div key={i} role="tab" aria-selected={i === index} className="kv-flow-chip-holder">
-            <ShapeText
-              text={n}
-              borderRadius={14}
-              padding="5px 12px"
-              fontSize={13}
-              backgroundColor={i === index ? 0xffe6f3ff : 0xfff2f2f2}
-              textColor={i === index ? 0xff2999ff : 0xff999999}
-              onPressed={() => selectFlow(i)}
-            />
+            {/* 10 around a 25 high chip: the row's padding holds the area. */}
+            <HitArea vertical={10}>
+              <ShapeText
+                text={n}
+                borderRadius={14}
+                padding="5px 12px"
+                fontSize={13}
+                backgroundColor={i === index ? 0xffe6f3ff : 0xfff2f2f2}
+                textColor={i === index ? 0xff2999ff : 0xff999999}
+                onPressed={() => selectFlow(i)}
+              />
+            </HitArea>
           </div>
         ))}
       </div>
@@ -263,15 +267,17 @@ function FlowStatusRow({ context, caseBean, info }: { context: BuildContext; cas
       <span className="kv-flow-status-label">状态</span>
       <ShapeText text={info.flowStatusLabel} borderRadius={4} padding="3px 8px" fontSize={12} backgroundColor={0xfff2f2f2} textColor={0xff666666} />
       {info.isNeedControl ? (
-        <ShapeText
-          text={done ? '设为进行中  〉' : '流程取证完成  〉'}
-          borderRadius={4}
-          padding="3px 8px"
-          fontSize={12}
-          backgroundColor={0xffe6f3ff}
-          textColor={0xff2999ff}
-          onPressed={done ? resetFlowStart : clickFlowFinish}
-        />
+        <HitArea vertical={11}>
+          <ShapeText
+            text={done ? '设为进行中  〉' : '流程取证完成  〉'}
+            borderRadius={4}
+            padding="3px 8px"
+            fontSize={12}
+            backgroundColor={0xffe6f3ff}
+            textColor={0xff2999ff}
+            onPressed={done ? resetFlowStart : clickFlowFinish}
+          />
+        </HitArea>
       ) : null}
       {info.flowDesc !== '' ? <KvIconButton icon={<InfoIcon />} label="取证指引" onPressed={() => showAlertDialog(context, info.flowDesc, { title: '取证指引' })} /> : null}
     </div>

@@ -56,11 +56,15 @@ describe('opening the about page', () => {
     expect(app.host.callsOf(LOG_STORE_CHANNEL, 'upload')[0].args).toMatchObject({ unionId: 'demo' });
   });
 
-  it('shows the version, and "检查更新" says when it is the latest', async () => {
+  it('shows the version, and "检查更新" shows the loading dialog until it says that this is the latest', async () => {
     await open();
     expect(screen.getByText('V' + Constant.get().version)).toBeInTheDocument();
     tap('检查更新');
-    await waitFor(() => expect(toasts()).toContain('当前是最新版本'));
+    // At once, before the answer and the wait before the decision.
+    expect(await screen.findByRole('progressbar')).toBeInTheDocument();
+    expect(toasts()).not.toContain('当前是最新版本');
+    await waitFor(() => expect(toasts()).toContain('当前是最新版本'), { timeout: 5_000 });
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
   });
 });
 

@@ -89,7 +89,7 @@ export function AboutAppPage() {
           </div>
           <div style={{ height: 50 }} />
         </div>
-        <TextSelectItem label="检查更新" hint="" arrow showLine backgroundColor={0xffffffff} onTap={() => new KvUpdate().checkAppUpdate(true)} />
+        <TextSelectItem label="检查更新" hint="" arrow showLine backgroundColor={0xffffffff} onTap={() => void new KvUpdate().checkAppUpdateShowing(context)} />
         <TextSelectItem label="快捷键设置" hint="" arrow showLine backgroundColor={0xffffffff} onTap={() => push(context, <ShortcutSettingPage />)} />
         <DeveloperRow flag={developer} context={context} />
         <div style={{ height: 120 }} />

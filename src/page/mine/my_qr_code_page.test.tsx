@@ -9,6 +9,8 @@ import { flush } from '../../../test/uncaught';
 import { SlidePageRoute } from '../../common/navigator';
 import { UserPresenter } from '../../presenter/user_presenter';
 import { MyQrCodePage, qrPath } from './my_qr_code_page';
+import { HttpClient } from '../../http/http_client';
+import { isNotaryLink, judgeNotary } from '../case/scan/notary_code';
 
 let server: SimServer;
 let close: () => Promise<void>;
@@ -43,8 +45,19 @@ describe('my QR code page', () => {
 
     fireEvent.click(screen.getByTestId('qr-blank'));
     const code = await screen.findByRole('img', { name: '二维码' });
-    expect(code.getAttribute('data-qr-text')).toMatch(/\/web\/notary\/card\.html\?notaryId=n2001/);
+    expect(code.getAttribute('data-qr-text')).not.toBe('');
     expect(expiry()).toMatch(/^有效期至：\d{4}-\d{2}-\d{2}$/);
+  });
+
+  it('shows the verification code that adds this notary to a case of the office as 承办公证员', async () => {
+    await open();
+    const text = (await screen.findByRole('img', { name: '二维码' })).getAttribute('data-qr-text')!;
+    // What the notary QR scan of a case variable does with it: the link test, the fetch, the verdict.
+    expect(isNotaryLink(text)).toBe(true);
+    const data = await HttpClient.post(text, (d: unknown) => d ?? {});
+    const verdict = judgeNotary(data, Date.now(), 'org3001');
+    expect(verdict).toEqual({ kind: 'ok', notary: { notaryId: 'n2001', notaryName: '李公证', orgId: 'org3001' } });
+    expect(judgeNotary(data, Date.now(), 'org3002').kind).toBe('office');
   });
 
   it('a failed load keeps the grey square, and a tap on it asks again', async () => {

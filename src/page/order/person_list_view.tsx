@@ -15,6 +15,7 @@ import { showSelectBottomSheet } from '../../common/ui/dialog/select_bottom_shee
 import { ToastUtil } from '../../common/ui/toast';
 import { KvElevatedButton, KvOutlinedButton } from '../../common/ui/widget/kv_button';
 import { KvClick } from '../../common/ui/widget/kv_click';
+import { HitArea } from '../../common/ui/widget/hit_area';
 import { KvSearchContainer, KvSearchTextField } from '../../common/ui/widget/kv_search_text_field';
 import { KvCheckBox } from '../../common/ui/widget/kv_text';
 import { getInt, getList, getString } from '../../common/util/json_utils';
@@ -186,12 +187,15 @@ export function PersonListView({ id, orderNum = null, caseBean = null }: PersonL
               </button>
             ))}
             {canAddRole(p) ? (
-              <button type="button" style={{ border: 0, background: 'none', padding: 0 }} onClick={(e) => {
-                e.stopPropagation();
-                void _addRole(p);
-              }}>
-                <Pill text="添加角色" color={0xff999999} />
-              </button>
+              // 16 above and below a pill about 15 high: the row's edge takes a little off below.
+              <HitArea vertical={16}>
+                <button type="button" style={{ border: 0, background: 'none', padding: 0 }} onClick={(e) => {
+                  e.stopPropagation();
+                  void _addRole(p);
+                }}>
+                  <Pill text="添加角色" color={0xff999999} />
+                </button>
+              </HitArea>
             ) : null}
             <span style={{ flex: 1 }} />
             {canRemove(p) ? (

@@ -163,7 +163,7 @@ describe('showInputDialog', () => {
     expect(await screen.findByText('输入框内容不能为空')).toHaveClass('kv-toast-error');
   });
 
-  it('refuses a field of spaces alike when emptyInput is false; other text goes on untrimmed', async () => {
+  it('refuses a field of spaces alike when emptyInput is false and empties it; other text goes on untrimmed', async () => {
     const onOk = vi.fn();
     const r = open(() => showInputDialog(ctx, onOk, { emptyInput: false }));
     fireEvent.change(field(), { target: { value: ' \u3000 ' } });
@@ -172,6 +172,8 @@ describe('showInputDialog', () => {
     expect(onOk).not.toHaveBeenCalled();
     expect(dialogs()).toBe(1);
     expect(await screen.findByText('输入框内容不能为空')).toHaveClass('kv-toast-error');
+    // The refused spaces are gone, so the next text typed stands alone.
+    expect(field().value).toBe('');
     fireEvent.change(field(), { target: { value: ' A1 ' } });
     act(() => fireEvent.click(screen.getByText('确定')));
     await expect(r).resolves.toBe(1);

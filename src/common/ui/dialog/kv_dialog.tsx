@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { DialogRoute, pop, useBackGuard, useBuildContext, type BuildContext } from '../../navigator';
 import { KvTheme, cssColor, hairline } from '../../kv_theme';
 import { fontSize, screenSize } from '../../screen_util';
@@ -133,6 +133,9 @@ export class KvInputDialog extends KvConfirmDialog {
     super(title, tips, btnText, '取消', true, null, null, 15);
   }
 
+  /** Set by the field while it is shown: puts a text into it. */
+  showText: ((text: string) => void) | null = null;
+
   override buildContent(_context: BuildContext): ReactNode {
     return <InputContent dialog={this} />;
   }
@@ -144,8 +147,11 @@ export class KvInputDialog extends KvConfirmDialog {
         className="kv-dialog-button"
         style={{ width, height: 46, border: 'none', background: 'transparent', color: cssColor(0xff2a81ff), fontSize: 14 }}
         onClick={() => {
-          // A text of spaces is no input either; any other text goes on as typed.
+          // A text of spaces is no input either; any other text goes on as typed. The refused
+          // spaces leave the field, so they cannot end up in front of what is typed next.
           if (!this.emptyInput && isNullOrBlank(this.content)) {
+            this.content = '';
+            this.showText?.('');
             ToastUtil.errorToast('输入框内容不能为空');
             return;
           }
@@ -178,6 +184,12 @@ function InputContent({ dialog }: { dialog: KvInputDialog }) {
     dialog.content = v;
     setText(v);
   };
+  useEffect(() => {
+    dialog.showText = setText;
+    return () => {
+      if (dialog.showText === setText) dialog.showText = null;
+    };
+  }, [dialog]);
   const common = {
     value: text,
     placeholder: dialog.hint ?? undefined,

@@ -164,6 +164,28 @@ export class DateTimePickerAdapter implements PickerAdapter {
   }
 }
 
+/** Side padding of a wheel item, in px. */
+const ITEM_PADDING = 3;
+
+/** About how many ems a label takes: digits and Latin letters about 0.62, other signs a whole one. */
+function labelEms(label: unknown): number {
+  let ems = 0;
+  for (const ch of typeof label === 'string' || typeof label === 'number' ? String(label) : '') ems += ch.charCodeAt(0) < 0x2000 ? 0.62 : 1;
+  return ems;
+}
+
+/**
+ * Room for every column's widest label: each wheel takes a share of the width in proportion to it,
+ * and the font shrinks (never grows) until the widest labels of all the wheels fit side by side.
+ */
+export function wheelLayout(columns: PickerColumn[], fontPx: number): { shares: number[]; fontSize: string } {
+  // Bold for the selected row, and a little room for the font's own widths.
+  const shares = columns.map((c) => Math.max(1, ...c.map((item) => labelEms(typeof item === 'string' ? item : item.label))) * 1.08);
+  const ems = shares.reduce((a, b) => a + b, 0);
+  const padding = columns.length * 2 * ITEM_PADDING;
+  return { shares, fontSize: `min(${fontPx}px, calc((100cqw - ${padding}px) / ${ems.toFixed(2)}))` };
+}
+
 /** How far the header must be pulled down to close the sheet. */
 const DRAG_CLOSE_DISTANCE = 60;
 
@@ -183,6 +205,10 @@ function PickerSheet({
   const nav = route.navigator;
   const close = (result: PickerValue[] | null) => (nav ? closeRoute({ navigator: nav }, route, result) : false);
   const labelStyle = { fontSize: fontSize.fontSize28 };
+  const columns = adapter.columns(value);
+  const layout = wheelLayout(columns, fontSize.fontSize32);
+  const wheelStyle: Record<string, string> = { '--item-font-size': layout.fontSize, '--kv-wheel-padding': `${ITEM_PADDING}px` };
+  layout.shares.forEach((share, i) => (wheelStyle[`--kv-wheel-${i + 1}`] = share.toFixed(2)));
   // A downward drag on the header closes the sheet, as on every bottom sheet.
   const [dragY, setDragY] = useState(0);
   const dragFrom = useRef<{ id: number; y: number } | null>(null);
@@ -230,10 +256,10 @@ function PickerSheet({
         <PickerView
           // Columns follow the confirmed-in-state values, not the wheel's own: a day wheel that
           // shrank under its value would jump to its first day instead of the month's last.
-          columns={adapter.columns(value)}
+          columns={columns}
           value={value}
           onChange={(v) => setValue(adapter.normalize ? adapter.normalize(v) : v)}
-          style={{ '--item-font-size': `${fontSize.fontSize32}px` }}
+          style={wheelStyle}
         />
       </div>
     </PopupLayer>

@@ -18,4 +18,29 @@ describe('HitArea', () => {
     for (const el of [area, screen.getByTestId('holder'), screen.getByRole('button'), screen.getByText('删除')]) fireEvent.click(el);
     expect(pressed).toHaveBeenCalledTimes(4);
   });
+
+  it('gives the row that holds it the same clicks as a tap on the control itself would', () => {
+    const row = vi.fn();
+    const pressed = vi.fn();
+    const { rerender } = render(
+      <div onClick={row}>
+        <HitArea vertical={9}>
+          <button onClick={pressed}>添加角色</button>
+        </HitArea>
+      </div>,
+    );
+    const area = () => screen.getByRole('button').parentElement!;
+    fireEvent.click(area());
+    expect([pressed.mock.calls.length, row.mock.calls.length]).toEqual([1, 1]);
+    // A control that keeps its taps from the row keeps the margin's too.
+    rerender(
+      <div onClick={row}>
+        <HitArea vertical={9}>
+          <button onClick={(e) => (e.stopPropagation(), pressed())}>添加角色</button>
+        </HitArea>
+      </div>,
+    );
+    fireEvent.click(area());
+    expect([pressed.mock.calls.length, row.mock.calls.length]).toEqual([2, 1]);
+  });
 });

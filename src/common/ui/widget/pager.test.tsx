@@ -159,4 +159,34 @@ describe('the pager under a finger', () => {
     expect(p.at(outer)).toEqual({ page: 0, dx: 0 });
     expect(p.at(inner)).toEqual({ page: 1, dx: 0 });
   });
+
+  // A row 300 wide showing 600 of content, scrolled to `scrollLeft`; `overflowX` as its style says.
+  function toolRow(p: ReturnType<typeof mount>, scrollLeft: number, overflowX = 'auto') {
+    const el = p.getByTestId('tools');
+    el.style.overflowX = overflowX;
+    Object.defineProperties(el, { scrollWidth: { value: 600 }, clientWidth: { value: 300 }, scrollLeft: { value: scrollLeft, writable: true } });
+    return el.firstElementChild!;
+  }
+  it.each<[string, number, number, string | undefined, number]>([
+    ['left on a row at its start belongs to the row', 0, -200, undefined, 1],
+    ['left on a row in its middle belongs to the row', 150, -200, undefined, 1],
+    ['right on a row in its middle belongs to the row', 150, 200, undefined, 1],
+    ['left on a row at its end turns the page', 300, -200, undefined, 2],
+    ['right on a row at its start turns the page', 0, 200, undefined, 0],
+    ['left on content that is clipped, not scrolled, turns the page', 0, -200, 'hidden', 2],
+  ])('a quick swipe %s', (_name, scrollLeft, dx, overflowX, page) => {
+    const tools = (
+      <div key="1" data-testid="tools">
+        <span>手机拍照</span>
+      </div>
+    );
+    const p = mount([...blank(1), tools, ...blank(1)]);
+    // Start on the middle page, where the row is.
+    drag(p.container.querySelector('.kv-pager')!, -200, { steps: 3, msPerStep: 10 });
+    settle();
+    expect(p.at()).toEqual({ page: 1, dx: 0 });
+    drag(toolRow(p, scrollLeft, overflowX), dx, { steps: 3, msPerStep: 100 });
+    settle();
+    expect(p.at()).toEqual({ page, dx: 0 });
+  });
 });

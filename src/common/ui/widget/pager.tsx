@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { claimDrag } from './drag_claim';
+import { claimDrag, scrollsAlong } from './drag_claim';
 import '../views.css';
 
 /** What the pager tells its listeners about scrolling, in the order it happens. */
@@ -100,7 +100,7 @@ export function Pager({ controller, pages, onPageChanged, onNotification, classN
     scrolling: false,
     dragEndedAt: -Infinity,
     timers: [] as ReturnType<typeof setTimeout>[],
-    drag: null as null | { id: number; x0: number; y0: number; active: boolean; dx: number; lastX: number; lastT: number; v: number; dir: 'forward' | 'reverse' | null },
+    drag: null as null | { id: number; target: EventTarget | null; x0: number; y0: number; active: boolean; dx: number; lastX: number; lastT: number; v: number; dir: 'forward' | 'reverse' | null },
   });
 
   const s = st.current;
@@ -185,7 +185,7 @@ export function Pager({ controller, pages, onPageChanged, onNotification, classN
       s.dragEndedAt = e.timeStamp;
     }
     // A pending press whose end never came here (it was captured elsewhere) gives way to the new one.
-    s.drag = { id: e.pointerId, x0: e.clientX, y0: e.clientY, active: false, dx: 0, lastX: e.clientX, lastT: e.timeStamp, v: 0, dir: null };
+    s.drag = { id: e.pointerId, target: e.target, x0: e.clientX, y0: e.clientY, active: false, dx: 0, lastX: e.clientX, lastT: e.timeStamp, v: 0, dir: null };
   };
   const onPointerMove = (e: ReactPointerEvent) => {
     const d = s.drag;
@@ -195,6 +195,11 @@ export function Pager({ controller, pages, onPageChanged, onNotification, classN
     if (!d.active) {
       if (Math.abs(dx) < SLOP || Math.abs(dx) < Math.abs(dy)) {
         if (Math.abs(dy) >= SLOP) s.drag = null; // a vertical scroll, not ours
+        return;
+      }
+      // A row under the finger that scrolls sideways, and can go that way, takes the swipe.
+      if (viewport.current && scrollsAlong(d.target, viewport.current, dx)) {
+        s.drag = null;
         return;
       }
       d.active = true;

@@ -71,7 +71,7 @@ describe('quick case lookup', () => {
   it('asks by the tab label, with the seal kind on the seal tab; an answer without a list is no case', async () => {
     expect(await findCases(ScanTabType.express, 'SF1234567890')).toHaveLength(1);
     expect(await findCases(ScanTabType.evidence, 'ZW002')).toHaveLength(2);
-    expect(await findCases(ScanTabType.seal, 'FQ001')).toHaveLength(1);
+    expect(await findCases(ScanTabType.seal, '202601010000F101')).toHaveLength(1);
     expect(await findCases(ScanTabType.express, 'NOPE')).toEqual([]);
     const sent = server.requestsTo(FIND_CASE_BY_VAR_PATH).map((r) => r.params);
     expect(sent[0]).toMatchObject({ caseVarName: '运单号码', caseVarValue: 'SF1234567890' });

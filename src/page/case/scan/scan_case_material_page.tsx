@@ -134,8 +134,10 @@ export function ScanCaseMaterialPage(_props: { tab?: ScanTabType | null }) {
     }
   };
 
+  // A typed value goes the way of a scanned one, whose surrounding spaces the scanner drops: a
+  // padded number matches no case and cannot fill the parcel dialog's waybill box.
   const onInputTap = () =>
-    void showInputDialog(ctx, (text) => void onScanCallback(text), { title: '手动输入' + tabRef.current.label, hint: '请输入数字或字母', emptyInput: false });
+    void showInputDialog(ctx, (text) => void onScanCallback(text.trim()), { title: '手动输入' + tabRef.current.label, hint: '请输入数字或字母', emptyInput: false });
 
   const overlay = (
     <div className="kv-mask" data-testid="scan-case-material">

@@ -8,6 +8,7 @@ import { ExtraFileBean, initByGroup, VarBean, VarGroupsBean, VarsBean } from '..
 import { Crypto } from '../../../bridges/crypto';
 import { FileSystem } from '../../../bridges/file_system';
 import { useLocalImageUrl } from '../../../widget/local_image';
+import { HitArea } from '../../../common/ui/widget/hit_area';
 import { cssColor } from '../../../common/kv_theme';
 import { useKvState } from '../../../common/kv_state';
 import { useBuildContext, type BuildContext } from '../../../common/navigator';
@@ -142,9 +143,12 @@ export function AttachmentFileItem({
         {file.fileName || '--'}
       </div>
       {onDelete && (
-        <button type="button" className="kv-attach-remove" aria-label="删除附件" onClick={onDelete}>
-          ×
-        </button>
+        // The area reaches out of the tile, away from the thumbnail a tap opens.
+        <HitArea sides={{ top: 13, right: 13, bottom: 5, left: 5 }} className="kv-attach-remove-area">
+          <button type="button" className="kv-attach-remove" aria-label="删除附件" onClick={onDelete}>
+            ×
+          </button>
+        </HitArea>
       )}
     </div>
   );
