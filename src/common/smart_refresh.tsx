@@ -344,13 +344,14 @@ function RefresherView({
           touchGesture.current = false;
           if (e.deltaY > 0) maybeLoadMore();
         }}
+        // In the capture phase: a row that keeps its touch to itself must not leave the decision stale.
         onTouchStartCapture={touchStarted}
         onTouchMove={(e) => {
           const y = e.touches[0]?.clientY;
           if (touchY.current != null && y != null && touchY.current - y > PUSH_UP_DISTANCE) maybeLoadMore();
         }}
-        onTouchEnd={touchEnded}
-        onTouchCancel={touchEnded}
+        onTouchEndCapture={touchEnded}
+        onTouchCancelCapture={touchEnded}
       >
         {controller.refreshing === 'code' && <div className="kv-refresh-head">{`${locale.common.loading}...`}</div>}
         <PullToRefresh
