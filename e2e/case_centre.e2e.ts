@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { back, settle, settled, signedInApp, swipeRowLeft, TAP_AREA_GAP, topDialog, typeInto } from './helpers';
+import { back, requestsDuring, settle, settled, signedInApp, swipeRowLeft, TAP_AREA_GAP, topDialog, touchDrag, typeInto } from './helpers';
 import { waitForPage } from './login';
 
 const CASE_LIST = '/professional/caseCenterList.action';
@@ -99,6 +99,58 @@ describe('the case centre in the running app', () => {
     await back(page);
     await page.locator('.kv-dialog-layer').waitFor({ state: 'detached' });
 
+    await typeInto(field, '');
+    await nextListLoad(page, () => field.press('Enter'));
+    await card(page, CLOSED_CASE).waitFor();
+  });
+
+  it('from the end of the list, a search for one case and a pull at once, then 2.5 s later: the second pull at the latest reloads page 1', async () => {
+    const { page } = s;
+    await settle(page);
+    await nextListLoad(page, () => page.getByRole('tab', { name: '全部' }).tap());
+    const list = page.locator('.kv-page-layer').last().locator('.kv-refresher');
+    const footer = list.locator('.kv-load-more');
+    const box = (await list.boundingBox())!;
+    const x = box.x + box.width / 2;
+    // By finger to the very end: every page loaded, the list at its bottom.
+    for (let round = 0; round < 15; round++) {
+      await touchDrag(page, { x, y: box.y + box.height - 30 }, { x, y: box.y + 40 }, 10);
+      await expect.poll(() => footer.textContent(), { timeout: 15_000 }).not.toBe('加载中...');
+      const atEnd = await list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+      if (atEnd && (await footer.textContent()) === '没有更多了') break;
+    }
+    await expect(footer.textContent()).resolves.toBe('没有更多了');
+
+    const field = page.getByPlaceholder('案件名称/案件编号');
+    await typeInto(field, '协作现场取证');
+    const pageOne = (r: Request) => r.url().includes(CASE_LIST) && new URL(r.url()).searchParams.get('pageNo') === '1' && new URL(r.url()).searchParams.get('keyword') === '协作现场取证';
+    const found = page.waitForResponse((r) => pageOne(r.request()));
+    await field.press('Enter');
+    expect((await (await found).json()).data.caseList).toHaveLength(1);
+    await expect.poll(() => cards(page).count()).toBe(1);
+
+    // A slow pull, begun as soon as the card shows: the list went back to its top a moment ago.
+    const pull = () => touchDrag(page, { x, y: box.y + 40 }, { x, y: box.y + 320 }, 40);
+    const reloaded = page.waitForResponse((r) => pageOne(r.request()), { timeout: 20_000 });
+    const asked = await requestsDuring(page, CASE_LIST, async () => {
+      await pull();
+      await settle(page, 2500);
+      await pull();
+      await reloaded;
+    });
+    expect(asked.filter(pageOne).length).toBeGreaterThanOrEqual(1);
+    await expect((await reloaded).json()).resolves.toMatchObject({ code: 0 });
+    await list.and(page.locator('[data-refreshing]')).waitFor({ state: 'detached' });
+    await expect.poll(() => cards(page).count()).toBe(1);
+
+    // And again, after the list rested: nothing is left off.
+    await settle(page, 2500);
+    const again = page.waitForResponse((r) => pageOne(r.request()), { timeout: 20_000 });
+    await pull();
+    await again;
+    await list.and(page.locator('[data-refreshing]')).waitFor({ state: 'detached' });
+
+    await settle(page);
     await typeInto(field, '');
     await nextListLoad(page, () => field.press('Enter'));
     await card(page, CLOSED_CASE).waitFor();

@@ -1,8 +1,9 @@
 import '@testing-library/jest-dom/vitest';
 import { Toast } from 'antd-mobile';
-import { afterAll, afterEach, beforeEach, expect } from 'vitest';
+import { afterAll, afterEach, beforeEach, expect, vi } from 'vitest';
 import { act, cleanup, configure, getConfig, waitFor } from '@testing-library/react';
 import { resetThrottle } from '../src/common/throttle';
+import { reactIdle } from './react_idle';
 import { unlessTimedOut, WAIT_LIMIT_MS } from './test_end';
 
 // jsdom loads no CSS files and resolves no var(): give the elements antd-mobile measures at run
@@ -22,13 +23,18 @@ configure({ asyncUtilTimeout: WAIT_LIMIT_MS, asyncWrapper: (cb) => unlessTimedOu
 
 // The kit's tap throttle is process-wide: a tap at the end of one test must not swallow the next test's first tap.
 beforeEach(() => resetThrottle());
-afterEach(() => cleanup());
-// React's scheduler runs queued work on a later turn, and a render it runs then queues its effects
-// for the turn after: let a few turns pass before the page goes away, or they meet a torn-down window.
+// A render that ran outside act (a wait's polling does) leaves its effects to React's scheduler,
+// which runs them on a later task: each test ends only once the scheduler has run what it holds,
+// so that nothing of it runs in the next test or after the window is gone.
+afterEach(async () => {
+  cleanup();
+  vi.useRealTimers();
+  await reactIdle();
+});
 // A toast lives in a root of its own, which cleanup() does not unmount: close it and let it leave
 // first, or its closing renders run after the window is gone.
 afterAll(async () => {
   act(() => Toast.clear());
   await waitFor(() => expect(document.querySelector('.adm-toast-mask')).toBeNull());
-  for (let i = 0; i < 5; i++) await new Promise<void>((r) => setImmediate(r));
+  await reactIdle();
 });

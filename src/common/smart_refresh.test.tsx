@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BStatus, usePagedRefresher, useSmartRefresherState, type SmartRefresherOptions, type SmartRefresherState } from './smart_refresh';
 import { KvVirtualList } from './ui/list/kv_virtual_list';
 import type { PageAnswer } from './ui/list/paged_list';
-import { finger } from '../../test/kit_render';
+import { finger, oneTouch } from '../../test/kit_render';
 
 let state: SmartRefresherState;
 
@@ -142,10 +142,10 @@ describe('the paged list base', () => {
     const el = scroller();
     Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 300 });
     Object.defineProperty(el, 'clientHeight', { configurable: true, value: 600 });
-    fireEvent.touchStart(el, { touches: [{ clientX: 100, clientY: 400 }] });
-    fireEvent.touchMove(el, { touches: [{ clientX: 100, clientY: 390 }] });
+    fireEvent.touchStart(el, oneTouch(el, 400));
+    fireEvent.touchMove(el, oneTouch(el, 390));
     expect(onLoadMore).not.toHaveBeenCalled();
-    fireEvent.touchMove(el, { touches: [{ clientX: 100, clientY: 350 }] });
+    fireEvent.touchMove(el, oneTouch(el, 350));
     expect(onLoadMore).toHaveBeenCalledTimes(1);
   });
 
@@ -193,12 +193,34 @@ describe('the paged list base', () => {
     finger(screen.getByTestId('body'), [700, 690, 660, 620], { lift: false });
     expect(onLoadMore).toHaveBeenCalledTimes(2);
     act(() => state.finishRefresh(false));
-    for (let y = 600; y > 300; y -= 20) act(() => fireEvent.touchMove(screen.getByTestId('body'), { touches: [{ identifier: 0, clientX: 100, clientY: y }] }));
+    for (let y = 600; y > 300; y -= 20) act(() => fireEvent.touchMove(screen.getByTestId('body'), oneTouch(screen.getByTestId('body'), y)));
     act(() => scrollTo(1400));
     expect(onLoadMore).toHaveBeenCalledTimes(2);
-    act(() => fireEvent.touchEnd(screen.getByTestId('body'), { touches: [] }));
+    act(() => fireEvent.touchEnd(screen.getByTestId('body'), { touches: [], targetTouches: [], changedTouches: oneTouch(screen.getByTestId('body'), 300).changedTouches }));
     finger(screen.getByTestId('body'), [700, 660, 620]);
     expect(onLoadMore).toHaveBeenCalledTimes(3);
+  });
+
+  it('counts the scrolling that carries on after the finger lifted as that touch, until the list rests', () => {
+    const onLoadMore = vi.fn();
+    show(<ListScreen enableLoadMore onLoadMoreCallback={onLoadMore} />);
+    act(() => state.finishRefresh(false));
+    const body = screen.getByTestId('body');
+    act(() => scrollTo(1000));
+    finger(body, [700, 600, 500]);
+    // The flick's momentum reaches the end: one page, however often the empty answers come back.
+    act(() => scrollTo(1400));
+    expect(onLoadMore).toHaveBeenCalledTimes(1);
+    for (let i = 0; i < 5; i++) {
+      act(() => state.finishRefresh(false));
+      act(() => vi.advanceTimersByTime(50));
+      act(() => scrollTo(1400 - i));
+    }
+    expect(onLoadMore).toHaveBeenCalledTimes(1);
+    // Once the list has rested, scrolling without a finger (a wheel, a scroll bar) asks again.
+    act(() => vi.advanceTimersByTime(1000));
+    act(() => scrollTo(1400));
+    expect(onLoadMore).toHaveBeenCalledTimes(2);
   });
 
   it('takes a finish after the screen was closed without failing', () => {
@@ -313,5 +335,84 @@ describe('paging on the list base', () => {
     expect(n).toBeGreaterThan(5);
     expect(n).toBeLessThan(40);
     expect(shownRows()[0]).toBe('r1');
+  });
+});
+
+describe('when a touch may pull the list down', () => {
+  const pullOff = () => scroller().hasAttribute('data-pull-off');
+  const down = () => act(() => fireEvent.touchStart(screen.getByTestId('body'), oneTouch(screen.getByTestId('body'), 100)));
+  const lift = () => act(() => fireEvent.touchEnd(screen.getByTestId('body'), { touches: [], targetTouches: [], changedTouches: oneTouch(screen.getByTestId('body'), 100).changedTouches }));
+  const listed = () => {
+    show(<ListScreen initialStatus={BStatus.Complete} />);
+    act(() => state.finishRefresh(false));
+  };
+
+  it('lets a touch pull a list that rests at its top, also one that never moved', () => {
+    listed();
+    down();
+    expect(pullOff()).toBe(false);
+    lift();
+    act(() => scrollTo(500));
+    act(() => scrollTo(0));
+    act(() => vi.advanceTimersByTime(400));
+    down();
+    expect(pullOff()).toBe(false);
+  });
+
+  it.each([
+    ['a flick that carried the list to its top', 0, 399],
+    ['a list still scrolled down', 300, 5000],
+  ])('keeps a touch from pulling on %s', (_, top, restedMs) => {
+    listed();
+    act(() => scrollTo(800));
+    act(() => scrollTo(top));
+    act(() => vi.advanceTimersByTime(restedMs));
+    down();
+    expect(pullOff()).toBe(true);
+    lift();
+    expect(pullOff()).toBe(false);
+  });
+
+  it('leaves nothing off after a touch that was held across the rest time', () => {
+    listed();
+    act(() => scrollTo(800));
+    act(() => scrollTo(0));
+    act(() => vi.advanceTimersByTime(100));
+    down();
+    expect(pullOff()).toBe(true);
+    act(() => vi.advanceTimersByTime(2000));
+    lift();
+    act(() => vi.advanceTimersByTime(2500));
+    down();
+    expect(pullOff()).toBe(false);
+  });
+
+  it('lets every touch pull a list too short to scroll, also right after it was put back to its top', () => {
+    listed();
+    act(() => scrollTo(800));
+    // A search leaves one row: the list goes back to its top and cannot scroll any more.
+    act(() => scrollTo(0, { scrollHeight: 300, clientHeight: 600 }));
+    for (let i = 0; i < 3; i++) {
+      down();
+      expect(pullOff()).toBe(false);
+      lift();
+      act(() => vi.advanceTimersByTime(50));
+    }
+  });
+
+  it('decides on the first finger only, and again only after every finger lifted', () => {
+    listed();
+    act(() => scrollTo(800));
+    act(() => scrollTo(0));
+    down();
+    expect(pullOff()).toBe(true);
+    act(() => vi.advanceTimersByTime(1000));
+    const body = screen.getByTestId('body');
+    const two = { touches: [oneTouch(body, 100).touches[0], { identifier: 1, clientX: 200, clientY: 100, target: body }] };
+    act(() => fireEvent.touchStart(body, { ...two, changedTouches: [two.touches[1]] }));
+    act(() => fireEvent.touchEnd(body, { touches: [two.touches[0]], changedTouches: [two.touches[1]] }));
+    expect(pullOff()).toBe(true);
+    lift();
+    expect(pullOff()).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type TouchEvent as ReactTouchEvent } from 'react';
 import { PullToRefresh, useConfig } from 'antd-mobile';
 import { useKvState } from './kv_state';
 import { KvScaffold } from './scaffold';
@@ -284,36 +284,38 @@ function RefresherView({
     return () => controller.attach(null);
   }, [controller]);
   const touchY = useRef<number | null>(null);
-  /** One touch asks for at most one page, however many moves it makes at the end. */
+  /** One touch, with the scrolling that carries on after it lifts, asks for at most one page. */
   const touchLoaded = useRef(false);
-  const touchScrolled = useRef(false);
-  // A pull may only start from a touch that began while the list rested at its top. The flag
-  // changes only while no finger is down, so a gesture never sees its handler change under it.
-  const [pullArmed, setPullArmed] = useState(true);
-  const restTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const afterScroll = () => {
-    if (restTimer.current != null) clearTimeout(restTimer.current);
-    restTimer.current = null;
-    setPullArmed(false);
-    restTimer.current = setTimeout(() => {
-      restTimer.current = null;
-      const el = scrollRef.current;
-      if (touchY.current == null && el && el.scrollTop <= 0) setPullArmed(true);
-    }, PULL_REST_MS);
+  const touchGesture = useRef(false);
+  /** When the list last moved, by finger, by its own momentum or from code. */
+  const lastScrollAt = useRef(Number.NEGATIVE_INFINITY);
+  // Whether a touch may pull is decided when it starts, and holds only while that finger is down:
+  // once it lifts, the next touch decides afresh, so the pull can never be left off.
+  const [touchMayPull, setTouchMayPull] = useState(true);
+  const mayPullNow = (el: HTMLElement): boolean => {
+    if (el.scrollHeight <= el.clientHeight) return true;
+    return el.scrollTop <= 0 && Date.now() - lastScrollAt.current >= PULL_REST_MS;
   };
-  useEffect(
-    () => () => {
-      if (restTimer.current != null) clearTimeout(restTimer.current);
-    },
-    [],
-  );
+  const touchStarted = (e: ReactTouchEvent) => {
+    if (e.touches.length !== 1) return;
+    touchY.current = e.touches[0]?.clientY ?? null;
+    touchLoaded.current = false;
+    touchGesture.current = true;
+    const el = scrollRef.current;
+    setTouchMayPull(el == null || mayPullNow(el));
+  };
+  const touchEnded = (e: ReactTouchEvent) => {
+    if (e.touches.length > 0) return;
+    touchY.current = null;
+    setTouchMayPull(true);
+  };
 
   const maybeLoadMore = () => {
     const el = scrollRef.current;
     if (!loadMore || !el || controller.footer !== 'idle' || controller.refreshing) return;
-    if (touchY.current != null && touchLoaded.current) return;
+    if (touchGesture.current && touchLoaded.current) return;
     if (el.scrollHeight - el.scrollTop - el.clientHeight > LOAD_MORE_DISTANCE) return;
-    if (touchY.current != null) touchLoaded.current = true;
+    if (touchGesture.current) touchLoaded.current = true;
     controller.loadStarted();
     onLoadMore();
   };
@@ -330,33 +332,30 @@ function RefresherView({
         className="kv-refresher"
         ref={scrollRef}
         data-refreshing={controller.refreshing ?? undefined}
+        data-pull-off={pullDown && !touchMayPull ? '' : undefined}
         onScroll={() => {
-          if (touchY.current != null) touchScrolled.current = true;
-          else afterScroll();
+          const now = Date.now();
+          // Scrolling that goes on after the finger lifted belongs to that touch until the list rests.
+          if (touchY.current == null && now - lastScrollAt.current >= PULL_REST_MS) touchGesture.current = false;
+          lastScrollAt.current = now;
           maybeLoadMore();
         }}
-        onWheel={(e) => e.deltaY > 0 && maybeLoadMore()}
-        onTouchStart={(e) => {
-          touchY.current = e.touches[0]?.clientY ?? null;
-          touchLoaded.current = false;
-          touchScrolled.current = false;
+        onWheel={(e) => {
+          touchGesture.current = false;
+          if (e.deltaY > 0) maybeLoadMore();
         }}
+        // In the capture phase: a row that keeps its touch to itself must not leave the decision stale.
+        onTouchStartCapture={touchStarted}
         onTouchMove={(e) => {
           const y = e.touches[0]?.clientY;
           if (touchY.current != null && y != null && touchY.current - y > PUSH_UP_DISTANCE) maybeLoadMore();
         }}
-        onTouchEnd={() => {
-          touchY.current = null;
-          if (touchScrolled.current) afterScroll();
-        }}
-        onTouchCancel={() => {
-          touchY.current = null;
-          if (touchScrolled.current) afterScroll();
-        }}
+        onTouchEndCapture={touchEnded}
+        onTouchCancelCapture={touchEnded}
       >
         {controller.refreshing === 'code' && <div className="kv-refresh-head">{`${locale.common.loading}...`}</div>}
         <PullToRefresh
-          disabled={!pullDown || controller.refreshing === 'code' || !pullArmed}
+          disabled={!pullDown || controller.refreshing === 'code' || !touchMayPull}
           completeText={controller.lastFailed ? '刷新失败' : undefined}
           onRefresh={() => {
             // The header spins until the screen reports the end of the load.

@@ -1,7 +1,13 @@
+import { act, fireEvent, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { OrderDetailPaths } from '../../../sim/server/routes/order_detail';
+import { finger, renderInNavigator } from '../../../test/kit_render';
+import { signedInTabScene } from '../../../test/tab_env';
 import { OrderNameBean } from '../../bean/order_bean';
 import { amountText, notaryTimeLabel } from './notary_check_detail_page';
-import { StopFlowSelection } from './stop_case_flow_page';
+import { StopCaseFlowPage, StopFlowSelection } from './stop_case_flow_page';
+
+const scene = signedInTabScene();
 
 function groups(): OrderNameBean[] {
   return OrderNameBean.fromListJson({
@@ -64,4 +70,19 @@ describe('the notary-check detail', () => {
     [0, '0.0'],
     [19.99, '19.99'],
   ])('amount %d shows as %s', (amount, shown) => expect(amountText(amount)).toBe(shown));
+});
+
+describe('the stop-flow list at its end', () => {
+  it('says 没有更多了 after a page shorter than asked for, and a flick at the end asks nothing', async () => {
+    renderInNavigator(<StopCaseFlowPage />);
+    await waitFor(() => expect(document.querySelectorAll('[data-testid="stop-order"]').length).toBeGreaterThan(0));
+    const asked = scene.server.requestsTo(OrderDetailPaths.closeProcessPage);
+    expect(asked).toHaveLength(1);
+    expect(asked[0].params.pageSize).toBe(10);
+    await waitFor(() => expect(document.querySelector('.kv-load-more')?.textContent).toBe('没有更多了'));
+    const el = document.querySelector<HTMLElement>('.kv-refresher')!;
+    finger(el, [600, 560, 500, 420, 340]);
+    act(() => fireEvent.scroll(el));
+    expect(scene.server.requestsTo(OrderDetailPaths.closeProcessPage)).toHaveLength(1);
+  });
 });

@@ -19,6 +19,9 @@ import { HttpClient } from '../../http/http_client';
 import { CasePresenter } from '../../presenter/case_presenter';
 import './order_detail.css';
 
+/** The groups a page of the list holds. */
+const STOP_FLOW_PAGE_SIZE = 10;
+
 export const StopFlowPath = {
   page: '/app/scene/close-process-page',
   close: '/app/scene/close-process',
@@ -77,20 +80,22 @@ function InfoIcon() {
 export function StopCaseFlowPage({ orderId = null }: { orderId?: number | null }) {
   const context = useBuildContext();
   const { mountedState } = useKvState();
-  const [s] = useState(() => ({ keyword: '', pageNum: 1, sel: new StopFlowSelection(), stopping: false }));
+  const [s] = useState(() => ({ keyword: '', pageNum: 1, ended: false, sel: new StopFlowSelection(), stopping: false }));
   const sel = s.sel;
 
   const onSearch = async (keyword: string, page: number) => {
     s.keyword = keyword;
     if (page === 1) sel.clear();
     const rows = await HttpClient.postBody(StopFlowPath.page, (data: unknown) => OrderNameBean.fromListJson(asMap(data) ?? {}, 'rows'), {
-      params: { pageSize: 10, pageNum: page, keyword, orderId },
+      params: { pageSize: STOP_FLOW_PAGE_SIZE, pageNum: page, keyword, orderId },
     });
     if (rows) {
       if (rows.length > 0) s.pageNum = page;
       sel.orders = page === 1 ? rows : [...sel.orders, ...rows];
     }
-    refresher.finishRefresh(sel.orders.length === 0);
+    // A page shorter than asked for is the last one: the footer says so until the next refresh.
+    s.ended = rows != null && rows.length < STOP_FLOW_PAGE_SIZE;
+    refresher.finishRefresh(sel.orders.length === 0, { isNoMoreData: s.ended });
   };
 
   const refresher = useSmartRefresherState({

@@ -9,7 +9,7 @@ import { FileSystem } from '../../../bridges/file_system';
 import { EvidBeanDB } from '../../../data_base/evid_rows';
 import { HttpClient } from '../../../http/http_client';
 import { StorageUtils } from '../../../util/storage_utils';
-import { BatchDeleteModel, CASE_EVID_DELETE } from './batch_delete_model';
+import { BatchDeleteModel, CASE_EVID_DELETE, CASE_EVID_LIST } from './batch_delete_model';
 
 const scene = caseSceneHooks();
 const toasts = scene.toasts;
@@ -92,6 +92,23 @@ describe('batch delete', () => {
     expect(req).toHaveLength(1);
     expect(evidenceStore(scene.server).has('CUT1')).toBe(false);
     await vi.waitFor(async () => expect(await EvidBeanDB.queryDB({ evidId: 'CUT1' })).toHaveLength(0));
+  });
+
+  it('has ended after a later page came back empty, and not after a failed one or a new page 1', async () => {
+    for (let i = 0; i < 3; i++) seedEvidence(scene.server, { id: 'PG' + i, userId: 'u1001', caseId: CASE, status: 2, evidType: 5, complete: true });
+    const m = new BatchDeleteModel(caseBean());
+    let page = 1;
+    expect(await m.loadData(page)).toBe(true);
+    for (; !m.ended && page < 20; ) expect(await m.loadData(++page)).toBe(true);
+    expect(m.ended).toBe(true);
+    expect(m.pageNo).toBe(page - 1);
+    scene.server.fault(CASE_EVID_LIST, { kind: 'http500', times: 1 });
+    expect(await m.loadData(page)).toBe(false);
+    expect(m.ended).toBe(false);
+    expect(await m.loadData(page)).toBe(true);
+    expect(m.ended).toBe(true);
+    expect(await m.loadData(1)).toBe(true);
+    expect(m.ended).toBe(false);
   });
 
   it('sends the ids each followed by a comma', async () => {

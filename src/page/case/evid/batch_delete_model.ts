@@ -28,6 +28,8 @@ async function deleteHere(e: EvidBean): Promise<void> {
 /** The rows, selection and deletion of the batch delete page. */
 export class BatchDeleteModel {
   pageNo = 1;
+  /** A later page came back empty: the list has ended until page 1 is loaded again. */
+  ended = false;
   list: EvidBean[] = [];
   readonly selected = new Set<string>();
   /** Ids the server listed: their deletion goes to the server, also where a local row shows them. */
@@ -44,10 +46,12 @@ export class BatchDeleteModel {
       const local = await EvidBeanDB.queryDB({ caseId, orderTime: true }).catch(() => [] as EvidBean[]);
       this.list.push(...local);
     }
+    this.ended = false;
     const data = await HttpClient.post(CASE_EVID_LIST, (d: unknown) => ({ d }), { params: { caseId, pageNo, showUndocumented: '0' } });
     if (data == null) return false;
     const raw = (data.d as Json | null)?.evidList;
     const items = Array.isArray(raw) ? raw.map((m) => EvidBean.fromJson(m as Json)) : [];
+    this.ended = pageNo > 1 && items.length === 0;
     if (items.length > 0) {
       this.pageNo = pageNo;
       for (const item of items) this.take(item);

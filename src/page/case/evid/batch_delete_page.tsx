@@ -21,7 +21,7 @@ export function BatchDeleteEvidPage({ caseBean }: { caseBean: CaseBean }) {
   const load = async (pageNo: number) => {
     await model.loadData(pageNo);
     if (!isMounted()) return;
-    refresher.finishRefresh(model.list.length === 0);
+    refresher.finishRefresh(model.list.length === 0, { isNoMoreData: model.ended });
     mountedState();
   };
   const refresher = useSmartRefresherState({

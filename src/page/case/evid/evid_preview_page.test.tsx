@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import { newSimHost } from '../../../../test/sim_env';
 import { EvidType } from '../../../core/enum_file';
 import { EvidBean } from '../../../bean/evid_bean';
@@ -25,8 +25,10 @@ describe('a page of the pager over a web capture', () => {
 
   it.each([12, 2])('with status %s shows its picture in the image viewer', async (status) => {
     render(<PreviewItem item={web(status)} />);
-    await screen.findByTestId('image-viewer');
+    const viewer = await screen.findByTestId('image-viewer');
     expect(screen.queryByTestId('preview-state')).toBeNull();
+    // The viewer's load ends inside the test: its picture, or what it shows instead.
+    await waitFor(() => expect(viewer.querySelector('img, .kv-media-error-view')).not.toBeNull());
   });
 });
 
