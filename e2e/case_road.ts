@@ -54,13 +54,18 @@ export async function caseMenuBack(page: Page, entry: string): Promise<void> {
 export const flowRow = (page: Page, evidId: string, status?: number) =>
   page.locator(`.kv-flow-evid-list .kv-evid-row[data-evid-id="${evidId}"]${status == null ? '' : `[data-evid-status="${status}"]`}`);
 
-/** Taps a camera tool of the open flow and waits for the fake camera's stream in its preview. */
-export async function openCameraTool(page: Page, toolKind: number, pageName: string): Promise<void> {
+/** Taps a tool of the open flow, once the tap area is free again, and waits for the page it opens. */
+export async function openFlowTool(page: Page, toolKind: number, pageName: string): Promise<void> {
   const tool = page.locator(`.kv-flow-tool[data-tool-kind="${toolKind}"]`).first();
   await tool.waitFor();
   await settle(page, TAP_AREA_GAP);
   await tool.tap();
   await waitForPage(page, pageName);
+}
+
+/** Taps a camera tool of the open flow and waits for the fake camera's stream in its preview. */
+export async function openCameraTool(page: Page, toolKind: number, pageName: string): Promise<void> {
+  await openFlowTool(page, toolKind, pageName);
   // The fake camera's stream is placed in the preview by its texture id.
   await page.locator('.kv-camera-texture video[data-sim-camera]').waitFor({ timeout: 15_000 });
 }
