@@ -5,9 +5,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { CDPSession } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { build, preview, type Plugin } from 'vite';
 import type { SimServer } from '../sim/server/sim_server';
+import { launchChromium } from '../e2e/chromium';
 
 /** The stand-in on the preview server's own origin. */
 function standIn(server: SimServer): Plugin {
@@ -56,4 +57,46 @@ export async function heapMb(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   const m = (await cdp.send('Performance.getMetrics')).metrics.find((x) => x.name === 'JSHeapUsedSize')?.value ?? 0;
   return m / 1024 / 1024;
+}
+
+/** A goal's line and whether it was met. */
+export type Verdict = [string, boolean];
+
+/**
+ * The bench page of a fresh production build, in chromium at phone size with touch and forced
+ * collections at hand; `body` runs on it, then the browser and the build are closed.
+ */
+export async function onBenchPage<T>(server: SimServer, prefix: string, body: (page: Page, cdp: CDPSession) => Promise<T>): Promise<T> {
+  const app = await builtApp(server, { bench: 'e2e/pages/evid_list_bench.html' }, prefix);
+  try {
+    const browser = await launchChromium({ args: ['--js-flags=--expose-gc'] });
+    try {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+      const page = await context.newPage();
+      page.on('pageerror', (e) => console.error('page error:', e.message));
+      await page.goto(app.base + '/e2e/pages/evid_list_bench.html');
+      await page.waitForFunction(() => window.benchReady === true, null, { timeout: 60_000 });
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Performance.enable');
+      return await body(page, cdp);
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await app.close();
+  }
+}
+
+/** Runs a benchmark, prints each goal as met or not, and fails the process when one is not met or the run breaks. */
+export function reportVerdicts(run: () => Promise<Verdict[]>): void {
+  run().then(
+    (verdicts) => {
+      for (const [what, ok] of verdicts) console.log(`${what}: ${ok ? 'met' : 'NOT met'}`);
+      if (!verdicts.every(([, ok]) => ok)) process.exitCode = 1;
+    },
+    (e) => {
+      console.error(e);
+      process.exitCode = 1;
+    },
+  );
 }

@@ -14,8 +14,7 @@
  *   npx tsx bench/evid_list_bench.ts
  */
 import type { CDPSession, Page } from 'playwright-core';
-import { launchChromium } from '../e2e/chromium';
-import { builtApp, heapMb } from './built_app';
+import { heapMb, onBenchPage, reportVerdicts, type Verdict } from './built_app';
 import { createSimServer, DEMO_NOTARY } from '../sim/server';
 import { seedEvidence } from '../sim/server/routes/evidence_store';
 import { signInRecord } from '../test/server_env';
@@ -150,103 +149,79 @@ function line(label: string, f: Figures) {
   );
 }
 
-async function main(): Promise<boolean> {
+async function main(): Promise<Verdict[]> {
   const server = createSimServer({ signKey: SIGN_KEY });
-  const verdicts: [string, boolean][] = [];
-  const app = await builtApp(server, { bench: 'e2e/pages/evid_list_bench.html' }, 'kv-evid-list-bench-');
-  const base = app.base;
-  try {
-    const browser = await launchChromium({ args: ['--js-flags=--expose-gc'] });
-    try {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-      const page = await context.newPage();
-      page.on('pageerror', (e) => console.error('page error:', e.message));
-      const requests = new Requests(page);
-      await page.goto(base + '/e2e/pages/evid_list_bench.html');
-      await page.waitForFunction(() => window.benchReady === true, null, { timeout: 60_000 });
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Performance.enable');
-      const record = signInRecord(server);
-      let run = 0;
-      const prepare = async (kind: Prepare['kind'], count: number) => {
-        const tag = `r${++run}`;
-        const { serverIds } = await page.evaluate((p) => window.benchPrepare(p), { kind, count, tag, user: record, caseId: CASE_ID } satisfies Prepare);
-        for (const id of serverIds) seedEvidence(server, { id, userId: DEMO_NOTARY.userId });
-      };
+  const verdicts: Verdict[] = [];
+  await onBenchPage(server, 'kv-evid-list-bench-', async (page, cdp) => {
+    // Each measure counts from its own start: what loading the bench page asked for is not counted.
+    const requests = new Requests(page);
+  const record = signInRecord(server);
+  let run = 0;
+  const prepare = async (kind: Prepare['kind'], count: number) => {
+    const tag = `r${++run}`;
+    const { serverIds } = await page.evaluate((p) => window.benchPrepare(p), { kind, count, tag, user: record, caseId: CASE_ID } satisfies Prepare);
+    for (const id of serverIds) seedEvidence(server, { id, userId: DEMO_NOTARY.userId });
+  };
 
-      console.log('production build, chromium 390 x 844 at 2x, touch; requests = signed thumbnail addresses + picture downloads');
-      // Warm-up: code compiled and fonts loaded before anything is timed.
-      await prepare('flow', 100);
-      await measure(page, cdp, requests, 'flow');
-      await measure(page, cdp, requests, 'flowPlain');
+  console.log('production build, chromium 390 x 844 at 2x, touch; requests = signed thumbnail addresses + picture downloads');
+  // Warm-up: code compiled and fonts loaded before anything is timed.
+  await prepare('flow', 100);
+  await measure(page, cdp, requests, 'flow');
+  await measure(page, cdp, requests, 'flowPlain');
 
-      const flows: { n: number; list: Figures; plain: Figures }[] = [];
-      for (const n of FLOW_SIZES) {
-        await prepare('flow', n);
-        const plain = await measure(page, cdp, requests, 'flowPlain');
-        await prepare('flow', n);
-        const list = await measure(page, cdp, requests, 'flow');
-        console.log(`flow evidence, ${n} items (${n - Math.floor(n / 2)} local, ${Math.floor(n / 2)} server)`);
-        line('list', list);
-        line('plain', plain);
-        flows.push({ n, list, plain });
-      }
-      const ratioOk = (a: Figures, b: Figures) => a.firstMs <= 1.2 * b.firstMs;
-      verdicts.push([`flow: first rows within 1.2x of the plain list at every size (${flows.map((f) => (f.list.firstMs / f.plain.firstMs).toFixed(2) + 'x').join(', ')})`, flows.every((f) => ratioOk(f.list, f.plain))]);
-      const nodes = flows.map((f) => f.list.nodes);
-      verdicts.push([`flow: DOM nodes independent of the count (${nodes.join(', ')})`, Math.max(...nodes) - Math.min(...nodes) <= 0.1 * Math.min(...nodes)]);
-      // Opening asks for the rows built and no more; a picture is fetched only by a row still built
-      // when its address came in (the merge may have replaced it by then).
-      const asks = flows.map((f) => `${f.list.openAsks}+${f.list.openPictures}`);
-      verdicts.push([
-        `flow: thumbnail requests on opening independent of the count, none beyond the rows built (${asks.join(', ')})`,
-        flows.every((f) => f.list.openAsks === flows[0].list.openAsks && f.list.openAsks <= f.list.rows && f.list.openPictures <= f.list.openAsks),
-      ]);
-      const big = flows.at(-1)!;
-      verdicts.push([`flow: no long task over 50 ms scrolling ${big.n} rows (longest ${f1(big.list.scroll.longestTaskMs)} ms)`, big.list.scroll.longTasks === 0]);
-      verdicts.push([`flow: heap at ${big.n} rows within 2x the plain list (${f1(big.list.heapMb)} vs ${f1(big.plain.heapMb)} MiB)`, big.list.heapMb <= 2 * big.plain.heapMb]);
-      // A 2400 x 1800 photo drawn in an 84 px square at 2x: the picture decoded is about 224 px wide.
-      verdicts.push([`flow: a local thumbnail is a reduced picture (widest ${big.list.widestThumbPx} px of 2400)`, big.list.widestThumbPx > 0 && big.list.widestThumbPx <= 400]);
-      verdicts.push([`flow: each server thumbnail asked at most once over the whole scroll`, flows.every((f) => f.list.openAsks + f.list.scrollAsks <= Math.floor(f.n / 2))]);
-
-      await prepare('batch', 500);
-      const bPlain = await measure(page, cdp, requests, 'batchPlain');
-      const batch = await measure(page, cdp, requests, 'batch');
-      console.log('batch storing, 500 storable rows');
-      line('list', batch);
-      line('plain', bPlain);
-      verdicts.push([`batch storing: first rows within 1.2x of the plain list`, ratioOk(batch, bPlain)]);
-      verdicts.push([`batch storing: heap within 2x the plain list (${f1(batch.heapMb)} vs ${f1(bPlain.heapMb)} MiB)`, batch.heapMb <= 2 * bPlain.heapMb]);
-
-      await prepare('seals', 10_000);
-      const sPlain = await measure(page, cdp, requests, 'sealsPlain', SEAL_SCROLL_PX);
-      const sealList = await measure(page, cdp, requests, 'seals', SEAL_SCROLL_PX);
-      console.log(`seal list, 10,000 seals (scrolled ${SEAL_SCROLL_PX} px)`);
-      line('list', sealList);
-      line('plain', sPlain);
-      verdicts.push([`seal list: first rows within 1.2x of the plain list`, ratioOk(sealList, sPlain)]);
-      verdicts.push([`seal list: no long task over 50 ms while scrolling`, sealList.scroll.longTasks === 0]);
-
-      await prepare('pager', 200);
-      const pager = await measure(page, cdp, requests, 'pager');
-      console.log(`preview pager, 200 photos: first page ${f1(pager.firstMs)} ms, pages built ${pager.pagerPages}, pictures ${pager.pagerImages}, DOM ${pager.nodes}, heap ${f1(pager.heapMb)} MiB`);
-      verdicts.push([`preview pager: at most 3 pages built`, (pager.pagerPages ?? 0) <= 3]);
-    } finally {
-      await browser.close();
-    }
-  } finally {
-    await app.close();
+  const flows: { n: number; list: Figures; plain: Figures }[] = [];
+  for (const n of FLOW_SIZES) {
+    await prepare('flow', n);
+    const plain = await measure(page, cdp, requests, 'flowPlain');
+    await prepare('flow', n);
+    const list = await measure(page, cdp, requests, 'flow');
+    console.log(`flow evidence, ${n} items (${n - Math.floor(n / 2)} local, ${Math.floor(n / 2)} server)`);
+    line('list', list);
+    line('plain', plain);
+    flows.push({ n, list, plain });
   }
-  for (const [what, ok] of verdicts) console.log(`${what}: ${ok ? 'met' : 'NOT met'}`);
-  return verdicts.every(([, ok]) => ok);
+  const ratioOk = (a: Figures, b: Figures) => a.firstMs <= 1.2 * b.firstMs;
+  verdicts.push([`flow: first rows within 1.2x of the plain list at every size (${flows.map((f) => (f.list.firstMs / f.plain.firstMs).toFixed(2) + 'x').join(', ')})`, flows.every((f) => ratioOk(f.list, f.plain))]);
+  const nodes = flows.map((f) => f.list.nodes);
+  verdicts.push([`flow: DOM nodes independent of the count (${nodes.join(', ')})`, Math.max(...nodes) - Math.min(...nodes) <= 0.1 * Math.min(...nodes)]);
+  // Opening asks for the rows built and no more; a picture is fetched only by a row still built
+  // when its address came in (the merge may have replaced it by then).
+  const asks = flows.map((f) => `${f.list.openAsks}+${f.list.openPictures}`);
+  verdicts.push([
+    `flow: thumbnail requests on opening independent of the count, none beyond the rows built (${asks.join(', ')})`,
+    flows.every((f) => f.list.openAsks === flows[0].list.openAsks && f.list.openAsks <= f.list.rows && f.list.openPictures <= f.list.openAsks),
+  ]);
+  const big = flows.at(-1)!;
+  verdicts.push([`flow: no long task over 50 ms scrolling ${big.n} rows (longest ${f1(big.list.scroll.longestTaskMs)} ms)`, big.list.scroll.longTasks === 0]);
+  verdicts.push([`flow: heap at ${big.n} rows within 2x the plain list (${f1(big.list.heapMb)} vs ${f1(big.plain.heapMb)} MiB)`, big.list.heapMb <= 2 * big.plain.heapMb]);
+  // A 2400 x 1800 photo drawn in an 84 px square at 2x: the picture decoded is about 224 px wide.
+  verdicts.push([`flow: a local thumbnail is a reduced picture (widest ${big.list.widestThumbPx} px of 2400)`, big.list.widestThumbPx > 0 && big.list.widestThumbPx <= 400]);
+  verdicts.push([`flow: each server thumbnail asked at most once over the whole scroll`, flows.every((f) => f.list.openAsks + f.list.scrollAsks <= Math.floor(f.n / 2))]);
+
+  await prepare('batch', 500);
+  const bPlain = await measure(page, cdp, requests, 'batchPlain');
+  const batch = await measure(page, cdp, requests, 'batch');
+  console.log('batch storing, 500 storable rows');
+  line('list', batch);
+  line('plain', bPlain);
+  verdicts.push([`batch storing: first rows within 1.2x of the plain list`, ratioOk(batch, bPlain)]);
+  verdicts.push([`batch storing: heap within 2x the plain list (${f1(batch.heapMb)} vs ${f1(bPlain.heapMb)} MiB)`, batch.heapMb <= 2 * bPlain.heapMb]);
+
+  await prepare('seals', 10_000);
+  const sPlain = await measure(page, cdp, requests, 'sealsPlain', SEAL_SCROLL_PX);
+  const sealList = await measure(page, cdp, requests, 'seals', SEAL_SCROLL_PX);
+  console.log(`seal list, 10,000 seals (scrolled ${SEAL_SCROLL_PX} px)`);
+  line('list', sealList);
+  line('plain', sPlain);
+  verdicts.push([`seal list: first rows within 1.2x of the plain list`, ratioOk(sealList, sPlain)]);
+  verdicts.push([`seal list: no long task over 50 ms while scrolling`, sealList.scroll.longTasks === 0]);
+
+  await prepare('pager', 200);
+  const pager = await measure(page, cdp, requests, 'pager');
+  console.log(`preview pager, 200 photos: first page ${f1(pager.firstMs)} ms, pages built ${pager.pagerPages}, pictures ${pager.pagerImages}, DOM ${pager.nodes}, heap ${f1(pager.heapMb)} MiB`);
+  verdicts.push([`preview pager: at most 3 pages built`, (pager.pagerPages ?? 0) <= 3]);
+  });
+  return verdicts;
 }
 
-main().then(
-  (ok) => {
-    if (!ok) process.exitCode = 1;
-  },
-  (e) => {
-    console.error(e);
-    process.exitCode = 1;
-  },
-);
+reportVerdicts(main);

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { type AppSession, back, baseUrl, onTop, openApp, settle, standInHook, TAP_AREA_GAP, topDialog } from './helpers';
+import { type AppSession, back, baseUrl, onTop, openApp, settle, settled, standInHook, TAP_AREA_GAP, topDialog } from './helpers';
 import { loginAsDemo, noticeCloser, waitForPage } from './login';
 
 /**
@@ -54,13 +54,18 @@ export async function caseMenuBack(page: Page, entry: string): Promise<void> {
 export const flowRow = (page: Page, evidId: string, status?: number) =>
   page.locator(`.kv-flow-evid-list .kv-evid-row[data-evid-id="${evidId}"]${status == null ? '' : `[data-evid-status="${status}"]`}`);
 
-/** Taps a camera tool of the open flow and waits for the fake camera's stream in its preview. */
-export async function openCameraTool(page: Page, toolKind: number, pageName: string): Promise<void> {
+/** Taps a tool of the open flow, once the tap area is free again, and waits for the page it opens. */
+export async function openFlowTool(page: Page, toolKind: number, pageName: string): Promise<void> {
   const tool = page.locator(`.kv-flow-tool[data-tool-kind="${toolKind}"]`).first();
   await tool.waitFor();
   await settle(page, TAP_AREA_GAP);
   await tool.tap();
   await waitForPage(page, pageName);
+}
+
+/** Taps a camera tool of the open flow and waits for the fake camera's stream in its preview. */
+export async function openCameraTool(page: Page, toolKind: number, pageName: string): Promise<void> {
+  await openFlowTool(page, toolKind, pageName);
   // The fake camera's stream is placed in the preview by its texture id.
   await page.locator('.kv-camera-texture video[data-sim-camera]').waitFor({ timeout: 15_000 });
 }
@@ -169,6 +174,19 @@ export async function storedFlowVars(caseId: string, flowId = caseId + '-F1'): P
     groupList: { list: { list: FlowVar[] }[] }[];
   };
   return [...d.varList.flatMap((m) => m.list), ...d.groupList.flatMap((g) => g.list.flatMap((e) => e.list))];
+}
+
+/** From the main page: the case, then its 流程信息 tab by a tap, until the flow information page stands still. */
+export async function openFlowInfoTab(page: Page, caseId: string): Promise<Locator> {
+  await openCase(page, caseId);
+  const tab = page.locator('.kv-flow-subtabs').getByRole('tab', { name: '流程信息' });
+  await tab.waitFor();
+  await settle(page, TAP_AREA_GAP);
+  await tab.tap();
+  const info = page.getByTestId('flow-info-page');
+  await info.waitFor();
+  await settled(info);
+  return info;
 }
 
 /** From the main page: 案件中心 → the case → 案件信息 → 案件特殊信息, until its flows are shown. */

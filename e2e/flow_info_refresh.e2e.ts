@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openCase, storedFlowVars } from './case_road';
+import { openFlowInfoTab, storedFlowVars } from './case_road';
 import { back, reloadToMain, settle, settled, signedInApp, TAP_AREA_GAP, touchDrag, typeInto } from './helpers';
 
 const CASE_ID = 'CASE0001';
@@ -13,16 +13,6 @@ const rowValue = (page: Page, label: string) => varRow(page, label).getByTestId(
 /** The flow's reload that the evidence list's 10 s poll asks for, answered. */
 const nextReload = (page: Page) => page.waitForResponse((r) => r.url().includes(FLOW_INFO) && r.request().method() === 'POST', { timeout: 30_000 });
 
-async function openInfoTab(page: Page) {
-  await openCase(page, CASE_ID);
-  const tab = page.locator('.kv-flow-subtabs').getByRole('tab', { name: '流程信息' });
-  await tab.waitFor();
-  await settle(page, TAP_AREA_GAP);
-  await tab.tap();
-  await infoPage(page).waitFor();
-  await settled(infoPage(page));
-}
-
 const storedValue = async (name: string) => (await storedFlowVars(CASE_ID, FLOW_ID)).find((v) => v.varName === name)?.varValue;
 
 describe('the flow information page through the case\'s 10 s refresh', () => {
@@ -30,7 +20,7 @@ describe('the flow information page through the case\'s 10 s refresh', () => {
 
   it('keeps typed text, a wheel date and a picked type through two refreshes, and saves them', async () => {
     const { page } = s;
-    await openInfoTab(page);
+    await openFlowInfoTab(page, CASE_ID);
     await infoPage(page).getByRole('button', { name: '编辑', exact: true }).tap();
     await page.waitForFunction(() => document.querySelector('[data-testid="flow-info-page"]')?.getAttribute('data-edit') === 'true');
 
@@ -93,7 +83,7 @@ describe('the flow information page through the case\'s 10 s refresh', () => {
 
     // Opened again, the page shows what was saved.
     await reloadToMain(page);
-    await openInfoTab(page);
+    await openFlowInfoTab(page, CASE_ID);
     await expect(rowValue(page, '取证地点描述')).resolves.toBe(place);
     await expect(rowValue(page, '封装件数')).resolves.toBe('3');
     await expect(rowValue(page, '证物类型')).resolves.toBe('文书');

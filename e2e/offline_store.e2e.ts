@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { atTop, caseMenu, flowRow, shootPhotos, signedInPhone, storedObjects, openCase } from './case_road';
+import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
+import { atTop, caseMenu, flowRow, openFlowTool, shootPhotos, signedInPhone, storedObjects, openCase } from './case_road';
 import { back, onStack, onTop, openRegistered, settle, standInHook, TAP_AREA_GAP } from './helpers';
 import { waitForPage } from './login';
 
@@ -48,14 +48,33 @@ const stalled = (page: Page) => page.evaluate(`import('/sim/host/channels/upload
 const releaseUploads = (page: Page) =>
   page.evaluate(`import('/sim/host/channels/uploader.ts').then((m) => { window.__kvSim.config.uploader = {}; return m.releaseStalled(window.__kvSim); })`);
 
-/** From the case detail on top: its flow's 线下证据 tool, by touch. */
-async function openOfflineTool(page: Page): Promise<void> {
-  const tool = page.locator('.kv-flow-tool[data-tool-kind="16"]').first();
-  await tool.waitFor();
-  await settle(page, TAP_AREA_GAP);
-  await tool.tap();
-  await waitForPage(page, 'OfflineEvidPage');
+/** From the case detail on top: its flow's 线下证据 tool, by touch; gives its page. */
+async function openOfflineTool(page: Page): Promise<Locator> {
+  await openFlowTool(page, 16, 'OfflineEvidPage');
+  return page.getByTestId('offline-evid');
 }
+
+/** The offline case's detail on top, opened through the page registry unless it is there already. */
+async function offlineCaseOnTop(page: Page): Promise<void> {
+  if (((await page.evaluate(() => (window as any).__kvTest.stackNames())) as string[]).at(-1) !== 'CaseDetailByIdPage') {
+    await openRegistered(page, 'CaseDetailPage', `{ caseId: ${JSON.stringify(OFFLINE_CASE)} }`);
+    await atTop(page, 'CaseDetailByIdPage');
+  }
+}
+
+/** Takes the gallery's next pick by touch and waits until the page lists `count` photos. */
+async function pickPhotos(page: Page, offline: Locator, count: number): Promise<void> {
+  await settle(page, TAP_AREA_GAP);
+  await offline.getByTestId('offline-add').tap();
+  await expect.poll(() => offline.locator('.kv-offline-item').count(), { timeout: 20_000 }).toBe(count);
+}
+
+/** A route handler for the network going down as the request is made: the phone goes offline and the request fails. */
+const networkDrops = (context: BrowserContext, onDrop = () => {}) => async (route: Route) => {
+  onDrop();
+  await context.setOffline(true);
+  await route.abort('internetdisconnected');
+};
 
 const offlineOf = async (caseId: string, not: readonly string[]) => (await held(caseId)).filter((e) => e.evidType === 16 && !not.includes(e.evidId));
 
@@ -73,11 +92,8 @@ describe('gallery photos stored from 线下证据', () => {
     await settle(page, TAP_AREA_GAP);
     await back(page);
     await atTop(page, 'CaseDetailByIdPage');
-    await openOfflineTool(page);
-    const offline = page.getByTestId('offline-evid');
-    await settle(page, TAP_AREA_GAP);
-    await offline.getByTestId('offline-add').tap();
-    await expect.poll(() => offline.locator('.kv-offline-item').count(), { timeout: 20_000 }).toBe(2);
+    const offline = await openOfflineTool(page);
+    await pickPhotos(page, offline, 2);
 
     await stallUploads(page);
     await settle(page, TAP_AREA_GAP);
@@ -146,22 +162,13 @@ describe('gallery photos stored from 线下证据', () => {
     page.on('request', (r) => {
       if (r.url().includes('/app/evidence/obtain/offline.action')) registered.push((r.postDataJSON() as { list: unknown[] }).list.length);
     });
-    if (((await page.evaluate(() => (window as any).__kvTest.stackNames())) as string[]).at(-1) !== 'CaseDetailByIdPage') {
-      await openRegistered(page, 'CaseDetailPage', `{ caseId: ${JSON.stringify(OFFLINE_CASE)} }`);
-      await atTop(page, 'CaseDetailByIdPage');
-    }
-    await openOfflineTool(page);
-    const offline = page.getByTestId('offline-evid');
-    await settle(page, TAP_AREA_GAP);
-    await offline.getByTestId('offline-add').tap();
-    await expect.poll(() => offline.locator('.kv-offline-item').count(), { timeout: 20_000 }).toBe(2);
+    await offlineCaseOnTop(page);
+    const offline = await openOfflineTool(page);
+    await pickPhotos(page, offline, 2);
 
     // The network goes as the upload grants are asked for: the photos are registered, nothing is sent.
     const GRANTS = '**/app/obs/upload/batch.action*';
-    const drop = async (route: import('playwright-core').Route) => {
-      await context.setOffline(true);
-      await route.abort('internetdisconnected');
-    };
+    const drop = networkDrops(context);
     await page.route(GRANTS, drop);
     await settle(page, TAP_AREA_GAP);
     await offline.getByRole('button', { name: '申请存证' }).tap();
@@ -170,9 +177,7 @@ describe('gallery photos stored from 线下证据', () => {
     expect(((await page.evaluate(() => (window as any).__kvTest.stackNames())) as string[]).at(-1)).toBe('OfflineEvidPage');
     await expect.poll(() => offline.locator('.kv-offline-item').count()).toBe(2);
 
-    await settle(page, TAP_AREA_GAP);
-    await offline.getByTestId('offline-add').tap();
-    await expect.poll(() => offline.locator('.kv-offline-item').count(), { timeout: 20_000 }).toBe(3);
+    await pickPhotos(page, offline, 3);
     await page.unroute(GRANTS, drop);
     await context.setOffline(false);
     await settle(page, TAP_AREA_GAP);
@@ -195,24 +200,14 @@ describe('gallery photos stored from 线下证据', () => {
       if (r.url().includes('/api/mobileScreencap/v2/evidSuccessCheck.action')) checks.push(Date.now());
     };
     page.on('request', onRequest);
-    if (((await page.evaluate(() => (window as any).__kvTest.stackNames())) as string[]).at(-1) !== 'CaseDetailByIdPage') {
-      await openRegistered(page, 'CaseDetailPage', `{ caseId: ${JSON.stringify(OFFLINE_CASE)} }`);
-      await atTop(page, 'CaseDetailByIdPage');
-    }
-    await openOfflineTool(page);
-    const offline = page.getByTestId('offline-evid');
-    await settle(page, TAP_AREA_GAP);
-    await offline.getByTestId('offline-add').tap();
-    await expect.poll(() => offline.locator('.kv-offline-item').count(), { timeout: 20_000 }).toBe(3);
+    await offlineCaseOnTop(page);
+    const offline = await openOfflineTool(page);
+    await pickPhotos(page, offline, 3);
 
     // The files go up; the first finish report meets the network going down.
     const FINISH = '**/app/evidence/obtain/upload/finish.action*';
     let cut = 0;
-    const drop = async (route: import('playwright-core').Route) => {
-      cut++;
-      await context.setOffline(true);
-      await route.abort('internetdisconnected');
-    };
+    const drop = networkDrops(context, () => cut++);
     await page.route(FINISH, drop);
     await settle(page, TAP_AREA_GAP);
     await offline.getByRole('button', { name: '申请存证' }).tap();

@@ -1,9 +1,8 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { back, settle, TAP_AREA_GAP, topDialog, typeInto } from './helpers';
-import { openCameraTool, openCase, signedInPhone, storedObjects, storeRow, waitLocalRows, type LocalRow } from './case_road';
-import { waitForPage } from './login';
+import { back, settle, topDialog, typeInto } from './helpers';
+import { openCameraTool, openCase, openFlowTool, signedInPhone, storedObjects, storeRow, waitLocalRows, type LocalRow } from './case_road';
 
 /** The demo notary's own case, whose quick flow offers the video tool. */
 const CASE_ID = 'CASE0001';
@@ -106,11 +105,7 @@ describe('the recording tools in the running app, with the fake camera', () => {
     await back(page);
     await page.waitForFunction(() => (window as any).__kvTest.stackNames().at(-1) === 'MainPage');
     await openCase(page, SCREEN_CASE);
-    const entry = page.locator('.kv-flow-tool[data-tool-kind="15"]').first();
-    await entry.waitFor();
-    await settle(page, TAP_AREA_GAP);
-    await entry.tap();
-    await waitForPage(page, 'ScreenRecordPage');
+    await openFlowTool(page, 15, 'ScreenRecordPage');
     await topDialog(page).getByText(/剩余存储空间不足20G/).waitFor();
     await back(page);
     await page.locator('.kv-dialog-layer').waitFor({ state: 'detached' });
@@ -171,11 +166,7 @@ describe('the recording tools in the running app, with the fake camera', () => {
 
   it('sends a web-page capture request of the flow', async () => {
     const { page } = s;
-    const entry = page.locator('.kv-flow-tool[data-tool-kind="1"]').first();
-    await entry.waitFor();
-    await settle(page, TAP_AREA_GAP);
-    await entry.tap();
-    await waitForPage(page, 'TakeWebPage');
+    await openFlowTool(page, 1, 'TakeWebPage');
     await typeInto(page.getByRole('textbox', { name: '取证网址' }), 'https://example.test/page');
     await settle(page);
     await page.getByRole('button', { name: '截取网页' }).tap();

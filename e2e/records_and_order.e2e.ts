@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { atTop, caseMenu, openCase, signedInPhone, waitLocalRows } from './case_road';
+import { atTop, caseMenu, openCase, openFlowTool, signedInPhone, waitLocalRows } from './case_road';
 import { back, longPressDrag, onTop, settle, settled, sortOrder, TAP_AREA_GAP, topDialog, typeInto } from './helpers';
 import { waitForPage } from './login';
 
@@ -76,11 +76,7 @@ describe('on-site records, screen recordings and the evidence order, by finger o
   it('an 8 s screen recording shows its length, previews from its detail before it is stored, and its fee page charges its minute', async () => {
     const { page } = s;
     await openCase(page, SCREEN_CASE);
-    const entry = page.locator('.kv-flow-tool[data-tool-kind="15"]').first();
-    await entry.waitFor();
-    await settle(page, TAP_AREA_GAP);
-    await entry.tap();
-    await waitForPage(page, 'ScreenRecordPage');
+    await openFlowTool(page, 15, 'ScreenRecordPage');
     await settle(page);
     await page.getByRole('button', { name: '开始录制' }).tap();
     await topDialog(page).getByRole('button', { name: '开启' }).tap();

@@ -16,6 +16,15 @@ async function nextOrderLoad(page: Page, action: () => Promise<unknown>): Promis
   return JSON.parse(r.postData() ?? '{}') as Record<string, unknown>;
 }
 
+type Box = { x: number; y: number; width: number; height: number };
+
+/** A tap on the middle of `first` and, 120 ms later, one on the middle of `second`: quicker than any page opens. */
+async function quickTaps(page: Page, first: Box, second: Box): Promise<void> {
+  await page.touchscreen.tap(first.x + first.width / 2, first.y + first.height / 2);
+  await page.waitForTimeout(120);
+  await page.touchscreen.tap(second.x + second.width / 2, second.y + second.height / 2);
+}
+
 describe('a tap on the next control goes through; a quick repeat on one does not', () => {
   const s = signedInApp();
 
@@ -62,9 +71,7 @@ describe('a tap on the next control goes through; a quick repeat on one does not
     const before = (await stack(page)).length;
 
     const box = (await row('关于我们').boundingBox())!;
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await page.waitForTimeout(120);
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await quickTaps(page, box, box);
     await waitForPage(page, 'AboutAppPage');
     await noneMoving(page);
     expect((await stack(page)).length).toBe(before + 1);
@@ -74,9 +81,7 @@ describe('a tap on the next control goes through; a quick repeat on one does not
 
     // The page the first row opens arrives over the second: that tap reaches nothing.
     const next = (await row('我的资料').boundingBox())!;
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await page.waitForTimeout(120);
-    await page.touchscreen.tap(next.x + next.width / 2, next.y + next.height / 2);
+    await quickTaps(page, box, next);
     await waitForPage(page, 'AboutAppPage');
     await noneMoving(page);
     const after = await stack(page);

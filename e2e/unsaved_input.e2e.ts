@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { atTop, openCase, storedFlowVars } from './case_road';
+import { atTop, openFlowInfoTab, storedFlowVars } from './case_road';
 import { back, noneMoving, onTop, openRegistered, settle, settled, signedInApp, TAP_AREA_GAP, topDialog, typeInto } from './helpers';
 import { waitForPage } from './login';
 
@@ -28,18 +28,26 @@ async function openExhibitDialog(page: Page) {
   return { dialog, field };
 }
 
+/** Back over something typed or drawn asks before it is dropped; the dialog stands still. */
+async function backAsks(page: Page): Promise<void> {
+  await back(page);
+  await topDialog(page).getByText(LEAVE).waitFor();
+  await settle(page);
+}
+
+/** Back asks, and 继续 closes the question with the page left as it was. */
+async function stayAfterBack(page: Page): Promise<void> {
+  await backAsks(page);
+  await topDialog(page).getByRole('button', { name: '继续' }).tap();
+  await topDialog(page).getByText(LEAVE).waitFor({ state: 'detached' });
+}
+
 describe('what is typed, drawn or cancelled ends as the notary meant', () => {
   const s = signedInApp();
 
   it('证物编号 typed and then cancelled (取消 or back) leaves the saved number and nothing pending, through the 10 s refresh', async () => {
     const { page } = s;
-    await openCase(page, CASE_ID);
-    const tab = page.locator('.kv-flow-subtabs').getByRole('tab', { name: '流程信息' });
-    await tab.waitFor();
-    await settle(page, TAP_AREA_GAP);
-    await tab.tap();
-    await infoPage(page).waitFor();
-    await settled(infoPage(page));
+    await openFlowInfoTab(page, CASE_ID);
     await infoPage(page).getByRole('button', { name: '编辑', exact: true }).tap();
     await isEditing(page, true);
 
@@ -118,17 +126,10 @@ describe('what is typed, drawn or cancelled ends as the notary meant', () => {
     await atTop(page, 'InputInfoPage');
     const input = onTop(page).locator('textarea');
     await typeInto(input, '封存袋编号已核对');
-    await back(page);
-    const ask = topDialog(page).getByText(LEAVE);
-    await ask.waitFor();
-    await settle(page);
-    await topDialog(page).getByRole('button', { name: '继续' }).tap();
-    await ask.waitFor({ state: 'detached' });
+    await stayAfterBack(page);
     await expect(input.inputValue()).resolves.toBe('封存袋编号已核对');
     await settle(page, TAP_AREA_GAP);
-    await back(page);
-    await ask.waitFor();
-    await settle(page);
+    await backAsks(page);
     await topDialog(page).getByRole('button', { name: '离开' }).tap();
     await atTop(page, 'EvidDetailPage');
     await expect(remark.textContent()).resolves.toBe(before);
@@ -178,17 +179,10 @@ describe('what is typed, drawn or cancelled ends as the notary meant', () => {
     await cdp.detach();
     await page.getByText('签名区域').waitFor({ state: 'detached' });
 
-    await back(page);
-    const ask = topDialog(page).getByText(LEAVE);
-    await ask.waitFor();
-    await settle(page);
-    await topDialog(page).getByRole('button', { name: '继续' }).tap();
-    await ask.waitFor({ state: 'detached' });
+    await stayAfterBack(page);
     expect(await page.getByText('签名区域').count()).toBe(0);
     await settle(page, TAP_AREA_GAP);
-    await back(page);
-    await ask.waitFor();
-    await settle(page);
+    await backAsks(page);
     const reload = page.waitForResponse((r) => r.url().includes(SIGN_LOGS), { timeout: 30_000 });
     await topDialog(page).getByRole('button', { name: '离开' }).tap();
     await atTop(page, 'BatchSignListPage');
