@@ -73,7 +73,7 @@ describe('on-site records, screen recordings and the evidence order, by finger o
     await atTop(page, 'MainPage');
   });
 
-  it('an 8 s screen recording shows its length, previews from its detail before it is stored, and its fee page charges its minute', async () => {
+  it('an 8 s screen recording shows its length, previews from its detail before and after it is stored, and its fee page charges its minute', async () => {
     const { page } = s;
     await openCase(page, SCREEN_CASE);
     await openFlowTool(page, 15, 'ScreenRecordPage');
@@ -122,6 +122,22 @@ describe('on-site records, screen recordings and the evidence order, by finger o
     const total = Number((await fee.locator('.kv-balance-total').innerText()).trim());
     expect(total).toBeGreaterThan(0);
     await back(page);
+    await atTop(page, 'EvidDetailPage');
+
+    // Stored, the detail previews the recording rather than showing it on its way up.
+    await settle(page, TAP_AREA_GAP);
+    await detail.getByRole('button', { name: '存证' }).tap();
+    await waitForPage(page, 'SavePayPage');
+    await settle(page);
+    await page.getByRole('button', { name: '确认存证' }).tap();
+    await atTop(page, 'EvidDetailPage');
+    await detail.locator('.kv-evid-fact[data-label="存证时间"]').waitFor({ timeout: 30_000 });
+    await expect(video.innerText()).resolves.toBe('预览');
+    await settle(page, TAP_AREA_GAP);
+    await video.tap();
+    await preview.getByText('点击按钮开始播放').waitFor({ timeout: 15_000 });
+    await back(page);
+    await preview.waitFor({ state: 'detached' });
     await atTop(page, 'EvidDetailPage');
     await back(page);
     await atTop(page, 'CaseDetailPage');

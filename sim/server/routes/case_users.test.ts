@@ -65,6 +65,24 @@ describe('case users', () => {
     expect(new Set(r.caseUserList.map((p) => p.id)).size).toBe(4);
   });
 
+  it('removes whichever collaborator it lists, seeded or added, and lists them no more; the creator and a stranger stay refused', async () => {
+    const caseId = SEED_CASE_IDS.open;
+    const del = (delUserIds: string) => api(OrderPeoplePaths.caseDelPerson, { token, caseId, delUserIds });
+    const names = async () => (await list(caseId)).caseUserList.map((p) => p.userName);
+    await api(OrderPeoplePaths.caseAddPerson, { token, caseId, cooperateUserIds: 'u3001' });
+    expect(await names()).toEqual(['李公证', '陈助理', '钱协作']);
+    expect(await del('u1002')).toMatchObject({ code: 0, message: '删除成功' });
+    expect(await del('u3001')).toMatchObject({ code: 0 });
+    expect(await names()).toEqual(['李公证']);
+    expect((await del('u1002')).code).toBe(1420);
+    expect((await del(DEMO_NOTARY.userId)).code).toBe(1420);
+    expect((await del('u9999')).code).toBe(1420);
+    // One removed can be added again, once.
+    expect((await api(OrderPeoplePaths.caseAddPerson, { token, caseId, cooperateUserIds: 'u3001' })).code).toBe(0);
+    expect((await api(OrderPeoplePaths.caseAddPerson, { token, caseId, cooperateUserIds: 'u3001' })).code).toBe(1430);
+    expect(await names()).toEqual(['李公证', '钱协作']);
+  });
+
   it('refuses the list of a case the user takes no part in or that was deleted, and an unknown identity', async () => {
     server.state.addUser({ ...server.state.users.get('demo')!, userId: 'u1999', notaryId: 'n1999', account: 'outsider', notaryAccount: 'outsider' });
     const outsider = (await api(LOGIN_PATH, { notaryAccount: 'outsider', password: 'Demo@2026' })).data.token;

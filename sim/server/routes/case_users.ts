@@ -2,7 +2,7 @@ import { forUser } from '../auth';
 import { caseStore, type SimCase } from '../case_seed';
 import { fail, ok, type RouteResult, type SimRequest, type SimServer } from '../sim_server';
 import { DEMO_NOTARY, type SimUser } from '../state';
-import { ORDER_ROLES, orderPeopleStore, SIM_ACCOUNTS } from './order_people';
+import { CASE_ASSISTANT, caseCollaboratorIds, ORDER_ROLES, orderPeopleStore, SIM_ACCOUNTS } from './order_people';
 import { officeNotary, officeStaff } from './orders';
 import { storedCountOf } from './evidence_store';
 
@@ -21,8 +21,6 @@ export const CASE_ROLES = ORDER_ROLES.map((r) => ({ value: r.desc, name: r.code 
 
 const MAX_ROLES = 2;
 
-/** The office assistant, a collaborator of every case. */
-export const CASE_ASSISTANT = { userId: 'u1002', userName: '陈助理', userAccount: 'assist', userMobile: '13800000002', userType: 2, parentId: '', isRealName: '1' };
 
 interface CaseUsersState {
   /** caseId + "\n" + userId → participant id. */
@@ -82,9 +80,7 @@ function members(server: SimServer, c: SimCase | undefined, u: SimUser, notaries
     return out;
   }
   add(c ? c.createUserId : u.userId, 0);
-  for (const [id, r] of Object.entries(c?.members ?? {})) if (r === 1) add(id, 1);
-  add(CASE_ASSISTANT.userId, 1);
-  for (const id of added?.userIds ?? []) add(id, 1);
+  for (const id of c ? caseCollaboratorIds(server, c) : [CASE_ASSISTANT.userId]) add(id, 1);
   return out;
 }
 

@@ -1,5 +1,5 @@
 import { forUser } from '../auth';
-import { caseStore, getCase } from '../case_seed';
+import { caseStore, getCase, type SimCase } from '../case_seed';
 import { storedCountOf } from './evidence_store';
 import { fail, ok, type SimRequest, type SimServer } from '../sim_server';
 import type { SimUser } from '../state';
@@ -69,13 +69,33 @@ interface OrderPeople {
 /** `server.state.data.orderPeople`. */
 export interface SimOrderPeopleStore {
   orders: Map<number, OrderPeople>;
-  /** Case id → collaborators and notaries added through the case-mode screens. */
-  caseUsers: Map<string, { userIds: string[]; notaryIds: string[]; canApply: Map<string, boolean> }>;
+  /** Case id → collaborators and notaries added through the case-mode screens, and the collaborators removed there. */
+  caseUsers: Map<string, CaseAdded>;
   nextId: number;
+}
+
+interface CaseAdded {
+  userIds: string[];
+  notaryIds: string[];
+  canApply: Map<string, boolean>;
+  removed: string[];
 }
 
 export function orderPeopleStore(server: SimServer): SimOrderPeopleStore {
   return (server.state.data.orderPeople ??= { orders: new Map(), caseUsers: new Map(), nextId: 9000 }) as SimOrderPeopleStore;
+}
+
+/** The office assistant, a collaborator of every case until removed from it. */
+export const CASE_ASSISTANT = { userId: 'u1002', userName: '陈助理', userAccount: 'assist', userMobile: '13800000002', userType: 2, parentId: '', isRealName: '1' };
+
+/**
+ * The collaborators a case lists (its creator apart): its own, the assistant and those added, less
+ * those removed. Listing, searching, adding and removing all go by this one list.
+ */
+export function caseCollaboratorIds(server: SimServer, c: SimCase): string[] {
+  const added = orderPeopleStore(server).caseUsers.get(c.caseId);
+  const ids = [...Object.entries(c.members).filter(([, r]) => r === 1).map(([id]) => id), CASE_ASSISTANT.userId, ...(added?.userIds ?? [])];
+  return [...new Set(ids)].filter((id) => id !== c.createUserId && !(added?.removed ?? []).includes(id));
 }
 
 const text = (v: unknown): string => (v == null ? '' : String(v));
@@ -113,7 +133,7 @@ export function registerOrderPeople(server: SimServer): void {
   const caseUsers = (caseId: string) => {
     let c = store().caseUsers.get(caseId);
     if (!c) {
-      c = { userIds: [], notaryIds: [], canApply: new Map() };
+      c = { userIds: [], notaryIds: [], canApply: new Map(), removed: [] };
       store().caseUsers.set(caseId, c);
     }
     return c;
@@ -328,7 +348,7 @@ export function registerOrderPeople(server: SimServer): void {
   guarded('POST', OrderPeoplePaths.caseSearchPerson, (req, u) => {
     const c = memberCase(u, req.params.caseId);
     if (!c) return fail(1402, '案件不存在');
-    const taken = new Set(caseUsers(c.caseId).userIds);
+    const taken = new Set(caseCollaboratorIds(server, c));
     return ok({ userList: search(text(req.params.condition).trim()).filter((a) => !taken.has(a.userId)) });
   });
 
@@ -338,9 +358,10 @@ export function registerOrderPeople(server: SimServer): void {
     if (c.members[u.userId] === 1) return fail(1431, '协作人不能添加协作人');
     const cu = caseUsers(c.caseId);
     const ids = text(req.params.cooperateUserIds).split(',').filter((x) => x !== '');
-    const e = addAccounts(ids, new Set(cu.userIds));
+    const e = addAccounts(ids, new Set(caseCollaboratorIds(server, c)));
     if (e) return fail(1430, e);
-    cu.userIds.push(...ids);
+    cu.removed = cu.removed.filter((x) => !ids.includes(x));
+    cu.userIds.push(...ids.filter((x) => !cu.userIds.includes(x)));
     return ok({ autoCreate: false }, '添加成功');
   });
 
@@ -349,8 +370,9 @@ export function registerOrderPeople(server: SimServer): void {
     if (!c) return fail(1402, '案件不存在');
     const cu = caseUsers(c.caseId);
     const id = text(req.params.delUserIds);
-    if (!cu.userIds.includes(id)) return fail(1420, '协作人不存在');
+    if (!caseCollaboratorIds(server, c).includes(id)) return fail(1420, '协作人不存在');
     cu.userIds = cu.userIds.filter((x) => x !== id);
+    cu.removed.push(id);
     return ok(null, '删除成功');
   });
 

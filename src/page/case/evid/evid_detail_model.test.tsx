@@ -133,6 +133,20 @@ describe('upload callbacks', () => {
     m.dispose();
   });
 
+  it.each<[string, number, number, string]>([
+    ['still on its way to the server', 12, 100, '上传中'],
+    ['held by the server', 2, -1, '预览'],
+    ['being stored by the server', 53, -1, '预览'],
+  ])('a recording whose file this phone sent, %s: its file shows upload progress only until the server holds it', (_name, status, progress, btn) => {
+    const file = () => shot({ fileName: 'sjlp20261227213053.mp4' });
+    const row = evid({ evidType: EvidType.Screen, files: [Object.assign(file(), { saved: true })] });
+    const target = evid({ evidType: EvidType.Screen, evidStatus: status, files: [file()] });
+    const m = model(evid({ evidType: EvidType.Screen }), target);
+    m._uploadScreenProgress(target, row);
+    expect([target.files[0].progress, target.files[0].btnText]).toEqual([progress, btn]);
+    m.dispose();
+  });
+
   it("reach the page for its own items only, until it closes; another screen's callback slot is left alone", async () => {
     // A fresh upload service on this scene's phone, as after a start.
     NativeEvent.reset();

@@ -209,6 +209,8 @@ export class EvidenceDetailViewModel {
   }
 
   _uploadScreenProgress(target: EvidBean, row: EvidBean | null): void {
+    // Once the server holds the evidence its files are no longer on their way up: they preview.
+    if (STORED.includes(target.evidStatus)) return;
     if (!row || row.files.length === 0) return;
     if (!row.files.some((f) => f.saved && f.fileName !== REPORT_LOG)) return;
     for (const f of target.files) {
