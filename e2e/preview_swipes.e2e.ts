@@ -64,6 +64,30 @@ describe('the evidence pager under one finger', () => {
     await atTop(page, 'MainPage');
   });
 
+  it('two quick taps on an evidence row open one detail page, which the back key closes', async () => {
+    const page = s.page;
+    await openCase(page, CASE_ID);
+    const row = flowRow(page, 'SEV-STORED');
+    await row.waitFor({ timeout: 15_000 });
+    await row.scrollIntoViewIfNeeded();
+    await settled(row);
+    await settle(page, TAP_AREA_GAP);
+    // On the row's name, beside the thumbnail and above the buttons.
+    const b = (await row.boundingBox())!;
+    await page.touchscreen.tap(b.x + b.width / 2, b.y + 18);
+    await page.touchscreen.tap(b.x + b.width / 2, b.y + 18);
+    await atTop(page, 'EvidDetailPage');
+    await noneMoving(page);
+    expect((await stack(page)).filter((n) => n === 'EvidDetailPage')).toHaveLength(1);
+    await back(page);
+    await atTop(page, 'CaseDetailPage');
+    await settle(page, TAP_AREA_GAP);
+    await back(page);
+    await atTop(page, 'CaseListPage');
+    await back(page);
+    await atTop(page, 'MainPage');
+  });
+
   it('turns a page on every swipe to the last page, holds there past it, turns back, and never zooms', async () => {
     const page = s.page;
     await openCase(page, CASE_ID);
