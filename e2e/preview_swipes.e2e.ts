@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { back, settle, settled, signedInApp, TAP_AREA_GAP } from './helpers';
+import { back, noneMoving, settle, settled, signedInApp, TAP_AREA_GAP } from './helpers';
 import { atTop, flowRow, openCase } from './case_road';
 
 /** The demo notary's own case: its web captures keep the 10 s refresh running under the pager. */
@@ -8,6 +8,7 @@ const CASE_ID = 'CASE0001';
 
 const pager = (page: Page) => page.getByTestId('evid-preview').last();
 const counter = (page: Page) => pager(page).getByTestId('preview-counter');
+const stack = (page: Page) => page.evaluate(() => (window as any).__kvTest.stackNames() as string[]);
 
 type Point = { x: number; y: number };
 
@@ -37,6 +38,55 @@ const scales = (page: Page) => pager(page).getByTestId('zoom-image').evaluateAll
 
 describe('the evidence pager under one finger', () => {
   const s = signedInApp();
+
+  it('two quick taps on a thumbnail open one pager, which the back key closes', async () => {
+    const page = s.page;
+    await openCase(page, CASE_ID);
+    // The pager's first opening: its page is still to be loaded when the second tap comes.
+    const thumb = flowRow(page, 'SEV-STORED').locator('.kv-evid-thumb');
+    await thumb.waitFor({ timeout: 15_000 });
+    await thumb.scrollIntoViewIfNeeded();
+    await settled(thumb);
+    await settle(page, TAP_AREA_GAP);
+    const b = (await thumb.boundingBox())!;
+    await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
+    await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
+    await counter(page).waitFor();
+    await noneMoving(page);
+    expect((await stack(page)).filter((n) => n === 'EvidListPreviewPage')).toHaveLength(1);
+    await back(page);
+    await pager(page).waitFor({ state: 'detached' });
+    await atTop(page, 'CaseDetailPage');
+    await settle(page, TAP_AREA_GAP);
+    await back(page);
+    await atTop(page, 'CaseListPage');
+    await back(page);
+    await atTop(page, 'MainPage');
+  });
+
+  it('two quick taps on an evidence row open one detail page, which the back key closes', async () => {
+    const page = s.page;
+    await openCase(page, CASE_ID);
+    const row = flowRow(page, 'SEV-STORED');
+    await row.waitFor({ timeout: 15_000 });
+    await row.scrollIntoViewIfNeeded();
+    await settled(row);
+    await settle(page, TAP_AREA_GAP);
+    // On the row's name, beside the thumbnail and above the buttons.
+    const b = (await row.boundingBox())!;
+    await page.touchscreen.tap(b.x + b.width / 2, b.y + 18);
+    await page.touchscreen.tap(b.x + b.width / 2, b.y + 18);
+    await atTop(page, 'EvidDetailPage');
+    await noneMoving(page);
+    expect((await stack(page)).filter((n) => n === 'EvidDetailPage')).toHaveLength(1);
+    await back(page);
+    await atTop(page, 'CaseDetailPage');
+    await settle(page, TAP_AREA_GAP);
+    await back(page);
+    await atTop(page, 'CaseListPage');
+    await back(page);
+    await atTop(page, 'MainPage');
+  });
 
   it('turns a page on every swipe to the last page, holds there past it, turns back, and never zooms', async () => {
     const page = s.page;
@@ -120,4 +170,5 @@ describe('the evidence pager under one finger', () => {
     await pager(page).waitFor({ state: 'detached' });
     await atTop(page, 'CaseDetailPage');
   });
+
 });

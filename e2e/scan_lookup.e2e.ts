@@ -109,6 +109,41 @@ describe('the quick case lookup and the case detail, by finger', () => {
     await expect.poll(() => topTab(page, '案件取证').getAttribute('aria-selected')).toBe('true');
   }, 60_000);
 
+  it('a sideways swipe across a list in a tab page is the pager\'s, and past the first page it leaves the app where it was', async () => {
+    const { page } = s;
+    await settle(page, TAP_AREA_GAP);
+    await topTab(page, '参与人员').tap();
+    const inner = (name: string) => onTop(page).locator('.kv-case-persons').getByRole('tab', { name, exact: true });
+    await expect.poll(() => inner('在场人员').getAttribute('aria-selected')).toBe('true');
+    const list = onTop(page).locator('.kv-case-persons .kv-pager-page:not([aria-hidden]) .kv-refresher');
+    await settled(list);
+    // The browser takes a touch it may pan and cancels it: the pager then never hears the finger lift.
+    await page.evaluate(() => {
+      (window as any).__cancels = 0;
+      document.addEventListener('pointercancel', () => (window as any).__cancels++, true);
+    });
+    const url = page.url();
+    const b = (await list.boundingBox())!;
+    // Below the rows: the list itself, not a row that swipes.
+    const y = b.y + b.height - 60;
+    await touchDrag(page, { x: 330, y }, { x: 60, y }, 18);
+    await expect.poll(() => inner('普通协作人').getAttribute('aria-selected')).toBe('true');
+    await settled(onTop(page).locator('.kv-case-persons .kv-pager-track'));
+    await touchDrag(page, { x: 60, y }, { x: 330, y }, 18);
+    await expect.poll(() => inner('在场人员').getAttribute('aria-selected')).toBe('true');
+    await settled(onTop(page).locator('.kv-case-persons .kv-pager-track'));
+    // Past the first page nothing moves, and the browser does not go back out of the app.
+    await touchDrag(page, { x: 60, y }, { x: 330, y }, 18);
+    await settle(page);
+    expect(page.url()).toBe(url);
+    expect(await stack(page)).toContain('CaseDetailPage');
+    await expect(inner('在场人员').getAttribute('aria-selected')).resolves.toBe('true');
+    expect(await page.evaluate(() => (window as any).__cancels)).toBe(0);
+    await settle(page, TAP_AREA_GAP);
+    await topTab(page, '案件取证').tap();
+    await expect.poll(() => topTab(page, '案件取证').getAttribute('aria-selected')).toBe('true');
+  }, 60_000);
+
   it('the flow chips, the evidence tabs and the flow-complete pill take a tap at the edge of a 44 px area', async () => {
     const { page } = s;
     const view = onTop(page).locator('.kv-flow-view');

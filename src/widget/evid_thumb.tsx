@@ -4,6 +4,7 @@ import type { CaseBean } from '../bean/case_bean';
 import { LOCAL_ROW_CODES, type EvidBean } from '../bean/evid_bean';
 import { FileSystem } from '../bridges/file_system';
 import { useKvState } from '../common/kv_state';
+import { throttle } from '../common/throttle';
 import { useBuildContext } from '../common/navigator';
 import { KvClick } from '../common/ui/widget/kv_click';
 import { logger } from '../common/util/log/logger';
@@ -133,9 +134,10 @@ export function EvidThumbWidget({ evid, evidList, caseBean, size, fileThere }: E
       aria-label="预览证据"
       style={{ width: size, height: size }}
       onClick={(e) => {
-        // The row under the thumbnail has its own tap.
+        // The row under the thumbnail has its own tap. A repeat tap is dropped: the pager's page
+        // may still be loading when it comes, and would open a second one.
         e.stopPropagation();
-        void onTap();
+        throttle(() => void onTap(), { control: e.currentTarget });
       }}
     >
       {content}

@@ -6,6 +6,7 @@ import type { CaseFlowBean } from '../../bean/case_flow_bean';
 import type { EvidBean } from '../../bean/evid_bean';
 import { FileSystem } from '../../bridges/file_system';
 import { useKvState } from '../../common/kv_state';
+import { throttle } from '../../common/throttle';
 import { useBuildContext, type BuildContext } from '../../common/navigator';
 import { BStatus, useSmartRefresherState } from '../../common/smart_refresh';
 import { showConfirmDialog } from '../../common/ui/dialog/kv_dialog';
@@ -57,7 +58,8 @@ const FlowEvidRow = memo(function FlowEvidRow({ evid, list, caseBean, actions }:
       evid={evid}
       evidList={list}
       caseBean={caseBean}
-      onTap={() => act().onItemPress(evid)}
+      // A repeat tap on the row is dropped: the detail page may still be loading when it comes.
+      onTap={() => throttle(() => act().onItemPress(evid), { control: evid })}
       onBtnPress={() => act().onBtnPress(evid)}
       onDelete={act().deleteFunc(evid)}
       onSelect={(v) => act().onSelect(evid, v)}
