@@ -26,6 +26,16 @@ async function fingers(page: Page, from: Point[], to: Point[], steps = 12): Prom
 }
 
 /** One finger across the pager, about 270 px in 200 ms, as a thumb flicks a photo away. */
+/** From the case detail back through the case centre to the main page, by the back key. */
+async function caseDetailBackToMain(page: Page): Promise<void> {
+  await atTop(page, 'CaseDetailPage');
+  await settle(page, TAP_AREA_GAP);
+  await back(page);
+  await atTop(page, 'CaseListPage');
+  await back(page);
+  await atTop(page, 'MainPage');
+}
+
 async function flick(page: Page, dir: 'forward' | 'back'): Promise<void> {
   const box = (await pager(page).locator('.kv-pager').boundingBox())!;
   const y = box.y + box.height / 2;
@@ -56,12 +66,7 @@ describe('the evidence pager under one finger', () => {
     expect((await stack(page)).filter((n) => n === 'EvidListPreviewPage')).toHaveLength(1);
     await back(page);
     await pager(page).waitFor({ state: 'detached' });
-    await atTop(page, 'CaseDetailPage');
-    await settle(page, TAP_AREA_GAP);
-    await back(page);
-    await atTop(page, 'CaseListPage');
-    await back(page);
-    await atTop(page, 'MainPage');
+    await caseDetailBackToMain(page);
   });
 
   it('two quick taps on an evidence row open one detail page, which the back key closes', async () => {
@@ -80,12 +85,7 @@ describe('the evidence pager under one finger', () => {
     await noneMoving(page);
     expect((await stack(page)).filter((n) => n === 'EvidDetailPage')).toHaveLength(1);
     await back(page);
-    await atTop(page, 'CaseDetailPage');
-    await settle(page, TAP_AREA_GAP);
-    await back(page);
-    await atTop(page, 'CaseListPage');
-    await back(page);
-    await atTop(page, 'MainPage');
+    await caseDetailBackToMain(page);
   });
 
   it('turns a page on every swipe to the last page, holds there past it, turns back, and never zooms', async () => {
