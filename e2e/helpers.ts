@@ -229,8 +229,8 @@ export function chinaTime(text: string): number {
   return m ? Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]) - 8 * 3_600_000 : NaN;
 }
 
-/** Today's date in China, "yyyy-MM-dd", by this process's clock. */
-export const chinaToday = () => new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10);
+/** A date in China, "yyyy-MM-dd", by this process's clock: today, or `offset` days from it. */
+export const chinaDay = (offset = 0) => new Date(Date.now() + 8 * 3_600_000 + offset * 86_400_000).toISOString().slice(0, 10);
 
 /** Whether the browser really runs the phone in China time. */
 export const phoneZone = (page: Page) => page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { phoneZone, signedInApp, touchDrag, typeInto } from './helpers';
+import { chinaDay, phoneZone, signedInApp, touchDrag, typeInto } from './helpers';
 
 const ORDER_PAGE = '/app/scene/notary-page';
 
@@ -55,11 +55,10 @@ describe('the orders tab in the running app', () => {
     const { page } = s;
     expect(await phoneZone(page)).toBe('Asia/Shanghai');
     await nextOrderLoad(page, () => page.getByRole('tab', { name: '待接收' }).tap());
-    const day = (offset: number) => new Date(Date.now() + 8 * 3_600_000 + offset * 86_400_000).toISOString().slice(0, 10);
     const lastDay = (d: string) => page.locator('[data-order-id]', { hasText: `有效期至：${d}` });
-    await lastDay(day(-1)).first().waitFor();
-    for (const row of await lastDay(day(-1)).all()) await expect(row.getByRole('button', { name: /^(接收|移交)$/ }).count()).resolves.toBe(0);
-    await lastDay(day(0)).first().getByRole('button', { name: '接收', exact: true }).waitFor();
+    await lastDay(chinaDay(-1)).first().waitFor();
+    for (const row of await lastDay(chinaDay(-1)).all()) await expect(row.getByRole('button', { name: /^(接收|移交)$/ }).count()).resolves.toBe(0);
+    await lastDay(chinaDay()).first().getByRole('button', { name: '接收', exact: true }).waitFor();
   });
 
   it('accepting an order turns its "接收" into "移交" only', async () => {

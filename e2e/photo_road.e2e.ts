@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { back, baseUrl, chinaTime, chinaToday, phoneZone, settle, TAP_AREA_GAP, topDialog } from './helpers';
+import { back, baseUrl, chinaTime, chinaDay, phoneZone, settle, TAP_AREA_GAP, topDialog } from './helpers';
 import { localRows, openCameraTool, openCase, signedInPhone, storedObjects, waitLocalRows, type LocalRow } from './case_road';
 import { waitForPage } from './login';
 
@@ -148,7 +148,7 @@ describe('the photo road in the running app, with the fake camera', () => {
       page.locator(`.kv-flow-evid-list [data-evid-id="${id}"] .kv-evid-time-line`, { hasText: label }).locator('.kv-evid-time').innerText();
     for (const t of taken) {
       const [obtained, stored] = [await rowTime(t.evidId, '取证时间'), await rowTime(t.evidId, '存证时间')];
-      expect(stored.slice(0, 10)).toBe(chinaToday());
+      expect(stored.slice(0, 10)).toBe(chinaDay());
       expect(chinaTime(stored)).toBeGreaterThanOrEqual(chinaTime(obtained));
       expect(Math.abs(chinaTime(stored) - Date.now())).toBeLessThan(10 * 60_000);
     }

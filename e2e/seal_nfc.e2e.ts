@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { back, chinaTime, chinaToday, grantLocationWithFixes, onStack, onTop, presentTag, settle, settled, signedInApp, standInHook, swipeRowLeft, TAP_AREA_GAP, topDialog } from './helpers';
+import { back, chinaTime, chinaDay, grantLocationWithFixes, onStack, onTop, presentTag, settle, settled, signedInApp, standInHook, swipeRowLeft, TAP_AREA_GAP, topDialog } from './helpers';
 import { openFlowInfoPage } from './case_road';
 import { waitForPage } from './login';
 
@@ -55,7 +55,7 @@ describe('binding an electronic seal over NFC in the running app', () => {
 
     // Added just now, today in China time.
     const addedAt = /添加时间：(\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2})/.exec((await added.textContent()) ?? '')?.[1] ?? '';
-    expect(addedAt.slice(0, 10)).toBe(chinaToday());
+    expect(addedAt.slice(0, 10)).toBe(chinaDay());
     expect(Math.abs(chinaTime(addedAt) - Date.now())).toBeLessThan(10 * 60_000);
 
     // Its detail: the codes and the binding in the history; the back key returns to the list.

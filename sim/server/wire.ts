@@ -92,7 +92,7 @@ export function signMatches(params: Record<string, unknown>, signKey: string): b
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** The platform keeps China time (UTC+8, no daylight saving), whatever zone this process runs in. */
-export const PLATFORM_OFFSET_MS = 8 * 3_600_000;
+const PLATFORM_OFFSET_MS = 8 * 3_600_000;
 export const DAY_MS = 86_400_000;
 
 /** The wall-clock fields of an instant on the platform's clock. */
