@@ -104,6 +104,14 @@ function isGranted(s: PermissionStatus): boolean {
   return s === PermissionStatus.granted || s === PermissionStatus.limited;
 }
 
+/** Whether every permission of the list is granted now; asks the user nothing. */
+export async function permissionsGranted(permissions: Permission[]): Promise<boolean> {
+  for (const bean of permissions.map((p) => CheckPermissionBean.bean(p))) {
+    if (bean.permission != null && !isGranted(await PermissionHandler.status(bean.permission))) return false;
+  }
+  return true;
+}
+
 function closeRoute(context: BuildContext): void {
   if (!contextMounted(context)) return;
   if (context.navigator.top === context.route) pop(context);
