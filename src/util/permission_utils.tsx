@@ -104,12 +104,15 @@ function isGranted(s: PermissionStatus): boolean {
   return s === PermissionStatus.granted || s === PermissionStatus.limited;
 }
 
-/** Whether every permission of the list is granted now; asks the user nothing. */
-export async function permissionsGranted(permissions: Permission[]): Promise<boolean> {
+/**
+ * The first permission of the list that is not granted now, or null when all are; asks the user
+ * nothing. After a refusal it is the one refused, since the requests stop there.
+ */
+export async function firstMissingPermission(permissions: Permission[]): Promise<Permission | null> {
   for (const bean of permissions.map((p) => CheckPermissionBean.bean(p))) {
-    if (bean.permission != null && !isGranted(await PermissionHandler.status(bean.permission))) return false;
+    if (bean.permission != null && !isGranted(await PermissionHandler.status(bean.permission))) return bean.permission;
   }
-  return true;
+  return null;
 }
 
 function closeRoute(context: BuildContext): void {

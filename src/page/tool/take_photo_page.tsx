@@ -80,7 +80,7 @@ export function TakePhotoView({ s, bottomBar, photoControls = true }: { s: TakeP
     <div className="kv-take-photo" data-testid="take-photo-page" style={{ opacity: s.opacity }}>
       <div className="kv-tool-preview">
         {s.permitted === false ? (
-          <button type="button" className="kv-tool-retry" style={{ fontSize: fontSize.fontSize28 }} onClick={() => void s.checkPermissions(true)}>
+          <button type="button" className="kv-tool-retry" style={{ fontSize: fontSize.fontSize28 }} onClick={() => void s.checkPermissions()}>
             权限未通过，点击重试
           </button>
         ) : (

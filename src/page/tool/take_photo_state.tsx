@@ -16,7 +16,7 @@ import { EvidBeanDB } from '../../data_base/evid_rows';
 import { EvidPresenter } from '../../presenter/evid_presenter';
 import { LocationService, type LocationInfo } from '../../util/location_service';
 import { checkLocation } from '../../util/location_state';
-import { checkPermissionAndRequest, Permission, permissionsGranted } from '../../util/permission_utils';
+import { checkPermissionAndRequest, firstMissingPermission, Permission } from '../../util/permission_utils';
 import { PKey, PreferenceUtils } from '../../util/preference_utils';
 import { StorageUtils } from '../../util/storage_utils';
 
@@ -62,14 +62,18 @@ export class TakePhotoState extends CameraState {
   private checking = false;
   private started = false;
   private disposed = false;
-  // The settings page a refusal offers is left by coming back to the app: look again then.
+  /** The permission whose refusal stopped the start. */
+  private refused: Permission | null = null;
+  // The settings page a refusal offers is left by coming back to the app: look again then, and go
+  // on asking (the permissions after the refused one were never asked) once it was switched on.
   private readonly onLifecycle = (state: AppLifecycleState) => {
-    if (state === 'resumed' && this.permitted === false) void this.checkPermissions(false);
+    if (state === 'resumed' && this.permitted === false && !this.checking) void this.lookAgain();
   };
-  private readonly onFix = (info: LocationInfo) => {
-    logger.debug('定位信息 ' + info.toString());
-    this.mountedState(() => (this.location = info));
-  };
+
+  private async lookAgain(): Promise<void> {
+    const missing = await firstMissingPermission(this.permissions()).catch(() => this.refused);
+    if (missing !== this.refused) await this.checkPermissions();
+  }
 
   constructor(
     readonly caseBean: CaseBean,
@@ -85,20 +89,21 @@ export class TakePhotoState extends CameraState {
     this.initState();
     this.lifecycle?.addObserver(this.onLifecycle);
     showSystemBars(false);
-    await this.checkPermissions(true);
+    await this.checkPermissions();
   }
 
   /**
-   * Asks for the tool's permissions (`request`), or only looks whether they are granted now (back
-   * from the settings page), and starts the tool once they are. A refusal leaves the retry text.
+   * Asks for the tool's permissions and starts the tool once they are granted. A refusal leaves
+   * the retry text and remembers which permission stopped it.
    */
-  async checkPermissions(request: boolean): Promise<void> {
+  async checkPermissions(): Promise<void> {
     const context = this.context;
     if (this.checking || this.started || this.disposed || !context) return;
     this.checking = true;
     let granted = false;
     try {
-      granted = request ? await checkPermissionAndRequest(context, this.permissions(), { closePage: true }) : await permissionsGranted(this.permissions());
+      granted = await checkPermissionAndRequest(context, this.permissions(), { closePage: true });
+      if (!granted) this.refused = await firstMissingPermission(this.permissions());
     } catch (e) {
       logger.warn('camera tool permissions: ' + String(e));
     } finally {
