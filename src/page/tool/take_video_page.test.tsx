@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cameraState, pressVolumeKey } from '../../../sim/host/channels/camera';
 import type { SimHost } from '../../../sim/host/sim_host';
+import type { PermissionSimControls } from '../../../sim/host/channels/permissions';
 import type { SimServer } from '../../../sim/server/sim_server';
 import { inFlightSettled } from '../../../test/in_flight';
 import { newSimHost } from '../../../test/sim_env';
@@ -293,5 +294,21 @@ describe('nothing recorded is lost', () => {
     expect(await host.fs.exists(path)).toBe(true);
     await waitFor(() => expect(host.callsOf(CAMERA_CHANNEL_ANDROID, 'dispose').length).toBeGreaterThan(0));
     unmount();
+  });
+});
+
+describe('a refused microphone', () => {
+  it('the tool starts once the microphone was switched on in the settings, also with background video on', async () => {
+    AppLifecycle.listenToHost();
+    host.config.permissionAnswers = { microphone: 'denied' };
+    const { result } = await openTool({ [PKey.enable_background_video]: true }, { waitCamera: false });
+    fireEvent.click(await screen.findByText('去开启'));
+    await screen.findByRole('button', { name: '权限未通过，点击重试' });
+    expect(host.callsOf(CAMERA_CHANNEL_ANDROID, 'create')).toHaveLength(0);
+    await act(() => (host as SimHost & PermissionSimControls).returnFromSettings({ microphone: 'granted' }));
+    await waitFor(() => expect(host.callsOf(CAMERA_CHANNEL_ANDROID, 'setFocusMode').length).toBeGreaterThan(0));
+    expect(screen.queryByText('权限未通过，点击重试')).toBeNull();
+    await startRecording();
+    await confirmStop(result);
   });
 });
