@@ -102,7 +102,7 @@ describe('the ID camera of the new-order wizard', () => {
 
     const shutter = page.getByTestId('person-card-scan').getByRole('button', { name: '拍照', exact: true });
     const failure = page.locator('.kv-dialog-layer:not(.kv-exiting)', { hasText: '识别失败' });
-    const sent = await requestsDuring(page, ID_CARD_OCR, async (seen) => {
+    const sent = await requestsDuring(page, ID_CARD_OCR, async () => {
       await shutter.tap();
       await page.waitForTimeout(90);
       await shutter.tap();

@@ -62,6 +62,10 @@ export class TakePhotoState extends CameraState {
   private checking = false;
   private started = false;
   private disposed = false;
+  private readonly onFix = (info: LocationInfo) => {
+    logger.debug('定位信息 ' + info.toString());
+    this.mountedState(() => (this.location = info));
+  };
   /** The permission whose refusal stopped the start. */
   private refused: Permission | null = null;
   // The settings page a refusal offers is left by coming back to the app: look again then, and go
