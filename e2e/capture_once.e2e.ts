@@ -23,7 +23,13 @@ describe('the video tool after a refused camera, and its abnormal recording', ()
     });
     await openCase(page, VIDEO_CASE);
     await openFlowTool(page, 6, 'TakeVideoPage');
-    await topDialog(page).getByText('您已禁止相机权限，无法使用此功能，请前往设置-应用管理开启此权限。').waitFor();
+    const denial = topDialog(page).filter({ hasText: '您已禁止相机权限，无法使用此功能，请前往设置-应用管理开启此权限。' });
+    await denial.waitFor();
+    // The back key leaves the question standing: it has to be answered.
+    await back(page);
+    await settle(page);
+    await denial.waitFor();
+    expect(await stack(page)).toContain('TakeVideoPage');
     await topDialog(page).getByRole('button', { name: '去开启' }).tap();
     const retry = tool(page).getByRole('button', { name: '权限未通过，点击重试' });
     await retry.waitFor();
