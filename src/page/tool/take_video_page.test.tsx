@@ -237,6 +237,22 @@ describe('recording', () => {
     await confirmStop(result);
   });
 
+  it('a shooting key while the location question of a start is open asks nothing more; one recording starts', async () => {
+    const { result } = await openTool({ [PKey.shortcut_mode]: 1 });
+    fireEvent.click(screen.getByRole('button', { name: '开始录像' }));
+    await screen.findByText('继续取证');
+    // Past the throttle's window: only the start still running holds the key back.
+    resetThrottle();
+    await act(() => pressVolumeKey(host, 0));
+    await act(() => flush());
+    expect(document.querySelectorAll('.kv-dialog-layer:not(.kv-exiting)')).toHaveLength(1);
+    fireEvent.click(screen.getByText('继续取证'));
+    await waitFor(() => expect(screen.getByRole('button', { name: '结束录像' })).toBeTruthy());
+    await act(() => inFlightSettled());
+    expect(host.callsOf(CAMERA_CHANNEL_ANDROID, 'startVideoRecording')).toHaveLength(1);
+    await confirmStop(result);
+  });
+
   it('an abnormal file is registered and offers the preview over the screen below', async () => {
     registerPage('VideoPlayPage', (p: { file: string; isTool: boolean }) => <div>{'播放 ' + p.file + ' ' + String(p.isTool)}</div>);
     const { nav, result } = await openTool();
