@@ -164,12 +164,18 @@ describe('viewers and evidence management in the running app', () => {
     await settle(page);
     await topDialog(page).getByRole('button', { name: '确定' }).tap();
     await page.getByText('请输入证据名称').last().waitFor();
-    await typeInto(field, '改名/后的截图');
-    expect(await field.inputValue()).toBe('改名后的截图');
+    // The limit counts characters: fifty emoji fit, a fifty-first does not.
+    await typeInto(field, '😀'.repeat(51));
+    expect(Array.from(await field.inputValue())).toEqual(Array(50).fill('😀'));
+    // A name is one line: the enter key gives a blank.
+    await typeInto(field, '改名/后');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('的截图');
+    expect(await field.inputValue()).toBe('改名后 的截图');
     await settle(page);
     await topDialog(page).getByRole('button', { name: '确定' }).tap();
     await page.getByText('修改成功').waitFor();
-    await p.locator('.kv-play-title-text').getByText('改名后的截图').waitFor();
+    await p.locator('.kv-play-title-text').getByText('改名后 的截图').waitFor();
     await settle(page, TAP_AREA_GAP);
     await back(page);
     await p.waitFor({ state: 'detached' });
@@ -187,9 +193,9 @@ describe('viewers and evidence management in the running app', () => {
       null,
       { timeout: 30_000 },
     );
-    expect((await serverEvid(page, 'EVMEDIA05')).evidName).toBe('改名后的截图');
+    expect((await serverEvid(page, 'EVMEDIA05')).evidName).toBe('改名后 的截图');
     await inApp(page, open);
-    await pager(page).locator('.kv-play-title-text').getByText('改名后的截图').waitFor();
+    await pager(page).locator('.kv-play-title-text').getByText('改名后 的截图').waitFor();
     await back(page);
     await pager(page).waitFor({ state: 'detached' });
   });

@@ -29,6 +29,7 @@ import { contextMounted } from '../../util/context_mounted';
 import { eventBus } from '../../util/event_bus';
 import { LocationService, type LocationInfo } from '../../util/location_service';
 import { checkPermissionAndRequest, Permission } from '../../util/permission_utils';
+import { sealCodeError } from './vars/seal/seal_code';
 
 export const BATCH_SAVE_PATH = '/caseVar/batchModifyOrSaveCaseVar.action';
 export const CHECK_EVIDENCE_SEAL_PATH = '/caseVar/checkEvidenceSeal.action';
@@ -197,6 +198,10 @@ export const CaseFlowUtils = {
   },
 
   async checkCaseSign(caseId: string, signCode: string, tag: boolean): Promise<boolean> {
+    if (signCode.trim() === '') {
+      ToastUtil.errorToast('请输入封签号码');
+      return false;
+    }
     const r = await HttpClient.post(VALID_CASE_SIGN_PATH, () => true, { params: { caseId, signCode, signType: tag ? '1' : '2' } });
     return r === true;
   },
@@ -225,6 +230,11 @@ export const CaseFlowUtils = {
 
   /** After a seal code was scanned for a sign variable: confirm, locate, check and bind. */
   async saveElectronicSeal(context: BuildContext, variable: VarBean, info: VarSubmitInfo, code: string): Promise<void> {
+    const refused = sealCodeError(code);
+    if (refused) {
+      ToastUtil.errorToast(refused);
+      return;
+    }
     const answer = await showConfirmDialog(context, '封签号码：' + code + '\n添加后立即绑定且无法删除，确定添加', { title: '确认添加', okText: '添加' });
     if (answer !== 1) return;
     await CaseFlowUtils.checkLocation(context, async (fix) => {

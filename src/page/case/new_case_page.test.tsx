@@ -136,8 +136,8 @@ describe('creation', () => {
     tap(screen.getByText('新建'));
     await waitFor(() => expect(detail).toHaveLength(1));
     const p = server.requestsTo(ADD_CASE_PATH)[0].params;
-    // A filled name goes as typed.
-    expect(p).toMatchObject({ caseName: ' 我的新案件 ', caseDesc: '说明文字', businessSourcePlatform: 'PF02', caseType: 'CT21', caseConfigId: '211', caseConfigChargeCode: 'FJB-201', orgId: 'org3002' });
+    // A filled name goes without its surrounding blanks.
+    expect(p).toMatchObject({ caseName: '我的新案件', caseDesc: '说明文字', businessSourcePlatform: 'PF02', caseType: 'CT21', caseConfigId: '211', caseConfigChargeCode: 'FJB-201', orgId: 'org3002' });
     expect(p).not.toHaveProperty('caseConfigflowIds');
     expect(p).not.toHaveProperty('yCode');
     expect(toasts).toContain('案件创建成功');
@@ -147,6 +147,27 @@ describe('creation', () => {
     await waitFor(() => expect(nav.stack.length).toBe(2));
     expect(screen.getByText('detail of 我的新案件')).toBeInTheDocument();
     sub.cancel();
+  });
+
+  it('back asks before a typed name or description is dropped; 继续 keeps it, 离开 closes', async () => {
+    const r = await openPage();
+    const { nav } = r;
+    // Nothing typed: back closes at once.
+    await act(() => nav.maybePop());
+    await waitFor(() => expect(nav.stack.length).toBe(1));
+    await waitFor(() => expect(screen.queryByPlaceholderText('点击输入文本')).toBeNull());
+    void push(r.context(), <NewCasePage />);
+    await screen.findByText('新建');
+    typeName('现场一');
+    await act(() => nav.maybePop());
+    await screen.findByText('确定退出吗？检测到您有未保存的信息，是否保存后再退出。');
+    tap(screen.getByText('继续'));
+    await waitFor(() => expect(screen.queryByText('继续')).toBeNull());
+    expect(screen.getByPlaceholderText('点击输入文本')).toHaveValue('现场一');
+    await act(() => nav.maybePop());
+    tap(await screen.findByText('离开'));
+    await waitFor(() => expect(screen.queryByText('新建')).toBeNull());
+    expect(server.requestsTo(ADD_CASE_PATH)).toHaveLength(0);
   });
 
   it('with waybill variables: the flow dialog; cancelling still creates with the waybill pairs', async () => {

@@ -8,7 +8,8 @@ import type { VarBean } from '../../bean/var_bean';
 import { useKvState } from '../../common/kv_state';
 import { pop, push, pushReplacement, useBuildContext, type BuildContext } from '../../common/navigator';
 import { closeRoute } from '../../common/ui/dialog/popup_route';
-import { KvScaffold } from '../../common/scaffold';
+import { KvAppBar, KvScaffold } from '../../common/scaffold';
+import { leaveOrAsk } from '../../common/ui/dialog/kv_dialog';
 import { showLoadingDialog } from '../../common/ui/dialog/loading_dialog';
 import { showSelectBottomSheet } from '../../common/ui/dialog/select_bottom_sheet';
 import { TextInputItem, TextSelectItem } from '../../common/ui/list/list_rows';
@@ -184,6 +185,11 @@ export class NewCaseForm {
     this.orgId = String(o.value);
   }
 
+  /** Whether leaving would drop something typed (the picked selections come back by themselves). */
+  hasInput(): boolean {
+    return !blank(this.nameController.text) || !blank(this.descController.text);
+  }
+
   /** The first refused field, as its error text; null when the form may be sent. */
   checkText(): string | null {
     if (blank(this.nameController.text)) return '案件名不能为空';
@@ -196,7 +202,7 @@ export class NewCaseForm {
   /** The creation parameters, in the platform's order. */
   createParams(flowIds: string[] | null, expressVars: readonly VarBean[] | null | undefined): Record<string, unknown> {
     const p: Record<string, unknown> = {
-      caseName: this.nameController.text,
+      caseName: this.nameController.text.trim(),
       caseDesc: this.descController.text,
       businessSourcePlatform: this.sourceCode,
       caseType: this.typeCode,
@@ -360,7 +366,7 @@ export function NewCasePage({ expressVars = null }: { expressVars?: VarBean[] | 
 
   const showGuide = !blank(form.guideUrl) && typeName !== '';
   return (
-    <KvScaffold.Center title="新建案件">
+    <KvScaffold appBar={<KvAppBar title="新建案件" centerTitle showBack />} onBackPressed={() => leaveOrAsk(context, form.hasInput())}>
       <div className="kv-new-case">
         <div style={{ height: 10 }} />
         <TextInputItem label="案件名称" required hint="点击输入文本" controller={form.nameController} maxLength={30} maxLines={1} showLine />
@@ -385,6 +391,6 @@ export function NewCasePage({ expressVars = null }: { expressVars?: VarBean[] | 
           <KvElevatedButton text="新建" width={300} onPressed={_createCase} />
         </div>
       </div>
-    </KvScaffold.Center>
+    </KvScaffold>
   );
 }

@@ -74,6 +74,10 @@ class LoginState {
   agreementTicked = false;
   readonly buttonEnabled = new ValueNotifier(false);
   pressStart = 0;
+  /** From the tap on 登录 until the main page is pushed or the login ends without it. */
+  busy = false;
+  /** The real-name road after the answer: it runs without the mask, and 登录 stays blocked meanwhile. */
+  private checking: Promise<void> | null = null;
   context!: BuildContext;
   refresh: (fn?: () => void) => void = () => {};
 
@@ -96,6 +100,8 @@ class LoginState {
   }
 
   async _login(auto: boolean, cont?: BuildContext): Promise<void> {
+    // A slow line keeps the login going for seconds: a further tap meanwhile would sign in twice.
+    if (this.busy) return;
     this.accountFocus.unfocus();
     this.passwordFocus.unfocus();
     if (this.account.text === '') {
@@ -121,9 +127,20 @@ class LoginState {
   }
 
   private async request(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
     const account = this.account.text;
     const password = this.password.text;
-    await showLoadingDialog(this.context, { content: '正在登录', future: this._login2(account, password) });
+    try {
+      const login = this._login2(account, password);
+      // Waits for the login itself: a tap on the barrier closes the mask, not the login.
+      void showLoadingDialog(this.context, { content: '正在登录', future: login });
+      await login;
+      await this.checking;
+    } finally {
+      this.checking = null;
+      this.busy = false;
+    }
   }
 
   _login2(account: string, password: string): Promise<unknown> {
@@ -158,16 +175,26 @@ class LoginState {
     UserPresenter.get().save(user);
     PreferenceUtils.putString(PKey.login_account, account);
     if (user.isFirstLogin && (await PreferenceUtils.getBool(PKey.develop_check_face, true).catch(() => true))) {
-      void this._checkRealName(password);
+      this.checking = this._checkRealName(password);
       return;
     }
-    setTimeout(() => this.signedIn(password), 100);
+    // The mask stays until the main page is there, so no tap reaches 登录 in between.
+    await delay(100);
+    await this.signedIn(password);
   }
 
-  /** The login went through, checks included: only now is the password kept for the next start. */
-  private signedIn(password: string): void {
+  /**
+   * The login went through, checks included: only now is the password kept for the next start.
+   * The field under the main page forgets it; a later 重新登录 asks for it again.
+   */
+  private signedIn(password: string): Promise<void> {
     PreferenceUtils.putString(PKey.login_password, password);
-    this._goMainPage();
+    this.refresh(() => {
+      this.password.clear();
+      this.passwordHidden = true;
+      this.updateButton();
+    });
+    return this._goMainPage();
   }
 
   /** A login whose real-name or face check did not pass: nobody stays signed in, no password is kept. */
@@ -200,14 +227,14 @@ class LoginState {
     }
     switch (status) {
       case RealNameStatus.AUTH_SUCCESS:
-        this.signedIn(password);
+        await this.signedIn(password);
         return;
       case RealNameStatus.AUTH_NO_PASS:
       case RealNameStatus.REAL_NAME_UN_FACE_DETECTION:
       case RealNameStatus.AUTH_EXPIRE: {
         if (!contextMounted(this.context)) return;
         const passed = await startIdentifyPage(this.context);
-        if (passed === true) this.signedIn(password);
+        if (passed === true) await this.signedIn(password);
         else this.refused();
         return;
       }
@@ -221,10 +248,11 @@ class LoginState {
     }
   }
 
-  _goMainPage(): void {
+  /** Resolves once the main page is pushed (or could not be loaded). */
+  _goMainPage(): Promise<void> {
     // The main page, its tabs and all behind them load after login, not before the login page;
     // the tabs come with the page, so it opens whole.
-    void import('./main_page')
+    return import('./main_page')
       .then(async ({ MainPage, MAIN_TABS }) => {
         await Promise.all(MAIN_TABS.map((t) => loadPage(t.view).catch(() => undefined)));
         if (contextMounted(this.context)) void push(this.context, <MainPage />);

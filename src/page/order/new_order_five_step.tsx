@@ -1,4 +1,4 @@
-import { useReducer, useRef } from 'react';
+import { useReducer, useRef, useState } from 'react';
 import { loadedPage } from '../../core/page_registry';
 import { CaseBean } from '../../bean/case_bean';
 import { useKvState } from '../../common/kv_state';
@@ -7,44 +7,32 @@ import { pop, pushReplacement, useBuildContext, type BuildContext } from '../../
 import { KvAppBar, KvScaffold } from '../../common/scaffold';
 import { fontSize } from '../../common/screen_util';
 import { throttle } from '../../common/throttle';
-import { showConfirmDialog } from '../../common/ui/dialog/kv_dialog';
+import { leaveOrAsk, showConfirmDialog } from '../../common/ui/dialog/kv_dialog';
 import { dismissLoadingDialog, showLoadingDialog } from '../../common/ui/dialog/loading_dialog';
 import { TextInputItem } from '../../common/ui/list/list_rows';
 import { ToastUtil } from '../../common/ui/toast';
 import { KvElevatedButton } from '../../common/ui/widget/kv_button';
 import { SimpleTextFiled } from '../../common/ui/widget/kv_search_text_field';
-import { TextEditingController } from '../../common/ui/widget/kv_text_form_field';
-import { isNullOrBlank } from '../../common/util/string_utils';
 import { HttpClient } from '../../http/http_client';
 import { CasePresenter } from '../../presenter/case_presenter';
 import { contextMounted } from '../../util/context_mounted';
 import { CaseEnum, CaseListUpdate, eventBus } from '../../util/event_bus';
+import { CASE_NUMERALS, CasePair, MAX_CASE_BLOCKS, caseBodies, caseNamesError, casesTyped } from './case_blocks';
 import { OrderPages, OrderPath, type OrderModel } from './order_model';
 import { useOrderState } from './order_state';
 import './order.css';
 
-export const CASE_NUMERALS = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十'];
-export const MAX_CASE_BLOCKS = CASE_NUMERALS.length;
-
-/** One case block: its name and description fields. */
-export class CasePair {
-  readonly name = new TextEditingController('');
-  readonly desc = new TextEditingController('');
-}
+export { CASE_NUMERALS, MAX_CASE_BLOCKS, CasePair, caseNamesError } from './case_blocks';
 
 export const caseBlockTitle = (i: number, n: number) => (n === 1 ? '案件' : '案件' + CASE_NUMERALS[i]);
-
-/** The error of the first block without a name; null when every block has one. */
-export function caseNamesError(blocks: readonly CasePair[]): string | null {
-  const i = blocks.findIndex((b) => isNullOrBlank(b.name.text));
-  return i < 0 ? null : `案件${CASE_NUMERALS[i]}名称不能为空`;
-}
 
 export interface NewOrderFiveStepProps {
   orderId?: number | null;
   orderName?: string | null;
   orderNum?: string | null;
   model?: OrderModel | null;
+  /** The blocks to edit, kept by the caller so they outlive this view; the wizard's model keeps its own. */
+  blocks?: CasePair[] | null;
   popOnDone: boolean;
 }
 
@@ -59,11 +47,11 @@ async function replaceWith(context: BuildContext, name: string, props: Record<st
 }
 
 /** Up to ten cases of an order, created in one request. */
-export function NewOrderFiveStep({ orderId, orderName, orderNum, model, popOnDone }: NewOrderFiveStepProps) {
+export function NewOrderFiveStep({ orderId, orderName, orderNum, model, blocks: given, popOnDone }: NewOrderFiveStepProps) {
   const context = useBuildContext();
   const wizard = useOrderState();
   const { mountedState } = useKvState();
-  const blocks = useRef<CasePair[]>([new CasePair()]);
+  const blocks = useRef<CasePair[]>(model?.caseBlocks ?? given ?? [new CasePair()]);
   const [, rebuild] = useReducer((x: number) => x + 1, 0);
   const creating = useRef(false);
 
@@ -96,7 +84,7 @@ export function NewOrderFiveStep({ orderId, orderName, orderNum, model, popOnDon
     try {
       void showLoadingDialog(context);
       const single = list.length === 1;
-      const body = { orderId: id, cases: list.map((b) => ({ caseName: b.name.text, caseDesc: b.desc.text })) };
+      const body = { orderId: id, cases: caseBodies(list) };
       const created = await HttpClient.postBody(OrderPath.createCases, (data: unknown) => ({ data }), { params: body });
       let caseBean: unknown = null;
       if (created && single && created.data != null) caseBean = await CasePresenter.get().loadCaseInfo(context, String(created.data), false);
@@ -174,9 +162,11 @@ function blockKey(b: CasePair): number {
 
 /** "新建案件" of the order detail: the case blocks of one order, closing with true when made. */
 export function OrderNewCasePage({ orderId, orderName, orderNum }: { orderId: number; orderName?: string | null; orderNum?: string | null }) {
+  const context = useBuildContext();
+  const [blocks] = useState<CasePair[]>(() => [new CasePair()]);
   return (
-    <KvScaffold appBar={<KvAppBar title="新建案件" centerTitle />}>
-      <NewOrderFiveStep orderId={orderId} orderName={orderName} orderNum={orderNum} popOnDone />
+    <KvScaffold appBar={<KvAppBar title="新建案件" centerTitle />} onBackPressed={() => leaveOrAsk(context, casesTyped(blocks))}>
+      <NewOrderFiveStep orderId={orderId} orderName={orderName} orderNum={orderNum} blocks={blocks} popOnDone />
     </KvScaffold>
   );
 }

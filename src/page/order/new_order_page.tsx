@@ -59,7 +59,7 @@ export function NewOrderPage() {
         ]
       : null;
 
-  // Steps 1 to 3 keep their input while hidden; steps 4 and 5 start afresh each time they show.
+  // Steps 1 to 3 keep their input while hidden; step 4 starts afresh each time it shows, step 5 keeps its cases in the model.
   const kept = [
     <NewOrderFirstStep key="0" model={model} />,
     <NewOrderSecondStep key="1" orderModel={model} />,

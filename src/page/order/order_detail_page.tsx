@@ -75,7 +75,8 @@ export function OrderDetailPage({ orderId, status, orderName, orderNum }: OrderD
   const actions = status !== 1 ? [<KvPopupMenuButton<number> key="menu" itemBuilder={() => ORDER_MENU} onSelected={_onSelectItem} />] : null;
   const appBar = (
     <div className="kv-order-detail-bar">
-      <KvAppBar title="订单详情" centerTitle actions={actions} />
+      {/* The arrow goes through the tabs' guards, as the back key does: a tab in edit mode asks first. */}
+      <KvAppBar title="订单详情" centerTitle actions={actions} onBackPressed={() => void context.navigator.maybePop()} />
       <span className="kv-order-status-tag" data-testid="order-status-tag" style={{ fontSize: fontSize.fontSize24, color: cssColor(0xffffffff) }}>
         {statusTagText(status)}
       </span>

@@ -9,7 +9,7 @@ import { HttpClient } from '../../http/http_client';
 import { NodeTitleView } from '../../widget/node_title_view';
 import { ApplicantForm } from './applicant_form';
 import { OrderApplicantViewModel } from './order_applicant_view_model';
-import { BottomEditButton, useListenable } from './order_info_apply_step';
+import { BottomEditButton, useEditLeaveGuard, useListenable } from './order_info_apply_step';
 import { OrderInfoPath, type OrderInfoModel } from './order_info_model';
 import { OrderModel } from './order_model';
 
@@ -47,6 +47,8 @@ export function OrderInfoApplicantStep({ model }: { model: OrderInfoModel }) {
       mountedState();
     }
   };
+
+  useEditLeaveGuard(context, s.editing);
 
   const body = () => (
     <div className="kv-order-info kv-order-panel">

@@ -2,9 +2,10 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { OrderInfoBean } from '../../bean/order_info_bean';
 import { NotaryBean } from '../../bean/notary_bean';
 import { useKvState } from '../../common/kv_state';
-import { useBuildContext } from '../../common/navigator';
+import { useBackGuard, useBuildContext, type BuildContext } from '../../common/navigator';
 import { useSmartRefresherState } from '../../common/smart_refresh';
-import { showAlertDialog } from '../../common/ui/dialog/kv_dialog';
+import { showAlertDialog, showConfirmDialog, UNSAVED_LEAVE_QUESTION } from '../../common/ui/dialog/kv_dialog';
+import { closeRoute } from '../../common/ui/dialog/popup_route';
 import { showLoadingDialog } from '../../common/ui/dialog/loading_dialog';
 import { DateType, PickerDialog } from '../../common/ui/dialog/picker_dialog';
 import { TextInputItem, TextSelectItem } from '../../common/ui/list/list_rows';
@@ -44,6 +45,18 @@ export function updateOrderBody(orderId: number, order: OrderInfoBean, texts: { 
 /** Long preservation text shows cut, the whole of it in an alert. */
 export function shortText(text: string): { shown: string; cut: boolean } {
   return text.length < 21 ? { shown: text, cut: false } : { shown: text.slice(0, 18) + '...', cut: true };
+}
+
+/** While a tab is in edit mode, back asks before what was typed is dropped: 离开 closes the order, 继续 stays. */
+export function useEditLeaveGuard(context: BuildContext, editing: boolean): void {
+  useBackGuard(
+    editing
+      ? () => {
+          void showConfirmDialog(context, UNSAVED_LEAVE_QUESTION, { okText: '离开', cancelText: '继续', onOkPressed: () => closeRoute(context, context.route) });
+          return false;
+        }
+      : null,
+  );
 }
 
 export function BottomEditButton({ editing, onPressed }: { editing: boolean; onPressed: () => void }) {
@@ -141,6 +154,7 @@ export function OrderInfoApplyStep({ model }: { model: OrderInfoModel }) {
       mountedState();
     } else void modify();
   };
+  useEditLeaveGuard(context, s.editing);
 
   const body = () => {
     const o = s.order;

@@ -4,7 +4,7 @@ import { useBuildContext } from '../../common/navigator';
 import { useSmartRefresherState } from '../../common/smart_refresh';
 import { ToastUtil } from '../../common/ui/toast';
 import { NewOrderThirdStep } from './new_order_third_step';
-import { BottomEditButton, useListenable } from './order_info_apply_step';
+import { BottomEditButton, useEditLeaveGuard, useListenable } from './order_info_apply_step';
 import type { OrderInfoModel } from './order_info_model';
 import type { OrderModel } from './order_model';
 
@@ -34,6 +34,8 @@ export function OrderInfoNotarizationStep({ model }: { model: OrderInfoModel }) 
       mountedState();
     });
   };
+
+  useEditLeaveGuard(context, s.editing);
 
   const body = () =>
     s.paperModel ? (

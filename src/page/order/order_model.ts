@@ -14,6 +14,7 @@ import { isNullOrBlank } from '../../common/util/string_utils';
 import { HttpClient } from '../../http/http_client';
 import { contextMounted } from '../../util/context_mounted';
 import { applicantInputError } from './applicant_checks';
+import { CasePair, casesTyped } from './case_blocks';
 
 export const OrderPath = {
   createOrder: '/app/scene/create-order',
@@ -76,6 +77,8 @@ export function isBlankAddress(a: AddressBean | null | undefined): boolean {
 /** The data of one order being built or edited, with the checks and saves of the first three steps. */
 export class OrderModel {
   lastOrderParams: Json | null = null;
+  /** The case blocks of the last step: they live with the wizard, not with the step's view. */
+  readonly caseBlocks: CasePair[] = [new CasePair()];
   businessPlatform = '';
   businessSourcePlatformDesc = '';
   notaryId = '';
@@ -283,8 +286,10 @@ export class OrderModel {
    * Whether leaving the wizard would drop something: before the order exists, whatever
    * `checkHaveData` counts; after, a step whose fields differ from what it last saved (an applicant
    * typed but never saved, certificate choices changed from the defaults or from the last save).
+   * Cases typed in the last step are never saved before 创建, so they always count.
    */
   hasUnsaved(): boolean {
+    if (casesTyped(this.caseBlocks)) return true;
     if (this.orderId == null) return this.checkHaveData();
     if (!sameJson(this.orderParams(), this.lastOrderParams)) return true;
     if (this.lastPersonParams != null ? !this.personSaved(this.personParams()) : this.hasPersonInput()) return true;

@@ -23,11 +23,13 @@ import { AudioPlayPage } from './audio_play_page';
 import { ImagePlayPage } from './image_play_page';
 import { PDFPlayPage } from './pdf_play_page';
 import { webCaptureState } from '../evid_title';
+import { EVID_NAME_MAX, oneLineEvidName } from './evid_name';
 import { EvidPreviewModel, FilesPreviewModel, type EvidPreviewBean, type PreviewModel } from './preview_model';
 import './evid_preview.css';
 
 const evidNameFormatter = AppUtils.formatterEvidName();
 const nameFilter = (next: string, previous: string): string => evidNameFormatter.formatEditUpdate({ text: previous }, { text: next }).text;
+const oneLine = (next: string): string => oneLineEvidName(next);
 
 /** The rename dialog: resolves with the entered name, or null when closed another way. */
 export async function askEvidName(context: BuildContext, current: string): Promise<string | null> {
@@ -37,7 +39,8 @@ export async function askEvidName(context: BuildContext, current: string): Promi
     holder.ctx = useBuildContext();
     return (
       <div className="kv-rename-box">
-        <SimpleTextFiled controller={text as TextController} maxLength={50} maxLines={5} hintText="请输入证据名称" inputFormatters={[nameFilter]} />
+        {/* The field's own limit counts UTF-16 units; the formatter counts characters. */}
+        <SimpleTextFiled controller={text as TextController} maxLength={EVID_NAME_MAX * 2} maxLines={5} hintText="请输入证据名称" inputFormatters={[nameFilter, oneLine]} />
       </div>
     );
   }
@@ -45,7 +48,8 @@ export async function askEvidName(context: BuildContext, current: string): Promi
     context,
     <Content />,
     () => {
-      if (ToastUtil.toast(text.text === '', '请输入证据名称')) return;
+      text.text = oneLineEvidName(text.text);
+      if (ToastUtil.toast(text.text.trim() === '', '请输入证据名称')) return;
       const ctx = holder.ctx;
       if (ctx) closeRoute(ctx, ctx.route, true as never);
     },

@@ -75,13 +75,24 @@ export function tickedFrom(orderIds: string | null | undefined): Set<number> {
   return s;
 }
 
-/** What the picker returns: the ticked orders on screen, and a name for the list's title. */
-export function orderSelection(shown: readonly OrderBean[], ticked: ReadonlySet<number>): { orderId: string; orderName: string } {
-  const chosen = shown.filter((o) => ticked.has(o.id) && o.id >= 1);
-  const orderId = chosen.map((o) => String(o.id)).join(',');
+/**
+ * What the picker returns, and a name for the list's title: every ticked order, those a search
+ * hides included. `known` is every order loaded so far, in the order first met; ticks of orders
+ * never loaded (ticked when the picker opened) follow them.
+ */
+export function orderSelection(known: readonly OrderBean[], ticked: ReadonlySet<number>): { orderId: string; orderName: string } {
+  const chosen = known.filter((o) => ticked.has(o.id) && o.id >= 1);
+  const ids = chosen.map((o) => o.id);
+  for (const id of ticked) if (id >= 1 && !ids.includes(id)) ids.push(id);
+  const orderId = ids.join(',');
   let orderName = '所有案件';
-  if (orderId !== '') orderName = chosen.length === 1 ? chosen[0].orderName : '部分案件';
+  if (orderId !== '') orderName = ids.length === 1 && chosen.length === 1 ? chosen[0].orderName : '部分案件';
   return { orderId, orderName };
+}
+
+/** Adds the orders of a page to those met before, each id once. */
+export function rememberOrders(known: OrderBean[], page: readonly OrderBean[]): void {
+  for (const o of page) if (!known.some((k) => k.id === o.id)) known.push(o);
 }
 
 /** The text of an order row: its name, and its number when it has one. */

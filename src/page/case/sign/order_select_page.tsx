@@ -10,7 +10,7 @@ import { KvElevatedButton, KvOutlinedButton } from '../../../common/ui/widget/kv
 import { KvClick } from '../../../common/ui/widget/kv_click';
 import { KvSearchContainer, KvSearchTextField } from '../../../common/ui/widget/kv_search_text_field';
 import { CircleCheck } from '../../../widget/check_marks';
-import { ORDER_PAGE_SIZE, loadOrders, orderLabel, orderSelection, tickedFrom } from './batch_sign';
+import { ORDER_PAGE_SIZE, loadOrders, orderLabel, orderSelection, rememberOrders, tickedFrom } from './batch_sign';
 import { TextEditingController } from '../../../common/util/value_notifier';
 import './sign.css';
 
@@ -22,6 +22,8 @@ export function OrderSelectPage({ orderIds }: { orderIds?: string | null }) {
   const page = useRef(1);
   const shown = useRef<OrderBean[]>([]);
   const unfiltered = useRef<OrderBean[]>([]);
+  // Every order met, searched or not: a tick stays meant when a search hides its row.
+  const known = useRef<OrderBean[]>([]);
   const [ticked, setTicked] = useState<Set<number>>(() => tickedFrom(orderIds));
   const [, setTick] = useState(0);
 
@@ -37,6 +39,7 @@ export function OrderSelectPage({ orderIds }: { orderIds?: string | null }) {
       }
       page.current = pageNum;
       shown.current = [...shown.current, ...r.orders];
+      rememberOrders(known.current, r.orders);
       if (keyWord === '') unfiltered.current = [...unfiltered.current, ...r.orders];
     }
     if (!isMounted()) return;
@@ -102,7 +105,7 @@ export function OrderSelectPage({ orderIds }: { orderIds?: string | null }) {
             <KvOutlinedButton text="重置" onPressed={onReset} height={50} borderRadius={0} full />
           </div>
           <div style={{ flex: 1 }}>
-            <KvElevatedButton text="确认" onPressed={() => pop(ctx, orderSelection(shown.current, ticked))} height={50} borderRadius={0} full />
+            <KvElevatedButton text="确认" onPressed={() => pop(ctx, orderSelection(known.current, ticked))} height={50} borderRadius={0} full />
           </div>
         </div>
       </div>

@@ -6,7 +6,7 @@ import { Constant } from '../../../core/constant';
 import { OrderBean } from '../../../bean/order_bean';
 import { DemolitionPersonBean, SignLog, SiteRecordBean } from '../../../bean/site_record_bean';
 import { HttpClient } from '../../../http/http_client';
-import { gatherSigners, loadOrders, loadSignLogs, orderLabel, orderSelection, sceneOrderIds, tickedFrom } from './batch_sign';
+import { gatherSigners, loadOrders, loadSignLogs, orderLabel, orderSelection, rememberOrders, sceneOrderIds, tickedFrom } from './batch_sign';
 import { loadRecord, signCellSize } from './presence_record_page';
 import { previewHeight } from './hand_write_signature';
 import { SignApi, SignPath, signFileName } from './sign_api';
@@ -141,18 +141,27 @@ describe('batch signing', () => {
 
 describe('order selection', () => {
   const order = (id: number, orderName: string, orderNum = '') => Object.assign(new OrderBean(), { id, orderName, orderNum });
-  const shown = [order(3, '甲'), order(5, '乙'), order(0, '无号'), order(8, '丙')];
+  const known = [order(3, '甲'), order(5, '乙'), order(0, '无号'), order(8, '丙')];
 
   it.each([
     [[], { orderName: '所有案件', orderId: '' }],
     [[5], { orderName: '乙', orderId: '5' }],
     [[8, 3], { orderName: '部分案件', orderId: '3,8' }],
-    // Ticked but not on screen (hidden by a search), and ids below 1, are dropped.
-    [[42], { orderName: '所有案件', orderId: '' }],
+    // Ids below 1 are dropped; a tick given when the picker opened stays though its order was never loaded.
     [[0], { orderName: '所有案件', orderId: '' }],
-    [[0, 5, 42], { orderName: '乙', orderId: '5' }],
+    [[42], { orderName: '部分案件', orderId: '42' }],
+    [[0, 42, 5], { orderName: '部分案件', orderId: '5,42' }],
   ])('ticks %j give %j', (ticks, result) => {
-    expect(orderSelection(shown, new Set(ticks))).toEqual(result);
+    expect(orderSelection(known, new Set(ticks))).toEqual(result);
+  });
+
+  it('keeps ticks of orders a later search no longer shows', () => {
+    const met: OrderBean[] = [];
+    rememberOrders(met, [order(1001, '示范订单1'), order(1002, '示范订单2'), order(1003, '示范订单3')]);
+    // The search for 示范订单3 shows only that row again.
+    rememberOrders(met, [order(1003, '示范订单3')]);
+    expect(met.map((o) => o.id)).toEqual([1001, 1002, 1003]);
+    expect(orderSelection(met, new Set([1001, 1002, 1003]))).toEqual({ orderName: '部分案件', orderId: '1001,1002,1003' });
   });
 
   it('reads the opening ticks and shows a number only when there is one', () => {

@@ -159,6 +159,21 @@ describe('the seal list page', () => {
     expect(sent(INPUT_CASE_SIGN_PATH)[0]).toMatchObject({ outerCode: 'FQ3003', inputSignType: '2' });
   });
 
+  it('refuses a scanned code that 手动录入 could not give, and a blank typed one, before any request', async () => {
+    registerPage('ScanStrPage', () => <ScannedPage code={'中文😀 bad\nline'} />);
+    await open();
+    await waitFor(() => expect(bar()).not.toBeNull());
+    await tap(screen.getByRole('button', { name: '扫码录入' }));
+    await waitFor(() => expect(toasts()).toContain('封签号码仅支持英文和数字'));
+    expect(screen.queryByText('确认添加')).toBeNull();
+    await tap(screen.getByRole('button', { name: '手动录入' }));
+    await screen.findByPlaceholderText('请手动输入封签外码，仅支持英文和数字');
+    await tap(screen.getByText('确定'));
+    await waitFor(() => expect(toasts()).toContain('请输入封签号码'));
+    expect(sent(VALID_CASE_SIGN_PATH)).toHaveLength(0);
+    expect(sent(INPUT_CASE_SIGN_PATH)).toHaveLength(0);
+  });
+
   it('binds an NFC read as sign type 3, checked by its inner code, and closes the NFC page', async () => {
     await open();
     await waitFor(() => expect(bar()).not.toBeNull());

@@ -23,6 +23,7 @@ import { checkPermissionAndRequest, Permission } from '../../../../util/permissi
 import { CaseFlowUtils } from '../../case_flow_utils';
 import { checkNFCAvailable } from './elect_seal_nfc_read_view';
 import { ElectronicSealRows } from './electronic_seal_widget';
+import { sealCodeError } from './seal_code';
 import './seal.css';
 
 export const VAR_CASE_SIGN_LIST_PATH = '/caseVar/varCaseSignList.action';
@@ -99,7 +100,14 @@ export function VarElectronicSealListPage({ variable, info = null }: VarElectron
         okText: '确定',
         // The dialog stays for a corrected or a further code, until "取消".
         okPop: false,
-        onOk: () => saveSign(manualText.text, place, true),
+        onOk: () => {
+          const refused = sealCodeError(manualText.text);
+          if (refused) {
+            ToastUtil.errorToast(refused);
+            return false;
+          }
+          return saveSign(manualText.text, place, true);
+        },
       });
     });
 
@@ -107,6 +115,11 @@ export function VarElectronicSealListPage({ variable, info = null }: VarElectron
     locate(async (place) => {
       const code = await openPage<unknown>(ctx, 'ScanStrPage');
       if (typeof code !== 'string' || !isMounted()) return;
+      const refused = sealCodeError(code);
+      if (refused) {
+        ToastUtil.errorToast(refused);
+        return;
+      }
       const content = (
         <div className="kv-seal-confirm-text" style={{ fontSize: fontSize.fontSize28 }}>
           {'封签号码：' + code + '\n添加后立即绑定且无法删除，确定添加'}
