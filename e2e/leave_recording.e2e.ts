@@ -1,25 +1,13 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchChromium } from './chromium';
-import { type AppSession, back, baseUrl, requestsDuring, settle, standInHook, topDialog } from './helpers';
+import { openChinaPhone, setHidden } from './china_phone';
+import { type AppSession, back, requestsDuring, settle, standInHook, topDialog } from './helpers';
 import { atTop, openCameraTool, openCase, signIn, waitLocalRows } from './case_road';
 
 /** The demo notary's own case, whose quick flow offers the video tool. */
 const CASE_ID = 'CASE0001';
 const FINISH_PATH = '/app/evidence/obtain/finish.action';
-
-/**
- * The page hidden or shown again, as the browser tells a tab that went to the background: the
- * simulated phone reports it to the app as its lifecycle. Headless Chromium has no window to hide.
- */
-function setHidden(page: Page, hidden: boolean): Promise<void> {
-  return page.evaluate((h) => {
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-}
 
 /** What the app heard of its lifecycle, in order. */
 const lifecycleHeard = (page: Page) => page.evaluate(() => (window as any).__lifecycleHeard as string[]);
@@ -31,13 +19,8 @@ const heldVideos = async () =>
 describe('leaving the app while a video records', () => {
   const s = {} as AppSession;
   beforeAll(async () => {
-    s.browser = await launchChromium();
     // The phone keeps China time.
-    s.context = await s.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-    s.page = await s.context.newPage();
-    s.pageErrors = [];
-    s.page.on('pageerror', (e) => s.pageErrors.push(String(e)));
-    await s.page.goto(baseUrl() + '/');
+    Object.assign(s, await openChinaPhone());
     await signIn(s.page);
     await s.page.evaluate(() => {
       const sim = (window as any).__kvSim;
