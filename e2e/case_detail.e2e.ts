@@ -110,6 +110,35 @@ describe('the case detail in the running app', () => {
     expect((await page.evaluate(() => (window as any).__kvTest.stackNames() as string[])).at(-1)).toBe('CaseDetailPage');
   });
 
+  it('a flow marked finished takes no more evidence: its photo tool shows the platform\'s refusal and opens nothing', async () => {
+    await settle(page);
+    await page.getByText('流程取证完成').tap();
+    await topDialog(page).getByText('流程取证完成提示').waitFor();
+    await settle(page);
+    await topDialog(page).getByText('流程结束', { exact: true }).tap();
+    await page.getByText('流程置为取证完成').waitFor();
+    await page.getByText('设为进行中').waitFor();
+    const tool = page.locator('.kv-flow-tool[data-tool-kind="5"]').first();
+    await settle(page, 1100);
+    await tool.tap();
+    await page.locator('.kv-toast', { hasText: '该流程已标记取证完成，不可增加证据' }).waitFor();
+    await settle(page, 600);
+    expect(await page.evaluate(() => (window as any).__kvTest.stackNames().at(-1))).toBe('CaseDetailPage');
+    // Set going again, the flow takes evidence as before; the back key first keeps it finished.
+    const reset = topDialog(page).getByText('是否将该流程重置为进行中？');
+    await settle(page, 1100);
+    await page.getByText('设为进行中').tap();
+    await reset.waitFor();
+    await back(page);
+    await reset.waitFor({ state: 'detached' });
+    await settle(page, 1100);
+    await page.getByText('设为进行中').tap();
+    await reset.waitFor();
+    await settle(page);
+    await topDialog(page).getByText('确定', { exact: true }).tap();
+    await page.getByText('流程取证完成').waitFor();
+  });
+
   it('a rename shows in the detail title and on the case card', async () => {
     await settle(page);
     await page.locator('.kv-app-bar-title-text[role="button"]').tap();

@@ -21,7 +21,10 @@ export function findChromium(): string {
   throw new Error('chromium was not found on PATH: install the Debian package "chromium" (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 
-/** A browser whose every new context talks to this test file's stand-in. */
+/** The phone's time zone in every flow. */
+export const PHONE_ZONE = 'Asia/Shanghai';
+
+/** A browser whose every new context runs in China time and talks to this test file's stand-in. */
 export async function launchChromium(extra: LaunchOptions = {}): Promise<Browser> {
   const { args, ...rest } = extra;
   const browser = await chromium.launch({
@@ -41,13 +44,12 @@ export async function launchChromium(extra: LaunchOptions = {}): Promise<Browser
     ...rest,
   });
   const cookie = standInCookie();
-  if (cookie) {
-    const newContext = browser.newContext.bind(browser);
-    browser.newContext = async (options) => {
-      const context = await newContext(options);
-      await context.addCookies([cookie]);
-      return context;
-    };
-  }
+  const newContext = browser.newContext.bind(browser);
+  // The phone keeps China time while these machines run in UTC: every context does, unless a flow says otherwise.
+  browser.newContext = async (options) => {
+    const context = await newContext({ timezoneId: PHONE_ZONE, ...options });
+    if (cookie) await context.addCookies([cookie]);
+    return context;
+  };
   return browser;
 }

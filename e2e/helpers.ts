@@ -222,3 +222,15 @@ export function openRegistered(page: Page, name: string, props = '{}'): Promise<
     void openPage({ navigator: nav, route: nav.top }, ${JSON.stringify(name)}, ${props});
   })()`);
 }
+
+/** A "yyyy-MM-dd HH:mm:ss" text read as China time, the phone's and the platform's clock; NaN when it is none. */
+export function chinaTime(text: string): number {
+  const m = /(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})/.exec(text);
+  return m ? Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]) - 8 * 3_600_000 : NaN;
+}
+
+/** A date in China, "yyyy-MM-dd", by this process's clock: today, or `offset` days from it. */
+export const chinaDay = (offset = 0) => new Date(Date.now() + 8 * 3_600_000 + offset * 86_400_000).toISOString().slice(0, 10);
+
+/** Whether the browser really runs the phone in China time. */
+export const phoneZone = (page: Page) => page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone);

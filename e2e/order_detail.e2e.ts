@@ -218,8 +218,10 @@ describe('the order detail in the running app', () => {
     await page.locator('.kv-order-detail-bar').getByRole('button', { name: '显示菜单' }).tap();
     await page.getByText('结束取证流程', { exact: true }).tap();
     await waitForPage(page, 'StopCaseFlowPage');
-    const mine = page.getByTestId('stop-case').filter({ hasText: '结束流程测试案' });
+    // Only cases collecting are listed, each labelled 取证中: the new case still waits for its first evidence.
+    const mine = page.getByTestId('stop-case').filter({ hasText: '产品质量争议取证22' });
     await mine.waitFor();
+    await expect(page.getByTestId('stop-case').filter({ hasText: '结束流程测试案' }).count()).resolves.toBe(0);
     const caseId = await mine.getAttribute('data-case-id');
     await settle(page);
     await page.getByRole('button', { name: '结束取证流程' }).tap();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { signedInApp, touchDrag, typeInto } from './helpers';
+import { chinaDay, phoneZone, signedInApp, touchDrag, typeInto } from './helpers';
 
 const ORDER_PAGE = '/app/scene/notary-page';
 
@@ -49,6 +49,16 @@ describe('the orders tab in the running app', () => {
 
     const again = await nextOrderLoad(page, () => pullDown(page));
     expect(again).toMatchObject({ pageNum: 1, orderStatus: '2' });
+  });
+
+  it('an order valid to yesterday in China time offers neither "接收" nor "移交"; one valid to today offers "接收"', async () => {
+    const { page } = s;
+    expect(await phoneZone(page)).toBe('Asia/Shanghai');
+    await nextOrderLoad(page, () => page.getByRole('tab', { name: '待接收' }).tap());
+    const lastDay = (d: string) => page.locator('[data-order-id]', { hasText: `有效期至：${d}` });
+    await lastDay(chinaDay(-1)).first().waitFor();
+    for (const row of await lastDay(chinaDay(-1)).all()) await expect(row.getByRole('button', { name: /^(接收|移交)$/ }).count()).resolves.toBe(0);
+    await lastDay(chinaDay()).first().getByRole('button', { name: '接收', exact: true }).waitFor();
   });
 
   it('accepting an order turns its "接收" into "移交" only', async () => {

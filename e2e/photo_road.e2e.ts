@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { back, baseUrl, settle, TAP_AREA_GAP, topDialog } from './helpers';
+import { back, baseUrl, chinaTime, chinaDay, phoneZone, settle, TAP_AREA_GAP, topDialog } from './helpers';
 import { localRows, openCameraTool, openCase, signedInPhone, storedObjects, waitLocalRows, type LocalRow } from './case_road';
 import { waitForPage } from './login';
 
@@ -141,6 +141,26 @@ describe('the photo road in the running app, with the fake camera', () => {
     }
     // The flow list shows them stored after its next reload (the 10 s poll).
     for (const t of taken) await page.locator(`.kv-flow-evid-list [data-evid-id="${t.evidId}"][data-evid-status="2"]`).waitFor({ timeout: 25_000 });
+
+    // One clock: stored today, after it was taken, on the list and in its detail alike.
+    expect(await phoneZone(page)).toBe('Asia/Shanghai');
+    const rowTime = (id: string, label: string) =>
+      page.locator(`.kv-flow-evid-list [data-evid-id="${id}"] .kv-evid-time-line`, { hasText: label }).locator('.kv-evid-time').innerText();
+    for (const t of taken) {
+      const [obtained, stored] = [await rowTime(t.evidId, '取证时间'), await rowTime(t.evidId, '存证时间')];
+      expect(stored.slice(0, 10)).toBe(chinaDay());
+      expect(chinaTime(stored)).toBeGreaterThanOrEqual(chinaTime(obtained));
+      expect(Math.abs(chinaTime(stored) - Date.now())).toBeLessThan(10 * 60_000);
+    }
+    const first = page.locator(`.kv-flow-evid-list [data-evid-id="${taken[0].evidId}"]`);
+    const listed = [await rowTime(taken[0].evidId, '取证时间'), await rowTime(taken[0].evidId, '存证时间')];
+    await settle(page, TAP_AREA_GAP);
+    await first.locator('.kv-evid-title').tap();
+    await waitForPage(page, 'EvidDetailPage');
+    const fact = (label: string) => page.locator(`[data-page="EvidDetailPage"] .kv-evid-fact[data-label="${label}"] .kv-evid-fact-value`).innerText();
+    await expect.poll(async () => [await fact('取证时间'), await fact('存证时间')]).toEqual(listed);
+    await back(page);
+    await page.waitForFunction(() => (window as any).__kvTest.stackNames().at(-1) === 'CaseDetailPage');
   });
 
   it('the batch list of all cases shows the seeded groups; 全选 and 批量存证 start uploads and the successes leave', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { atTop, caseMenu, openCase, openFlowTool, signedInPhone, waitLocalRows } from './case_road';
-import { back, longPressDrag, onTop, settle, settled, sortOrder, TAP_AREA_GAP, topDialog, typeInto } from './helpers';
+import { back, chinaTime, longPressDrag, onTop, settle, settled, sortOrder, TAP_AREA_GAP, topDialog, typeInto } from './helpers';
 import { waitForPage } from './login';
 
 /** The demo notary's own case: its first flow keeps an on-site record and has web captures in progress (a 10 s refresh). */
@@ -58,6 +58,8 @@ describe('on-site records, screen recordings and the evidence order, by finger o
     await record.getByText('以下为签署情况').waitFor();
     const text = await record.innerText();
     expect(text).toMatch(new RegExp(`生成与签署日期：\\s*${await today(page)} \\d{2}:\\d{2}:\\d{2}`));
+    // Made just now on the phone's China clock, not eight hours off.
+    expect(Math.abs(chinaTime(/生成与签署日期：\s*(\S+ \S+)/.exec(text)![1]) - Date.now())).toBeLessThan(10 * 60_000);
     expect(text).toContain('地点：示范市河滨路66号门口北侧');
     expect(text).toContain('见证人：王见证');
     expect(text).toContain('当事人：赵当事');

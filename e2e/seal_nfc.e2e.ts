@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { back, grantLocationWithFixes, onStack, onTop, presentTag, settle, settled, signedInApp, standInHook, swipeRowLeft, TAP_AREA_GAP, topDialog } from './helpers';
+import { back, chinaTime, chinaDay, grantLocationWithFixes, onStack, onTop, presentTag, settle, settled, signedInApp, standInHook, swipeRowLeft, TAP_AREA_GAP, topDialog } from './helpers';
 import { openFlowInfoPage } from './case_road';
 import { waitForPage } from './login';
 
@@ -53,6 +53,11 @@ describe('binding an electronic seal over NFC in the running app', () => {
     const bound = ((await standInHook(`/__test/seals?caseId=${CASE_ID}`)) as { outerCode: string; innerCode: string; inputSignType: string }[]).find((x) => x.outerCode === OUTER);
     expect(bound).toMatchObject({ innerCode: INNER, inputSignType: '3' });
 
+    // Added just now, today in China time.
+    const addedAt = /添加时间：(\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2})/.exec((await added.textContent()) ?? '')?.[1] ?? '';
+    expect(addedAt.slice(0, 10)).toBe(chinaDay());
+    expect(Math.abs(chinaTime(addedAt) - Date.now())).toBeLessThan(10 * 60_000);
+
     // Its detail: the codes and the binding in the history; the back key returns to the list.
     await settle(page, TAP_AREA_GAP);
     await added.tap();
@@ -63,6 +68,8 @@ describe('binding an electronic seal over NFC in the running app', () => {
     await expect(detail.locator('[data-label="内码"] [data-testid="seal-detail-value"]').textContent()).resolves.toBe(INNER);
     await expect(detail.locator('[data-label="状态"] [data-testid="seal-detail-value"]').textContent()).resolves.toBe('待验证');
     await expect(detail.getByTestId('seal-record').first().textContent()).resolves.toContain('绑定封签（NFC录入）');
+    // One binding, one time: the list's 添加时间 is the history's.
+    await expect(detail.getByTestId('seal-record').first().textContent()).resolves.toContain(addedAt);
     await back(page);
     await page.waitForFunction(() => !(window as any).__kvTest.stackNames().includes('ElectronicSealDetailPage'));
 

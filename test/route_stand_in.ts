@@ -50,8 +50,8 @@ export function demoStandIn(signKey: string, opts: { carry?: (s: DemoStandIn) =>
 /** How the platform writes a time: "yyyy-MM-dd HH:mm:ss". */
 export const PLATFORM_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 
-/** A time text of the platform read back as local time, in milliseconds; NaN when it is not one. */
+/** A time text of the platform read back as China time (UTC+8), in milliseconds; NaN when it is not one. */
 export function readPlatformTime(t: string): number {
   const m = PLATFORM_TIME.exec(t);
-  return m ? new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]).getTime() : NaN;
+  return m ? Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]) - 8 * 3_600_000 : NaN;
 }

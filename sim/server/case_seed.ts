@@ -209,7 +209,7 @@ function newCase(n: number, status: number, fields: Partial<SimCase>, now: numbe
     delEvid: n % 5 === 0 ? '1' : '0',
     testifyNotaryId: DEMO_NOTARY.notaryId,
     testifyNotaryName: DEMO_NOTARY.notaryName,
-    orderIds: n % 6 === 5 ? [1002] : [],
+    orderIds: n % 6 === 5 ? [1002] : n === 13 || n === 22 ? [1053] : [],
     quickFlow: quickFlowOf(caseId, n),
     deleted: false,
     ...fields,

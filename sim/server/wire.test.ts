@@ -5,6 +5,9 @@ import { objectStore } from './routes/obs';
 import { seedEvidence } from './routes/evidence_store';
 import { SEED_CASE_IDS } from './case_seed';
 import type { SimServer } from './sim_server';
+import { DAY_MS, platformDay, platformDayStart, platformInstant, platformTime } from './wire';
+import { readPlatformTime } from '../../test/route_stand_in';
+import { inProcessZone, PROCESS_ZONES } from '../../test/process_zone';
 
 // Requests written out by hand, byte for byte as the platform's protocol has them, so that
 // neither the app's client nor the stand-in's own reader builds what is checked here.
@@ -127,4 +130,44 @@ describe('the finish report', () => {
     const a = await send(`/app/evidence/obtain/upload/finish.action?n=x`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
     expect(a.code).toBe(401);
   });
+});
+
+describe('the platform clock, whatever zone the process runs in', () => {
+  // 2026-12-28 07:47:22 in China is 2026-12-27 23:47:22 UTC and 15:47:22 in Los Angeles.
+  const morning = Date.UTC(2026, 11, 27, 23, 47, 22);
+  const chinaMidnight = Date.UTC(2026, 11, 27, 16, 0, 0);
+
+  it.each(PROCESS_ZONES)('writes China time and China days in %s', (zone) =>
+    inProcessZone(zone, () => {
+      const offset = new Date(morning).getTimezoneOffset();
+      expect(offset).toBe({ UTC: 0, 'America/Los_Angeles': 480, 'Asia/Shanghai': -480 }[zone]);
+      expect(platformTime(morning)).toBe('2026-12-28 07:47:22');
+      expect(platformDay(morning)).toBe('2026-12-28');
+      // The last second before China's midnight still belongs to the day before.
+      expect(platformTime(chinaMidnight - 1000)).toBe('2026-12-27 23:59:59');
+      expect(platformTime(chinaMidnight)).toBe('2026-12-28 00:00:00');
+      expect(platformDayStart(morning)).toBe(chinaMidnight);
+      expect(platformDayStart(chinaMidnight)).toBe(chinaMidnight);
+      expect(platformDayStart(chinaMidnight - 1)).toBe(chinaMidnight - DAY_MS);
+      expect(platformDayStart(morning, -1)).toBe(chinaMidnight - DAY_MS);
+      expect(platformInstant(2026, 12, 28)).toBe(chinaMidnight);
+      expect(platformInstant(2026, 12, 28, 7, 47, 22)).toBe(morning);
+      expect(platformTime(0)).toBe('');
+    }),
+  );
+
+  it.each(PROCESS_ZONES)('answers a flow\'s evidence with texts that read the times its milliseconds hold, in %s', (zone) =>
+    inProcessZone(zone, async () => {
+      const info = await send(`/caseFlow/caseFlowRelateCaseVarInfo.action?isScene=true&${commonQuery()}&caseFlowId=${SEED_CASE_IDS.open}-F1&caseId=${SEED_CASE_IDS.open}&sign=${signOver([...Object.entries(common()), ['caseFlowId', `${SEED_CASE_IDS.open}-F1`], ['caseId', SEED_CASE_IDS.open]])}&signType=md5`);
+      expect(info.code).toBe(0);
+      const stored = (info.data.evidList as { evidStatus: number; startTime: number; obtainTime: string; storageTime: string }[]).filter((e) => e.evidStatus === 2);
+      expect(stored.length).toBeGreaterThan(0);
+      for (const e of stored) {
+        expect(e.obtainTime).toBe(platformTime(e.startTime));
+        expect(readPlatformTime(e.storageTime)).toBeGreaterThanOrEqual(e.startTime);
+      }
+      // The seeded panorama was taken at 10:00 China time and stored ten minutes later.
+      expect(stored.map((e) => [e.obtainTime, e.storageTime])).toContainEqual(['2026-12-20 10:00:00', '2026-12-20 10:10:00']);
+    }),
+  );
 });

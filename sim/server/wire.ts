@@ -91,16 +91,37 @@ export function signMatches(params: Record<string, unknown>, signKey: string): b
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** A day as the platform writes it: "yyyy-MM-dd" in local time. */
-export function platformDay(at: number | Date): string {
-  const d = new Date(at);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+/** The platform keeps China time (UTC+8, no daylight saving), whatever zone this process runs in. */
+const PLATFORM_OFFSET_MS = 8 * 3_600_000;
+export const DAY_MS = 86_400_000;
+
+/** The wall-clock fields of an instant on the platform's clock. */
+function platformFields(ms: number): Date {
+  return new Date(ms + PLATFORM_OFFSET_MS);
 }
 
-/** A time as the platform writes it in its answers: "yyyy-MM-dd HH:mm:ss" in local time; "" for none. */
+/** A day as the platform writes it: "yyyy-MM-dd" in China time. */
+export function platformDay(at: number | Date): string {
+  const d = platformFields(+at);
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+}
+
+/** A time as the platform writes it in its answers: "yyyy-MM-dd HH:mm:ss" in China time; "" for none. */
 export function platformTime(at: number | Date): string {
   const ms = +at;
   if (!(ms > 0)) return '';
-  const d = new Date(ms);
-  return `${platformDay(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  const d = platformFields(ms);
+  return `${platformDay(ms)} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
 }
+
+/** The instant of a China wall-clock time; `month` counts from 1, fields overflow as Date.UTC's do. */
+export function platformInstant(year: number, month: number, day: number, hour = 0, minute = 0, second = 0): number {
+  return Date.UTC(year, month - 1, day, hour, minute, second) - PLATFORM_OFFSET_MS;
+}
+
+/** Midnight, China time, of the day that holds `at`, plus `days` whole days. */
+export function platformDayStart(at: number | Date, days = 0): number {
+  const ms = +at + PLATFORM_OFFSET_MS;
+  return ms - (((ms % DAY_MS) + DAY_MS) % DAY_MS) - PLATFORM_OFFSET_MS + days * DAY_MS;
+}
+

@@ -35,7 +35,7 @@ export abstract class CameraState {
   private releasing: Promise<void> = Promise.resolve();
   private readonly lifecycleObserver = (s: AppLifecycleState) => this.didChangeAppLifecycleState(s);
 
-  constructor(private readonly lifecycle: LifecycleSource | null = null) {}
+  constructor(protected readonly lifecycle: LifecycleSource | null = null) {}
 
   get enableAudio(): boolean {
     return false;

@@ -104,6 +104,17 @@ function isGranted(s: PermissionStatus): boolean {
   return s === PermissionStatus.granted || s === PermissionStatus.limited;
 }
 
+/**
+ * The first permission of the list that is not granted now, or null when all are; asks the user
+ * nothing. After a refusal it is the one refused, since the requests stop there.
+ */
+export async function firstMissingPermission(permissions: Permission[]): Promise<Permission | null> {
+  for (const bean of permissions.map((p) => CheckPermissionBean.bean(p))) {
+    if (bean.permission != null && !isGranted(await PermissionHandler.status(bean.permission))) return bean.permission;
+  }
+  return null;
+}
+
 function closeRoute(context: BuildContext): void {
   if (!contextMounted(context)) return;
   if (context.navigator.top === context.route) pop(context);

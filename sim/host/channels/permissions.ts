@@ -4,6 +4,17 @@ import { inBrowserPage } from './device';
 
 type Status = 'denied' | 'granted' | 'restricted' | 'limited' | 'permanentlyDenied' | 'provisional';
 
+const LIFECYCLE_CHANNEL = 'kv/lifecycle';
+
+/** What this half adds to the simulated host (in the browser: `window.__kvSim`). */
+export interface PermissionSimControls {
+  /**
+   * The user leaves the settings page after switching `changes` ({ camera: 'granted' }); the app
+   * comes back to the foreground. False, and nothing changes, while the settings page is not open.
+   */
+  returnFromSettings(changes?: Record<string, Status>): Promise<boolean>;
+}
+
 /** Asks the browser itself for the permissions a web page has; null where it has no such permission. */
 async function askPage(permission: string): Promise<Status | null> {
   if (!inBrowserPage()) return null;
@@ -40,6 +51,10 @@ async function askPage(permission: string): Promise<Status | null> {
  * - `permissionDelayMs`: how long the user takes to answer (default 0);
  * - `appSettingsOpened`: how often the application's settings page was opened.
  * A permanently refused permission is answered at once, without a prompt.
+ *
+ * Opening the settings page sends the app to the background ("inactive", then "paused"), as the
+ * system's page in front of it does; `returnFromSettings(changes)` (see PermissionSimControls)
+ * applies what the user switched there and brings the app back ("resumed").
  */
 export function installPermissions(host: SimHost): void {
   const statuses = (): Record<string, Status> => (host.config.permissions ??= {});
@@ -59,7 +74,21 @@ export function installPermissions(host: SimHost): void {
     },
     openAppSettings: () => {
       host.config.appSettingsOpened = (host.config.appSettingsOpened ?? 0) + 1;
+      inSettings = true;
+      void report('inactive').then(() => report('paused'));
       return true;
     },
   });
+
+  let inSettings = false;
+  // An app that does not listen (a test without the app's lifecycle) hears nothing.
+  const report = (state: string) => host.callApp(LIFECYCLE_CHANNEL, 'lifecycleChanged', { state }).catch(() => undefined);
+  const controls = host as SimHost & PermissionSimControls;
+  controls.returnFromSettings = async (changes = {}) => {
+    if (!inSettings) return false;
+    inSettings = false;
+    Object.assign(statuses(), changes);
+    await report('resumed');
+    return true;
+  };
 }

@@ -6,7 +6,7 @@ import { giveSampleFile } from './seed_files';
 import { getCase, listCases, roleOf, SEED_CASE_IDS, type SimCase } from '../case_seed';
 import { caseVarLists, flowVarLists } from './case_vars';
 import { flowEvidenceInOrder } from './flow_order';
-import { platformTime } from '../wire';
+import { platformDayStart, platformTime } from '../wire';
 
 export const ALL_FLOW_PATH = '/caseVar/findAllCaseVarInfo.action';
 export const FLOW_INFO_PATH = '/caseFlow/caseFlowRelateCaseVarInfo.action';
@@ -233,7 +233,7 @@ export function applyCheckOf(server: SimServer, caseId: string): SimApplyCheck {
       isExpire: 0,
       isApply: false,
       evidOutDate: false,
-      sceneOrderCase: { sceneOrderId: 'SO-' + caseId, expireDate: Date.now() + 30 * 24 * HOUR, notaryId: 'n2001', testifyNotaryId: 'n2009' },
+      sceneOrderCase: { sceneOrderId: 'SO-' + caseId, expireDate: platformDayStart(Date.now(), 31), notaryId: 'n2001', testifyNotaryId: 'n2009' },
       showApply: true,
       batchSortFlag: true,
       applications: 0,
@@ -312,6 +312,20 @@ export function flowById(server: SimServer, flowId: string): SimFlow | undefined
   return undefined;
 }
 
+/** The flow that offers a capture tool; a case's quick tools belong to its first flow. */
+export function flowOfTool(server: SimServer, toolId: number): SimFlow | undefined {
+  const has = (f: SimFlow) => f.tools.some((t) => t.id === toolId);
+  for (const list of caseFlowData(server).flows.values()) {
+    const f = list.find(has);
+    if (f) return f;
+  }
+  const c = listCases(server).find((x) => x.quickFlow.tools.some((t) => t.id === toolId));
+  return c ? flowsOf(server, c.caseId)?.find(has) : undefined;
+}
+
+/** Flow status of a flow marked complete: it takes no more evidence. */
+export const FLOW_DONE = 2;
+
 const NO_CASE = () => fail(1101, '案件不存在');
 const NO_FLOW = () => fail(1102, '流程不存在');
 
@@ -351,7 +365,7 @@ function markComplete(req: SimRequest, server: SimServer): RouteResult {
   const f = findFlow(server, text(req.params.caseId), text(req.params.caseFlowId));
   if (!f) return NO_FLOW();
   if (text(req.params.markNotaryId) === '') return fail(1001, '参数错误');
-  f.flowStatus = 2;
+  f.flowStatus = FLOW_DONE;
   return ok(null);
 }
 

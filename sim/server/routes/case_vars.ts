@@ -4,6 +4,7 @@ import type { SimUser } from '../state';
 import { objectStore } from './obs';
 import { attachSeededSeals, sealStore } from '../seal_store';
 import { listCases } from '../case_seed';
+import { platformInstant } from '../wire';
 
 export const BATCH_SAVE_PATH = '/caseVar/batchModifyOrSaveCaseVar.action';
 export const CHECK_EVIDENCE_SEAL_PATH = '/caseVar/checkEvidenceSeal.action';
@@ -373,10 +374,10 @@ const NOTARY_ORDERS = [
     orderName: '商标侵权证据保全公证',
     serviceTypeName: '证据保全',
     caseConfigName: '网页保全',
-    createTime: new Date(2026, 11, 1, 9, 30).getTime(),
+    createTime: platformInstant(2026, 12, 1, 9, 30),
     orgName: '示范公证处',
     // Midnight after the last valid day.
-    expireDate: new Date(2027, 0, 2).getTime(),
+    expireDate: platformInstant(2027, 1, 2),
     rightsName: '注册商标专用权',
     isNeedShowCategory: 1,
     caseTypeName: '知识产权',
@@ -385,7 +386,7 @@ const NOTARY_ORDERS = [
     testifyComment: '',
     isNeedOutSide: 1,
     outsideAddress: '示范市中心路1号',
-    outsideDate: new Date(2026, 11, 28, 9).getTime(),
+    outsideDate: platformInstant(2026, 12, 28, 9),
     outsideContact: '周联系',
     outsideContactPhone: '13800000001',
     testifyApplyName: '示范科技有限公司',

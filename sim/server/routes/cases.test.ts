@@ -11,6 +11,7 @@ import {
   CASE_QUIT_PATH,
   CASE_TERMINATE_PATH,
   CASE_TYPE_CONFIG_PATH,
+  FLOW_DONE_TEXT,
   INPUT_NOTARY_QRCODE_VAR_PATH,
   JUDGE_TOOL_PATH,
   ORDER_CASE_PAGE_PATH,
@@ -18,7 +19,8 @@ import {
   UPDATE_TESTIFY_NOTARY_PATH,
 } from './cases';
 import { seedOrders } from './orders';
-import { ALL_FLOW_PATH } from './case_flows';
+import { markStored, seedEvidence } from './evidence_store';
+import { ALL_FLOW_PATH, flowsOf, MARK_COMPLETE_PATH } from './case_flows';
 
 const KEY = 'abcdefghijklmnopq12345678';
 const standIn = demoStandIn(KEY);
@@ -108,6 +110,31 @@ describe('case actions', () => {
     expect(r.data).toEqual({ type: 'increase_verifiy_notary', caseVarId: '77' });
     expect((await api(INPUT_NOTARY_QRCODE_VAR_PATH, { token, caseVarId: '77', notaryId: DEMO_NOTARY.notaryId })).code).toBe(0);
     expect((await api(JUDGE_TOOL_PATH, { token, toolId: tool })).data.type).toBe('enter_tool');
+  });
+});
+
+describe('a finished flow', () => {
+  it('refuses its tools with its own message; the case\'s other flows still admit theirs', async () => {
+    delete server.state.data.caseFlows;
+    const caseId = SEED_CASE_IDS.collaborate;
+    const flows = (await body(ALL_FLOW_PATH + '?isScene=true', { token, caseId })).data.flowList as { flowCase: { id: string } }[];
+    const [first, second] = flows.map((f) => flowsOf(server, caseId)!.find((x) => x.id === f.flowCase.id)!);
+    const quick = getCase(server, caseId)!.quickFlow.tools[0].id;
+    expect(first.tools.map((t) => t.id)).toContain(quick);
+    expect((await api(MARK_COMPLETE_PATH, { token, caseId, caseFlowId: first.id, markNotaryId: DEMO_NOTARY.notaryId })).code).toBe(0);
+    for (const toolId of [quick, first.tools[1].id]) {
+      expect(await api(JUDGE_TOOL_PATH, { token, toolId })).toMatchObject({ code: 1130, message: FLOW_DONE_TEXT, data: null });
+    }
+    expect((await api(JUDGE_TOOL_PATH, { token, toolId: second.tools[0].id })).data).toEqual({ type: 'enter_tool' });
+  });
+});
+
+describe('a waiting case', () => {
+  it('is collecting once its first evidence is stored', () => {
+    const caseId = SEED_CASE_IDS.orderCase;
+    expect(getCase(server, caseId)!.caseStatus).toBe(0);
+    markStored(server, seedEvidence(server, { id: 'EV-FIRST', userId: DEMO_NOTARY.userId, caseId }));
+    expect(getCase(server, caseId)!.caseStatus).toBe(1);
   });
 });
 

@@ -14,6 +14,8 @@ import {
 import { fail, ok, type RouteOptions, type SimRequest, type SimServer } from '../sim_server';
 import type { SimUser } from '../state';
 import { officeNotary, officeStaff, orderStore } from './orders';
+import { FLOW_DONE, flowOfTool } from './case_flows';
+import { onStored } from './evidence_store';
 
 export const CASE_LIST_PATH = '/professional/caseCenterList.action';
 export const ORDER_CASE_PAGE_PATH = '/app/scene/case/relation-page';
@@ -33,6 +35,8 @@ export const UPDATE_TESTIFY_NOTARY_PATH = '/app/scene/update-order-testify-notar
 export const GUIDE_PAGE_PATH = '/guide/case-type.htm';
 
 const PAGE_SIZE_MAX = 100;
+/** A flow marked complete takes no more evidence, as its completion question warned. */
+export const FLOW_DONE_TEXT = '该流程已标记取证完成，不可增加证据';
 const CLOSED = [7, 3];
 
 const text = (v: unknown): string => (v == null ? '' : String(v)).trim();
@@ -118,6 +122,12 @@ export function registerCases(server: SimServer): void {
     headers: { 'content-type': 'text/html; charset=utf-8' },
   }));
 
+  // A case waiting for collection is collecting once its first evidence is stored.
+  onStored(server, (e) => {
+    const c = getCase(server, e.caseId);
+    if (c?.caseStatus === 0) c.caseStatus = 1;
+  });
+
   const guarded = (
     method: string,
     path: string,
@@ -184,6 +194,7 @@ export function registerCases(server: SimServer): void {
   guarded('POST', JUDGE_TOOL_PATH, (req) => {
     const id = Number.parseInt(text(req.params.toolId), 10);
     if (!Number.isFinite(id)) return fail(1107, '取证工具不存在');
+    if (flowOfTool(server, id)?.flowStatus === FLOW_DONE) return fail(1130, FLOW_DONE_TEXT);
     const a = caseStore(server).admission.get(id);
     return ok(a ? { type: a.type, caseVarId: a.caseVarId ?? '' } : { type: 'enter_tool' });
   });

@@ -1,6 +1,6 @@
 import { forUser } from '../auth';
 import { fail, ok, type RouteResult, type SimRequest, type SimServer } from '../sim_server';
-import { platformDay, platformTime } from '../wire';
+import { platformDay, platformDayStart, platformTime } from '../wire';
 import { issueNotaryCode } from './signing';
 
 export const UPDATE_NOTARY_INFO_PATH = '/notary/updatzEdodozInfo.action';
@@ -50,9 +50,8 @@ export function registerMine(server: SimServer): void {
 
   server.route('api', 'POST', NOTARY_QRCODE_PATH, forUser(server, (req, u) => {
     // The notary's verification code: valid to the end of the day it names.
-    const until = new Date(Date.now() + mineStore(server).qrValidDays * 24 * 3600 * 1000);
-    until.setHours(23, 59, 59, 999);
-    const qrCodeUrl = issueNotaryCode(server, originOf(req), u, until.getTime());
+    const until = platformDayStart(Date.now(), mineStore(server).qrValidDays + 1) - 1;
+    const qrCodeUrl = issueNotaryCode(server, originOf(req), u, until);
     return ok({ qrCodeUrl, expirationDate: platformDay(until) });
   }));
 

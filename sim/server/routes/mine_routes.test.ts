@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { demoStandIn } from '../../../test/route_stand_in';
+import { demoStandIn, readPlatformTime } from '../../../test/route_stand_in';
 import { signInUser } from '../../../test/server_env';
 import { CASE_MSG_LIST_PATH, READ_CASE_MSG_PATH, SYSTEM_MSG_LIST_PATH, messageStore, seedMessages } from './messages';
 import { ADD_USER_PHOTO_PATH, GET_PHOTO_PATH, MAX_AVATAR_BYTES, NOTARY_QRCODE_PATH, UPDATE_NOTARY_INFO_PATH, mineStore } from './mine';
@@ -81,10 +81,9 @@ describe('the personal QR code', () => {
     const info = (await body(link.pathname.replace(/^\/__server/, '') + link.search, { token })).data.notaryInfo;
     const u = server.state.users.get('demo')!;
     expect(info).toMatchObject({ notaryId: u.notaryId, notaryName: u.notaryName, orgId: u.orgId });
-    const end = new Date(info.expirationDate);
-    expect(`${end.getFullYear()}-${String(end.getMonth() + 1).padStart(2, '0')}-${String(end.getDate()).padStart(2, '0')}`).toBe(expirationDate);
-    expect(end.getHours() * 60 + end.getMinutes()).toBe(23 * 60 + 59);
-    expect(end.getTime()).toBeGreaterThan(Date.now());
+    // The last millisecond of the day shown, China time.
+    expect(info.expirationDate).toBe(readPlatformTime(`${expirationDate} 23:59:59`) + 999);
+    expect(info.expirationDate).toBeGreaterThan(Date.now());
     // Asked again the same day: the same code.
     expect((await api(NOTARY_QRCODE_PATH, { token })).data.qrCodeUrl).toBe(qrCodeUrl);
   });

@@ -3,7 +3,7 @@ import { demoStandIn, PLATFORM_TIME, readPlatformTime } from '../../../test/rout
 import { getCase, seedCases } from '../case_seed';
 import { NewOrderPaths, newOrderStore } from './new_order';
 import { OrderDetailPaths } from './order_detail';
-import { orderStore, seedOrders } from './orders';
+import { ORDER_PAGE_PATH, orderStore, seedOrders } from './orders';
 
 const KEY = 'abcdefghijklmnopq12345678';
 const standIn = demoStandIn(KEY, { carry: (s) => ({ token: s.token }) });
@@ -37,7 +37,7 @@ async function createOrder(extra: Record<string, unknown> = {}) {
 }
 
 describe('the wizard\'s order', () => {
-  it('answers the time it was made, in local time, and the notary it was made for as its handler', async () => {
+  it('answers the time it was made, in China time, and the notary it was made for as its handler', async () => {
     const before = Date.now();
     const { id } = await createOrder();
     const d = (await api(OrderDetailPaths.orderDetail, { id })).data;
@@ -98,7 +98,8 @@ describe('the wizard\'s order', () => {
     expect(getCase(server, one.data)).toMatchObject({ caseName: '甲', orderIds: [id], caseConfigId: 211 });
     const many = await body(NewOrderPaths.createCases, { orderId: id, cases: [{ caseName: '乙' }, { caseName: '丙' }] });
     expect(many.data).toHaveLength(2);
-    expect(orderStore(server).orders[0].relatedCaseNumber).toBe(3);
+    const rows = (await api(ORDER_PAGE_PATH, { pageNum: 1, pageSize: 100 })).data.rows as { id: number; relatedCaseNumber: number }[];
+    expect(rows.find((r) => r.id === id)?.relatedCaseNumber).toBe(3);
     expect((await body(NewOrderPaths.createCases, { orderId: id, cases: [{ caseName: '' }] })).code).toBe(1251);
     expect((await body(NewOrderPaths.createCases, { orderId: id, cases: Array.from({ length: 11 }, () => ({ caseName: 'x' })) })).code).toBe(1250);
   });

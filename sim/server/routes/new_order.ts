@@ -3,7 +3,7 @@ import { addNewCase, CASE_TYPE_CONFIGS, caseStore, findConfig } from '../case_se
 import { fail, ok, type SimRequest, type SimServer } from '../sim_server';
 import type { SimUser } from '../state';
 import { BUSINESS_PLATFORMS, officeNotary, orderStore, type SimOrder } from './orders';
-import { platformTime } from '../wire';
+import { platformDay, platformDayStart, platformTime } from '../wire';
 
 export const NewOrderPaths = {
   serviceTypes: '/app/scene/dict/service-type',
@@ -255,19 +255,18 @@ export function registerNewOrder(server: SimServer): void {
       order = orders.find((o) => o.id === f.orderId)!;
     } else {
       const id = Math.max(2000, ...orders.map((o) => o.id)) + 1;
-      const now = new Date();
+      const now = Date.now();
+      const today = platformDay(now).replaceAll('-', '');
       order = {
         id,
         orgId: u.orgId,
-        orderNum: `DD${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}${pad(store.nextOrderNo++, 4)}`,
+        orderNum: `DD${today}${pad(store.nextOrderNo++, 4)}`,
         orderName: '',
         operator: u.notaryName,
         businessPlatform: platform,
         caseType: found.type.caseType,
         caseConfigName: found.config.caseConfigName,
-        expireDateLong: new Date(now.getFullYear(), now.getMonth(), now.getDate() + 30).getTime(),
-        relatedCaseNumber: 0,
-        waitedToVerifyNumber: 0,
+        expireDateLong: platformDayStart(now, 30),
         orderStatus: 2,
         notaryId: text(p.notaryId),
         createTime: platformTime(now),
@@ -389,7 +388,6 @@ export function registerNewOrder(server: SimServer): void {
       const { caseId } = addNewCase(server, u, { caseName: text(c!.caseName), caseDesc: text(c!.caseDesc), found, orgId: found.config.orgIds[0], orderIds: [order.id] });
       return caseId;
     });
-    order.relatedCaseNumber += ids.length;
     return ok(ids.length === 1 ? ids[0] : ids, '创建成功');
   });
 

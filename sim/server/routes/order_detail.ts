@@ -5,7 +5,7 @@ import { isOrderForm, userOrderForm, type SimOrderForm } from './new_order';
 import { caseVarStore } from './case_vars';
 import { caseStore } from '../case_seed';
 import { BUSINESS_PLATFORMS, orderStore, TESTIFY_STATUS_NAMES } from './orders';
-import { platformDay } from '../wire';
+import { platformDay, platformInstant } from '../wire';
 
 export const OrderDetailPaths = {
   orderDetail: '/api/scene-order/order-detail.action',
@@ -17,8 +17,8 @@ export const OrderDetailPaths = {
   testifyDetail: '/remote/getTestifyOrderDetail',
 } as const;
 
-/** Cases whose collection can still be ended: waiting or collecting. */
-const OPEN_STATUSES = [0, 1];
+/** Cases whose collection can be ended: those collecting (the page labels each 取证中). */
+const COLLECTING = 1;
 const closeError = (c: { waitAuditCount: number }) => (c.waitAuditCount > 0 ? ['该案件存在待审核的证据，请先处理'] : []);
 
 const text = (v: unknown): string => (v == null ? '' : String(v));
@@ -84,7 +84,7 @@ export function registerOrderDetail(server: SimServer): void {
     o.orderName = name;
     if (m) {
       f.params.expireDate = expire;
-      o.expireDateLong = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])).getTime();
+      o.expireDateLong = platformInstant(Number(m[1]), Number(m[2]), Number(m[3]));
     }
     return ok(null, '修改成功');
   });
@@ -118,7 +118,7 @@ export function registerOrderDetail(server: SimServer): void {
 
   const closable = (u: SimUser) => {
     const orders = orderStore(server).orders.filter((o) => o.orgId === u.orgId);
-    return caseStore(server).cases.filter((c) => !c.deleted && OPEN_STATUSES.includes(c.caseStatus) && c.members[u.userId] != null && c.orderIds.some((id) => orders.some((o) => o.id === id)));
+    return caseStore(server).cases.filter((c) => !c.deleted && c.caseStatus === COLLECTING && c.members[u.userId] != null && c.orderIds.some((id) => orders.some((o) => o.id === id)));
   };
 
   guarded('POST', OrderDetailPaths.closeProcessPage, (req, u) => {
@@ -163,7 +163,8 @@ export function registerOrderDetail(server: SimServer): void {
       applyReason: `${o.notaryItemName}申请`,
       receiveModeDesc: o.id % 2 === 0 ? '自取' : '邮箱',
       orderStatusDesc: TESTIFY_STATUS_NAMES[o.orderStatus] ?? '',
-      sonUserName: o.hostNotaryName,
+      // The person handling the application: the list's 承办人.
+      sonUserName: o.notaryName,
       revokeReason: o.orderStatus === 5 ? '申请人主动撤回' : '',
       completeNotarialNum: o.orderStatus === 4 ? `(2026)示证字第${o.id}号` : '',
       notaryTime: o.notaryTime,

@@ -1,5 +1,9 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoStandIn } from '../../../test/route_stand_in';
+import { inProcessZone, PROCESS_ZONES } from '../../../test/process_zone';
+import { caseStore, seedCases } from '../case_seed';
+import { ORDER_CASE_PAGE_PATH, CASE_DETAIL_PATH } from './cases';
+import { platformDay, platformDayStart } from '../wire';
 import { DEMO_NOTARY } from '../state';
 import { LOGIN_PATH } from './notary_login';
 import { OrderDetailPaths } from './order_detail';
@@ -24,6 +28,7 @@ beforeAll(() => {
 });
 beforeEach(() => {
   server.state.data.orders = seedOrders();
+  server.state.data.cases = seedCases();
 });
 
 const tokenOf = async (account: string) => (await api(LOGIN_PATH, { notaryAccount: account, password: 'Demo@2026' })).data.token as string;
@@ -109,5 +114,78 @@ describe('order endpoints', () => {
       if (issued) expect(d.notaryTime > row.createTime).toBe(true);
       else expect(d.notaryTime).toBe('');
     }
+  });
+});
+
+describe('expiry days in China time', () => {
+  // 07:45 on 2026-12-28 in China: still the 27th in UTC and in Los Angeles.
+  const now = Date.UTC(2026, 11, 27, 23, 45);
+  const endOfChinaDay = Date.UTC(2026, 11, 28, 15, 59, 59);
+
+  it.each(PROCESS_ZONES)('an order valid to yesterday is expired, one valid to today is not, in %s', (zone) =>
+    inProcessZone(zone, () => {
+      const list = seedOrders(now).orders;
+      const byDay = (day: string) => list.filter((o) => platformDay(o.expireDateLong) === day);
+      const yesterday = byDay('2026-12-27');
+      const today = byDay('2026-12-28');
+      expect(yesterday.length).toBeGreaterThan(0);
+      expect(today.length).toBeGreaterThan(0);
+      const ids = (l: SimOrder[]) => l.map((o) => o.id);
+      for (const o of yesterday) {
+        expect(ids(queryOrders(list, { isExpired: '1' }, now))).toContain(o.id);
+        expect(ids(queryOrders(list, { isExpired: '0' }, now))).not.toContain(o.id);
+        // What the phone compares: the day's last valid millisecond has passed.
+        expect(o.expireDateLong + 86_399_000).toBeLessThan(now);
+      }
+      for (const o of today) {
+        expect(ids(queryOrders(list, { isExpired: '0' }, endOfChinaDay))).toContain(o.id);
+        expect(ids(queryOrders(list, { isExpired: '1' }, endOfChinaDay + 1000))).toContain(o.id);
+      }
+    }),
+  );
+
+  it('lists an order valid to yesterday (China time) as expired and refuses to accept it; today\'s is open', async () => {
+    const demo = await tokenOf('demo');
+    const [late, open] = orderStore(server).orders.filter((x) => x.orderStatus === 1 && x.notaryId === '');
+    late.expireDateLong = platformDayStart(Date.now(), -1);
+    open.expireDateLong = platformDayStart(Date.now());
+    const listed = async (isExpired: string) =>
+      ((await body(ORDER_PAGE_PATH, { token: demo, pageNum: 1, pageSize: 100, isExpired })).data.rows as { id: number }[]).map((r) => r.id);
+    expect(await listed('0')).not.toContain(late.id);
+    expect(await listed('1')).toContain(late.id);
+    expect(await listed('0')).toContain(open.id);
+    expect((await api(ACCEPT_ORDER_PATH, { token: demo, id: late.id })).code).toBe(1004);
+    expect((await api(ACCEPT_ORDER_PATH, { token: demo, id: open.id })).code).toBe(0);
+  });
+});
+
+describe('the seeds agree with their own lists', () => {
+  it('an order\'s case counts are those its relation page lists', async () => {
+    const demo = await tokenOf('demo');
+    const rows = (await body(ORDER_PAGE_PATH, { token: demo, pageNum: 1, pageSize: 100 })).data.rows as { id: number; relatedCaseNumber: number; waitedToVerifyNumber: number }[];
+    expect(rows.some((r) => r.relatedCaseNumber > 0)).toBe(true);
+    for (const r of rows) {
+      const cases = (await body(ORDER_CASE_PAGE_PATH, { token: demo, pageNo: 1, pageSize: 100, orderId: r.id })).data;
+      expect([r.relatedCaseNumber, r.waitedToVerifyNumber], `order ${r.id}`).toEqual([cases.total, cases.rows.filter((c: { waitAuditCount: number }) => c.waitAuditCount > 0).length]);
+    }
+  });
+
+  it('a testify detail names as 经办人 the 承办人 of its list row', async () => {
+    const demo = await tokenOf('demo');
+    const rows = (await api(TESTIFY_ORDER_LIST_PATH, { token: demo, pageNum: 1, pageSize: 100, allAppType: true })).data.remoteTestifyOrderVos as { orderNum: string; notaryName: string; hostNotaryName: string }[];
+    // Some rows have a 签发公证员 other than their 承办人: the detail must not take that one.
+    expect(rows.some((r) => r.notaryName !== r.hostNotaryName)).toBe(true);
+    for (const r of rows) expect((await api(OrderDetailPaths.testifyDetail, { token: demo, orderNum: r.orderNum })).data.sonUserName, r.orderNum).toBe(r.notaryName);
+  });
+
+  it('ending collection lists only cases that are collecting, as their detail says', async () => {
+    const demo = await tokenOf('demo');
+    const groups = (await body(OrderDetailPaths.closeProcessPage, { token: demo, pageNum: 1, pageSize: 100, keyword: '' })).data.rows as { id: number; cases: { id: string }[] }[];
+    const listed = groups.flatMap((g) => g.cases.map((c) => c.id));
+    expect(listed.length).toBeGreaterThan(0);
+    for (const id of listed) expect((await api(CASE_DETAIL_PATH, { token: demo, caseId: id })).data.caseStatus, id).toBe(1);
+    // A waiting case of an order is not offered.
+    const waiting = caseStore(server).cases.find((c) => c.caseStatus === 0 && c.orderIds.length > 0)!;
+    expect(listed).not.toContain(waiting.caseId);
   });
 });

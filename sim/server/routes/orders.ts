@@ -1,7 +1,8 @@
 import { forUser } from '../auth';
+import { listCases, roleOf } from '../case_seed';
 import { fail, ok, type SimRequest, type SimServer } from '../sim_server';
 import { DEMO_NOTARY, type SimUser } from '../state';
-import { platformDay, platformTime } from '../wire';
+import { DAY_MS, platformDay, platformDayStart, platformTime } from '../wire';
 
 export const ORDER_PAGE_PATH = '/app/scene/notary-page';
 export const ORDER_STATUS_DICT_PATH = '/app/scene/dict/status';
@@ -14,7 +15,6 @@ export const TESTIFY_ORDER_LIST_PATH = '/remote/testify-order-list.action';
 export const BUSINESS_PLATFORM_DICT_PATH = '/app/scene/dict/business-platform';
 export const CASE_CONFIG_DICT_PATH = '/app/case/dict/case-config';
 
-const DAY_MS = 86_400_000;
 /** The last valid millisecond of an expiry day, counted from its midnight. */
 const END_OF_DAY_MS = 86_399_000;
 const PAGE_SIZE_MAX = 100;
@@ -65,14 +65,12 @@ export interface SimOrder {
   businessPlatform: string;
   caseType: string;
   caseConfigName: string;
-  /** Midnight (server local time) of the last valid day. */
+  /** Midnight, China time, of the last valid day. */
   expireDateLong: number;
-  relatedCaseNumber: number;
-  waitedToVerifyNumber: number;
   orderStatus: number;
   /** The notary the order is with; '' while it waits in the office's pool. */
   notaryId: string;
-  /** When the order was made, "yyyy-MM-dd HH:mm:ss" in the server's local time. */
+  /** When the order was made, "yyyy-MM-dd HH:mm:ss" in China time. */
   createTime: string;
 }
 
@@ -152,12 +150,6 @@ const TESTIFY_CODES = [0, 1, 2, 3, 33, 34, 5, 62, 63, 64, 71, 72, 73, 92, 93, 4,
 
 const pad = (n: number, len = 2) => String(n).padStart(len, '0');
 
-function localMidnight(ms: number): number {
-  const d = new Date(ms);
-  d.setHours(0, 0, 0, 0);
-  return d.getTime();
-}
-
 /**
  * 57 orders of the demo office (three pages of 20), newest first by id: every status, expiry days
  * from 20 days ago to 40 days ahead (today included), every platform and case type; most in the
@@ -165,7 +157,7 @@ function localMidnight(ms: number): number {
  * 46 testify orders, every status code at least twice.
  */
 export function seedOrders(now = Date.now()): SimOrderStore {
-  const today = localMidnight(now);
+  const today = platformDayStart(now);
   const platforms = Object.keys(CASE_TYPES);
   const orders: SimOrder[] = [];
   for (let i = 1; i <= 57; i++) {
@@ -184,11 +176,9 @@ export function seedOrders(now = Date.now()): SimOrderStore {
       caseType: type.code,
       caseConfigName: type.desc,
       expireDateLong: today + offsetDays * DAY_MS,
-      relatedCaseNumber: i % 4,
-      waitedToVerifyNumber: i % 6 === 0 ? 2 : i % 9 === 0 ? 1 : 0,
       orderStatus: status,
       notaryId: i % 19 === 0 ? OFFICE_NOTARIES[0].notaryId : status === 1 || status === 0 ? '' : DEMO_NOTARY.notaryId,
-      createTime: platformTime(new Date(today + offsetDays * DAY_MS - 30 * DAY_MS).setHours(9 + (i % 8), (i * 7) % 60, 0, 0)),
+      createTime: platformTime(today + (offsetDays - 30) * DAY_MS + ((9 + (i % 8)) * 60 + ((i * 7) % 60)) * 60_000),
     });
   }
   const testifyOrders: SimTestifyOrder[] = [];
@@ -257,7 +247,13 @@ export function queryOrders(list: SimOrder[], params: Record<string, any>, now =
   );
 }
 
-function orderRow(o: SimOrder): Record<string, unknown> {
+/** The cases of an order that `u` takes part in: the ones its relation page lists. */
+export function orderCases(server: SimServer, o: SimOrder, u: SimUser) {
+  return listCases(server).filter((c) => c.orderIds.includes(o.id) && roleOf(c, u.userId) !== null);
+}
+
+function orderRow(server: SimServer, o: SimOrder, u: SimUser): Record<string, unknown> {
+  const cases = orderCases(server, o, u);
   return {
     id: o.id,
     orderNum: o.orderNum,
@@ -266,8 +262,8 @@ function orderRow(o: SimOrder): Record<string, unknown> {
     caseConfigName: o.caseConfigName,
     expireDate: platformDay(o.expireDateLong),
     expireDateLong: o.expireDateLong,
-    relatedCaseNumber: o.relatedCaseNumber,
-    waitedToVerifyNumber: o.waitedToVerifyNumber,
+    relatedCaseNumber: cases.length,
+    waitedToVerifyNumber: cases.filter((c) => c.waitAuditCount > 0).length,
     orderStatus: o.orderStatus,
     businessPlatform: o.businessPlatform,
   };
@@ -311,7 +307,7 @@ export function registerOrders(server: SimServer): void {
     await orderStore(server).pageGate?.(req.params);
     const { num, size } = paging(req);
     const all = queryOrders(visibleOrders(orderStore(server), u), req.params);
-    return ok({ rows: all.slice((num - 1) * size, num * size).map(orderRow), total: all.length });
+    return ok({ rows: all.slice((num - 1) * size, num * size).map((o) => orderRow(server, o, u)), total: all.length });
   }));
 
   server.route('api', 'GET', ORDER_STATUS_DICT_PATH, forUser(server, (_req, _u) => {

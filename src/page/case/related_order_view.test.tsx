@@ -5,6 +5,7 @@ import type { SimServer } from '../../../sim/server/sim_server';
 import { settleToasts, startApp, toasts, type StartedApp } from '../../../test/start_env';
 import { startStandIn, signInUser } from '../../../test/server_env';
 import { flush } from '../../../test/uncaught';
+import { inProcessZone } from '../../../test/process_zone';
 import { CaseStatus } from '../../core/enum_file';
 import { CaseBean } from '../../bean/case_bean';
 import { SlidePageRoute } from '../../common/navigator';
@@ -110,13 +111,16 @@ describe('the related orders view', () => {
     await screen.findByText('该案件暂未关联订单');
   });
 
-  it.each([CaseStatus.SUCCESS, CaseStatus.AUDIT, CaseStatus.COMPLETED, CaseStatus.End])('a case in status %s shows the order without the change buttons', async (status) => {
-    await open(status, { type: '0', orderId: 'ro1001' });
-    await screen.findByTestId('relate-order');
-    expect(screen.queryByRole('button', { name: '取消关联' })).toBeNull();
-    expect(screen.queryByRole('button', { name: '修改关联订单' })).toBeNull();
-    expect(screen.getByText('有效期至').nextSibling?.textContent).toBe('2027-01-01 23:59:59');
-  });
+  it.each([CaseStatus.SUCCESS, CaseStatus.AUDIT, CaseStatus.COMPLETED, CaseStatus.End])('a case in status %s shows the order without the change buttons', (status) =>
+    // The platform's expiry is China midnight after the last day: a phone in China shows that day's last second.
+    inProcessZone('Asia/Shanghai', async () => {
+      await open(status, { type: '0', orderId: 'ro1001' });
+      await screen.findByTestId('relate-order');
+      expect(screen.queryByRole('button', { name: '取消关联' })).toBeNull();
+      expect(screen.queryByRole('button', { name: '修改关联订单' })).toBeNull();
+      expect(screen.getByText('有效期至').nextSibling?.textContent).toBe('2027-01-01 23:59:59');
+    }),
+  );
 
   it('a failed first load of the dialog offers a retry that shows the body once it succeeds', async () => {
     await open();

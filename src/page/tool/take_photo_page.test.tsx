@@ -19,6 +19,8 @@ import { EvidPresenter } from '../../presenter/evid_presenter';
 import { LocationService } from '../../util/location_service';
 import { PKey } from '../../util/preference_utils';
 import { StorageUtils } from '../../util/storage_utils';
+import { AppLifecycle } from '../../util/lifecycle';
+import type { PermissionSimControls } from '../../../sim/host/channels/permissions';
 import { TakePhotoPage } from './take_photo_page';
 import { photoPath, volumeKeyRole } from './take_photo_state';
 
@@ -133,5 +135,64 @@ describe('TakePhotoPage', () => {
     await waitFor(() => expect(screen.queryByRole('button', { name: '关闭闪光灯' })).toBeNull());
     fireEvent.click(screen.getByRole('button', { name: '切换摄像头' }));
     await screen.findByRole('button', { name: '打开闪光灯' });
+  });
+});
+
+describe('one shot per tap', () => {
+  it('a second tap while the location question is open asks nothing more and takes nothing', async () => {
+    await openTool();
+    fireEvent.click(shutter());
+    await screen.findByText('继续取证');
+    fireEvent.click(shutter());
+    await pressVolumeKey(host, 0);
+    await act(() => flush());
+    expect(document.querySelectorAll('.kv-dialog-layer:not(.kv-exiting)')).toHaveLength(1);
+    fireEvent.click(screen.getByText('继续取证'));
+    await waitFor(async () => expect(await rows()).toHaveLength(1));
+    await act(() => flush());
+    expect(host.callsOf(CAMERA_CHANNEL_ANDROID, 'takePicture')).toHaveLength(1);
+    expect(await rows()).toHaveLength(1);
+  });
+});
+
+describe('a refused camera', () => {
+  const settings = () => host as SimHost & PermissionSimControls;
+  const opened = () => host.callsOf(CAMERA_CHANNEL_ANDROID, 'create').length;
+
+  /** The tool opened with the camera refused, and 去开启 tapped in the denial. */
+  async function refuseAndOpenSettings() {
+    AppLifecycle.listenToHost();
+    host.config.permissionAnswers = { camera: 'denied' };
+    renderInNavigator(<TakePhotoPage caseBean={caseBean} flowId="CASE0002-F1" />);
+    fireEvent.click(await screen.findByText('去开启'));
+    await screen.findByRole('button', { name: '权限未通过，点击重试' });
+    await waitFor(() => expect(AppLifecycle.state).toBe('paused'));
+    expect(opened()).toBe(0);
+  }
+
+  it('starts when the user comes back from the settings with the camera granted', async () => {
+    await refuseAndOpenSettings();
+    await act(() => settings().returnFromSettings({ camera: 'granted' }));
+    await waitFor(() => expect(host.callsOf(CAMERA_CHANNEL_ANDROID, 'setFocusMode').length).toBeGreaterThan(0));
+    expect(opened()).toBe(1);
+    expect(screen.queryByText('权限未通过，点击重试')).toBeNull();
+    fireEvent.click(shutter());
+    fireEvent.click(await screen.findByText('继续取证'));
+    await waitFor(async () => expect(await rows()).toHaveLength(1));
+  });
+
+  it('back still refused: the retry stays without asking again; the retry asks and starts once granted', async () => {
+    await refuseAndOpenSettings();
+    await act(() => settings().returnFromSettings({}));
+    await act(() => flush());
+    expect(screen.getByRole('button', { name: '权限未通过，点击重试' })).toBeTruthy();
+    expect(document.querySelectorAll('.kv-dialog-layer:not(.kv-exiting)')).toHaveLength(0);
+    expect(host.callsOf('kv/permissions', 'request')).toHaveLength(1);
+
+    host.config.permissionAnswers = { camera: 'granted' };
+    fireEvent.click(screen.getByRole('button', { name: '权限未通过，点击重试' }));
+    await waitFor(() => expect(host.callsOf(CAMERA_CHANNEL_ANDROID, 'setFocusMode').length).toBeGreaterThan(0));
+    expect(opened()).toBe(1);
+    expect(screen.queryByText('权限未通过，点击重试')).toBeNull();
   });
 });

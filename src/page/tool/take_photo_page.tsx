@@ -4,6 +4,7 @@ import type { CaseBean } from '../../bean/case_bean';
 import { Resolution } from '../../bridges/camera_controller';
 import { useBackGuard, useBuildContext } from '../../common/navigator';
 import { HitArea } from '../../common/ui/widget/hit_area';
+import { fontSize } from '../../common/screen_util';
 import { useKvState } from '../../common/kv_state';
 import { AppLifecycle } from '../../util/lifecycle';
 import { BrightnessSlider } from './brightness_slider';
@@ -77,7 +78,15 @@ export function TakePhotoView({ s, bottomBar, photoControls = true }: { s: TakeP
   const recording = s.isRecordingVideo;
   return (
     <div className="kv-take-photo" data-testid="take-photo-page" style={{ opacity: s.opacity }}>
-      <div className="kv-tool-preview">{s.cameraPreviewWidget()}</div>
+      <div className="kv-tool-preview">
+        {s.permitted === false ? (
+          <button type="button" className="kv-tool-retry" style={{ fontSize: fontSize.fontSize28 }} onClick={() => void s.checkPermissions()}>
+            权限未通过，点击重试
+          </button>
+        ) : (
+          s.cameraPreviewWidget()
+        )}
+      </div>
       <div className="kv-tool-top">
         <div className="kv-tool-top-row">
           {s.isBackCamera && (

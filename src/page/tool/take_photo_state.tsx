@@ -3,19 +3,20 @@ import { Constant } from '../../core/constant';
 import type { CaseBean } from '../../bean/case_bean';
 import { CameraError, Resolution } from '../../bridges/camera_controller';
 import { CameraState } from '../../bridges/camera_state';
-import type { LifecycleSource } from '../../common/app_lifecycle';
+import type { AppLifecycleState, LifecycleSource } from '../../common/app_lifecycle';
 import { FileSystem } from '../../bridges/file_system';
 import { KeyCode, KeyListener } from '../../bridges/key_listener';
 import { MethodChannel } from '../../bridges/platform_channel';
 import { pop, type BuildContext } from '../../common/navigator';
 import { ToastUtil } from '../../common/ui/toast';
 import { logger } from '../../common/util/log/logger';
+import { OneShot } from '../../common/util/one_shot';
 import { StringUtils } from '../../common/util/string_utils';
 import { EvidBeanDB } from '../../data_base/evid_rows';
 import { EvidPresenter } from '../../presenter/evid_presenter';
 import { LocationService, type LocationInfo } from '../../util/location_service';
 import { checkLocation } from '../../util/location_state';
-import { checkPermissionAndRequest, Permission } from '../../util/permission_utils';
+import { checkPermissionAndRequest, firstMissingPermission, Permission } from '../../util/permission_utils';
 import { PKey, PreferenceUtils } from '../../util/preference_utils';
 import { StorageUtils } from '../../util/storage_utils';
 
@@ -55,11 +56,28 @@ export class TakePhotoState extends CameraState {
   location: LocationInfo | null = null;
   thumbPath: string | null = null;
   context: BuildContext | null = null;
+  readonly shot = new OneShot();
+  /** Null while the permissions are asked, false once refused (the preview offers a retry), true once granted. */
+  permitted: boolean | null = null;
+  private checking = false;
+  private started = false;
   private disposed = false;
   private readonly onFix = (info: LocationInfo) => {
     logger.debug('定位信息 ' + info.toString());
     this.mountedState(() => (this.location = info));
   };
+  /** The permission whose refusal stopped the start. */
+  private refused: Permission | null = null;
+  // The settings page a refusal offers is left by coming back to the app: look again then, and go
+  // on asking (the permissions after the refused one were never asked) once it was switched on.
+  private readonly onLifecycle = (state: AppLifecycleState) => {
+    if (state === 'resumed' && this.permitted === false && !this.checking) void this.lookAgain();
+  };
+
+  private async lookAgain(): Promise<void> {
+    const missing = await firstMissingPermission(this.permissions()).catch(() => this.refused);
+    if (missing !== this.refused) await this.checkPermissions();
+  }
 
   constructor(
     readonly caseBean: CaseBean,
@@ -73,9 +91,35 @@ export class TakePhotoState extends CameraState {
   async start(context: BuildContext): Promise<void> {
     this.context = context;
     this.initState();
+    this.lifecycle?.addObserver(this.onLifecycle);
     showSystemBars(false);
-    const granted = await checkPermissionAndRequest(context, this.permissions(), { closePage: true });
-    if (!granted || this.disposed) return;
+    await this.checkPermissions();
+  }
+
+  /**
+   * Asks for the tool's permissions and starts the tool once they are granted. A refusal leaves
+   * the retry text and remembers which permission stopped it.
+   */
+  async checkPermissions(): Promise<void> {
+    const context = this.context;
+    if (this.checking || this.started || this.disposed || !context) return;
+    this.checking = true;
+    let granted = false;
+    try {
+      granted = await checkPermissionAndRequest(context, this.permissions(), { closePage: true });
+      if (!granted) this.refused = await firstMissingPermission(this.permissions());
+    } catch (e) {
+      logger.warn('camera tool permissions: ' + String(e));
+    } finally {
+      this.checking = false;
+    }
+    if (this.disposed) return;
+    if (!granted) {
+      this.mountedState(() => (this.permitted = false));
+      return;
+    }
+    this.started = true;
+    this.mountedState(() => (this.permitted = true));
     this._previewReady();
     this.shutterSound = await PreferenceUtils.getBool(PKey.open_shutter_sound, false).catch(() => false);
     const mode = await PreferenceUtils.getInt(PKey.resolution_mode, 3).catch(() => 3);
@@ -169,28 +213,46 @@ export class TakePhotoState extends CameraState {
     return checkLocation(this.context, this);
   }
 
+  /**
+   * One capture per tap: a tap (or volume key) while a capture is still being taken, or its
+   * location question is open, is dropped. The registration of a taken photo runs on after it,
+   * so the next shot need not wait for the server.
+   */
   async takePicture(): Promise<void> {
+    let file: string | null = null;
+    const ran = await this.shot.run(async () => (file = await this.capture()));
+    if (!ran) {
+      logger.debug("can't take photo.");
+      return;
+    }
+    if (file == null) return;
+    const ok = await EvidPresenter.get().uploadPhotoMd5(file, this.location, this.caseBean, this.flowId);
+    if (ok) this.mountedState(() => (this.thumbPath = file));
+  }
+
+  /** The checks and the shot; the new file's path, or null when nothing was taken. */
+  private async capture(): Promise<string | null> {
     if (!(await StorageUtils.hasStoragePermission())) {
       ToastUtil.showToast('没有存储权限，不能使用拍照功能');
-      return;
+      return null;
     }
     const c = this.controller;
     if (!c || !c.value.isInitialized || c.value.isTakingPicture) {
       logger.debug("can't take photo.");
-      return;
+      return null;
     }
-    if (!(await this.checkLocation())) return;
+    if (!(await this.checkLocation())) return null;
     this.shotAttempted = true;
     try {
       const path = photoPath(StorageUtils.imageDir);
       const file = await c.takePicture(path, { sound: this.shutterSound, orientation: this.orientationMode });
       this.mountedState(() => (this.flashOpacity = 1.0));
       setTimeout(() => this.mountedState(() => (this.flashOpacity = 0)), 100);
-      const ok = await EvidPresenter.get().uploadPhotoMd5(file, this.location, this.caseBean, this.flowId);
-      if (ok) this.mountedState(() => (this.thumbPath = file));
+      return file;
     } catch (e) {
       if (!(e instanceof CameraError)) throw e;
       logger.debug(String(e));
+      return null;
     }
   }
 
@@ -210,6 +272,7 @@ export class TakePhotoState extends CameraState {
     this.disposed = true;
     LocationService.instance.stopLocation(this.onFix);
     this.keyListener.dispose();
+    this.lifecycle?.removeObserver(this.onLifecycle);
     showSystemBars(true);
     super.dispose();
   }

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cameraState, pressVolumeKey } from '../../../sim/host/channels/camera';
 import type { SimHost } from '../../../sim/host/sim_host';
+import type { PermissionSimControls } from '../../../sim/host/channels/permissions';
 import type { SimServer } from '../../../sim/server/sim_server';
 import { inFlightSettled } from '../../../test/in_flight';
 import { newSimHost } from '../../../test/sim_env';
@@ -236,6 +237,22 @@ describe('recording', () => {
     await confirmStop(result);
   });
 
+  it('a shooting key while the location question of a start is open asks nothing more; one recording starts', async () => {
+    const { result } = await openTool({ [PKey.shortcut_mode]: 1 });
+    fireEvent.click(screen.getByRole('button', { name: '开始录像' }));
+    await screen.findByText('继续取证');
+    // Past the throttle's window: only the start still running holds the key back.
+    resetThrottle();
+    await act(() => pressVolumeKey(host, 0));
+    await act(() => flush());
+    expect(document.querySelectorAll('.kv-dialog-layer:not(.kv-exiting)')).toHaveLength(1);
+    fireEvent.click(screen.getByText('继续取证'));
+    await waitFor(() => expect(screen.getByRole('button', { name: '结束录像' })).toBeTruthy());
+    await act(() => inFlightSettled());
+    expect(host.callsOf(CAMERA_CHANNEL_ANDROID, 'startVideoRecording')).toHaveLength(1);
+    await confirmStop(result);
+  });
+
   it('an abnormal file is registered and offers the preview over the screen below', async () => {
     registerPage('VideoPlayPage', (p: { file: string; isTool: boolean }) => <div>{'播放 ' + p.file + ' ' + String(p.isTool)}</div>);
     const { nav, result } = await openTool();
@@ -293,5 +310,21 @@ describe('nothing recorded is lost', () => {
     expect(await host.fs.exists(path)).toBe(true);
     await waitFor(() => expect(host.callsOf(CAMERA_CHANNEL_ANDROID, 'dispose').length).toBeGreaterThan(0));
     unmount();
+  });
+});
+
+describe('a refused microphone', () => {
+  it('the tool starts once the microphone was switched on in the settings, also with background video on', async () => {
+    AppLifecycle.listenToHost();
+    host.config.permissionAnswers = { microphone: 'denied' };
+    const { result } = await openTool({ [PKey.enable_background_video]: true }, { waitCamera: false });
+    fireEvent.click(await screen.findByText('去开启'));
+    await screen.findByRole('button', { name: '权限未通过，点击重试' });
+    expect(host.callsOf(CAMERA_CHANNEL_ANDROID, 'create')).toHaveLength(0);
+    await act(() => (host as SimHost & PermissionSimControls).returnFromSettings({ microphone: 'granted' }));
+    await waitFor(() => expect(host.callsOf(CAMERA_CHANNEL_ANDROID, 'setFocusMode').length).toBeGreaterThan(0));
+    expect(screen.queryByText('权限未通过，点击重试')).toBeNull();
+    await startRecording();
+    await confirmStop(result);
   });
 });

@@ -89,7 +89,6 @@ export class TakeVideoState extends TakePhotoState {
   evidId: string | null = null;
   backgroundVideo = false;
   private style = OverlayStyle.NoOverlay;
-  private starting = false;
   private recordPath: string | null = null;
   /** The stop and registration in progress, once a stop was requested. */
   stopping: Promise<string> | null = null;
@@ -130,41 +129,41 @@ export class TakeVideoState extends TakePhotoState {
     if (text && this.context && !this.isDisposed) void showAlertDialog(this.context, text, { btnText: '我知道了' });
   }
 
+  /** One start at a time: a press or key while the location question or the start request is open is dropped. */
   async startVideoRecording(): Promise<void> {
+    await this.shot.run(() => this.startRecording());
+  }
+
+  private async startRecording(): Promise<void> {
     const c = this.controller;
     const ctx = this.context;
-    if (this.starting || this.stopping || !ctx || !c || !c.value.isInitialized || c.value.isRecordingVideo) return;
-    this.starting = true;
+    if (this.stopping || !ctx || !c || !c.value.isInitialized || c.value.isRecordingVideo) return;
+    if (!(await this.checkLocation())) return;
+    const request = EvidPresenter.get().requestMediaInit(EvidType.Video, this.location, this.caseBean.caseId, this.flowId);
+    void showLoadingDialog(ctx, { content: '录像初始化', future: request });
+    const answer = await request;
+    if (answer == null || typeof answer !== 'object') return;
+    this.maxSeconds = getInt(answer, 'maxRecordTime');
+    PreferenceUtils.putInt(PKey.toolMaxVideoRecordSeconds, this.maxSeconds);
+    if (this.maxSeconds <= 0) {
+      ToastUtil.showToast('录像初始化失败');
+      return;
+    }
+    if (this.isDisposed || this.controller !== c) return;
+    this.mountedState();
+    this.evidId = String(answer.evidId ?? '');
+    this.recordPath = String(answer.path);
+    this.startTimer();
     try {
-      if (!(await this.checkLocation())) return;
-      const request = EvidPresenter.get().requestMediaInit(EvidType.Video, this.location, this.caseBean.caseId, this.flowId);
-      void showLoadingDialog(ctx, { content: '录像初始化', future: request });
-      const answer = await request;
-      if (answer == null || typeof answer !== 'object') return;
-      this.maxSeconds = getInt(answer, 'maxRecordTime');
-      PreferenceUtils.putInt(PKey.toolMaxVideoRecordSeconds, this.maxSeconds);
-      if (this.maxSeconds <= 0) {
-        ToastUtil.showToast('录像初始化失败');
-        return;
-      }
-      if (this.isDisposed || this.controller !== c) return;
-      this.mountedState();
-      this.evidId = String(answer.evidId ?? '');
-      this.recordPath = String(answer.path);
-      this.startTimer();
-      try {
-        await c.startVideoRecording(this.recordPath, VIDEO_BIT_RATE);
-      } catch (e) {
-        if (!(e instanceof CameraError)) throw e;
-        logger.error('startVideoRecording: ' + String(e));
-        LogStore.log(String(e));
-        ToastUtil.showToast('录像启动失败.' + (e.description ?? e.code));
-        // Nothing records: the clock must not run on to an automatic stop.
-        this.cancelTimer();
-        this.mountedState(() => (this.elapsedLabel.value = 0));
-      }
-    } finally {
-      this.starting = false;
+      await c.startVideoRecording(this.recordPath, VIDEO_BIT_RATE);
+    } catch (e) {
+      if (!(e instanceof CameraError)) throw e;
+      logger.error('startVideoRecording: ' + String(e));
+      LogStore.log(String(e));
+      ToastUtil.showToast('录像启动失败.' + (e.description ?? e.code));
+      // Nothing records: the clock must not run on to an automatic stop.
+      this.cancelTimer();
+      this.mountedState(() => (this.elapsedLabel.value = 0));
     }
   }
 

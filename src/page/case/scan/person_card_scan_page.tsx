@@ -12,6 +12,7 @@ import { showAlertDialog, showConfirmDialog } from '../../../common/ui/dialog/kv
 import { ToastUtil } from '../../../common/ui/toast';
 import { FlashOffIcon, FlashOnIcon, PhotoCameraIcon } from '../../../common/ui/widget/kv_icons';
 import { logger } from '../../../common/util/log/logger';
+import { OneShot } from '../../../common/util/one_shot';
 import { OBSPresenter } from '../../../presenter/obs_presenter';
 import { Permission, checkPermissionAndRequest } from '../../../util/permission_utils';
 import { StorageUtils } from '../../../util/storage_utils';
@@ -40,6 +41,14 @@ export function PersonCardScanPage({ cardType, orderId }: PersonCardScanPageProp
   const refresh = () => open.current && setTick((t) => t + 1);
   /** Photos still on the phone: personal data, deleted once sent or when the page closes. */
   const photos = useRef(new Set<string>());
+  /** One picture at a time: from the shutter or the gallery until its recognition has ended. */
+  const [shot] = useState(() => new OneShot());
+  const pictureEnded = useRef<(() => void) | null>(null);
+  const endPicture = () => {
+    const end = pictureEnded.current;
+    pictureEnded.current = null;
+    end?.();
+  };
 
   const dropPhoto = (path: string) => {
     if (!photos.current.delete(path)) return;
@@ -115,7 +124,10 @@ export function PersonCardScanPage({ cardType, orderId }: PersonCardScanPageProp
         dropPhoto(it.filePath);
         refresh();
         ToastUtil.showToast('文件上传成功，开始识别');
-        void runRecognition(it).finally(() => open.current && setBusy(false));
+        void runRecognition(it).finally(() => {
+          if (open.current) setBusy(false);
+          endPicture();
+        });
       },
       {
         progressCallBack: (i) => {
@@ -133,6 +145,7 @@ export function PersonCardScanPage({ cardType, orderId }: PersonCardScanPageProp
           refresh();
           if (open.current) setBusy(false);
           ToastUtil.errorToast('文件上传失败');
+          endPicture();
         },
       },
     );
@@ -141,6 +154,7 @@ export function PersonCardScanPage({ cardType, orderId }: PersonCardScanPageProp
     return () => {
       open.current = false;
       clearTimeout(t);
+      endPicture();
       ctl.current?.dispose();
       for (const p of [...left]) {
         left.delete(p);
@@ -150,25 +164,43 @@ export function PersonCardScanPage({ cardType, orderId }: PersonCardScanPageProp
     // Registered once, when the page opens.
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
 
-  const uploadPicture = async (path: string) => {
+  /** Sends the picture; resolves with its end (the recognition's or the upload's failure), or null when nothing was sent. */
+  const uploadPicture = async (path: string): Promise<Promise<void> | null> => {
     const refusal = cardTypeRefusal(cardType);
     if (refusal) {
       ToastUtil.errorToast(refusal);
       dropPhoto(path);
-      return;
+      return null;
     }
     const it = new ObsFileBean({ evidId: await Crypto.md5File(path), fileLength: (await FileSystem.stat(path))?.size ?? 0, filePath: path });
     it.fileName = nameOf(path);
     item.current = it;
     refresh();
-    const grants = await OBSPresenter.get().startObsUploadForFiles([it]);
+    // Set before the upload starts: its end may be reported before the grants' answer is read.
+    const ended = new Promise<void>((resolve) => (pictureEnded.current = resolve));
+    const grants = await OBSPresenter.get().startObsUploadForFiles([it]).catch((e: unknown) => {
+      logger.warn('card upload: ' + String(e));
+      return [];
+    });
     if (grants.length === 0) {
+      endPicture();
       ToastUtil.errorToast('上传文件失败');
       dropPhoto(path);
-    } else if (open.current) setBusy(true);
+      return null;
+    }
+    if (open.current) setBusy(true);
+    return ended;
   };
 
-  const shutter = async () => {
+  const shutter = () => {
+    if (shot.busy) {
+      ToastUtil.errorToast('拍照中...');
+      return;
+    }
+    void shot.run(takeAndRecognise);
+  };
+
+  const takeAndRecognise = async () => {
     const c = ctl.current;
     if (!c || !c.value.isInitialized) {
       ToastUtil.errorToast('相机未初始化，无法拍照');
@@ -184,20 +216,22 @@ export function PersonCardScanPage({ cardType, orderId }: PersonCardScanPageProp
       photos.current.add(path);
       await c.takePicture(path);
       await c.pausePreview();
-      await uploadPicture(path);
+      const ended = await uploadPicture(path);
       await c.resumePreview();
+      await ended;
     } catch (e) {
       if (!(e instanceof CameraError)) throw e;
       logger.debug('card picture: ' + String(e));
     }
   };
 
-  const gallery = async () => {
-    const picked = await new ImagePicker().pickImage({ source: ImageSource.gallery });
-    if (!picked) return;
-    photos.current.add(picked.path);
-    await uploadPicture(picked.path);
-  };
+  const gallery = () =>
+    void shot.run(async () => {
+      const picked = await new ImagePicker().pickImage({ source: ImageSource.gallery });
+      if (!picked) return;
+      photos.current.add(picked.path);
+      await (await uploadPicture(picked.path));
+    });
 
   const switchFlash = async () => {
     const c = ctl.current;
@@ -238,11 +272,11 @@ export function PersonCardScanPage({ cardType, orderId }: PersonCardScanPageProp
         <span role="button" aria-label={flash ? '关闭闪光灯' : '打开闪光灯'} onClick={() => void switchFlash()}>
           {flash ? <FlashOnIcon size={18} color={0xffffffff} /> : <FlashOffIcon size={18} color={0xffffffff} />}
         </span>
-        <span role="button" aria-label="相册" onClick={() => void gallery()}>
+        <span role="button" aria-label="相册" onClick={gallery}>
           <PhotoCameraIcon size={18} color={0xffffffff} />
         </span>
       </div>
-      <div className="kv-card-shutter" role="button" aria-label="拍照" style={{ width: w(140), height: w(140) }} onClick={() => void shutter()} />
+      <div className="kv-card-shutter" role="button" aria-label="拍照" style={{ width: w(140), height: w(140) }} onClick={shutter} />
       {busy && <div className="kv-card-busy" data-testid="card-busy" />}
       {it && it.result === ObsResult.upload && (
         <div className="kv-card-progress" data-testid="card-progress">

@@ -11,6 +11,7 @@ import { KvElevatedButton, KvOutlinedButton } from '../../../common/ui/widget/kv
 import { SimpleTextFiled } from '../../../common/ui/widget/kv_search_text_field';
 import { TextEditingController } from '../../../common/util/value_notifier';
 import { logger } from '../../../common/util/log/logger';
+import { OneShot } from '../../../common/util/one_shot';
 import { showAlertWidgetDialog, showConfirmWidgetDialog } from '../../../dialog/widget_dialogs';
 import { StorageUtils } from '../../../util/storage_utils';
 import { AssetImage } from '../../../util/asset_image';
@@ -151,6 +152,8 @@ export function HandWriteSignature({ persons }: HandWriteSignatureProps) {
     }
   };
 
+  // One signature per tap: a repeat while its preview is made, asked or sent is dropped.
+  const [saving] = useState(() => new OneShot());
   const onSaveTap = async () => {
     if (!person) return;
     if (!drawn) {
@@ -251,7 +254,7 @@ export function HandWriteSignature({ persons }: HandWriteSignatureProps) {
       ? [btn('撤回', onWithdrawTap)]
       : status === 2
         ? [btn('撤回', onWithdrawTap), btn('修改备注', onRefuseTap)]
-        : [btn('拒签', onRefuseTap), btn('重新设置', clearPad), btn('保存', onSaveTap, false)];
+        : [btn('拒签', onRefuseTap), btn('重新设置', clearPad), btn('保存', () => void saving.run(onSaveTap), false)];
 
   const signedImage = () => {
     if (!person) return null;
