@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openChinaPhone, setHidden } from './china_phone';
-import { type AppSession, back, requestsDuring, settle, standInHook, topDialog } from './helpers';
+import { setHidden } from './visibility';
+import { type AppSession, openApp, back, requestsDuring, settle, standInHook, topDialog } from './helpers';
 import { atTop, openCameraTool, openCase, signIn, waitLocalRows } from './case_road';
 
 /** The demo notary's own case, whose quick flow offers the video tool. */
@@ -19,8 +19,7 @@ const heldVideos = async () =>
 describe('leaving the app while a video records', () => {
   const s = {} as AppSession;
   beforeAll(async () => {
-    // The phone keeps China time.
-    Object.assign(s, await openChinaPhone());
+    Object.assign(s, await openApp());
     await signIn(s.page);
     await s.page.evaluate(() => {
       const sim = (window as any).__kvSim;

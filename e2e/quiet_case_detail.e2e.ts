@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openChinaPhone, setHidden } from './china_phone';
-import { type AppSession, requestsDuring } from './helpers';
+import { setHidden } from './visibility';
+import { type AppSession, openApp, requestsDuring } from './helpers';
 import { flowRow, openCase, signIn } from './case_road';
 
 /** The demo notary's case whose first flow holds items the server is still storing: its detail polls every 10 s. */
@@ -34,7 +34,7 @@ const pollRequests = (seen: readonly { url(): string }[]) => seen.filter((r) => 
 describe("the case detail's 10 s refresh, off the network and off the screen", () => {
   const s = {} as AppSession;
   beforeAll(async () => {
-    Object.assign(s, await openChinaPhone());
+    Object.assign(s, await openApp());
     await signIn(s.page);
     await countToasts(s.page);
     await openCase(s.page, CASE_ID);
