@@ -2,6 +2,7 @@ import { startApp } from '../../src/main';
 import { SimHost, type Platform } from './sim_host';
 import { MemoryFs, type SimFileSystem } from './sim_fs';
 import { installAllChannels } from './channels';
+import { installLifecycleReports } from './lifecycle';
 import { installTestHooks } from './test_hooks';
 import { BrowserSecretBackend, LocalStorageBackend, installPreferences, installSecureStorage } from './channels/preferences';
 
@@ -24,9 +25,7 @@ async function boot() {
   installSecureStorage(host, new BrowserSecretBackend());
   installAllChannels(host);
   (window as any).__kvSim = host;
-  document.addEventListener('visibilitychange', () => {
-    void host.callApp('kv/lifecycle', 'lifecycleChanged', { state: document.hidden ? 'paused' : 'resumed' }).catch(() => {});
-  });
+  installLifecycleReports(host, document);
   window.addEventListener('keydown', (e) => {
     if (e.key === 'Escape') void host.callApp('kv/navigation', 'popRoute').catch(() => {});
   });

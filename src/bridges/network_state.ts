@@ -7,6 +7,7 @@
 export const ONLINE_RECHECK_MS = 30_000;
 
 let back: Promise<void> | null = null;
+let lossNoticed = false;
 
 export const NetworkState = {
   isOnline(): boolean {
@@ -33,5 +34,27 @@ export const NetworkState = {
       timer = setTimeout(recheck, ONLINE_RECHECK_MS);
     });
     return back;
+  },
+
+  /** Whether the user has been told of the loss the phone is in now. */
+  lossNoticed(): boolean {
+    return lossNoticed && !NetworkState.isOnline();
+  },
+
+  /**
+   * True the first time it is asked during one loss of the network, so that whoever tells the
+   * user about the loss does it once; false while online.
+   */
+  takeLossNotice(): boolean {
+    if (NetworkState.isOnline() || NetworkState.lossNoticed()) return false;
+    NetworkState.noteLossNoticed();
+    return true;
+  },
+
+  /** The user has been told of this loss; the next loss is told again. */
+  noteLossNoticed(): void {
+    if (NetworkState.isOnline() || lossNoticed) return;
+    lossNoticed = true;
+    void NetworkState.whenOnline().then(() => (lossNoticed = false));
   },
 };

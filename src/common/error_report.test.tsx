@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IMAGE_LIBRARY, createErrorHooks, reportText, resetErrorHooks, ErrorReportWidget } from './error_report';
+import { IMAGE_LIBRARY, createErrorHooks, ErrorBoundary, reportText, resetErrorHooks, ErrorReportWidget } from './error_report';
 import { FadePageRoute, KvNavigator, KvNavigatorView, MaterialPageRoute } from './navigator';
+import { ToastUtil } from './ui/toast';
+import { isCodeLoadFailure, PAGE_LOAD_FAILED } from './load_failed_view';
 
 let nav: KvNavigator;
 let handler: ReturnType<typeof vi.fn<(t: string) => void>>;
@@ -137,5 +139,62 @@ describe('the report text', () => {
     [{ exception: new TypeError('t'), stack: null, library: null }, 'null\nTypeError: t\n'],
   ])('of %j is %j', (d, want) => {
     expect(reportText(d)).toBe(want);
+  });
+});
+
+describe('code that could not be loaded', () => {
+  const chrome = new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1:5173/src/page/tool/batch_save_evid_list_page.tsx');
+  it.each([
+    ['Chromium', chrome, true],
+    ['Firefox', new TypeError('error loading dynamically imported module: http://x/a.js'), true],
+    ['Safari', new TypeError('Importing a module script failed.'), true],
+    ['a style sheet preload', new Error('Unable to preload CSS for /assets/a.css'), true],
+    ['any other TypeError', new TypeError('Failed to fetch'), false],
+    ['a UI fault', new Error('boom'), false],
+  ])('%s: %s is a load failure: %s', (_, e, expected) => {
+    expect(isCodeLoadFailure(e)).toBe(expected);
+  });
+
+  it('a rejection of it shows a Chinese toast and no report page; the raw text goes to the log only', () => {
+    const toast = vi.spyOn(ToastUtil, 'showToast').mockImplementation(() => undefined);
+    report(chrome, { library: null });
+    advance(2000);
+    expect(reports()).toHaveLength(0);
+    expect(toast).toHaveBeenCalledWith(PAGE_LOAD_FAILED);
+    expect(screen.queryByText(/Failed to fetch|Error/)).toBeNull();
+    expect(handler).toHaveBeenCalledWith(expect.stringContaining('Failed to fetch dynamically imported module'));
+  });
+
+  it('a view that failed for it shows the Chinese notice in place: retry builds it again, back closes its page', () => {
+    let fail = true;
+    function Page() {
+      if (fail) throw chrome;
+      return <div>页面内容</div>;
+    }
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const toast = vi.spyOn(ToastUtil, 'showToast').mockImplementation(() => undefined);
+    act(() => {
+      void nav.push(new MaterialPageRoute(<ErrorBoundaryHost />));
+    });
+    function ErrorBoundaryHost() {
+      return <ErrorBoundary builder={hooks.errorViewBuilder} onError={hooks.frameworkErrorHook}><Page /></ErrorBoundary>;
+    }
+    expect(screen.getByText(PAGE_LOAD_FAILED)).toBeInTheDocument();
+    expect(screen.queryByText(/Failed to fetch|Error/)).toBeNull();
+    advance(2000);
+    expect(reports()).toHaveLength(0);
+    expect(toast).not.toHaveBeenCalled();
+    fail = false;
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(screen.getByText('页面内容')).toBeInTheDocument();
+
+    fail = true;
+    act(() => {
+      void nav.push(new MaterialPageRoute(<ErrorBoundaryHost />));
+    });
+    expect(nav.stack).toHaveLength(3);
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    advance(1000);
+    expect(nav.stack).toHaveLength(2);
   });
 });

@@ -1,6 +1,8 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { isCodeLoadFailure, LoadFailedView, PAGE_LOAD_FAILED } from './load_failed_view';
 import { FadePageRoute, useBackGuard, useBuildContext, type KvNavigator } from './navigator';
 import { screenSize } from './screen_util';
+import { ToastUtil } from './ui/toast';
 import { errorText } from './util/string_utils';
 
 export interface ErrorDetails {
@@ -17,6 +19,8 @@ const OVERFLOW_PHRASE = 'ResizeObserver loop';
 const KEY_STATE_ASSERTION = 'keyboard state is inconsistent';
 export const IMAGE_LIBRARY = 'image resource service';
 const HARDWARE_KEYBOARD_SOURCE = 'hardware_keyboard';
+/** The library of errors that a failed view reports. */
+export const WIDGETS_LIBRARY = 'widgets library';
 
 let reportPending = false;
 
@@ -38,6 +42,13 @@ export function createErrorHooks(navigatorKey: { current: KvNavigator | null }, 
       console.log('crash=====' + stack);
       return;
     }
+    if (isCodeLoadFailure(d.exception)) {
+      // Code that did not arrive is no fault to report: its text goes to the log, the user reads
+      // why in Chinese (in place of a failed view, else as a toast) and the next tap loads again.
+      handler(reportText(d));
+      if (d.library !== WIDGETS_LIBRARY) ToastUtil.showToast(PAGE_LOAD_FAILED);
+      return;
+    }
     if (reportPending) return;
     reportPending = true;
     setTimeout(() => {
@@ -47,7 +58,8 @@ export function createErrorHooks(navigatorKey: { current: KvNavigator | null }, 
       nav.push(new FadePageRoute(<ErrorReportWidget details={d} handler={handler} />));
     }, 1000);
   };
-  const errorViewBuilder = (d: ErrorDetails): ReactNode => <ErrorReportWidget details={d} handler={handler} />;
+  const errorViewBuilder = (d: ErrorDetails, retry?: () => void): ReactNode =>
+    isCodeLoadFailure(d.exception) ? <InPlaceLoadFailed retry={retry} /> : <ErrorReportWidget details={d} handler={handler} />;
   return { frameworkErrorHook, errorViewBuilder };
 }
 
@@ -84,25 +96,32 @@ export function ErrorReportWidget({ details, handler }: { details: ErrorDetails;
   );
 }
 
+/** A view whose code did not load: the Chinese notice in its place; back closes its page. */
+function InPlaceLoadFailed({ retry }: { retry?: () => void }) {
+  const ctx = useBuildContext();
+  const back = () => ctx.navigator.pop();
+  return <LoadFailedView onRetry={retry ?? back} onBack={back} />;
+}
+
 // Route logs name pages by their view's type name; the report page is left out by this name.
 ErrorReportWidget.displayName = '_ErrorReportWidget';
 
 /** Shows the report in place of a view that failed to build, and tells the framework hook. */
 export class ErrorBoundary extends Component<
-  { builder: (d: ErrorDetails) => ReactNode; onError: (d: ErrorDetails) => void; children: ReactNode },
+  { builder: (d: ErrorDetails, retry: () => void) => ReactNode; onError: (d: ErrorDetails) => void; children: ReactNode },
   { details: ErrorDetails | null }
 > {
   override state = { details: null as ErrorDetails | null };
 
   static getDerivedStateFromError(error: unknown) {
-    return { details: { exception: error, stack: error instanceof Error ? (error.stack ?? '') : '', library: 'widgets library' } };
+    return { details: { exception: error, stack: error instanceof Error ? (error.stack ?? '') : '', library: WIDGETS_LIBRARY } };
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo) {
-    this.props.onError({ exception: error, stack: (error instanceof Error ? error.stack : '') + (info.componentStack ?? ''), library: 'widgets library' });
+    this.props.onError({ exception: error, stack: (error instanceof Error ? error.stack : '') + (info.componentStack ?? ''), library: WIDGETS_LIBRARY });
   }
 
   override render() {
-    return this.state.details ? this.props.builder(this.state.details) : this.props.children;
+    return this.state.details ? this.props.builder(this.state.details, () => this.setState({ details: null })) : this.props.children;
   }
 }

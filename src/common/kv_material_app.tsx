@@ -24,8 +24,8 @@ export function reportFrameworkError(d: ErrorDetails): void {
   installedHooks?.frameworkErrorHook(d);
 }
 
-export function errorViewBuilder(d: ErrorDetails): ReactNode {
-  return installedHooks?.errorViewBuilder(d) ?? null;
+export function errorViewBuilder(d: ErrorDetails, retry?: () => void): ReactNode {
+  return installedHooks?.errorViewBuilder(d, retry) ?? null;
 }
 
 /** Wraps a route's view: a failed view is replaced by the report card. */

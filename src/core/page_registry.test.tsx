@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { Toast } from 'antd-mobile';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../common/kv_material_app';
 import { KvNavigator, KvNavigatorView, MaterialPageRoute, SlidePageRoute, pop, useBuildContext, type BuildContext } from '../common/navigator';
-import { buildPage, embedPage, hasPage, loadedPage, openPage, registerLazyFactory, registerLazyPage, registerPage, RegisteredView } from './page_registry';
+import { resetThrottle } from '../common/throttle';
+import { logger } from '../common/util/log/logger';
+import { buildPage, PAGE_LOAD_FAILED, embedPage, hasPage, loadedPage, openPage, registerLazyFactory, registerLazyPage, registerPage, RegisteredView } from './page_registry';
 
 let ctx: BuildContext;
 let nav: KvNavigator;
@@ -95,13 +97,49 @@ describe('registerLazyPage', () => {
     expect((nav.top as SlidePageRoute).widgetName).toBe('OrderPage');
   });
 
-  it('builds a page not loaded yet through Suspense, which shows it once the code is there', async () => {
+  it('builds a page not loaded yet blank, and shows it once the code is there', async () => {
     let arrive!: () => void;
     registerLazyPage('SlowTab', () => new Promise<typeof OrderPage>((res) => (arrive = () => res(OrderPage))));
     render(<div data-testid="slot">{buildPage('SlowTab', { no: 'T' })}</div>);
     expect(screen.getByTestId('slot')).toBeEmptyDOMElement();
     await act(async () => arrive());
     expect(await screen.findByText('order T')).toBeInTheDocument();
+  });
+
+  it('a page placed before its code came, whose code does not come, says so in Chinese: 重试 loads it, 返回 and the back key close it', async () => {
+    const warn = vi.spyOn(logger, 'warn').mockImplementation(() => undefined);
+    let fail = true;
+    registerLazyPage('FlakyPage', async () => {
+      if (fail) throw new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1/src/flaky_page.tsx');
+      return OrderPage;
+    });
+    const place = async () => {
+      await act(async () => void nav.push(new MaterialPageRoute(<>{buildPage('FlakyPage', { no: 'F' })}</>)));
+      await screen.findByText(PAGE_LOAD_FAILED);
+    };
+    await place();
+    // The raw error is for the log only.
+    expect(document.body.textContent).not.toMatch(/Failed to fetch|Error|null/);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('Failed to fetch dynamically imported module'));
+    fail = false;
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('order F')).toBeInTheDocument();
+    expect(screen.queryByText(PAGE_LOAD_FAILED)).toBeNull();
+
+    // 返回, then the back key, each close the page that failed.
+    for (const close of [() => fireEvent.click(screen.getByRole('button', { name: '返回' })), () => void nav.handleSystemBack()]) {
+      fail = true;
+      registerLazyPage('FlakyPage', async () => {
+        throw new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1/src/flaky_page.tsx');
+      });
+      const depth = nav.stack.length;
+      await place();
+      expect(nav.stack).toHaveLength(depth + 1);
+      // The kit's buttons drop a second tap within their throttle; this is a new tap.
+      resetThrottle();
+      act(() => close());
+      await vi.waitFor(() => expect(nav.stack).toHaveLength(depth));
+    }
   });
 
   it('an embedded page keeps its state when the host renders again after its code arrived', async () => {

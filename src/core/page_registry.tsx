@@ -1,6 +1,9 @@
-import { createElement, lazy, Suspense, useEffect, useState, type ComponentType, type ReactElement } from 'react';
-import { push, type BuildContext } from '../common/navigator';
+import { createElement, useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { LoadFailedView, PAGE_LOAD_FAILED } from '../common/load_failed_view';
+import { pop, push, useBuildContext, type BuildContext } from '../common/navigator';
 import { ToastUtil } from '../common/ui/toast';
+import { logger } from '../common/util/log/logger';
+import { errorText } from '../common/util/string_utils';
 
 /**
  * Pages of later subsystems, by name. A page that opens a page of a later subsystem asks here,
@@ -28,13 +31,11 @@ interface LazyEntry {
   load: () => Promise<PageFactory>;
   factory?: PageFactory;
   loading?: Promise<PageFactory>;
-  suspended?: ComponentType<{ props: Record<string, unknown> }>;
 }
 
 const pages = new Map<string, PageFactory | LazyEntry>();
 
-/** What the user reads when a page's code did not arrive; the next tap tries again. */
-export const PAGE_LOAD_FAILED = '页面加载失败，请稍后重试';
+export { PAGE_LOAD_FAILED };
 const NOT_OPEN = '该功能暂未开放';
 
 export function registerPage(name: string, factory: PageFactory): void {
@@ -55,13 +56,16 @@ export function hasPage(name: string): boolean {
   return pages.has(name);
 }
 
-function loadEntry(e: LazyEntry): Promise<PageFactory> {
+// The log keeps why a page's code did not come; the screen says it in Chinese.
+const onPageLoadFailure = (name: string, error: unknown) => logger.warn(`页面 ${name} 加载失败: ${errorText(error)}`);
+
+function loadEntry(name: string, e: LazyEntry): Promise<PageFactory> {
   e.loading ??= e.load().then(
     (f) => (e.factory = f),
     (err) => {
       // A failed fetch (a flaky network on the phone) may be tried again on the next tap.
       e.loading = undefined;
-      e.suspended = undefined;
+      onPageLoadFailure(name, err);
       throw err;
     },
   );
@@ -71,20 +75,43 @@ function loadEntry(e: LazyEntry): Promise<PageFactory> {
 /** Loads a lazily registered page's code; resolves at once for an eager or an unknown page. */
 export async function loadPage(name: string): Promise<void> {
   const e = pages.get(name);
-  if (e && typeof e !== 'function' && !e.factory) await loadEntry(e);
+  if (e && typeof e !== 'function' && !e.factory) await loadEntry(name, e);
 }
 
 /**
- * The page's view. A lazy page whose code is not there yet renders through Suspense (blank until
- * it arrives); `openPage` never takes that road, since it loads first.
+ * The page's view. A lazy page whose code is not there yet is blank until it arrives, and says so
+ * in Chinese, with a retry and a way back, when it does not; `openPage` never takes that road,
+ * since it loads first.
  */
 export function buildPage(name: string, props: Record<string, unknown> = {}): ReactElement | null {
   const e = pages.get(name);
   if (!e) return null;
   if (typeof e === 'function') return e(props);
   if (e.factory) return e.factory(props);
-  e.suspended ??= lazy(() => loadEntry(e).then((f) => ({ default: (p: { props: Record<string, unknown> }) => f(p.props) })));
-  return createElement(Suspense, { fallback: null }, createElement(e.suspended, { props }));
+  return createElement(LazyPageView, { name, props });
+}
+
+function LazyPageView({ name, props }: { name: string; props: Record<string, unknown> }) {
+  const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
+  useEffect(() => {
+    if (state !== 'loading') return;
+    let live = true;
+    loadPage(name).then(
+      () => live && setState('ready'),
+      () => live && setState('failed'),
+    );
+    return () => {
+      live = false;
+    };
+  }, [name, state]);
+  if (state === 'loading') return null;
+  if (state === 'failed') return <FailedPage onRetry={() => setState('loading')} />;
+  return buildPage(name, props);
+}
+
+function FailedPage({ onRetry }: { onRetry: () => void }) {
+  const context = useBuildContext();
+  return <LoadFailedView onRetry={onRetry} onBack={() => pop(context)} />;
 }
 
 /** Pushes a registered page; until its subsystem is there, the entry only says so. */
@@ -96,7 +123,7 @@ export function openPage<T = unknown>(context: BuildContext, name: string, props
   }
   // A page already loaded is pushed at once, in the caller's turn, as an eager one is.
   if (typeof e === 'function' || e.factory) return push<T>(context, buildPage(name, props)!);
-  return loadEntry(e).then(
+  return loadEntry(name, e).then(
     () => push<T>(context, buildPage(name, props)!),
     () => {
       ToastUtil.showToast(PAGE_LOAD_FAILED);

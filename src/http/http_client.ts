@@ -2,6 +2,7 @@ import axios, { isCancel, type AxiosInstance, type AxiosResponse } from 'axios';
 import { Constant } from '../core/constant';
 import { FileSystem } from '../bridges/file_system';
 import { LogStore } from '../bridges/log_store';
+import { NetworkState } from '../bridges/network_state';
 import { ToastUtil } from '../common/ui/toast';
 import { logger } from '../common/util/log/logger';
 import { errorText, toNullableInt } from '../common/util/string_utils';
@@ -376,7 +377,11 @@ export class HttpClient {
         logger.warn('onMsg failed: ' + errorText(e));
       }
     }
-    if (!handled && body.msg) ToastUtil.showToast(body.msg);
+    if (!handled && body.msg) {
+      ToastUtil.showToast(body.msg);
+      // Background reloads that find the network still gone need not tell it again.
+      if (body.code === HttpCode.network) NetworkState.noteLossNoticed();
+    }
   }
 
   private static endSession(message: string): void {

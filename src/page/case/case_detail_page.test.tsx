@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getCase, SEED_CASE_IDS } from '../../../sim/server/case_seed';
-import { APPLY_CERT_PATH, applyCheckOf, CHECK_APPLY_PATH, UPDATE_CASE_PATH } from '../../../sim/server/routes/case_flows';
+import { ALL_FLOW_PATH, APPLY_CERT_PATH, applyCheckOf, CHECK_APPLY_PATH, FLOW_INFO_PATH, SEED_EVID, UPDATE_CASE_PATH } from '../../../sim/server/routes/case_flows';
 import { evidenceStore, seedEvidence } from '../../../sim/server/routes/evidence_store';
 import { DEMO_NOTARY } from '../../../sim/server/state';
 import { caseSceneHooks, seededCase } from '../../../test/case_flow_env';
@@ -17,6 +17,9 @@ import { InputInfoPage } from './case_info_input_page';
 import { registerCaseDetailPages } from './register_case_detail';
 import { openPage } from '../../core/page_registry';
 import { isShowDeleteButton } from './case_info_base_view';
+import { AppLifecycle } from '../../util/lifecycle';
+import { NETWORK_NOTICE } from './case_detail_poll';
+import { POLL_MS } from './evid_list_view';
 
 const scene = caseSceneHooks();
 const toasts = scene.toasts;
@@ -236,5 +239,93 @@ describe('renaming from the title', () => {
   it('a closed case\'s title is not tappable', async () => {
     await openDetail(seededCase(scene.server, SEED_CASE_IDS.success));
     expect(document.querySelector('.kv-app-bar-title-text[role="button"]')).toBeNull();
+  });
+});
+
+describe('the 10 s refresh of a case with captures in progress', () => {
+  const STATUS_CHECK_PATH = '/api/mobileScreencap/v2/evidSuccessCheck.action';
+  let online = true;
+  const setOnline = (on: boolean) => {
+    online = on;
+    Object.defineProperty(window.navigator, 'onLine', { configurable: true, get: () => online });
+    // Without a network every request of the poll would end without an answer.
+    if (on) scene.server.clearFaults();
+    else for (const p of [ALL_FLOW_PATH, FLOW_INFO_PATH, STATUS_CHECK_PATH]) scene.server.fault(p, { kind: 'timeout', holdMs: 0 });
+    act(() => void window.dispatchEvent(new Event(on ? 'online' : 'offline')));
+  };
+  afterEach(() => {
+    // Back in front and online first, so that nothing of this test waits on into the next.
+    act(() => AppLifecycle.set('resumed'));
+    setOnline(true);
+    vi.useRealTimers();
+    delete (window.navigator as { onLine?: boolean }).onLine;
+  });
+  // One reload: the case's flows, the open flow, and the status of this phone's rows in it.
+  const reloads = () => ({
+    all: scene.server.requestsTo(ALL_FLOW_PATH).length,
+    flow: scene.server.requestsTo(FLOW_INFO_PATH).length,
+    check: scene.server.requestsTo(STATUS_CHECK_PATH).length,
+  });
+  const plusOne = (r: ReturnType<typeof reloads>) => ({ all: r.all + 1, flow: r.flow + 1, check: r.check + 1 });
+  const notices = () => toasts.filter((t) => t === NETWORK_NOTICE).length;
+  const pass = async (ms: number) => {
+    for (let t = 0; t < ms; t += 5_000) await act(() => vi.advanceTimersByTimeAsync(5_000));
+  };
+
+  /** The detail with its first flow's list merged and the poll live: one poll has reloaded the flow. */
+  async function openPolling() {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    renderInNavigator(<CaseDetailPage caseBean={seededCase(scene.server)} />);
+    await vi.waitFor(() => expect(document.querySelector(`.kv-evid-row[data-evid-id="${SEED_EVID.storing53}"]`)).not.toBeNull());
+    // The merge of the first load asks about this phone's rows last.
+    await vi.waitFor(() => expect(reloads().check).toBe(reloads().flow));
+    const first = reloads();
+    await act(() => vi.advanceTimersByTimeAsync(POLL_MS + 100));
+    await vi.waitFor(() => expect(reloads()).toEqual(plusOne(first)));
+    // The merge of that reload re-arms the poll.
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    return reloads();
+  }
+
+  it('60 s offline tell it once and send nothing; the network back reloads the case once', async () => {
+    const before = await openPolling();
+    setOnline(false);
+    const sent = scene.server.log.length;
+    await pass(60_000);
+    expect(notices()).toBe(1);
+    expect(scene.server.log.slice(sent).map((l) => l.path)).toEqual([]);
+
+    setOnline(true);
+    await vi.waitFor(() => expect(reloads()).toEqual(plusOne(before)));
+    await act(() => vi.advanceTimersByTimeAsync(POLL_MS - 1000));
+    expect(reloads()).toEqual(plusOne(before));
+    expect(notices()).toBe(1);
+
+    // A second loss is told again.
+    setOnline(false);
+    await pass(30_000);
+    expect(notices()).toBe(2);
+  });
+
+  it('60 s in the background send nothing, online or not; the return reloads the case once', async () => {
+    const before = await openPolling();
+    act(() => {
+      AppLifecycle.set('inactive');
+      AppLifecycle.set('paused');
+    });
+    const sent = scene.server.log.length;
+    await pass(30_000);
+    setOnline(false);
+    await pass(30_000);
+    setOnline(true);
+    await pass(10_000);
+    expect(scene.server.log.length).toBe(sent);
+    // The network was lost while nobody looked at the screen; no notice is owed for it.
+    expect(notices()).toBe(0);
+
+    act(() => AppLifecycle.set('resumed'));
+    await vi.waitFor(() => expect(reloads()).toEqual(plusOne(before)));
+    await act(() => vi.advanceTimersByTimeAsync(POLL_MS - 1000));
+    expect(reloads()).toEqual(plusOne(before));
   });
 });

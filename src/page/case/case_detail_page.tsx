@@ -24,6 +24,7 @@ import { contextMounted } from '../../util/context_mounted';
 import { CaseEnum, CaseListUpdate, CaseTabChange, eventBus } from '../../util/event_bus';
 import { useBorderTabBar, type BorderTabBar } from '../../widget/border_tab_bar';
 import { KVWebView, WebFlag } from '../web/app_web_page';
+import { networkToldOnce } from './case_detail_poll';
 import { InputInfoPage } from './case_info_input_page';
 import { CaseInfoView, RegisteredView } from './case_info_view';
 import { CaseFlowView } from './flow_view';
@@ -164,7 +165,7 @@ export function CaseDetailPage({ caseBean }: CaseDetailPageProps) {
           if (!m) throw new TypeError('flows answer is not a map');
           return CaseAllFlow.fromJson(m);
         },
-        { params: { caseId: caseBean.caseId } },
+        { params: { caseId: caseBean.caseId }, onMsg: networkToldOnce },
       );
       if (flows) mountedState(() => setAllFlow(flows));
     };

@@ -1,5 +1,6 @@
 import { EvidType } from '../../core/enum_file';
 import { SERVER_BUSY_CODES, SERVER_HELD_CODES, type EvidBean } from '../../bean/evid_bean';
+import { NetworkState } from '../../bridges/network_state';
 import { EvidBeanDB } from '../../data_base/evid_rows';
 import { EvidPresenter } from '../../presenter/evid_presenter';
 import { OBS_FINISH_REFUSED, OBS_UPLOAD_FAILED } from '../../presenter/obs_presenter';
@@ -18,10 +19,13 @@ export function isInProgress(e: EvidBean): boolean {
  */
 export async function combineEvidList(caseId: string, flowId: string | null, serverList: readonly EvidBean[]): Promise<EvidBean[]> {
   const local = await EvidBeanDB.queryDB({ caseId, flowId, noLocalEvid: true, orderTime: true });
-  try {
-    await EvidPresenter.get().checkEvidStatus(local);
-  } catch {
-    // A failed check leaves the rows as they are.
+  // Without a network the check cannot be answered; a failed check leaves the rows as they are.
+  if (NetworkState.isOnline()) {
+    try {
+      await EvidPresenter.get().checkEvidStatus(local);
+    } catch {
+      /* the rows stay as they are */
+    }
   }
   // A store that failed here (the upload, or its finish report, which a lost connection stops)
   // leaves the server's item "being stored" for good: the local row, which can be stored again,

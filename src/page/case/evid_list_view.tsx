@@ -18,6 +18,7 @@ import { CasePresenter } from '../../presenter/case_presenter';
 import { EvidPresenter } from '../../presenter/evid_presenter';
 import { contextMounted } from '../../util/context_mounted';
 import { CaseEnum, CaseListUpdate, eventBus, EvidenceDelete, EvidenceRefresh, EvidListUpdate } from '../../util/event_bus';
+import { pollGate, type PollGate } from './case_detail_poll';
 import { CaseFlowEvidItemWidget } from './evid_list_item';
 import { combineEvidList, isInProgress } from './evid_list_merge';
 import './case_detail.css';
@@ -80,6 +81,7 @@ export function CaseFlowListEvidenceView({ caseBean, flow, evidList }: CaseFlowL
   const datas = useRef<EvidBean[]>([...evidList]);
   const firstLoad = useRef(true);
   const poll = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const gate = useRef<PollGate | null>(null);
   const mergeSeq = useRef(0);
   const [generating, setGenerating] = useState(false);
   const [, rebuild] = useState(0);
@@ -101,13 +103,23 @@ export function CaseFlowListEvidenceView({ caseBean, flow, evidList }: CaseFlowL
   const stopPoll = () => {
     if (poll.current != null) clearTimeout(poll.current);
     poll.current = null;
+    gate.current?.cancel();
+    gate.current = null;
   };
   const checkServiceNoSaveEvid = (flag: boolean) => {
     stopPoll();
     if (!flag) return;
     poll.current = setTimeout(() => {
       poll.current = null;
-      if (datas.current.some(isInProgress)) quietRefresh();
+      if (!datas.current.some(isInProgress)) return;
+      // In the background or offline the poll waits, and runs once on return.
+      const g = pollGate();
+      gate.current = g;
+      void g.open.then((go) => {
+        if (gate.current !== g) return;
+        gate.current = null;
+        if (go && datas.current.some(isInProgress)) quietRefresh();
+      });
     }, POLL_MS);
   };
 

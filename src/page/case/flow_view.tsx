@@ -21,6 +21,7 @@ import { VisibilityModel } from '../../util/visibility_refresh';
 import { useBorderTabBar } from '../../widget/border_tab_bar';
 import { HitArea } from '../../common/ui/widget/hit_area';
 import { CaseFlowListAuditEvidPage } from './audit_evid_page';
+import { networkToldOnce } from './case_detail_poll';
 import { CaseFlowListEvidenceView } from './evid_list_view';
 import { CaseFlowListInfoPage } from './flow_info_page';
 import './case_detail.css';
@@ -120,6 +121,7 @@ export function CaseFlowView({ caseAllFlow, caseBean }: CaseFlowViewProps) {
     const info = flow.flowCase;
     const answer = await HttpClient.post(FlowPath.flowInfo, (d: unknown) => readFlowAnswer(d, flow), {
       params: { caseId: info.caseId, caseFlowId: info.id, showUndocumented: '1' },
+      onMsg: networkToldOnce,
     });
     // An answer for a flow the user has left, or overtaken by a newer load, is dropped.
     if (seq !== loadSeq.current || currentFlowInfo()?.flowCase.id !== info.id) return;
