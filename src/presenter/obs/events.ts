@@ -1,7 +1,9 @@
 /** The uploader's events: progress, and the end of each upload, on to its finish report. */
 import { ObsResult } from '../../core/enum_file';
+import { EvidBean } from '../../bean/evid_bean';
 import type { ObsResultBean } from '../../bean/obs_bean';
 import { LogStore } from '../../bridges/log_store';
+import { NetworkState } from '../../bridges/network_state';
 import { ToastUtil } from '../../common/ui/toast';
 import { logger } from '../../common/util/log/logger';
 import { isNullOrBlank } from '../../common/util/string_utils';
@@ -9,7 +11,9 @@ import { DBManager } from '../../data_base/db_manager';
 import { EvidBeanDB, SliceEvidenceBeanDB } from '../../data_base/evid_rows';
 import { eventBus, EvidListUpdate } from '../../util/event_bus';
 import { uploadFinish } from './finish';
+
 import { runQueue, takeExpected } from './queue';
+import { resendWhenOnline } from './resume';
 import { OBS_FINISH_REFUSED, OBS_UPLOAD_FAILED, ownerOf, writeStatus, type UploadState } from './upload_state';
 
 export async function handleEvent(state: UploadState, event: ObsResultBean): Promise<void> {
@@ -96,6 +100,7 @@ async function onSliceSuccess(state: UploadState, event: ObsResultBean): Promise
 
 async function onFailure(state: UploadState, event: ObsResultBean): Promise<void> {
   const id = ownerOf(event);
+  const item = state.uploadFiles.find((f) => f.evidId === id);
   state.busy.delete(event.evidId);
   let told = false;
   if (state.hasListener('failure')) {
@@ -108,6 +113,8 @@ async function onFailure(state: UploadState, event: ObsResultBean): Promise<void
   LogStore.log(line);
   if (event.fromEvid) {
     await writeStatus(id, OBS_UPLOAD_FAILED);
+    // Stopped by the network: the same file goes up again once it is back.
+    if (!NetworkState.isOnline()) resendWhenOnline(state, [id], item instanceof EvidBean ? item : undefined);
     // Lists showing the row as being stored offer it for storing again.
     eventBus.fire(new EvidListUpdate());
   }

@@ -64,6 +64,12 @@ export class UploadState {
   readonly reporting = new Set<string>();
   /** Jobs of an earlier run whose final event this process took on. */
   readonly adopted = new Set<string>();
+  /** Evidence whose upload the network stopped, with its item when it has no row: sent again when it is back. */
+  readonly waitingNetwork = new Map<string, EvidBean | null>();
+  /** A resume asked for while offline (true: rows left at 7 too); it runs when the network is back. */
+  resumeDue: boolean | null = null;
+  /** The one wait for the network, while it runs. */
+  networkWait: Promise<void> | null = null;
   /** Set when a test's restart replaced this process's service: it hands nothing more to the uploader. */
   ended = false;
 
