@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { atTop, caseMenu, flowRow, openCase, openFlowTool, shootPhotos, signedInPhone, storedObjects, storeRow } from './case_road';
-import { back, openRegistered, settle, standInHook, TAP_AREA_GAP } from './helpers';
+import { back, openRegistered, reloadToMain, settle, standInHook, TAP_AREA_GAP } from './helpers';
 
 const OFFLINE_CASE = 'CASE0008';
 const PHOTO_CASE = 'CASE0002';
@@ -70,6 +70,7 @@ describe('uploads cut by the network are stored when it returns', () => {
     await storeRow(page, flowRow(page, photo.evidId));
     await cut.back;
     await expect.poll(async () => (await storedObjects([photo.evidId]))[0].status, { timeout: 20_000 }).toBe(2);
+    expect((await held(PHOTO_CASE)).filter((e) => e.evidId === photo.evidId).map((e) => e.finishReports)).toEqual([1]);
     await flowRow(page, photo.evidId, 2).waitFor({ timeout: 25_000 });
     await cut.remove();
   }, 150_000);
@@ -103,5 +104,38 @@ describe('uploads cut by the network are stored when it returns', () => {
     expect(new Set(stored.map((e) => e.fileMd5)).size).toBe(2);
     expect(stored.map((e) => e.finishReports)).toEqual([1, 1]);
     await cut.remove();
+  }, 150_000);
+
+  it('after a reload: the interrupted upload is taken up from the phone\'s rows and stored once the network is back', async () => {
+    const { page, context } = phone;
+    await reloadToMain(page);
+    await page.evaluate(() => ((window as any).__kvSim.config.permissionAnswers = { location: 'granted', photos: 'granted' }));
+    await openCase(page, PHOTO_CASE);
+    const [photo] = await shootPhotos(page, PHOTO_CASE, 1, { done: true });
+    // The upload is with the uploader when the app goes.
+    await page.evaluate(() => ((window as any).__kvSim.config.uploader = { stall: () => true }));
+    await storeRow(page, flowRow(page, photo.evidId));
+    await expect.poll(() => page.evaluate(`import('/sim/host/channels/uploader.ts').then((m) => m.stalledCount(window.__kvSim))`), { timeout: 20_000 }).toBe(1);
+    // The app starts again; the network goes as its resume asks for the upload grant, and is back 6 s later.
+    let backAt = 0;
+    let dropped = false;
+    const GRANTS = '**/app/obs/upload/batch.action*';
+    const drop = async (route: Route) => {
+      if (dropped) return route.fallback();
+      dropped = true;
+      await context.setOffline(true);
+      await route.abort('internetdisconnected');
+      setTimeout(() => void context.setOffline(false).then(() => (backAt = Date.now())), 6_000);
+    };
+    await page.route(GRANTS, drop);
+    await reloadToMain(page);
+    await expect.poll(() => dropped, { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => backAt > 0, { timeout: 20_000 }).toBe(true);
+    await expect.poll(async () => (await storedObjects([photo.evidId]))[0].status, { timeout: 20_000 }).toBe(2);
+    expect(Date.now() - backAt).toBeLessThan(25_000);
+    expect((await held(PHOTO_CASE)).filter((e) => e.evidId === photo.evidId).map((e) => e.finishReports)).toEqual([1]);
+    await page.unroute(GRANTS, drop);
+    await openCase(page, PHOTO_CASE);
+    await flowRow(page, photo.evidId, 2).waitFor({ timeout: 25_000 });
   }, 150_000);
 });

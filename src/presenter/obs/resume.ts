@@ -34,7 +34,15 @@ export async function startObsResultForEvids(state: UploadState, withUploading =
     return;
   }
   void localEvidsUpload(state, rows).then(
-    (unsent) => unsent.length > 0 && logger.info('start obs upload: ' + unsent.length + ' rows not sent: ' + unsent.map((r) => r.evidId).join(',')),
+    (unsent) => {
+      if (unsent.length === 0) return;
+      logger.info('start obs upload: ' + unsent.length + ' rows not sent: ' + unsent.map((r) => r.evidId).join(','));
+      // The network went while the grants or the status were asked: the resume runs again when it is back.
+      if (!NetworkState.isOnline()) {
+        state.resumeDue = state.resumeDue === true || withUploading;
+        waitForNetwork(state);
+      }
+    },
     (e: unknown) => logger.warn('start obs upload failed: ' + errorText(e)),
   );
   logger.info('start obs upload ' + rows.length);
