@@ -146,6 +146,10 @@ describe('loading from the stand-in', () => {
 
   it('a watched upload that failed offers storing again until it is sent again, as when the network came back', async () => {
     const given = [bean('g1', 1, 'c1'), bean('g2', 1, 'c1')];
+    for (const e of given) {
+      e.localPath = '/p/' + e.evidId + '.jpg';
+      await host.fs.writeFile(e.localPath, new Uint8Array([1, 2, 3]));
+    }
     const m = new BatchSaveCaseViewModel(ctx, { evids: given, caseId: 'c1' });
     await m.loadData();
     const [g1, g2] = m.groups[0].list;
