@@ -57,11 +57,6 @@ export function resendWhenOnline(state: UploadState, evidIds: readonly string[],
   waitForNetwork(state);
 }
 
-/** Whether an evidence waits for the network to be sent again. */
-export function waitsForNetwork(state: UploadState, evidId: string): boolean {
-  return state.waitingNetwork.has(evidId) || (state.resumeDue != null && state.networkWait != null);
-}
-
 /** One wait for everything that waits for the network. */
 function waitForNetwork(state: UploadState): void {
   if (state.networkWait) return;
