@@ -391,3 +391,78 @@ describe('a day offline', () => {
     expect(await w.backwardMoves()).toEqual([]);
   }, 60_000);
 });
+
+describe('uploads stopped by the network', () => {
+  let online = true;
+  beforeEach(() => {
+    online = true;
+    Object.defineProperty(window.navigator, 'onLine', { configurable: true, get: () => online });
+  });
+  afterEach(() => {
+    delete (window.navigator as { onLine?: boolean }).onLine;
+  });
+  const goOnline = () => {
+    online = true;
+    window.dispatchEvent(new Event('online'));
+  };
+
+  it('are sent again when the network is back, under the same objects, and each is stored once', async () => {
+    const list = await w.photos(3);
+    const codes: number[] = [];
+    OBSPresenter.get().addCallBack(null, { failureCallBack: (_i, code) => codes.push(code) });
+    // The network goes as the files leave: every transfer fails.
+    w.host.config.uploader = {
+      ...w.host.config.uploader,
+      fail: () => {
+        online = false;
+        return true;
+      },
+    };
+    await OBSPresenter.get().startObsUploadForEvids(list);
+    await vi.waitFor(async () => expect(await w.statusOf(ids(list))).toEqual([996, 996, 996]), { timeout: 10_000 });
+    const grants = server.requestsTo(UPLOAD_BATCH_PATH).length;
+    expect(codes).toEqual([996, 996, 996]);
+
+    w.host.config.uploader = { ...w.host.config.uploader, fail: () => false };
+    goOnline();
+    await w.ending(list, 997);
+    expect(server.requestsTo(UPLOAD_BATCH_PATH).length).toBe(grants + 1);
+    expect(uploaderStats(w.host).succeeded).toBe(3);
+    for (const p of list) expect(w.evidence(p.evidId!).finishReports).toBe(1);
+    await w.expectStoredOnce(list);
+    expect(codes).toEqual([996, 996, 996]);
+  });
+
+  it('a resume asked for offline after a restart waits for the network, then stores the rows left at 7 and 996 once', async () => {
+    const list = await w.photos(2);
+    stall();
+    await OBSPresenter.get().startObsUploadForEvids(list);
+    await vi.waitFor(() => expect(stalledCount(w.host)).toBe(2));
+    await EvidBeanDB.updateDbById(list[1].evidId, { evidStatus: 996 });
+    abortUploads(w.host);
+    await w.restart();
+    w.host.config.uploader = {};
+
+    online = false;
+    const grants = server.requestsTo(UPLOAD_BATCH_PATH).length;
+    await OBSPresenter.get().startObsResultForEvids(true);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(server.requestsTo(UPLOAD_BATCH_PATH).length).toBe(grants);
+
+    goOnline();
+    await w.ending(list, 997);
+    expect(server.requestsTo(UPLOAD_BATCH_PATH).length).toBe(grants + 1);
+    await w.expectStoredOnce(list);
+  });
+
+  it('a failure while online waits for nothing: the row is offered for storing again', async () => {
+    const [p] = await w.photos(1);
+    w.host.config.uploader = { ...w.host.config.uploader, fail: () => true };
+    await OBSPresenter.get().startObsUploadForEvids([p]);
+    await vi.waitFor(async () => expect(await w.statusOf([p.evidId!])).toEqual([996]));
+    const grants = server.requestsTo(UPLOAD_BATCH_PATH).length;
+    window.dispatchEvent(new Event('online'));
+    await new Promise((r) => setTimeout(r, 300));
+    expect([server.requestsTo(UPLOAD_BATCH_PATH).length, await w.statusOf([p.evidId!])]).toEqual([grants, [996]]);
+  });
+});

@@ -133,6 +133,11 @@ const ItemRow = memo(function ItemRow({
         <div className="kv-batch-item-meta">{'取证时间:' + e.getObtainTime()}</div>
         <Reasons reasons={reasons === '' ? [] : reasons.split('\n')} />
       </div>
+      {m.retriable(e) ? (
+        <button type="button" className="kv-batch-retry" onClick={() => void m.retry(e)}>
+          重新存证
+        </button>
+      ) : null}
     </div>
   );
 });

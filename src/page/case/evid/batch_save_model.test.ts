@@ -144,6 +144,22 @@ describe('loading from the stand-in', () => {
     expect(m.groups).toHaveLength(1);
   });
 
+  it('a watched upload that failed offers storing again until it is sent again, as when the network came back', async () => {
+    const given = [bean('g1', 1, 'c1'), bean('g2', 1, 'c1')];
+    for (const e of given) {
+      e.localPath = '/p/' + e.evidId + '.jpg';
+      await host.fs.writeFile(e.localPath, new Uint8Array([1, 2, 3]));
+    }
+    const m = new BatchSaveCaseViewModel(ctx, { evids: given, caseId: 'c1' });
+    await m.loadData();
+    const [g1, g2] = m.groups[0].list;
+    m.onFailure(new EvidBean({ evidId: 'g1' }), 996);
+    expect([m.retriable(g1), m.reasons(g1), m.retriable(g2), m.reasons(g2)]).toEqual([true, ['存证失败'], false, []]);
+    // The upload service sent it again by itself: the row is being stored, with nothing to tap.
+    m.onProgress(Object.assign(new EvidBean({ evidId: 'g1' }), { progress: 0.3 }));
+    expect([g1.evidStatus, m.retriable(g1), m.reasons(g1)]).toEqual([7, false, []]);
+  });
+
   it('a reload keeps the ticks of the items still listed; a new item comes in unticked', async () => {
     const caseId = SEED_EVID_CASES[0];
     const row = async (id: string) => {

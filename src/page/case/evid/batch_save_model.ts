@@ -11,7 +11,7 @@ import { isNullOrBlank } from '../../../common/util/string_utils';
 import { DBManager } from '../../../data_base/db_manager';
 import { EvidBeanDB } from '../../../data_base/evid_rows';
 import { HttpClient } from '../../../http/http_client';
-import { OBSPresenter } from '../../../presenter/obs_presenter';
+import { OBS_FINISH_REFUSED, OBS_UPLOAD_FAILED, OBSPresenter } from '../../../presenter/obs_presenter';
 import { evidTitle, fileChecked, webCaptureState } from '../evid_title';
 import { isMap } from '../../../common/util/json_utils';
 
@@ -423,6 +423,22 @@ export class BatchSaveCaseViewModel {
     }
   }
 
+  /** A watched upload that failed here: its row offers storing it again. */
+  retriable(e: EvidBean): boolean {
+    return this.givenMode && (e.evidStatus === OBS_UPLOAD_FAILED || e.evidStatus === OBS_FINISH_REFUSED) && !this.missing.has(e);
+  }
+
+  /** 重新存证 on a failed row: the same file goes up again under its id, joining the batch. */
+  async retry(e: EvidBean): Promise<void> {
+    if (!this.retriable(e)) return;
+    this.batch ??= { waiting: new Set(), failed: [] };
+    this.batch.waiting.add(e.evidId ?? '');
+    e.evidStatus = 7;
+    e.progress = 0;
+    this.notifyListeners();
+    await OBSPresenter.get().startObsUploadForEvids([e]);
+  }
+
   async delete(): Promise<void> {
     const r = await showConfirmDialog(this.context, '确定要删除证据吗？删除后将不可恢复', { okText: '删除' });
     if (r !== 1) return;
@@ -481,7 +497,10 @@ export class BatchSaveCaseViewModel {
   }
 
   onProgress(item: ObsFileBean): void {
-    this.findBeanWithEvidId(item.evidId ?? '').progress = item.progress;
+    const e = this.findBeanWithEvidId(item.evidId ?? '');
+    e.progress = item.progress;
+    // Sent again (the network came back): it is being stored, no longer failed.
+    if (this.givenMode && (e.evidStatus === OBS_UPLOAD_FAILED || e.evidStatus === OBS_FINISH_REFUSED)) e.evidStatus = 7;
     this.notifyListeners();
   }
 

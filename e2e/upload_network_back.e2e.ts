@@ -1,0 +1,141 @@
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { atTop, caseMenu, flowRow, openCase, openFlowTool, shootPhotos, signedInPhone, storedObjects, storeRow } from './case_road';
+import { back, openRegistered, reloadToMain, settle, standInHook, TAP_AREA_GAP } from './helpers';
+
+const OFFLINE_CASE = 'CASE0008';
+const PHOTO_CASE = 'CASE0002';
+const PUTS = '**/__obs/**';
+
+interface HeldEvidence {
+  evidId: string;
+  evidType: number;
+  fileMd5: string;
+  status: number;
+  finishReports: number;
+}
+const held = async (caseId: string) => (await standInHook(`/__test/evidSave/caseEvidence?caseId=${caseId}`)) as HeldEvidence[];
+
+/** The gallery hands out, on its next pick, `n` small photos of distinct colours. */
+async function galleryOf(page: Page, n: number, firstColour: number): Promise<void> {
+  await page.evaluate(
+    async ({ count, first }) => {
+      const sim = (window as any).__kvSim;
+      const set: File[] = [];
+      for (let i = 0; i < count; i++) {
+        const c = document.createElement('canvas');
+        c.width = 64;
+        c.height = 48;
+        const g = c.getContext('2d')!;
+        g.fillStyle = `hsl(${((first + i) * 97) % 360} 60% 45%)`;
+        g.fillRect(0, 0, 64, 48);
+        set.push(new File([await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/jpeg'))], `cut${first + i}.jpg`, { type: 'image/jpeg' }));
+      }
+      const sets = [set];
+      sim.config.chooseFiles = () => sets.shift() ?? null;
+    },
+    { count: n, first: firstColour },
+  );
+}
+
+/**
+ * The network goes down as the first object-store PUT leaves (it fails as a lost connection) and
+ * comes back `downMs` later; gives the time it came back.
+ */
+async function dropAtFirstPut(context: BrowserContext, downMs = 6_000): Promise<{ back: Promise<number>; remove: () => Promise<void> }> {
+  let resolveBack!: (t: number) => void;
+  const back = new Promise<number>((r) => (resolveBack = r));
+  let dropped = false;
+  const handler = async (route: Route) => {
+    if (route.request().method() !== 'PUT' || dropped) return route.fallback();
+    dropped = true;
+    await context.setOffline(true);
+    await route.abort('internetdisconnected');
+    setTimeout(() => {
+      void context.setOffline(false).then(() => resolveBack(Date.now()));
+    }, downMs);
+  };
+  await context.route(PUTS, handler);
+  return { back, remove: () => context.unroute(PUTS, handler) };
+}
+
+describe('uploads cut by the network are stored when it returns', () => {
+  const phone = signedInPhone({ grant: ['location', 'photos'] });
+
+  it('a camera photo stored from its row: stored when the network is back, and the flow list shows it stored', async () => {
+    const { page, context } = phone;
+    await openCase(page, PHOTO_CASE);
+    const [photo] = await shootPhotos(page, PHOTO_CASE, 1, { done: true });
+    const cut = await dropAtFirstPut(context);
+    await storeRow(page, flowRow(page, photo.evidId));
+    await cut.back;
+    await expect.poll(async () => (await storedObjects([photo.evidId]))[0].status, { timeout: 20_000 }).toBe(2);
+    expect((await held(PHOTO_CASE)).filter((e) => e.evidId === photo.evidId).map((e) => e.finishReports)).toEqual([1]);
+    await flowRow(page, photo.evidId, 2).waitFor({ timeout: 25_000 });
+    await cut.remove();
+  }, 150_000);
+
+  it('线下证据 with two photos: both reach the object store without being picked again, each stored once', async () => {
+    const { page, context } = phone;
+    await galleryOf(page, 2, 40);
+    const before = (await held(OFFLINE_CASE)).map((e) => e.evidId);
+    await openRegistered(page, 'CaseDetailPage', `{ caseId: ${JSON.stringify(OFFLINE_CASE)} }`);
+    await atTop(page, 'CaseDetailByIdPage');
+    // The dev server hands out each page's code on its first opening: the batch list's is loaded while online.
+    await caseMenu(page, '批量存证', 'BatchSaveEvidListPage');
+    await settle(page, TAP_AREA_GAP);
+    await back(page);
+    await atTop(page, 'CaseDetailByIdPage');
+    await openFlowTool(page, 16, 'OfflineEvidPage');
+    const offline = page.getByTestId('offline-evid');
+    await settle(page, TAP_AREA_GAP);
+    await offline.getByTestId('offline-add').tap();
+    await expect.poll(() => offline.locator('.kv-offline-item').count(), { timeout: 20_000 }).toBe(2);
+
+    const cut = await dropAtFirstPut(context);
+    await settle(page, TAP_AREA_GAP);
+    await offline.getByRole('button', { name: '申请存证' }).tap();
+    await atTop(page, 'BatchSaveEvidListPage');
+    const backAt = await cut.back;
+    const mine = async () => (await held(OFFLINE_CASE)).filter((e) => e.evidType === 16 && !before.includes(e.evidId));
+    await expect.poll(async () => (await mine()).map((e) => e.status), { timeout: 20_000 }).toEqual([2, 2]);
+    expect(Date.now() - backAt).toBeLessThan(25_000);
+    const stored = await mine();
+    expect(new Set(stored.map((e) => e.fileMd5)).size).toBe(2);
+    expect(stored.map((e) => e.finishReports)).toEqual([1, 1]);
+    await cut.remove();
+  }, 150_000);
+
+  it('after a reload: the interrupted upload is taken up from the phone\'s rows and stored once the network is back', async () => {
+    const { page, context } = phone;
+    await reloadToMain(page);
+    await page.evaluate(() => ((window as any).__kvSim.config.permissionAnswers = { location: 'granted', photos: 'granted' }));
+    await openCase(page, PHOTO_CASE);
+    const [photo] = await shootPhotos(page, PHOTO_CASE, 1, { done: true });
+    // The upload is with the uploader when the app goes.
+    await page.evaluate(() => ((window as any).__kvSim.config.uploader = { stall: () => true }));
+    await storeRow(page, flowRow(page, photo.evidId));
+    await expect.poll(() => page.evaluate(`import('/sim/host/channels/uploader.ts').then((m) => m.stalledCount(window.__kvSim))`), { timeout: 20_000 }).toBe(1);
+    // The app starts again; the network goes as its resume asks for the upload grant, and is back 6 s later.
+    let backAt = 0;
+    let dropped = false;
+    const GRANTS = '**/app/obs/upload/batch.action*';
+    const drop = async (route: Route) => {
+      if (dropped) return route.fallback();
+      dropped = true;
+      await context.setOffline(true);
+      await route.abort('internetdisconnected');
+      setTimeout(() => void context.setOffline(false).then(() => (backAt = Date.now())), 6_000);
+    };
+    await page.route(GRANTS, drop);
+    await reloadToMain(page);
+    await expect.poll(() => dropped, { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => backAt > 0, { timeout: 20_000 }).toBe(true);
+    await expect.poll(async () => (await storedObjects([photo.evidId]))[0].status, { timeout: 20_000 }).toBe(2);
+    expect(Date.now() - backAt).toBeLessThan(25_000);
+    expect((await held(PHOTO_CASE)).filter((e) => e.evidId === photo.evidId).map((e) => e.finishReports)).toEqual([1]);
+    await page.unroute(GRANTS, drop);
+    await openCase(page, PHOTO_CASE);
+    await flowRow(page, photo.evidId, 2).waitFor({ timeout: 25_000 });
+  }, 150_000);
+});
