@@ -104,6 +104,13 @@ describe('gallery photos stored from 线下证据', () => {
     expect(await onStack(page, 'OfflineEvidPage')).toBe(false);
     await expect.poll(() => stalled(page), { timeout: 15_000 }).toBe(2);
     await expect.poll(() => onTop(page).getByTestId('batch-item').count(), { timeout: 15_000 }).toBe(2);
+    // The group is titled by its case, and each row names the signed-in collector, as on the other roads.
+    const collector = (await page.evaluate(`(async () => (await import('/src/core/constant.ts')).Constant.get().user.notaryName)()`)) as string;
+    expect(collector).not.toBe('');
+    expect(((await onTop(page).locator('.kv-batch-group-title').first().textContent()) ?? '').trim()).not.toBe('');
+    const metas = await onTop(page).locator('.kv-batch-item-meta', { hasText: '线下证据' }).allTextContents();
+    expect(metas).toHaveLength(2);
+    for (const m of metas) expect(m.startsWith('线下证据' + collector)).toBe(true);
 
     await settle(page, TAP_AREA_GAP);
     await back(page);

@@ -88,10 +88,23 @@ describe('small text helpers', () => {
     expect(suffix('a/', '/')).toBe('');
   });
 
-  it('re puts a zero-width space between every two code units', () => {
-    expect(re('abc')).toBe('a\u200Bb\u200Bc');
-    expect(re('')).toBe('');
-    expect(re('x')).toBe('x');
+  it.each<[string, string, string[]]>([
+    ['latin', 'abc', ['a', 'b', 'c']],
+    ['empty', '', []],
+    ['one character', 'x', ['x']],
+    ['CJK', '现场录屏', ['现', '场', '录', '屏']],
+    ['an emoji between CJK (a surrogate pair)', '录屏😀第一行', ['录', '屏', '😀', '第', '一', '行']],
+    ['an emoji with a skin tone', '👍🏽好', ['👍🏽', '好']],
+    ['a joined emoji family', 'a👨\u200D👩\u200D👧b', ['a', '👨\u200D👩\u200D👧', 'b']],
+    ['a flag', '🇨🇳国旗', ['🇨🇳', '国', '旗']],
+    ['combining marks', 'e\u0301a\u0308', ['e\u0301', 'a\u0308']],
+    ['a CJK character outside the basic plane', '𠮷野', ['𠮷', '野']],
+  ])('re puts a zero-width space between characters, never inside one: %s', (_name, text, chars) => {
+    const out = re(text);
+    expect(out).toBe(chars.join('\u200B'));
+    expect(out.replace(/\u200B/g, '')).toBe(text);
+    // No half of a surrogate pair stands beside a break.
+    expect(out).not.toMatch(/[\uD800-\uDBFF]\u200B|\u200B[\uDC00-\uDFFF]/);
   });
 
   it.each([

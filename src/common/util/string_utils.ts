@@ -47,9 +47,20 @@ export function suffix(s: string, separator: string): string {
   return parts[parts.length - 1];
 }
 
-/** Puts a zero-width space between every two code units so a long text can wrap anywhere. */
+const graphemes = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+
+/** The characters of a text as a reader sees them: an emoji, a flag or a letter with its marks is one. */
+export function characters(s: string): string[] {
+  if (graphemes) return Array.from(graphemes.segment(s), (g) => g.segment);
+  return Array.from(s);
+}
+
+/**
+ * Puts a zero-width space between every two characters so a long text can wrap anywhere; never
+ * inside one, where it would split a surrogate pair or part a mark from its letter.
+ */
 export function re(s: string): string {
-  return s.split('').join('\u200B');
+  return characters(s).join('\u200B');
 }
 
 /** The system's flags are "1" for yes. */

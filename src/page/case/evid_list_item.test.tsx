@@ -26,6 +26,7 @@ function row(e: EvidBean, actions: { press?: boolean; del?: boolean; selectMode?
   const r = container.querySelector<HTMLElement>('.kv-evid-row')!;
   return {
     title: r.querySelector('.kv-evid-title')!.textContent!.replace(/\u200B/g, ''),
+    rawTitle: r.querySelector('.kv-evid-title')!.textContent!,
     titleColor: (r.querySelector('.kv-evid-title') as HTMLElement).style.color,
     buttons: [...r.querySelectorAll('.kv-evid-row-buttons button')].map((b) => b.textContent),
     text: r.textContent!.replace(/\u200B/g, ''),
@@ -69,10 +70,13 @@ describe('the evidence row', () => {
     ['a local row still under its tmp id', evid(1, EvidType.Picture, { evidId: 'tmp1700' }), '门牌照片', true],
     ['a stored photo', evid(2), '门牌照片', false],
     ['an evidence without a name', evid(12, EvidType.Picture, { evidName: '  ' }), '--', false],
+    ['a name with an emoji', evid(2, EvidType.Screen, { evidName: '现场录屏😀第一行' }), '现场录屏😀第一行', false],
   ])('titles %s', (_, e, title, red) => {
     const r = row(e);
     expect(r.title).toBe(title);
     expect(r.titleColor === RED).toBe(red);
+    // Breaks stand between characters: no half of a surrogate pair is left beside one.
+    expect(r.rawTitle).not.toMatch(/[\uD800-\uDBFF]\u200B|\u200B[\uDC00-\uDFFF]/);
   });
 
   it('a stored item shows its storage time and, with a delete action, only "删除"', () => {

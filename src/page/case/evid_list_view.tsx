@@ -3,7 +3,7 @@ import { EvidType } from '../../core/enum_file';
 import { openPage } from '../../core/page_registry';
 import type { CaseBean } from '../../bean/case_bean';
 import type { CaseFlowBean } from '../../bean/case_flow_bean';
-import type { EvidBean } from '../../bean/evid_bean';
+import { EvidBean } from '../../bean/evid_bean';
 import { FileSystem } from '../../bridges/file_system';
 import { useKvState } from '../../common/kv_state';
 import { throttle } from '../../common/throttle';
@@ -16,6 +16,7 @@ import { KvElevatedButton, KvOutlinedButton } from '../../common/ui/widget/kv_bu
 import { HttpClient } from '../../http/http_client';
 import { CasePresenter } from '../../presenter/case_presenter';
 import { EvidPresenter } from '../../presenter/evid_presenter';
+import { OBSPresenter } from '../../presenter/obs_presenter';
 import { contextMounted } from '../../util/context_mounted';
 import { CaseEnum, CaseListUpdate, eventBus, EvidenceDelete, EvidenceRefresh, EvidListUpdate } from '../../util/event_bus';
 import { pollGate, type PollGate } from './case_detail_poll';
@@ -34,8 +35,10 @@ export const POLL_MS = 10_000;
 export interface CaseFlowListEvidenceViewProps {
   caseBean: CaseBean;
   flow: CaseFlowBean | null;
-  /** The flow's server evidence, from the flow view's last load. */
-  evidList: EvidBean[];
+  /** The flow's server evidence, from the flow view's last load; null while its first answer has not come. */
+  evidList: EvidBean[] | null;
+  /** Loads that failed before the first answer: the list then says so instead of loading on. */
+  loadFailures?: number;
 }
 
 function btnClickable(e: EvidBean): boolean {
@@ -75,10 +78,10 @@ export const rowKeys = (list: readonly EvidBean[]): string[] => stableKeys(list,
 const ROW_ESTIMATE = 130;
 
 /** The evidence of one flow: this phone's rows merged with the server's items, polled while the server works. */
-export function CaseFlowListEvidenceView({ caseBean, flow, evidList }: CaseFlowListEvidenceViewProps) {
+export function CaseFlowListEvidenceView({ caseBean, flow, evidList, loadFailures = 0 }: CaseFlowListEvidenceViewProps) {
   const context = useBuildContext();
   const { mountedState, isMounted } = useKvState();
-  const datas = useRef<EvidBean[]>([...evidList]);
+  const datas = useRef<EvidBean[]>([...(evidList ?? [])]);
   const firstLoad = useRef(true);
   const poll = useRef<ReturnType<typeof setTimeout> | null>(null);
   const gate = useRef<PollGate | null>(null);
@@ -86,16 +89,24 @@ export function CaseFlowListEvidenceView({ caseBean, flow, evidList }: CaseFlowL
   const [generating, setGenerating] = useState(false);
   const [, rebuild] = useState(0);
 
+  const answered = useRef(evidList != null);
+  answered.current = evidList != null;
   const onRefreshCallback = () => {
     if (firstLoad.current) {
       firstLoad.current = false;
-      refresher.finishRefresh(datas.current.length === 0);
+      // Before the flow's answer the skeleton stays: the merge below ends the first load.
+      if (answered.current) refresher.finishRefresh(datas.current.length === 0);
       return;
     }
     eventBus.fire(new CaseListUpdate(CaseEnum.Flow));
   };
-  // The list it was handed shows in the first frame; the first load only confirms it.
-  const refresher = useSmartRefresherState({ emptyText: '该流程暂无证据', onRefreshCallback, initialStatus: evidList.length > 0 ? BStatus.Complete : BStatus.Empty });
+  // The list it was handed shows in the first frame; the first load only confirms it. Without one
+  // it is loading: "该流程暂无证据" only once the flow's answer said so.
+  const refresher = useSmartRefresherState({
+    emptyText: '该流程暂无证据',
+    onRefreshCallback,
+    initialStatus: evidList == null ? undefined : evidList.length > 0 ? BStatus.Complete : BStatus.Empty,
+  });
 
   // Nothing of these reloads was asked for on this screen: the rows stay where the finger is.
   const quietRefresh = () => refresher.requestRefresh({ background: true });
@@ -125,23 +136,27 @@ export function CaseFlowListEvidenceView({ caseBean, flow, evidList }: CaseFlowL
 
   const flowId = flow?.flowCase.id ?? null;
   useEffect(() => {
+    // Still loading: nothing to merge, nothing to end.
+    if (evidList == null && loadFailures === 0) return;
+    const server = evidList ?? [];
     const seq = ++mergeSeq.current;
     let live = true;
-    void combineEvidList(caseBean.caseId, flowId, evidList)
-      .catch(() => [...evidList])
+    void combineEvidList(caseBean.caseId, flowId, server)
+      .catch(() => [...server])
       .then((list) => {
         // Only the latest merge counts; a slower earlier one must not bring back old rows.
         if (!live || seq !== mergeSeq.current) return;
         datas.current = list;
         checkServiceNoSaveEvid(list.some(isInProgress));
         mountedState(() => rebuild((x) => x + 1));
-        refresher.finishRefresh(list.length === 0);
+        // The flow never answered: this phone's rows, or the failure with its retry.
+        refresher.finishRefresh(list.length === 0, { failed: evidList == null });
       });
     return () => {
       live = false;
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [evidList, caseBean.caseId, flowId]);
+  }, [evidList, loadFailures, caseBean.caseId, flowId]);
 
   useEffect(() => {
     const subs = [
@@ -149,8 +164,18 @@ export function CaseFlowListEvidenceView({ caseBean, flow, evidList }: CaseFlowL
       eventBus.on(EvidenceRefresh).listen(quietRefresh),
       eventBus.on(EvidenceDelete).listen(quietRefresh),
     ];
+    // A store the server has just accepted shows with its 存证时间 now, not at the next poll. A
+    // refresh already under way may have read the list before the report: a newer one replaces it.
+    const unwatch = OBSPresenter.get().subscribe({
+      owns: () => true,
+      success: (items) => {
+        if (!items.some((i) => !(i instanceof EvidBean) || i.caseId == null || i.caseId === caseBean.caseId)) return;
+        if (!quietRefresh()) eventBus.fire(new CaseListUpdate(CaseEnum.Flow));
+      },
+    });
     return () => {
       subs.forEach((s) => s.cancel());
+      unwatch();
       stopPoll();
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -11,7 +11,7 @@ import { showConfirmDialog } from '../../common/ui/dialog/kv_dialog';
 import { showLoadingDialog } from '../../common/ui/dialog/loading_dialog';
 import { KvElevatedButton, KvOutlinedButton } from '../../common/ui/widget/kv_button';
 import { HttpClient } from '../../http/http_client';
-import { eventBus } from '../../util/event_bus';
+import { CaseEnum, CaseListUpdate, eventBus } from '../../util/event_bus';
 import { moduleHasChange } from './case_flow_utils';
 import { collectChanged, mergeUnderEdit, moduleRow, moduleSubmitInfo, saveChanged, useUnsavedEditGuard, useVarNoticeRefresh } from './vars/var_list_edit';
 import './flow_info_page.css';
@@ -22,8 +22,11 @@ export const FLOW_INFO_PAGE_TAG = 'CaseFlowListInfoPage';
 
 export interface CaseFlowListInfoPageProps {
   /** The flow; its `varList` and `groupList` are replaced after each reload. */
+  /** Null while the flow view's answer for the flow has not come. */
   flow: CaseFlowBean | null;
   caseBean: CaseBean;
+  /** Loads that failed before the flow's first answer. */
+  loadFailures?: number;
 }
 
 /** Every variable of the modules, group entries included. */
@@ -49,7 +52,7 @@ function loadFlow(flow: CaseFlowBean): Promise<CaseFlowBean | null> {
  * The information sub-tab of a collection flow: one row per variable module, edited through the
  * variable editors and saved in one batch.
  */
-export function CaseFlowListInfoPage({ flow, caseBean }: CaseFlowListInfoPageProps) {
+export function CaseFlowListInfoPage({ flow, caseBean, loadFailures = 0 }: CaseFlowListInfoPageProps) {
   const ctx = useBuildContext();
   const { mountedState, isMounted } = useKvState();
   const [, redraw] = useReducer((x: number) => x + 1, 0);
@@ -88,12 +91,14 @@ export function CaseFlowListInfoPage({ flow, caseBean }: CaseFlowListInfoPagePro
     onRefreshCallback: () => {
       if (s.current.firstLoad) {
         s.current.firstLoad = false;
-        update();
+        // Without the flow yet it is loading; its arrival ends the first load.
+        if (flowRef.current) update();
         return;
       }
       const f = flowRef.current;
       if (!f) {
-        update();
+        // Only the flow view can load it again.
+        eventBus.fire(new CaseListUpdate(CaseEnum.Flow));
         return;
       }
       void loadFlow(f).then((fresh) => {
@@ -116,6 +121,12 @@ export function CaseFlowListInfoPage({ flow, caseBean }: CaseFlowListInfoPagePro
     if (flow) flow.varList = mergeUnderEdit(s.current.modules, flow.varList);
     update();
   });
+
+  // The flow never answered: say so, with a retry, instead of "该流程没有信息".
+  useEffect(() => {
+    if (flowRef.current == null && loadFailures > 0) refresher.finishRefresh(true, { failed: true });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [loadFailures]);
 
   const visModel = useVarNoticeRefresh(FLOW_INFO_PAGE_TAG, () => void refreshByCombine(), rebuild);
 

@@ -87,6 +87,70 @@ describe('the completion dialog', () => {
   });
 });
 
+describe('the flow lists while the flow loads', () => {
+  const evidList = () => document.querySelector<HTMLElement>('.kv-flow-evid-list')!;
+  const rows = () => evidList().querySelectorAll('.kv-evid-row').length;
+
+  /** Holds the answers of the flow at `index` until released. */
+  function holdFlow(index: number) {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const held = { now: false };
+    const id = HttpClient.instance.dio.interceptors.response.use(async (res) => {
+      if (String(res.config.url).includes(FLOW_INFO_PATH) && String(JSON.stringify(res.config.params)).includes(flows()[index].id)) {
+        held.now = true;
+        await gate;
+      }
+      return res;
+    });
+    return {
+      held,
+      release: () => {
+        release();
+        HttpClient.instance.dio.interceptors.response.eject(id);
+      },
+    };
+  }
+
+  it.each([
+    ['a flow with evidence shows its rows', 0, false],
+    ['an empty flow says so', 2, true],
+  ])('shows that it loads until the answer is in, then: %s', async (_name, index, empty) => {
+    const caseBean = seededCase(scene.server);
+    const all = await allFlow(caseBean);
+    const { held, release } = holdFlow(index);
+    renderInNavigator(<CaseFlowView caseAllFlow={all} caseBean={caseBean} />);
+    if (index !== 0) {
+      await waitFor(() => expect(toolKinds().length).toBeGreaterThan(0));
+      tap(screen.getByRole('tab', { name: all.flowList[index].flowCase.flowName }).querySelector('[role="button"]')!);
+    }
+    try {
+      // The answer has reached the client and is held there.
+      await waitFor(() => expect(held.now).toBe(true));
+      expect(evidList().querySelector('[role="progressbar"]')).not.toBeNull();
+      expect(evidList().textContent).not.toContain('该流程暂无证据');
+      expect(toolKinds()).toEqual([]);
+    } finally {
+      release();
+    }
+    if (empty) await waitFor(() => expect(evidList().textContent).toContain('该流程暂无证据'));
+    else await waitFor(() => expect(rows()).toBeGreaterThan(0));
+    expect(toolKinds().length).toBeGreaterThan(0);
+  });
+
+  it('a first load that fails says so, not that the flow is empty, and 重试 loads it', async () => {
+    const caseBean = seededCase(scene.server);
+    const all = await allFlow(caseBean);
+    scene.server.fault(FLOW_INFO_PATH, { kind: 'error', code: 500, message: '服务器繁忙', times: 1 });
+    renderInNavigator(<CaseFlowView caseAllFlow={all} caseBean={caseBean} />);
+    await waitFor(() => expect(evidList().textContent).toContain('加载失败，请下拉刷新重试'));
+    expect(evidList().textContent).not.toContain('该流程暂无证据');
+    tap(screen.getByRole('button', { name: '重试' }));
+    await waitFor(() => expect(rows()).toBeGreaterThan(0));
+    expect(scene.server.requestsTo(FLOW_INFO_PATH)).toHaveLength(2);
+  });
+});
+
 describe('switching flows', () => {
   it('drops a flow answer that arrives after the user picked another flow', async () => {
     const caseBean = seededCase(scene.server);

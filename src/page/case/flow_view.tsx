@@ -70,6 +70,8 @@ interface FlowState {
   tools: CaseFlowToolBean[];
   evidList: EvidBean[];
   auditList: EvidBean[];
+  /** Loads of the shown flow that failed before any answer for it came. */
+  failures: number;
 }
 
 interface FlowAnswer {
@@ -106,7 +108,7 @@ export function CaseFlowView({ caseAllFlow, caseBean }: CaseFlowViewProps) {
   const { mountedState } = useKvState();
   const [names] = useState(() => caseAllFlow.flowList.map((f) => f.flowCase.flowName));
   const [index, setIndex] = useState(0);
-  const [st, setSt] = useState<FlowState>({ flowId: null, detail: null, tools: [], evidList: [], auditList: [] });
+  const [st, setSt] = useState<FlowState>({ flowId: null, detail: null, tools: [], evidList: [], auditList: [], failures: 0 });
   const indexRef = useRef(0);
   const flowsRef = useRef(caseAllFlow.flowList);
   flowsRef.current = caseAllFlow.flowList;
@@ -126,12 +128,15 @@ export function CaseFlowView({ caseAllFlow, caseBean }: CaseFlowViewProps) {
     // An answer for a flow the user has left, or overtaken by a newer load, is dropped.
     if (seq !== loadSeq.current || currentFlowInfo()?.flowCase.id !== info.id) return;
     if (!answer) {
-      // The lists stay; a fresh copy lets the evidence list merge again and end its refresh.
-      mountedState(() => setSt((s) => ({ ...s, evidList: [...s.evidList], auditList: [...s.auditList] })));
+      // The lists stay; a fresh copy lets the evidence list merge again and end its refresh. With
+      // no answer for this flow yet the lists say that loading failed, never that it is empty.
+      mountedState(() =>
+        setSt((s) => (s.flowId === info.id ? { ...s, evidList: [...s.evidList], auditList: [...s.auditList] } : { ...s, failures: s.failures + 1 })),
+      );
       return;
     }
     if (answer.platform != null) caseBean.businessSourcePlatform = answer.platform;
-    mountedState(() => setSt({ flowId: info.id, detail: answer.detail, tools: answer.tools, evidList: answer.evidList, auditList: answer.auditList }));
+    mountedState(() => setSt({ flowId: info.id, detail: answer.detail, tools: answer.tools, evidList: answer.evidList, auditList: answer.auditList, failures: 0 }));
   };
   const loadRef = useRef(loadFlowInfo);
   loadRef.current = loadFlowInfo;
@@ -147,11 +152,15 @@ export function CaseFlowView({ caseAllFlow, caseBean }: CaseFlowViewProps) {
 
   const flow = flowsRef.current[index] ?? null;
   const info = flow?.flowCase ?? null;
-  const hasLocal = st.tools.some((t) => t.evidType === EvidType.Local);
+  // Until the shown flow's own answer is in, its lists are loading: null, not empty, and not the
+  // lists of the flow shown before.
+  const answered = st.flowId != null && st.flowId === (info?.id ?? null);
+  const hasLocal = answered && st.tools.some((t) => t.evidType === EvidType.Local);
   const titles = hasLocal ? ['证据', '流程信息', '待审核证据'] : ['证据', '流程信息'];
+  const failures = answered ? 0 : st.failures;
   const widgets = [
-    <CaseFlowListEvidenceView key={'evid-' + (info?.id ?? '')} caseBean={caseBean} flow={flow} evidList={st.evidList} />,
-    <CaseFlowListInfoPage key={'info-' + (info?.id ?? '')} flow={st.detail} caseBean={caseBean} />,
+    <CaseFlowListEvidenceView key={'evid-' + (info?.id ?? '')} caseBean={caseBean} flow={flow} evidList={answered ? st.evidList : null} loadFailures={failures} />,
+    <CaseFlowListInfoPage key={'info-' + (info?.id ?? '')} flow={answered ? st.detail : null} caseBean={caseBean} loadFailures={failures} />,
   ];
   if (hasLocal) widgets.push(<CaseFlowListAuditEvidPage key={'audit-' + (info?.id ?? '')} caseBean={caseBean} evidList={st.auditList} />);
   const bar = useBorderTabBar({ tabTitles: titles, tabWidgets: widgets });
@@ -165,7 +174,7 @@ export function CaseFlowView({ caseAllFlow, caseBean }: CaseFlowViewProps) {
     if (i === indexRef.current) return;
     indexRef.current = i;
     setIndex(i);
-    setSt((s) => ({ ...s, evidList: [], auditList: [] }));
+    setSt((s) => ({ ...s, flowId: null, evidList: [], auditList: [], failures: 0 }));
     bar.changeTab(0);
     void loadFlowInfo();
   };

@@ -18,7 +18,7 @@ import { KvClick } from '../../common/ui/widget/kv_click';
 import { HitArea } from '../../common/ui/widget/hit_area';
 import { KvSearchContainer, KvSearchTextField } from '../../common/ui/widget/kv_search_text_field';
 import { KvCheckBox } from '../../common/ui/widget/kv_text';
-import { getInt, getList, getString } from '../../common/util/json_utils';
+import { getList, getString } from '../../common/util/json_utils';
 import { isNullOrBlank } from '../../common/util/string_utils';
 import { HttpClient } from '../../http/http_client';
 import { contextMounted } from '../../util/context_mounted';
@@ -83,7 +83,7 @@ export interface PersonListViewProps {
 export function PersonListView({ id, orderNum = null, caseBean = null }: PersonListViewProps) {
   const context = useBuildContext();
   const isOrder = isOrderMode(orderNum);
-  const [s] = useState(() => ({ list: [] as PersonBean[], noRealName: 0, roles: [] as FilterItemBean[] }));
+  const [s] = useState(() => ({ list: [] as PersonBean[], roles: [] as FilterItemBean[] }));
 
   const _loadOrderData = async () => {
     const list = HttpClient.post(PersonListPath.orderList, (data: unknown) => PersonBean.fromListJson(asMap(data) ?? {}, 'rows'), { params: { sceneOrderId: id, pageNum: 1, pageSize: 30 } });
@@ -91,32 +91,34 @@ export function PersonListView({ id, orderNum = null, caseBean = null }: PersonL
       s.roles.length === 0
         ? HttpClient.post(PersonListPath.orderInit, (data: unknown) => {
             const m = asMap(data);
-            return { count: getInt(m, 'noRealNameCount'), roles: roleItems(m?.roles, 'desc', 'code') };
+            return { roles: roleItems(m?.roles, 'desc', 'code') };
           }, { params: { sceneOrderId: id } })
         : Promise.resolve(null);
     const [l, i] = await Promise.all([list, init]);
     if (l) s.list = l.slice(0, 30);
-    if (i) {
-      s.noRealName = i.count;
-      s.roles = i.roles;
-    }
+    if (i) s.roles = i.roles;
+    return l != null;
   };
 
   const _loadCaseData = async () => {
     const r = await HttpClient.post(PersonListPath.caseList, (data: unknown) => {
       const m = asMap(data);
-      return { count: getInt(m, 'noRealNameCount'), roles: roleItems(m?.roles, 'value', 'name'), list: PersonBean.fromListJson(m ?? {}, 'caseUserList') };
+      return { roles: roleItems(m?.roles, 'value', 'name'), list: PersonBean.fromListJson(m ?? {}, 'caseUserList') };
     }, { params: { caseId: id, caseParticipateInIdentity: '1' } });
-    if (!r) return;
-    s.noRealName = r.count;
+    if (!r) return false;
     s.roles = r.roles;
     s.list = r.list;
+    return true;
   };
 
   const onRefreshCallback = async () => {
-    await (isOrder ? _loadOrderData() : _loadCaseData());
-    refresher.finishRefresh(s.list.length === 0);
+    const answered = await (isOrder ? _loadOrderData() : _loadCaseData());
+    // A list that never came is not an empty one.
+    refresher.finishRefresh(s.list.length === 0, { failed: !answered });
   };
+  // Counted from the rows shown, so an added or removed collector shows in the banner at once; one
+  // who quit is not asked to take evidence.
+  const noRealName = s.list.filter((p) => !p.isQuitted && !p.isRealName).length;
   const refresher = useSmartRefresherState({ enablePullDown: true, enableLoadMore: false, emptyText: '暂无数据', onRefreshCallback: () => void onRefreshCallback() });
 
   const roleCall = (p: PersonBean, code: string, remove: boolean) =>
@@ -216,9 +218,9 @@ export function PersonListView({ id, orderNum = null, caseBean = null }: PersonL
 
   return (
     <div className="kv-order-tab">
-      {s.noRealName > 0 ? (
+      {noRealName > 0 ? (
         <div className="kv-person-banner" style={{ background: '#fff7e6', color: cssColor(0xffff9900), padding: '8px 15px', fontSize: fontSize.fontSize26 }}>
-          {'ⓘ 有' + s.noRealName + '人未实名，取证前请提醒协作人，提前完成实名认证'}
+          {'ⓘ 有' + noRealName + '人未实名，取证前请提醒协作人，提前完成实名认证'}
         </div>
       ) : null}
       <div className="kv-order-tab-body">{refresher.getSmartRefresher(body)}</div>

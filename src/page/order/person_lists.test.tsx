@@ -7,6 +7,7 @@ import { clearTabToasts, endTabScene, freshTabScene } from '../../../test/tab_en
 import { appSettings } from '../../core/app_config';
 import { Constant } from '../../core/constant';
 import { resetBeanContext, setCurrentUserProvider } from '../../bean/bean_context';
+import { CaseBean } from '../../bean/case_bean';
 import { FilterItemBean } from '../../bean/filter_item_bean';
 import { PersonBean } from '../../bean/site_record_bean';
 import { UserBean } from '../../bean/user_bean';
@@ -157,6 +158,28 @@ describe('the presence list against the stand-in', () => {
     expect(toasts).toContain('删除成功');
     expect(sent()[1]).toMatchObject({ delete: 'true', caseUserRoleType: '2', caseUserId: id });
     expect(caseUsersState(server).roles.get(Number(id))).toEqual([]);
+  });
+
+  it.each([
+    ['an order', () => <PersonListView id={1001} orderNum={orderStore(server).orders.find((o) => o.id === 1001)!.orderNum} />],
+    ['a case', () => <PersonListView id="CASE0001" caseBean={CaseBean.fromJson({ caseId: 'CASE0001', userRole: 0, businessSourcePlatform: 1 })} />],
+  ])('the 未实名 banner of %s counts the collaborators it lists, also right after one was added', async (_name, view) => {
+    renderInNavigator(view());
+    const banner = () => document.querySelector('.kv-person-banner')?.textContent ?? '';
+    const rows = () => [...document.querySelectorAll<HTMLElement>('[data-testid="collab-person"]')];
+    const unnamed = () => rows().filter((r) => r.textContent!.includes('孙未实名')).length;
+    await waitFor(() => expect(document.querySelector('.kv-empty-body, [data-testid="collab-person"]')).not.toBeNull());
+    const before = (banner().match(/有(\d+)人未实名/)?.[1] ?? '0');
+    expect(unnamed()).toBe(0);
+    resetThrottle();
+    fireEvent.click(screen.getByRole('button', { name: '添加协作人' }));
+    fireEvent.click(await screen.findByText('孙未实名'));
+    await screen.findByText(/^已选1\//);
+    resetThrottle();
+    fireEvent.click(screen.getByRole('button', { name: '添加' }));
+    await waitFor(() => expect(unnamed()).toBe(1));
+    expect(toasts).toContain('协作人添加成功');
+    expect(banner()).toContain('有' + (Number(before) + 1) + '人未实名');
   });
 
   it('adds a collaborator to an order by its number', async () => {

@@ -5,7 +5,11 @@ import type { SimServer } from '../../../sim/server/sim_server';
 import { releaseStalled, type UploadJob } from '../../../sim/host/channels/uploader';
 import { PipelineWorld } from '../../../test/pipeline_env';
 import { startStandIn } from '../../../test/server_env';
+import { screen } from '@testing-library/react';
+import { renderInNavigator } from '../../../test/kit_render';
+import { Constant } from '../../core/constant';
 import { CaseBean } from '../../bean/case_bean';
+import { BatchSaveEvidListPage } from '../case/evid/batch_save_evid_list_page';
 import { UPLOAD_BATCH_PATH } from '../../presenter/obs_presenter';
 import { StorageUtils } from '../../util/storage_utils';
 import { matchRegistration, OFFLINE_REGISTER_PATH, OfflineEvidViewModel } from './offline_evid_model';
@@ -76,6 +80,19 @@ describe('storing the picked photos', () => {
   }
   const registrations = () => server.requestsTo(OFFLINE_REGISTER_PATH).map((r) => ((r.params.list ?? []) as { fileName: string }[]).map((e) => e.fileName));
   const held = (model: OfflineEvidViewModel) => [...evidenceStore(server).values()].filter((e) => e.evidType === 16 && e.flowId === model.flowId);
+
+  it('a picked photo is named by its case and its collector, and the batch list given it shows both', async () => {
+    const model = new OfflineEvidViewModel(CaseBean.fromJson({ caseId: CASE_ID, caseName: '商标侵权网页保全', orgId: 'org3001', businessSourcePlatform: 1 }), `${CASE_ID}-F1`);
+    await picked(model, 1);
+    const [e] = model.items;
+    const collector = Constant.get().user!.notaryName;
+    expect(collector).not.toBe('');
+    expect([e.caseName, e.createUserName]).toEqual(['商标侵权网页保全', collector]);
+    renderInNavigator(<BatchSaveEvidListPage caseId={CASE_ID} evids={[e]} />);
+    const group = await screen.findByTestId('batch-group');
+    expect(group.textContent).toContain('商标侵权网页保全');
+    expect(screen.getByTestId('batch-item').textContent).toContain('线下证据' + collector);
+  });
 
   it('a run whose uploads could not start keeps those photos with their ids; the next run registers only the new photo', async () => {
     const model = new OfflineEvidViewModel(caseBean(), `${CASE_ID}-F1`);

@@ -1,3 +1,4 @@
+import { Constant } from '../../core/constant';
 import { EvidType } from '../../core/enum_file';
 import type { CaseBean } from '../../bean/case_bean';
 import { QueryBalanceBean } from '../../bean/evid_charge_bean';
@@ -93,6 +94,9 @@ export class OfflineEvidViewModel {
     e.fileSize = size;
     e.fileType = 'photo';
     e.caseId = this.caseBean.caseId;
+    // The batch list that follows titles its group by the case and names the collector, as for any other capture.
+    e.caseName = this.caseBean.caseName;
+    e.createUserName = Constant.get().user?.notaryName ?? '';
     e.latitude = cut12(lat);
     e.longitude = cut12(lon);
     e.detailAddress = address;
