@@ -183,8 +183,14 @@ export const back = (page: Page) => page.keyboard.press('Escape');
 export const onTop = (page: Page) => page.locator('.kv-page-layer:not(.kv-exiting)').last();
 /** Resolves once no route is on its way out: the routes a closing one uncovers take no touch until then. */
 export const noneClosing = (page: Page) => page.waitForFunction(() => document.querySelector('.kv-exiting') == null);
-/** Waits until no route is moving: none closing, and none held under one that arrives or leaves (they take no touch). */
-export const noneMoving = (page: Page) => page.waitForFunction(() => document.querySelector('.kv-exiting, .kv-held') == null);
+/**
+ * Waits until no route is moving: none closing, none held under one that arrives or leaves, and
+ * every dialog, sheet and menu has appeared (none of them takes a touch before).
+ */
+export const noneMoving = (page: Page) =>
+  page.waitForFunction(
+    () => document.querySelector('.kv-exiting, .kv-held') == null && [...document.querySelectorAll('.kv-layer-shield')].every((e) => getComputedStyle(e).visibility === 'hidden'),
+  );
 /** The dialog or sheet on top, not one on its way out. */
 export const topDialog = (page: Page) => page.locator('.kv-dialog-layer:not(.kv-exiting)').last();
 /** Whether the page named `name` is on the navigator's stack. */

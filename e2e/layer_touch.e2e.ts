@@ -43,10 +43,6 @@ async function doubleTap(page: Page, at: Point, gapMs = 90): Promise<void> {
   }
 }
 
-/** Resolves once every layer has appeared: their shields are gone. */
-const layersAppeared = (page: Page) =>
-  page.waitForFunction(() => [...document.querySelectorAll('.kv-layer-shield')].every((e) => getComputedStyle(e).visibility === 'hidden'));
-
 describe('layers act only on touches begun on them after they opened; toasts take none; sliders keep their drag', () => {
   const s = signedInPhone();
 
@@ -60,7 +56,7 @@ describe('layers act only on touches begun on them after they opened; toasts tak
     await doubleTap(page, await centre(finish));
     const question = topDialog(page).getByText('流程取证完成提示');
     await question.waitFor();
-    await layersAppeared(page);
+    await noneMoving(page);
     await expect(question.count()).resolves.toBe(1);
 
     const cdp = await page.context().newCDPSession(page);
@@ -85,7 +81,7 @@ describe('layers act only on touches begun on them after they opened; toasts tak
     await doubleTap(page, at);
     const entry = page.locator('.kv-popup-menu-item', { hasText: '批量存证' });
     await entry.waitFor();
-    await layersAppeared(page);
+    await noneMoving(page);
     // The entry lies under the finger: the second tap had it to press.
     expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.kv-popup-menu-item')?.textContent ?? null, at)).toBe('批量存证');
     expect((await stack(page)).at(-1)).not.toBe('BatchSaveEvidPage');
