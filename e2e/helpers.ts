@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, inject } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Locator, Page, Request } from 'playwright-core';
 import { launchChromium } from './chromium';
 import { loginAsDemo } from './login';
 
@@ -97,6 +97,32 @@ export async function touchDrag(page: Page, from: Point, to: Point, steps = 12):
   }
   await t('touchEnd');
   await cdp.detach();
+}
+
+/** One finger down and up at `at`, as touch events. */
+export async function touchTap(cdp: CDPSession, at: Point): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/**
+ * Two taps `gapMs` apart at `at`. The page's animations run ten times slower meanwhile, so the
+ * layer the first tap opens is still appearing when the second comes, however loaded the machine.
+ */
+export async function doubleTap(page: Page, at: Point, gapMs = 90): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+  try {
+    await touchTap(cdp, at);
+    await page.waitForTimeout(gapMs);
+    await touchTap(cdp, at);
+    // Whatever the second tap would start has had its time.
+    await page.waitForTimeout(400);
+  } finally {
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await cdp.detach();
+  }
 }
 
 /**

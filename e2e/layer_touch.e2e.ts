@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { CDPSession, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { atTop, openCase, signedInPhone } from './case_road';
-import { back, noneMoving, onTop, settle, settled, TAP_AREA_GAP, topDialog, touchDrag } from './helpers';
+import { back, doubleTap, noneMoving, onTop, settle, settled, TAP_AREA_GAP, topDialog, touchDrag, touchTap } from './helpers';
 import { waitForPage } from './login';
 
 /** The demo notary's own case: its web captures keep the 10 s refresh running under the layers. */
@@ -9,39 +9,11 @@ const CASE_ID = 'CASE0001';
 /** The seeded video of the case's first flow. */
 const VIDEO = 'SEV-STORING42';
 
-type Point = { x: number; y: number };
-
 const stack = (page: Page) => page.evaluate(() => (window as any).__kvTest.stackNames() as string[]);
-const centre = async (l: Locator): Promise<Point> => {
+const centre = async (l: Locator): Promise<{ x: number; y: number }> => {
   const b = (await l.boundingBox())!;
   return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
 };
-
-/** One finger down and up at `at`, as touch events. */
-async function touchTap(cdp: CDPSession, at: Point): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-/**
- * Two taps `gapMs` apart at `at`. The page's animations run ten times slower meanwhile, so the
- * layer the first tap opens is still appearing when the second comes, however loaded the machine.
- */
-async function doubleTap(page: Page, at: Point, gapMs = 90): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Animation.enable');
-  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
-  try {
-    await touchTap(cdp, at);
-    await page.waitForTimeout(gapMs);
-    await touchTap(cdp, at);
-    // Whatever the second tap would start has had its time.
-    await page.waitForTimeout(400);
-  } finally {
-    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
-    await cdp.detach();
-  }
-}
 
 describe('layers act only on touches begun on them after they opened; toasts take none; sliders keep their drag', () => {
   const s = signedInPhone();
