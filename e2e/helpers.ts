@@ -30,9 +30,10 @@ export async function openApp(path = '/', opts: { browser?: Browser } = {}): Pro
 }
 
 /**
- * Waits until an element stands still: its box unchanged over `frames` painted frames and no
- * finite animation running in it. Works for CSS transitions and script-driven motion alike, so a
- * flow measures a sheet or a swiped row once it has arrived, however slow the machine.
+ * Waits until an element stands still: its box unchanged over `frames` painted frames, no
+ * finite animation running in it, and the dialog or sheet holding it has appeared. Works for CSS
+ * transitions and script-driven motion alike, so a flow measures a sheet or a swiped row once it
+ * has arrived, however slow the machine.
  */
 export async function settled(locator: Locator, frames = 5): Promise<void> {
   await locator.evaluate(
@@ -46,7 +47,10 @@ export async function settled(locator: Locator, frames = 5): Promise<void> {
           same = key === last ? same + 1 : 0;
           last = key;
           const moving = el.getAnimations({ subtree: true }).some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
-          if (same >= n && !moving) resolve();
+          // The layer holding the element takes no touch until it has appeared.
+          const shield = el.closest('.kv-dialog-layer, .kv-popup')?.querySelector(':scope > .kv-layer-shield');
+          const appearing = shield != null && getComputedStyle(shield).visibility !== 'hidden';
+          if (same >= n && !moving && !appearing) resolve();
           else requestAnimationFrame(step);
         };
         requestAnimationFrame(step);
