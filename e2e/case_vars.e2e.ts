@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Page, Route } from 'playwright-core';
-import { back, onTop, openApp, settle, standInHook, TAP_AREA_GAP, topDialog, typeInto, type AppSession } from './helpers';
+import { back, onTop, noneMoving, openApp, settle, standInHook, TAP_AREA_GAP, topDialog, typeInto, type AppSession } from './helpers';
 import { openFlowInfoPage } from './case_road';
 import { loginAsDemo, waitForPage } from './login';
 
@@ -164,6 +164,8 @@ describe('case variables and order materials in the running app', () => {
     await settle(page);
     await onTop(page).getByRole('button', { name: '设置分类', exact: true }).tap();
     await wheel.waitFor();
+    // A finger that lands while the sheet still appears is not aimed at it.
+    await noneMoving(page);
     const box = (await wheel.locator('.adm-picker-view').boundingBox())!;
     await dragWheel(cdp, page, box.x + box.width / 2, box.y + box.height / 2, 60);
     await wheel.getByRole('button', { name: '确定' }).tap();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, inject } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Locator, Page, Request } from 'playwright-core';
 import { launchChromium } from './chromium';
 import { loginAsDemo } from './login';
 
@@ -30,9 +30,10 @@ export async function openApp(path = '/', opts: { browser?: Browser } = {}): Pro
 }
 
 /**
- * Waits until an element stands still: its box unchanged over `frames` painted frames and no
- * finite animation running in it. Works for CSS transitions and script-driven motion alike, so a
- * flow measures a sheet or a swiped row once it has arrived, however slow the machine.
+ * Waits until an element stands still: its box unchanged over `frames` painted frames, no
+ * finite animation running in it, and the dialog or sheet holding it has appeared. Works for CSS
+ * transitions and script-driven motion alike, so a flow measures a sheet or a swiped row once it
+ * has arrived, however slow the machine.
  */
 export async function settled(locator: Locator, frames = 5): Promise<void> {
   await locator.evaluate(
@@ -46,7 +47,10 @@ export async function settled(locator: Locator, frames = 5): Promise<void> {
           same = key === last ? same + 1 : 0;
           last = key;
           const moving = el.getAnimations({ subtree: true }).some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
-          if (same >= n && !moving) resolve();
+          // The layer holding the element takes no touch until it has appeared.
+          const shield = el.closest('.kv-dialog-layer, .kv-popup')?.querySelector(':scope > .kv-layer-shield');
+          const appearing = shield != null && getComputedStyle(shield).visibility !== 'hidden';
+          if (same >= n && !moving && !appearing) resolve();
           else requestAnimationFrame(step);
         };
         requestAnimationFrame(step);
@@ -97,6 +101,32 @@ export async function touchDrag(page: Page, from: Point, to: Point, steps = 12):
   }
   await t('touchEnd');
   await cdp.detach();
+}
+
+/** One finger down and up at `at`, as touch events. */
+export async function touchTap(cdp: CDPSession, at: Point): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/**
+ * Two taps `gapMs` apart at `at`. The page's animations run ten times slower meanwhile, so the
+ * layer the first tap opens is still appearing when the second comes, however loaded the machine.
+ */
+export async function doubleTap(page: Page, at: Point, gapMs = 90): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+  try {
+    await touchTap(cdp, at);
+    await page.waitForTimeout(gapMs);
+    await touchTap(cdp, at);
+    // Whatever the second tap would start has had its time.
+    await page.waitForTimeout(400);
+  } finally {
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await cdp.detach();
+  }
 }
 
 /**
@@ -183,8 +213,14 @@ export const back = (page: Page) => page.keyboard.press('Escape');
 export const onTop = (page: Page) => page.locator('.kv-page-layer:not(.kv-exiting)').last();
 /** Resolves once no route is on its way out: the routes a closing one uncovers take no touch until then. */
 export const noneClosing = (page: Page) => page.waitForFunction(() => document.querySelector('.kv-exiting') == null);
-/** Waits until no route is moving: none closing, and none held under one that arrives or leaves (they take no touch). */
-export const noneMoving = (page: Page) => page.waitForFunction(() => document.querySelector('.kv-exiting, .kv-held') == null);
+/**
+ * Waits until no route is moving: none closing, none held under one that arrives or leaves, and
+ * every dialog, sheet and menu has appeared (none of them takes a touch before).
+ */
+export const noneMoving = (page: Page) =>
+  page.waitForFunction(
+    () => document.querySelector('.kv-exiting, .kv-held') == null && [...document.querySelectorAll('.kv-layer-shield')].every((e) => getComputedStyle(e).visibility === 'hidden'),
+  );
 /** The dialog or sheet on top, not one on its way out. */
 export const topDialog = (page: Page) => page.locator('.kv-dialog-layer:not(.kv-exiting)').last();
 /** Whether the page named `name` is on the navigator's stack. */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, type AppSession } from './helpers';
+import { noneMoving, openApp, type AppSession } from './helpers';
 
 describe('the kit in the running app', () => {
   let s: AppSession;
@@ -39,6 +39,8 @@ describe('the kit in the running app', () => {
     const { page } = s;
     await page.evaluate(() => (window as any).__kvTest.confirm('barrier', '点外面关闭'));
     await page.getByText('点外面关闭').waitFor();
+    // A tap begun while the dialog still appears is not aimed at it.
+    await noneMoving(page);
     await page.touchscreen.tap(10, 10);
     await page.waitForFunction(() => 'confirm:barrier' in (window as any).__kvTest.results);
     expect(await page.evaluate(() => (window as any).__kvTest.results['confirm:barrier'])).toBeNull();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
-import { back, openApp, openRegistered, reloadToMain, settle, settled, typeInto, type AppSession } from './helpers';
+import { back, doubleTap, noneMoving, openApp, openRegistered, reloadToMain, settle, settled, typeInto, type AppSession } from './helpers';
 import { loginAsDemo, waitForPage } from './login';
 import { inputRow, nextStep, onStep, pick, selectRow } from './order_road';
 
@@ -138,8 +138,13 @@ describe('the new-order wizard in the running app', () => {
     await dialog.waitFor({ state: 'detached' });
 
     const before = sent.filter((p) => p.endsWith(CREATE_ORDER)).length;
-    await nextStep(page);
+    // Two quick taps: the second lands on the question while it appears, and leaves it open.
+    await settle(page);
+    const next = (await page.getByRole('button', { name: '下一步', exact: true }).boundingBox())!;
+    await doubleTap(page, { x: next.x + next.width / 2, y: next.y + next.height / 2 });
     await dialog.waitFor();
+    await noneMoving(page);
+    await expect(dialog.count()).resolves.toBe(1);
     expect(sent.filter((p) => p.endsWith(CREATE_ORDER)).length).toBe(before);
     await settle(page);
     await page.getByRole('button', { name: '继续填写' }).tap();

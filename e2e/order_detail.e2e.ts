@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
-import { back, noneMoving, requestsDuring, settle, signedInApp, TAP_AREA_GAP, topDialog, typeInto } from './helpers';
+import { back, doubleTap as quickDoubleTap, noneMoving, requestsDuring, settle, signedInApp, TAP_AREA_GAP, topDialog, typeInto } from './helpers';
 import { waitForPage } from './login';
 import { addCollaborator, MATERIAL_UPLOAD, openAcceptedOrder, PNG, uploadFromAlbum } from './order_road';
 
@@ -255,7 +255,9 @@ describe('the order detail in the running app', () => {
     };
     await settle(page);
     await noneMoving(page);
-    await endButton.tap();
+    // Two quick taps on 结束取证流程: the second lands on the question while it appears, and leaves it open.
+    const end = (await endButton.boundingBox())!;
+    await quickDoubleTap(page, { x: end.x + end.width / 2, y: end.y + end.height / 2 });
     await question.waitFor();
     await noneMoving(page);
     await expect(page.locator('.kv-dialog-layer:not(.kv-exiting)').count()).resolves.toBe(1);

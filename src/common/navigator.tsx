@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
-import { useLayerGuard } from './ui/dialog/layer_guard';
+import { LayerShield, useLayerGuard } from './ui/dialog/layer_guard';
 import './ui/kit.css';
 
 /** A back-action guard: resolves true when the route may close. */
@@ -402,6 +402,7 @@ function RouteLayer({ route, navigator, exiting, held, wrap }: { route: KvRoute;
         >
           <div className="kv-barrier" data-testid="kv-barrier" style={{ background: route.opts.barrierColor ?? 'rgba(0,0,0,0.54)' }} onClick={dismiss} />
           <div className="kv-dialog-content">{content}</div>
+          <LayerShield />
         </div>
       </RouteContext.Provider>
     );

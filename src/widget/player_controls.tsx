@@ -1,5 +1,6 @@
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
 import { pop, useBuildContext } from '../common/navigator';
+import { claimDrag } from '../common/ui/widget/drag_claim';
 import { KvClick } from '../common/ui/widget/kv_click';
 import { StringUtils } from '../common/util/string_utils';
 import { ValueNotifier } from '../common/util/value_notifier';
@@ -34,12 +35,14 @@ export interface PlaySliderProps {
 export function PlaySlider({ value, max, onChanged, onChangeStart, onChangeEnd, label }: PlaySliderProps) {
   const track = useRef<HTMLDivElement>(null);
   const dragging = useRef(false);
+  const last = useRef(0);
   const frac = max > 0 ? Math.min(1, Math.max(0, value / max)) : 0;
   const at = (e: PointerEvent<HTMLDivElement>) => {
     const el = track.current;
     if (!el || max <= 0) return 0;
     const r = el.getBoundingClientRect();
-    return Math.min(1, Math.max(0, (e.clientX - r.left) / (r.width || 1))) * max;
+    last.current = Math.min(1, Math.max(0, (e.clientX - r.left) / (r.width || 1))) * max;
+    return last.current;
   };
   return (
     <div
@@ -51,6 +54,8 @@ export function PlaySlider({ value, max, onChanged, onChangeStart, onChangeEnd, 
       aria-valuemax={max}
       aria-valuenow={Number(value.toFixed(2))}
       onPointerDown={(e) => {
+        // The drag is the slider's, also where it has nothing to set yet: no pager around it turns.
+        claimDrag(e.nativeEvent);
         if (max <= 0) return;
         e.currentTarget.setPointerCapture?.(e.pointerId);
         dragging.current = true;
@@ -69,7 +74,10 @@ export function PlaySlider({ value, max, onChanged, onChangeStart, onChangeEnd, 
         onChangeEnd?.(v);
       }}
       onPointerCancel={() => {
+        // The drag ends where the finger last was: a cancel carries no place of its own.
+        if (!dragging.current) return;
         dragging.current = false;
+        onChangeEnd?.(last.current);
       }}
     >
       <div className="kv-play-slider-track" />

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../kv_material_app';
 import { renderInNavigator } from '../../../test/kit_render';
 import { TOAST_DIALOG_MS, ToastDialog, ToastUtil } from './toast';
+import { readFileSync } from 'node:fs';
 
 // In small steps, so React commits between timers and the toast's animations move on.
 async function settle(ms = 50) {
@@ -92,6 +93,40 @@ describe('ToastUtil', () => {
     await settle();
     expect(r).toBe(shown);
     expect(visible()).toEqual(shown ? ['请输入'] : []);
+  });
+});
+
+describe('a toast over a control', () => {
+  // The stylesheets the phone applies, in their order: antd-mobile makes its toast's box take touches.
+  const sheets: HTMLStyleElement[] = [];
+  beforeEach(() => {
+    for (const file of ['../../../node_modules/antd-mobile/es/components/toast/toast.css', './kit.css']) {
+      const el = document.createElement('style');
+      el.textContent = readFileSync(new URL(file, import.meta.url), 'utf8');
+      document.head.append(el);
+      sheets.push(el);
+    }
+  });
+  afterEach(() => {
+    for (const el of sheets.splice(0)) el.remove();
+  });
+  const takers = (root: Element) => [root, ...root.querySelectorAll('*')].filter((el) => getComputedStyle(el).pointerEvents !== 'none').map((el) => el.className);
+
+  it.each([
+    ['neutral', () => ToastUtil.showToast('输入框内容不能为空')],
+    ['error', () => ToastUtil.errorToast('输入框内容不能为空')],
+  ])('lets touches through, in the %s style: neither its mask nor its box nor its text takes one', async (_style, show) => {
+    act(() => show());
+    await settle();
+    const mask = screen.getByText('输入框内容不能为空').closest('.adm-mask')!;
+    expect(mask).not.toBeNull();
+    expect(takers(mask)).toEqual([]);
+  });
+
+  it('a toast over the whole screen takes no touch either', () => {
+    const { context: ctx } = renderInNavigator(<button type="button">下面</button>);
+    act(() => ToastDialog.show(ctx(), '已复制'));
+    expect(takers(document.querySelector('.kv-toast-dialog-entry')!)).toEqual([]);
   });
 });
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { KvRoute, type BuildContext } from '../../navigator';
 import '../kit.css';
-import { useLayerGuard } from './layer_guard';
+import { LayerShield, useLayerGuard } from './layer_guard';
 
 /**
  * A modal popup that is not a dialog route, so the dialog marker does not record it: the wheel
@@ -55,6 +55,7 @@ export function PopupLayer({
     <div className={`kv-popup kv-popup-layer-${kind}${closing ? ' kv-closing' : ''}`} data-popup={kind} aria-hidden={closing || undefined} {...layerGuard}>
       <div className="kv-popup-barrier" data-testid="kv-popup-barrier" style={{ background: barrierColor }} onClick={() => route.navigator && closeRoute({ navigator: route.navigator }, route)} />
       {children}
+      <LayerShield />
     </div>
   );
 }

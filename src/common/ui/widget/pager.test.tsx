@@ -149,6 +149,20 @@ describe('the pager under a finger', () => {
     expect(el.style.transform).toBe(`translateX(${opened}px)`);
   });
 
+  it.each<[string, ReactNode]>([
+    ['a slider', <div key="s" role="slider" aria-valuenow={0} data-testid="slider" />],
+    ['a range input', <input key="s" type="range" data-testid="slider" />],
+  ])('leaves a drag that starts on %s to it, also once it passes the swipe threshold', (_name, slider) => {
+    const p = mount([<div key="0">{slider}</div>, ...blank(2)]);
+    const el = p.getByTestId('slider');
+    drag(el, -200, { steps: 12, msPerStep: 60, end: 'none' });
+    expect(p.at()).toEqual({ page: 0, dx: 0 });
+    fireEvent.pointerUp(el, { pointerId: 1, pointerType: 'touch', clientX: 50, clientY: 40 });
+    settle();
+    expect(p.at()).toEqual({ page: 0, dx: 0 });
+    expect(p.onPageChanged).not.toHaveBeenCalled();
+  });
+
   it('gives a swipe inside a nested pager to that pager alone', () => {
     const p = mount([<Pager key="inner" pages={blank(3)} />, ...blank(2)]);
     const [outer, inner] = p.tracks();

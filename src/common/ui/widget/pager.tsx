@@ -70,6 +70,7 @@ const SETTLE_MS = 300;
 const SLOP = 8;
 const FLING = 0.3; // px per ms
 const CLICK_AFTER_DRAG_MS = 100;
+const SLIDERS = '[role="slider"], input[type="range"]';
 
 interface View {
   page: number;
@@ -177,6 +178,8 @@ export function Pager({ controller, pages, onPageChanged, onNotification, classN
     if (count <= 1) return;
     // A swipe row or a pager inside took this finger.
     if (!claimDrag(e.nativeEvent)) return;
+    // A drag that starts on a slider moves the slider, wherever it goes.
+    if (e.target instanceof Element && e.target.closest(SLIDERS)) return;
     if (s.drag?.active) {
       // A first finger means the dragging one is gone, though its end never came: settle for it.
       if (!(e.isPrimary && e.pointerType === 'touch')) return;
