@@ -1,9 +1,9 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useState } from 'react';
 import { buildPage, loadPage } from '../../core/page_registry';
 import type { CaseBean } from '../../bean/case_bean';
 import { ImagePicker } from '../../bridges/image_picker';
 import { Permission } from '../../bridges/permissions';
-import { push, pushReplacement, useBuildContext, type BuildContext } from '../../common/navigator';
+import { pushReplacement, useBuildContext } from '../../common/navigator';
 import { KvAppBar, KvScaffold } from '../../common/scaffold';
 import { showConfirmDialog } from '../../common/ui/dialog/kv_dialog';
 import { showLoadingDialog } from '../../common/ui/dialog/loading_dialog';
@@ -37,16 +37,6 @@ function InfoRow({ label, value, blue = false }: { label: string; value: string;
       <span className={blue ? 'kv-offline-blue' : undefined}>{value}</span>
     </div>
   );
-}
-
-/** Puts `page` in this page's place, also when a dialog still stands over it. */
-function replaceSelf(context: BuildContext, page: ReactElement): void {
-  if (context.navigator.top === context.route) {
-    void pushReplacement(context, page);
-    return;
-  }
-  void push(context, page);
-  if (context.route) context.navigator.removeRoute(context.route);
 }
 
 /** "线下证据": gallery photos added to a flow, categorised, registered and uploaded. */
@@ -98,7 +88,7 @@ export function OfflineEvidPage({ caseBean, flowId }: { caseBean: CaseBean; flow
     if (!contextMounted(context) || model.takeBackFailed(r.sent)) return;
     const rest = model.inFlight(r.sent);
     if (rest.length === 0) ToastUtil.showToast('存证成功');
-    replaceSelf(context, buildPage('BatchSaveEvidListPage', { caseId: caseBean.caseId, evids: rest })!);
+    void pushReplacement(context, buildPage('BatchSaveEvidListPage', { caseId: caseBean.caseId, evids: rest })!);
     model.release();
   };
 
