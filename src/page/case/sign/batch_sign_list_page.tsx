@@ -133,7 +133,7 @@ export function BatchSignListPage(props: BatchSignListPageProps) {
             r.isExpand = open;
             rebuild();
           }}
-          trailing={<ExpandMoreIcon size={22} color="#999" style={{ transform: r.isExpand ? 'rotate(180deg)' : undefined }} />}
+          trailing={<ExpandMoreIcon size={22} color="#999" />}
           title={
             // The case row ticks; only the arrow opens and closes the card.
             <div onClick={(e) => e.stopPropagation()}>
