@@ -29,6 +29,7 @@ import { UserProtocolWidget } from '../../widget/user_protocol_widget';
 import { enterDevelop } from '../mine/develop_page';
 import { startIdentifyPage } from './face_check_page';
 import { AppLogo } from './start_pictures';
+import { HitArea } from '../../common/ui/widget/hit_area';
 import './main_pages.css';
 
 export const LOGIN_PATH = '/notary/login.action';
@@ -253,11 +254,14 @@ function EyeIcon({ open }: { open: boolean }) {
   );
 }
 
-function FieldButton({ label, onTap, children }: { label: string; onTap: () => void; children: ReactNode }) {
+/** A 24 px field button; its tap area reaches 44 px away from its neighbour on the `toward` side. */
+function FieldButton({ label, onTap, children, toward = 'left' }: { label: string; onTap: () => void; children: ReactNode; toward?: 'left' | 'right' }) {
   return (
-    <button type="button" className="kv-login-field-button" aria-label={label} onClick={onTap}>
-      {children}
-    </button>
+    <HitArea sides={{ top: 10, bottom: 10, left: toward === 'left' ? 18 : 2, right: toward === 'right' ? 18 : 2 }}>
+      <button type="button" className="kv-login-field-button" aria-label={label} onClick={onTap}>
+        {children}
+      </button>
+    </HitArea>
   );
 }
 
@@ -320,6 +324,7 @@ export function LoginPage() {
             {extra}
             <FieldButton
               label="清除"
+              toward={extra != null ? 'right' : 'left'}
               onTap={() => {
                 controller.clear();
                 s.updateButton();

@@ -17,16 +17,19 @@ import { checkPermissionAndRequest } from '../../util/permission_utils';
 import { EvidThumbWidget } from '../../widget/evid_thumb';
 import { useNotifier } from '../../widget/player_controls';
 import { OfflineEvidViewModel } from './offline_evid_model';
+import { HitArea } from '../../common/ui/widget/hit_area';
 import './offline_evid.css';
 
 function Check({ on, onTap, label }: { on: boolean; onTap: () => void; label?: string }) {
   return (
-    <KvClick onTap={onTap} debounce={false}>
-      <span className="kv-offline-check" role="checkbox" aria-checked={on}>
-        <span className={`kv-offline-box${on ? ' kv-on' : ''}`}>{on ? '✓' : ''}</span>
-        {label}
-      </span>
-    </KvClick>
+    <HitArea sides={{ top: 12, bottom: 12, left: 14, right: 10 }}>
+      <KvClick onTap={onTap} debounce={false}>
+        <span className="kv-offline-check" role="checkbox" aria-checked={on}>
+          <span className={`kv-offline-box${on ? ' kv-on' : ''}`}>{on ? '✓' : ''}</span>
+          {label}
+        </span>
+      </KvClick>
+    </HitArea>
   );
 }
 
@@ -116,9 +119,12 @@ export function OfflineEvidPage({ caseBean, flowId }: { caseBean: CaseBean; flow
                   <Check on={e.isSelect} onTap={() => model.select(e)} />
                   <EvidThumbWidget evid={e} evidList={items} caseBean={caseBean} size={50} />
                   <span className="kv-offline-name">{e.fileName}</span>
-                  <KvClick onTap={() => setCategory(e)}>
-                    <span className="kv-offline-cat">{(e.evidCategoryDesc ?? '') + ' ›'}</span>
-                  </KvClick>
+                  {/* Reaches left over the name: without a category the arrow alone is a few px wide. */}
+                  <HitArea sides={{ top: 15, bottom: 15, left: 36, right: 6 }}>
+                    <KvClick onTap={() => setCategory(e)}>
+                      <span className="kv-offline-cat">{(e.evidCategoryDesc ?? '') + ' ›'}</span>
+                    </KvClick>
+                  </HitArea>
                 </div>
               ))}
               <div className="kv-offline-actions">
