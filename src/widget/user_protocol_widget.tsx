@@ -54,7 +54,7 @@ export function UserProtocolWidget({ onChanged, showCheck = false, isSelect = fa
     onChanged?.(next);
   };
   const link = (text: string, url: () => string) => (
-    <HitArea vertical={14} inline>
+    <HitArea vertical={16} inline>
       <span
         className="kv-protocol-link"
         role="link"

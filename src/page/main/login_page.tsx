@@ -254,10 +254,12 @@ function EyeIcon({ open }: { open: boolean }) {
   );
 }
 
-/** A 24 px field button; its tap area reaches 44 px away from its neighbour on the `toward` side. */
-function FieldButton({ label, onTap, children, toward = 'left' }: { label: string; onTap: () => void; children: ReactNode; toward?: 'left' | 'right' }) {
+const REACH = { left: { left: 20, right: 0 }, right: { left: 0, right: 20 }, both: { left: 11, right: 11 } };
+
+/** A 24 px field button; beside another one, its tap area reaches away from it. */
+function FieldButton({ label, onTap, children, reach = 'both' }: { label: string; onTap: () => void; children: ReactNode; reach?: keyof typeof REACH }) {
   return (
-    <HitArea sides={{ top: 10, bottom: 10, left: toward === 'left' ? 18 : 2, right: toward === 'right' ? 18 : 2 }}>
+    <HitArea sides={{ top: 11, bottom: 11, ...REACH[reach] }}>
       <button type="button" className="kv-login-field-button" aria-label={label} onClick={onTap}>
         {children}
       </button>
@@ -324,7 +326,7 @@ export function LoginPage() {
             {extra}
             <FieldButton
               label="清除"
-              toward={extra != null ? 'right' : 'left'}
+              reach={extra != null ? 'right' : 'both'}
               onTap={() => {
                 controller.clear();
                 s.updateButton();
@@ -364,7 +366,7 @@ export function LoginPage() {
           s.password,
           s.passwordFocus,
           '请输入账号密码',
-          <FieldButton label={s.passwordHidden ? '显示密码' : '隐藏密码'} onTap={() => mountedState(() => (s.passwordHidden = !s.passwordHidden))}>
+          <FieldButton label={s.passwordHidden ? '显示密码' : '隐藏密码'} reach="left" onTap={() => mountedState(() => (s.passwordHidden = !s.passwordHidden))}>
             <EyeIcon open={s.passwordHidden} />
           </FieldButton>,
           s.passwordHidden,

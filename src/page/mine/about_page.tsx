@@ -103,10 +103,10 @@ export function AboutAppPage() {
         </div>
         <div style={{ height: 10 }} />
         <div className="kv-about-links">
-          <HitArea vertical={14}>
+          <HitArea vertical={15}>
             <ShapeText text="《用户服务协议》" textColor={LINK_BLUE} fontSize={fontSize.fontSize24} onPressed={() => openWeb(context, c.Url_agree, { flag: 0 })} />
           </HitArea>
-          <HitArea vertical={14}>
+          <HitArea vertical={15}>
             <ShapeText text="《隐私声明》" textColor={LINK_BLUE} fontSize={fontSize.fontSize24} onPressed={() => openWeb(context, c.Url_privay, { flag: 0 })} />
           </HitArea>
         </div>

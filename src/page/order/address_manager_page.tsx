@@ -94,7 +94,7 @@ export function AddressManagerPage(_props: { pick?: boolean }) {
           <span className="kv-addr-full" style={{ fontSize: fontSize.fontSize26, color: cssColor(0xff666666) }}>
             {a.allAdrress}
           </span>
-          <HitArea vertical={8} horizontal={9}>
+          <HitArea vertical={9} horizontal={10}>
             <button
               type="button"
               className="kv-addr-edit"

@@ -42,7 +42,7 @@ export function Pill({ text, color }: { text: string; color: number }) {
 export function SelfOrPhone({ self, mobile }: { self: boolean; mobile: string }) {
   if (self) return <span className="kv-person-self" data-testid="person-self" style={{ color: cssColor(0xff2a81ff), fontSize: fontSize.fontSize22, border: '1px solid currentColor', borderRadius: 4, padding: '0 4px' }}>本人</span>;
   return (
-    <HitArea vertical={9} horizontal={9}>
+    <HitArea vertical={10} horizontal={10}>
       <button
         type="button"
         aria-label="拨打电话"
@@ -76,7 +76,11 @@ const noAction = () => {};
  * same: a swipe moves nothing, and the tab pagers around the list stay on their pages.
  */
 export function PersonRow({ onTap, children }: { onTap: () => unknown; children: ReactNode }) {
-  return <SwipeLayout actions={[]} actionWidth={0} onActionTap={noAction} child={<KvClick onTap={onTap}>{children}</KvClick>} />;
+  return (
+    <div className="kv-person-swipe-row">
+      <SwipeLayout actions={[]} actionWidth={0} onActionTap={noAction} child={<KvClick onTap={onTap}>{children}</KvClick>} />
+    </div>
+  );
 }
 
 /** One row of an add page: a tap ticks it (the page decides), the box only shows the state. */

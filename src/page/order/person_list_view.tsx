@@ -199,7 +199,7 @@ export function PersonListView({ id, orderNum = null, caseBean = null }: PersonL
             ) : null}
             <span style={{ flex: 1 }} />
             {canRemove(p) ? (
-              <HitArea vertical={13} horizontal={13}>
+              <HitArea vertical={14} horizontal={14}>
                 <button type="button" aria-label="删除协作人" style={{ border: 0, background: 'none', padding: 0, color: cssColor(0xfff5222d), display: 'flex' }} onClick={(e) => {
                   e.stopPropagation();
                   void _deleteRole(p);
