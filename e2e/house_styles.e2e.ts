@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { atTop, openCase, signIn } from './case_road';
-import { type AppSession, back, noneMoving, onTop, openApp, openRegistered, settled } from './helpers';
+import { atTop, openCase, openVarsTab, signIn } from './case_road';
+import { type AppSession, back, noneMoving, onTop, openApp, openRegistered, settle, settled, TAP_AREA_GAP, topDialog, typeInto } from './helpers';
 import { waitForPage } from './login';
 import { openAcceptedOrder } from './order_road';
 
@@ -121,5 +121,61 @@ describe('one screen never restyles another', () => {
     expect(await turn()).toBe(0);
     await back(page);
     await atTop(page, 'MainPage');
+  });
+
+  it('a picked time: the waybill dialog\'s 收货时间 box keeps one line, and the edit row never breaks its date or clock', async () => {
+    const { page } = s;
+    await openVarsTab(page, CASE_ID);
+    const tab = page.getByTestId('case-vars-view');
+    await tab.getByRole('button', { name: '编辑', exact: true }).tap();
+    await settle(page, TAP_AREA_GAP);
+    await tab.locator('[data-testid="flow-text"]').first().locator('.kv-vars-row[data-module="物流信息"]').tap();
+    const field = topDialog(page).getByRole('textbox', { name: '收货时间', exact: true });
+    await field.waitFor();
+    await settle(page, 600);
+    await topDialog(page).locator('.kv-var-widget', { has: page.getByRole('textbox', { name: '收货时间', exact: true }) }).locator('.kv-var-widget-content').tap();
+    const picker = page.getByRole('dialog', { name: '选择日期' });
+    await picker.waitFor();
+    await settle(page, 600);
+    await picker.getByRole('button', { name: '确定' }).tap();
+    await picker.waitFor({ state: 'detached' });
+    await expect.poll(() => field.inputValue()).toMatch(/^\d{4}年\d{2}月\d{2}日/);
+    await settled(field);
+    // As high as one line of its text, and nothing scrolled away inside it.
+    const fit = await field.evaluate((el: HTMLTextAreaElement) => {
+      const cs = getComputedStyle(el);
+      const pad = parseFloat(cs.paddingTop) + parseFloat(cs.paddingBottom);
+      return { lines: Math.round((el.clientHeight - pad) / parseFloat(cs.lineHeight)), overflow: el.scrollHeight - el.clientHeight };
+    });
+    expect(fit).toEqual({ lines: 1, overflow: 0 });
+    const time = await field.inputValue();
+
+    // Taken into the edit row among the other values, the time's date and its clock each stay whole.
+    const dialogField = (name: string) => topDialog(page).getByRole('textbox', { name, exact: true });
+    await typeInto(dialogField('运单号码'), 'SF53E2E');
+    await typeInto(dialogField('快递公司'), '顺路快递');
+    await typeInto(dialogField('收货人手机号'), '13800000053');
+    await settle(page, 600);
+    await topDialog(page).getByRole('checkbox').tap();
+    await settle(page, 600);
+    await topDialog(page).getByText('确认', { exact: true }).tap();
+    await field.waitFor({ state: 'detached' });
+    const value = tab.locator('[data-testid="flow-text"]').first().locator('.kv-vars-row[data-module="物流信息"]').getByTestId('case-var-value');
+    await expect.poll(() => value.textContent()).toContain(time);
+    await settled(value);
+    const linesOf = (t: string) => value.evaluate((el, t) => {
+      const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      let node = walk.nextNode();
+      while (node && !(node.textContent ?? '').includes(t)) node = walk.nextNode();
+      if (!node) return -1;
+      const range = document.createRange();
+      const at = node.textContent!.indexOf(t);
+      range.setStart(node, at);
+      range.setEnd(node, at + t.length);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    }, t);
+    const [date, clock] = time.split(/(?<=日)/);
+    expect([await linesOf(date), await linesOf(clock)]).toEqual([1, 1]);
+    await back(page);
   });
 });
