@@ -22,7 +22,7 @@ import './offline_evid.css';
 
 function Check({ on, onTap, label }: { on: boolean; onTap: () => void; label?: string }) {
   return (
-    <HitArea sides={{ top: 12, bottom: 12, left: 14, right: 10 }}>
+    <HitArea vertical={13} horizontal={13}>
       <KvClick onTap={onTap} debounce={false}>
         <span className="kv-offline-check" role="checkbox" aria-checked={on}>
           <span className={`kv-offline-box${on ? ' kv-on' : ''}`}>{on ? '✓' : ''}</span>
