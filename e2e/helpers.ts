@@ -15,9 +15,9 @@ export interface AppSession {
 }
 
 /** A phone-sized page on the app. */
-export async function openApp(path = '/', opts: { browser?: Browser } = {}): Promise<AppSession> {
+export async function openApp(path = '/', opts: { browser?: Browser; timezoneId?: string } = {}): Promise<AppSession> {
   const browser = opts.browser ?? (await launchChromium());
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN', timezoneId: opts.timezoneId ?? 'Asia/Shanghai' });
   const page = await context.newPage();
   const lines: string[] = [];
   const errors: string[] = [];

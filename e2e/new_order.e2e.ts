@@ -3,6 +3,7 @@ import type { Locator, Page, Request } from 'playwright-core';
 import { back, doubleTap, noneMoving, openApp, openRegistered, reloadToMain, settle, settled, typeInto, type AppSession } from './helpers';
 import { loginAsDemo, waitForPage } from './login';
 import { inputRow, nextStep, onStep, pick, selectRow } from './order_road';
+import { deadPoints } from './tap_reach';
 
 const CREATE_ORDER = '/app/scene/create-order';
 const UPDATE_PERSON = '/app/scene/update-order-person';
@@ -223,6 +224,10 @@ describe('the new-order wizard in the running app', () => {
     const row = page.locator('.kv-addr-row', { hasText: '王五' });
     await row.waitFor();
     await settle(page);
+    // The small edit icon takes taps over 44 px.
+    const edit = row.locator('.kv-addr-edit');
+    await settled(edit);
+    expect(await deadPoints(edit)).toEqual([]);
     await row.locator('.kv-addr-main').tap();
     await selectRow(page, '送达地址').getByText('北京市北京市东城区中山路1号').waitFor();
 

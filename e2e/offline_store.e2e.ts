@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
 import { atTop, caseMenu, flowRow, openFlowTool, shootPhotos, signedInPhone, storedObjects, openCase } from './case_road';
-import { back, onStack, onTop, openRegistered, settle, standInHook, TAP_AREA_GAP } from './helpers';
+import { back, noneMoving, onStack, onTop, openRegistered, settle, settled, standInHook, TAP_AREA_GAP } from './helpers';
 import { waitForPage } from './login';
+import { deadPoints } from './tap_reach';
 
 /** A case of the demo notary whose flow offers 线下证据, with items the server is still working on: its 10 s refresh runs. */
 const OFFLINE_CASE = 'CASE0008';
@@ -94,6 +95,18 @@ describe('gallery photos stored from 线下证据', () => {
     await atTop(page, 'CaseDetailByIdPage');
     const offline = await openOfflineTool(page);
     await pickPhotos(page, offline, 2);
+    // The ticks and the category arrow (a few px wide while no category is set) take taps over 44 px.
+    await noneMoving(page);
+    const item = offline.locator('.kv-offline-item').first();
+    // The arrow stands at the row's end: its area reaches left, over the name.
+    for (const [name, target, box] of [
+      ['勾选', item.getByRole('checkbox'), 'centred'],
+      ['全选', offline.getByRole('checkbox', { name: '全选' }), 'centred'],
+      ['分类', item.locator('.kv-offline-cat'), 'area'],
+    ] as const) {
+      await settled(target);
+      expect({ name, dead: await deadPoints(target, box) }).toEqual({ name, dead: [] });
+    }
 
     await stallUploads(page);
     await settle(page, TAP_AREA_GAP);

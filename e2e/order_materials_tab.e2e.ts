@@ -101,7 +101,7 @@ describe('the order materials tab by finger', () => {
     const file = detail.getByTestId('material-file').first();
     await file.waitFor();
     await settled(file);
-    const fb = await rowBox(file, file.locator('.kv-material-name'));
+    const fb = await rowBox(file, file.locator('.kv-order-material-name'));
     expect(fb.height).toBeGreaterThanOrEqual(44);
     expect(fb.inset).toBeGreaterThanOrEqual(12);
     for (const name of ['重命名', '删除']) {

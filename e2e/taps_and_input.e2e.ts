@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { back, centredStill, noneClosing, paths, requestsDuring, onTop, openRegistered, settle, settled, signedInApp, TAP_AREA_GAP, topDialog, typeInto } from './helpers';
 import { addLocalRow, atTop, flowRow, openCase } from './case_road';
 import { waitForPage } from './login';
+import { deadPoints } from './tap_reach';
 import { inputRow, nextStep, onStep, pick, selectRow } from './order_road';
 
 /** The demo notary's case whose first flow holds web captures in progress, so its 10 s poll runs. */
@@ -22,49 +23,6 @@ async function rowInView(page: Page, evidId: string): Promise<Locator> {
   const row = flowRow(page, evidId);
   await centredStill(row, 20_000);
   return row;
-}
-
-/**
- * Where a tap lands in the 44 × 44 box around a control (or the control's own box where it is
- * larger): points on a 5 × 5 grid, edges included, each hit-tested and then clicked as a finger's
- * tap would be. A point passes only when the click reaches the control, directly or handed on by
- * its tap area; it is stopped there, so the control does nothing. Gives the points that missed and
- * what they landed on.
- */
-function deadPoints(control: Locator): Promise<string[]> {
-  return control.evaluate((el) => {
-    const button = (el.closest('button, [role="button"]') ?? el) as HTMLElement;
-    const r = button.getBoundingClientRect();
-    const cx = r.x + r.width / 2;
-    const cy = r.y + r.height / 2;
-    // The 44 px box's edge lines themselves; where the control is larger, the last points inside it.
-    const half = (size: number) => (size / 2 >= 22 ? size / 2 - 0.25 : 22);
-    const halfW = half(r.width);
-    const halfH = half(r.height);
-    const dead: string[] = [];
-    const seen = { reached: false };
-    const stop = (e: Event) => {
-      seen.reached = true;
-      e.stopPropagation();
-      e.preventDefault();
-    };
-    button.addEventListener('click', stop, true);
-    try {
-      for (const fy of [-1, -0.5, 0, 0.5, 1]) {
-        for (const fx of [-1, -0.5, 0, 0.5, 1]) {
-          const x = cx + fx * halfW;
-          const y = cy + fy * halfH;
-          const at = document.elementFromPoint(x, y);
-          seen.reached = false;
-          at?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, composed: true, detail: 1, clientX: x, clientY: y }));
-          if (!seen.reached) dead.push(`(${fx}, ${fy}) → ${at ? at.tagName.toLowerCase() + '.' + [...at.classList].join('.') : 'nothing'}`);
-        }
-      }
-    } finally {
-      button.removeEventListener('click', stop, true);
-    }
-    return dead;
-  });
 }
 
 describe('taps a notary can trust', () => {

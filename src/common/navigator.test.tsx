@@ -167,6 +167,52 @@ describe('KvNavigator', () => {
     expect(screen.getByTestId('login')).toBeInTheDocument();
   });
 
+  it('pushReplacement from a page under a dialog and the mask replaces that page and closes them with it', async () => {
+    vi.useFakeTimers();
+    const { nav, observer } = setup();
+    // Leaving layers stay drawn through their exit animation.
+    const settle = () => act(() => void vi.advanceTimersByTime(1000));
+    let pageCtx!: BuildContext;
+    let dialogCtx!: BuildContext;
+    const page = new SlidePageRoute(<Page label="capture" onCtx={(c) => (pageCtx = c)} />);
+    const dialog = new DialogRoute('dialog', () => <Page label="confirm" onCtx={(c) => (dialogCtx = c)} />);
+    const mask = new DialogRoute('loading', () => <div data-testid="mask">请稍后...</div>);
+    act(() => {
+      void nav.push(page);
+      void nav.push(dialog);
+      void nav.push(mask);
+    });
+    observer.didPush.mockClear();
+    act(() => void pushReplacement(pageCtx, <Page label="clear" />));
+    settle();
+    expect(nav.stack.map((r) => r.id)).toEqual([nav.stack[0].id, nav.top!.id]);
+    expect(screen.getByTestId('clear')).toBeInTheDocument();
+    expect(screen.getByTestId('home')).toBeInTheDocument();
+    for (const gone of ['capture', 'confirm', 'mask']) expect(screen.queryByTestId(gone)).toBeNull();
+    await expect(page.popped).resolves.toBeNull();
+    await expect(dialog.popped).resolves.toBeNull();
+    await expect(mask.popped).resolves.toBeNull();
+    expect(observer.didPush).not.toHaveBeenCalled();
+    expect(observer.didPop).not.toHaveBeenCalled();
+
+    // Called from a dialog, the page under it is the one replaced; a page already gone replaces nothing.
+    let next!: BuildContext;
+    act(() => void nav.push(new SlidePageRoute(<Page label="list" onCtx={(c) => (next = c)} />)));
+    const listRoute = next.route!;
+    act(() => void nav.push(new DialogRoute('dialog', () => <Page label="sheet" onCtx={(c) => (dialogCtx = c)} />)));
+    act(() => void pushReplacement(dialogCtx, <Page label="detail" />));
+    settle();
+    expect(nav.stack).toHaveLength(3);
+    expect(nav.stack[1].id).not.toBe(listRoute.id);
+    expect(screen.getByTestId('clear')).toBeInTheDocument();
+    expect(screen.getByTestId('detail')).toBeInTheDocument();
+    expect(screen.queryByTestId('sheet')).toBeNull();
+    const before = nav.stack;
+    await expect(act(() => pushReplacement(next, <Page label="late" />))).resolves.toBeNull();
+    expect(nav.stack).toEqual(before);
+    expect(screen.queryByTestId('late')).toBeNull();
+  });
+
   it('popUntil pops to the first route the test accepts, never the last one', () => {
     const { nav } = setup();
     const keep = new SlidePageRoute(<Page label="keep" />);

@@ -179,14 +179,24 @@ export class KvNavigator {
     return true;
   }
 
-  /** Replaces the top route; the replaced one completes without a result. Observers see no push or pop. */
-  pushReplacement<T>(route: KvRoute<T>, result?: unknown): Promise<T | null> {
-    const old = this.routes.pop();
+  /**
+   * Puts `route` in the place of the page route `at` (by default the top page): the popups over
+   * that page (dialogs, sheets, the loading mask) close with it, without a result; the page
+   * completes with `result`. When `at` is a popup, its page is the one replaced. Observers see no
+   * push or pop. A page that has already left is not replaced: nothing is pushed, and the future
+   * is null.
+   */
+  pushReplacement<T>(route: KvRoute<T>, result?: unknown, at?: KvRoute<any> | null): Promise<T | null> {
+    let i = at ? this.routes.indexOf(at) : this.routes.length - 1;
+    if (at && i < 0) return Promise.resolve(null);
+    while (i > 0 && this.routes[i].isPopup) i--;
+    const gone = i < 0 ? [] : this.routes.splice(i);
     route.navigator = this;
     route.isActive = true;
     this.routes.push(route as KvRoute);
     this.changed();
-    old?.complete(result ?? null);
+    for (const r of gone.slice(1).reverse()) r.complete(null);
+    gone[0]?.complete(result ?? null);
     return route.popped;
   }
 
@@ -431,8 +441,9 @@ export function push<T = unknown>(context: BuildContext, page: ReactElement): Pr
   return context.navigator.push(new SlidePageRoute<T>(page, { opaque: true }));
 }
 
+/** Puts `page` in the place of the calling page; dialogs and the mask over it close with it. */
 export function pushReplacement<T = unknown>(context: BuildContext, page: ReactElement): Promise<T | null> {
-  return context.navigator.pushReplacement(new SlidePageRoute<T>(page, { opaque: true }));
+  return context.navigator.pushReplacement(new SlidePageRoute<T>(page, { opaque: true }), undefined, context.route);
 }
 
 /** Pops the top route; on the first page the application closes. */

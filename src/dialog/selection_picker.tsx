@@ -56,10 +56,10 @@ export class SelectSearchDialogState<I, R> extends KvSelectListDialogState<I, I,
 
   override afterListWidget(): ReactNode {
     return (
-      <div className="kv-search-box">
+      <div className="kv-picker-search">
         <input aria-label="搜索" placeholder="请输入搜索内容" value={this.query} onChange={(e) => this.onValueChanged(e.target.value)} />
         {this.query !== '' && (
-          <button type="button" aria-label="清除" className="kv-search-clear" onClick={() => this.onValueChanged('')}>
+          <button type="button" aria-label="清除" className="kv-picker-search-clear" onClick={() => this.onValueChanged('')}>
             ×
           </button>
         )}

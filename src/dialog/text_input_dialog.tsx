@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { InputFilter } from '../bean/var_bean';
 import { KvTheme, cssColor } from '../common/kv_theme';
 import { DialogRoute, useBuildContext, type BuildContext } from '../common/navigator';
@@ -51,7 +51,29 @@ export function InputWidget(p: InputWidgetProps) {
     () => ctl?.text ?? '',
   );
   const large = p.largeInput === true;
-  const lines = Math.max(1, Math.min(3, text.split('\n').length + Math.floor(text.length / 18)));
+  const field = useRef<HTMLTextAreaElement>(null);
+  const [lines, setLines] = useState(1);
+  // One to three lines, as many as the text takes at the field's own width: a count of characters
+  // cannot tell a one-line time from a wrapped sentence.
+  useLayoutEffect(() => {
+    const el = field.current;
+    if (!el || large) return;
+    const measure = () => {
+      const cs = getComputedStyle(el);
+      const line = parseFloat(cs.lineHeight) || (parseFloat(cs.fontSize) || 14) * 1.5;
+      const pad = (parseFloat(cs.paddingTop) || 0) + (parseFloat(cs.paddingBottom) || 0);
+      const shown = el.rows;
+      el.rows = 1;
+      const need = Math.round((el.scrollHeight - pad) / line);
+      el.rows = shown;
+      setLines(Math.max(1, Math.min(3, need)));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(measure);
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, [text, large]);
   const box: CSSProperties = p.decoration ?? { border: `1px solid ${cssColor(0xfff5f5f5)}`, borderRadius: 5 };
   const onChange = (raw: string) => {
     const next = limitText(raw, p);
@@ -62,6 +84,7 @@ export function InputWidget(p: InputWidgetProps) {
   return (
     <div className="kv-input-widget" style={box}>
       <textarea
+        ref={field}
         className="kv-input-widget-field"
         aria-label={p.label ?? p.hint ?? '搜索'}
         placeholder={p.hint ?? '搜索'}

@@ -5,6 +5,7 @@ import { cssColor } from '../common/kv_theme';
 import { useBuildContext, type BuildContext } from '../common/navigator';
 import { DESIGN_HEIGHT, fontSize, screenSize } from '../common/screen_util';
 import { isNullOrBlank } from '../common/util/string_utils';
+import { HitArea } from '../common/ui/widget/hit_area';
 import './widgets.css';
 
 const TEXT = 0xff555555;
@@ -53,19 +54,21 @@ export function UserProtocolWidget({ onChanged, showCheck = false, isSelect = fa
     onChanged?.(next);
   };
   const link = (text: string, url: () => string) => (
-    <span
-      className="kv-protocol-link"
-      role="link"
-      tabIndex={0}
-      style={{ color: cssColor(LINK) }}
-      onClick={(e: MouseEvent) => {
-        // The link wins the tap: the tick stays as it is.
-        e.stopPropagation();
-        openAgreement(ctx, url());
-      }}
-    >
-      {text}
-    </span>
+    <HitArea vertical={16} inline>
+      <span
+        className="kv-protocol-link"
+        role="link"
+        tabIndex={0}
+        style={{ color: cssColor(LINK) }}
+        onClick={(e: MouseEvent) => {
+          // The link wins the tap: the tick stays as it is.
+          e.stopPropagation();
+          openAgreement(ctx, url());
+        }}
+      >
+        {text}
+      </span>
+    </HitArea>
   );
   const space = (30 * screenSize().height) / DESIGN_HEIGHT;
   return (

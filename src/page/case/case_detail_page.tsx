@@ -124,7 +124,7 @@ function PersonsTab({ caseBean, barRef }: { caseBean: CaseBean; barRef: { curren
     };
   }, [bar, barRef]);
   return (
-    <div className="kv-case-tab kv-case-persons">
+    <div className="kv-case-detail-tab kv-case-persons">
       {bar.buildTabBar({ backgroundColor: 'transparent', padding: { left: 15, right: 15, top: 15, bottom: 15 } })}
       {bar.buildTabBarView()}
     </div>

@@ -14,7 +14,7 @@ export function RegisteredView({ name, props }: { name: string; props: Record<st
 /** The case information tab: special information, basic information and related orders. */
 export function CaseInfoView({ caseAllFlow, caseBean }: { caseAllFlow: CaseAllFlow; caseBean: CaseBean }) {
   return (
-    <div className="kv-case-tab">
+    <div className="kv-case-detail-tab">
       <FixBorderTabbarView
         titles={['案件特殊信息', '案件基本信息', '关联订单']}
         views={[

@@ -278,7 +278,7 @@ function FlowStatusRow({ context, caseBean, info }: { context: BuildContext; cas
       <span className="kv-flow-status-label">状态</span>
       <ShapeText text={info.flowStatusLabel} borderRadius={4} padding="3px 8px" fontSize={12} backgroundColor={0xfff2f2f2} textColor={0xff666666} />
       {info.isNeedControl ? (
-        <HitArea vertical={11}>
+        <HitArea vertical={12}>
           <ShapeText
             text={done ? '设为进行中  〉' : '流程取证完成  〉'}
             borderRadius={4}

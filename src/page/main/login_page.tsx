@@ -29,6 +29,7 @@ import { UserProtocolWidget } from '../../widget/user_protocol_widget';
 import { enterDevelop } from '../mine/develop_page';
 import { startIdentifyPage } from './face_check_page';
 import { AppLogo } from './start_pictures';
+import { HitArea } from '../../common/ui/widget/hit_area';
 import './main_pages.css';
 
 export const LOGIN_PATH = '/notary/login.action';
@@ -281,11 +282,16 @@ function EyeIcon({ open }: { open: boolean }) {
   );
 }
 
-function FieldButton({ label, onTap, children }: { label: string; onTap: () => void; children: ReactNode }) {
+const REACH = { left: { left: 20, right: 0 }, right: { left: 0, right: 20 }, both: { left: 11, right: 11 } };
+
+/** A 24 px field button; beside another one, its tap area reaches away from it. */
+function FieldButton({ label, onTap, children, reach = 'both' }: { label: string; onTap: () => void; children: ReactNode; reach?: keyof typeof REACH }) {
   return (
-    <button type="button" className="kv-login-field-button" aria-label={label} onClick={onTap}>
-      {children}
-    </button>
+    <HitArea sides={{ top: 11, bottom: 11, ...REACH[reach] }}>
+      <button type="button" className="kv-login-field-button" aria-label={label} onClick={onTap}>
+        {children}
+      </button>
+    </HitArea>
   );
 }
 
@@ -348,6 +354,7 @@ export function LoginPage() {
             {extra}
             <FieldButton
               label="清除"
+              reach={extra != null ? 'right' : 'both'}
               onTap={() => {
                 controller.clear();
                 s.updateButton();
@@ -387,7 +394,7 @@ export function LoginPage() {
           s.password,
           s.passwordFocus,
           '请输入账号密码',
-          <FieldButton label={s.passwordHidden ? '显示密码' : '隐藏密码'} onTap={() => mountedState(() => (s.passwordHidden = !s.passwordHidden))}>
+          <FieldButton label={s.passwordHidden ? '显示密码' : '隐藏密码'} reach="left" onTap={() => mountedState(() => (s.passwordHidden = !s.passwordHidden))}>
             <EyeIcon open={s.passwordHidden} />
           </FieldButton>,
           s.passwordHidden,

@@ -12,6 +12,7 @@ import { PKey, PreferenceUtils } from '../../util/preference_utils';
 import { openWeb } from '../web/app_web_page';
 import { LoginPage } from './login_page';
 import { AppLogo } from './start_pictures';
+import { HitArea } from '../../common/ui/widget/hit_area';
 import './main_pages.css';
 
 /** How long the splash stays once the agreement is settled. */
@@ -37,9 +38,11 @@ export class UserAgreeDialog extends KvConfirmDialog {
 
   override buildContent(context: BuildContext): ReactNode {
     const link = (text: string, url: () => string) => (
-      <span className="kv-agree-link" role="link" tabIndex={0} style={{ color: cssColor(0xff2a81ff) }} onClick={() => void openWeb(context, url())}>
-        {text}
-      </span>
+      <HitArea vertical={14} inline>
+        <span className="kv-agree-link" role="link" tabIndex={0} style={{ color: cssColor(0xff2a81ff) }} onClick={() => void openWeb(context, url())}>
+          {text}
+        </span>
+      </HitArea>
     );
     return (
       <div className="kv-agree-content" style={{ color: cssColor(0xff333333), fontSize: 15, lineHeight: 1.5 }}>

@@ -16,6 +16,7 @@ import { COMPANY_NAME } from '../main/login_page';
 import { AppLogo } from '../main/start_pictures';
 import { openWeb } from '../web/app_web_page';
 import { ShortcutSettingPage } from './shortcut_settings_page';
+import { HitArea } from '../../common/ui/widget/hit_area';
 import './mine_pages.css';
 
 const LINK_BLUE = 0xff2999ff;
@@ -102,8 +103,12 @@ export function AboutAppPage() {
         </div>
         <div style={{ height: 10 }} />
         <div className="kv-about-links">
-          <ShapeText text="《用户服务协议》" textColor={LINK_BLUE} fontSize={fontSize.fontSize24} onPressed={() => openWeb(context, c.Url_agree, { flag: 0 })} />
-          <ShapeText text="《隐私声明》" textColor={LINK_BLUE} fontSize={fontSize.fontSize24} onPressed={() => openWeb(context, c.Url_privay, { flag: 0 })} />
+          <HitArea vertical={15}>
+            <ShapeText text="《用户服务协议》" textColor={LINK_BLUE} fontSize={fontSize.fontSize24} onPressed={() => openWeb(context, c.Url_agree, { flag: 0 })} />
+          </HitArea>
+          <HitArea vertical={15}>
+            <ShapeText text="《隐私声明》" textColor={LINK_BLUE} fontSize={fontSize.fontSize24} onPressed={() => openWeb(context, c.Url_privay, { flag: 0 })} />
+          </HitArea>
         </div>
         <div style={{ height: 50 }} />
       </div>

@@ -13,6 +13,7 @@ import { KvCheckBox } from '../../common/ui/widget/kv_text';
 import { HttpClient } from '../../http/http_client';
 import { OrderPath } from './order_model';
 import { AddAddressPage } from './add_address_page';
+import { HitArea } from '../../common/ui/widget/hit_area';
 import './order.css';
 
 export const AddressRequests = {
@@ -93,17 +94,19 @@ export function AddressManagerPage(_props: { pick?: boolean }) {
           <span className="kv-addr-full" style={{ fontSize: fontSize.fontSize26, color: cssColor(0xff666666) }}>
             {a.allAdrress}
           </span>
-          <button
-            type="button"
-            className="kv-addr-edit"
-            aria-label="编辑"
-            onClick={(e) => {
-              e.stopPropagation();
-              throttle(() => void openEdit(a), { control: e.currentTarget });
-            }}
-          >
-            <EditIcon />
-          </button>
+          <HitArea vertical={9} horizontal={10}>
+            <button
+              type="button"
+              className="kv-addr-edit"
+              aria-label="编辑"
+              onClick={(e) => {
+                e.stopPropagation();
+                throttle(() => void openEdit(a), { control: e.currentTarget });
+              }}
+            >
+              <EditIcon />
+            </button>
+          </HitArea>
         </div>
       </div>
       {manage ? (

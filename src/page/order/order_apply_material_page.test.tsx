@@ -78,7 +78,7 @@ describe('the materials tab', () => {
     const filled = folderRow('公证文书');
     act(() => fireEvent.click(header(filled)));
     const row = await within(filled).findByTestId('material-file');
-    expect(row.classList).toContain('kv-material-row');
+    expect(row.classList).toContain('kv-order-material-row');
     expect(within(row).getByText('委托书.pdf')).toBeTruthy();
     expect(within(row).getAllByRole('button').filter((b) => b.classList.contains('kv-material-icon')).map((b) => b.getAttribute('aria-label'))).toEqual(['重命名', '删除']);
     expect(within(filled).queryByTestId('material-empty')).toBeNull();

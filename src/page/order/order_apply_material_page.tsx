@@ -175,11 +175,11 @@ function FileRow({ vm, folder, file }: { vm: OrderInfoApplyMaterialViewModel; fo
   );
   return (
     <KvClick onTap={() => vm.preview(file)}>
-      <div className="kv-material-row" data-testid="material-file">
+      <div className="kv-order-material-row" data-testid="material-file">
         <div style={{ width: 40, height: 40, flex: 'none', overflow: 'hidden' }}>
           <EvidThumbUrlWidget evidId={file.filePath} urlFuture={urlFuture} />
         </div>
-        <span className="kv-material-name" style={{ fontSize: fontSize.fontSize30 }}>
+        <span className="kv-order-material-name" style={{ fontSize: fontSize.fontSize30 }}>
           {file.fileName}
         </span>
         <button type="button" className="kv-material-icon" aria-label="重命名" onClick={(e) => { e.stopPropagation(); void vm.edit(folder, file); }}>

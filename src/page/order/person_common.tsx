@@ -6,6 +6,7 @@ import { KvClick } from '../../common/ui/widget/kv_click';
 import { KvCheckBox } from '../../common/ui/widget/kv_text';
 import { SwipeLayout } from '../../common/ui/widget/swipe_layout';
 import { AppUtils } from '../../util/app_utils';
+import { HitArea } from '../../common/ui/widget/hit_area';
 
 /** Ticked ids in ticking order, with the 全选 box, as the add pages keep them. */
 export class TickSet {
@@ -41,19 +42,21 @@ export function Pill({ text, color }: { text: string; color: number }) {
 export function SelfOrPhone({ self, mobile }: { self: boolean; mobile: string }) {
   if (self) return <span className="kv-person-self" data-testid="person-self" style={{ color: cssColor(0xff2a81ff), fontSize: fontSize.fontSize22, border: '1px solid currentColor', borderRadius: 4, padding: '0 4px' }}>本人</span>;
   return (
-    <button
-      type="button"
-      aria-label="拨打电话"
-      style={{ border: 0, background: 'none', padding: 4, color: cssColor(0xff2a81ff), display: 'flex' }}
-      onClick={(e) => {
-        e.stopPropagation();
-        void AppUtils.toLaunchTel(mobile);
-      }}
-    >
-      <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden="true">
-        <path fill="currentColor" d="M6.62 10.79a15.05 15.05 0 0 0 6.59 6.59l2.2-2.2a1 1 0 0 1 1.02-.24c1.12.37 2.33.57 3.57.57a1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1.02l-2.2 2.2z" />
-      </svg>
-    </button>
+    <HitArea vertical={10} horizontal={10}>
+      <button
+        type="button"
+        aria-label="拨打电话"
+        style={{ border: 0, background: 'none', padding: 4, color: cssColor(0xff2a81ff), display: 'flex' }}
+        onClick={(e) => {
+          e.stopPropagation();
+          void AppUtils.toLaunchTel(mobile);
+        }}
+      >
+        <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden="true">
+          <path fill="currentColor" d="M6.62 10.79a15.05 15.05 0 0 0 6.59 6.59l2.2-2.2a1 1 0 0 1 1.02-.24c1.12.37 2.33.57 3.57.57a1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1.02l-2.2 2.2z" />
+        </svg>
+      </button>
+    </HitArea>
   );
 }
 
@@ -73,7 +76,11 @@ const noAction = () => {};
  * same: a swipe moves nothing, and the tab pagers around the list stay on their pages.
  */
 export function PersonRow({ onTap, children }: { onTap: () => unknown; children: ReactNode }) {
-  return <SwipeLayout actions={[]} actionWidth={0} onActionTap={noAction} child={<KvClick onTap={onTap}>{children}</KvClick>} />;
+  return (
+    <div className="kv-person-swipe-row">
+      <SwipeLayout actions={[]} actionWidth={0} onActionTap={noAction} child={<KvClick onTap={onTap}>{children}</KvClick>} />
+    </div>
+  );
 }
 
 /** One row of an add page: a tap ticks it (the page decides), the box only shows the state. */

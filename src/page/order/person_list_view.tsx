@@ -201,12 +201,14 @@ export function PersonListView({ id, orderNum = null, caseBean = null }: PersonL
             ) : null}
             <span style={{ flex: 1 }} />
             {canRemove(p) ? (
-              <button type="button" aria-label="删除协作人" style={{ border: 0, background: 'none', padding: 0, color: cssColor(0xfff5222d), display: 'flex' }} onClick={(e) => {
-                e.stopPropagation();
-                void _deleteRole(p);
-              }}>
-                <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden="true"><path fill="currentColor" d="M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z" /></svg>
-              </button>
+              <HitArea vertical={14} horizontal={14}>
+                <button type="button" aria-label="删除协作人" style={{ border: 0, background: 'none', padding: 0, color: cssColor(0xfff5222d), display: 'flex' }} onClick={(e) => {
+                  e.stopPropagation();
+                  void _deleteRole(p);
+                }}>
+                  <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden="true"><path fill="currentColor" d="M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z" /></svg>
+                </button>
+              </HitArea>
             ) : null}
           </div>
         </div>

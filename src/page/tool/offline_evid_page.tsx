@@ -1,9 +1,9 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useState } from 'react';
 import { buildPage, loadPage } from '../../core/page_registry';
 import type { CaseBean } from '../../bean/case_bean';
 import { ImagePicker } from '../../bridges/image_picker';
 import { Permission } from '../../bridges/permissions';
-import { push, pushReplacement, useBuildContext, type BuildContext } from '../../common/navigator';
+import { pushReplacement, useBuildContext } from '../../common/navigator';
 import { KvAppBar, KvScaffold } from '../../common/scaffold';
 import { showConfirmDialog } from '../../common/ui/dialog/kv_dialog';
 import { showLoadingDialog } from '../../common/ui/dialog/loading_dialog';
@@ -17,16 +17,19 @@ import { checkPermissionAndRequest } from '../../util/permission_utils';
 import { EvidThumbWidget } from '../../widget/evid_thumb';
 import { useNotifier } from '../../widget/player_controls';
 import { OfflineEvidViewModel } from './offline_evid_model';
+import { HitArea } from '../../common/ui/widget/hit_area';
 import './offline_evid.css';
 
 function Check({ on, onTap, label }: { on: boolean; onTap: () => void; label?: string }) {
   return (
-    <KvClick onTap={onTap} debounce={false}>
-      <span className="kv-offline-check" role="checkbox" aria-checked={on}>
-        <span className={`kv-offline-box${on ? ' kv-on' : ''}`}>{on ? '✓' : ''}</span>
-        {label}
-      </span>
-    </KvClick>
+    <HitArea vertical={13} horizontal={13}>
+      <KvClick onTap={onTap} debounce={false}>
+        <span className="kv-offline-check" role="checkbox" aria-checked={on}>
+          <span className={`kv-offline-box${on ? ' kv-on' : ''}`}>{on ? '✓' : ''}</span>
+          {label}
+        </span>
+      </KvClick>
+    </HitArea>
   );
 }
 
@@ -37,16 +40,6 @@ function InfoRow({ label, value, blue = false }: { label: string; value: string;
       <span className={blue ? 'kv-offline-blue' : undefined}>{value}</span>
     </div>
   );
-}
-
-/** Puts `page` in this page's place, also when a dialog still stands over it. */
-function replaceSelf(context: BuildContext, page: ReactElement): void {
-  if (context.navigator.top === context.route) {
-    void pushReplacement(context, page);
-    return;
-  }
-  void push(context, page);
-  if (context.route) context.navigator.removeRoute(context.route);
 }
 
 /** "线下证据": gallery photos added to a flow, categorised, registered and uploaded. */
@@ -98,7 +91,7 @@ export function OfflineEvidPage({ caseBean, flowId }: { caseBean: CaseBean; flow
     if (!contextMounted(context) || model.takeBackFailed(r.sent)) return;
     const rest = model.inFlight(r.sent);
     if (rest.length === 0) ToastUtil.showToast('存证成功');
-    replaceSelf(context, buildPage('BatchSaveEvidListPage', { caseId: caseBean.caseId, evids: rest })!);
+    void pushReplacement(context, buildPage('BatchSaveEvidListPage', { caseId: caseBean.caseId, evids: rest })!);
     model.release();
   };
 
@@ -126,9 +119,12 @@ export function OfflineEvidPage({ caseBean, flowId }: { caseBean: CaseBean; flow
                   <Check on={e.isSelect} onTap={() => model.select(e)} />
                   <EvidThumbWidget evid={e} evidList={items} caseBean={caseBean} size={50} />
                   <span className="kv-offline-name">{e.fileName}</span>
-                  <KvClick onTap={() => setCategory(e)}>
-                    <span className="kv-offline-cat">{(e.evidCategoryDesc ?? '') + ' ›'}</span>
-                  </KvClick>
+                  {/* Reaches left over the name: without a category the arrow alone is a few px wide. */}
+                  <HitArea sides={{ top: 15, bottom: 15, left: 36, right: 6 }}>
+                    <KvClick onTap={() => setCategory(e)}>
+                      <span className="kv-offline-cat">{(e.evidCategoryDesc ?? '') + ' ›'}</span>
+                    </KvClick>
+                  </HitArea>
                 </div>
               ))}
               <div className="kv-offline-actions">

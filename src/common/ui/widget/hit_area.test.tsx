@@ -43,4 +43,21 @@ describe('HitArea', () => {
     fireEvent.click(area());
     expect([pressed.mock.calls.length, row.mock.calls.length]).toEqual([2, 1]);
   });
+
+  it('hands a margin tap to a link in running text, and an inline area reaches above and below only', () => {
+    const opened = vi.fn();
+    render(
+      <p>
+        我已阅读并接受
+        <HitArea vertical={14} horizontal={9} inline>
+          <span role="link" onClick={opened}>《用户服务协议》</span>
+        </HitArea>
+      </p>,
+    );
+    const area = screen.getByRole('link').parentElement!;
+    fireEvent.click(area);
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(area.className).toBe('kv-hit-area kv-inline');
+    expect([area.style.padding, area.style.margin]).toEqual(['14px 0px', '-14px 0px']);
+  });
 });

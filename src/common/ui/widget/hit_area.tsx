@@ -9,6 +9,8 @@ export interface HitAreaProps {
   /** Per side, in place of `vertical` and `horizontal`: an area that reaches away from what lies beside the control. */
   sides?: { top: number; right: number; bottom: number; left: number };
   className?: string;
+  /** For a link inside running text: the area stays inline, so the text wraps as before; it reaches above and below only. */
+  inline?: boolean;
 }
 
 /**
@@ -16,13 +18,13 @@ export interface HitAreaProps {
  * control's own button, so a finger need not land on the few pixels it draws. The margin is
  * taken back from the layout, which stays as it was.
  */
-export function HitArea({ children, vertical = 0, horizontal = 0, sides, className }: HitAreaProps) {
-  const { top, right, bottom, left } = sides ?? { top: vertical, right: horizontal, bottom: vertical, left: horizontal };
+export function HitArea({ children, vertical = 0, horizontal = 0, sides, className, inline = false }: HitAreaProps) {
+  const { top, right, bottom, left } = inline ? { top: vertical, right: 0, bottom: vertical, left: 0 } : (sides ?? { top: vertical, right: horizontal, bottom: vertical, left: horizontal });
   const style: CSSProperties = { padding: `${top}px ${right}px ${bottom}px ${left}px`, margin: `${-top}px ${-right}px ${-bottom}px ${-left}px` };
   // Anything in the area that is not the control takes the tap for it: the margin, and the
   // control's own wrappers where its rounded corners leave them uncovered.
   const forward = (e: MouseEvent<HTMLSpanElement>) => {
-    const control = e.currentTarget.querySelector<HTMLElement>('button, [role="button"]');
+    const control = e.currentTarget.querySelector<HTMLElement>('button, [role="button"], [role="link"]');
     if (!control || control.contains(e.target as Node)) return;
     // The tap is the control's alone: what holds the area (a row that opens on a tap) sees only
     // the control's own click, as after a tap on the control itself.
@@ -30,7 +32,7 @@ export function HitArea({ children, vertical = 0, horizontal = 0, sides, classNa
     control.click();
   };
   return (
-    <span className={`kv-hit-area${className ? ' ' + className : ''}`} style={style} onClick={forward}>
+    <span className={`kv-hit-area${inline ? ' kv-inline' : ''}${className ? ' ' + className : ''}`} style={style} onClick={forward}>
       {children}
     </span>
   );

@@ -134,7 +134,7 @@ function SortFlowPage({ model, caseBean, register }: { model: FlowSortModel; cas
                 <div className="kv-sort-item-main">
                   <CaseFlowEvidItemWidget evid={e} evidList={model.sortList} caseBean={caseBean} />
                 </div>
-                <HitArea vertical={11} className="kv-sort-top-area">
+                <HitArea vertical={12} className="kv-sort-top-area">
                   <KvClick onTap={() => move(i, 0)}>
                     <span className="kv-sort-top">置顶</span>
                   </KvClick>

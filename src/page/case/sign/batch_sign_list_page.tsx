@@ -133,7 +133,7 @@ export function BatchSignListPage(props: BatchSignListPageProps) {
             r.isExpand = open;
             rebuild();
           }}
-          trailing={<ExpandMoreIcon size={22} color="#999" style={{ transform: r.isExpand ? 'rotate(180deg)' : undefined }} />}
+          trailing={<ExpandMoreIcon size={22} color="#999" />}
           title={
             // The case row ticks; only the arrow opens and closes the card.
             <div onClick={(e) => e.stopPropagation()}>
@@ -170,7 +170,7 @@ export function BatchSignListPage(props: BatchSignListPageProps) {
       }
     >
       <div className="kv-batch-page" data-testid="batch-sign-list">
-        <div className="kv-batch-list">{refresher.getSmartRefresher(() => <div className="kv-batch-cards">{records.current.map(card)}</div>)}</div>
+        <div className="kv-sign-batch-list">{refresher.getSmartRefresher(() => <div className="kv-batch-cards">{records.current.map(card)}</div>)}</div>
         <SelectAllView isChecked={ticked > 0 && ticked === total} selectedCount={ticked} totalCount={total} buttonText="批量签署" onPressed={() => void onSignPress()} onSelectAll={selectAll} />
       </div>
     </KvScaffold>

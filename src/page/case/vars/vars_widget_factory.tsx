@@ -128,9 +128,22 @@ function ValueText({ module, edit, showType }: { module: VarsBean; edit: boolean
       data-testid="case-var-value"
       style={{ fontSize: fontSize.fontSize28, color: cssColor(text === '' ? 0xff999999 : 0xff333333), fontWeight: text === '' ? 400 : 500 }}
     >
-      {text === '' ? hint : text}
+      {text === '' ? hint : valueParts(text)}
     </span>
   );
+}
+
+/**
+ * A joined value wraps between its parts (after each "，") and between a time's date and clock,
+ * never inside a number, a date or a clock that fits a line.
+ */
+function valueParts(text: string): ReactNode {
+  const parts = text.split(/(?<=，)|(?<=日)(?=\d{1,2}时)/);
+  return parts.map((p, i) => (
+    <span key={i} className="kv-vars-part">
+      {p}
+    </span>
+  ));
 }
 
 function InPlaceInput({ module, edit, numeric }: { module: VarsBean; edit: boolean; numeric: boolean }) {

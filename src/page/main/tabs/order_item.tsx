@@ -22,7 +22,7 @@ export function OrderItem({ order, showOrderNum, onTap, onMore, onAccept, onTran
   return (
     <InkClick onTap={onTap} radius={0}>
       <div className="kv-order-item" data-order-id={order.id}>
-        <div className="kv-order-row">
+        <div className="kv-order-item-row">
           <span className="kv-order-name" style={{ fontSize: fontSize.fontSize30 }}>
             {order.orderName}
           </span>
@@ -32,7 +32,7 @@ export function OrderItem({ order, showOrderNum, onTap, onMore, onAccept, onTran
             </span>
           ) : null}
         </div>
-        <div className="kv-order-row">
+        <div className="kv-order-item-row">
           <span className="kv-order-text kv-grow" style={small}>
             关联案件：{order.relatedCaseNumber}
           </span>
@@ -40,7 +40,7 @@ export function OrderItem({ order, showOrderNum, onTap, onMore, onAccept, onTran
             有效期至：{order.expireDate}
           </span>
         </div>
-        <div className="kv-order-row">
+        <div className="kv-order-item-row">
           <span className="kv-order-text kv-grow" style={small}>
             提交人：{order.operator}
           </span>

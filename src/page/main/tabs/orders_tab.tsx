@@ -279,7 +279,7 @@ export function MainHomeView() {
         getKey={(o) => o.id}
         renderItem={(o) => (
           <div>
-            <div className="kv-order-gap" />
+            <div className="kv-order-item-gap" />
             <OrderItem
               order={o}
               showOrderNum={showOrderNum}
@@ -291,7 +291,7 @@ export function MainHomeView() {
           </div>
         )}
       />
-      <div className="kv-order-gap" />
+      <div className="kv-order-item-gap" />
     </>
   );
 
