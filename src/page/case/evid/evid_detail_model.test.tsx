@@ -62,7 +62,7 @@ describe('the bottom button text', () => {
     m.dispose();
   });
 
-  it('handed over as stored but not yet on the server: waits, with one pending reload that ends with the page', () => {
+  it('handed over as stored but not yet on the server: waits, with one pending reload that ends with the page', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const m = model(evid({ evidStatus: 2 }), evid({ evidStatus: 12 }));
     const load = vi.spyOn(m, 'loadData').mockResolvedValue();
@@ -70,7 +70,7 @@ describe('the bottom button text', () => {
     expect(m._btnText()).toBe('文件上传完成，等待校验');
     expect(m._btnText()).toBe('文件上传完成，等待校验');
     expect(vi.getTimerCount()).toBe(1);
-    vi.advanceTimersByTime(5000);
+    await vi.advanceTimersByTimeAsync(5000);
     expect(load).toHaveBeenCalledTimes(1);
     m._btnText();
     expect(vi.getTimerCount()).toBe(1);
@@ -93,7 +93,7 @@ describe('re-polls while the server processes the files', () => {
       expect(vi.getTimerCount()).toBe(1);
       let waited = 0;
       while (callback.mock.calls.length === waits.length) {
-        vi.advanceTimersByTime(1000);
+        await vi.advanceTimersByTimeAsync(1000);
         waited += 1000;
       }
       waits.push(waited);
@@ -116,7 +116,7 @@ describe('re-polls while the server processes the files', () => {
     await m.checkRetry(callback);
     expect(vi.getTimerCount()).toBe(1);
     m.dispose();
-    vi.advanceTimersByTime(60_000);
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(callback).not.toHaveBeenCalled();
   });
 });
