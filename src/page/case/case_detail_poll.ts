@@ -17,7 +17,7 @@ export interface PollGate {
 }
 
 /**
- * Holds a due poll of the case detail until the app is in front and the network is there, so that
+ * Holds a due poll of a detail screen until the app is in front and the network is there, so that
  * a phone in a pocket or out of coverage sends nothing; the poll then runs once. A missing
  * network is told once per loss, however many polls come due meanwhile.
  */
@@ -55,7 +55,7 @@ export function pollGate(): PollGate {
 }
 
 /**
- * For the case detail's reloads, asked for or not: a network the user was already told is gone
+ * For the detail screens' reloads, asked for or not: a network the user was already told is gone
  * is not told again with every reload; any other failure is shown as the client shows it.
  */
 export const networkToldOnce: OnMsg = (body) => body.code === HttpCode.network && NetworkState.lossNoticed();

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { caseFlowData } from '../../../../sim/server/routes/case_flows';
 import { seedEvidence } from '../../../../sim/server/routes/evidence_store';
 import { noteOfflineFacts } from '../../../../sim/server/routes/offline_evid';
@@ -10,6 +10,7 @@ import { EvidBean, EvidShotBean, ObsFileBean } from '../../../bean/evid_bean';
 import { FileSystem } from '../../../bridges/file_system';
 import { OBSPresenter } from '../../../presenter/obs_presenter';
 import { NativeEvent } from '../../../util/event_bus';
+import { AppLifecycle } from '../../../util/lifecycle';
 import { EvidenceDetailViewModel } from './evid_detail_model';
 
 let server: SimServer;
@@ -62,7 +63,7 @@ describe('the bottom button text', () => {
     m.dispose();
   });
 
-  it('handed over as stored but not yet on the server: waits, with one pending reload that ends with the page', () => {
+  it('handed over as stored but not yet on the server: waits, with one pending reload that ends with the page', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const m = model(evid({ evidStatus: 2 }), evid({ evidStatus: 12 }));
     const load = vi.spyOn(m, 'loadData').mockResolvedValue();
@@ -70,7 +71,7 @@ describe('the bottom button text', () => {
     expect(m._btnText()).toBe('文件上传完成，等待校验');
     expect(m._btnText()).toBe('文件上传完成，等待校验');
     expect(vi.getTimerCount()).toBe(1);
-    vi.advanceTimersByTime(5000);
+    await vi.advanceTimersByTimeAsync(5000);
     expect(load).toHaveBeenCalledTimes(1);
     m._btnText();
     expect(vi.getTimerCount()).toBe(1);
@@ -82,27 +83,89 @@ describe('the bottom button text', () => {
 });
 
 describe('re-polls while the server processes the files', () => {
-  it('arms at most five timers, 20 s to 60 s after the loads, and none after the page closed', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const m = model(evid({ evidType: EvidType.Screen }), evid({ evidType: EvidType.Screen, files: [shot({ uploadStatus: '' })] }));
-    const callback = vi.fn();
+  const pendingScreen = () => model(evid({ evidType: EvidType.Screen }), evid({ evidType: EvidType.Screen, files: [shot({ uploadStatus: '' })] }));
+
+  /** Runs the page's loop (a load, then checkRetry) until nothing is armed: how long each re-poll took to come. */
+  async function rePolls(m: EvidenceDetailViewModel, callback: Mock<() => void>): Promise<number[]> {
     const waits: number[] = [];
+    const start = callback.mock.calls.length;
     for (let i = 0; i < 7; i++) {
       await m.checkRetry(callback);
       if (vi.getTimerCount() === 0) break;
       expect(vi.getTimerCount()).toBe(1);
       let waited = 0;
-      while (callback.mock.calls.length === waits.length) {
-        vi.advanceTimersByTime(1000);
+      while (callback.mock.calls.length === start + waits.length) {
+        await vi.advanceTimersByTimeAsync(1000);
         waited += 1000;
       }
       waits.push(waited);
     }
-    expect(waits).toEqual([20_000, 30_000, 40_000, 50_000, 60_000]);
+    return waits;
+  }
+
+  it('arms at most five timers, 20 s to 60 s after the loads, and none after the page closed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const m = pendingScreen();
+    const callback = vi.fn<() => void>();
+    expect(await rePolls(m, callback)).toEqual([20_000, 30_000, 40_000, 50_000, 60_000]);
     expect(m._retryCount).toBe(5);
     await m.checkRetry(callback);
     expect(vi.getTimerCount()).toBe(0);
     m.dispose();
+  });
+
+  describe('away from the screen', () => {
+    let online = true;
+    const setOnline = (on: boolean) => {
+      online = on;
+      Object.defineProperty(window.navigator, 'onLine', { configurable: true, get: () => online });
+      window.dispatchEvent(new Event(on ? 'online' : 'offline'));
+    };
+    afterEach(() => {
+      AppLifecycle.set('resumed');
+      setOnline(true);
+      delete (window.navigator as { onLine?: boolean }).onLine;
+    });
+
+    it.each<[string, () => void, () => void]>([
+      ['offline', () => setOnline(false), () => setOnline(true)],
+      ['in the background', () => (AppLifecycle.set('inactive'), AppLifecycle.set('paused')), () => AppLifecycle.set('resumed')],
+    ])('one that came due %s runs once on return and uses up none of the five tries', async (_name, leave, back) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const m = pendingScreen();
+      const callback = vi.fn<() => void>();
+      await m.checkRetry(callback);
+      leave();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(callback).not.toHaveBeenCalled();
+      // Loads meanwhile (an upload's refresh) leave the waiting one as it is.
+      await m.checkRetry(callback);
+      await m.checkRetry(callback);
+      expect(m._retryCount).toBe(1);
+
+      back();
+      await vi.waitFor(() => expect(callback).toHaveBeenCalledTimes(1));
+      expect(await rePolls(m, callback)).toEqual([30_000, 40_000, 50_000, 60_000]);
+      expect(callback).toHaveBeenCalledTimes(5);
+      m.dispose();
+    });
+
+    it('offline, a load before the re-poll is due keeps it and its try', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const m = pendingScreen();
+      const callback = vi.fn<() => void>();
+      await m.checkRetry(callback);
+      await vi.advanceTimersByTimeAsync(5_000);
+      setOnline(false);
+      await m.checkRetry(callback);
+      expect(m._retryCount).toBe(1);
+      setOnline(true);
+      await vi.advanceTimersByTimeAsync(14_000);
+      expect(callback).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(callback).toHaveBeenCalledTimes(1);
+      m.dispose();
+    });
   });
 
   it('arms nothing when the screenshot is already on the server, and a dispose cancels an armed one', async () => {
@@ -112,11 +175,11 @@ describe('re-polls while the server processes the files', () => {
     expect(vi.getTimerCount()).toBe(0);
     done.dispose();
     const m = model(evid(), evid({ files: [shot()] }));
-    const callback = vi.fn();
+    const callback = vi.fn<() => void>();
     await m.checkRetry(callback);
     expect(vi.getTimerCount()).toBe(1);
     m.dispose();
-    vi.advanceTimersByTime(60_000);
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(callback).not.toHaveBeenCalled();
   });
 });

@@ -3,6 +3,7 @@ import type { CaseBean } from '../../../bean/case_bean';
 import { EvidBean, EvidShotBean, type ObsFileBean } from '../../../bean/evid_bean';
 import { Crypto } from '../../../bridges/crypto';
 import { FileSystem } from '../../../bridges/file_system';
+import { NetworkState } from '../../../bridges/network_state';
 import { getVideoDuration } from '../../../bridges/paths';
 import type { BuildContext } from '../../../common/navigator';
 import { showConfirmDialog, type DialogResult } from '../../../common/ui/dialog/kv_dialog';
@@ -20,6 +21,7 @@ import { OBSPresenter } from '../../../presenter/obs_presenter';
 import { contextMounted } from '../../../util/context_mounted';
 import { CaseListUpdate, eventBus, EvidenceRefresh } from '../../../util/event_bus';
 import { StorageUtils } from '../../../util/storage_utils';
+import { networkToldOnce, pollGate, type PollGate } from '../case_detail_poll';
 import { EvidPreviewBean, SubEvidPreviewModel } from './preview_model';
 import { isMap } from '../../../common/util/json_utils';
 
@@ -47,6 +49,11 @@ export class EvidenceDetailViewModel {
   retryTimer: ReturnType<typeof setTimeout> | null = null;
   /** The one pending "waiting for the check" reload. */
   private waitTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The waiting reload came due while the app was away or offline. */
+  private waitDue = false;
+  /** The re-poll that came due while the app was away or offline; it runs on return. */
+  private retryDue: (() => void) | null = null;
+  private gate: PollGate | null = null;
   private readonly later = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
   private readonly unsubscribe: () => void;
@@ -80,7 +87,7 @@ export class EvidenceDetailViewModel {
       return;
     }
     if (STORED.includes(i.evidStatus) || i.evidType === EvidType.Web || i.evidType === EvidType.Screen) {
-      const data = await HttpClient.get('/evid/detail.action', (d: unknown) => ({ d }), { params: { evidId: this.id } });
+      const data = await HttpClient.get('/evid/detail.action', (d: unknown) => ({ d }), { params: { evidId: this.id }, onMsg: networkToldOnce });
       if (data == null || !isMap(data.d) || this.disposed) return;
       const server = EvidBean.fromJson(data.d);
       const row = await this._getEvidFromDB();
@@ -127,7 +134,7 @@ export class EvidenceDetailViewModel {
   }
 
   async _loadLocalData(): Promise<void> {
-    const data = await HttpClient.post('/caseOfflineEvid/caseOfflineEviddetail.action', (d: unknown) => ({ d }), { params: { evidId: this.id } });
+    const data = await HttpClient.post('/caseOfflineEvid/caseOfflineEviddetail.action', (d: unknown) => ({ d }), { params: { evidId: this.id }, onMsg: networkToldOnce });
     if (data == null || !isMap(data.d) || !isMap(data.d.detail) || this.disposed) return;
     const detail = data.d.detail;
     const r = EvidBean.fromJson(detail);
@@ -180,13 +187,35 @@ export class EvidenceDetailViewModel {
     return '存证';
   }
 
-  /** At most one waiting reload is pending; a new computation keeps the one already armed. */
+  /** At most one waiting reload is pending; a new computation keeps the one already armed or due. */
   private scheduleWaitReload(): void {
-    if (this.disposed || this.waitTimer != null) return;
+    if (this.disposed || this.waitTimer != null || this.waitDue) return;
     this.waitTimer = setTimeout(() => {
       this.waitTimer = null;
-      void this.loadData();
+      this.waitDue = true;
+      this.runWhenOpen();
     }, WAIT_RELOAD_MS);
+  }
+
+  /**
+   * Runs what came due once the app is in front and online: a phone in a pocket or out of coverage
+   * sends nothing, and however many polls waited, the return reloads once.
+   */
+  private runWhenOpen(): void {
+    if (this.disposed || this.gate != null) return;
+    const g = pollGate();
+    this.gate = g;
+    void g.open.then((go) => {
+      if (this.gate !== g) return;
+      this.gate = null;
+      if (!go || this.disposed) return;
+      const retry = this.retryDue;
+      this.retryDue = null;
+      this.waitDue = false;
+      // The page's re-poll reloads as well, and arms the next one.
+      if (retry) retry();
+      else void this.loadData();
+    });
   }
 
   private after(ms: number, fn: () => void): void {
@@ -270,12 +299,16 @@ export class EvidenceDetailViewModel {
       'evid_detail_page checkRetry dbStatus ' + dbPending + ' shotStatus ' + shotPending + '，_retryCount ' + this._retryCount + '，db evidStatus ' + (row?.evidStatus ?? null) + ' ' + (row?.getStatus() === 2) + '， shot.id ' + file.id + ' ' + file.uploadStatus,
     );
     if (this.disposed) return;
+    // A re-poll that waits for the network, due or armed, still stands: a load that found none
+    // must not use up one of the tries.
+    if (this.retryDue != null || (this.retryTimer != null && !NetworkState.isOnline())) return;
     if (dbPending && shotPending && this._retryCount < MAX_RETRIES) {
       this._retryCount += 1;
       if (this.retryTimer != null) clearTimeout(this.retryTimer);
       this.retryTimer = setTimeout(() => {
         this.retryTimer = null;
-        callback();
+        this.retryDue = callback;
+        this.runWhenOpen();
       }, (this._retryCount + 1) * 10_000);
     }
   }
@@ -341,6 +374,10 @@ export class EvidenceDetailViewModel {
     this.retryTimer = null;
     if (this.waitTimer != null) clearTimeout(this.waitTimer);
     this.waitTimer = null;
+    this.gate?.cancel();
+    this.gate = null;
+    this.retryDue = null;
+    this.waitDue = false;
     for (const t of this.later) clearTimeout(t);
     this.later.clear();
     this.unsubscribe();
