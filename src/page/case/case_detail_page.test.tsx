@@ -185,6 +185,28 @@ describe('the basic information', () => {
     expect(caseBean.caseDesc).toBe(old);
   });
 
+  it.each<[string, string, string | null]>([
+    ['surrounding blanks are dropped', '  改后的案件名称  ', '改后的案件名称'],
+    ['a name of blanks only is refused', '   ', null],
+  ])('the case name on 保存修改: %s', async (_n, typed, saved) => {
+    const caseBean = await openBase();
+    const before = caseBean.caseName;
+    const nameField = document.querySelector<HTMLInputElement>('.kv-case-info-base .kv-text-input-item input')!;
+    act(() => fireEvent.change(nameField, { target: { value: typed } }));
+    tap(screen.getByRole('button', { name: '保存修改' }));
+    if (saved == null) {
+      await waitFor(() => expect(toasts).toContain('案件名称不能为空'));
+      await act(() => inFlightSettled());
+      expect(scene.server.requestsTo(UPDATE_CASE_PATH)).toHaveLength(0);
+      expect(caseBean.caseName).toBe(before);
+      return;
+    }
+    await waitFor(() => expect(toasts).toContain('修改成功'));
+    expect(scene.server.requestsTo(UPDATE_CASE_PATH).at(-1)!.params).toMatchObject({ caseName: saved });
+    expect(getCase(scene.server, caseBean.caseId)!.caseName).toBe(saved);
+    expect(nameField.value).toBe(saved);
+  });
+
   it('the delete button follows the role, the evidence rule and the storage user', () => {
     const c = (f: Partial<CaseBean>) => Object.assign(seededCase(scene.server), f);
     expect(isShowDeleteButton(c({ userRole: 0, delEvid: '0', caseStatus: CaseStatus.GEI }), 'u1')).toBe(true);
@@ -234,6 +256,27 @@ describe('renaming from the title', () => {
     await waitFor(() => expect(toasts).toContain('修改成功'));
     await waitFor(() => expect(title()).toBe('新的案件名称'));
     expect(getCase(scene.server, caseBean.caseId)!.caseName).toBe('新的案件名称');
+  });
+
+  it.each<[string, string, string | null]>([
+    ['surrounding blanks are dropped', '  标题改名  ', '标题改名'],
+    ['a name of blanks only is refused', '   ', null],
+  ])('the title rename: %s', async (_n, typed, saved) => {
+    const { caseBean } = await openDetail();
+    const before = caseBean.caseName;
+    tap(screen.getByRole('button', { name: caseBean.caseName }));
+    const field = await waitFor(() => document.querySelector<HTMLTextAreaElement>('.kv-input-info textarea')!);
+    act(() => fireEvent.change(field, { target: { value: typed } }));
+    tap(screen.getByRole('button', { name: '确定修改' }));
+    if (saved == null) {
+      await waitFor(() => expect(toasts).toContain('案件名称不能为空'));
+      expect(scene.server.requestsTo(UPDATE_CASE_PATH)).toHaveLength(0);
+      expect(getCase(scene.server, caseBean.caseId)!.caseName).toBe(before);
+      return;
+    }
+    await waitFor(() => expect(title()).toBe(saved));
+    expect(scene.server.requestsTo(UPDATE_CASE_PATH).at(-1)!.params).toMatchObject({ caseName: saved });
+    expect(getCase(scene.server, caseBean.caseId)!.caseName).toBe(saved);
   });
 
   it('a closed case\'s title is not tappable', async () => {

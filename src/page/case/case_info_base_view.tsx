@@ -54,11 +54,15 @@ export function CaseInfoBaseView({ caseBean }: { caseBean: CaseBean }) {
   const editable = caseBean.caseStatus !== CaseStatus.SUCCESS && caseBean.caseStatus !== CaseStatus.End;
 
   const onSavePress = async () => {
-    const nameText = name.text;
+    // A name is kept without its surrounding blanks, and one of blanks only is none.
+    const nameText = name.text.trim();
     const descNow = desc.text;
     const nameChanged = nameText !== caseBean.caseName;
     const descChanged = descNow !== (caseBean.caseDesc ?? '');
-    if (!nameChanged && !descChanged) return;
+    if (!nameChanged && !descChanged) {
+      name.text = nameText;
+      return;
+    }
     if (nameText === '') {
       ToastUtil.errorToast('案件名称不能为空');
       return;
@@ -70,6 +74,7 @@ export function CaseInfoBaseView({ caseBean }: { caseBean: CaseBean }) {
     ToastUtil.showToast('修改成功');
     caseBean.caseName = nameText;
     caseBean.caseDesc = descNow;
+    name.text = nameText;
     if (nameChanged) {
       eventBus.fire(new CaseListUpdate(CaseEnum.Name, params));
       void renameLocalEvidence(caseBean.caseId, nameText);
