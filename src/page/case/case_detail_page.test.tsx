@@ -16,6 +16,7 @@ import { caseMenuItems, CaseDetailPage } from './case_detail_page';
 import { InputInfoPage } from './case_info_input_page';
 import { registerCaseDetailPages } from './register_case_detail';
 import { openPage } from '../../core/page_registry';
+import { push } from '../../common/navigator';
 import { isShowDeleteButton } from './case_info_base_view';
 import { AppLifecycle } from '../../util/lifecycle';
 import { NETWORK_NOTICE } from './case_detail_poll';
@@ -185,6 +186,75 @@ describe('the basic information', () => {
     expect(caseBean.caseDesc).toBe(old);
   });
 
+  it.each<[string, string, string | null]>([
+    ['surrounding blanks are dropped', '  改后的案件名称  ', '改后的案件名称'],
+    ['a name of blanks only is refused', '   ', null],
+  ])('the case name on 保存修改: %s', async (_n, typed, saved) => {
+    const caseBean = await openBase();
+    const before = caseBean.caseName;
+    const nameField = document.querySelector<HTMLInputElement>('.kv-case-info-base .kv-text-input-item input')!;
+    act(() => fireEvent.change(nameField, { target: { value: typed } }));
+    tap(screen.getByRole('button', { name: '保存修改' }));
+    if (saved == null) {
+      await waitFor(() => expect(toasts).toContain('案件名称不能为空'));
+      await act(() => inFlightSettled());
+      expect(scene.server.requestsTo(UPDATE_CASE_PATH)).toHaveLength(0);
+      expect(caseBean.caseName).toBe(before);
+      return;
+    }
+    await waitFor(() => expect(toasts).toContain('修改成功'));
+    expect(scene.server.requestsTo(UPDATE_CASE_PATH).at(-1)!.params).toMatchObject({ caseName: saved });
+    expect(getCase(scene.server, caseBean.caseId)!.caseName).toBe(saved);
+    expect(nameField.value).toBe(saved);
+  });
+
+  it('back asks while a typed name or description is unsaved: 继续 keeps it, 离开 closes; once saved it leaves at once', async () => {
+    const caseBean = seededCase(scene.server);
+    const r = renderInNavigator(<div>case list</div>);
+    // Each time over the list, once the last detail has gone.
+    const openBaseOver = async () => {
+      await waitFor(() => expect(document.querySelector('.kv-tab-strip')).toBeNull());
+      void push(r.context(), <CaseDetailPage caseBean={caseBean} />);
+      await waitFor(() => expect(document.querySelector('.kv-tab-strip')).not.toBeNull());
+      tap(topTab('案件信息'));
+      tap(await screen.findByRole('tab', { name: '案件基本信息' }));
+    };
+    await openBaseOver();
+    const nameField = await waitFor(() => document.querySelector<HTMLInputElement>('.kv-case-info-base .kv-text-input-item input')!);
+    const question = '确定退出吗？检测到您有未保存的信息，是否保存后再退出。';
+
+    // Blanks around the saved name are no change.
+    act(() => fireEvent.change(nameField, { target: { value: ` ${caseBean.caseName} ` } }));
+    act(() => void r.nav.maybePop());
+    await waitFor(() => expect(r.nav.stack).toHaveLength(1));
+
+    await openBaseOver();
+    const field = await waitFor(() => document.querySelector<HTMLInputElement>('.kv-case-info-base .kv-text-input-item input')!);
+    for (const [edit, how] of [[() => fireEvent.change(field, { target: { value: '未保存的名称' } }), '继续'], [() => fireEvent.change(desc(), { target: { value: '未保存的说明' } }), '离开']] as const) {
+      act(() => void edit());
+      act(() => void r.nav.maybePop());
+      await screen.findByText(question);
+      tap(screen.getByRole('button', { name: how }));
+      await waitFor(() => expect(screen.queryByText(question)).toBeNull());
+      if (how === '继续') {
+        expect(r.nav.stack).toHaveLength(2);
+        expect(field.value).toBe('未保存的名称');
+      }
+    }
+    await waitFor(() => expect(r.nav.stack).toHaveLength(1));
+    expect(scene.server.requestsTo(UPDATE_CASE_PATH)).toHaveLength(0);
+
+    await openBaseOver();
+    const saved = await waitFor(() => document.querySelector<HTMLInputElement>('.kv-case-info-base .kv-text-input-item input')!);
+    act(() => fireEvent.change(saved, { target: { value: '已保存的名称' } }));
+    tap(screen.getByRole('button', { name: '保存修改' }));
+    await waitFor(() => expect(toasts).toContain('修改成功'));
+    await waitFor(() => expect(r.nav.stack).toHaveLength(2));
+    act(() => void r.nav.maybePop());
+    await waitFor(() => expect(r.nav.stack).toHaveLength(1));
+    expect(screen.queryByText(question)).toBeNull();
+  });
+
   it('the delete button follows the role, the evidence rule and the storage user', () => {
     const c = (f: Partial<CaseBean>) => Object.assign(seededCase(scene.server), f);
     expect(isShowDeleteButton(c({ userRole: 0, delEvid: '0', caseStatus: CaseStatus.GEI }), 'u1')).toBe(true);
@@ -234,6 +304,27 @@ describe('renaming from the title', () => {
     await waitFor(() => expect(toasts).toContain('修改成功'));
     await waitFor(() => expect(title()).toBe('新的案件名称'));
     expect(getCase(scene.server, caseBean.caseId)!.caseName).toBe('新的案件名称');
+  });
+
+  it.each<[string, string, string | null]>([
+    ['surrounding blanks are dropped', '  标题改名  ', '标题改名'],
+    ['a name of blanks only is refused', '   ', null],
+  ])('the title rename: %s', async (_n, typed, saved) => {
+    const { caseBean } = await openDetail();
+    const before = caseBean.caseName;
+    tap(screen.getByRole('button', { name: caseBean.caseName }));
+    const field = await waitFor(() => document.querySelector<HTMLTextAreaElement>('.kv-input-info textarea')!);
+    act(() => fireEvent.change(field, { target: { value: typed } }));
+    tap(screen.getByRole('button', { name: '确定修改' }));
+    if (saved == null) {
+      await waitFor(() => expect(toasts).toContain('案件名称不能为空'));
+      expect(scene.server.requestsTo(UPDATE_CASE_PATH)).toHaveLength(0);
+      expect(getCase(scene.server, caseBean.caseId)!.caseName).toBe(before);
+      return;
+    }
+    await waitFor(() => expect(title()).toBe(saved));
+    expect(scene.server.requestsTo(UPDATE_CASE_PATH).at(-1)!.params).toMatchObject({ caseName: saved });
+    expect(getCase(scene.server, caseBean.caseId)!.caseName).toBe(saved);
   });
 
   it('a closed case\'s title is not tappable', async () => {

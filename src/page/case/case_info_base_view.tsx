@@ -3,7 +3,9 @@ import { Constant } from '../../core/constant';
 import { CaseStatus } from '../../core/enum_file';
 import type { CaseBean } from '../../bean/case_bean';
 import { useKvState } from '../../common/kv_state';
-import { pop, useBuildContext } from '../../common/navigator';
+import { pop, useBackGuard, useBuildContext } from '../../common/navigator';
+import { showConfirmDialog, UNSAVED_LEAVE_QUESTION } from '../../common/ui/dialog/kv_dialog';
+import { closeRoute } from '../../common/ui/dialog/popup_route';
 import { LeftRightTextItem, TextInputItem } from '../../common/ui/list/list_rows';
 import { showLoadingDialog } from '../../common/ui/dialog/loading_dialog';
 import { ToastUtil } from '../../common/ui/toast';
@@ -39,6 +41,10 @@ export function CaseInfoBaseView({ caseBean }: { caseBean: CaseBean }) {
     (f) => desc.subscribe(f),
     () => desc.text,
   );
+  const nameText = useSyncExternalStore(
+    (f) => name.subscribe(f),
+    () => name.text,
+  );
   const [, rebuild] = useState(0);
 
   useEffect(() => {
@@ -46,19 +52,35 @@ export function CaseInfoBaseView({ caseBean }: { caseBean: CaseBean }) {
       // Only a rename of this case changes this form.
       if (e.type !== CaseEnum.Name || String(e.data?.caseId ?? '') !== caseBean.caseId) return;
       const n = e.data?.caseName;
-      if (typeof n === 'string') name.text = n;
+      if (typeof n !== 'string') return;
+      caseBean.caseName = n;
+      name.text = n;
     });
     return () => sub.cancel();
   }, [caseBean, name]);
 
   const editable = caseBean.caseStatus !== CaseStatus.SUCCESS && caseBean.caseStatus !== CaseStatus.End;
+  const unsaved = editable && (nameText.trim() !== caseBean.caseName || descText !== (caseBean.caseDesc ?? ''));
+  // A typed name or description is not dropped by back without a word: 离开 closes the case, 继续 stays.
+  useBackGuard(
+    unsaved
+      ? () => {
+          void showConfirmDialog(context, UNSAVED_LEAVE_QUESTION, { okText: '离开', cancelText: '继续', onOkPressed: () => closeRoute(context, context.route) });
+          return false;
+        }
+      : null,
+  );
 
   const onSavePress = async () => {
-    const nameText = name.text;
+    // A name is kept without its surrounding blanks, and one of blanks only is none.
+    const nameText = name.text.trim();
     const descNow = desc.text;
     const nameChanged = nameText !== caseBean.caseName;
     const descChanged = descNow !== (caseBean.caseDesc ?? '');
-    if (!nameChanged && !descChanged) return;
+    if (!nameChanged && !descChanged) {
+      name.text = nameText;
+      return;
+    }
     if (nameText === '') {
       ToastUtil.errorToast('案件名称不能为空');
       return;
@@ -70,6 +92,7 @@ export function CaseInfoBaseView({ caseBean }: { caseBean: CaseBean }) {
     ToastUtil.showToast('修改成功');
     caseBean.caseName = nameText;
     caseBean.caseDesc = descNow;
+    name.text = nameText;
     if (nameChanged) {
       eventBus.fire(new CaseListUpdate(CaseEnum.Name, params));
       void renameLocalEvidence(caseBean.caseId, nameText);

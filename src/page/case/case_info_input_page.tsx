@@ -35,7 +35,8 @@ export function InputInfoPage({ mode, value, caseId, hint, maxLength, evidList }
   }, []);
 
   const updateInfo = async () => {
-    const text = controller.text;
+    // A case name is kept without its surrounding blanks; a remark as typed.
+    const text = mode === 1 ? controller.text.trim() : controller.text;
     if (text === value) {
       ToastUtil.showToast('未修改');
       return;
