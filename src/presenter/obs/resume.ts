@@ -9,11 +9,13 @@ import { errorText } from '../../common/util/string_utils';
 import { EvidBeanDB } from '../../data_base/evid_rows';
 import { eventBus, EvidListUpdate } from '../../util/event_bus';
 import { EvidPresenter } from '../evid_presenter';
+import { endGalleryRowsLeft } from './gallery';
 import { localEvidsUpload } from './store';
 import { OBS_FINISH_REFUSED, OBS_UPLOAD_FAILED, type UploadState } from './upload_state';
 
 /** Resumes the signed-in user's interrupted work; with `withUploading` also rows left at 7. */
 export async function startObsResultForEvids(state: UploadState, withUploading = false): Promise<void> {
+  if (withUploading) await endGalleryRowsLeft();
   if (!NetworkState.isOnline()) {
     // Nothing can be granted or checked now: one resume runs when the network is back.
     state.resumeDue = state.resumeDue === true || withUploading;
