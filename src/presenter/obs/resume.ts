@@ -52,7 +52,8 @@ export async function startObsResultForEvids(state: UploadState, withUploading =
 
 /**
  * An evidence whose upload the network stopped goes up again, under its grant's object, once it is
- * back. Evidence with no row on this phone (gallery photos) is sent again from the item given.
+ * back. Evidence with no row on this phone (a gallery photo that could not be kept) is sent again
+ * from the item given.
  */
 export function resendWhenOnline(state: UploadState, evidIds: readonly string[], item?: EvidBean): void {
   for (const id of evidIds) if (id !== '') state.waitingNetwork.set(id, item ?? state.waitingNetwork.get(id) ?? null);
