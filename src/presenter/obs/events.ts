@@ -11,6 +11,7 @@ import { DBManager } from '../../data_base/db_manager';
 import { EvidBeanDB, SliceEvidenceBeanDB } from '../../data_base/evid_rows';
 import { eventBus, EvidListUpdate } from '../../util/event_bus';
 import { uploadFinish } from './finish';
+import { writeStored } from './gallery';
 
 import { runQueue, takeExpected } from './queue';
 import { resendWhenOnline } from './resume';
@@ -130,7 +131,7 @@ async function handleSuccess(state: UploadState, event: ObsResultBean, accepted:
   state.uploadingKeys = state.uploadingKeys.filter((k) => k.evidId !== owner);
   await runQueue(state);
   if (accepted) {
-    if (event.fromEvid) await writeStatus(owner, 997);
+    if (event.fromEvid) await writeStored(owner);
     event.progress = 1.0;
     state.emitSuccess([state.fileBean(owner, event)]);
     state.removeFiles(event.evidId);
