@@ -151,7 +151,7 @@ describe('capture and evidence screens by finger', () => {
     const photo = taken[0];
     const row = flowRow(page, photo.evidId);
     await storeRow(page, row);
-    await waitLocalRows(page, PHOTO_CASE, 5, (rows) => rows.some((x) => x.evidId === photo.evidId && x.evidStatus === 997), 30_000);
+    await waitLocalRows(page, PHOTO_CASE, 5, (rows) => !rows.some((x) => x.evidId === photo.evidId && x.evidStatus !== 997), 30_000);
     // The list shows the server's stored item after its next reload (the 10 s poll).
     const stored = page.locator(`.kv-flow-evid-list .kv-evid-row[data-evid-id="${photo.evidId}"][data-evid-status="2"]`);
     await stored.waitFor({ timeout: 30_000 });
@@ -180,7 +180,7 @@ describe('capture and evidence screens by finger', () => {
     await atTop(page, 'CaseDetailPage');
   });
 
-  it('a video whose upload fails offline shows "存证" again at once, and is stored once back online', async () => {
+  it('a video whose upload fails offline shows "存证" again at once, and is stored by itself once back online', async () => {
     const { page } = s;
     await settle(page, TAP_AREA_GAP);
     await back(page);
@@ -222,10 +222,9 @@ describe('capture and evidence screens by finger', () => {
     await row.getByRole('button', { name: '存证', exact: true }).waitFor({ timeout: 15_000 });
     expect(await row.getByText('存证中').count()).toBe(0);
 
-    await s.context.setOffline(false);
+    // Back online, the upload resumes by itself: no second pick, no tap.
     await page.evaluate(() => ((window as any).__kvSim.config.uploader = {}));
-    await storeRow(page, row);
-    // Stored: the row reaches 997, and the list's status check then drops it.
+    await s.context.setOffline(false);
     await expect.poll(async () => (await storedObjects([video.evidId]))[0].status, { timeout: 30_000 }).toBe(2);
     const [o] = await storedObjects([video.evidId]);
     expect(o.status).toBe(2);

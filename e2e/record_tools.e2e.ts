@@ -92,7 +92,7 @@ describe('the recording tools in the running app, with the fake camera', () => {
     const item = page.locator(`.kv-flow-evid-list [data-evid-id="${row.evidId}"]`);
     await item.waitFor({ timeout: 15_000 });
     await storeRow(page, item);
-    await waitRows(page, (rows) => rows.some((x) => x.evidId === row.evidId && x.evidStatus === 997), 30_000);
+    await waitRows(page, (rows) => !rows.some((x) => x.evidId === row.evidId && x.evidStatus !== 997), 30_000);
     const [o] = await storedObjects([row.evidId]);
     expect(o.objectMd5).toBe(row.fileMd5);
     expect(createHash('md5').update(Buffer.from(o.objectBase64!, 'base64')).digest('hex')).toBe(row.fileMd5);
@@ -159,7 +159,7 @@ describe('the recording tools in the running app, with the fake camera', () => {
     const item = page.locator(`.kv-flow-evid-list [data-evid-id="${row.evidId}"]`);
     await item.waitFor({ timeout: 15_000 });
     await storeRow(page, item);
-    await waitRows(page, (rows) => rows.some((x) => x.evidId === row.evidId && x.evidStatus === 997), 30_000, SCREEN_CASE, 15);
+    await waitRows(page, (rows) => !rows.some((x) => x.evidId === row.evidId && x.evidStatus !== 997), 30_000, SCREEN_CASE, 15);
     const [o] = await storedObjects([row.evidId]);
     expect(o.objectMd5).toBe(row.fileMd5);
   });
