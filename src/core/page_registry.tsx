@@ -123,9 +123,16 @@ export function openPage<T = unknown>(context: BuildContext, name: string, props
   }
   // A page already loaded is pushed at once, in the caller's turn, as an eager one is.
   if (typeof e === 'function' || e.factory) return push<T>(context, buildPage(name, props)!);
+  // Until the page is pushed (and then held by its arrival) the screen it is opened from takes
+  // no touch: a second tap there, on the same row or beside it, would open another page.
+  const release = context.navigator.holdTouches();
   return loadEntry(name, e).then(
-    () => push<T>(context, buildPage(name, props)!),
     () => {
+      release();
+      return push<T>(context, buildPage(name, props)!);
+    },
+    () => {
+      release();
       ToastUtil.showToast(PAGE_LOAD_FAILED);
       return null;
     },
