@@ -112,6 +112,8 @@ describe('the start-up road in the running app', () => {
     await page.reload();
     await page.waitForFunction(() => (window as any).__kvTest && (window as any).__kvSim);
     await waitForPage(s.page, 'MainPage');
+    // The mask of the login stays until the main page is pushed, and closes itself after.
+    await page.waitForFunction(() => !(window as any).__kvTest.stackNames().includes('loading'));
     expect(await stack()).toEqual(['LoginPage', 'MainPage']);
     await expect(page.getByRole('button', { name: '同意', exact: true }).count()).resolves.toBe(0);
     // The password is kept only in the protected storage, never among the preferences.
