@@ -56,8 +56,8 @@ describe('layers act only on touches begun on them after they opened; toasts tak
     await noneMoving(page);
     // The entry lies under the finger: the second tap had it to press.
     expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.kv-popup-menu-item')?.textContent ?? null, at)).toBe('批量存证');
-    expect((await stack(page)).at(-1)).not.toBe('BatchSaveEvidPage');
-    expect(await stack(page)).not.toContain('BatchSaveEvidPage');
+    // Named as the navigator names the batch list's route: a name it never has proves nothing.
+    expect(await stack(page)).not.toContain('BatchSaveEvidListPage');
     await back(page);
     await entry.waitFor({ state: 'detached' });
     expect((await stack(page)).at(-1)).toBe('CaseDetailPage');

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { chinaDay, phoneZone, signedInApp, touchDrag, typeInto } from './helpers';
+import { back, chinaDay, noneMoving, phoneZone, settle, signedInApp, TAP_AREA_GAP, touchDrag, typeInto } from './helpers';
+import { waitForPage } from './login';
 
 const ORDER_PAGE = '/app/scene/notary-page';
 
+const stack = (page: Page) => page.evaluate(() => (window as any).__kvTest.stackNames() as string[]);
 const rows = (page: Page) => page.locator('[data-order-id]');
 const rowNames = (page: Page) => page.locator('[data-order-id] .kv-order-name').allTextContents();
 
@@ -36,6 +38,23 @@ describe('the orders tab in the running app', () => {
     for (const name of await rowNames(page)) expect(name).toMatch(/公证订单\d+$/);
     const tabs = page.getByRole('tablist', { name: '订单状态' }).getByRole('tab');
     await expect(tabs.allTextContents()).resolves.toEqual(['全部', '待接收', '已接收', '办理中', '已办结']);
+  });
+
+  it('a tap on one order and a quick one on the next open one detail, which the back key closes', async () => {
+    const { page } = s;
+    await rows(page).nth(1).waitFor();
+    await noneMoving(page);
+    await settle(page, TAP_AREA_GAP);
+    // The detail's code is still to be fetched when the second tap comes.
+    const [a, b] = [(await rows(page).nth(0).boundingBox())!, (await rows(page).nth(1).boundingBox())!];
+    await page.touchscreen.tap(a.x + a.width / 2, a.y + 20);
+    await page.touchscreen.tap(b.x + b.width / 2, b.y + 20);
+    await waitForPage(page, 'OrderDetailPage');
+    await noneMoving(page);
+    expect((await stack(page)).filter((n) => n === 'OrderDetailPage')).toHaveLength(1);
+    await back(page);
+    await page.waitForFunction(() => (window as any).__kvTest.stackNames().at(-1) === 'MainPage');
+    await noneMoving(page);
   });
 
   it('a status tab reloads with its code, and pulling down reloads it again', async () => {

@@ -69,6 +69,26 @@ describe('the evidence pager under one finger', () => {
     await caseDetailBackToMain(page);
   });
 
+  it('a tap on a row and a quick one on its thumbnail open the detail alone, not the pager under it', async () => {
+    const page = s.page;
+    await openCase(page, CASE_ID);
+    const row = flowRow(page, 'SEV-STORED');
+    await row.waitFor({ timeout: 15_000 });
+    await row.scrollIntoViewIfNeeded();
+    await settled(row);
+    await settle(page, TAP_AREA_GAP);
+    // The detail's code is still to be fetched when the thumbnail's tap comes.
+    const name = (await row.locator('.kv-evid-title').boundingBox())!;
+    const thumb = (await row.locator('.kv-evid-thumb').boundingBox())!;
+    await page.touchscreen.tap(name.x + 20, name.y + name.height / 2);
+    await page.touchscreen.tap(thumb.x + thumb.width / 2, thumb.y + thumb.height / 2);
+    await atTop(page, 'EvidDetailPage');
+    await noneMoving(page);
+    expect((await stack(page)).slice(-2)).toEqual(['CaseDetailPage', 'EvidDetailPage']);
+    await back(page);
+    await caseDetailBackToMain(page);
+  });
+
   it('two quick taps on an evidence row open one detail page, which the back key closes', async () => {
     const page = s.page;
     await openCase(page, CASE_ID);

@@ -112,8 +112,9 @@ describe('the start-up road in the running app', () => {
     await page.reload();
     await page.waitForFunction(() => (window as any).__kvTest && (window as any).__kvSim);
     await waitForPage(s.page, 'MainPage');
-    // The login's mask stays until the main page is up, then leaves from under it.
-    await page.waitForFunction(() => (window as any).__kvTest.stackNames().join() === 'LoginPage,MainPage', null, { timeout: 20_000 });
+    // The mask of the login stays until the main page is pushed, and closes itself after.
+    await page.waitForFunction(() => !(window as any).__kvTest.stackNames().includes('loading'));
+    expect(await stack()).toEqual(['LoginPage', 'MainPage']);
     await expect(page.getByRole('button', { name: '同意', exact: true }).count()).resolves.toBe(0);
     // The password is kept only in the protected storage, never among the preferences.
     expect(await page.evaluate(() => localStorage.getItem('kv.prefs') ?? '')).not.toContain('Demo@2026');

@@ -130,6 +130,7 @@ export class KvNavigator {
   private routes: KvRoute[] = [];
   private readonly listeners = new Set<() => void>();
   private snapshot: readonly KvRoute[] = [];
+  private holds = 0;
 
   constructor(
     readonly observers: NavigatorObserver[] = [],
@@ -149,6 +150,28 @@ export class KvNavigator {
     return this.routes.length > 1;
   }
 
+  /** True while a page about to be pushed is still being fetched: no route takes a touch meanwhile. */
+  get touchesHeld(): boolean {
+    return this.holds > 0;
+  }
+
+  /**
+   * Holds every route from touches until the release it gives is called (once is enough). A page
+   * whose code is fetched before its push has no route yet, so nothing else holds the page it is
+   * opened from: a second tap there would open a second page over it.
+   */
+  holdTouches(): () => void {
+    this.holds++;
+    this.notify();
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holds--;
+      this.notify();
+    };
+  }
+
   subscribe(fn: () => void): () => void {
     this.listeners.add(fn);
     return () => this.listeners.delete(fn);
@@ -156,6 +179,10 @@ export class KvNavigator {
 
   private changed() {
     this.snapshot = [...this.routes];
+    this.notify();
+  }
+
+  private notify() {
     for (const l of [...this.listeners]) l();
   }
 
@@ -315,6 +342,10 @@ export function KvNavigatorView({ navigator, wrap }: { navigator: KvNavigator; w
     (f) => navigator.subscribe(f),
     () => navigator.stack,
   );
+  const allHeld = useSyncExternalStore(
+    (f) => navigator.subscribe(f),
+    () => navigator.touchesHeld,
+  );
   const [, force] = useState(0);
   // Closing routes stay mounted (same key, same element) through their exit animation; they are
   // noted during render so the first frame after a pop never unmounts and remounts them. Arriving
@@ -379,7 +410,7 @@ export function KvNavigatorView({ navigator, wrap }: { navigator: KvNavigator; w
   stack.forEach((r, i) => {
     if (entering.current.has(r)) for (const below of stack.slice(0, i)) held.add(below);
   });
-  const layers: Layer[] = stack.map((route) => ({ route, exiting: false, held: held.has(route) }));
+  const layers: Layer[] = stack.map((route) => ({ route, exiting: false, held: allHeld || held.has(route) }));
   for (const r of exiting.current.keys()) layers.push({ route: r, exiting: true, held: true });
 
   return (

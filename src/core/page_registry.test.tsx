@@ -97,6 +97,47 @@ describe('registerLazyPage', () => {
     expect((nav.top as SlidePageRoute).widgetName).toBe('OrderPage');
   });
 
+  it('holds the screen it is opened from while the code is on its way: a second tap there opens nothing', async () => {
+    const warn = vi.spyOn(logger, 'warn').mockImplementation(() => undefined);
+    const taps: string[] = [];
+    let from!: BuildContext;
+    function ListPage() {
+      from = useBuildContext();
+      return (
+        <button onPointerDown={() => taps.push('down')} onClick={() => taps.push('tap')}>
+          row
+        </button>
+      );
+    }
+    act(() => void nav.push(new MaterialPageRoute(<ListPage />)));
+    const fingerTap = () => {
+      const row = screen.getByText('row');
+      fireEvent.pointerDown(row);
+      fireEvent.click(row, { detail: 1 });
+    };
+    for (const outcome of ['fails', 'comes'] as const) {
+      let settle!: () => void;
+      registerLazyPage(
+        'SlowDetail',
+        () => new Promise<typeof OrderPage>((res, rej) => (settle = () => (outcome === 'comes' ? res(OrderPage) : rej(new TypeError('Failed to fetch'))))),
+      );
+      taps.length = 0;
+      act(() => void openPage(from, 'SlowDetail', { no: 'S' }));
+      // The row's second tap, or a tap on the thumbnail beside it, while the detail's code loads.
+      fingerTap();
+      expect(taps).toEqual([]);
+      await act(async () => settle());
+      if (outcome === 'fails') {
+        // Nothing came: the screen takes taps again, and the user may try once more.
+        fingerTap();
+        expect(taps).toEqual(['down', 'tap']);
+      }
+    }
+    expect(screen.getByText('order S')).toBeInTheDocument();
+    expect(nav.touchesHeld).toBe(false);
+    warn.mockRestore();
+  });
+
   it('builds a page not loaded yet blank, and shows it once the code is there', async () => {
     let arrive!: () => void;
     registerLazyPage('SlowTab', () => new Promise<typeof OrderPage>((res) => (arrive = () => res(OrderPage))));

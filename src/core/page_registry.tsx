@@ -37,6 +37,8 @@ const pages = new Map<string, PageFactory | LazyEntry>();
 
 export { PAGE_LOAD_FAILED };
 const NOT_OPEN = '该功能暂未开放';
+/** The longest the screen is held for a page whose code is on its way. */
+const HOLD_CAP_MS = 10_000;
 
 export function registerPage(name: string, factory: PageFactory): void {
   pages.set(name, factory);
@@ -123,9 +125,20 @@ export function openPage<T = unknown>(context: BuildContext, name: string, props
   }
   // A page already loaded is pushed at once, in the caller's turn, as an eager one is.
   if (typeof e === 'function' || e.factory) return push<T>(context, buildPage(name, props)!);
+  // Until the page is pushed (and then held by its arrival) the screen it is opened from takes
+  // no touch: a second tap there, on the same row or beside it, would open another page.
+  const release = context.navigator.holdTouches();
+  // A fetch that hangs must not leave the whole app deaf to the finger.
+  const cap = setTimeout(release, HOLD_CAP_MS);
   return loadEntry(name, e).then(
-    () => push<T>(context, buildPage(name, props)!),
     () => {
+      clearTimeout(cap);
+      release();
+      return push<T>(context, buildPage(name, props)!);
+    },
+    () => {
+      clearTimeout(cap);
+      release();
       ToastUtil.showToast(PAGE_LOAD_FAILED);
       return null;
     },

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { evidSaveState } from '../../../../sim/server/routes/evid_save';
 import type { SimServer } from '../../../../sim/server/sim_server';
@@ -103,6 +103,16 @@ describe('SavePayPage', () => {
     } finally {
       evidSaveState(server).balances.set('u1201', 30);
     }
+  });
+
+  it('a quote that does not come says the load failed, not 暂无数据; the retry brings the quote and 确认存证', async () => {
+    server.fault('/stm/queryBalance.action', { kind: 'http500', times: 1 });
+    renderInNavigator(<SavePayPage evids={[evid(EvidType.Picture)]} caseBean={caseBean} />);
+    await screen.findByText('加载失败，请下拉刷新重试');
+    expect(screen.queryByText('暂无数据')).toBeNull();
+    expect(screen.queryByText('确认存证')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await screen.findByText('确认存证');
   });
 
   it('a case of business source 2 asks for no quote and starts the upload about 500 ms later', async () => {

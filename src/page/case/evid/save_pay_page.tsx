@@ -70,7 +70,9 @@ export function SavePayPage({ evids, caseBean }: SavePayPageProps) {
         params: { type: 370, caseStorageUserId: caseBean?.storageUserId, caseId: caseBean?.caseId, orgId: caseBean?.orgId },
       }).then((q) => {
         if (q) setQuote(q);
-        refresher.finishRefresh(q == null && quote == null);
+        // No quote came (offline, a failed answer): the page says the load failed, with its
+        // retry, not that there is nothing to pay.
+        refresher.finishRefresh(q == null && quote == null, { failed: q == null });
       });
     },
   });
