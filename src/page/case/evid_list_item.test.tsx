@@ -79,6 +79,16 @@ describe('the evidence row', () => {
     expect(r.rawTitle).not.toMatch(/[\uD800-\uDBFF]\u200B|\u200B[\uDC00-\uDFFF]/);
   });
 
+  it.each([
+    [996, true],
+    [998, true],
+    [7, false],
+    [1, false],
+  ] as const)('raw status %s says 存证失败 on the row: %s', (raw, failed) => {
+    const r = row(evid(raw, EvidType.Picture));
+    expect(r.text.includes('存证失败')).toBe(failed);
+  });
+
   it('a stored item shows its storage time and, with a delete action, only "删除"', () => {
     const r = row(evid(2, EvidType.Picture, { storageTime: '2026-12-21 10:00:00' }), { del: true });
     expect(r.text).toContain('存证时间:2026-12-21 10:00:00');

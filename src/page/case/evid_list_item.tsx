@@ -120,6 +120,8 @@ export function CaseFlowEvidItemWidget({ evid, evidList, caseBean, selectMode = 
               evid.detailAddress !== '' ? <Line text={'定位信息:' + evid.detailAddress} /> : <Line text="定位信息:无" color={RED_NO_PLACE} />
             ) : null}
             {checkFile && there === false ? <Line text="证据文件不存在" color={RED_NO_FILE} /> : null}
+            {/* The phone's store attempt ended without the server holding it: 存证 tries again. */}
+            {raw === 996 || raw === 998 ? <Line text="存证失败" color={RED_NO_FILE} testId="evid-store-failed" /> : null}
             {buttons.length > 0 ? (
               // A button takes its own tap; the row under it gets none.
               <div className="kv-evid-row-buttons" onClick={(e) => e.stopPropagation()}>
