@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page, Route } from 'playwright-core';
+import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
 import { atTop, caseMenu, flowRow, openCase, openFlowTool, shootPhotos, signedInPhone, storedObjects, storeRow } from './case_road';
 import { back, openRegistered, reloadToMain, settle, standInHook, TAP_AREA_GAP } from './helpers';
 
@@ -59,6 +59,25 @@ async function dropAtFirstPut(context: BrowserContext, downMs = 6_000): Promise<
   return { back, remove: () => context.unroute(PUTS, handler) };
 }
 
+/**
+ * Opens the offline case's 线下证据 tool and adds the two gallery photos. The dev server hands out
+ * each page's code on its first opening: the batch list's is loaded on the way, while online.
+ */
+async function offlineToolWithTwo(page: Page): Promise<Locator> {
+  await openRegistered(page, 'CaseDetailPage', `{ caseId: ${JSON.stringify(OFFLINE_CASE)} }`);
+  await atTop(page, 'CaseDetailByIdPage');
+  await caseMenu(page, '批量存证', 'BatchSaveEvidListPage');
+  await settle(page, TAP_AREA_GAP);
+  await back(page);
+  await atTop(page, 'CaseDetailByIdPage');
+  await openFlowTool(page, 16, 'OfflineEvidPage');
+  const offline = page.getByTestId('offline-evid');
+  await settle(page, TAP_AREA_GAP);
+  await offline.getByTestId('offline-add').tap();
+  await expect.poll(() => offline.locator('.kv-offline-item').count(), { timeout: 20_000 }).toBe(2);
+  return offline;
+}
+
 describe('uploads cut by the network are stored when it returns', () => {
   const phone = signedInPhone({ grant: ['location', 'photos'] });
 
@@ -79,18 +98,7 @@ describe('uploads cut by the network are stored when it returns', () => {
     const { page, context } = phone;
     await galleryOf(page, 2, 40);
     const before = (await held(OFFLINE_CASE)).map((e) => e.evidId);
-    await openRegistered(page, 'CaseDetailPage', `{ caseId: ${JSON.stringify(OFFLINE_CASE)} }`);
-    await atTop(page, 'CaseDetailByIdPage');
-    // The dev server hands out each page's code on its first opening: the batch list's is loaded while online.
-    await caseMenu(page, '批量存证', 'BatchSaveEvidListPage');
-    await settle(page, TAP_AREA_GAP);
-    await back(page);
-    await atTop(page, 'CaseDetailByIdPage');
-    await openFlowTool(page, 16, 'OfflineEvidPage');
-    const offline = page.getByTestId('offline-evid');
-    await settle(page, TAP_AREA_GAP);
-    await offline.getByTestId('offline-add').tap();
-    await expect.poll(() => offline.locator('.kv-offline-item').count(), { timeout: 20_000 }).toBe(2);
+    const offline = await offlineToolWithTwo(page);
 
     const cut = await dropAtFirstPut(context);
     await settle(page, TAP_AREA_GAP);
@@ -145,17 +153,7 @@ describe('uploads cut by the network are stored when it returns', () => {
     await page.evaluate(() => ((window as any).__kvSim.config.permissionAnswers = { location: 'granted', photos: 'granted' }));
     await galleryOf(page, 2, 70);
     const before = (await held(OFFLINE_CASE)).map((e) => e.evidId);
-    await openRegistered(page, 'CaseDetailPage', `{ caseId: ${JSON.stringify(OFFLINE_CASE)} }`);
-    await atTop(page, 'CaseDetailByIdPage');
-    await caseMenu(page, '批量存证', 'BatchSaveEvidListPage');
-    await settle(page, TAP_AREA_GAP);
-    await back(page);
-    await atTop(page, 'CaseDetailByIdPage');
-    await openFlowTool(page, 16, 'OfflineEvidPage');
-    const offline = page.getByTestId('offline-evid');
-    await settle(page, TAP_AREA_GAP);
-    await offline.getByTestId('offline-add').tap();
-    await expect.poll(() => offline.locator('.kv-offline-item').count(), { timeout: 20_000 }).toBe(2);
+    const offline = await offlineToolWithTwo(page);
     // Both uploads are with the uploader when the app goes.
     await page.evaluate(() => ((window as any).__kvSim.config.uploader = { stall: () => true }));
     await settle(page, TAP_AREA_GAP);
