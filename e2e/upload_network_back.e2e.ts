@@ -6,6 +6,7 @@ import { back, openRegistered, reloadToMain, settle, standInHook, TAP_AREA_GAP }
 const OFFLINE_CASE = 'CASE0008';
 const PHOTO_CASE = 'CASE0002';
 const PUTS = '**/__obs/**';
+const GRANTS = '**/app/obs/upload/batch.action*';
 
 interface HeldEvidence {
   evidId: string;
@@ -57,6 +58,25 @@ async function dropAtFirstPut(context: BrowserContext, downMs = 6_000): Promise<
   };
   await context.route(PUTS, handler);
   return { back, remove: () => context.unroute(PUTS, handler) };
+}
+
+/**
+ * The network goes down as the first request for upload grants leaves (it fails as a lost
+ * connection) and comes back 6 s later; gives the time it came back.
+ */
+async function dropAtFirstGrant(page: Page, context: BrowserContext): Promise<{ back: Promise<number>; remove: () => Promise<void> }> {
+  let resolveBack!: (t: number) => void;
+  const back = new Promise<number>((r) => (resolveBack = r));
+  let dropped = false;
+  const drop = async (route: Route) => {
+    if (dropped) return route.fallback();
+    dropped = true;
+    await context.setOffline(true);
+    await route.abort('internetdisconnected');
+    setTimeout(() => void context.setOffline(false).then(() => resolveBack(Date.now())), 6_000);
+  };
+  await page.route(GRANTS, drop);
+  return { back, remove: () => page.unroute(GRANTS, drop) };
 }
 
 /**
@@ -125,24 +145,13 @@ describe('uploads cut by the network are stored when it returns', () => {
     await storeRow(page, flowRow(page, photo.evidId));
     await expect.poll(() => page.evaluate(`import('/sim/host/channels/uploader.ts').then((m) => m.stalledCount(window.__kvSim))`), { timeout: 20_000 }).toBe(1);
     // The app starts again; the network goes as its resume asks for the upload grant, and is back 6 s later.
-    let backAt = 0;
-    let dropped = false;
-    const GRANTS = '**/app/obs/upload/batch.action*';
-    const drop = async (route: Route) => {
-      if (dropped) return route.fallback();
-      dropped = true;
-      await context.setOffline(true);
-      await route.abort('internetdisconnected');
-      setTimeout(() => void context.setOffline(false).then(() => (backAt = Date.now())), 6_000);
-    };
-    await page.route(GRANTS, drop);
+    const cut = await dropAtFirstGrant(page, context);
     await reloadToMain(page);
-    await expect.poll(() => dropped, { timeout: 30_000 }).toBe(true);
-    await expect.poll(() => backAt > 0, { timeout: 20_000 }).toBe(true);
+    const backAt = await cut.back;
     await expect.poll(async () => (await storedObjects([photo.evidId]))[0].status, { timeout: 20_000 }).toBe(2);
     expect(Date.now() - backAt).toBeLessThan(25_000);
     expect((await held(PHOTO_CASE)).filter((e) => e.evidId === photo.evidId).map((e) => e.finishReports)).toEqual([1]);
-    await page.unroute(GRANTS, drop);
+    await cut.remove();
     await openCase(page, PHOTO_CASE);
     await flowRow(page, photo.evidId, 2).waitFor({ timeout: 25_000 });
   }, 150_000);
@@ -164,26 +173,15 @@ describe('uploads cut by the network are stored when it returns', () => {
     expect((await mine()).map((e) => e.status)).not.toContain(2);
 
     // As above: the reload is served online, and the network goes as the resume asks for the grants.
-    let backAt = 0;
-    let dropped = false;
-    const GRANTS = '**/app/obs/upload/batch.action*';
-    const drop = async (route: Route) => {
-      if (dropped) return route.fallback();
-      dropped = true;
-      await context.setOffline(true);
-      await route.abort('internetdisconnected');
-      setTimeout(() => void context.setOffline(false).then(() => (backAt = Date.now())), 6_000);
-    };
-    await page.route(GRANTS, drop);
+    const cut = await dropAtFirstGrant(page, context);
     await reloadToMain(page);
-    await expect.poll(() => dropped, { timeout: 30_000 }).toBe(true);
-    await expect.poll(() => backAt > 0, { timeout: 20_000 }).toBe(true);
+    const backAt = await cut.back;
     await expect.poll(async () => (await mine()).map((e) => e.status), { timeout: 20_000 }).toEqual([2, 2]);
     expect(Date.now() - backAt).toBeLessThan(25_000);
     const stored = await mine();
     expect(new Set(stored.map((e) => e.fileMd5)).size).toBe(2);
     expect(stored.map((e) => e.finishReports)).toEqual([1, 1]);
-    await page.unroute(GRANTS, drop);
+    await cut.remove();
     await openRegistered(page, 'CaseDetailPage', `{ caseId: ${JSON.stringify(OFFLINE_CASE)} }`);
     await atTop(page, 'CaseDetailByIdPage');
     for (const e of stored) await flowRow(page, e.evidId, 2).waitFor({ timeout: 25_000 });
