@@ -258,3 +258,28 @@ export async function shootPhotos(page: Page, caseId: string, n: number, opts: {
   }
   return rows;
 }
+
+/** The file's bytes on the simulated phone and the duration a player reads from it (seconds). */
+export function phoneVideo(page: Page, path: string): Promise<{ base64: string; duration: number; type: string }> {
+  return page.evaluate(async (p) => {
+    const bytes: Uint8Array = await (window as any).__kvSim.fs.readFile(p);
+    const head = String.fromCharCode(...bytes.subarray(4, 8));
+    const type = head === 'ftyp' ? 'video/mp4' : 'video/webm';
+    const el = document.createElement('video');
+    el.muted = true;
+    el.src = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
+    await new Promise<void>((ok, fail) => {
+      el.onloadedmetadata = () => ok();
+      el.onerror = () => fail(new Error('not playable'));
+    });
+    if (!isFinite(el.duration)) {
+      await new Promise<void>((ok) => {
+        el.ondurationchange = () => isFinite(el.duration) && ok();
+        el.currentTime = 1e101;
+      });
+    }
+    let s = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return { base64: btoa(s), duration: el.duration, type };
+  }, path);
+}

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setHidden } from './visibility';
 import { type AppSession, openApp, back, requestsDuring, settle, standInHook, topDialog } from './helpers';
-import { atTop, openCameraTool, openCase, signIn, waitLocalRows } from './case_road';
+import { atTop, openCameraTool, openCase, phoneVideo, signIn, waitLocalRows } from './case_road';
 
 /** The demo notary's own case, whose quick flow offers the video tool. */
 const CASE_ID = 'CASE0001';
@@ -70,25 +70,7 @@ describe('leaving the app while a video records', () => {
     expect(finishes).toHaveLength(1);
 
     const [row] = await waitLocalRows(page, CASE_ID, 6, (r) => r.length === 1);
-    const file = await page.evaluate(async (p) => {
-      const bytes: Uint8Array = await (window as any).__kvSim.fs.readFile(p);
-      const el = document.createElement('video');
-      el.muted = true;
-      el.src = URL.createObjectURL(new Blob([bytes as BlobPart]));
-      await new Promise<void>((ok, fail) => {
-        el.onloadedmetadata = () => ok();
-        el.onerror = () => fail(new Error('not playable'));
-      });
-      if (!isFinite(el.duration)) {
-        await new Promise<void>((ok) => {
-          el.ondurationchange = () => isFinite(el.duration) && ok();
-          el.currentTime = 1e101;
-        });
-      }
-      let s = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      return { base64: btoa(s), duration: el.duration };
-    }, row.localPath);
+    const file = await phoneVideo(page, row.localPath);
     // It stopped when the app left, not when it came back 4 s later.
     expect(file.duration).toBeGreaterThan(1.5);
     expect(file.duration).toBeLessThan(5);

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { typeInto } from './typing';
 
 /** Waits until the page named `name` is on the navigator's stack. */
@@ -24,17 +24,23 @@ export function noticeCloser(page: Page, timeout: number): () => Promise<void> {
     })());
 }
 
-/**
- * From a fresh start or a start on the login page to the main page as the demo notary: accepts the
- * agreement when it is asked for, signs in with "demo" / "Demo@2026" (agreeing in the login's sheet) and closes the redesign notice.
- */
-export async function loginAsDemo(page: Page, closeNotice: () => Promise<void> = noticeCloser(page, 3_000)): Promise<void> {
+/** Waits for the app, accepts the agreement when it is asked for and returns the login's account field, shown. */
+export async function toLoginForm(page: Page): Promise<Locator> {
   await page.waitForFunction(() => (window as any).__kvTest && (window as any).__kvSim);
   const agree = page.getByRole('button', { name: '同意', exact: true });
   const account = page.getByPlaceholder('请输入公证人员账号');
   await Promise.race([agree.waitFor(), account.waitFor()]);
   if (await agree.isVisible()) await agree.tap();
   await account.waitFor();
+  return account;
+}
+
+/**
+ * From a fresh start or a start on the login page to the main page as the demo notary: accepts the
+ * agreement when it is asked for, signs in with "demo" / "Demo@2026" (agreeing in the login's sheet) and closes the redesign notice.
+ */
+export async function loginAsDemo(page: Page, closeNotice: () => Promise<void> = noticeCloser(page, 3_000)): Promise<void> {
+  const account = await toLoginForm(page);
   await typeInto(account, 'demo');
   await typeInto(page.getByPlaceholder('请输入账号密码'), 'Demo@2026');
   // Without the tick, "登录" asks for the agreement in a sheet.

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { openApp, settle, typeInto, type AppSession } from './helpers';
-import { loginAsDemo, waitForPage } from './login';
+import { loginAsDemo, toLoginForm, waitForPage } from './login';
 
 const LOGIN = '/notary/login.action';
 const PASSWORD = 'Demo@2026';
@@ -34,12 +34,7 @@ describe('one login per tap, and no password kept in a page', () => {
     page.on('request', (r) => {
       if (r.url().includes(LOGIN)) logins.push(r);
     });
-    await page.waitForFunction(() => (window as any).__kvTest && (window as any).__kvSim);
-    const agree = page.getByRole('button', { name: '同意', exact: true });
-    const account = page.getByPlaceholder('请输入公证人员账号');
-    await Promise.race([agree.waitFor(), account.waitFor()]);
-    if (await agree.isVisible()) await agree.tap();
-    await account.waitFor();
+    const account = await toLoginForm(page);
 
     // Every request of the page from here on: 800 ms each way and 50 kB/s, the main page's code included.
     const cdp = await page.context().newCDPSession(page);

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { back, settle, topDialog, typeInto } from './helpers';
-import { openCameraTool, openCase, openFlowTool, signedInPhone, storedObjects, storeRow, waitLocalRows, type LocalRow } from './case_road';
+import { openCameraTool, openCase, openFlowTool, phoneVideo, signedInPhone, storedObjects, storeRow, waitLocalRows, type LocalRow } from './case_road';
 
 /** The demo notary's own case, whose quick flow offers the video tool. */
 const CASE_ID = 'CASE0001';
@@ -13,31 +13,6 @@ const tool = (page: Page) => page.getByTestId('take-photo-page');
 const stack = (page: Page) => page.evaluate(() => (window as any).__kvTest.stackNames() as string[]);
 
 const waitRows = (page: Page, test: (rows: LocalRow[]) => boolean, timeout = 20_000, caseId = CASE_ID, kind = 6) => waitLocalRows(page, caseId, kind, test, timeout);
-
-/** The file's bytes on the simulated phone and the duration a player reads from it (seconds). */
-function phoneVideo(page: Page, path: string): Promise<{ base64: string; duration: number; type: string }> {
-  return page.evaluate(async (p) => {
-    const bytes: Uint8Array = await (window as any).__kvSim.fs.readFile(p);
-    const head = String.fromCharCode(...bytes.subarray(4, 8));
-    const type = head === 'ftyp' ? 'video/mp4' : 'video/webm';
-    const el = document.createElement('video');
-    el.muted = true;
-    el.src = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
-    await new Promise<void>((ok, fail) => {
-      el.onloadedmetadata = () => ok();
-      el.onerror = () => fail(new Error('not playable'));
-    });
-    if (!isFinite(el.duration)) {
-      await new Promise<void>((ok) => {
-        el.ondurationchange = () => isFinite(el.duration) && ok();
-        el.currentTime = 1e101;
-      });
-    }
-    let s = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return { base64: btoa(s), duration: el.duration, type };
-  }, path);
-}
 
 describe('the recording tools in the running app, with the fake camera', () => {
   const s = signedInPhone({ grant: ['location', 'microphone'], sim: { availableSize: 15 * 1024 ** 3 } });

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page, Route } from 'playwright-core';
+import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
 import { atTop, caseMenu, flowRow, openCase, openFlowTool, shootPhotos, signedInPhone, storedObjects, storeRow } from './case_road';
 import { back, openRegistered, reloadToMain, settle, standInHook, TAP_AREA_GAP } from './helpers';
 
 const OFFLINE_CASE = 'CASE0008';
 const PHOTO_CASE = 'CASE0002';
 const PUTS = '**/__obs/**';
+const GRANTS = '**/app/obs/upload/batch.action*';
 
 interface HeldEvidence {
   evidId: string;
@@ -59,6 +60,44 @@ async function dropAtFirstPut(context: BrowserContext, downMs = 6_000): Promise<
   return { back, remove: () => context.unroute(PUTS, handler) };
 }
 
+/**
+ * The network goes down as the first request for upload grants leaves (it fails as a lost
+ * connection) and comes back 6 s later; gives the time it came back.
+ */
+async function dropAtFirstGrant(page: Page, context: BrowserContext): Promise<{ back: Promise<number>; remove: () => Promise<void> }> {
+  let resolveBack!: (t: number) => void;
+  const back = new Promise<number>((r) => (resolveBack = r));
+  let dropped = false;
+  const drop = async (route: Route) => {
+    if (dropped) return route.fallback();
+    dropped = true;
+    await context.setOffline(true);
+    await route.abort('internetdisconnected');
+    setTimeout(() => void context.setOffline(false).then(() => resolveBack(Date.now())), 6_000);
+  };
+  await page.route(GRANTS, drop);
+  return { back, remove: () => page.unroute(GRANTS, drop) };
+}
+
+/**
+ * Opens the offline case's 线下证据 tool and adds the two gallery photos. The dev server hands out
+ * each page's code on its first opening: the batch list's is loaded on the way, while online.
+ */
+async function offlineToolWithTwo(page: Page): Promise<Locator> {
+  await openRegistered(page, 'CaseDetailPage', `{ caseId: ${JSON.stringify(OFFLINE_CASE)} }`);
+  await atTop(page, 'CaseDetailByIdPage');
+  await caseMenu(page, '批量存证', 'BatchSaveEvidListPage');
+  await settle(page, TAP_AREA_GAP);
+  await back(page);
+  await atTop(page, 'CaseDetailByIdPage');
+  await openFlowTool(page, 16, 'OfflineEvidPage');
+  const offline = page.getByTestId('offline-evid');
+  await settle(page, TAP_AREA_GAP);
+  await offline.getByTestId('offline-add').tap();
+  await expect.poll(() => offline.locator('.kv-offline-item').count(), { timeout: 20_000 }).toBe(2);
+  return offline;
+}
+
 describe('uploads cut by the network are stored when it returns', () => {
   const phone = signedInPhone({ grant: ['location', 'photos'] });
 
@@ -79,18 +118,7 @@ describe('uploads cut by the network are stored when it returns', () => {
     const { page, context } = phone;
     await galleryOf(page, 2, 40);
     const before = (await held(OFFLINE_CASE)).map((e) => e.evidId);
-    await openRegistered(page, 'CaseDetailPage', `{ caseId: ${JSON.stringify(OFFLINE_CASE)} }`);
-    await atTop(page, 'CaseDetailByIdPage');
-    // The dev server hands out each page's code on its first opening: the batch list's is loaded while online.
-    await caseMenu(page, '批量存证', 'BatchSaveEvidListPage');
-    await settle(page, TAP_AREA_GAP);
-    await back(page);
-    await atTop(page, 'CaseDetailByIdPage');
-    await openFlowTool(page, 16, 'OfflineEvidPage');
-    const offline = page.getByTestId('offline-evid');
-    await settle(page, TAP_AREA_GAP);
-    await offline.getByTestId('offline-add').tap();
-    await expect.poll(() => offline.locator('.kv-offline-item').count(), { timeout: 20_000 }).toBe(2);
+    const offline = await offlineToolWithTwo(page);
 
     const cut = await dropAtFirstPut(context);
     await settle(page, TAP_AREA_GAP);
@@ -117,24 +145,13 @@ describe('uploads cut by the network are stored when it returns', () => {
     await storeRow(page, flowRow(page, photo.evidId));
     await expect.poll(() => page.evaluate(`import('/sim/host/channels/uploader.ts').then((m) => m.stalledCount(window.__kvSim))`), { timeout: 20_000 }).toBe(1);
     // The app starts again; the network goes as its resume asks for the upload grant, and is back 6 s later.
-    let backAt = 0;
-    let dropped = false;
-    const GRANTS = '**/app/obs/upload/batch.action*';
-    const drop = async (route: Route) => {
-      if (dropped) return route.fallback();
-      dropped = true;
-      await context.setOffline(true);
-      await route.abort('internetdisconnected');
-      setTimeout(() => void context.setOffline(false).then(() => (backAt = Date.now())), 6_000);
-    };
-    await page.route(GRANTS, drop);
+    const cut = await dropAtFirstGrant(page, context);
     await reloadToMain(page);
-    await expect.poll(() => dropped, { timeout: 30_000 }).toBe(true);
-    await expect.poll(() => backAt > 0, { timeout: 20_000 }).toBe(true);
+    const backAt = await cut.back;
     await expect.poll(async () => (await storedObjects([photo.evidId]))[0].status, { timeout: 20_000 }).toBe(2);
     expect(Date.now() - backAt).toBeLessThan(25_000);
     expect((await held(PHOTO_CASE)).filter((e) => e.evidId === photo.evidId).map((e) => e.finishReports)).toEqual([1]);
-    await page.unroute(GRANTS, drop);
+    await cut.remove();
     await openCase(page, PHOTO_CASE);
     await flowRow(page, photo.evidId, 2).waitFor({ timeout: 25_000 });
   }, 150_000);
@@ -145,17 +162,7 @@ describe('uploads cut by the network are stored when it returns', () => {
     await page.evaluate(() => ((window as any).__kvSim.config.permissionAnswers = { location: 'granted', photos: 'granted' }));
     await galleryOf(page, 2, 70);
     const before = (await held(OFFLINE_CASE)).map((e) => e.evidId);
-    await openRegistered(page, 'CaseDetailPage', `{ caseId: ${JSON.stringify(OFFLINE_CASE)} }`);
-    await atTop(page, 'CaseDetailByIdPage');
-    await caseMenu(page, '批量存证', 'BatchSaveEvidListPage');
-    await settle(page, TAP_AREA_GAP);
-    await back(page);
-    await atTop(page, 'CaseDetailByIdPage');
-    await openFlowTool(page, 16, 'OfflineEvidPage');
-    const offline = page.getByTestId('offline-evid');
-    await settle(page, TAP_AREA_GAP);
-    await offline.getByTestId('offline-add').tap();
-    await expect.poll(() => offline.locator('.kv-offline-item').count(), { timeout: 20_000 }).toBe(2);
+    const offline = await offlineToolWithTwo(page);
     // Both uploads are with the uploader when the app goes.
     await page.evaluate(() => ((window as any).__kvSim.config.uploader = { stall: () => true }));
     await settle(page, TAP_AREA_GAP);
@@ -166,26 +173,15 @@ describe('uploads cut by the network are stored when it returns', () => {
     expect((await mine()).map((e) => e.status)).not.toContain(2);
 
     // As above: the reload is served online, and the network goes as the resume asks for the grants.
-    let backAt = 0;
-    let dropped = false;
-    const GRANTS = '**/app/obs/upload/batch.action*';
-    const drop = async (route: Route) => {
-      if (dropped) return route.fallback();
-      dropped = true;
-      await context.setOffline(true);
-      await route.abort('internetdisconnected');
-      setTimeout(() => void context.setOffline(false).then(() => (backAt = Date.now())), 6_000);
-    };
-    await page.route(GRANTS, drop);
+    const cut = await dropAtFirstGrant(page, context);
     await reloadToMain(page);
-    await expect.poll(() => dropped, { timeout: 30_000 }).toBe(true);
-    await expect.poll(() => backAt > 0, { timeout: 20_000 }).toBe(true);
+    const backAt = await cut.back;
     await expect.poll(async () => (await mine()).map((e) => e.status), { timeout: 20_000 }).toEqual([2, 2]);
     expect(Date.now() - backAt).toBeLessThan(25_000);
     const stored = await mine();
     expect(new Set(stored.map((e) => e.fileMd5)).size).toBe(2);
     expect(stored.map((e) => e.finishReports)).toEqual([1, 1]);
-    await page.unroute(GRANTS, drop);
+    await cut.remove();
     await openRegistered(page, 'CaseDetailPage', `{ caseId: ${JSON.stringify(OFFLINE_CASE)} }`);
     await atTop(page, 'CaseDetailByIdPage');
     for (const e of stored) await flowRow(page, e.evidId, 2).waitFor({ timeout: 25_000 });

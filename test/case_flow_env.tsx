@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
 import { getCase, SEED_CASE_IDS } from '../sim/server/case_seed';
 import { caseFlowData } from '../sim/server/routes/case_flows';
 import { evidenceStore } from '../sim/server/routes/evidence_store';
@@ -13,6 +13,8 @@ import { ToastUtil } from '../src/common/ui/toast';
 import { HttpClient } from '../src/http/http_client';
 import { EvidPresenter } from '../src/presenter/evid_presenter';
 import { StorageUtils } from '../src/util/storage_utils';
+import { AppLifecycle } from '../src/util/lifecycle';
+import { NETWORK_NOTICE } from '../src/page/case/case_detail_poll';
 import { MemoryDatabase } from './evid_db_env';
 import { inFlightSettled, trackInFlight } from './in_flight';
 import { startStandIn, signInUser } from './server_env';
@@ -92,4 +94,48 @@ export function caseSceneHooks(): CaseScene {
   beforeEach(() => freshCaseScene(scene.server, scene.toasts));
   afterEach(() => endCaseScene());
   return scene;
+}
+
+/**
+ * The network and the app's life for a detail whose reloads run on fake timers: `setOnline` makes
+ * the requests to `paths` end without an answer while offline, `pass` runs the clock in 5 s steps,
+ * `notices` counts the network notices. Each test ends back in front and online.
+ */
+export function pollLineHooks(scene: CaseScene, paths: string[]) {
+  let online = true;
+  const setOnline = (on: boolean) => {
+    online = on;
+    Object.defineProperty(window.navigator, 'onLine', { configurable: true, get: () => online });
+    if (on) scene.server.clearFaults();
+    else for (const p of paths) scene.server.fault(p, { kind: 'timeout', holdMs: 0 });
+    act(() => void window.dispatchEvent(new Event(on ? 'online' : 'offline')));
+  };
+  afterEach(() => {
+    // Back in front and online first, so that nothing of this test waits on into the next.
+    act(() => AppLifecycle.set('resumed'));
+    setOnline(true);
+    vi.useRealTimers();
+    delete (window.navigator as { onLine?: boolean }).onLine;
+  });
+  const notices = () => scene.toasts.filter((t) => t === NETWORK_NOTICE).length;
+  const pass = async (ms: number) => {
+    for (let t = 0; t < ms; t += 5_000) await act(() => vi.advanceTimersByTimeAsync(5_000));
+  };
+  /** 60 s in the background, losing the network and getting it back on the way: nothing is sent, nothing told. */
+  const awayThroughLoss = async () => {
+    act(() => {
+      AppLifecycle.set('inactive');
+      AppLifecycle.set('paused');
+    });
+    const sent = scene.server.log.length;
+    await pass(30_000);
+    setOnline(false);
+    await pass(30_000);
+    setOnline(true);
+    await pass(10_000);
+    expect(scene.server.log.length).toBe(sent);
+    // The network was lost while nobody looked at the screen; no notice is owed for it.
+    expect(notices()).toBe(0);
+  };
+  return { setOnline, notices, pass, awayThroughLoss };
 }

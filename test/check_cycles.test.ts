@@ -1,29 +1,7 @@
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { lintScriptTree } from './lint_script';
 
-const SCRIPT = path.resolve(__dirname, '../scripts/check_cycles.mjs');
-let root: string;
-
-function files(map: Record<string, string>) {
-  for (const [name, text] of Object.entries(map)) {
-    const p = path.join(root, name);
-    mkdirSync(path.dirname(p), { recursive: true });
-    writeFileSync(p, text);
-  }
-}
-
-function check() {
-  const r = spawnSync(process.execPath, [SCRIPT, 'src'], { cwd: root, encoding: 'utf8' });
-  return { status: r.status, out: r.stdout + r.stderr };
-}
-
-beforeEach(() => {
-  root = mkdtempSync(path.join(tmpdir(), 'kv-cycles-'));
-});
-afterEach(() => rmSync(root, { recursive: true, force: true }));
+const { files, check } = lintScriptTree('check_cycles.mjs', 'kv-cycles-');
 
 describe('the import-circle check', () => {
   it('reports every circle with its files, type-only imports and re-exports included', () => {

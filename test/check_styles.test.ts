@@ -1,31 +1,9 @@
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 // @ts-expect-error a plain script without types
 import { leadingClasses, selectorsOf } from '../scripts/check_styles.mjs';
+import { lintScriptTree } from './lint_script';
 
-const SCRIPT = path.resolve(__dirname, '../scripts/check_styles.mjs');
-let root: string;
-
-function files(map: Record<string, string>) {
-  for (const [name, text] of Object.entries(map)) {
-    const p = path.join(root, name);
-    mkdirSync(path.dirname(p), { recursive: true });
-    writeFileSync(p, text);
-  }
-}
-
-function check() {
-  const r = spawnSync(process.execPath, [SCRIPT, 'src'], { cwd: root, encoding: 'utf8' });
-  return { status: r.status, out: r.stdout + r.stderr };
-}
-
-beforeEach(() => {
-  root = mkdtempSync(path.join(tmpdir(), 'kv-styles-'));
-});
-afterEach(() => rmSync(root, { recursive: true, force: true }));
+const { files, check } = lintScriptTree('check_styles.mjs', 'kv-styles-');
 
 describe('the one-stylesheet-per-class check', () => {
   it('reports each class whose rules start in two stylesheets, in media blocks and selector lists too', () => {

@@ -7,6 +7,7 @@ import { objectStore, obsSettings } from '../../sim/server/routes/obs';
 import type { SimServer } from '../../sim/server/sim_server';
 import { md5, PipelineWorld } from '../../test/pipeline_env';
 import { startStandIn } from '../../test/server_env';
+import { phoneLine } from '../../test/phone_line';
 import { Constant } from '../core/constant';
 import { EvidType } from '../core/enum_file';
 import { CaseBean } from '../bean/case_bean';
@@ -219,14 +220,9 @@ describe('a finish report whose answer was lost', () => {
 });
 
 describe('finish reports while the phone is offline', () => {
-  let online = true;
-  beforeEach(() => {
-    online = true;
-    Object.defineProperty(window.navigator, 'onLine', { configurable: true, get: () => online });
-  });
+  const line = phoneLine();
   afterEach(() => {
     vi.useRealTimers();
-    delete (window.navigator as { onLine?: boolean }).onLine;
   });
   const checks = () => server.requestsTo(EvidPath.statusCheck);
 
@@ -239,7 +235,7 @@ describe('finish reports while the phone is offline', () => {
     for (const p of list) obsSettings(server).dropFinishReports.add(p.evidId!);
     await OBSPresenter.get().startObsUploadForEvids(list);
     await vi.waitFor(() => expect(w.finishes(list)).toBe(3), { timeout: 10_000, interval: 20 });
-    online = false;
+    line.cut();
     window.dispatchEvent(new Event('offline'));
     await vi.advanceTimersByTimeAsync(61_000);
     const tried = [w.finishes(list), checks().length];
@@ -249,8 +245,7 @@ describe('finish reports while the phone is offline', () => {
     expect(tried).toEqual([3, 0]);
     expect(await w.statusOf(ids(list))).toEqual([7, 7, 7]);
 
-    online = true;
-    window.dispatchEvent(new Event('online'));
+    line.back();
     await w.ending(list, 997);
     // One status check for the three, then one report each.
     expect(checks().map((r) => (r.params.evidList as { evidId: string }[]).map((e) => e.evidId).sort())).toEqual([ids(list).sort()]);
@@ -261,7 +256,7 @@ describe('finish reports while the phone is offline', () => {
   it('a report due while offline is not tried until the network is back', async () => {
     const [p] = await w.photos(1);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    online = false;
+    line.cut();
     const codes: number[] = [];
     OBSPresenter.get().addCallBack(null, { failureCallBack: (_i, code) => codes.push(code) });
     await OBSPresenter.get().startObsUploadForEvids([p]);
@@ -269,8 +264,7 @@ describe('finish reports while the phone is offline', () => {
     await vi.waitFor(() => expect(uploaderStats(w.host).succeeded).toBe(1), { timeout: 10_000, interval: 20 });
     await vi.advanceTimersByTimeAsync(600_000);
     expect([w.finishes([p]), checks().length, codes]).toEqual([0, 0, []]);
-    online = true;
-    window.dispatchEvent(new Event('online'));
+    line.back();
     await w.ending([p], 997);
     expect(w.finishes([p])).toBe(1);
   });
@@ -393,18 +387,7 @@ describe('a day offline', () => {
 });
 
 describe('uploads stopped by the network', () => {
-  let online = true;
-  beforeEach(() => {
-    online = true;
-    Object.defineProperty(window.navigator, 'onLine', { configurable: true, get: () => online });
-  });
-  afterEach(() => {
-    delete (window.navigator as { onLine?: boolean }).onLine;
-  });
-  const goOnline = () => {
-    online = true;
-    window.dispatchEvent(new Event('online'));
-  };
+  const line = phoneLine();
 
   it('are sent again when the network is back, under the same objects, and each is stored once', async () => {
     const list = await w.photos(3);
@@ -413,10 +396,7 @@ describe('uploads stopped by the network', () => {
     // The network goes as the files leave: every transfer fails.
     w.host.config.uploader = {
       ...w.host.config.uploader,
-      fail: () => {
-        online = false;
-        return true;
-      },
+      fail: line.cutAndFail,
     };
     await OBSPresenter.get().startObsUploadForEvids(list);
     await vi.waitFor(async () => expect(await w.statusOf(ids(list))).toEqual([996, 996, 996]), { timeout: 10_000 });
@@ -424,7 +404,7 @@ describe('uploads stopped by the network', () => {
     expect(codes).toEqual([996, 996, 996]);
 
     w.host.config.uploader = { ...w.host.config.uploader, fail: () => false };
-    goOnline();
+    line.back();
     await w.ending(list, 997);
     expect(server.requestsTo(UPLOAD_BATCH_PATH).length).toBe(grants + 1);
     expect(uploaderStats(w.host).succeeded).toBe(3);
@@ -443,13 +423,13 @@ describe('uploads stopped by the network', () => {
     await w.restart();
     w.host.config.uploader = {};
 
-    online = false;
+    line.cut();
     const grants = server.requestsTo(UPLOAD_BATCH_PATH).length;
     await OBSPresenter.get().startObsResultForEvids(true);
     await new Promise((r) => setTimeout(r, 200));
     expect(server.requestsTo(UPLOAD_BATCH_PATH).length).toBe(grants);
 
-    goOnline();
+    line.back();
     await w.ending(list, 997);
     expect(server.requestsTo(UPLOAD_BATCH_PATH).length).toBe(grants + 1);
     await w.expectStoredOnce(list);

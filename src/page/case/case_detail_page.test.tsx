@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { getCase, SEED_CASE_IDS } from '../../../sim/server/case_seed';
 import { ALL_FLOW_PATH, APPLY_CERT_PATH, applyCheckOf, CHECK_APPLY_PATH, FLOW_INFO_PATH, SEED_EVID, UPDATE_CASE_PATH } from '../../../sim/server/routes/case_flows';
 import { evidenceStore, seedEvidence } from '../../../sim/server/routes/evidence_store';
 import { DEMO_NOTARY } from '../../../sim/server/state';
-import { caseSceneHooks, seededCase } from '../../../test/case_flow_env';
+import { caseSceneHooks, pollLineHooks, seededCase } from '../../../test/case_flow_env';
 import { inFlightSettled } from '../../../test/in_flight';
 import { renderInNavigator, tap } from '../../../test/kit_render';
 import { CaseStatus } from '../../core/enum_file';
@@ -19,7 +19,6 @@ import { openPage } from '../../core/page_registry';
 import { push } from '../../common/navigator';
 import { isShowDeleteButton } from './case_info_base_view';
 import { AppLifecycle } from '../../util/lifecycle';
-import { NETWORK_NOTICE } from './case_detail_poll';
 import { POLL_MS } from './evid_list_view';
 
 const scene = caseSceneHooks();
@@ -335,22 +334,7 @@ describe('renaming from the title', () => {
 
 describe('the 10 s refresh of a case with captures in progress', () => {
   const STATUS_CHECK_PATH = '/api/mobileScreencap/v2/evidSuccessCheck.action';
-  let online = true;
-  const setOnline = (on: boolean) => {
-    online = on;
-    Object.defineProperty(window.navigator, 'onLine', { configurable: true, get: () => online });
-    // Without a network every request of the poll would end without an answer.
-    if (on) scene.server.clearFaults();
-    else for (const p of [ALL_FLOW_PATH, FLOW_INFO_PATH, STATUS_CHECK_PATH]) scene.server.fault(p, { kind: 'timeout', holdMs: 0 });
-    act(() => void window.dispatchEvent(new Event(on ? 'online' : 'offline')));
-  };
-  afterEach(() => {
-    // Back in front and online first, so that nothing of this test waits on into the next.
-    act(() => AppLifecycle.set('resumed'));
-    setOnline(true);
-    vi.useRealTimers();
-    delete (window.navigator as { onLine?: boolean }).onLine;
-  });
+  const { setOnline, notices, pass, awayThroughLoss } = pollLineHooks(scene, [ALL_FLOW_PATH, FLOW_INFO_PATH, STATUS_CHECK_PATH]);
   // One reload: the case's flows, the open flow, and the status of this phone's rows in it.
   const reloads = () => ({
     all: scene.server.requestsTo(ALL_FLOW_PATH).length,
@@ -358,10 +342,6 @@ describe('the 10 s refresh of a case with captures in progress', () => {
     check: scene.server.requestsTo(STATUS_CHECK_PATH).length,
   });
   const plusOne = (r: ReturnType<typeof reloads>) => ({ all: r.all + 1, flow: r.flow + 1, check: r.check + 1 });
-  const notices = () => toasts.filter((t) => t === NETWORK_NOTICE).length;
-  const pass = async (ms: number) => {
-    for (let t = 0; t < ms; t += 5_000) await act(() => vi.advanceTimersByTimeAsync(5_000));
-  };
 
   /** The detail with its first flow's list merged and the poll live: one poll has reloaded the flow. */
   async function openPolling() {
@@ -400,19 +380,7 @@ describe('the 10 s refresh of a case with captures in progress', () => {
 
   it('60 s in the background send nothing, online or not; the return reloads the case once', async () => {
     const before = await openPolling();
-    act(() => {
-      AppLifecycle.set('inactive');
-      AppLifecycle.set('paused');
-    });
-    const sent = scene.server.log.length;
-    await pass(30_000);
-    setOnline(false);
-    await pass(30_000);
-    setOnline(true);
-    await pass(10_000);
-    expect(scene.server.log.length).toBe(sent);
-    // The network was lost while nobody looked at the screen; no notice is owed for it.
-    expect(notices()).toBe(0);
+    await awayThroughLoss();
 
     act(() => AppLifecycle.set('resumed'));
     await vi.waitFor(() => expect(reloads()).toEqual(plusOne(before)));

@@ -1,41 +1,20 @@
 import { act, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { seedEvidence } from '../../../../sim/server/routes/evidence_store';
 import { DEMO_NOTARY } from '../../../../sim/server/state';
-import { caseSceneHooks } from '../../../../test/case_flow_env';
+import { caseSceneHooks, pollLineHooks } from '../../../../test/case_flow_env';
 import { renderInNavigator } from '../../../../test/kit_render';
 import { EvidType } from '../../../core/enum_file';
 import { EvidBean } from '../../../bean/evid_bean';
 import { AppLifecycle } from '../../../util/lifecycle';
-import { NETWORK_NOTICE } from '../case_detail_poll';
 import { EvidDetailPage } from './evid_detail_page';
 
 const scene = caseSceneHooks();
-const toasts = scene.toasts;
 const DETAIL_PATH = '/evid/detail.action';
 
 describe('the reloads of an evidence the server has not yet taken', () => {
-  let online = true;
-  const setOnline = (on: boolean) => {
-    online = on;
-    Object.defineProperty(window.navigator, 'onLine', { configurable: true, get: () => online });
-    // Without a network a request ends without an answer.
-    if (on) scene.server.clearFaults();
-    else scene.server.fault(DETAIL_PATH, { kind: 'timeout', holdMs: 0 });
-    act(() => void window.dispatchEvent(new Event(on ? 'online' : 'offline')));
-  };
-  afterEach(() => {
-    // Back in front and online first, so that nothing of this test waits on into the next.
-    act(() => AppLifecycle.set('resumed'));
-    setOnline(true);
-    vi.useRealTimers();
-    delete (window.navigator as { onLine?: boolean }).onLine;
-  });
+  const { setOnline, notices, pass, awayThroughLoss } = pollLineHooks(scene, [DETAIL_PATH]);
   const reloads = () => scene.server.requestsTo(DETAIL_PATH).length;
-  const notices = () => toasts.filter((t) => t === NETWORK_NOTICE).length;
-  const pass = async (ms: number) => {
-    for (let t = 0; t < ms; t += 5_000) await act(() => vi.advanceTimersByTimeAsync(5_000));
-  };
 
   /**
    * A screen recording handed over as stored whose screenshot the server does not yet hold: the
@@ -88,19 +67,7 @@ describe('the reloads of an evidence the server has not yet taken', () => {
 
   it('60 s in the background send nothing, online or not; the return reloads once', async () => {
     const before = await openWaiting();
-    act(() => {
-      AppLifecycle.set('inactive');
-      AppLifecycle.set('paused');
-    });
-    const sent = scene.server.log.length;
-    await pass(30_000);
-    setOnline(false);
-    await pass(30_000);
-    setOnline(true);
-    await pass(10_000);
-    expect(scene.server.log.length).toBe(sent);
-    // Lost while nobody looked at the screen: no notice is owed for it.
-    expect(notices()).toBe(0);
+    await awayThroughLoss();
 
     act(() => AppLifecycle.set('resumed'));
     await vi.waitFor(() => expect(reloads()).toBe(before + 1));
