@@ -113,32 +113,33 @@ export function CaseFlowView({ caseAllFlow, caseBean }: CaseFlowViewProps) {
   const flowsRef = useRef(caseAllFlow.flowList);
   flowsRef.current = caseAllFlow.flowList;
   const loadSeq = useRef(0);
-  /** A load is on its way; `loadAgain`: one more was asked meanwhile. */
-  const loading = useRef(false);
-  const loadAgain = useRef(false);
+  /** The load on its way, by flow; `again`: one more was asked for that flow meanwhile. */
+  const running = useRef<{ flowId: string; again: boolean } | null>(null);
 
   const currentFlowInfo = (): CaseFlowBean | null => flowsRef.current[indexRef.current] ?? null;
 
-  // One load at a time: the HTTP layer refuses a repeat of a request still running, and the one
-  // running may have read the flow before the change that asked for the reload (a store that
-  // just succeeded). A load asked meanwhile runs once that one is in, and its answer counts.
+  // One load of a flow at a time: the HTTP layer refuses a repeat of a request still running, and
+  // the one running may have read the flow before the change that asked for the reload (a store
+  // that just succeeded). A load asked meanwhile runs once that one is in, and its answer counts.
   const loadFlowInfo = async () => {
-    if (loading.current) {
-      loadAgain.current = true;
+    const id = currentFlowInfo()?.flowCase.id;
+    if (id == null) return;
+    if (running.current?.flowId === id) {
+      running.current.again = true;
       return;
     }
-    loading.current = true;
+    const me = { flowId: id, again: false };
+    running.current = me;
     try {
-      await loadOnce();
+      await loadOnce(me);
     } finally {
-      loading.current = false;
-      if (loadAgain.current) {
-        loadAgain.current = false;
-        if (isMounted()) void loadRef.current();
+      if (running.current === me) {
+        running.current = null;
+        if (me.again && isMounted()) void loadRef.current();
       }
     }
   };
-  const loadOnce = async () => {
+  const loadOnce = async (me: { again: boolean }) => {
     const flow = currentFlowInfo();
     if (!flow) return;
     const seq = ++loadSeq.current;
@@ -149,7 +150,7 @@ export function CaseFlowView({ caseAllFlow, caseBean }: CaseFlowViewProps) {
     });
     // An answer for a flow the user has left, overtaken by a newer load, or read before a reload
     // was asked, is dropped: the next load brings the news.
-    if (seq !== loadSeq.current || loadAgain.current || currentFlowInfo()?.flowCase.id !== info.id) return;
+    if (seq !== loadSeq.current || me.again || currentFlowInfo()?.flowCase.id !== info.id) return;
     if (!answer) {
       // The lists stay; a fresh copy lets the evidence list merge again and end its refresh. With
       // no answer for this flow yet the lists say that loading failed, never that it is empty.
