@@ -9,7 +9,7 @@ import { asMap } from '../../bean/bean_utils';
 import type { CaseBean } from '../../bean/case_bean';
 import { CaseAllFlow } from '../../bean/case_flow_bean';
 import { HttpClient } from '../../http/http_client';
-import { CaseTabChange, eventBus } from '../../util/event_bus';
+import { CaseEnum, CaseListUpdate, CaseTabChange, eventBus } from '../../util/event_bus';
 import { completionDialog, CaseFlowView } from './flow_view';
 
 const scene = caseSceneHooks();
@@ -148,6 +148,39 @@ describe('the flow lists while the flow loads', () => {
     tap(screen.getByRole('button', { name: '重试' }));
     await waitFor(() => expect(rows()).toBeGreaterThan(0));
     expect(scene.server.requestsTo(FLOW_INFO_PATH)).toHaveLength(2);
+  });
+});
+
+describe('reloads', () => {
+  it('a reload asked while one is on its way follows it, and the later answer is the one shown', async () => {
+    await openView();
+    expect(toolKinds()).not.toEqual([1]);
+    const sent = scene.server.requestsTo(FLOW_INFO_PATH).length;
+    // Holds the next flow answer, read before the change below, until the test lets it go.
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let held = false;
+    const id = HttpClient.instance.dio.interceptors.response.use(async (res) => {
+      if (!held && String(res.config.url).includes(FLOW_INFO_PATH)) {
+        held = true;
+        await gate;
+      }
+      return res;
+    });
+    eventBus.fire(new CaseListUpdate(CaseEnum.Flow));
+    await waitFor(() => expect(held).toBe(true));
+    // The server changes (a store succeeded) and the list asks again at once: a repeat of the
+    // running request would be refused, and the running one's answer is old.
+    flows()[0].tools = [{ id: 9001, evidType: 1 }];
+    eventBus.fire(new CaseListUpdate(CaseEnum.Flow));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(scene.server.requestsTo(FLOW_INFO_PATH)).toHaveLength(sent + 1);
+    release();
+    await waitFor(() => expect(toolKinds()).toEqual([1]));
+    expect(scene.server.requestsTo(FLOW_INFO_PATH)).toHaveLength(sent + 2);
+    await act(() => inFlightSettled());
+    expect(toolKinds()).toEqual([1]);
+    HttpClient.instance.dio.interceptors.response.eject(id);
   });
 });
 
