@@ -1,3 +1,4 @@
+import axios from 'axios';
 import { act, getDefaultNormalizer, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { SEED_CASE_IDS } from '../../../sim/server/case_seed';
@@ -160,13 +161,17 @@ describe('reloads', () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     let held = false;
-    const id = HttpClient.instance.dio.interceptors.response.use(async (res) => {
-      if (!held && String(res.config.url).includes(FLOW_INFO_PATH)) {
+    // Held on the line, before any interceptor hears the answer: the request is still running.
+    const dio = HttpClient.instance.dio;
+    const plain = dio.defaults.adapter;
+    dio.defaults.adapter = async (config) => {
+      const res = await axios.getAdapter(plain)(config);
+      if (!held && String(config.url).includes(FLOW_INFO_PATH)) {
         held = true;
         await gate;
       }
       return res;
-    });
+    };
     eventBus.fire(new CaseListUpdate(CaseEnum.Flow));
     await waitFor(() => expect(held).toBe(true));
     // The server changes (a store succeeded) and the list asks again at once: a repeat of the
@@ -176,11 +181,11 @@ describe('reloads', () => {
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(scene.server.requestsTo(FLOW_INFO_PATH)).toHaveLength(sent + 1);
     release();
-    await waitFor(() => expect(toolKinds()).toEqual([1]));
-    expect(scene.server.requestsTo(FLOW_INFO_PATH)).toHaveLength(sent + 2);
+    // Long before the list's 10 s poll could bring it.
     await act(() => inFlightSettled());
+    expect(scene.server.requestsTo(FLOW_INFO_PATH)).toHaveLength(sent + 2);
     expect(toolKinds()).toEqual([1]);
-    HttpClient.instance.dio.interceptors.response.eject(id);
+    dio.defaults.adapter = plain;
   });
 });
 
