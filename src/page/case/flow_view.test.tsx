@@ -1,3 +1,4 @@
+import axios from 'axios';
 import { act, getDefaultNormalizer, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { SEED_CASE_IDS } from '../../../sim/server/case_seed';
@@ -9,7 +10,7 @@ import { asMap } from '../../bean/bean_utils';
 import type { CaseBean } from '../../bean/case_bean';
 import { CaseAllFlow } from '../../bean/case_flow_bean';
 import { HttpClient } from '../../http/http_client';
-import { CaseTabChange, eventBus } from '../../util/event_bus';
+import { CaseEnum, CaseListUpdate, CaseTabChange, eventBus } from '../../util/event_bus';
 import { completionDialog, CaseFlowView } from './flow_view';
 
 const scene = caseSceneHooks();
@@ -148,6 +149,43 @@ describe('the flow lists while the flow loads', () => {
     tap(screen.getByRole('button', { name: '重试' }));
     await waitFor(() => expect(rows()).toBeGreaterThan(0));
     expect(scene.server.requestsTo(FLOW_INFO_PATH)).toHaveLength(2);
+  });
+});
+
+describe('reloads', () => {
+  it('a reload asked while one is on its way follows it, and the later answer is the one shown', async () => {
+    await openView();
+    expect(toolKinds()).not.toEqual([1]);
+    const sent = scene.server.requestsTo(FLOW_INFO_PATH).length;
+    // Holds the next flow answer, read before the change below, until the test lets it go.
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let held = false;
+    // Held on the line, before any interceptor hears the answer: the request is still running.
+    const dio = HttpClient.instance.dio;
+    const plain = dio.defaults.adapter;
+    dio.defaults.adapter = async (config) => {
+      const res = await axios.getAdapter(plain)(config);
+      if (!held && String(config.url).includes(FLOW_INFO_PATH)) {
+        held = true;
+        await gate;
+      }
+      return res;
+    };
+    eventBus.fire(new CaseListUpdate(CaseEnum.Flow));
+    await waitFor(() => expect(held).toBe(true));
+    // The server changes (a store succeeded) and the list asks again at once: a repeat of the
+    // running request would be refused, and the running one's answer is old.
+    flows()[0].tools = [{ id: 9001, evidType: 1 }];
+    eventBus.fire(new CaseListUpdate(CaseEnum.Flow));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(scene.server.requestsTo(FLOW_INFO_PATH)).toHaveLength(sent + 1);
+    release();
+    // Long before the list's 10 s poll could bring it.
+    await act(() => inFlightSettled());
+    expect(scene.server.requestsTo(FLOW_INFO_PATH)).toHaveLength(sent + 2);
+    expect(toolKinds()).toEqual([1]);
+    dio.defaults.adapter = plain;
   });
 });
 

@@ -105,7 +105,7 @@ export interface CaseFlowViewProps {
 /** The flows of a case, one at a time: status and control, capture tools, and the flow's evidence, information and audit. */
 export function CaseFlowView({ caseAllFlow, caseBean }: CaseFlowViewProps) {
   const context = useBuildContext();
-  const { mountedState } = useKvState();
+  const { mountedState, isMounted } = useKvState();
   const [names] = useState(() => caseAllFlow.flowList.map((f) => f.flowCase.flowName));
   const [index, setIndex] = useState(0);
   const [st, setSt] = useState<FlowState>({ flowId: null, detail: null, tools: [], evidList: [], auditList: [], failures: 0 });
@@ -113,10 +113,33 @@ export function CaseFlowView({ caseAllFlow, caseBean }: CaseFlowViewProps) {
   const flowsRef = useRef(caseAllFlow.flowList);
   flowsRef.current = caseAllFlow.flowList;
   const loadSeq = useRef(0);
+  /** The load on its way, by flow; `again`: one more was asked for that flow meanwhile. */
+  const running = useRef<{ flowId: string; again: boolean } | null>(null);
 
   const currentFlowInfo = (): CaseFlowBean | null => flowsRef.current[indexRef.current] ?? null;
 
+  // One load of a flow at a time: the HTTP layer refuses a repeat of a request still running, and
+  // the one running may have read the flow before the change that asked for the reload (a store
+  // that just succeeded). A load asked meanwhile runs once that one is in, and its answer counts.
   const loadFlowInfo = async () => {
+    const id = currentFlowInfo()?.flowCase.id;
+    if (id == null) return;
+    if (running.current?.flowId === id) {
+      running.current.again = true;
+      return;
+    }
+    const me = { flowId: id, again: false };
+    running.current = me;
+    try {
+      await loadOnce(me);
+    } finally {
+      if (running.current === me) {
+        running.current = null;
+        if (me.again && isMounted()) void loadRef.current();
+      }
+    }
+  };
+  const loadOnce = async (me: { again: boolean }) => {
     const flow = currentFlowInfo();
     if (!flow) return;
     const seq = ++loadSeq.current;
@@ -125,8 +148,9 @@ export function CaseFlowView({ caseAllFlow, caseBean }: CaseFlowViewProps) {
       params: { caseId: info.caseId, caseFlowId: info.id, showUndocumented: '1' },
       onMsg: networkToldOnce,
     });
-    // An answer for a flow the user has left, or overtaken by a newer load, is dropped.
-    if (seq !== loadSeq.current || currentFlowInfo()?.flowCase.id !== info.id) return;
+    // An answer for a flow the user has left, overtaken by a newer load, or read before a reload
+    // was asked, is dropped: the next load brings the news.
+    if (seq !== loadSeq.current || me.again || currentFlowInfo()?.flowCase.id !== info.id) return;
     if (!answer) {
       // The lists stay; a fresh copy lets the evidence list merge again and end its refresh. With
       // no answer for this flow yet the lists say that loading failed, never that it is empty.
