@@ -608,18 +608,6 @@ describe('deleting evidence', () => {
     await vi.waitFor(async () => expect([await evidRows(), await SliceEvidenceBeanDB.queryDB({})]).toEqual([[], []]));
   });
 
-  it('a gallery photo kept for its upload loses its copy and its row; the gallery file is not touched', async () => {
-    const gallery = '/storage/emulated/0/DCIM/Camera/IMG_1.jpg';
-    await file(gallery, 10);
-    const copy = StorageUtils.offlineDir + 'xxzj_EO1_abc.jpg';
-    await file(copy, 10);
-    const bean = Object.assign(new EvidBean({ evidId: 'EO1', evidType: EvidType.Local, localPath: copy }), { userId: DEMO_NOTARY.userId, localTime: 1 });
-    await EvidBeanDB.saveToDB(bean);
-    expect(await P().deleteDbEvidAndFile(new EvidBean({ evidId: 'EO1', evidType: EvidType.Local, localPath: gallery }))).toBe(true);
-    expect([await host.fs.exists(copy), await host.fs.exists(gallery)]).toEqual([false, true]);
-    await vi.waitFor(async () => expect(await evidRows()).toEqual([]));
-  });
-
   it('deletes nothing for a kind without local files', async () => {
     const web = new EvidBean({ evidId: 'W1', evidType: EvidType.Web });
     expect(await P().deleteDbEvidAndFile(web)).toBe(false);

@@ -3,17 +3,14 @@ import { SEED_CASE_IDS } from '../../../sim/server/case_seed';
 import { evidenceStore } from '../../../sim/server/routes/evidence_store';
 import type { SimServer } from '../../../sim/server/sim_server';
 import { releaseStalled, type UploadJob } from '../../../sim/host/channels/uploader';
-import { objectStore } from '../../../sim/server/routes/obs';
-import { md5, PipelineWorld } from '../../../test/pipeline_env';
+import { PipelineWorld } from '../../../test/pipeline_env';
 import { startStandIn } from '../../../test/server_env';
-import { phoneLine } from '../../../test/phone_line';
 import { screen } from '@testing-library/react';
 import { renderInNavigator } from '../../../test/kit_render';
 import { Constant } from '../../core/constant';
 import { CaseBean } from '../../bean/case_bean';
-import { EvidBeanDB } from '../../data_base/evid_rows';
 import { BatchSaveEvidListPage } from '../case/evid/batch_save_evid_list_page';
-import { OBSPresenter, UPLOAD_BATCH_PATH } from '../../presenter/obs_presenter';
+import { UPLOAD_BATCH_PATH } from '../../presenter/obs_presenter';
 import { StorageUtils } from '../../util/storage_utils';
 import { matchRegistration, OFFLINE_REGISTER_PATH, OfflineEvidViewModel } from './offline_evid_model';
 
@@ -146,43 +143,5 @@ describe('storing the picked photos', () => {
     expect((await model.register()).done).toBe(true);
     expect(server.requestsTo(OFFLINE_REGISTER_PATH)).toHaveLength(1);
     await vi.waitFor(() => expect(held(model).map((e) => [e.id, e.status, e.finishReports])).toEqual(run.sent.map((e) => [e.evidId, 2, 1])), { timeout: 8000, interval: 20 });
-  });
-
-  describe('a restart while the network is down', () => {
-    const line = phoneLine();
-
-    it('photos whose upload the network stopped are taken up from the phone after the restart and stored once when it is back', async () => {
-      const model = new OfflineEvidViewModel(caseBean(), `${CASE_ID}-F4`);
-      await picked(model, 2);
-      const picks = model.items.map((e) => e.localPath!);
-      const sums = await Promise.all(picks.map(async (p) => md5(await w.host.fs.readFile(p))));
-      // The network goes as the files leave.
-      w.host.config.uploader = {
-        ...w.host.config.uploader,
-        fail: line.cutAndFail,
-      };
-      const run = await model.register();
-      const ids = run.sent.map((e) => e.evidId!);
-      await vi.waitFor(async () => expect(await w.statusOf(ids)).toEqual([996, 996]), { timeout: 8000, interval: 20 });
-      const rows = await EvidBeanDB.queryDB({ evidId: ids });
-      expect(rows.map((r) => [r.evidType.code, r.caseId, r.caseFlowId, r.localPath!.startsWith(StorageUtils.offlineDir)])).toEqual(ids.map(() => [16, CASE_ID, model.flowId, true]));
-
-      await w.restart();
-      w.host.config.uploader = {};
-      // The gallery's own files are gone meanwhile: the copies carry the photos.
-      for (const p of picks) await w.host.fs.delete(p);
-      line.cut();
-      const grants = server.requestsTo(UPLOAD_BATCH_PATH).length;
-      await OBSPresenter.get().startObsResultForEvids(true);
-      await new Promise((r) => setTimeout(r, 200));
-      expect(server.requestsTo(UPLOAD_BATCH_PATH).length).toBe(grants);
-
-      line.back();
-      await vi.waitFor(() => expect(held(model).map((e) => [e.id, e.status, e.finishReports])).toEqual(ids.map((id) => [id, 2, 1])), { timeout: 8000, interval: 20 });
-      for (const [i, e] of held(model).entries()) expect([objectStore(server).get(e.objectKey)?.md5, objectStore(server).get(e.objectKey)?.writes]).toEqual([sums[i], 1]);
-      // Held by the server: the rows end, and their copies with them.
-      await vi.waitFor(async () => expect(await w.statusOf(ids)).toEqual([null, null]), { timeout: 8000, interval: 20 });
-      for (const r of rows) expect(await w.host.fs.exists(r.localPath!)).toBe(false);
-    });
   });
 });

@@ -9,7 +9,7 @@ export function parentOf(path: string): string {
 
 /** The evidence folders a local deletion may touch, canonical, without the trailing "/". */
 function evidenceFolders(): string[] {
-  return [StorageUtils.imageDir, StorageUtils.videoDir, StorageUtils.recordDir, StorageUtils.screenDir, StorageUtils.offlineDir]
+  return [StorageUtils.imageDir, StorageUtils.videoDir, StorageUtils.recordDir, StorageUtils.screenDir]
     .map((d) => normalizePath(d))
     .filter((d): d is string => d != null && d !== '/');
 }

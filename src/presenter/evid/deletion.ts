@@ -115,7 +115,7 @@ export async function deleteDbEvidAndFile(bean: EvidBean): Promise<boolean> {
   const rows = await DBManager().query(EvidenceTable, { evidenceId: id });
   const row = (await EvidenceTable.fromJson(rows))[0] ?? null;
   const kind = row?.evidType ?? bean.evidType;
-  const isFile = kind === EvidType.Picture || kind === EvidType.Record || kind === EvidType.Local;
+  const isFile = kind === EvidType.Picture || kind === EvidType.Record;
   const isFolder = kind === EvidType.Video || kind === EvidType.Screen;
   if (!isFile && !isFolder) return false;
   const stored = row?.localPath ?? '';

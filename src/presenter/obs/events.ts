@@ -11,7 +11,6 @@ import { DBManager } from '../../data_base/db_manager';
 import { EvidBeanDB, SliceEvidenceBeanDB } from '../../data_base/evid_rows';
 import { eventBus, EvidListUpdate } from '../../util/event_bus';
 import { uploadFinish } from './finish';
-import { writeStored } from './gallery';
 
 import { runQueue, takeExpected } from './queue';
 import { resendWhenOnline } from './resume';
@@ -131,7 +130,7 @@ async function handleSuccess(state: UploadState, event: ObsResultBean, accepted:
   state.uploadingKeys = state.uploadingKeys.filter((k) => k.evidId !== owner);
   await runQueue(state);
   if (accepted) {
-    if (event.fromEvid) await writeStored(owner);
+    if (event.fromEvid) await writeStatus(owner, 997);
     event.progress = 1.0;
     state.emitSuccess([state.fileBean(owner, event)]);
     state.removeFiles(event.evidId);

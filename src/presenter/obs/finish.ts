@@ -13,7 +13,6 @@ import { SliceEvidenceBeanDB } from '../../data_base/evid_rows';
 import { EvidenceTable } from '../../data_base/table/evidence_table';
 import { HttpClient, HttpCode, type ResponseBody } from '../../http/http_client';
 import { EvidPresenter } from '../evid_presenter';
-import { writeStored } from './gallery';
 import { OBS_FINISH_REFUSED, OBS_UPLOAD_FAILED, ownerOf, setStatus, UPLOAD_FINISH_PATH, writeStatus, type UploadState } from './upload_state';
 
 const FINISH_TRIES = 10;
@@ -150,7 +149,7 @@ export async function resendFinish(state: UploadState, row: EvidBean): Promise<v
       r = await uploadFinish(state, event);
     }
     if (r) {
-      await writeStored(id);
+      await writeStatus(id, 997);
       row.progress = 1.0;
       state.emitSuccess([row]);
       state.removeFiles(id);

@@ -9,13 +9,11 @@ import { errorText } from '../../common/util/string_utils';
 import { EvidBeanDB } from '../../data_base/evid_rows';
 import { eventBus, EvidListUpdate } from '../../util/event_bus';
 import { EvidPresenter } from '../evid_presenter';
-import { endGalleryRowsLeft } from './gallery';
 import { localEvidsUpload } from './store';
 import { OBS_FINISH_REFUSED, OBS_UPLOAD_FAILED, type UploadState } from './upload_state';
 
 /** Resumes the signed-in user's interrupted work; with `withUploading` also rows left at 7. */
 export async function startObsResultForEvids(state: UploadState, withUploading = false): Promise<void> {
-  if (withUploading) await endGalleryRowsLeft();
   if (!NetworkState.isOnline()) {
     // Nothing can be granted or checked now: one resume runs when the network is back.
     state.resumeDue = state.resumeDue === true || withUploading;
@@ -52,8 +50,7 @@ export async function startObsResultForEvids(state: UploadState, withUploading =
 
 /**
  * An evidence whose upload the network stopped goes up again, under its grant's object, once it is
- * back. Evidence with no row on this phone (a gallery photo that could not be kept) is sent again
- * from the item given.
+ * back. Evidence with no row on this phone (gallery photos) is sent again from the item given.
  */
 export function resendWhenOnline(state: UploadState, evidIds: readonly string[], item?: EvidBean): void {
   for (const id of evidIds) if (id !== '') state.waitingNetwork.set(id, item ?? state.waitingNetwork.get(id) ?? null);

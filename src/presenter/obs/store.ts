@@ -13,10 +13,9 @@ import { errorText, isNullOrBlank, isPlainFileName } from '../../common/util/str
 import { SliceEvidenceBeanDB } from '../../data_base/evid_rows';
 import { EvidPresenter } from '../evid_presenter';
 import { resendFinish } from './finish';
-import { writeStored } from './gallery';
 import { getObsKeys, initEvidBen, matchItem, requestEntry, writeGrant } from './grants';
 import { runQueue } from './queue';
-import { itemOwner, OBS_FINISH_REFUSED, OBS_UPLOAD_FAILED, type UploadState } from './upload_state';
+import { itemOwner, OBS_FINISH_REFUSED, OBS_UPLOAD_FAILED, writeStatus, type UploadState } from './upload_state';
 
 /** Ids that may be joined into a file path. */
 const SAFE_ID = /^[A-Za-z0-9_-]+$/;
@@ -222,7 +221,7 @@ async function settleWithServer(state: UploadState, list: readonly EvidBean[]): 
       out.push(row);
       continue;
     }
-    await writeStored(row.evidId ?? '');
+    await writeStatus(row.evidId ?? '', 997);
     row.progress = 1.0;
     state.emitSuccess([row]);
     state.removeFiles(row.evidId ?? '');
