@@ -93,8 +93,11 @@ export function buildPage(name: string, props: Record<string, unknown> = {}): Re
   return createElement(LazyPageView, { name, props });
 }
 
-function LazyPageView({ name, props }: { name: string; props: Record<string, unknown> }) {
-  const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
+type CodeState = 'loading' | 'ready' | 'failed';
+
+/** A page's code: fetched while 'loading'; the retry fetches it again after a failure. */
+function usePageCode(name: string, initial: CodeState | (() => CodeState)): [CodeState, () => void] {
+  const [state, setState] = useState<CodeState>(initial);
   useEffect(() => {
     if (state !== 'loading') return;
     let live = true;
@@ -106,8 +109,13 @@ function LazyPageView({ name, props }: { name: string; props: Record<string, unk
       live = false;
     };
   }, [name, state]);
+  return [state, () => setState('loading')];
+}
+
+function LazyPageView({ name, props }: { name: string; props: Record<string, unknown> }) {
+  const [state, retry] = usePageCode(name, 'loading');
   if (state === 'loading') return null;
-  if (state === 'failed') return <FailedPage onRetry={() => setState('loading')} />;
+  if (state === 'failed') return <FailedPage onRetry={retry} />;
   return buildPage(name, props);
 }
 
@@ -171,25 +179,14 @@ export async function loadedPage(name: string, props: Record<string, unknown> = 
  * throw away what the user was doing in it.
  */
 export function RegisteredView({ name, props, className }: { name: string; props: Record<string, unknown>; className?: string }) {
-  const [state, setState] = useState<'loading' | 'ready' | 'failed'>(() => {
+  const [state, retry] = usePageCode(name, () => {
     const e = pages.get(name);
     return !e || typeof e === 'function' || e.factory ? 'ready' : 'loading';
   });
-  useEffect(() => {
-    if (state !== 'loading') return;
-    let live = true;
-    loadPage(name).then(
-      () => live && setState('ready'),
-      () => live && setState('failed'),
-    );
-    return () => {
-      live = false;
-    };
-  }, [name, state]);
   if (state === 'loading') return null;
   if (state === 'failed') {
     return (
-      <button type="button" className={className} onClick={() => setState('loading')}>
+      <button type="button" className={className} onClick={retry}>
         {PAGE_LOAD_FAILED}
       </button>
     );
