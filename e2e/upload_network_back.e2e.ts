@@ -155,4 +155,56 @@ describe('uploads cut by the network are stored when it returns', () => {
     await openCase(page, PHOTO_CASE);
     await flowRow(page, photo.evidId, 2).waitFor({ timeout: 25_000 });
   }, 150_000);
+
+  it('线下证据 after a reload: the photos are taken up from the copies the phone kept and stored once the network is back', async () => {
+    const { page, context } = phone;
+    await reloadToMain(page);
+    await page.evaluate(() => ((window as any).__kvSim.config.permissionAnswers = { location: 'granted', photos: 'granted' }));
+    await galleryOf(page, 2, 70);
+    const before = (await held(OFFLINE_CASE)).map((e) => e.evidId);
+    await openRegistered(page, 'CaseDetailPage', `{ caseId: ${JSON.stringify(OFFLINE_CASE)} }`);
+    await atTop(page, 'CaseDetailByIdPage');
+    await caseMenu(page, '批量存证', 'BatchSaveEvidListPage');
+    await settle(page, TAP_AREA_GAP);
+    await back(page);
+    await atTop(page, 'CaseDetailByIdPage');
+    await openFlowTool(page, 16, 'OfflineEvidPage');
+    const offline = page.getByTestId('offline-evid');
+    await settle(page, TAP_AREA_GAP);
+    await offline.getByTestId('offline-add').tap();
+    await expect.poll(() => offline.locator('.kv-offline-item').count(), { timeout: 20_000 }).toBe(2);
+    // Both uploads are with the uploader when the app goes.
+    await page.evaluate(() => ((window as any).__kvSim.config.uploader = { stall: () => true }));
+    await settle(page, TAP_AREA_GAP);
+    await offline.getByRole('button', { name: '申请存证' }).tap();
+    await atTop(page, 'BatchSaveEvidListPage');
+    await expect.poll(() => page.evaluate(`import('/sim/host/channels/uploader.ts').then((m) => m.stalledCount(window.__kvSim))`), { timeout: 20_000 }).toBe(2);
+    const mine = async () => (await held(OFFLINE_CASE)).filter((e) => e.evidType === 16 && !before.includes(e.evidId));
+    expect((await mine()).map((e) => e.status)).not.toContain(2);
+
+    // As above: the reload is served online, and the network goes as the resume asks for the grants.
+    let backAt = 0;
+    let dropped = false;
+    const GRANTS = '**/app/obs/upload/batch.action*';
+    const drop = async (route: Route) => {
+      if (dropped) return route.fallback();
+      dropped = true;
+      await context.setOffline(true);
+      await route.abort('internetdisconnected');
+      setTimeout(() => void context.setOffline(false).then(() => (backAt = Date.now())), 6_000);
+    };
+    await page.route(GRANTS, drop);
+    await reloadToMain(page);
+    await expect.poll(() => dropped, { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => backAt > 0, { timeout: 20_000 }).toBe(true);
+    await expect.poll(async () => (await mine()).map((e) => e.status), { timeout: 20_000 }).toEqual([2, 2]);
+    expect(Date.now() - backAt).toBeLessThan(25_000);
+    const stored = await mine();
+    expect(new Set(stored.map((e) => e.fileMd5)).size).toBe(2);
+    expect(stored.map((e) => e.finishReports)).toEqual([1, 1]);
+    await page.unroute(GRANTS, drop);
+    await openRegistered(page, 'CaseDetailPage', `{ caseId: ${JSON.stringify(OFFLINE_CASE)} }`);
+    await atTop(page, 'CaseDetailByIdPage');
+    for (const e of stored) await flowRow(page, e.evidId, 2).waitFor({ timeout: 25_000 });
+  }, 180_000);
 });

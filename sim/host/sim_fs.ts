@@ -53,6 +53,17 @@ interface MemEntry {
   modified: number;
 }
 
+/** A blob's bytes; the test DOM's blobs have no arrayBuffer, but its FileReader reads them. */
+async function blobBytes(b: Blob): Promise<Uint8Array> {
+  if (typeof b.arrayBuffer === 'function') return new Uint8Array(await b.arrayBuffer());
+  return new Promise<Uint8Array>((resolve, reject) => {
+    const r = new FileReader();
+    r.onload = () => resolve(new Uint8Array(r.result as ArrayBuffer));
+    r.onerror = () => reject(r.error ?? new Error('blob not readable'));
+    r.readAsArrayBuffer(b);
+  });
+}
+
 export class MemoryFs implements SimFileSystem {
   private readonly entries = new Map<string, MemEntry>([['/', { dir: true, data: new Uint8Array(0), modified: Date.now() }]]);
 
@@ -89,7 +100,7 @@ export class MemoryFs implements SimFileSystem {
   async writeFile(path: string, data: Uint8Array | string | Blob) {
     const p = normalize(path);
     await this.mkdir(parentOf(p));
-    const bytes = data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : bytesOf(data).slice();
+    const bytes = data instanceof Blob ? await blobBytes(data) : bytesOf(data).slice();
     this.entries.set(p, { dir: false, data: bytes, modified: Date.now() });
   }
 

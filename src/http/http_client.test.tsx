@@ -191,6 +191,22 @@ describe('duplicate requests', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
+  it('a read that follows the running one is sent again once it is in, and gets its own answer', async () => {
+    const f = failures();
+    const first = HttpClient.post('/slow', (d) => d, { params: { a: 1 } });
+    await waitFor(() => expect(server.requestsTo('/slow')).toHaveLength(1));
+    let followed: unknown = undefined;
+    const second = HttpClient.post('/slow', (d) => d, { params: { a: 1 }, onMsg: f.onMsg, followRunning: true }).then((r) => (followed = r));
+    // Nothing is sent while the first runs, and the caller gets no answer yet.
+    await new Promise((r) => setTimeout(r, 50));
+    expect([server.requestsTo('/slow').length, followed]).toEqual([1, undefined]);
+    slow.open();
+    expect(await first).not.toBeNull();
+    expect(await second).not.toBeNull();
+    expect(server.requestsTo('/slow')).toHaveLength(2);
+    expect(f.seen).toEqual([]);
+  });
+
   it('sends two bodies to the same path at once: only an identical body is a duplicate', async () => {
     const both = Promise.all([
       HttpClient.postBody('/slow', (d) => d.body.n, { params: { n: 1 } }),

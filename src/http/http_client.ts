@@ -237,9 +237,9 @@ export class HttpClient {
   static post<D = any, T = unknown>(
     path: string,
     onSuccess: OnSuccess<D, T>,
-    opts: { params?: Record<string, unknown> | null; onMsg?: OnMsg; keepEmpty?: readonly string[] } = {},
+    opts: { params?: Record<string, unknown> | null; onMsg?: OnMsg; keepEmpty?: readonly string[]; followRunning?: boolean } = {},
   ): Promise<T | null> {
-    return HttpClient.request(path, onSuccess, { method: 'post', params: opts.params, onMsg: opts.onMsg, keepEmpty: opts.keepEmpty });
+    return HttpClient.request(path, onSuccess, { method: 'post', params: opts.params, onMsg: opts.onMsg, keepEmpty: opts.keepEmpty, followRunning: opts.followRunning });
   }
 
   static postBody<D = any, T = unknown>(
@@ -266,6 +266,11 @@ export class HttpClient {
       onMsg?: OnMsg;
       originalBody?: boolean;
       keepEmpty?: readonly string[];
+      /**
+       * A read whose caller needs its answer (a page that has nothing to show without it): refused
+       * as a repeat of an identical read still running, it is sent once more when that one is in.
+       */
+      followRunning?: boolean;
     },
   ): Promise<T | null> {
     const controller = new AbortController();
@@ -292,6 +297,11 @@ export class HttpClient {
     try {
       res = await HttpClient.instance.dio.request(config as KvRequestConfig);
     } catch (e) {
+      watch.stop();
+      if (o.followRunning && meta.duplicate) {
+        await meta.running;
+        return HttpClient.request(path, onSuccess, { ...o, followRunning: false });
+      }
       HttpClient.report(e, o.onMsg, meta);
       return null;
     } finally {

@@ -74,6 +74,11 @@ const empty = (v: unknown) => v == null || v === '';
 // A list in the query is one entry per item: an empty one would be signed but never arrive.
 const emptyInQuery = (v: unknown) => empty(v) || (Array.isArray(v) && v.length === 0);
 
+interface Running {
+  done: Promise<void>;
+  settle: () => void;
+}
+
 /**
  * Adds the common parameters and the signature to every request, and refuses a request while an
  * identical one sent less than a second ago is still running.
@@ -81,6 +86,9 @@ const emptyInQuery = (v: unknown) => empty(v) || (Array.isArray(v) && v.length =
 export class ParamInterceptor {
   /** Key of each admitted request: its address and body; value: when it was admitted. */
   readonly duplicates = new Map<string, number>();
+  /** Per key, the latest admitted request still running: settles when it is in. */
+  private readonly running = new Map<string, Running>();
+  private readonly runOf = new WeakMap<object, Running>();
 
   constructor(private readonly signKey: () => string = () => appSettings().signKey) {}
 
@@ -95,12 +103,19 @@ export class ParamInterceptor {
       if (meta) {
         meta.dupKey = key;
         meta.duplicate = true;
+        meta.running = this.running.get(key)?.done ?? null;
         meta.controller.abort();
       }
       throw new CanceledError('Duplicate Request', config);
     }
     this.duplicates.set(key, now);
-    if (meta) meta.dupKey = key;
+    if (meta) {
+      meta.dupKey = key;
+      let settle!: () => void;
+      const run: Running = { done: new Promise<void>((r) => (settle = r)), settle: () => settle() };
+      this.running.set(key, run);
+      this.runOf.set(meta, run);
+    }
 
     if (toInt(String(config.headers?.get?.('append_params') ?? '')) === 1) {
       // A marker for this interceptor only: a custom header would make a page ask the file host first.
@@ -139,7 +154,13 @@ export class ParamInterceptor {
   }
 
   private release(config: unknown): void {
-    const key = metaOf(config)?.dupKey;
-    if (key != null) this.duplicates.delete(key);
+    const meta = metaOf(config);
+    const key = meta?.dupKey;
+    if (key == null) return;
+    this.duplicates.delete(key);
+    const run = meta ? this.runOf.get(meta) : undefined;
+    if (!run) return;
+    run.settle();
+    if (this.running.get(key) === run) this.running.delete(key);
   }
 }

@@ -11,6 +11,8 @@ export class RequestMeta {
   dupKey: string | null = null;
   /** Refused as a duplicate of a running request. */
   duplicate = false;
+  /** For a duplicate: settles when the request it repeated is in. */
+  running: Promise<void> | null = null;
   watch: TimeoutWatch | null = null;
   /** Parameters sent and signed even when empty: an empty value the caller means, such as a cleared text. */
   keepEmpty: readonly string[] = [];

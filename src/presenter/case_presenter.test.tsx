@@ -246,6 +246,13 @@ describe('case actions', () => {
     await expect(P().loadCaseInfo(ctx(), SEED_CASE_IDS.open)).resolves.toBeNull();
     expect(opened).toHaveLength(1);
   });
+
+  it('two reads of one case at once (a second page of it opening) both get the record', async () => {
+    const before = requests(CASE_DETAIL_PATH).length;
+    const both = await Promise.all([P().loadCaseInfo(ctx(), SEED_CASE_IDS.open, false), P().loadCaseInfo(ctx(), SEED_CASE_IDS.open, false)]);
+    expect(both.map((c) => (c as CaseBean | null)?.caseId)).toEqual([SEED_CASE_IDS.open, SEED_CASE_IDS.open]);
+    expect(requests(CASE_DETAIL_PATH).length - before).toBe(2);
+  });
 });
 
 describe('H5Url', () => {

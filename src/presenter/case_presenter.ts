@@ -153,7 +153,8 @@ export class CasePresenter {
       const map = asMap(data);
       if (!map) throw new TypeError('case detail is not a map');
       return CaseBean.fromJson(map);
-    }, { params: { caseId } });
+      // Another page of this case may be reading it at this moment.
+    }, { params: { caseId }, followRunning: true });
     if (!caseBean) return null;
     if (!open) return caseBean;
     return openPage(context, CasePages.detail, { caseBean });

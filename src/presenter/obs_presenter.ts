@@ -8,6 +8,7 @@ import { errorText } from '../common/util/string_utils';
 import { EventType, NativeEvent, type EventCallback } from '../util/event_bus';
 import * as events from './obs/events';
 import * as finish from './obs/finish';
+import * as gallery from './obs/gallery';
 import * as grants from './obs/grants';
 import * as queue from './obs/queue';
 import * as resume from './obs/resume';
@@ -114,6 +115,11 @@ export class OBSPresenter implements EventCallback {
   /** Stores evidence: web captures are saved by the server, the others uploaded. */
   startObsUploadForEvids(list: readonly EvidBean[]): Promise<void> {
     return store.startObsUploadForEvids(this.state, list);
+  }
+
+  /** Keeps registered gallery photos (a copy and a record) so that a restart resumes their uploads. */
+  keepGalleryPhotos(items: readonly EvidBean[], flowId: string): Promise<void> {
+    return gallery.keepGalleryPhotos(this.state, items, flowId);
   }
 
   /** Resumes the signed-in user's interrupted work; with `withUploading` also rows left at 7. */

@@ -98,6 +98,10 @@ export class StorageUtils {
   static get screenDir(): string {
     return StorageUtils.rootPath + SEPARATOR + 'Screen' + SEPARATOR;
   }
+  /** Copies of gallery photos whose upload is under way: the gallery's own file may go meanwhile. */
+  static get offlineDir(): string {
+    return StorageUtils.rootPath + SEPARATOR + 'offline' + SEPARATOR;
+  }
   static get logDir(): string {
     return StorageUtils.rootPath + '/cache/';
   }

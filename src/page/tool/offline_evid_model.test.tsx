@@ -3,14 +3,17 @@ import { SEED_CASE_IDS } from '../../../sim/server/case_seed';
 import { evidenceStore } from '../../../sim/server/routes/evidence_store';
 import type { SimServer } from '../../../sim/server/sim_server';
 import { releaseStalled, type UploadJob } from '../../../sim/host/channels/uploader';
-import { PipelineWorld } from '../../../test/pipeline_env';
+import { objectStore } from '../../../sim/server/routes/obs';
+import { md5, PipelineWorld } from '../../../test/pipeline_env';
 import { startStandIn } from '../../../test/server_env';
 import { screen } from '@testing-library/react';
 import { renderInNavigator } from '../../../test/kit_render';
 import { Constant } from '../../core/constant';
 import { CaseBean } from '../../bean/case_bean';
+import { EvidBeanDB } from '../../data_base/evid_rows';
 import { BatchSaveEvidListPage } from '../case/evid/batch_save_evid_list_page';
-import { UPLOAD_BATCH_PATH } from '../../presenter/obs_presenter';
+import { EvidPresenter } from '../../presenter/evid_presenter';
+import { OBSPresenter, UPLOAD_BATCH_PATH } from '../../presenter/obs_presenter';
 import { StorageUtils } from '../../util/storage_utils';
 import { matchRegistration, OFFLINE_REGISTER_PATH, OfflineEvidViewModel } from './offline_evid_model';
 
@@ -143,5 +146,91 @@ describe('storing the picked photos', () => {
     expect((await model.register()).done).toBe(true);
     expect(server.requestsTo(OFFLINE_REGISTER_PATH)).toHaveLength(1);
     await vi.waitFor(() => expect(held(model).map((e) => [e.id, e.status, e.finishReports])).toEqual(run.sent.map((e) => [e.evidId, 2, 1])), { timeout: 8000, interval: 20 });
+  });
+
+  describe('a restart while the network is down', () => {
+    let online = true;
+    beforeEach(() => {
+      online = true;
+      Object.defineProperty(window.navigator, 'onLine', { configurable: true, get: () => online });
+    });
+    afterEach(() => {
+      delete (window.navigator as { onLine?: boolean }).onLine;
+    });
+
+    it('photos whose upload the network stopped are taken up from the phone after the restart and stored once when it is back', async () => {
+      const model = new OfflineEvidViewModel(caseBean(), `${CASE_ID}-F4`);
+      await picked(model, 2);
+      const picks = model.items.map((e) => e.localPath!);
+      const sums = await Promise.all(picks.map(async (p) => md5(await w.host.fs.readFile(p))));
+      // The network goes as the files leave.
+      let failed = 0;
+      w.host.config.uploader = {
+        ...w.host.config.uploader,
+        fail: () => {
+          online = false;
+          failed++;
+          return true;
+        },
+      };
+      const run = await model.register();
+      const ids = run.sent.map((e) => e.evidId!);
+      // The upload failed on the phone; no evidence row is made for these photos, a copy is kept instead.
+      await vi.waitFor(() => expect(failed).toBe(2), { timeout: 8000, interval: 20 });
+      expect(await EvidBeanDB.queryDB({ evidId: ids })).toEqual([]);
+      const kept = async () => (await w.host.fs.list(StorageUtils.offlineDir)).map((f) => f.path).sort();
+      await vi.waitFor(async () => expect(await kept()).toHaveLength(4), { timeout: 8000, interval: 20 });
+
+      await w.restart();
+      w.host.config.uploader = {};
+      // The gallery's own files are gone meanwhile: the copies carry the photos.
+      for (const p of picks) await w.host.fs.delete(p);
+      online = false;
+      const grants = server.requestsTo(UPLOAD_BATCH_PATH).length;
+      await OBSPresenter.get().startObsResultForEvids(true);
+      await new Promise((r) => setTimeout(r, 200));
+      expect(server.requestsTo(UPLOAD_BATCH_PATH).length).toBe(grants);
+
+      online = true;
+      window.dispatchEvent(new Event('online'));
+      await vi.waitFor(() => expect(held(model).map((e) => [e.id, e.status, e.finishReports])).toEqual(ids.map((id) => [id, 2, 1])), { timeout: 8000, interval: 20 });
+      for (const [i, e] of held(model).entries()) expect([objectStore(server).get(e.objectKey)?.md5, objectStore(server).get(e.objectKey)?.writes]).toEqual([sums[i], 1]);
+      // Held by the server: the copies and their records go.
+      await vi.waitFor(async () => expect(await kept()).toEqual([]), { timeout: 8000, interval: 20 });
+    });
+
+    it('after the restart, what the server holds or no longer knows is let go, and no other file of the folder is sent', async () => {
+      const model = new OfflineEvidViewModel(caseBean(), `${CASE_ID}-F5`);
+      await picked(model, 3);
+      // The uploads are still with the uploader when the process dies.
+      w.host.config.uploader = { ...w.host.config.uploader, stall: () => true };
+      const run = await model.register();
+      const [stored, gone, dropped] = run.sent.map((e) => e.evidId!);
+      const dir = StorageUtils.offlineDir;
+      const names = async () => (await w.host.fs.list(dir)).map((f) => f.path.slice(dir.length)).sort();
+      await vi.waitFor(async () => expect(await names()).toHaveLength(6), { timeout: 8000, interval: 20 });
+      // The user deletes one of them: its copy goes with it, the gallery's file stays.
+      await EvidPresenter.get().deleteDbEvidAndFile(run.sent[2]);
+      expect((await names()).filter((f) => f.includes(dropped))).toEqual([]);
+      expect(await w.host.fs.exists(run.sent[2].localPath!)).toBe(true);
+
+      await w.restart();
+      w.host.config.uploader = {};
+      // Meanwhile: one was stored by the last process before it could let it go, one deleted elsewhere.
+      const store = evidenceStore(server);
+      store.get(stored)!.status = 2;
+      store.delete(gone);
+      // Beside them: another user's photo, a copy whose record never came, a record cut short.
+      const other = JSON.parse(new TextDecoder().decode(await w.host.fs.readFile(dir + `xxzj_${stored}.json`))) as Record<string, unknown>;
+      await w.host.fs.writeFile(dir + 'xxzj_OTHER1_aa.jpg', w.bytes(10, 10));
+      await w.host.fs.writeFile(dir + 'xxzj_OTHER1.json', JSON.stringify({ ...other, evidId: 'OTHER1', userId: 'someone-else', copy: dir + 'xxzj_OTHER1_aa.jpg' }));
+      await w.host.fs.writeFile(dir + 'xxzj_LOST1_bb.jpg', w.bytes(11, 10));
+      await w.host.fs.writeFile(dir + 'xxzj_CUT1.json', '{"evidId":');
+      const grants = server.requestsTo(UPLOAD_BATCH_PATH).length;
+
+      await OBSPresenter.get().startObsResultForEvids(true);
+      await vi.waitFor(async () => expect(await names()).toEqual(['xxzj_OTHER1.json', 'xxzj_OTHER1_aa.jpg']), { timeout: 8000, interval: 20 });
+      expect(server.requestsTo(UPLOAD_BATCH_PATH).length).toBe(grants);
+    });
   });
 });

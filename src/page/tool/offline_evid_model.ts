@@ -210,6 +210,8 @@ export class OfflineEvidViewModel {
       },
     });
     this.outcome = { stored, failed };
+    // Registered photos are kept on the phone before they go: a restart then takes them up.
+    await OBSPresenter.get().keepGalleryPhotos(sent, this.flowId);
     await OBSPresenter.get().startObsUploadForEvids(sent);
     const unsent = sent.filter((e) => failed.has(e.evidId ?? ''));
     for (const e of sent) if (!failed.has(e.evidId ?? '')) e.evidStatus = 7;

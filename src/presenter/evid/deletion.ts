@@ -20,6 +20,7 @@ import { contextMounted } from '../../util/context_mounted';
 import { eventBus, EvidenceDelete } from '../../util/event_bus';
 import { normalizePath, StorageUtils } from '../../util/storage_utils';
 import { CasePresenter } from '../case_presenter';
+import { releaseGalleryPhoto } from '../obs/gallery';
 import { background } from './background';
 import { insideEvidenceFolder, parentOf } from './capture_paths';
 import type { CaptureState } from './capture_state';
@@ -115,6 +116,8 @@ export async function deleteDbEvidAndFile(bean: EvidBean): Promise<boolean> {
   const rows = await DBManager().query(EvidenceTable, { evidenceId: id });
   const row = (await EvidenceTable.fromJson(rows))[0] ?? null;
   const kind = row?.evidType ?? bean.evidType;
+  // A gallery photo has no row; the copy kept for its upload has nothing more to wait for.
+  if (kind === EvidType.Local) await releaseGalleryPhoto(id);
   const isFile = kind === EvidType.Picture || kind === EvidType.Record;
   const isFolder = kind === EvidType.Video || kind === EvidType.Screen;
   if (!isFile && !isFolder) return false;

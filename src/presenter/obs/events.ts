@@ -11,6 +11,7 @@ import { DBManager } from '../../data_base/db_manager';
 import { EvidBeanDB, SliceEvidenceBeanDB } from '../../data_base/evid_rows';
 import { eventBus, EvidListUpdate } from '../../util/event_bus';
 import { uploadFinish } from './finish';
+import { isKeptGalleryPhoto, releaseGalleryPhoto } from './gallery';
 
 import { runQueue, takeExpected } from './queue';
 import { resendWhenOnline } from './resume';
@@ -50,8 +51,10 @@ async function waitsForEvent(state: UploadState, event: ObsResultBean): Promise<
   const owner = ownerOf(event);
   if (!event.fromEvid || isNullOrBlank(owner) || state.busy.has(event.evidId) || state.busy.has(owner) || state.reporting.has(owner)) return false;
   const row = (await EvidBeanDB.queryDB({ evidId: owner }))[0];
+  // A kept gallery photo has no row: its record stands for the row at 7.
+  const waits = row ? row.evidStatus === 7 : await isKeptGalleryPhoto(owner);
   // Asked again after the read: another event of the same job may have come meanwhile.
-  if (row?.evidStatus !== 7 || state.reporting.has(owner) || state.adopted.has(event.evidId)) return false;
+  if (!waits || state.reporting.has(owner) || state.adopted.has(event.evidId)) return false;
   state.adopted.add(event.evidId);
   return true;
 }
@@ -130,7 +133,10 @@ async function handleSuccess(state: UploadState, event: ObsResultBean, accepted:
   state.uploadingKeys = state.uploadingKeys.filter((k) => k.evidId !== owner);
   await runQueue(state);
   if (accepted) {
-    if (event.fromEvid) await writeStatus(owner, 997);
+    if (event.fromEvid) {
+      await writeStatus(owner, 997);
+      await releaseGalleryPhoto(owner);
+    }
     event.progress = 1.0;
     state.emitSuccess([state.fileBean(owner, event)]);
     state.removeFiles(event.evidId);

@@ -9,6 +9,7 @@ import { errorText } from '../../common/util/string_utils';
 import { EvidBeanDB } from '../../data_base/evid_rows';
 import { eventBus, EvidListUpdate } from '../../util/event_bus';
 import { EvidPresenter } from '../evid_presenter';
+import { releaseGalleryPhoto, takeKeptGalleryPhotos } from './gallery';
 import { localEvidsUpload } from './store';
 import { OBS_FINISH_REFUSED, OBS_UPLOAD_FAILED, type UploadState } from './upload_state';
 
@@ -33,8 +34,16 @@ export async function startObsResultForEvids(state: UploadState, withUploading =
     logger.warn('start obs upload: reading the rows failed: ' + errorText(e));
     return;
   }
+  const kept = await keptToSend(state);
+  rows.push(...kept);
   void localEvidsUpload(state, rows).then(
     (unsent) => {
+      // Kept photos not sent are taken up again by the next resume.
+      for (const r of unsent) {
+        if (!kept.includes(r)) continue;
+        state.galleryTaken.delete(r.evidId ?? '');
+        state.removeFiles(r.evidId ?? '');
+      }
       if (unsent.length === 0) return;
       logger.info('start obs upload: ' + unsent.length + ' rows not sent: ' + unsent.map((r) => r.evidId).join(','));
       // The network went while the grants or the status were asked: the resume runs again when it is back.
@@ -46,6 +55,29 @@ export async function startObsResultForEvids(state: UploadState, withUploading =
     (e: unknown) => logger.warn('start obs upload failed: ' + errorText(e)),
   );
   logger.info('start obs upload ' + rows.length);
+}
+
+/**
+ * Gallery photos an earlier process kept and did not see stored. Those the server holds already,
+ * or no longer knows (deleted meanwhile), are let go; the others are sent again like the rows.
+ */
+async function keptToSend(state: UploadState): Promise<EvidBean[]> {
+  let kept: EvidBean[];
+  try {
+    kept = await takeKeptGalleryPhotos(state);
+  } catch (e) {
+    logger.warn('start obs upload: reading the kept gallery photos failed: ' + errorText(e));
+    return [];
+  }
+  if (kept.length === 0) return [];
+  const answers = await EvidPresenter.get().askEvidStatus(kept);
+  // Unanswered: they go with the rows, whose own check waits for the network.
+  const send = answers == null ? kept : kept.filter((e) => answers.some((a) => a.evidId === e.evidId && a.evidStatus !== 2));
+  for (const e of kept) if (!send.includes(e)) await releaseGalleryPhoto(e.evidId ?? '');
+  // Listed like the items of a store operation: a failure then finds the item to send again.
+  state.uploadFiles.push(...send);
+  logger.info('start obs upload: ' + send.length + ' kept gallery photos');
+  return send;
 }
 
 /**

@@ -13,6 +13,7 @@ import { errorText, isNullOrBlank, isPlainFileName } from '../../common/util/str
 import { SliceEvidenceBeanDB } from '../../data_base/evid_rows';
 import { EvidPresenter } from '../evid_presenter';
 import { resendFinish } from './finish';
+import { releaseGalleryPhoto } from './gallery';
 import { getObsKeys, initEvidBen, matchItem, requestEntry, writeGrant } from './grants';
 import { runQueue } from './queue';
 import { itemOwner, OBS_FINISH_REFUSED, OBS_UPLOAD_FAILED, writeStatus, type UploadState } from './upload_state';
@@ -222,6 +223,7 @@ async function settleWithServer(state: UploadState, list: readonly EvidBean[]): 
       continue;
     }
     await writeStatus(row.evidId ?? '', 997);
+    await releaseGalleryPhoto(row.evidId ?? '');
     row.progress = 1.0;
     state.emitSuccess([row]);
     state.removeFiles(row.evidId ?? '');

@@ -66,6 +66,8 @@ export class UploadState {
   readonly adopted = new Set<string>();
   /** Evidence whose upload the network stopped, with its item when it has no row: sent again when it is back. */
   readonly waitingNetwork = new Map<string, EvidBean | null>();
+  /** Gallery photos this process kept or took up again: its own roads carry them, not the start-up resume. */
+  readonly galleryTaken = new Set<string>();
   /** A resume asked for while offline (true: rows left at 7 too); it runs when the network is back. */
   resumeDue: boolean | null = null;
   /** The one wait for the network, while it runs. */
