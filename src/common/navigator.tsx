@@ -131,6 +131,8 @@ export class KvNavigator {
   private readonly listeners = new Set<() => void>();
   private snapshot: readonly KvRoute[] = [];
   private holds = 0;
+  /** What the back key does to each open still waiting for its page's code: it stops it. */
+  private readonly pendingOpens: (() => void)[] = [];
 
   constructor(
     readonly observers: NavigatorObserver[] = [],
@@ -160,14 +162,17 @@ export class KvNavigator {
    * whose code is fetched before its push has no route yet, so nothing else holds the page it is
    * opened from: a second tap there would open a second page over it.
    */
-  holdTouches(): () => void {
+  holdTouches(onBack?: () => void): () => void {
     this.holds++;
+    if (onBack) this.pendingOpens.push(onBack);
     this.notify();
     let released = false;
     return () => {
       if (released) return;
       released = true;
       this.holds--;
+      const i = onBack ? this.pendingOpens.indexOf(onBack) : -1;
+      if (i >= 0) this.pendingOpens.splice(i, 1);
       this.notify();
     };
   }
@@ -250,6 +255,12 @@ export class KvNavigator {
 
   /** The system back action: the top route's guards decide; on the first page the app closes. */
   async maybePop(): Promise<boolean> {
+    // A page on its way counts as open: the back key closes it before it comes.
+    const pending = this.pendingOpens.pop();
+    if (pending) {
+      pending();
+      return true;
+    }
     const top = this.top;
     if (!top) return false;
     if (!(await top.willPop())) return true;

@@ -138,6 +138,26 @@ describe('registerLazyPage', () => {
     warn.mockRestore();
   });
 
+  it('the back key while the code is on its way closes that page, not the one below, and it never opens', async () => {
+    function ListPage() {
+      return <p>list</p>;
+    }
+    act(() => void nav.push(new MaterialPageRoute(<ListPage />)));
+    const from = { navigator: nav, route: nav.top };
+    let arrive!: () => void;
+    registerLazyPage('SlowBacked', () => new Promise<typeof OrderPage>((res) => (arrive = () => res(OrderPage))));
+    let opened: Promise<unknown> = Promise.resolve();
+    act(() => void (opened = openPage(from, 'SlowBacked', { no: 'B' })));
+    await act(async () => nav.handleSystemBack());
+    expect([nav.stack.length, nav.touchesHeld]).toEqual([2, false]);
+    await act(async () => arrive());
+    await expect(opened).resolves.toBeNull();
+    expect([nav.stack.length, screen.queryByText('order B')]).toEqual([2, null]);
+    // The next back is the list's own again.
+    await act(async () => nav.handleSystemBack());
+    expect(nav.stack.length).toBe(1);
+  });
+
   it('builds a page not loaded yet blank, and shows it once the code is there', async () => {
     let arrive!: () => void;
     registerLazyPage('SlowTab', () => new Promise<typeof OrderPage>((res) => (arrive = () => res(OrderPage))));

@@ -135,19 +135,25 @@ export function openPage<T = unknown>(context: BuildContext, name: string, props
   if (typeof e === 'function' || e.factory) return push<T>(context, buildPage(name, props)!);
   // Until the page is pushed (and then held by its arrival) the screen it is opened from takes
   // no touch: a second tap there, on the same row or beside it, would open another page.
-  const release = context.navigator.holdTouches();
+  let backed = false;
+  const release = context.navigator.holdTouches(() => {
+    backed = true;
+    release();
+  });
   // A fetch that hangs must not leave the whole app deaf to the finger.
   const cap = setTimeout(release, HOLD_CAP_MS);
   return loadEntry(name, e).then(
     () => {
       clearTimeout(cap);
       release();
+      // Closed by the back key while it came: the user is where they were.
+      if (backed) return null;
       return push<T>(context, buildPage(name, props)!);
     },
     () => {
       clearTimeout(cap);
       release();
-      ToastUtil.showToast(PAGE_LOAD_FAILED);
+      if (!backed) ToastUtil.showToast(PAGE_LOAD_FAILED);
       return null;
     },
   );
