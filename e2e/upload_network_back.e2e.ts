@@ -162,17 +162,7 @@ describe('uploads cut by the network are stored when it returns', () => {
     await page.evaluate(() => ((window as any).__kvSim.config.permissionAnswers = { location: 'granted', photos: 'granted' }));
     await galleryOf(page, 2, 70);
     const before = (await held(OFFLINE_CASE)).map((e) => e.evidId);
-    await openRegistered(page, 'CaseDetailPage', `{ caseId: ${JSON.stringify(OFFLINE_CASE)} }`);
-    await atTop(page, 'CaseDetailByIdPage');
-    await caseMenu(page, '批量存证', 'BatchSaveEvidListPage');
-    await settle(page, TAP_AREA_GAP);
-    await back(page);
-    await atTop(page, 'CaseDetailByIdPage');
-    await openFlowTool(page, 16, 'OfflineEvidPage');
-    const offline = page.getByTestId('offline-evid');
-    await settle(page, TAP_AREA_GAP);
-    await offline.getByTestId('offline-add').tap();
-    await expect.poll(() => offline.locator('.kv-offline-item').count(), { timeout: 20_000 }).toBe(2);
+    const offline = await offlineToolWithTwo(page);
     // Both uploads are with the uploader when the app goes.
     await page.evaluate(() => ((window as any).__kvSim.config.uploader = { stall: () => true }));
     await settle(page, TAP_AREA_GAP);
@@ -182,27 +172,16 @@ describe('uploads cut by the network are stored when it returns', () => {
     const mine = async () => (await held(OFFLINE_CASE)).filter((e) => e.evidType === 16 && !before.includes(e.evidId));
     expect((await mine()).map((e) => e.status)).not.toContain(2);
 
-    // As above: the reload is served online, and the network goes as the resume asks for the grants.
-    let backAt = 0;
-    let dropped = false;
-    const GRANTS = '**/app/obs/upload/batch.action*';
-    const drop = async (route: Route) => {
-      if (dropped) return route.fallback();
-      dropped = true;
-      await context.setOffline(true);
-      await route.abort('internetdisconnected');
-      setTimeout(() => void context.setOffline(false).then(() => (backAt = Date.now())), 6_000);
-    };
-    await page.route(GRANTS, drop);
+    // As above: the network goes as the resume after the reload asks for the grants.
+    const cut = await dropAtFirstGrant(page, context);
     await reloadToMain(page);
-    await expect.poll(() => dropped, { timeout: 30_000 }).toBe(true);
-    await expect.poll(() => backAt > 0, { timeout: 20_000 }).toBe(true);
+    const backAt = await cut.back;
     await expect.poll(async () => (await mine()).map((e) => e.status), { timeout: 20_000 }).toEqual([2, 2]);
     expect(Date.now() - backAt).toBeLessThan(25_000);
     const stored = await mine();
     expect(new Set(stored.map((e) => e.fileMd5)).size).toBe(2);
     expect(stored.map((e) => e.finishReports)).toEqual([1, 1]);
-    await page.unroute(GRANTS, drop);
+    await cut.remove();
     await openRegistered(page, 'CaseDetailPage', `{ caseId: ${JSON.stringify(OFFLINE_CASE)} }`);
     await atTop(page, 'CaseDetailByIdPage');
     for (const e of stored) await flowRow(page, e.evidId, 2).waitFor({ timeout: 25_000 });

@@ -5,6 +5,7 @@ import type { SimServer } from '../../../sim/server/sim_server';
 import { releaseStalled, type UploadJob } from '../../../sim/host/channels/uploader';
 import { objectStore } from '../../../sim/server/routes/obs';
 import { md5, PipelineWorld } from '../../../test/pipeline_env';
+import { phoneLine } from '../../../test/phone_line';
 import { startStandIn } from '../../../test/server_env';
 import { screen } from '@testing-library/react';
 import { renderInNavigator } from '../../../test/kit_render';
@@ -149,14 +150,7 @@ describe('storing the picked photos', () => {
   });
 
   describe('a restart while the network is down', () => {
-    let online = true;
-    beforeEach(() => {
-      online = true;
-      Object.defineProperty(window.navigator, 'onLine', { configurable: true, get: () => online });
-    });
-    afterEach(() => {
-      delete (window.navigator as { onLine?: boolean }).onLine;
-    });
+    const line = phoneLine();
 
     it('photos whose upload the network stopped are taken up from the phone after the restart and stored once when it is back', async () => {
       const model = new OfflineEvidViewModel(caseBean(), `${CASE_ID}-F4`);
@@ -168,9 +162,8 @@ describe('storing the picked photos', () => {
       w.host.config.uploader = {
         ...w.host.config.uploader,
         fail: () => {
-          online = false;
           failed++;
-          return true;
+          return line.cutAndFail();
         },
       };
       const run = await model.register();
@@ -185,14 +178,13 @@ describe('storing the picked photos', () => {
       w.host.config.uploader = {};
       // The gallery's own files are gone meanwhile: the copies carry the photos.
       for (const p of picks) await w.host.fs.delete(p);
-      online = false;
+      line.cut();
       const grants = server.requestsTo(UPLOAD_BATCH_PATH).length;
       await OBSPresenter.get().startObsResultForEvids(true);
       await new Promise((r) => setTimeout(r, 200));
       expect(server.requestsTo(UPLOAD_BATCH_PATH).length).toBe(grants);
 
-      online = true;
-      window.dispatchEvent(new Event('online'));
+      line.back();
       await vi.waitFor(() => expect(held(model).map((e) => [e.id, e.status, e.finishReports])).toEqual(ids.map((id) => [id, 2, 1])), { timeout: 8000, interval: 20 });
       for (const [i, e] of held(model).entries()) expect([objectStore(server).get(e.objectKey)?.md5, objectStore(server).get(e.objectKey)?.writes]).toEqual([sums[i], 1]);
       // Held by the server: the copies and their records go.
