@@ -291,6 +291,26 @@ describe('opening by case id', () => {
     expect(title()).toBe(getCase(scene.server, SEED_CASE_IDS.open)!.caseName);
     expect(scene.server.requestsTo('/professional/caseDetail.action').at(-1)!.params).toMatchObject({ caseId: SEED_CASE_IDS.open });
   });
+
+  it('the same case opened twice at once (a quick second tap elsewhere) shows it on both pages', async () => {
+    registerCaseDetailPages();
+    const { context } = renderInNavigator(<div />);
+    act(() => {
+      void openPage(context(), 'CaseDetailPage', { caseId: SEED_CASE_IDS.open });
+      void openPage(context(), 'CaseDetailPage', { caseId: SEED_CASE_IDS.open });
+    });
+    await waitFor(() => expect(document.querySelectorAll('.kv-case-detail .kv-tab-strip')).toHaveLength(2));
+  });
+
+  it('two pages of one case reading its flows at once both show them', async () => {
+    const caseBean = seededCase(scene.server);
+    const { context } = renderInNavigator(<div />);
+    act(() => {
+      void push(context(), <CaseDetailPage caseBean={caseBean} />);
+      void push(context(), <CaseDetailPage caseBean={caseBean} />);
+    });
+    await waitFor(() => expect(document.querySelectorAll('.kv-case-detail .kv-tab-strip')).toHaveLength(2));
+  });
 });
 
 describe('renaming from the title', () => {

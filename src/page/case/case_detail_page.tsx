@@ -165,7 +165,8 @@ export function CaseDetailPage({ caseBean }: CaseDetailPageProps) {
           if (!m) throw new TypeError('flows answer is not a map');
           return CaseAllFlow.fromJson(m);
         },
-        { params: { caseId: caseBean.caseId }, onMsg: networkToldOnce },
+        // A second page of this case, or a reload asked while one runs, reads after the running read.
+        { params: { caseId: caseBean.caseId }, onMsg: networkToldOnce, followRunning: true },
       );
       if (flows) mountedState(() => setAllFlow(flows));
     };

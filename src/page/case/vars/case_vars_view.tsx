@@ -54,6 +54,8 @@ export function combineInput(old: CaseAllFlow, fresh: CaseAllFlow): void {
 function loadAll(caseId: string): Promise<CaseAllFlow | null> {
   return HttpClient.post(ALL_CASE_VAR_PATH, (d: unknown) => (d != null && typeof d === 'object' && !Array.isArray(d) ? CaseAllFlow.fromJson(d as Record<string, unknown>) : null), {
     params: { caseId },
+    // The case detail reads the same at the same moments.
+    followRunning: true,
   });
 }
 
