@@ -82,6 +82,18 @@ describe('KvNavigator', () => {
     expect(screen.getByTestId('home')).toBeInTheDocument();
   });
 
+  it('a page that has left pops nothing: its late report does not close the page below', async () => {
+    const { nav, homeCtx } = setup();
+    let list!: BuildContext;
+    act(() => void push(homeCtx(), <Page label="detail" />));
+    act(() => void push(homeCtx(), <Page label="list" onCtx={(c) => (list = c)} />));
+    await act(() => nav.handleSystemBack());
+    // The list is on its way out (still drawn) when its last upload reports and it would close itself.
+    act(() => pop(list, true));
+    expect(nav.stack).toHaveLength(2);
+    expect(screen.getByTestId('detail')).toBeInTheDocument();
+  });
+
   it('pop with an absent context does nothing', () => {
     const { closeApp } = setup();
     pop(null);

@@ -488,9 +488,15 @@ export function pushReplacement<T = unknown>(context: BuildContext, page: ReactE
   return context.navigator.pushReplacement(new SlidePageRoute<T>(page, { opaque: true }), undefined, context.route);
 }
 
-/** Pops the top route; on the first page the application closes. */
+/**
+ * Pops the top route; on the first page the application closes. A page that has already left
+ * pops nothing: its late work (an upload report, an answer) would close the page below it. A
+ * dialog's context may: its buttons close it, then close the page under it.
+ */
 export function pop(context: BuildContext | null | undefined, result?: unknown): void {
   if (!context) return;
+  const route = context.route;
+  if (route && !route.isPopup && !context.navigator.contains(route)) return;
   if (context.navigator.canPop()) context.navigator.pop(result);
   else context.navigator.closeApp();
 }
