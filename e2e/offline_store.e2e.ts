@@ -137,6 +137,11 @@ describe('gallery photos stored from 线下证据', () => {
     expect(new Set(stored.map((e) => e.fileMd5)).size).toBe(2);
     expect(stored.map((e) => e.finishReports)).toEqual([1, 1]);
     expect(stored.every((e) => e.flowId === `${OFFLINE_CASE}-F1`)).toBe(true);
+    // The last report reaches the list as it leaves: it must not close the case detail under it.
+    const kept = () => page.evaluate(`import('/src/util/storage_utils.tsx').then((m) => window.__kvSim.fs.list(m.StorageUtils.offlineDir)).then((l) => l.length)`);
+    await expect.poll(kept, { timeout: 15_000 }).toBe(0);
+    await settle(page, 1_000);
+    expect(((await page.evaluate(() => (window as any).__kvTest.stackNames())) as string[]).at(-1)).toBe('CaseDetailByIdPage');
   }, 120_000);
 
   it('after one photo is stored, the next fee page shows the balance lower by its charge', async () => {
