@@ -94,6 +94,19 @@ describe('KvNavigator', () => {
     expect(screen.getByTestId('detail')).toBeInTheDocument();
   });
 
+  it('a page covered by another closes itself, not the page over it', async () => {
+    const { nav, homeCtx } = setup();
+    let list!: BuildContext;
+    let closed!: Promise<unknown>;
+    act(() => void (closed = push(homeCtx(), <Page label="list" onCtx={(c) => (list = c)} />)));
+    act(() => void push(list, <Page label="detail" />));
+    act(() => pop(list, true));
+    await expect(closed).resolves.toBe(true);
+    expect(nav.stack).toHaveLength(2);
+    expect(nav.top?.isPopup).toBe(false);
+    expect(screen.getByTestId('detail')).toBeInTheDocument();
+  });
+
   it('pop with an absent context does nothing', () => {
     const { closeApp } = setup();
     pop(null);

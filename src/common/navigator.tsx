@@ -489,14 +489,23 @@ export function pushReplacement<T = unknown>(context: BuildContext, page: ReactE
 }
 
 /**
- * Pops the top route; on the first page the application closes. A page that has already left
- * pops nothing: its late work (an upload report, an answer) would close the page below it. A
- * dialog's context may: its buttons close it, then close the page under it.
+ * Pops the top route; on the first page the application closes. A page pops only itself: one that
+ * has already left pops nothing, and one another page covers closes in its place, so its late
+ * work (an upload report, an answer) never closes someone else's page. A dialog's context may pop
+ * on: its buttons close it, then close the page under it.
  */
 export function pop(context: BuildContext | null | undefined, result?: unknown): void {
   if (!context) return;
   const route = context.route;
-  if (route && !route.isPopup && !context.navigator.contains(route)) return;
+  if (route && !route.isPopup) {
+    const stack = context.navigator.stack;
+    const at = stack.indexOf(route);
+    if (at < 0) return;
+    if (stack.slice(at + 1).some((r) => !r.isPopup)) {
+      context.navigator.removeRoute(route, result);
+      return;
+    }
+  }
   if (context.navigator.canPop()) context.navigator.pop(result);
   else context.navigator.closeApp();
 }
