@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Route } from 'playwright-core';
-import { atTop, flowRow, galleryPicks, keptOffline, openFlowTool, signedInPhone, storeRow } from './case_road';
+import { atTop, caseMenu, flowRow, galleryPicks, keptOffline, openFlowTool, signedInPhone, storeRow } from './case_road';
 import { back, chinaTime, onTop, openRegistered, settle, standInHook, TAP_AREA_GAP, topDialog } from './helpers';
 
 /** A case of the demo notary whose flow offers 线下证据; its 10 s refresh runs. */
@@ -59,6 +59,13 @@ describe('gallery photos whose upload failed here', () => {
       await row.getByTestId('evid-store-failed').waitFor();
       expect(await row.locator('button.kv-button', { hasText: /^存证$/ }).isEnabled()).toBe(true);
     }
+
+    // The case's batch list says the same, and offers them for storing.
+    await caseMenu(page, '批量存证', 'BatchSaveEvidListPage');
+    for (const id of [gone, kept]) await onTop(page).locator(`[data-testid="batch-item"][data-evid-id="${id}"][data-evid-status="996"][data-choosable="true"]`).waitFor({ timeout: 15_000 });
+    await settle(page, TAP_AREA_GAP);
+    await back(page);
+    await atTop(page, 'CaseDetailByIdPage');
 
     // 删除: the question, the back key keeps the photo; asked again and confirmed, it goes.
     const del = () => flowRow(page, gone).locator('button.kv-button', { hasText: '删除' });
