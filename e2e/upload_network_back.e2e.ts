@@ -261,4 +261,36 @@ describe('uploads cut by the network are stored when it returns', () => {
       expect(Math.abs(kept - Date.now())).toBeLessThan(5 * 60_000);
     }
   }, 180_000);
+  it('a camera photo cut at the object store, the app started again while offline: stored once when the network is back, without a tap', async () => {
+    const { page, context } = phone;
+    await reloadToMain(page);
+    await page.evaluate(() => ((window as any).__kvSim.config.permissionAnswers = { location: 'granted', photos: 'granted' }));
+    await openCase(page, PHOTO_CASE);
+    const [photo] = await shootPhotos(page, PHOTO_CASE, 1, { done: true });
+    let dropped = false;
+    const drop = async (route: Route) => {
+      if (route.request().method() !== 'PUT' || dropped) return route.fallback();
+      dropped = true;
+      await context.setOffline(true);
+      await route.abort('internetdisconnected');
+    };
+    await context.route(PUTS, drop);
+    await storeRow(page, flowRow(page, photo.evidId));
+    await flowRow(page, photo.evidId, 996).getByTestId('evid-store-failed').waitFor({ timeout: 20_000 });
+
+    const onPhone = await appCodeOnPhone(context);
+    await page.reload();
+    await waitForPage(page, 'LoginPage', 30_000);
+    await page.getByText('网络错误，请检查您的网络后重试').waitFor({ timeout: 30_000 });
+    const backAt = Date.now();
+    await context.setOffline(false);
+    await expect.poll(async () => (await storedObjects([photo.evidId]))[0].status, { timeout: 20_000 }).toBe(2);
+    expect(Date.now() - backAt).toBeLessThan(25_000);
+    expect((await held(PHOTO_CASE)).filter((e) => e.evidId === photo.evidId).map((e) => e.finishReports)).toEqual([1]);
+    await context.unroute(PUTS, drop);
+    await onPhone();
+    await waitForPage(page, 'MainPage');
+    await openCase(page, PHOTO_CASE);
+    await flowRow(page, photo.evidId, 2).waitFor({ timeout: 25_000 });
+  }, 150_000);
 });
