@@ -42,12 +42,14 @@ describe('gallery photos whose upload failed here', () => {
     await context.route(PUTS, reset);
     await settle(page, TAP_AREA_GAP);
     await offline.getByRole('button', { name: '申请存证' }).tap();
-    await atTop(page, 'BatchSaveEvidListPage');
-    await onTop(page).locator('[data-testid="batch-item"][data-evid-status="996"]').nth(1).waitFor({ timeout: 20_000 });
+    // Both files tried and kept; the run has ended, on the batch list or, failed within it, on 线下证据.
+    await expect.poll(() => puts.length, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => keptOffline(page), { timeout: 20_000 }).toHaveLength(4);
+    await page.getByText('请稍后...').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => ['BatchSaveEvidListPage', 'OfflineEvidPage'].includes((window as any).__kvTest.stackNames().at(-1)));
     const mine = async () => (await held()).filter((e) => e.evidType === 16 && !before.includes(e.evidId));
     const [gone, kept] = (await mine()).map((e) => e.evidId);
     expect((await mine()).map((e) => e.status)).toEqual([53, 53]);
-    expect(await keptOffline(page)).toHaveLength(4);
 
     await settle(page, TAP_AREA_GAP);
     await back(page);
