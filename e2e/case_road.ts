@@ -283,3 +283,33 @@ export function phoneVideo(page: Page, path: string): Promise<{ base64: string; 
     return { base64: btoa(s), duration: el.duration, type };
   }, path);
 }
+
+/** The gallery hands out, on its next pick, `n` small photos of distinct colours. */
+export async function galleryPicks(page: Page, n: number, firstColour: number): Promise<void> {
+  await page.evaluate(
+    async ({ count, first }) => {
+      const set: File[] = [];
+      for (let i = 0; i < count; i++) {
+        const c = document.createElement('canvas');
+        c.width = 64;
+        c.height = 48;
+        const g = c.getContext('2d')!;
+        g.fillStyle = `hsl(${((first + i) * 97) % 360} 60% 45%)`;
+        g.fillRect(0, 0, 64, 48);
+        set.push(new File([await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/jpeg'))], `pick${first + i}.jpg`, { type: 'image/jpeg' }));
+      }
+      const sets = [set];
+      (window as any).__kvSim.config.chooseFiles = () => sets.shift() ?? null;
+    },
+    { count: n, first: firstColour },
+  );
+}
+
+/** The files the phone keeps in the app's "offline" folder, by name. */
+export const keptOffline = (page: Page) =>
+  page.evaluate(`(async () => {
+    const { StorageUtils } = await import('/src/util/storage_utils.tsx');
+    const dir = StorageUtils.offlineDir;
+    if (!(await window.__kvSim.fs.exists(dir))) return [];
+    return (await window.__kvSim.fs.list(dir)).map((f) => f.path.slice(f.path.lastIndexOf('/') + 1)).sort();
+  })()`) as Promise<string[]>;

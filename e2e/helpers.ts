@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, inject } from 'vitest';
-import type { Browser, BrowserContext, CDPSession, Locator, Page, Request } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Locator, Page, Request, Route } from 'playwright-core';
 import { launchChromium } from './chromium';
 import { loginAsDemo } from './login';
 
@@ -277,3 +277,26 @@ export const chinaDay = (offset = 0) => new Date(Date.now() + 8 * 3_600_000 + of
 
 /** Whether the browser really runs the phone in China time. */
 export const phoneZone = (page: Page) => page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone);
+
+/** The stand-in's hosts: what the phone reaches over the network, not the app's own code. */
+const HOST_PATHS = ['/__server', '/__gateway', '/__log', '/__web', '/__static', '/__obs'];
+
+/**
+ * The app's own code is on the phone: while the browser is offline, a reload still gets it (from
+ * the dev server, fetched here), and only the platform's hosts stay out of reach. Gives the undo.
+ */
+export async function appCodeOnPhone(context: BrowserContext): Promise<() => Promise<void>> {
+  const origin = new URL(baseUrl()).origin;
+  const serve = async (route: Route) => {
+    const u = new URL(route.request().url());
+    if (u.origin !== origin || HOST_PATHS.some((p) => u.pathname.startsWith(p))) return route.fallback();
+    const r = await fetch(u.href, { headers: route.request().headers() });
+    const headers: Record<string, string> = {};
+    r.headers.forEach((v, k) => {
+      if (k !== 'content-encoding' && k !== 'content-length') headers[k] = v;
+    });
+    await route.fulfill({ status: r.status, headers, body: Buffer.from(await r.arrayBuffer()) });
+  };
+  await context.route('**/*', serve);
+  return () => context.unroute('**/*', serve);
+}

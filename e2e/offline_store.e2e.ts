@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
 import { atTop, caseMenu, flowRow, openFlowTool, shootPhotos, signedInPhone, storedObjects, openCase } from './case_road';
-import { back, keptGalleryFiles, noneMoving, onStack, onTop, openRegistered, settle, settled, standInHook, TAP_AREA_GAP } from './helpers';
+import { back, doubleTap, keptGalleryFiles, noneMoving, onStack, onTop, openRegistered, settle, settled, standInHook, TAP_AREA_GAP, topDialog } from './helpers';
 import { waitForPage } from './login';
 import { deadPoints } from './tap_reach';
 
@@ -249,4 +249,90 @@ describe('gallery photos stored from 线下证据', () => {
     expect((await offlineOf(OFFLINE_CASE, before)).map((e) => e.finishReports)).toEqual([1, 1, 1]);
     page.off('request', onRequest);
   }, 120_000);
+  it('the 设置分类 sheet and the 删除 question close with the back key; a picked category reaches the server, a double tap registers once, and the detail changes the category', async () => {
+    const { page } = phone;
+    await galleryOf(page, [2], 50);
+    const before = (await offlineOf(OFFLINE_CASE, [])).map((e) => e.evidId);
+    const registered: number[] = [];
+    const onRegister = (r: import('playwright-core').Request) => {
+      if (r.url().includes('/app/evidence/obtain/offline.action')) registered.push((r.postDataJSON() as { list: unknown[] }).list.length);
+    };
+    page.on('request', onRegister);
+    await offlineCaseOnTop(page);
+    const offline = await openOfflineTool(page);
+    await pickPhotos(page, offline, 2);
+    const first = offline.locator('.kv-offline-item').first();
+    const name = (await first.getAttribute('data-file'))!;
+    const sheet = topDialog(page);
+
+    // The sheet of one photo's category, left with the back key: nothing set.
+    await settle(page, TAP_AREA_GAP);
+    await first.locator('.kv-offline-cat').tap();
+    await sheet.getByText('票据凭证').waitFor();
+    await back(page);
+    await sheet.getByText('票据凭证').waitFor({ state: 'detached' });
+    expect(await onStack(page, 'OfflineEvidPage')).toBe(true);
+    expect((await first.locator('.kv-offline-cat').textContent())?.trim()).toBe('›');
+    // All ticked, then 删除's question left with the back key: both photos stay.
+    await settle(page, TAP_AREA_GAP);
+    await offline.getByRole('checkbox', { name: '全选' }).tap();
+    await settle(page, TAP_AREA_GAP);
+    await offline.getByText('删除', { exact: true }).tap();
+    await sheet.getByText('是否删除本地证据').waitFor();
+    await back(page);
+    await sheet.getByText('是否删除本地证据').waitFor({ state: 'detached' });
+    expect(await offline.locator('.kv-offline-item').count()).toBe(2);
+    await settle(page, TAP_AREA_GAP);
+    await first.locator('.kv-offline-cat').tap();
+    await noneMoving(page);
+    await sheet.getByText('票据凭证').tap();
+    await expect.poll(async () => (await first.locator('.kv-offline-cat').textContent())?.trim()).toBe('票据凭证 ›');
+
+    // Two taps 90 ms apart on 申请存证: one registration.
+    const button = offline.getByRole('button', { name: '申请存证' });
+    const b = (await button.boundingBox())!;
+    await settle(page, TAP_AREA_GAP);
+    await doubleTap(page, { x: b.x + b.width / 2, y: b.y + b.height / 2 });
+    await expect.poll(async () => (await offlineOf(OFFLINE_CASE, before)).map((e) => [e.status, e.finishReports]), { timeout: 30_000 }).toEqual([[2, 1], [2, 1]]);
+    expect(registered).toEqual([2]);
+    page.off('request', onRegister);
+    await atTop(page, 'CaseDetailByIdPage');
+
+    // Its detail shows the category; the back key leaves its sheet, a pick changes it on the server.
+    // The title breaks anywhere: its letters stand apart.
+    const idOfName = () =>
+      page.locator('.kv-flow-evid-list .kv-evid-row[data-evid-status="2"]').evaluateAll(
+        (els, n) => els.find((e) => e.querySelector('.kv-evid-title')?.textContent?.replace(/\u200b/g, '') === n)?.getAttribute('data-evid-id') ?? null,
+        name,
+      );
+    await expect.poll(idOfName, { timeout: 25_000 }).not.toBeNull();
+    const row = flowRow(page, (await idOfName())!, 2);
+    const openDetail = async () => {
+      await row.waitFor({ timeout: 25_000 });
+      await settle(page, TAP_AREA_GAP);
+      await row.locator('.kv-evid-title').tap();
+      await atTop(page, 'EvidDetailPage');
+    };
+    const category = () => onTop(page).locator('[data-label="证据分类"]');
+    await openDetail();
+    await expect.poll(() => category().textContent(), { timeout: 15_000 }).toContain('票据凭证');
+    await settle(page, TAP_AREA_GAP);
+    await category().tap();
+    await sheet.getByText('其他材料').waitFor();
+    await back(page);
+    await sheet.getByText('其他材料').waitFor({ state: 'detached' });
+    await settle(page, TAP_AREA_GAP);
+    await category().tap();
+    await noneMoving(page);
+    await sheet.getByText('其他材料').tap();
+    await page.getByText('修改成功').waitFor();
+    await settle(page, TAP_AREA_GAP);
+    await back(page);
+    await atTop(page, 'CaseDetailByIdPage');
+    await openDetail();
+    await expect.poll(() => category().textContent(), { timeout: 15_000 }).toContain('其他材料');
+    await settle(page, TAP_AREA_GAP);
+    await back(page);
+    await atTop(page, 'CaseDetailByIdPage');
+  }, 150_000);
 });

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
-import { atTop, caseMenu, flowRow, openCase, openFlowTool, shootPhotos, signedInPhone, storedObjects, storeRow } from './case_road';
-import { back, openRegistered, reloadToMain, settle, standInHook, TAP_AREA_GAP } from './helpers';
+import { atTop, caseMenu, flowRow, keptOffline, openCase, openFlowTool, shootPhotos, signedInPhone, storedObjects, storeRow } from './case_road';
+import { appCodeOnPhone, back, chinaTime, openRegistered, phoneZone, reloadToMain, settle, standInHook, TAP_AREA_GAP } from './helpers';
+import { waitForPage } from './login';
 
 const OFFLINE_CASE = 'CASE0008';
 const PHOTO_CASE = 'CASE0002';
@@ -186,4 +187,99 @@ describe('uploads cut by the network are stored when it returns', () => {
     await atTop(page, 'CaseDetailByIdPage');
     for (const e of stored) await flowRow(page, e.evidId, 2).waitFor({ timeout: 25_000 });
   }, 180_000);
+  it('线下证据 cut at the object store, the app started again while offline: it signs in by itself when the network is back and both photos are stored once', async () => {
+    const { page, context } = phone;
+    expect(await phoneZone(page)).toBe('Asia/Shanghai');
+    await reloadToMain(page);
+    await page.evaluate(() => ((window as any).__kvSim.config.permissionAnswers = { location: 'granted', photos: 'granted' }));
+    await galleryOf(page, 2, 110);
+    const before = (await held(OFFLINE_CASE)).map((e) => e.evidId);
+    const offline = await offlineToolWithTwo(page);
+    // The network goes as the first file leaves and stays away.
+    let dropped = false;
+    const drop = async (route: Route) => {
+      if (route.request().method() !== 'PUT' || dropped) return route.fallback();
+      dropped = true;
+      await context.setOffline(true);
+      await route.abort('internetdisconnected');
+    };
+    await context.route(PUTS, drop);
+    const onPhone = await appCodeOnPhone(context);
+    try {
+      await settle(page, TAP_AREA_GAP);
+      await offline.getByRole('button', { name: '申请存证' }).tap();
+      // Registered and kept on the phone, and the network gone as the files leave.
+      await expect.poll(() => dropped, { timeout: 20_000 }).toBe(true);
+      await expect.poll(() => keptOffline(page), { timeout: 20_000 }).toHaveLength(4);
+      const mine = async () => (await held(OFFLINE_CASE)).filter((e) => e.evidType === 16 && !before.includes(e.evidId));
+      expect((await mine()).map((e) => e.status === 2)).toEqual([false, false]);
+
+      // Started again offline: the app's code is on the phone, the platform is out of reach.
+      await page.reload();
+      await waitForPage(page, 'LoginPage', 30_000);
+      await page.getByText('网络错误，请检查您的网络后重试').waitFor({ timeout: 30_000 });
+      await settle(page, 3_000);
+      expect(await page.evaluate(() => (window as any).__kvTest.stackNames().includes('MainPage'))).toBe(false);
+
+      const backAt = Date.now();
+      await context.setOffline(false);
+      await waitForPage(page, 'MainPage', 20_000);
+      await expect.poll(async () => (await mine()).map((e) => e.status), { timeout: 20_000 }).toEqual([2, 2]);
+      expect(Date.now() - backAt).toBeLessThan(25_000);
+      const stored = await mine();
+      expect(new Set(stored.map((e) => e.fileMd5)).size).toBe(2);
+      expect(stored.map((e) => e.finishReports)).toEqual([1, 1]);
+      await expect.poll(() => keptOffline(page)).toEqual([]);
+      await openRegistered(page, 'CaseDetailPage', `{ caseId: ${JSON.stringify(OFFLINE_CASE)} }`);
+      await atTop(page, 'CaseDetailByIdPage');
+      for (const e of stored) {
+        const row = flowRow(page, e.evidId, 2);
+        await row.waitFor({ timeout: 25_000 });
+        const [taken, kept] = (await row.locator('.kv-evid-time').allTextContents()).map(chinaTime);
+        expect(kept).toBeGreaterThanOrEqual(taken);
+        // Stored a moment ago, by the China clock the platform keeps.
+        expect(Math.abs(kept - Date.now())).toBeLessThan(5 * 60_000);
+      }
+    } finally {
+      await context.setOffline(false);
+      await context.unroute(PUTS, drop);
+      await onPhone();
+    }
+  }, 180_000);
+  it('a camera photo cut at the object store, the app started again while offline: stored once when the network is back, without a tap', async () => {
+    const { page, context } = phone;
+    await reloadToMain(page);
+    await page.evaluate(() => ((window as any).__kvSim.config.permissionAnswers = { location: 'granted', photos: 'granted' }));
+    await openCase(page, PHOTO_CASE);
+    const [photo] = await shootPhotos(page, PHOTO_CASE, 1, { done: true });
+    let dropped = false;
+    const drop = async (route: Route) => {
+      if (route.request().method() !== 'PUT' || dropped) return route.fallback();
+      dropped = true;
+      await context.setOffline(true);
+      await route.abort('internetdisconnected');
+    };
+    await context.route(PUTS, drop);
+    const onPhone = await appCodeOnPhone(context);
+    try {
+      await storeRow(page, flowRow(page, photo.evidId));
+      await flowRow(page, photo.evidId, 996).getByTestId('evid-store-failed').waitFor({ timeout: 20_000 });
+
+      await page.reload();
+      await waitForPage(page, 'LoginPage', 30_000);
+      await page.getByText('网络错误，请检查您的网络后重试').waitFor({ timeout: 30_000 });
+      const backAt = Date.now();
+      await context.setOffline(false);
+      await expect.poll(async () => (await storedObjects([photo.evidId]))[0].status, { timeout: 20_000 }).toBe(2);
+      expect(Date.now() - backAt).toBeLessThan(25_000);
+      expect((await held(PHOTO_CASE)).filter((e) => e.evidId === photo.evidId).map((e) => e.finishReports)).toEqual([1]);
+      await waitForPage(page, 'MainPage');
+      await openCase(page, PHOTO_CASE);
+      await flowRow(page, photo.evidId, 2).waitFor({ timeout: 25_000 });
+    } finally {
+      await context.setOffline(false);
+      await context.unroute(PUTS, drop);
+      await onPhone();
+    }
+  }, 150_000);
 });

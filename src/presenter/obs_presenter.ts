@@ -122,6 +122,11 @@ export class OBSPresenter implements EventCallback {
     return gallery.keepGalleryPhotos(this.state, items, flowId);
   }
 
+  /** `items`, with the kept gallery photos whose upload failed here and is not running given as failed uploads of their copy. */
+  withStalledGalleryPhotos(items: readonly EvidBean[]): Promise<EvidBean[]> {
+    return gallery.withStalledGalleryPhotos(this.state, items);
+  }
+
   /** Resumes the signed-in user's interrupted work; with `withUploading` also rows left at 7. */
   startObsResultForEvids(withUploading = false): Promise<void> {
     return resume.startObsResultForEvids(this.state, withUploading);

@@ -3,7 +3,7 @@ import { SERVER_BUSY_CODES, SERVER_HELD_CODES, type EvidBean } from '../../bean/
 import { NetworkState } from '../../bridges/network_state';
 import { EvidBeanDB } from '../../data_base/evid_rows';
 import { EvidPresenter } from '../../presenter/evid_presenter';
-import { OBS_FINISH_REFUSED, OBS_UPLOAD_FAILED } from '../../presenter/obs_presenter';
+import { OBS_FINISH_REFUSED, OBS_UPLOAD_FAILED, OBSPresenter } from '../../presenter/obs_presenter';
 
 const FAILED_HERE: readonly number[] = [OBS_UPLOAD_FAILED, OBS_FINISH_REFUSED];
 
@@ -31,7 +31,9 @@ export async function combineEvidList(caseId: string, flowId: string | null, ser
   // leaves the server's item "being stored" for good: the local row, which can be stored again,
   // stands for it. A stored item always wins.
   const failedHere = new Set(local.filter((e) => e.evidId != null && FAILED_HERE.includes(e.evidStatus)).map((e) => e.evidId));
-  const kept = serverList.filter((e) => SERVER_HELD_CODES.includes(e.evidStatus) && !(e.evidStatus !== 2 && failedHere.has(e.evidId)));
+  const listed = serverList.filter((e) => SERVER_HELD_CODES.includes(e.evidStatus) && !(e.evidStatus !== 2 && failedHere.has(e.evidId)));
+  // Gallery photos have no row: one whose upload failed here stands as failed itself.
+  const kept = await OBSPresenter.get().withStalledGalleryPhotos(listed).catch(() => listed);
   // While the server holds the evidence its item stands for the local row.
   const held = new Set(kept.map((e) => e.evidId ?? '').filter((id) => id !== ''));
   const rows = local.filter((e) => e.evidId == null || !held.has(e.evidId));

@@ -8,6 +8,7 @@ import { FACE_PARAMS_PATH, FACE_RESULT_PATH } from '../../../sim/server/routes/f
 import { settleToasts, database, startApp, storePreference, toasts, type StartedApp } from '../../../test/start_env';
 import { startStandIn } from '../../../test/server_env';
 import { flush } from '../../../test/uncaught';
+import { phoneLine } from '../../../test/phone_line';
 import { configureApp } from '../../core/app_config';
 import { Constant } from '../../core/constant';
 import { resetThrottle } from '../../common/throttle';
@@ -88,6 +89,36 @@ describe('opening the login page', () => {
     await flush();
     expect(loginRequests()).toHaveLength(0);
     expect(loginButton()).toBeDisabled();
+  });
+});
+
+describe('a start without the network', () => {
+  const line = phoneLine();
+  /** The phone starts offline: the stored credentials' login fails as a lost connection. */
+  async function openOffline() {
+    line.cut();
+    server.fault(LOGIN_PATH, { kind: 'timeout', holdMs: 0, times: 1 });
+    await open({ account: 'demo', password: PASSWORD });
+    await waitFor(() => expect(toasts()).toEqual(['网络错误，请检查您的网络后重试']));
+    await waitFor(() => expect(screen.queryByText('正在登录')).toBeNull());
+    expect(app.pages().at(-1)).toBe('LoginPage');
+  }
+
+  it('signs in by itself with the stored credentials once the network is back', async () => {
+    await openOffline();
+    line.back();
+    await mainOpened();
+    expect(loginRequests()).toHaveLength(2);
+    expect(Constant.get().user?.userId).toBe('u1001');
+  });
+
+  it('a user who typed another account meanwhile is not signed in behind his back', async () => {
+    await openOffline();
+    await user().type(accountField(), 'x');
+    line.back();
+    await flush();
+    expect(loginRequests()).toHaveLength(1);
+    expect(app.pages().at(-1)).toBe('LoginPage');
   });
 });
 

@@ -5,6 +5,7 @@ import { Constant } from '../../core/constant';
 import { RealNameStatus } from '../../core/enum_file';
 import { UserBean, UserRealNameInfo } from '../../bean/user_bean';
 import { NativeFunc } from '../../bridges/native';
+import { NetworkState } from '../../bridges/network_state';
 import { cssColor } from '../../common/kv_theme';
 import { useKvState } from '../../common/kv_state';
 import { DialogRoute, push, useBackGuard, useBuildContext, type BuildContext } from '../../common/navigator';
@@ -79,6 +80,8 @@ class LoginState {
   busy = false;
   /** The real-name road after the answer: it runs without the mask, and 登录 stays blocked meanwhile. */
   private checking: Promise<void> | null = null;
+  /** The login went through: the main page is on its way. */
+  private entered = false;
   context!: BuildContext;
   refresh: (fn?: () => void) => void = () => {};
 
@@ -97,7 +100,23 @@ class LoginState {
     this.account.text = account;
     this.password.text = password;
     this.refresh(() => this.updateButton());
-    if (this.account.text !== '' && this.password.text !== '') await this._login(true);
+    if (this.account.text !== '' && this.password.text !== '') await this.autoLogin();
+  }
+
+  /**
+   * The start's own login. One the missing network stopped goes again when it is back: a phone
+   * started offline signs in by itself, and what waits to be uploaded goes up without a tap.
+   */
+  private async autoLogin(): Promise<void> {
+    const account = this.account.text;
+    const password = this.password.text;
+    for (;;) {
+      await this._login(true);
+      if (this.entered || NetworkState.isOnline()) return;
+      await NetworkState.whenOnline();
+      // Signed in, typed into or left meanwhile: the user's own road holds.
+      if (this.entered || this.busy || !contextMounted(this.context) || this.account.text !== account || this.password.text !== password) return;
+    }
   }
 
   async _login(auto: boolean, cont?: BuildContext): Promise<void> {
@@ -189,6 +208,7 @@ class LoginState {
    * The field under the main page forgets it; a later 重新登录 asks for it again.
    */
   private signedIn(password: string): Promise<void> {
+    this.entered = true;
     PreferenceUtils.putString(PKey.login_password, password);
     this.refresh(() => {
       this.password.clear();

@@ -105,6 +105,7 @@ async function onFailure(state: UploadState, event: ObsResultBean): Promise<void
   const id = ownerOf(event);
   const item = state.uploadFiles.find((f) => f.evidId === id);
   state.busy.delete(event.evidId);
+  state.failedHere.add(id);
   let told = false;
   if (state.hasListener('failure')) {
     told = state.emitFailure(state.fileBean(id, event), OBS_UPLOAD_FAILED);

@@ -7,13 +7,13 @@
  */
 import { Constant } from '../../core/constant';
 import { EvidType } from '../../core/enum_file';
-import { EvidBean } from '../../bean/evid_bean';
+import { EvidBean, SERVER_BUSY_CODES } from '../../bean/evid_bean';
 import { FileSystem } from '../../bridges/file_system';
 import { LogStore } from '../../bridges/log_store';
 import { logger } from '../../common/util/log/logger';
 import { errorText, isNullOrBlank } from '../../common/util/string_utils';
 import { normalizePath, StorageUtils } from '../../util/storage_utils';
-import type { UploadState } from './upload_state';
+import { OBS_UPLOAD_FAILED, type UploadState } from './upload_state';
 
 /** Server ids that may name a file of ours as they stand. */
 const SAFE_ID = /^[A-Za-z0-9_-]+$/;
@@ -132,6 +132,32 @@ export async function releaseGalleryPhoto(evidId: string): Promise<void> {
   } catch (err) {
     warn('ObsPresenter: releasing kept gallery photo ' + evidId + ' failed: ' + errorText(err));
   }
+}
+
+/**
+ * The items a list shows, with the kept gallery photos whose upload failed here and that nothing
+ * sends now (the server still has them as being stored) given as failed uploads of their kept
+ * copy: their rows say so, and 存证 sends them again. Those are copies; the items given stay.
+ */
+export async function withStalledGalleryPhotos(state: UploadState, items: readonly EvidBean[]): Promise<EvidBean[]> {
+  const userId = Constant.get().user?.userId ?? '';
+  const out: EvidBean[] = [];
+  for (const e of items) {
+    out.push(e);
+    const id = e.evidId ?? '';
+    if (e.evidType !== EvidType.Local || !SERVER_BUSY_CODES.includes(e.evidStatus) || !state.failedHere.has(id) || state.busy.has(id) || state.reporting.has(id)) continue;
+    if (!SAFE_ID.test(id) || !(await FileSystem.exists(recordPathOf(id)).catch(() => false))) continue;
+    const kept = await readRecord(recordPathOf(id));
+    if (kept == null || kept.evidId !== id || kept.userId !== userId || !insideKeptFolder(kept.copy) || !(await FileSystem.exists(kept.copy).catch(() => false))) continue;
+    const failed = Object.assign(new EvidBean(), e);
+    failed.evidStatus = OBS_UPLOAD_FAILED;
+    failed.localPath = kept.copy;
+    if (isNullOrBlank(failed.fileName)) failed.fileName = kept.fileName;
+    if (isNullOrBlank(failed.fileMd5)) failed.fileMd5 = kept.fileMd5;
+    if (isNullOrBlank(failed.subEvidIds)) failed.subEvidIds = kept.subEvidIds;
+    out[out.length - 1] = failed;
+  }
+  return out;
 }
 
 async function readRecord(path: string): Promise<KeptRecord | null> {

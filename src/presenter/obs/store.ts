@@ -47,6 +47,7 @@ export async function startObsUploadForEvids(state: UploadState, list: readonly 
 function reportUnsent(state: UploadState, rows: readonly EvidBean[]): void {
   const untold: string[] = [];
   for (const row of rows) {
+    state.failedHere.add(row.evidId ?? '');
     if (!state.emitFailure(row, OBS_UPLOAD_FAILED)) untold.push(isNullOrBlank(row.evidName) ? (row.fileName ?? '') : row.evidName!);
     state.removeFiles(row.evidId ?? '');
   }
@@ -71,6 +72,7 @@ async function webEvidUpload(state: UploadState, list: readonly EvidBean[]): Pro
 
 /** Uploads the rows' files; gives the rows it could not send (their items were not queued). */
 export async function localEvidsUpload(state: UploadState, given: readonly EvidBean[]): Promise<EvidBean[]> {
+  for (const e of given) state.failedHere.delete(e.evidId ?? '');
   if (given.length === 0) return [];
   const { list, unsure } = await settleWithServer(state, given);
   const unsent = new Set<EvidBean>(unsure);

@@ -68,6 +68,8 @@ export class UploadState {
   readonly waitingNetwork = new Map<string, EvidBean | null>();
   /** Gallery photos this process kept or took up again: its own roads carry them, not the start-up resume. */
   readonly galleryTaken = new Set<string>();
+  /** Items whose last upload in this process failed; a store operation that takes one up clears it. */
+  readonly failedHere = new Set<string>();
   /** A resume asked for while offline (true: rows left at 7 too); it runs when the network is back. */
   resumeDue: boolean | null = null;
   /** The one wait for the network, while it runs. */

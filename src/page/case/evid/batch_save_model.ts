@@ -181,7 +181,7 @@ export class BatchSaveCaseViewModel {
       const fetched = await this._getCaseServerUnSaveEvid(pageNo, this.caseId);
       if (pageNo <= 1) this.serverItems = [];
       this.serverItems.push(...fetched);
-      items = this.withoutRowsOf([...this.serverItems], await this._getEvidBeans(this.caseId));
+      items = await this.withoutRowsOf([...this.serverItems], await this._getEvidBeans(this.caseId));
     }
     await this.checkFiles(items);
     const selected = new Set(this.groups.flatMap((g) => g.list.filter((e) => e.isSelect && e.evidId != null).map((e) => e.evidId)));
@@ -269,16 +269,19 @@ export class BatchSaveCaseViewModel {
     }
     const rows: EvidBean[] = [];
     for (const id of this.orderCaseIds) rows.push(...(await this._getEvidBeans(id)));
-    return this.withoutRowsOf(server, rows);
+    return await this.withoutRowsOf(server, rows);
   }
 
   /**
    * Server items followed by the local rows. A server item that is also a local row of this
    * phone is listed once, as the row: it holds the file, and storing it twice would fail.
    */
-  private withoutRowsOf(server: EvidBean[], rows: EvidBean[]): EvidBean[] {
+  private async withoutRowsOf(server: EvidBean[], rows: EvidBean[]): Promise<EvidBean[]> {
     const local = new Set(rows.map((r) => r.evidId));
-    return [...server.filter((s) => !local.has(s.evidId)), ...rows];
+    const listed = server.filter((s) => !local.has(s.evidId));
+    // Gallery photos have no row: one whose upload failed here stands as failed itself.
+    const shown = await OBSPresenter.get().withStalledGalleryPhotos(listed).catch(() => listed);
+    return [...shown, ...rows];
   }
 
   async _getCaseServerUnSaveEvid(pageNo: number, caseId: string | null): Promise<EvidBean[]> {
