@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
-import { back, baseUrl, keptGalleryFiles, settle, settled, swipeRowLeft, TAP_AREA_GAP, topDialog, touchDrag, typeInto } from './helpers';
-import { signIn } from './case_road';
+import { back, baseUrl, settle, settled, swipeRowLeft, TAP_AREA_GAP, topDialog, touchDrag, typeInto } from './helpers';
+import { keptOffline, signIn } from './case_road';
 import { waitForPage } from './login';
 
 const pager = (page: Page) => page.getByTestId('evid-preview').last();
@@ -360,7 +360,7 @@ describe('viewers and evidence management in the running app', () => {
       )) as number[];
     await expect.poll(stored, { timeout: 40_000, interval: 1000 }).toEqual([2, 2]);
     // The batch list closes itself once it has heard both: the detail is opened after that.
-    await expect.poll(() => keptGalleryFiles(page), { timeout: 15_000 }).toBe(0);
+    await expect.poll(() => keptOffline(page), { timeout: 15_000 }).toEqual([]);
     await expect.poll(async () => ((await page.evaluate(() => (window as any).__kvTest.stackNames())) as string[]).at(-1), { timeout: 15_000 }).not.toBe('BatchSaveEvidListPage');
 
     // The photo given a category shows it in its detail, and takes another one there.

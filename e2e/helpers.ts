@@ -224,13 +224,6 @@ export const noneMoving = (page: Page) =>
 /** The dialog or sheet on top, not one on its way out. */
 export const topDialog = (page: Page) => page.locator('.kv-dialog-layer:not(.kv-exiting)').last();
 /** Whether the page named `name` is on the navigator's stack. */
-/**
- * How many files the phone keeps for gallery photos still to be stored. Each goes just before the
- * app hears its photo stored: none left means every such report is in.
- */
-export const keptGalleryFiles = (page: Page) =>
-  page.evaluate(`import('/src/util/storage_utils.tsx').then((m) => window.__kvSim.fs.list(m.StorageUtils.offlineDir)).then((l) => l.length)`) as Promise<number>;
-
 export const onStack = (page: Page, name: string) => page.evaluate((n) => (window as any).__kvTest.stackNames().includes(n) as boolean, name);
 /** The data of one of the stand-in's test hooks. */
 export const standInHook = async (path: string) => (await (await fetch(baseUrl() + '/__server' + path)).json()).data;

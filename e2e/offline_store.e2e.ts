@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
-import { atTop, caseMenu, flowRow, openFlowTool, shootPhotos, signedInPhone, storedObjects, openCase } from './case_road';
-import { back, doubleTap, keptGalleryFiles, noneMoving, onStack, onTop, openRegistered, settle, settled, standInHook, TAP_AREA_GAP, topDialog } from './helpers';
+import { atTop, caseMenu, flowRow, keptOffline, openFlowTool, shootPhotos, signedInPhone, storedObjects, openCase } from './case_road';
+import { back, doubleTap, noneMoving, onStack, onTop, openRegistered, settle, settled, standInHook, TAP_AREA_GAP, topDialog } from './helpers';
 import { waitForPage } from './login';
 import { deadPoints } from './tap_reach';
 
@@ -138,7 +138,7 @@ describe('gallery photos stored from 线下证据', () => {
     expect(stored.map((e) => e.finishReports)).toEqual([1, 1]);
     expect(stored.every((e) => e.flowId === `${OFFLINE_CASE}-F1`)).toBe(true);
     // The last report reaches the list as it leaves: it must not close the case detail under it.
-    await expect.poll(() => keptGalleryFiles(page), { timeout: 15_000 }).toBe(0);
+    await expect.poll(() => keptOffline(page), { timeout: 15_000 }).toEqual([]);
     await settle(page, 1_000);
     expect(((await page.evaluate(() => (window as any).__kvTest.stackNames())) as string[]).at(-1)).toBe('CaseDetailByIdPage');
   }, 120_000);

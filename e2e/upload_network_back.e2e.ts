@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
-import { atTop, caseMenu, flowRow, keptOffline, openCase, openFlowTool, shootPhotos, signedInPhone, storedObjects, storeRow } from './case_road';
+import { atTop, caseMenu, flowRow, galleryPicks, keptOffline, openCase, openFlowTool, shootPhotos, signedInPhone, storedObjects, storeRow } from './case_road';
 import { appCodeOnPhone, back, chinaTime, openRegistered, phoneZone, reloadToMain, settle, standInHook, TAP_AREA_GAP } from './helpers';
 import { waitForPage } from './login';
 
@@ -18,33 +18,14 @@ interface HeldEvidence {
 }
 const held = async (caseId: string) => (await standInHook(`/__test/evidSave/caseEvidence?caseId=${caseId}`)) as HeldEvidence[];
 
-/** The gallery hands out, on its next pick, `n` small photos of distinct colours. */
-async function galleryOf(page: Page, n: number, firstColour: number): Promise<void> {
-  await page.evaluate(
-    async ({ count, first }) => {
-      const sim = (window as any).__kvSim;
-      const set: File[] = [];
-      for (let i = 0; i < count; i++) {
-        const c = document.createElement('canvas');
-        c.width = 64;
-        c.height = 48;
-        const g = c.getContext('2d')!;
-        g.fillStyle = `hsl(${((first + i) * 97) % 360} 60% 45%)`;
-        g.fillRect(0, 0, 64, 48);
-        set.push(new File([await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/jpeg'))], `cut${first + i}.jpg`, { type: 'image/jpeg' }));
-      }
-      const sets = [set];
-      sim.config.chooseFiles = () => sets.shift() ?? null;
-    },
-    { count: n, first: firstColour },
-  );
-}
-
 /**
  * The network goes down as the first object-store PUT leaves (it fails as a lost connection) and
- * comes back `downMs` later; gives the time it came back.
+ * comes back `downMs` later (never, for null: the test brings it back); gives the time it came back.
  */
-async function dropAtFirstPut(context: BrowserContext, downMs = 6_000): Promise<{ back: Promise<number>; remove: () => Promise<void> }> {
+async function dropAtFirstPut(
+  context: BrowserContext,
+  downMs: number | null = 6_000,
+): Promise<{ back: Promise<number>; dropped: () => boolean; remove: () => Promise<void> }> {
   let resolveBack!: (t: number) => void;
   const back = new Promise<number>((r) => (resolveBack = r));
   let dropped = false;
@@ -53,12 +34,13 @@ async function dropAtFirstPut(context: BrowserContext, downMs = 6_000): Promise<
     dropped = true;
     await context.setOffline(true);
     await route.abort('internetdisconnected');
+    if (downMs == null) return;
     setTimeout(() => {
       void context.setOffline(false).then(() => resolveBack(Date.now()));
     }, downMs);
   };
   await context.route(PUTS, handler);
-  return { back, remove: () => context.unroute(PUTS, handler) };
+  return { back, dropped: () => dropped, remove: () => context.unroute(PUTS, handler) };
 }
 
 /**
@@ -117,7 +99,7 @@ describe('uploads cut by the network are stored when it returns', () => {
 
   it('线下证据 with two photos: both reach the object store without being picked again, each stored once', async () => {
     const { page, context } = phone;
-    await galleryOf(page, 2, 40);
+    await galleryPicks(page, 2, 40);
     const before = (await held(OFFLINE_CASE)).map((e) => e.evidId);
     const offline = await offlineToolWithTwo(page);
 
@@ -161,7 +143,7 @@ describe('uploads cut by the network are stored when it returns', () => {
     const { page, context } = phone;
     await reloadToMain(page);
     await page.evaluate(() => ((window as any).__kvSim.config.permissionAnswers = { location: 'granted', photos: 'granted' }));
-    await galleryOf(page, 2, 70);
+    await galleryPicks(page, 2, 70);
     const before = (await held(OFFLINE_CASE)).map((e) => e.evidId);
     const offline = await offlineToolWithTwo(page);
     // Both uploads are with the uploader when the app goes.
@@ -192,24 +174,17 @@ describe('uploads cut by the network are stored when it returns', () => {
     expect(await phoneZone(page)).toBe('Asia/Shanghai');
     await reloadToMain(page);
     await page.evaluate(() => ((window as any).__kvSim.config.permissionAnswers = { location: 'granted', photos: 'granted' }));
-    await galleryOf(page, 2, 110);
+    await galleryPicks(page, 2, 110);
     const before = (await held(OFFLINE_CASE)).map((e) => e.evidId);
     const offline = await offlineToolWithTwo(page);
     // The network goes as the first file leaves and stays away.
-    let dropped = false;
-    const drop = async (route: Route) => {
-      if (route.request().method() !== 'PUT' || dropped) return route.fallback();
-      dropped = true;
-      await context.setOffline(true);
-      await route.abort('internetdisconnected');
-    };
-    await context.route(PUTS, drop);
+    const cut = await dropAtFirstPut(context, null);
     const onPhone = await appCodeOnPhone(context);
     try {
       await settle(page, TAP_AREA_GAP);
       await offline.getByRole('button', { name: '申请存证' }).tap();
       // Registered and kept on the phone, and the network gone as the files leave.
-      await expect.poll(() => dropped, { timeout: 20_000 }).toBe(true);
+      await expect.poll(() => cut.dropped(), { timeout: 20_000 }).toBe(true);
       await expect.poll(() => keptOffline(page), { timeout: 20_000 }).toHaveLength(4);
       const mine = async () => (await held(OFFLINE_CASE)).filter((e) => e.evidType === 16 && !before.includes(e.evidId));
       expect((await mine()).map((e) => e.status === 2)).toEqual([false, false]);
@@ -242,7 +217,7 @@ describe('uploads cut by the network are stored when it returns', () => {
       }
     } finally {
       await context.setOffline(false);
-      await context.unroute(PUTS, drop);
+      await cut.remove();
       await onPhone();
     }
   }, 180_000);
@@ -252,14 +227,7 @@ describe('uploads cut by the network are stored when it returns', () => {
     await page.evaluate(() => ((window as any).__kvSim.config.permissionAnswers = { location: 'granted', photos: 'granted' }));
     await openCase(page, PHOTO_CASE);
     const [photo] = await shootPhotos(page, PHOTO_CASE, 1, { done: true });
-    let dropped = false;
-    const drop = async (route: Route) => {
-      if (route.request().method() !== 'PUT' || dropped) return route.fallback();
-      dropped = true;
-      await context.setOffline(true);
-      await route.abort('internetdisconnected');
-    };
-    await context.route(PUTS, drop);
+    const cut = await dropAtFirstPut(context, null);
     const onPhone = await appCodeOnPhone(context);
     try {
       await storeRow(page, flowRow(page, photo.evidId));
@@ -278,7 +246,7 @@ describe('uploads cut by the network are stored when it returns', () => {
       await flowRow(page, photo.evidId, 2).waitFor({ timeout: 25_000 });
     } finally {
       await context.setOffline(false);
-      await context.unroute(PUTS, drop);
+      await cut.remove();
       await onPhone();
     }
   }, 150_000);
