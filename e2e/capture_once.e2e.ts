@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { back, requestsDuring, settle, topDialog, typeInto } from './helpers';
+import { back, centre, doubleTap, requestsDuring, settle, topDialog, typeInto } from './helpers';
 import { openCase, openFlowTool, signedInPhone, waitLocalRows } from './case_road';
 import { waitForPage } from './login';
 import { inputRow, nextStep, onStep, pick, selectRow } from './order_road';
@@ -109,9 +109,8 @@ describe('the ID camera of the new-order wizard', () => {
     const shutter = page.getByTestId('person-card-scan').getByRole('button', { name: '拍照', exact: true });
     const failure = page.locator('.kv-dialog-layer:not(.kv-exiting)', { hasText: '识别失败' });
     const sent = await requestsDuring(page, ID_CARD_OCR, async () => {
-      await shutter.tap();
-      await page.waitForTimeout(90);
-      await shutter.tap();
+      // The second tap lands wherever it lands: on the shutter, or on what the first one opened.
+      await doubleTap(page, await centre(shutter));
       await failure.first().waitFor({ timeout: 30_000 });
       await expect(page.locator('.kv-dialog-layer:not(.kv-exiting)').count()).resolves.toBe(1);
       await back(page);

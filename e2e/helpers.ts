@@ -90,6 +90,12 @@ export function signedInApp(): AppSession {
 
 type Point = { x: number; y: number };
 
+/** The middle of an element on the screen, where a finger aims. */
+export const centre = async (l: Locator): Promise<Point> => {
+  const b = (await l.boundingBox())!;
+  return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+};
+
 /** One finger from `from` to `to` in `steps` moves a frame apart, as touch events (what swipe rows and refreshers take). */
 export async function touchDrag(page: Page, from: Point, to: Point, steps = 12): Promise<void> {
   const cdp = await page.context().newCDPSession(page);

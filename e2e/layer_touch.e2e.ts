@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { atTop, openCase, signedInPhone } from './case_road';
-import { back, doubleTap, noneMoving, onTop, settle, settled, TAP_AREA_GAP, topDialog, touchDrag, touchTap } from './helpers';
+import { back, centre, doubleTap, noneMoving, onTop, settle, settled, TAP_AREA_GAP, topDialog, touchDrag, touchTap } from './helpers';
 import { waitForPage } from './login';
 
 /** The demo notary's own case: its web captures keep the 10 s refresh running under the layers. */
@@ -10,10 +10,6 @@ const CASE_ID = 'CASE0001';
 const VIDEO = 'SEV-STORING42';
 
 const stack = (page: Page) => page.evaluate(() => (window as any).__kvTest.stackNames() as string[]);
-const centre = async (l: Locator): Promise<{ x: number; y: number }> => {
-  const b = (await l.boundingBox())!;
-  return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
-};
 
 describe('layers act only on touches begun on them after they opened; toasts take none; sliders keep their drag', () => {
   const s = signedInPhone();

@@ -67,7 +67,8 @@ describe('on-site seal verification in the running app', () => {
     await settle(page, TAP_AREA_GAP);
     await topDialog(page).getByText('确定', { exact: true }).tap();
     await question.waitFor({ state: 'detached' });
-    await page.getByText('验证成功').waitFor();
+    // The toast, not the question's own words while it fades.
+    await page.getByText('验证成功', { exact: true }).waitFor();
     await expect.poll(() => verify.getByTestId('seal-unverified').textContent()).toBe('未验证：0');
     await expect(verify.getByTestId('seal-verified').textContent()).resolves.toBe('已验证：2');
     expect(await sealStatuses()).toEqual([2, 2]);
