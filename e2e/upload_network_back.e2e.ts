@@ -81,6 +81,12 @@ async function offlineToolWithTwo(page: Page): Promise<Locator> {
   return offline;
 }
 
+/** The app started afresh on the main page, with the permissions the capture tools ask for granted. */
+async function startAgain(page: Page): Promise<void> {
+  await reloadToMain(page);
+  await page.evaluate(() => ((window as any).__kvSim.config.permissionAnswers = { location: 'granted', photos: 'granted' }));
+}
+
 describe('uploads cut by the network are stored when it returns', () => {
   const phone = signedInPhone({ grant: ['location', 'photos'] });
 
@@ -119,8 +125,7 @@ describe('uploads cut by the network are stored when it returns', () => {
 
   it('after a reload: the interrupted upload is taken up from the phone\'s rows and stored once the network is back', async () => {
     const { page, context } = phone;
-    await reloadToMain(page);
-    await page.evaluate(() => ((window as any).__kvSim.config.permissionAnswers = { location: 'granted', photos: 'granted' }));
+    await startAgain(page);
     await openCase(page, PHOTO_CASE);
     const [photo] = await shootPhotos(page, PHOTO_CASE, 1, { done: true });
     // The upload is with the uploader when the app goes.
@@ -141,8 +146,7 @@ describe('uploads cut by the network are stored when it returns', () => {
 
   it('线下证据 after a reload: the photos are taken up from the copies the phone kept and stored once the network is back', async () => {
     const { page, context } = phone;
-    await reloadToMain(page);
-    await page.evaluate(() => ((window as any).__kvSim.config.permissionAnswers = { location: 'granted', photos: 'granted' }));
+    await startAgain(page);
     await galleryPicks(page, 2, 70);
     const before = (await held(OFFLINE_CASE)).map((e) => e.evidId);
     const offline = await offlineToolWithTwo(page);
@@ -172,8 +176,7 @@ describe('uploads cut by the network are stored when it returns', () => {
   it('线下证据 cut at the object store, the app started again while offline: it signs in by itself when the network is back and both photos are stored once', async () => {
     const { page, context } = phone;
     expect(await phoneZone(page)).toBe('Asia/Shanghai');
-    await reloadToMain(page);
-    await page.evaluate(() => ((window as any).__kvSim.config.permissionAnswers = { location: 'granted', photos: 'granted' }));
+    await startAgain(page);
     await galleryPicks(page, 2, 110);
     const before = (await held(OFFLINE_CASE)).map((e) => e.evidId);
     const offline = await offlineToolWithTwo(page);
@@ -223,8 +226,7 @@ describe('uploads cut by the network are stored when it returns', () => {
   }, 180_000);
   it('a camera photo cut at the object store, the app started again while offline: stored once when the network is back, without a tap', async () => {
     const { page, context } = phone;
-    await reloadToMain(page);
-    await page.evaluate(() => ((window as any).__kvSim.config.permissionAnswers = { location: 'granted', photos: 'granted' }));
+    await startAgain(page);
     await openCase(page, PHOTO_CASE);
     const [photo] = await shootPhotos(page, PHOTO_CASE, 1, { done: true });
     const cut = await dropAtFirstPut(context, null);

@@ -13,10 +13,8 @@ import { LogStore } from '../../bridges/log_store';
 import { logger } from '../../common/util/log/logger';
 import { errorText, isNullOrBlank } from '../../common/util/string_utils';
 import { normalizePath, StorageUtils } from '../../util/storage_utils';
-import { OBS_UPLOAD_FAILED, type UploadState } from './upload_state';
+import { OBS_UPLOAD_FAILED, SAFE_ID, type UploadState } from './upload_state';
 
-/** Server ids that may name a file of ours as they stand. */
-const SAFE_ID = /^[A-Za-z0-9_-]+$/;
 const PREFIX = 'xxzj_';
 const RECORD = '.json';
 
@@ -146,9 +144,9 @@ export async function withStalledGalleryPhotos(state: UploadState, items: readon
     out.push(e);
     const id = e.evidId ?? '';
     if (e.evidType !== EvidType.Local || !SERVER_BUSY_CODES.includes(e.evidStatus) || !state.failedHere.has(id) || state.busy.has(id) || state.reporting.has(id)) continue;
-    if (!SAFE_ID.test(id) || !(await FileSystem.exists(recordPathOf(id)).catch(() => false))) continue;
-    const kept = await readRecord(recordPathOf(id));
-    if (kept == null || kept.evidId !== id || kept.userId !== userId || !insideKeptFolder(kept.copy) || !(await FileSystem.exists(kept.copy).catch(() => false))) continue;
+    if (!(await isKeptGalleryPhoto(id))) continue;
+    const kept = await usableRecord(recordPathOf(id), id);
+    if (kept == null || kept.userId !== userId) continue;
     const failed = Object.assign(new EvidBean(), e);
     failed.evidStatus = OBS_UPLOAD_FAILED;
     failed.localPath = kept.copy;
@@ -158,6 +156,14 @@ export async function withStalledGalleryPhotos(state: UploadState, items: readon
     out[out.length - 1] = failed;
   }
   return out;
+}
+
+/** The record at `path` when it names this id and a copy of ours that is there; null otherwise. */
+async function usableRecord(path: string, id: string | null): Promise<KeptRecord | null> {
+  if (id == null || !SAFE_ID.test(id)) return null;
+  const kept = await readRecord(path);
+  if (kept == null || kept.evidId !== id || !insideKeptFolder(kept.copy)) return null;
+  return (await FileSystem.exists(kept.copy).catch(() => false)) ? kept : null;
 }
 
 async function readRecord(path: string): Promise<KeptRecord | null> {
@@ -191,8 +197,8 @@ export async function takeKeptGalleryPhotos(state: UploadState): Promise<EvidBea
   const recorded = new Set<string>();
   for (const path of files.filter((f) => f.endsWith(RECORD))) {
     const id = idOfFile(path);
-    const kept = await readRecord(path);
-    if (id == null || kept == null || kept.evidId !== id || !insideKeptFolder(kept.copy) || !(await FileSystem.exists(kept.copy))) {
+    const kept = await usableRecord(path, id);
+    if (id == null || kept == null) {
       warn('ObsPresenter: dropping unusable gallery record ' + path);
       await StorageUtils.delete({ path, isDirectory: false }, 'ObsPresenter#galleryLeft');
       continue;

@@ -16,10 +16,8 @@ import { resendFinish } from './finish';
 import { releaseGalleryPhoto } from './gallery';
 import { getObsKeys, initEvidBen, matchItem, requestEntry, writeGrant } from './grants';
 import { runQueue } from './queue';
-import { itemOwner, OBS_FINISH_REFUSED, OBS_UPLOAD_FAILED, writeStatus, type UploadState } from './upload_state';
+import { itemOwner, OBS_FINISH_REFUSED, OBS_UPLOAD_FAILED, SAFE_ID, writeStatus, type UploadState } from './upload_state';
 
-/** Ids that may be joined into a file path. */
-const SAFE_ID = /^[A-Za-z0-9_-]+$/;
 
 /** Stores evidence: web captures are saved by the server, the others uploaded. */
 export async function startObsUploadForEvids(state: UploadState, list: readonly EvidBean[]): Promise<void> {

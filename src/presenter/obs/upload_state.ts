@@ -135,6 +135,9 @@ export class UploadState {
   }
 }
 
+/** Server ids that may be joined into a file path as they stand. */
+export const SAFE_ID = /^[A-Za-z0-9_-]+$/;
+
 /** Awaited by the callers: the next step starts once the row holds its status. */
 export async function writeStatus(evidId: string, status: number): Promise<void> {
   if (isNullOrBlank(evidId)) return;
